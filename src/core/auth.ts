@@ -1,0 +1,27 @@
+// The sign-in service as the app uses it; `firebaseAuth.ts` implements it.
+
+import type { Unsubscribe } from './store';
+
+export interface SignedInUser {
+  uid: string;
+  email: string;
+}
+
+export class AuthError extends Error {
+  readonly code: string;
+  constructor(code: string, message?: string) {
+    super(message ?? code);
+    this.name = 'AuthError';
+    this.code = code;
+  }
+}
+
+export interface AuthGateway {
+  signIn(email: string, password: string): Promise<SignedInUser>;
+  /** Callers ignore a failure. */
+  signOut(): Promise<void>;
+  /** Reports once soon after the start and on every change; null is nobody. */
+  watch(onChange: (user: SignedInUser | null) => void): Unsubscribe;
+  /** Identity token of the signed-in user; fails when nobody is signed in. */
+  idToken(): Promise<string>;
+}

@@ -1,0 +1,204 @@
+// Collection and field names, status vocabularies and the other values that the
+// staff tools and the customer app share with this app. They are an external
+// interface: nothing else in the app spells them.
+
+export const Collections = {
+  orders: 'orders',
+  tracking: 'tracking',
+  foodOrders: 'foodOrders',
+  merchants: 'merchants',
+  phoneIndex: 'phoneIndex',
+  merchantRequests: 'merchantRequests',
+  passwordResets: 'passwordResets',
+  restaurants: 'restaurants',
+  menu: 'menu',
+  notifications: 'notifications',
+  banners: 'banners',
+} as const;
+export type CollectionName = (typeof Collections)[keyof typeof Collections];
+
+/** Fields of `orders`. */
+export const OrderFields = {
+  tn: 'tn',
+  type: 'type',
+  status: 'status',
+  merchantUid: 'merchantUid',
+  createdAt: 'createdAt',
+  updatedAt: 'updatedAt',
+  cancelledBy: 'cancelledBy',
+  vendor: 'vendor',
+  phone: 'phone',
+  pickup: 'pickup',
+  drop: 'drop',
+  customerName: 'customerName',
+  customerPhone: 'customerPhone',
+  ptype: 'ptype',
+  cod: 'cod',
+  date: 'date',
+  later: 'later',
+  hasVoice: 'hasVoice',
+  photoCount: 'photoCount',
+  address: 'address',
+  items: 'items',
+  restaurant: 'restaurant',
+  restaurantName: 'restaurantName',
+  riderName: 'riderName',
+  riderPhone: 'riderPhone',
+  name: 'name',
+  addr: 'addr',
+  from: 'from',
+  product: 'product',
+} as const;
+
+/** Fields of `tracking`. */
+export const TrackingFields = { status: 'status', updatedAt: 'updatedAt' } as const;
+
+/** Fields of `foodOrders` and of one entry of its `items` list. */
+export const FoodOrderFields = {
+  merchantUid: 'merchantUid',
+  status: 'status',
+  tn: 'tn',
+  updatedAt: 'updatedAt',
+  createdAt: 'createdAt',
+  customerName: 'customerName',
+  customerPhone: 'customerPhone',
+  items: 'items',
+  note: 'note',
+  address: 'address',
+  pickup: 'pickup',
+  foodTotal: 'foodTotal',
+  deliveryFee: 'deliveryFee',
+  restaurantName: 'restaurantName',
+} as const;
+export const FoodItemFields = { name: 'name', qty: 'qty', price: 'price' } as const;
+
+/** Fields of `merchants` (read only by this app). */
+export const MerchantFields = {
+  blocked: 'blocked',
+  businessName: 'businessName',
+  name: 'name',
+  businessType: 'businessType',
+  businessPhone: 'businessPhone',
+  phone: 'phone',
+} as const;
+
+export const PhoneIndexFields = { createdAt: 'createdAt' } as const;
+
+export const MerchantRequestFields = {
+  businessName: 'businessName',
+  ownerFirst: 'ownerFirst',
+  ownerLast: 'ownerLast',
+  businessType: 'businessType',
+  branches: 'branches',
+  email: 'email',
+  mobile: 'mobile',
+  businessPhone: 'businessPhone',
+  samePhone: 'samePhone',
+  agreed: 'agreed',
+  status: 'status',
+  createdAt: 'createdAt',
+} as const;
+
+export const PasswordResetFields = {
+  phone: 'phone',
+  status: 'status',
+  createdAt: 'createdAt',
+  decidedAt: 'decidedAt',
+} as const;
+
+export const RestaurantFields = {
+  name: 'name',
+  address: 'address',
+  phone: 'phone',
+  businessType: 'businessType',
+  active: 'active',
+  open: 'open',
+  photo: 'photo',
+  cuisine: 'cuisine',
+  createdAt: 'createdAt',
+  updatedAt: 'updatedAt',
+} as const;
+
+export const MenuFields = {
+  name: 'name',
+  price: 'price',
+  category: 'category',
+  description: 'description',
+  available: 'available',
+  photo: 'photo',
+  createdAt: 'createdAt',
+  updatedAt: 'updatedAt',
+} as const;
+
+export const NotificationFields = { title: 'title', body: 'body', createdAt: 'createdAt' } as const;
+
+export const BannerFields = { active: 'active', file: 'file', order: 'order', title: 'title' } as const;
+
+/** Delivery statuses as the service writes them in `orders` and `tracking`. */
+export const DeliveryStatus = {
+  received: 'Order Received',
+  pickedUp: 'Picked Up',
+  onTheWay: 'On the Way',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+  returned: 'Returned',
+} as const;
+
+/** The two statuses from which a merchant may still cancel. */
+export const CancellableStatuses: readonly string[] = [DeliveryStatus.received, DeliveryStatus.pickedUp];
+
+/** `orders.type` */
+export const OrderType = { book: 'book', food: 'food' } as const;
+
+/** `orders.cancelledBy` */
+export const CancelledByMerchant = 'merchant';
+
+/** `orders.ptype` */
+export const ParcelTypeValues = ['Document', 'Parcel', 'Food', 'Other'] as const;
+
+/** `foodOrders.status` */
+export const FoodOrderStatus = {
+  placed: 'placed',
+  accepted: 'accepted',
+  ready: 'ready',
+  rejected: 'rejected',
+  cancelled: 'cancelled',
+} as const;
+
+/** `merchantRequests.status` as this app writes it. */
+export const RequestStatus = { pending: 'pending' } as const;
+
+/** `passwordResets.status` */
+export const ResetStatus = {
+  pending: 'pending',
+  approved: 'approved',
+  rejected: 'rejected',
+  used: 'used',
+} as const;
+
+/** `merchants.businessType` / `merchantRequests.businessType` */
+export const BusinessType = { shop: 'Shop', restaurant: 'Restaurant' } as const;
+
+/** Tracking numbers: "ZLM-" and six characters of this alphabet. */
+export const TRACKING_PREFIX = 'ZLM-';
+export const TRACKING_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const TRACKING_BODY_LENGTH = 6;
+
+/** Local storage keys. */
+export const StorageKeys = {
+  registrationThrottle: 'zmt',
+  resetThrottle: 'zmt2',
+  pendingReset: 'zmReset',
+  seenMark: 'zmSeen',
+  updateCachePrefix: 'zolmarUpd.cfg.',
+  updateDismissedPrefix: 'zolmarUpd.dismissed.',
+} as const;
+
+/** Paths on the companion web server and the mail API. */
+export const ServerPaths = {
+  resetPassword: '/api/reset-password',
+  media: '/api/media',
+  banners: '/banners/',
+  updateManifest: '/app-update.json',
+  mailSend: '/api/v1.0/email/send',
+} as const;

@@ -1,0 +1,335 @@
+// Typed views of the shared records. Any field may be absent or of the wrong
+// type (other writers fill these collections), so every reader here is total:
+// it never throws and gives undefined for what it cannot read.
+
+import {
+  BannerFields,
+  FoodItemFields,
+  FoodOrderFields,
+  MenuFields,
+  MerchantFields,
+  NotificationFields,
+  OrderFields,
+  PasswordResetFields,
+  RestaurantFields,
+  TrackingFields,
+} from './names';
+import { StoreTime, type Fields, type StoreRecord } from './store';
+
+export function readText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A number as stored; texts of numbers are not converted here. */
+export function readNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Lenient reading for sums and money: numbers and numeric texts, anything else 0. */
+export function toAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export function readBool(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** Milliseconds of a store time value; undefined when absent (e.g. not yet confirmed). */
+export function readMillis(value: unknown): number | undefined {
+  if (value instanceof StoreTime) return value.millis;
+  return undefined;
+}
+
+export function isStoreTime(value: unknown): value is StoreTime {
+  return value instanceof StoreTime;
+}
+
+/** A record kept together with its identifier. */
+export interface Keyed<T> {
+  id: string;
+  pending: boolean;
+  data: T;
+  /** All fields as stored, for fallbacks of other writers. */
+  raw: Fields;
+}
+
+function keyed<T>(record: StoreRecord, data: T): Keyed<T> {
+  return { id: record.id, pending: record.pending, data, raw: record.fields };
+}
+
+export interface OrderData {
+  tn?: string;
+  type?: string;
+  status?: string;
+  merchantUid?: string;
+  createdAt?: StoreTime;
+  updatedAt?: StoreTime;
+  cancelledBy?: string;
+  vendor?: string;
+  phone?: string;
+  pickup?: string;
+  drop?: string;
+  customerName?: string;
+  customerPhone?: string;
+  ptype?: string;
+  cod?: unknown;
+  date?: string;
+  later?: string;
+  hasVoice?: boolean;
+  photoCount?: number;
+  address?: string;
+  items?: string;
+  restaurant?: string;
+  restaurantName?: string;
+  riderName?: string;
+  riderPhone?: string;
+  name?: string;
+  addr?: string;
+  from?: string;
+  product?: string;
+}
+export type Order = Keyed<OrderData>;
+
+function time(value: unknown): StoreTime | undefined {
+  return value instanceof StoreTime ? value : undefined;
+}
+
+export function readOrder(record: StoreRecord): Order {
+  const f = record.fields;
+  const t = (k: string) => readText(f[k]);
+  return keyed(record, {
+    tn: t(OrderFields.tn),
+    type: t(OrderFields.type),
+    status: t(OrderFields.status),
+    merchantUid: t(OrderFields.merchantUid),
+    createdAt: time(f[OrderFields.createdAt]),
+    updatedAt: time(f[OrderFields.updatedAt]),
+    cancelledBy: t(OrderFields.cancelledBy),
+    vendor: t(OrderFields.vendor),
+    phone: t(OrderFields.phone),
+    pickup: t(OrderFields.pickup),
+    drop: t(OrderFields.drop),
+    customerName: t(OrderFields.customerName),
+    customerPhone: t(OrderFields.customerPhone),
+    ptype: t(OrderFields.ptype),
+    // Kept as stored: the card shows it unformatted and sums read it leniently.
+    cod: f[OrderFields.cod],
+    date: t(OrderFields.date),
+    later: t(OrderFields.later),
+    hasVoice: readBool(f[OrderFields.hasVoice]),
+    photoCount: readNumber(f[OrderFields.photoCount]),
+    address: t(OrderFields.address),
+    items: t(OrderFields.items),
+    restaurant: t(OrderFields.restaurant),
+    restaurantName: t(OrderFields.restaurantName),
+    riderName: t(OrderFields.riderName),
+    riderPhone: t(OrderFields.riderPhone),
+    name: t(OrderFields.name),
+    addr: t(OrderFields.addr),
+    from: t(OrderFields.from),
+    product: t(OrderFields.product),
+  });
+}
+
+export interface TrackingData {
+  status?: string;
+  updatedAt?: StoreTime;
+}
+export function readTracking(record: StoreRecord): Keyed<TrackingData> {
+  return keyed(record, {
+    status: readText(record.fields[TrackingFields.status]),
+    updatedAt: time(record.fields[TrackingFields.updatedAt]),
+  });
+}
+
+export interface FoodItem {
+  name: string;
+  qty: number;
+  price: number;
+}
+export interface FoodOrderData {
+  merchantUid?: string;
+  status?: string;
+  tn?: string;
+  createdAt?: StoreTime;
+  updatedAt?: StoreTime;
+  customerName?: string;
+  customerPhone?: string;
+  items: FoodItem[];
+  note?: string;
+  address?: string;
+  pickup?: string;
+  foodTotal?: unknown;
+  deliveryFee?: unknown;
+  restaurantName?: string;
+}
+export type FoodOrder = Keyed<FoodOrderData>;
+
+function readFoodItems(value: unknown): FoodItem[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object')
+    .map((v) => ({
+      name: readText(v[FoodItemFields.name]) ?? '',
+      qty: toAmount(v[FoodItemFields.qty]),
+      price: toAmount(v[FoodItemFields.price]),
+    }));
+}
+
+export function readFoodOrder(record: StoreRecord): FoodOrder {
+  const f = record.fields;
+  const t = (k: string) => readText(f[k]);
+  return keyed(record, {
+    merchantUid: t(FoodOrderFields.merchantUid),
+    status: t(FoodOrderFields.status),
+    tn: t(FoodOrderFields.tn),
+    createdAt: time(f[FoodOrderFields.createdAt]),
+    updatedAt: time(f[FoodOrderFields.updatedAt]),
+    customerName: t(FoodOrderFields.customerName),
+    customerPhone: t(FoodOrderFields.customerPhone),
+    items: readFoodItems(f[FoodOrderFields.items]),
+    note: t(FoodOrderFields.note),
+    address: t(FoodOrderFields.address),
+    pickup: t(FoodOrderFields.pickup),
+    foodTotal: f[FoodOrderFields.foodTotal],
+    deliveryFee: f[FoodOrderFields.deliveryFee],
+    restaurantName: t(FoodOrderFields.restaurantName),
+  });
+}
+
+export interface MerchantData {
+  /** Any true value refuses sign-in. */
+  blocked: boolean;
+  businessName?: string;
+  name?: string;
+  businessType?: string;
+  businessPhone?: string;
+  phone?: string;
+}
+export type Merchant = Keyed<MerchantData>;
+
+export function readMerchant(record: StoreRecord): Merchant {
+  const f = record.fields;
+  return keyed(record, {
+    blocked: f[MerchantFields.blocked] === true,
+    businessName: readText(f[MerchantFields.businessName]),
+    name: readText(f[MerchantFields.name]),
+    businessType: readText(f[MerchantFields.businessType]),
+    businessPhone: readText(f[MerchantFields.businessPhone]),
+    phone: readText(f[MerchantFields.phone]),
+  });
+}
+
+/** A food business unless the merchant's `businessType` is exactly "Shop". */
+export function isRestaurant(merchant: MerchantData | null | undefined): boolean {
+  return merchant?.businessType !== 'Shop';
+}
+
+export interface PasswordResetData {
+  phone?: string;
+  status?: string;
+  createdAt?: StoreTime;
+  decidedAt?: StoreTime;
+}
+export function readPasswordReset(record: StoreRecord): Keyed<PasswordResetData> {
+  const f = record.fields;
+  return keyed(record, {
+    phone: readText(f[PasswordResetFields.phone]),
+    status: readText(f[PasswordResetFields.status]),
+    createdAt: time(f[PasswordResetFields.createdAt]),
+    decidedAt: time(f[PasswordResetFields.decidedAt]),
+  });
+}
+
+export interface RestaurantData {
+  name?: string;
+  address?: string;
+  phone?: string;
+  businessType?: string;
+  active?: unknown;
+  open?: unknown;
+  photo?: string;
+  cuisine?: string;
+  createdAt?: StoreTime;
+  updatedAt?: StoreTime;
+}
+export type Restaurant = Keyed<RestaurantData>;
+export function readRestaurant(record: StoreRecord): Restaurant {
+  const f = record.fields;
+  const t = (k: string) => readText(f[k]);
+  return keyed(record, {
+    name: t(RestaurantFields.name),
+    address: t(RestaurantFields.address),
+    phone: t(RestaurantFields.phone),
+    businessType: t(RestaurantFields.businessType),
+    active: f[RestaurantFields.active],
+    open: f[RestaurantFields.open],
+    photo: t(RestaurantFields.photo),
+    cuisine: t(RestaurantFields.cuisine),
+    createdAt: time(f[RestaurantFields.createdAt]),
+    updatedAt: time(f[RestaurantFields.updatedAt]),
+  });
+}
+
+export interface MenuItemData {
+  name?: string;
+  price?: unknown;
+  category?: string;
+  description?: string;
+  available?: unknown;
+  photo?: string;
+  createdAt?: StoreTime;
+  updatedAt?: StoreTime;
+}
+export type MenuItem = Keyed<MenuItemData>;
+export function readMenuItem(record: StoreRecord): MenuItem {
+  const f = record.fields;
+  const t = (k: string) => readText(f[k]);
+  return keyed(record, {
+    name: t(MenuFields.name),
+    price: f[MenuFields.price],
+    category: t(MenuFields.category),
+    description: t(MenuFields.description),
+    available: f[MenuFields.available],
+    photo: t(MenuFields.photo),
+    createdAt: time(f[MenuFields.createdAt]),
+    updatedAt: time(f[MenuFields.updatedAt]),
+  });
+}
+
+export interface NotificationData {
+  title?: string;
+  body?: string;
+  createdAt?: StoreTime;
+}
+export type Notice = Keyed<NotificationData>;
+export function readNotification(record: StoreRecord): Notice {
+  const f = record.fields;
+  return keyed(record, {
+    title: readText(f[NotificationFields.title]),
+    body: readText(f[NotificationFields.body]),
+    createdAt: time(f[NotificationFields.createdAt]),
+  });
+}
+
+export interface BannerData {
+  active?: unknown;
+  file?: string;
+  order?: unknown;
+  title?: string;
+}
+export type Banner = Keyed<BannerData>;
+export function readBanner(record: StoreRecord): Banner {
+  const f = record.fields;
+  return keyed(record, {
+    active: f[BannerFields.active],
+    file: readText(f[BannerFields.file]),
+    order: f[BannerFields.order],
+    title: readText(f[BannerFields.title]),
+  });
+}

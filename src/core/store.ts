@@ -1,0 +1,101 @@
+// The document store as the app uses it. Screens and feature modules talk to
+// this interface only; `firebaseStore.ts` implements it over the official SDK
+// and `memoryStore.ts` in memory for screen tests (one contract suite runs
+// against both so they cannot drift).
+
+export type Fields = Record<string, unknown>;
+
+/** A path of alternating collection and record ids, e.g. ['restaurants', uid, 'menu', itemId]. */
+export type DocPath = readonly string[];
+/** A path that ends in a collection, e.g. ['orders'] or ['restaurants', uid, 'menu']. */
+export type CollectionPath = readonly string[];
+
+export interface StoreRecord {
+  id: string;
+  fields: Fields;
+  /** Set while the record holds local writes that the store has not confirmed. */
+  pending: boolean;
+}
+
+export type ChangeKind = 'added' | 'modified' | 'removed';
+
+export interface RecordChange {
+  kind: ChangeKind;
+  record: StoreRecord;
+}
+
+export interface QueryReport {
+  /** The full current list in the query's order. */
+  records: StoreRecord[];
+  /** Changes since the previous report; the first report lists every record as added. */
+  changes: RecordChange[];
+}
+
+export interface QuerySpec {
+  path: CollectionPath;
+  where?: { field: string; equals: unknown };
+  orderByDesc?: string;
+  limit?: number;
+}
+
+export type BatchOp =
+  | { op: 'set'; path: DocPath; fields: Fields }
+  | { op: 'update'; path: DocPath; fields: Fields };
+
+export type Unsubscribe = () => void;
+
+/** A failure of the store, carrying its code as text ("permission-denied", "not-found", ...). */
+export class StoreError extends Error {
+  readonly code: string;
+  constructor(code: string, message?: string) {
+    super(message ?? code);
+    this.name = 'StoreError';
+    this.code = code;
+  }
+}
+
+/** The code of any failure, or "" when it has none. */
+export function errorCode(error: unknown): string {
+  if (error && typeof error === 'object' && 'code' in error) {
+    const code = (error as { code: unknown }).code;
+    if (typeof code === 'string') return code;
+  }
+  return '';
+}
+
+/** A time value read back from the store. */
+export class StoreTime {
+  readonly millis: number;
+  constructor(millis: number) {
+    this.millis = millis;
+  }
+  toMillis(): number {
+    return this.millis;
+  }
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+}
+
+/** Placed in a field, the store replaces it with its own clock when the write commits. */
+export const SERVER_TIME: unique symbol = Symbol('serverTime');
+export type ServerTime = typeof SERVER_TIME;
+
+export interface StoreGateway {
+  /** One record, or null when it does not exist. */
+  get(path: DocPath): Promise<StoreRecord | null>;
+  /** A whole collection once. */
+  getAll(path: CollectionPath): Promise<StoreRecord[]>;
+  /** Reports the record (null when absent) at once and after every change. */
+  watch(path: DocPath, onNext: (record: StoreRecord | null) => void, onError: (error: StoreError) => void): Unsubscribe;
+  watchQuery(spec: QuerySpec, onNext: (report: QueryReport) => void, onError: (error: StoreError) => void): Unsubscribe;
+  /** Adds a record under an id the store makes; gives the id. */
+  add(path: CollectionPath, fields: Fields): Promise<string>;
+  /** Creates the record or replaces all its fields. */
+  set(path: DocPath, fields: Fields): Promise<void>;
+  /** Changes named fields of an existing record; fails with "not-found" when it does not exist. */
+  update(path: DocPath, fields: Fields): Promise<void>;
+  remove(path: DocPath): Promise<void>;
+  /** All operations take effect or none. */
+  batch(ops: readonly BatchOp[]): Promise<void>;
+}
