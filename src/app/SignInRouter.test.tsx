@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithServices } from '@/test/render';
+import { backStack } from './backStack';
+import { SignInRouter, SPLASH_HOLD_MS } from './SignInRouter';
+
+vi.mock('@/accounts', () => ({
+  SignInScreen: (p: { errorText: string; setErrorText: (t: string) => void; onOpenRegistration: () => void; onOpenReset: () => void }) => (
+    <div>
+      <h1>signin</h1>
+      <p>error:{p.errorText}</p>
+      <button onClick={() => p.setErrorText('ভুল')}>fail</button>
+      <button onClick={p.onOpenRegistration}>register</button>
+      <button onClick={p.onOpenReset}>reset</button>
+    </div>
+  ),
+  RegistrationScreen: ({ onBack }: { onBack: () => void }) => <button onClick={onBack}>registration-back</button>,
+  PasswordResetScreen: ({ onBack }: { onBack: () => void }) => <button onClick={onBack}>reset-back</button>,
+}));
+vi.mock('@/orders', () => ({ MerchantHome: ({ user }: { user: { email: string } }) => <h1>home {user.email}</h1> }));
+
+beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+afterEach(() => {
+  vi.useRealTimers();
+  backStack.clear();
+});
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+describe('sign-in router', () => {
+  it('holds the splash for 1300 ms even when nobody is reported at once', async () => {
+    renderWithServices(<SignInRouter />);
+    await flush();
+    expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS - 200));
+    expect(screen.queryByText('signin')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(200));
+    await flush();
+    expect(await screen.findByText('signin')).toBeInTheDocument();
+  });
+
+  it('holds the splash past 1300 ms until the first sign-in report', async () => {
+    const { services } = renderWithServices(<SignInRouter />);
+    let report: (u: null) => void = () => {};
+    services.auth.watch = (cb) => {
+      report = cb;
+      return () => {};
+    };
+    // Re-render with the slow watch.
+    const slow = renderWithServices(<SignInRouter />, { auth: services.auth });
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(slow.container.textContent).toContain('Merchant Partner');
+    await act(async () => report(null));
+    await flush();
+    expect(slow.container.textContent).toContain('signin');
+  });
+
+  it('shows the home for a kept sign-in', async () => {
+    const { services } = renderWithServices(<div />);
+    services.auth.addAccount('01700000000@x.test', 'pw');
+    services.auth.startSignedIn('01700000000@x.test');
+    renderWithServices(<SignInRouter />, { auth: services.auth });
+    await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS));
+    await flush();
+    expect(await screen.findByText('home 01700000000@x.test')).toBeInTheDocument();
+  });
+
+  it('keeps the error across the registration form and clears it for the reset', async () => {
+    renderWithServices(<SignInRouter />);
+    await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS));
+    await flush();
+    fireEvent.click(await screen.findByText('fail'));
+    expect(screen.getByText('error:ভুল')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('register'));
+    await flush();
+    fireEvent.click(await screen.findByText('registration-back'));
+    expect(await screen.findByText('error:ভুল')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('reset'));
+    await flush();
+    // The router's back entry closes the reset.
+    act(() => void backStack.runTop());
+    expect(await screen.findByText('error:')).toBeInTheDocument();
+    expect(backStack.size).toBe(0);
+  });
+});

@@ -1,0 +1,12 @@
+export function SplashScreen() {
+  return (
+    <div className="splash" aria-busy="true">
+      <img className="splash-logo" src="/logo.svg" alt="Zolmar" width={96} height={96} />
+      <div className="splash-word">ZOLMAR</div>
+      <div className="splash-line">Merchant Partner</div>
+      <div className="splash-progress" aria-hidden="true">
+        <span />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+// Sign-in gateway over the Firebase Auth SDK. The Auth part is small, so it is
+// loaded with the app; Firestore is not (see firebaseStore.ts).
+
+import {
+  connectAuthEmulator,
+  getAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { AuthError, type AuthGateway, type SignedInUser } from './auth';
+import { config } from './config';
+import { firebaseApp } from './firebaseApp';
+import { errorCode } from './store';
+
+let auth: Auth | null = null;
+
+export function firebaseAuthInstance(): Auth {
+  if (!auth) {
+    auth = getAuth(firebaseApp());
+    if (config.authEmulator) connectAuthEmulator(auth, config.authEmulator, { disableWarnings: true });
+  }
+  return auth;
+}
+
+function toUser(user: User): SignedInUser {
+  return { uid: user.uid, email: user.email ?? '' };
+}
+
+function toAuthError(error: unknown): AuthError {
+  return new AuthError(errorCode(error) || 'auth/unknown', error instanceof Error ? error.message : String(error));
+}
+
+export function createFirebaseAuth(): AuthGateway {
+  return {
+    async signIn(email, password) {
+      try {
+        const cred = await signInWithEmailAndPassword(firebaseAuthInstance(), email, password);
+        return toUser(cred.user);
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+    async signOut() {
+      try {
+        await signOut(firebaseAuthInstance());
+      } catch {
+        // Callers ignore a failed sign-out.
+      }
+    },
+    watch(onChange) {
+      return onAuthStateChanged(firebaseAuthInstance(), (u) => onChange(u ? toUser(u) : null));
+    },
+    async idToken() {
+      const user = firebaseAuthInstance().currentUser;
+      if (!user) throw new AuthError('auth/no-current-user');
+      try {
+        return await user.getIdToken();
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+  };
+}
