@@ -29,6 +29,7 @@ export default defineConfig({
           globals: true,
           environment: 'node',
           include: ['tests/emu/**/*.test.ts'],
+          setupFiles: ['tests/setup-emu.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: false,

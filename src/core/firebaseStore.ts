@@ -22,7 +22,7 @@ import {
 } from './store';
 
 type Sdk = typeof FS;
-interface Loaded {
+export interface Loaded {
   sdk: Sdk;
   db: FS.Firestore;
 }
@@ -97,10 +97,14 @@ function colRef(l: Loaded, path: CollectionPath): FS.CollectionReference {
 }
 
 /** Runs `subscribe` once the SDK is there; the returned stop works before and after. */
-function deferredWatch(subscribe: (l: Loaded) => () => void, onError: (e: StoreError) => void): () => void {
+function deferredWatchOn(
+  connection: Promise<Loaded>,
+  subscribe: (l: Loaded) => () => void,
+  onError: (e: StoreError) => void,
+): () => void {
   let stopped = false;
   let stop: (() => void) | null = null;
-  preloadStore().then(
+  connection.then(
     (l) => {
       if (!stopped) stop = subscribe(l);
     },
@@ -114,15 +118,22 @@ function deferredWatch(subscribe: (l: Loaded) => () => void, onError: (e: StoreE
   };
 }
 
-async function run<T>(op: (l: Loaded) => Promise<T>): Promise<T> {
+async function runOn<T>(connection: Promise<Loaded>, op: (l: Loaded) => Promise<T>): Promise<T> {
   try {
-    return await op(await preloadStore());
+    return await op(await connection);
   } catch (e) {
     throw toStoreError(e);
   }
 }
 
-export function createFirebaseStore(): StoreGateway {
+/**
+ * The gateway over the app's Firestore, or over `connection` when given (tests
+ * point it at an emulator project of their own).
+ */
+export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway {
+  const run = <T,>(op: (l: Loaded) => Promise<T>) => runOn(connection ?? preloadStore(), op);
+  const deferredWatch = (subscribe: (l: Loaded) => () => void, onError: (e: StoreError) => void) =>
+    deferredWatchOn(connection ?? preloadStore(), subscribe, onError);
   return {
     get: (path) =>
       run(async (l) => {

@@ -235,7 +235,8 @@ export class MemoryStore implements StoreGateway {
       const k = key(op.path);
       const pendingTimes = new Set(Object.keys(op.fields).filter((f) => op.fields[f] === SERVER_TIME));
       const written: Fields = {};
-      for (const [f, v] of Object.entries(op.fields)) if (v !== SERVER_TIME && v !== undefined) written[f] = clone(v);
+      // An unconfirmed server time reads as null, as the SDK gives it.
+      for (const [f, v] of Object.entries(op.fields)) if (v !== undefined) written[f] = v === SERVER_TIME ? null : clone(v);
       this.writes.push({ op: op.op === 'set' ? 'create' : 'update', path: k, fields: clone(op.fields) });
       let doc: Doc;
       if (op.op === 'set') {
@@ -243,7 +244,6 @@ export class MemoryStore implements StoreGateway {
         this.docs.set(k, doc);
       } else {
         doc = this.docs.get(k)!;
-        for (const f of pendingTimes) delete doc.fields[f];
         Object.assign(doc.fields, written);
         doc.pending = true;
         for (const f of pendingTimes) doc.pendingTimes.add(f);

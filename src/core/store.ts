@@ -13,7 +13,8 @@ export type CollectionPath = readonly string[];
 export interface StoreRecord {
   id: string;
   fields: Fields;
-  /** Set while the record holds local writes that the store has not confirmed. */
+  /** Set while the record holds local writes that the store has not confirmed; a
+   * server time of such a write reads as null until then. */
   pending: boolean;
 }
 

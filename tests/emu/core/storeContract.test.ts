@@ -1,0 +1,194 @@
+// One contract for both store gateways: what the screens rely on must hold for
+// the in-memory gateway exactly as for the real SDK on the emulator.
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import * as sdk from 'firebase/firestore';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createFirebaseStore } from '@/core/firebaseStore';
+import { createMemoryStore } from '@/core/memoryStore';
+import { SERVER_TIME, StoreError, StoreTime, type QueryReport, type StoreGateway, type StoreRecord } from '@/core/store';
+
+const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const projectId = 'demo-contract';
+
+// Everything open except one collection, so refusals can be seen.
+const RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{db}/documents {
+    match /{col}/{rest=**} { allow read, write: if col != 'denied'; }
+  }
+}`;
+
+async function emulatorStore(): Promise<{ store: StoreGateway; close: () => Promise<void> }> {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ content: RULES }] } }),
+  });
+  if (!res.ok) throw new Error(`loading rules failed: ${res.status}`);
+  await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+  const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${Date.now()}`);
+  const db = sdk.getFirestore(app);
+  const [h, p] = host.split(':');
+  sdk.connectFirestoreEmulator(db, h, Number(p));
+  return { store: createFirebaseStore(Promise.resolve({ sdk, db })), close: () => deleteApp(app) };
+}
+
+async function memoryStore(): Promise<{ store: StoreGateway; close: () => Promise<void> }> {
+  const store = createMemoryStore();
+  store.setRule((r) => (r.path[0] === 'denied' ? 'permission-denied' : null));
+  return { store, close: async () => {} };
+}
+
+/** Collects reports until `until` holds, with a time-out. */
+function collect<T>(start: (push: (v: T) => void, fail: (e: StoreError) => void) => () => void) {
+  const seen: T[] = [];
+  let error: StoreError | null = null;
+  let waiters: Array<() => void> = [];
+  const stop = start(
+    (v) => {
+      seen.push(v);
+      waiters.forEach((w) => w());
+    },
+    (e) => {
+      error = e;
+      waiters.forEach((w) => w());
+    },
+  );
+  return {
+    seen,
+    get error() {
+      return error;
+    },
+    stop,
+    async until(test: (all: T[]) => boolean, ms = 8000) {
+      const deadline = Date.now() + ms;
+      while (!test(seen) && !error) {
+        if (Date.now() > deadline) throw new Error(`timed out; seen ${JSON.stringify(seen)}`);
+        await new Promise<void>((r) => {
+          waiters.push(r);
+          setTimeout(r, 50);
+        });
+        waiters = [];
+      }
+    },
+  };
+}
+
+const suites: Array<[string, () => Promise<{ store: StoreGateway; close: () => Promise<void> }>]> = [
+  ['in-memory gateway', memoryStore],
+  ['SDK gateway on the emulator', emulatorStore],
+];
+
+describe.each(suites)('%s', (_name, make) => {
+  const made = make();
+  afterAll(async () => (await made).close());
+  let n = 0;
+  const fresh = (base: string) => `${base}${Date.now().toString(36)}${n++}`;
+
+  it('shows its own write at once as pending without the server time, then confirmed with it', async () => {
+    const { store } = await made;
+    const id = fresh('a');
+    const watch = collect<StoreRecord | null>((push, fail) => store.watch(['things', id], push, fail));
+    await watch.until((s) => s.length >= 1);
+    expect(watch.seen[0]).toBeNull();
+    await store.set(['things', id], { name: 'x', createdAt: SERVER_TIME });
+    await watch.until((s) => s.some((r) => r && !r.pending && r.fields.createdAt instanceof StoreTime));
+    const firstPresent = watch.seen.find((r) => r !== null)!;
+    expect(firstPresent.pending).toBe(true);
+    expect(firstPresent.fields.createdAt).toBeNull();
+    const confirmed = watch.seen.at(-1)!;
+    expect(Math.abs((confirmed.fields.createdAt as StoreTime).toMillis() - Date.now())).toBeLessThan(60_000);
+    expect((confirmed.fields.createdAt as StoreTime).toDate()).toBeInstanceOf(Date);
+    watch.stop();
+  });
+
+  it('reports a query with its changes: everything added first, then added, modified, removed', async () => {
+    const { store } = await made;
+    const col = fresh('col');
+    await store.set([col, 'old'], { owner: 'me', at: new StoreTime(1000) });
+    await store.set([col, 'older'], { owner: 'me', at: new StoreTime(500) });
+    await store.set([col, 'other'], { owner: 'you', at: new StoreTime(2000) });
+    const q = collect<QueryReport>((push, fail) =>
+      store.watchQuery({ path: [col], where: { field: 'owner', equals: 'me' }, orderByDesc: 'at' }, push, fail),
+    );
+    await q.until((s) => s.length >= 1);
+    expect(q.seen[0].records.map((r) => r.id)).toEqual(['old', 'older']);
+    expect(q.seen[0].changes.map((c) => [c.kind, c.record.id])).toEqual([
+      ['added', 'old'],
+      ['added', 'older'],
+    ]);
+    await store.set([col, 'new'], { owner: 'me', at: new StoreTime(3000) });
+    await q.until((s) => s.some((r) => r.records[0]?.id === 'new'));
+    const added = q.seen.find((r) => r.records[0]?.id === 'new')!;
+    expect(added.changes).toEqual([expect.objectContaining({ kind: 'added' })]);
+    await store.update([col, 'old'], { note: 'changed' });
+    await q.until((s) => s.some((r) => r.changes.some((c) => c.kind === 'modified' && c.record.fields.note === 'changed')));
+    await store.remove([col, 'older']);
+    await q.until((s) => s.some((r) => r.changes.some((c) => c.kind === 'removed' && c.record.id === 'older')));
+    expect(q.seen.at(-1)!.records.map((r) => r.id)).toEqual(['new', 'old']);
+    q.stop();
+  });
+
+  it('limits an ordered query to the newest', async () => {
+    const { store } = await made;
+    const col = fresh('lim');
+    for (const [id, at] of [['a', 1], ['b', 3], ['c', 2]] as const) await store.set([col, id], { at: new StoreTime(at) });
+    const q = collect<QueryReport>((push, fail) => store.watchQuery({ path: [col], orderByDesc: 'at', limit: 2 }, push, fail));
+    await q.until((s) => s.length >= 1);
+    expect(q.seen[0].records.map((r) => r.id)).toEqual(['b', 'c']);
+    q.stop();
+  });
+
+  it('fails to update a missing record and leaves the rest of the record alone on update', async () => {
+    const { store } = await made;
+    const id = fresh('u');
+    await expect(store.update(['things', id], { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    await store.set(['things', id], { a: 1, keep: 'yes' });
+    await store.update(['things', id], { a: 2 });
+    expect((await store.get(['things', id]))!.fields).toEqual({ a: 2, keep: 'yes' });
+    expect(await store.get(['things', fresh('missing')])).toBeNull();
+  });
+
+  it('commits a batch whole or not at all', async () => {
+    const { store } = await made;
+    const a = fresh('ba');
+    await expect(
+      store.batch([
+        { op: 'set', path: ['things', a], fields: { v: 1 } },
+        { op: 'update', path: ['things', fresh('nothere')], fields: { v: 2 } },
+      ]),
+    ).rejects.toBeInstanceOf(StoreError);
+    expect(await store.get(['things', a])).toBeNull();
+    const b = fresh('bb');
+    await store.batch([
+      { op: 'set', path: ['things', a], fields: { v: 1 } },
+      { op: 'set', path: ['things', b], fields: { v: 2, at: SERVER_TIME } },
+    ]);
+    expect((await store.get(['things', b]))!.fields.at).toBeInstanceOf(StoreTime);
+    await expect(
+      store.batch([
+        { op: 'update', path: ['things', a], fields: { v: 9 } },
+        { op: 'set', path: ['denied', 'x'], fields: { v: 1 } },
+      ]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await store.get(['things', a]))!.fields.v).toBe(1);
+  });
+
+  it('refuses with "permission-denied" on reads, writes and watches the rules forbid', async () => {
+    const { store } = await made;
+    await expect(store.set(['denied', 'x'], { v: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(store.get(['denied', 'x'])).rejects.toMatchObject({ code: 'permission-denied' });
+    const q = collect<QueryReport>((push, fail) => store.watchQuery({ path: ['denied'] }, push, fail));
+    await q.until(() => false, 8000).catch(() => {});
+    expect(q.error).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('adds a record under a new id and reads the collection', async () => {
+    const { store } = await made;
+    const col = fresh('add');
+    const id = await store.add([col], { v: 1 });
+    expect(id).toMatch(/\w+/);
+    const all = await store.getAll([col]);
+    expect(all.map((r) => [r.id, r.fields.v])).toEqual([[id, 1]]);
+  });
+});
