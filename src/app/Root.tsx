@@ -9,6 +9,7 @@ export function Root({ services, preload }: { services: Services; preload?: () =
   const warmUp = useCallback(() => {
     // Fetch the store SDK and the home while the splash holds.
     preload?.();
+    void import('@/accounts').catch(() => {});
     void loadHome().catch(() => {});
   }, [preload]);
   return (

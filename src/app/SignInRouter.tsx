@@ -5,7 +5,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import type { SignedInUser } from '@/core/auth';
 import { useServices } from '@/core/services';
-import { SignInScreen } from '@/accounts';
 import { useBackHandler } from './backStack';
 import { SplashScreen } from './SplashScreen';
 
@@ -15,6 +14,7 @@ export const SPLASH_HOLD_MS = 1300;
 // the sign-in screen stay small; the home starts loading during the splash.
 const loadHome = () => import('@/orders').then((m) => ({ default: m.MerchantHome }));
 const MerchantHome = lazy(loadHome);
+const SignInScreen = lazy(() => import('@/accounts').then((m) => ({ default: m.SignInScreen })));
 const RegistrationScreen = lazy(() => import('@/accounts').then((m) => ({ default: m.RegistrationScreen })));
 const PasswordResetScreen = lazy(() => import('@/accounts').then((m) => ({ default: m.PasswordResetScreen })));
 

@@ -1,0 +1,27 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@/ui/theme.css';
+import '@/app/app.css';
+import { installBackListener } from '@/app/backListener';
+import { Root } from '@/app/Root';
+import { lazyAuth } from '@/core/lazyAuth';
+import { safeStorage } from '@/core/safeStorage';
+import type { Services } from '@/core/services';
+import { lazyStore } from '@/core/lazyStore';
+
+void installBackListener();
+
+const store = lazyStore();
+const services: Services = {
+  store,
+  auth: lazyAuth(),
+  storage: safeStorage,
+  fetch: (...args) => fetch(...args),
+  now: () => Date.now(),
+};
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Root services={services} preload={() => void store.preload()} />
+  </StrictMode>,
+);
