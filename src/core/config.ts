@@ -8,6 +8,10 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+// The local stack's addresses are defaults only outside a production build, so
+// none of them can end up in a release bundle made with real settings.
+const local = !env.PROD;
+
 export const LOCAL_PROJECT_ID = 'demo-zolmar';
 
 export const config = {
@@ -18,13 +22,13 @@ export const config = {
     appId: setting(env.VITE_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
   },
   /** host:port of the Firestore emulator; empty means the hosted store. */
-  firestoreEmulator: setting(env.VITE_FIRESTORE_EMULATOR, env.PROD ? '' : '127.0.0.1:8080'),
+  firestoreEmulator: setting(env.VITE_FIRESTORE_EMULATOR, local ? '127.0.0.1:8080' : ''),
   /** Address of the Auth emulator; empty means the hosted sign-in service. */
-  authEmulator: setting(env.VITE_AUTH_EMULATOR, env.PROD ? '' : 'http://127.0.0.1:9099'),
+  authEmulator: setting(env.VITE_AUTH_EMULATOR, local ? 'http://127.0.0.1:9099' : ''),
   /** Base address of the companion web server, without a trailing slash. */
-  serverBase: setting(env.VITE_SERVER_BASE, 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  serverBase: setting(env.VITE_SERVER_BASE, local ? 'http://127.0.0.1:8787' : '').replace(/\/+$/, ''),
   mail: {
-    apiBase: setting(env.VITE_MAIL_API_BASE, 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+    apiBase: setting(env.VITE_MAIL_API_BASE, local ? 'http://127.0.0.1:8787' : '').replace(/\/+$/, ''),
     serviceId: setting(env.VITE_MAIL_SERVICE_ID, 'service_local'),
     templateId: setting(env.VITE_MAIL_TEMPLATE_ID, 'template_local'),
     userId: setting(env.VITE_MAIL_USER_ID, 'user_local'),
