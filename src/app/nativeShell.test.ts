@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backStack } from './backStack';
+import { EXIT_PROMPT, installBackListener, resetBackListenerForTests } from './backListener';
+import { onAppResumed, setNativeShellForTests, type BackButtonPlugin } from './nativeShell';
+import * as toast from './toast';
+
+/** A stand-in of the native bridge: the test fires the plugin's events. */
+function fakeBridge() {
+  const back = new Set<() => void>();
+  const resume = new Set<() => void>();
+  const plugin: BackButtonPlugin = {
+    addBackListener: (l) => (back.add(l), { remove: () => back.delete(l) }),
+    addResumeListener: (l) => (resume.add(l), { remove: () => resume.delete(l) }),
+    exitApp: vi.fn(),
+  };
+  return { plugin, pressBack: () => back.forEach((l) => l()), resume: () => resume.forEach((l) => l()), back };
+}
+
+afterEach(() => {
+  setNativeShellForTests(null);
+  resetBackListenerForTests();
+  backStack.clear();
+  vi.restoreAllMocks();
+});
+
+describe('native shell', () => {
+  it('outside the shell installs no back listener', async () => {
+    const bridge = fakeBridge();
+    setNativeShellForTests({ native: false, plugin: bridge.plugin });
+    await installBackListener();
+    expect(bridge.back.size).toBe(0);
+  });
+
+  it('inside the shell routes presses to the stack, then prompts and closes on a quick second press', async () => {
+    const bridge = fakeBridge();
+    setNativeShellForTests({ native: true, plugin: bridge.plugin });
+    const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => {});
+    await installBackListener();
+    await installBackListener();
+    expect(bridge.back.size).toBe(1);
+    const close = vi.fn();
+    const entry = backStack.push(close);
+    bridge.pressBack();
+    expect(close).toHaveBeenCalledOnce();
+    backStack.remove(entry);
+    bridge.pressBack();
+    expect(shown).toHaveBeenCalledWith(EXIT_PROMPT);
+    bridge.pressBack();
+    expect(bridge.plugin.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('reports the app coming back to the foreground only inside the shell, until stopped', async () => {
+    const bridge = fakeBridge();
+    setNativeShellForTests({ native: true, plugin: bridge.plugin });
+    const resumed = vi.fn();
+    const stop = onAppResumed(resumed);
+    await Promise.resolve();
+    await Promise.resolve();
+    bridge.resume();
+    expect(resumed).toHaveBeenCalledOnce();
+    stop();
+    bridge.resume();
+    expect(resumed).toHaveBeenCalledOnce();
+    setNativeShellForTests({ native: false, plugin: bridge.plugin });
+    onAppResumed(resumed);
+    bridge.resume();
+    expect(resumed).toHaveBeenCalledOnce();
+  });
+});
