@@ -1,0 +1,277 @@
+// The staff-approved password reset. The request is remembered on the phone
+// and its record watched live, so the screen follows the staff's decision and
+// resumes where it was after a restart.
+
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { isMobileNumber } from '@/core/ids';
+import { Collections } from '@/core/names';
+import { readPasswordReset } from '@/core/records';
+import { useServices } from '@/core/services';
+import { AuthFrame, FieldFrame, Icon, SkeletonBlock, Spinner } from '@/ui';
+import { MIN_PASSWORD_LENGTH } from './accountRules';
+import { requestPasswordReset, sendNewPassword } from './accountActions';
+import {
+  checkNewPassword,
+  chooseResetScreen,
+  endedScreen,
+  isResetThrottled,
+  loadPendingReset,
+  savePendingReset,
+  type PendingReset,
+  type WatchedReset,
+} from './resetRules';
+import { PHONE_PLACEHOLDER, ResetErrors, ResetTexts as T } from './texts';
+import './accounts.css';
+
+function ErrorBox({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <div className="error-box" role="alert">
+      <Icon name="alert" size={16} />
+      <span>{message}</span>
+    </div>
+  );
+}
+
+function BusyButton({ busy, busyText, children }: { busy: boolean; busyText: string; children: ReactNode }) {
+  return (
+    <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+      {busy ? (
+        <>
+          <Spinner />
+          <span>{busyText}</span>
+        </>
+      ) : (
+        children
+      )}
+    </button>
+  );
+}
+
+export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
+  const services = useServices();
+  const { store, storage } = services;
+  const [held, setHeld] = useState<PendingReset | null>(() => loadPendingReset(storage));
+  const [mobile, setMobile] = useState(() => held?.phone ?? '');
+  // The record as last reported, tagged with the request it belongs to.
+  const [report, setReport] = useState<{ rid: string; data: WatchedReset } | null>(null);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [changed, setChanged] = useState(false);
+
+  const rid = held?.rid;
+  useEffect(() => {
+    if (!rid) return;
+    return store.watch(
+      [Collections.passwordResets, rid],
+      (record) => setReport({ rid, data: record ? readPasswordReset(record).data : null }),
+      () => setReport({ rid, data: null }),
+    );
+  }, [store, rid]);
+
+  const watched: WatchedReset = held && report?.rid === held.rid ? report.data : undefined;
+  // Drawn anew on every report and every edit, so an approval that runs out
+  // while the screen is open shows as expired at the next redraw.
+  const now = services.now();
+  const screen = chooseResetScreen({ changed, held, watched, now });
+
+  function startOver() {
+    savePendingReset(storage, null);
+    setHeld(null);
+    setReport(null);
+    setPassword('');
+    setConfirmation('');
+    setMessage('');
+  }
+
+  async function submitRequest(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (busy || !event.currentTarget.reportValidity()) return;
+    setMessage('');
+    const phone = mobile.trim();
+    if (!isMobileNumber(phone)) {
+      setMessage(ResetErrors.badMobile);
+      return;
+    }
+    if (isResetThrottled(storage, services.now())) {
+      setMessage(ResetErrors.throttled);
+      return;
+    }
+    setBusy(true);
+    const result = await requestPasswordReset(services, phone);
+    if (result.ok) {
+      setReport(null);
+      setHeld(result.pending);
+    } else {
+      setMessage(result.message);
+    }
+    setBusy(false);
+  }
+
+  async function submitPassword(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (busy || !held || !event.currentTarget.reportValidity()) return;
+    setMessage('');
+    const refusal = checkNewPassword(password, confirmation);
+    if (refusal) {
+      setMessage(refusal);
+      return;
+    }
+    setBusy(true);
+    const failure = await sendNewPassword(services, held.rid, password);
+    if (failure === null) {
+      setPassword('');
+      setConfirmation('');
+      setHeld(null);
+      setChanged(true);
+    } else {
+      setMessage(failure);
+    }
+    setBusy(false);
+  }
+
+  const backLink = (
+    <div className="account-links">
+      <button type="button" className="btn-link" onClick={onBack}>
+        {T.backToLogin}
+      </button>
+    </div>
+  );
+
+  switch (screen) {
+    case 'changed':
+      return (
+        <AuthFrame title={T.changedTitle} sub={T.changedSub}>
+          <div className="account-done">
+            <span className="check-ring" aria-hidden="true">
+              <Icon name="check" size={34} strokeWidth={2.6} />
+            </span>
+            <button type="button" className="btn btn-primary btn-block" onClick={onBack}>
+              {T.goToLogin}
+            </button>
+          </div>
+        </AuthFrame>
+      );
+
+    case 'request':
+      return (
+        <AuthFrame title={T.requestTitle} sub={T.requestSub} onBack={onBack}>
+          <form className="account-form" noValidate onSubmit={submitRequest}>
+            <FieldFrame label={T.mobileLabel} icon="phone">
+              <input
+                type="tel"
+                inputMode="numeric"
+                name="username"
+                autoComplete="username"
+                placeholder={PHONE_PLACEHOLDER}
+                required
+                value={mobile}
+                onChange={(e) => setMobile(e.target.value)}
+              />
+            </FieldFrame>
+            <ErrorBox message={message} />
+            <BusyButton busy={busy} busyText={T.requestBusy}>
+              {T.requestSubmit}
+            </BusyButton>
+          </form>
+          {backLink}
+        </AuthFrame>
+      );
+
+    case 'loading':
+      return (
+        <AuthFrame title={T.loadingTitle} onBack={onBack}>
+          <div className="stack" aria-busy="true">
+            <SkeletonBlock height={56} radius={16} />
+            <SkeletonBlock height={56} radius={16} />
+          </div>
+        </AuthFrame>
+      );
+
+    case 'waiting':
+      return (
+        <AuthFrame title={T.waitingTitle} sub={`${T.waitingSubBefore}${held?.phone ?? ''}${T.waitingSubAfter}`} onBack={onBack}>
+          <div className="stack">
+            <div className="info-box" role="status">
+              <Icon name="hourglass" size={18} />
+              <span>{T.waitingBox}</span>
+            </div>
+            <button type="button" className="btn btn-secondary btn-block" onClick={startOver}>
+              {T.otherNumber}
+            </button>
+          </div>
+          {backLink}
+        </AuthFrame>
+      );
+
+    case 'newPassword':
+      return (
+        <AuthFrame
+          title={T.newPasswordTitle}
+          sub={`${T.newPasswordSubBefore}${held?.phone ?? ''}${T.newPasswordSubAfter}`}
+          onBack={onBack}
+        >
+          <form className="account-form" noValidate onSubmit={submitPassword}>
+            {/* Lets the password manager file the new password under the right account. */}
+            <input type="hidden" name="username" autoComplete="username" value={held?.phone ?? ''} />
+            <FieldFrame label={T.newPasswordLabel} icon="lock" hint={T.newPasswordHint}>
+              <input
+                type="password"
+                name="new-password"
+                autoComplete="new-password"
+                placeholder={T.newPasswordPlaceholder}
+                minLength={MIN_PASSWORD_LENGTH}
+                required
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+              />
+            </FieldFrame>
+            <FieldFrame label={T.confirmLabel} icon="lock">
+              <input
+                type="password"
+                name="confirm-password"
+                autoComplete="new-password"
+                placeholder={T.confirmPlaceholder}
+                minLength={MIN_PASSWORD_LENGTH}
+                required
+                value={confirmation}
+                onChange={(e) => setConfirmation(e.target.value)}
+              />
+            </FieldFrame>
+            <ErrorBox message={message} />
+            <BusyButton busy={busy} busyText={T.saveBusy}>
+              {T.save}
+            </BusyButton>
+          </form>
+          {backLink}
+        </AuthFrame>
+      );
+
+    case 'ended': {
+      const ended = endedScreen(watched, now);
+      return (
+        <AuthFrame title={T.endedTitle} sub={ended.sub} onBack={onBack}>
+          {ended.primary === 'goToLogin' ? (
+            <button
+              type="button"
+              className="btn btn-primary btn-block"
+              onClick={() => {
+                startOver();
+                onBack();
+              }}
+            >
+              {T.goToLogin}
+            </button>
+          ) : (
+            <button type="button" className="btn btn-primary btn-block" onClick={startOver}>
+              {T.newRequest}
+            </button>
+          )}
+          {backLink}
+        </AuthFrame>
+      );
+    }
+  }
+}

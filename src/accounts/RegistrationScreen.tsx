@@ -1,0 +1,294 @@
+// The request for a merchant account. The staff check it and create the
+// account outside the app; the merchant is told the login afterwards.
+
+import { useId, useState, type FormEvent } from 'react';
+import { MOBILE_PATTERN } from '@/core/ids';
+import { BusinessType } from '@/core/names';
+import { useServices } from '@/core/services';
+import { AuthFrame, BACK_LABEL, FieldFrame, Icon, Spinner } from '@/ui';
+import { sendRegistrationRequest } from './accountActions';
+import { AgreementSheet } from './AgreementSheet';
+import {
+  BUSINESS_TYPES,
+  RegistrationLimits,
+  branchesDown,
+  branchesUp,
+  checkRegistration,
+  emptyRegistrationForm,
+  registrationThrottle,
+  type RegistrationForm,
+} from './registrationRules';
+import { PHONE_PLACEHOLDER, RegistrationErrors, RegistrationTexts as T } from './texts';
+import './accounts.css';
+
+export function RegistrationScreen({ onBack }: { onBack: () => void }) {
+  const services = useServices();
+  const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
+  const [samePhone, setSamePhone] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [done, setDone] = useState(false);
+  const [duplicateNotice, setDuplicateNotice] = useState(false);
+  const typeLabelId = useId();
+  const branchesId = useId();
+
+  const edit = (field: keyof RegistrationForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (busy || !event.currentTarget.reportValidity()) return;
+    // Only an automatic form filler fills the trap field: say nothing, send nothing.
+    if (form.website !== '') return;
+    setMessage('');
+    setDuplicateNotice(false);
+    const check = checkRegistration(form, samePhone, agreed);
+    if (!check.ok) {
+      setMessage(check.message);
+      return;
+    }
+    if (registrationThrottle(services.storage, services.now())) {
+      setMessage(RegistrationErrors.throttled);
+      return;
+    }
+    setBusy(true);
+    const outcome = await sendRegistrationRequest(services, check.request);
+    if (outcome === 'done') setDone(true);
+    else if (outcome === 'duplicate') setDuplicateNotice(true);
+    else setMessage(RegistrationErrors.failed);
+    setBusy(false);
+  }
+
+  if (done) {
+    return (
+      <AuthFrame title={T.doneTitle} sub={T.doneSub}>
+        <div className="account-done">
+          <span className="check-ring" aria-hidden="true">
+            <Icon name="check" size={34} strokeWidth={2.6} />
+          </span>
+          <p>{T.doneText}</p>
+          <button type="button" className="btn btn-primary btn-block" onClick={onBack}>
+            {T.doneBack}
+          </button>
+        </div>
+      </AuthFrame>
+    );
+  }
+
+  return (
+    <main className="screen registration-screen">
+      <header className="registration-header">
+        <button type="button" className="icon-btn" aria-label={BACK_LABEL} onClick={onBack}>
+          <Icon name="back" />
+        </button>
+        <div className="registration-heading">
+          <h1>{T.title}</h1>
+          <p className="muted">{T.sub}</p>
+        </div>
+      </header>
+
+      <form className="registration-form" noValidate onSubmit={submit}>
+        <section className="card registration-card" aria-labelledby={`${typeLabelId}-business`}>
+          <h2 className="registration-card-title" id={`${typeLabelId}-business`}>
+            <Icon name="store" />
+            {T.businessCard}
+          </h2>
+          <FieldFrame label={T.businessName} icon="store">
+            <input
+              type="text"
+              name="organization"
+              autoComplete="organization"
+              maxLength={RegistrationLimits.businessName}
+              required
+              value={form.businessName}
+              onChange={(e) => edit('businessName')(e.target.value)}
+            />
+          </FieldFrame>
+          <div className="registration-pair">
+            <FieldFrame label={T.ownerFirst}>
+              <input
+                type="text"
+                name="given-name"
+                autoComplete="given-name"
+                maxLength={RegistrationLimits.ownerName}
+                required
+                value={form.ownerFirst}
+                onChange={(e) => edit('ownerFirst')(e.target.value)}
+              />
+            </FieldFrame>
+            <FieldFrame label={T.ownerLast}>
+              <input
+                type="text"
+                name="family-name"
+                autoComplete="family-name"
+                maxLength={RegistrationLimits.ownerName}
+                required
+                value={form.ownerLast}
+                onChange={(e) => edit('ownerLast')(e.target.value)}
+              />
+            </FieldFrame>
+          </div>
+          <div className="field-frame">
+            <div className="field-label-line">
+              <span className="field-label" id={typeLabelId}>
+                {T.businessType}
+              </span>
+            </div>
+            <div className="choice-group" role="group" aria-labelledby={typeLabelId}>
+              {BUSINESS_TYPES.map((type) => (
+                <button
+                  key={type}
+                  type="button"
+                  className="choice"
+                  aria-pressed={form.businessType === type}
+                  onClick={() => edit('businessType')(type)}
+                >
+                  <Icon name={type === BusinessType.shop ? 'store' : 'box'} />
+                  <span>{type}</span>
+                </button>
+              ))}
+            </div>
+          </div>
+          <FieldFrame label={T.branches} htmlFor={branchesId}>
+            <div className="stepper">
+              <button
+                type="button"
+                className="icon-btn stepper-btn"
+                aria-label={T.decrease}
+                onClick={() => edit('branches')(branchesDown(form.branches))}
+              >
+                −
+              </button>
+              <input
+                id={branchesId}
+                type="number"
+                inputMode="numeric"
+                min={RegistrationLimits.minBranches}
+                max={RegistrationLimits.maxBranches}
+                step={1}
+                required
+                value={form.branches}
+                onChange={(e) => edit('branches')(e.target.value)}
+              />
+              <button
+                type="button"
+                className="icon-btn stepper-btn"
+                aria-label={T.increase}
+                onClick={() => edit('branches')(branchesUp(form.branches))}
+              >
+                +
+              </button>
+            </div>
+          </FieldFrame>
+        </section>
+
+        <section className="card registration-card" aria-labelledby={`${typeLabelId}-contact`}>
+          <h2 className="registration-card-title" id={`${typeLabelId}-contact`}>
+            <Icon name="phone" />
+            {T.contactCard}
+          </h2>
+          <FieldFrame label={T.email} icon="mail">
+            <input
+              type="email"
+              name="email"
+              autoComplete="email"
+              maxLength={RegistrationLimits.email}
+              required
+              value={form.email}
+              onChange={(e) => edit('email')(e.target.value)}
+            />
+          </FieldFrame>
+          <FieldFrame label={T.mobile} icon="phone">
+            <input
+              type="tel"
+              inputMode="numeric"
+              name="tel"
+              autoComplete="tel"
+              placeholder={PHONE_PLACEHOLDER}
+              pattern={MOBILE_PATTERN}
+              required
+              value={form.mobile}
+              onChange={(e) => {
+                edit('mobile')(e.target.value);
+                setDuplicateNotice(false);
+              }}
+            />
+          </FieldFrame>
+          {duplicateNotice ? (
+            <div className="error-box registration-duplicate" role="alert">
+              <Icon name="alert" size={16} />
+              <span>{T.duplicate}</span>
+            </div>
+          ) : null}
+          <label className="check-row">
+            <input type="checkbox" checked={samePhone} onChange={(e) => setSamePhone(e.target.checked)} />
+            <span>{T.samePhone}</span>
+          </label>
+          {samePhone ? null : (
+            <FieldFrame label={T.businessPhone} icon="phone">
+              <input
+                type="tel"
+                inputMode="numeric"
+                name="business-phone"
+                autoComplete="off"
+                placeholder={PHONE_PLACEHOLDER}
+                pattern={MOBILE_PATTERN}
+                required
+                value={form.businessPhone}
+                onChange={(e) => edit('businessPhone')(e.target.value)}
+              />
+            </FieldFrame>
+          )}
+        </section>
+
+        <section className="card registration-card">
+          <label className="check-row">
+            <input type="checkbox" checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />
+            <span>{T.agree}</span>
+          </label>
+          <button type="button" className="btn-link registration-agreement-link" onClick={() => setSheetOpen(true)}>
+            <Icon name="doc" size={18} />
+            <span>{T.openAgreement}</span>
+          </button>
+        </section>
+
+        <input
+          className="trap-field"
+          type="text"
+          name="website"
+          tabIndex={-1}
+          autoComplete="off"
+          aria-hidden="true"
+          value={form.website}
+          onChange={(e) => edit('website')(e.target.value)}
+        />
+
+        {message ? (
+          <div className="error-box" role="alert">
+            <Icon name="alert" size={16} />
+            <span>{message}</span>
+          </div>
+        ) : null}
+
+        <div className="registration-bar">
+          <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+            {busy ? (
+              <>
+                <Spinner />
+                <span>{T.busy}</span>
+              </>
+            ) : (
+              <>
+                <span>{T.submit}</span>
+                <Icon name="next" size={18} />
+              </>
+            )}
+          </button>
+        </div>
+      </form>
+
+      <AgreementSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
+    </main>
+  );
+}

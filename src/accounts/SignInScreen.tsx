@@ -1,0 +1,104 @@
+// Sign-in with mobile number and password. The error box's message belongs to
+// the router, so a failure reported after this screen has gone (the approval
+// check signs out again) still shows on the sign-in screen that replaces it.
+
+import { useState, type FormEvent } from 'react';
+import { useServices } from '@/core/services';
+import { AuthFrame, FieldFrame, Icon, Spinner } from '@/ui';
+import { signInMerchant } from './accountActions';
+import { PHONE_PLACEHOLDER, SignInTexts as T } from './texts';
+import './accounts.css';
+
+export interface SignInScreenProps {
+  errorText: string;
+  setErrorText: (text: string) => void;
+  onOpenRegistration: () => void;
+  onOpenReset: () => void;
+}
+
+export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOpenReset }: SignInScreenProps) {
+  const services = useServices();
+  const [mobileText, setMobileText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (busy || !event.currentTarget.reportValidity()) return;
+    setBusy(true);
+    setErrorText('');
+    const message = await signInMerchant(services, mobileText, passwordText);
+    if (message !== null) setErrorText(message);
+    setBusy(false);
+  }
+
+  return (
+    <AuthFrame title={T.title} sub={T.sub}>
+      <form className="account-form" noValidate onSubmit={submit}>
+        <FieldFrame label={T.mobileLabel} icon="phone">
+          <input
+            type="tel"
+            inputMode="numeric"
+            name="username"
+            autoComplete="username"
+            placeholder={PHONE_PLACEHOLDER}
+            required
+            value={mobileText}
+            onChange={(e) => setMobileText(e.target.value)}
+          />
+        </FieldFrame>
+        <FieldFrame label={T.passwordLabel} icon="lock">
+          <input
+            type={passwordVisible ? 'text' : 'password'}
+            name="password"
+            autoComplete="current-password"
+            placeholder={T.passwordPlaceholder}
+            required
+            value={passwordText}
+            onChange={(e) => setPasswordText(e.target.value)}
+          />
+          <button
+            type="button"
+            className="icon-btn icon-btn-plain"
+            aria-label={passwordVisible ? T.hidePassword : T.showPassword}
+            onClick={() => setPasswordVisible((v) => !v)}
+          >
+            <Icon name={passwordVisible ? 'eyeOff' : 'eye'} size={20} />
+          </button>
+        </FieldFrame>
+        {errorText ? (
+          <div className="error-box" role="alert">
+            <Icon name="alert" size={16} />
+            <span>{errorText}</span>
+          </div>
+        ) : null}
+        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+          {busy ? (
+            <>
+              <Spinner />
+              <span>{T.busy}</span>
+            </>
+          ) : (
+            <>
+              <span>{T.submit}</span>
+              <Icon name="next" size={18} />
+            </>
+          )}
+        </button>
+      </form>
+      <div className="account-links">
+        <button type="button" className="btn-link" onClick={onOpenReset}>
+          {T.forgot}
+        </button>
+      </div>
+      <hr className="divider" />
+      <div className="account-register">
+        <span className="muted">{T.newMerchant}</span>
+        <button type="button" className="btn btn-secondary" onClick={onOpenRegistration}>
+          {T.register}
+        </button>
+      </div>
+    </AuthFrame>
+  );
+}

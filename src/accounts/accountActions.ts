@@ -1,0 +1,166 @@
+// The three account actions as they talk to the services: the sign-in with its
+// approval check, the registration request and the two steps of the password
+// reset. Screens call these and show what they give back.
+
+import { AuthError } from '@/core/auth';
+import { config } from '@/core/config';
+import {
+  Collections,
+  MerchantFields,
+  MerchantRequestFields,
+  PasswordResetFields,
+  PhoneIndexFields,
+  RequestStatus,
+  ResetStatus,
+  ServerPaths,
+} from '@/core/names';
+import type { Services } from '@/core/services';
+import { SERVER_TIME, errorCode, type Fields } from '@/core/store';
+import { ResetBodyKeys, isBlockedValue } from './accountRules';
+import { REQUEST_FIELD_ORDER, registrationSummary, withdrawRegistrationMark, type RegistrationRequest } from './registrationRules';
+import {
+  answerObject,
+  isResetSuccess,
+  makeResetRequestId,
+  markResetRequest,
+  resetFailureText,
+  resetRequestSummary,
+  savePendingReset,
+  type PendingReset,
+} from './resetRules';
+import { ApprovalCodes, phoneToLoginEmail, signInErrorText } from './signInRules';
+import { sendStaffMail } from './staffMail';
+import { ResetErrors } from './texts';
+
+type Deps = Pick<Services, 'store' | 'auth' | 'storage' | 'fetch' | 'now'>;
+
+/**
+ * Signs in and checks that the account is an approved, unblocked merchant.
+ * Gives null on success; otherwise the merchant has been signed out again and
+ * the result is the message to show.
+ */
+export async function signInMerchant(
+  deps: Pick<Deps, 'store' | 'auth'>,
+  mobileText: string,
+  passwordText: string,
+  domain: string = config.loginEmailDomain,
+): Promise<string | null> {
+  try {
+    const user = await deps.auth.signIn(phoneToLoginEmail(mobileText, domain), passwordText);
+    const merchant = await deps.store.get([Collections.merchants, user.uid]);
+    if (!merchant) throw new AuthError(ApprovalCodes.notApproved);
+    if (isBlockedValue(merchant.fields[MerchantFields.blocked])) throw new AuthError(ApprovalCodes.blocked);
+    return null;
+  } catch (failure) {
+    try {
+      await deps.auth.signOut();
+    } catch {
+      // Already signed out, or the service is unreachable: the message matters more.
+    }
+    return signInErrorText(failure);
+  }
+}
+
+export type RegistrationOutcome = 'done' | 'duplicate' | 'failed';
+
+function requestRecord(request: RegistrationRequest): Fields {
+  const fields: Fields = {};
+  for (const name of REQUEST_FIELD_ORDER) fields[name] = request[name];
+  fields[MerchantRequestFields.status] = RequestStatus.pending;
+  fields[MerchantRequestFields.createdAt] = SERVER_TIME;
+  return fields;
+}
+
+async function numberTaken(deps: Pick<Deps, 'store'>, mobile: string): Promise<boolean> {
+  return (await deps.store.get([Collections.phoneIndex, mobile])) !== null;
+}
+
+/**
+ * Writes the request and the number's index record in one batch and tells the
+ * staff. The throttle mark set before the call is withdrawn unless the request
+ * went through.
+ */
+export async function sendRegistrationRequest(deps: Deps, request: RegistrationRequest): Promise<RegistrationOutcome> {
+  try {
+    if (await numberTaken(deps, request.mobile)) {
+      withdrawRegistrationMark(deps.storage);
+      return 'duplicate';
+    }
+    await deps.store.batch([
+      { op: 'set', path: [Collections.merchantRequests, request.mobile], fields: requestRecord(request) },
+      { op: 'set', path: [Collections.phoneIndex, request.mobile], fields: { [PhoneIndexFields.createdAt]: SERVER_TIME } },
+    ]);
+    sendStaffMail(registrationSummary(request), deps.fetch);
+    return 'done';
+  } catch (failure) {
+    withdrawRegistrationMark(deps.storage);
+    // Another phone may have taken the number between our read and our write.
+    if (errorCode(failure) === 'permission-denied') {
+      try {
+        if (await numberTaken(deps, request.mobile)) return 'duplicate';
+      } catch {
+        // The general message below covers it.
+      }
+    }
+    return 'failed';
+  }
+}
+
+export type ResetRequestResult = { ok: true; pending: PendingReset } | { ok: false; message: string };
+
+/** Writes a reset request for a registered number, remembers it and tells the staff. */
+export async function requestPasswordReset(deps: Deps, phone: string): Promise<ResetRequestResult> {
+  let rid: string;
+  try {
+    if (!(await numberTaken(deps, phone))) return { ok: false, message: ResetErrors.noAccount };
+    rid = makeResetRequestId();
+    await deps.store.set([Collections.passwordResets, rid], {
+      [PasswordResetFields.phone]: phone,
+      [PasswordResetFields.status]: ResetStatus.pending,
+      [PasswordResetFields.createdAt]: SERVER_TIME,
+    });
+  } catch {
+    return { ok: false, message: ResetErrors.requestFailed };
+  }
+  markResetRequest(deps.storage, deps.now());
+  sendStaffMail(resetRequestSummary(phone), deps.fetch);
+  const pending = { rid, phone };
+  savePendingReset(deps.storage, pending);
+  return { ok: true, pending };
+}
+
+/**
+ * Sends the new password to the password-setting endpoint. Gives null on
+ * success (the remembered request is then removed), else the message to show.
+ * The password travels in this one request body and nowhere else.
+ */
+export async function sendNewPassword(
+  deps: Pick<Deps, 'fetch' | 'storage'>,
+  rid: string,
+  password: string,
+  serverBase: string = config.serverBase,
+): Promise<string | null> {
+  // Called detached: a browser's own fetch refuses to run as a method of another object.
+  const http = deps.fetch;
+  let response: Response;
+  try {
+    response = await http(serverBase + ServerPaths.resetPassword, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ [ResetBodyKeys.rid]: rid, [ResetBodyKeys.password]: password }),
+    });
+  } catch {
+    return ResetErrors.offline;
+  }
+  let body: Record<string, unknown> = {};
+  try {
+    body = answerObject(await response.json());
+  } catch {
+    // Not JSON: an empty answer.
+  }
+  if (isResetSuccess(response.status, body)) {
+    savePendingReset(deps.storage, null);
+    return null;
+  }
+  return resetFailureText(response.status, body);
+}

@@ -1,0 +1,62 @@
+// Rules that the app and the companion server's password-setting endpoint share:
+// the endpoint's failure codes, the request ids, when an approval has expired,
+// the shortest password and what counts as a blocked merchant. Plain values and
+// functions that need no browser, so the server uses this module as it is; for
+// the same reason its one import is relative (the server has no "@/" alias).
+
+import { ResetStatus } from '../core/names';
+
+export const ResetCodes = {
+  notFound: 'not_found',
+  notApproved: 'not_approved',
+  rejected: 'rejected',
+  used: 'used',
+  expired: 'expired',
+  weakPassword: 'weak_password',
+  noAccount: 'no_account',
+  blocked: 'blocked',
+} as const;
+export type ResetCode = (typeof ResetCodes)[keyof typeof ResetCodes];
+
+/** An approval is good for 24 hours after the staff's decision. */
+export const RESET_APPROVAL_MS = 86_400_000;
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** Request ids: 32 characters of these 62 letters and digits. */
+export const RESET_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const RESET_ID_LENGTH = 32;
+const RESET_ID_RE = /^[A-Za-z0-9]{32}$/;
+
+export function isResetRequestId(value: unknown): value is string {
+  return typeof value === 'string' && RESET_ID_RE.test(value);
+}
+
+/**
+ * The sign-in e-mail of a typed mobile number: every whitespace character goes,
+ * wherever it stands, then "@" and the domain. Nothing else changes and nothing
+ * is validated.
+ */
+export function phoneToLoginEmail(mobileText: string, domain: string): string {
+  return `${mobileText.replace(/\s/g, '')}@${domain}`;
+}
+
+/** Keys of the password-setting request's JSON body. */
+export const ResetBodyKeys = { rid: 'rid', password: 'password' } as const;
+
+/**
+ * An approval expires more than 24 hours after `decidedAt`; exactly 24 hours is
+ * still good. Without a decision time it never expires.
+ */
+export function isApprovalExpired(status: unknown, decidedAtMillis: number | undefined, nowMillis: number): boolean {
+  return status === ResetStatus.approved && decidedAtMillis !== undefined && nowMillis - decidedAtMillis > RESET_APPROVAL_MS;
+}
+
+/**
+ * A merchant whose `blocked` field holds any true value is refused. Other
+ * writers fill the record, so a truthy non-boolean (1, "true") refuses too;
+ * false or absent lets the merchant in.
+ */
+export function isBlockedValue(value: unknown): boolean {
+  return Boolean(value);
+}

@@ -1,0 +1,38 @@
+import { AuthError } from '@/core/auth';
+import { StoreError } from '@/core/store';
+import { phoneToLoginEmail, signInErrorText } from './signInRules';
+import { SignInErrors } from './texts';
+
+describe('phoneToLoginEmail', () => {
+  it.each([
+    ['01711111111', '01711111111@m.test'],
+    [' 017 1111 1111 ', '01711111111@m.test'],
+    ['01711111111 ', '01711111111@m.test'],
+    ['\t0171\n111\u00a01111', '01711111111@m.test'],
+    // Nothing but whitespace is touched, and nothing is validated.
+    ['+88 0171-111', '+880171-111@m.test'],
+    ['123', '123@m.test'],
+    ['', '@m.test'],
+  ])('%j gives %s', (typed, email) => {
+    expect(phoneToLoginEmail(typed, 'm.test')).toBe(email);
+  });
+});
+
+describe('signInErrorText', () => {
+  it.each([
+    [new AuthError('blocked'), SignInErrors.blocked],
+    [new AuthError('notapproved'), SignInErrors.notApproved],
+    [new AuthError('auth/too-many-requests'), SignInErrors.tooManyRequests],
+    [new AuthError('auth/wrong-password'), SignInErrors.wrongCredentials],
+    [new AuthError('auth/invalid-credential'), SignInErrors.wrongCredentials],
+    [new AuthError('auth/user-not-found'), SignInErrors.wrongCredentials],
+    [new AuthError('auth/invalid-email'), SignInErrors.wrongCredentials],
+    [new StoreError('unavailable'), 'কাজটি সম্পন্ন করা যায়নি (unavailable)'],
+    [new AuthError('auth/network-request-failed'), 'কাজটি সম্পন্ন করা যায়নি (auth/network-request-failed)'],
+    [new Error('no code'), 'কাজটি সম্পন্ন করা যায়নি (unknown)'],
+    ['thrown text', 'কাজটি সম্পন্ন করা যায়নি (unknown)'],
+    [undefined, 'কাজটি সম্পন্ন করা যায়নি (unknown)'],
+  ])('%s → %s', (failure, message) => {
+    expect(signInErrorText(failure)).toBe(message);
+  });
+});

@@ -1,0 +1,67 @@
+import { MP3_BLOCK_SAMPLES, encodeInBlocks, renderedLength, toInt16Samples, type PcmBlockEncoder } from './pcm';
+
+describe('toInt16Samples', () => {
+  it.each([
+    [-1, -32768],
+    [1, 32767],
+    [0.5, 16383],
+    [-0.5, -16384],
+    [0, 0],
+    [-0.00001, 0],
+    [0.99999, 32766],
+    [1.7, 32767],
+    [-3, -32768],
+    [Number.NaN, 0],
+  ])('%s becomes %s', (input, expected) => {
+    expect(Array.from(toInt16Samples([input]))).toEqual([expected]);
+  });
+});
+
+describe('renderedLength', () => {
+  it.each([
+    [0, 1],
+    [0.00001, 1],
+    [1, 16000],
+    [1.00001, 16001],
+    [60, 960000],
+    [2.5, 40000],
+  ])('%s s renders to %s samples', (seconds, samples) => {
+    expect(renderedLength(seconds)).toBe(samples);
+  });
+});
+
+describe('encodeInBlocks', () => {
+  // An encoder that, like the real one, hands out views into one buffer it reuses.
+  function reusingEncoder() {
+    const blocks: number[] = [];
+    const memory = new Uint8Array(4);
+    let calls = 0;
+    const encoder: PcmBlockEncoder = {
+      encode(block) {
+        blocks.push(block.length);
+        calls += 1;
+        if (calls === 2) return memory.subarray(0, 0); // the encoder may hold its output back
+        memory.fill(calls);
+        return memory.subarray(0, 2);
+      },
+      flush() {
+        memory.fill(99);
+        return memory.subarray(0, 3);
+      },
+    };
+    return { encoder, blocks };
+  }
+
+  it('feeds blocks of 1152 with a shorter last one, keeps every non-empty piece in order and flushes', () => {
+    const { encoder, blocks } = reusingEncoder();
+    const pieces = encodeInBlocks(encoder, new Int16Array(MP3_BLOCK_SAMPLES * 2 + 100));
+    expect(blocks).toEqual([1152, 1152, 100]);
+    expect(pieces.map((p) => Array.from(p))).toEqual([[1, 1], [3, 3], [99, 99, 99]]);
+  });
+
+  it('with a single sample still encodes one block and flushes', () => {
+    const { encoder, blocks } = reusingEncoder();
+    expect(encodeInBlocks(encoder, new Int16Array(1))).toHaveLength(2);
+    expect(blocks).toEqual([1]);
+  });
+});

@@ -1,0 +1,54 @@
+// The pure arithmetic of the MP3 conversion: how long the rendered audio is,
+// how float samples become 16-bit ones, and how they are fed to an encoder.
+
+/** The voice message as sent: one channel, 16000 samples a second, 48 kbit/s. */
+export const MP3_SAMPLE_RATE = 16000;
+export const MP3_BITRATE = 48;
+export const MP3_CHANNELS = 1;
+/** One MPEG-1/2 Layer III frame's worth of samples: the block fed to the encoder. */
+export const MP3_BLOCK_SAMPLES = 1152;
+export const MP3_MEDIA_TYPE = 'audio/mpeg';
+
+/** Samples of the rendered audio: the decoded duration at 16000 a second, rounded up, at least one. */
+export function renderedLength(durationSeconds: number): number {
+  const length = Math.ceil(durationSeconds * MP3_SAMPLE_RATE);
+  return Number.isFinite(length) && length > 1 ? length : 1;
+}
+
+/**
+ * Float samples to signed 16-bit: clamped to -1..1, negatives times 32768,
+ * the rest times 32767, truncated toward zero (-1 → -32768, 1 → 32767,
+ * 0.5 → 16383). A sample that is not a number becomes silence.
+ */
+export function toInt16Samples(samples: ArrayLike<number>): Int16Array {
+  const out = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i];
+    if (!(s === s)) continue; // NaN
+    const clamped = s < -1 ? -1 : s > 1 ? 1 : s;
+    out[i] = Math.trunc(clamped < 0 ? clamped * 32768 : clamped * 32767);
+  }
+  return out;
+}
+
+/** An MP3 encoder as the conversion drives it; the returned bytes may be views it reuses. */
+export interface PcmBlockEncoder {
+  encode(block: Int16Array): Uint8Array;
+  flush(): Uint8Array;
+}
+
+/**
+ * Feeds the samples in consecutive blocks of 1152 (the last possibly shorter),
+ * then flushes. Every non-empty output is copied before the next call, since
+ * an encoder may hand out views into memory that the next call overwrites.
+ */
+export function encodeInBlocks(encoder: PcmBlockEncoder, samples: Int16Array): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  for (let start = 0; start < samples.length; start += MP3_BLOCK_SAMPLES) {
+    const out = encoder.encode(samples.subarray(start, start + MP3_BLOCK_SAMPLES));
+    if (out.length > 0) pieces.push(out.slice());
+  }
+  const last = encoder.flush();
+  if (last.length > 0) pieces.push(last.slice());
+  return pieces;
+}

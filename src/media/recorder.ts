@@ -1,0 +1,150 @@
+// One voice message from the microphone. The recording is compressed by the
+// platform's recorder and, once stopped, converted to MP3 when possible.
+
+import { appTranscoder, type Mp3Transcoder } from './transcoder';
+
+/** Recording formats, tried in this order; with none supported the recorder picks its own. */
+export const RecorderFormats = [
+  'audio/webm;codecs=opus',
+  'audio/webm',
+  'audio/mp4',
+  'audio/ogg;codecs=opus',
+] as const;
+
+/** A finished recording below this many bytes holds no usable speech. */
+export const MIN_RECORDING_BYTES = 1500;
+
+const FALLBACK_TYPE = 'audio/webm';
+
+export type RecorderFailure = 'unsupported' | 'short';
+
+export class RecorderError extends Error {
+  readonly code: RecorderFailure;
+  constructor(code: RecorderFailure) {
+    super(`voice recording: ${code}`);
+    this.name = 'RecorderError';
+    this.code = code;
+  }
+}
+
+export function recorderFailure(error: unknown): RecorderFailure | null {
+  return error instanceof RecorderError ? error.code : null;
+}
+
+export interface VoiceRecorder {
+  /** The finished recording, as MP3 when the conversion works and as recorded otherwise; fails with "short". */
+  stop(): Promise<Blob>;
+  /** Ends the recording without a result and releases the microphone; never fails. */
+  cancel(): void;
+}
+
+type RecorderClass = Pick<typeof MediaRecorder, 'isTypeSupported'> &
+  (new (stream: MediaStream, options?: MediaRecorderOptions) => MediaRecorder);
+
+/** Where the recording comes from; the browser's by default. */
+export interface RecordingPlatform {
+  getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  MediaRecorder?: RecorderClass;
+}
+
+function browserPlatform(): RecordingPlatform {
+  const devices = globalThis.navigator?.mediaDevices;
+  return {
+    getUserMedia: typeof devices?.getUserMedia === 'function' ? (c) => devices.getUserMedia(c) : undefined,
+    MediaRecorder: typeof globalThis.MediaRecorder === 'function' ? globalThis.MediaRecorder : undefined,
+  };
+}
+
+export interface RecordingOptions {
+  platform?: RecordingPlatform;
+  transcoder?: Mp3Transcoder;
+}
+
+export function chooseFormat(isTypeSupported: ((type: string) => boolean) | undefined): string {
+  if (typeof isTypeSupported !== 'function') return '';
+  for (const format of RecorderFormats) {
+    try {
+      if (isTypeSupported(format)) return format;
+    } catch {
+      // a recorder that throws on a type does not support it
+    }
+  }
+  return '';
+}
+
+function releaseMicrophone(stream: MediaStream) {
+  for (const track of stream.getTracks()) {
+    try {
+      track.stop();
+    } catch {
+      // an ended track is released already
+    }
+  }
+}
+
+/**
+ * Starts recording at once. Fails with "unsupported" (before asking for the
+ * microphone) when the platform cannot record; a refused microphone fails
+ * with the platform's own error.
+ */
+export async function startVoiceRecording(options: RecordingOptions = {}): Promise<VoiceRecorder> {
+  const platform = options.platform ?? browserPlatform();
+  const transcoder = options.transcoder ?? appTranscoder;
+  const Recorder = platform.MediaRecorder;
+  if (!platform.getUserMedia || !Recorder) throw new RecorderError('unsupported');
+
+  const stream = await platform.getUserMedia({ audio: true });
+  const format = chooseFormat(Recorder.isTypeSupported?.bind(Recorder));
+  let recorder: MediaRecorder;
+  try {
+    recorder = format ? new Recorder(stream, { mimeType: format }) : new Recorder(stream);
+  } catch (error) {
+    releaseMicrophone(stream);
+    throw error;
+  }
+
+  const chunks: Blob[] = [];
+  let cancelled = false;
+  const finished = new Promise<Blob>((resolve) => {
+    recorder.ondataavailable = (event) => {
+      if (event.data && event.data.size > 0) chunks.push(event.data);
+    };
+    recorder.onstop = () => {
+      releaseMicrophone(stream);
+      resolve(new Blob(chunks, { type: recorder.mimeType || format || FALLBACK_TYPE }));
+    };
+  });
+
+  try {
+    recorder.start();
+  } catch (error) {
+    releaseMicrophone(stream);
+    throw error;
+  }
+
+  return {
+    async stop() {
+      if (cancelled) throw new Error('voice recording: cancelled');
+      if (recorder.state !== 'inactive') recorder.stop();
+      const recording = await finished;
+      if (recording.size < MIN_RECORDING_BYTES) throw new RecorderError('short');
+      try {
+        return await transcoder.transcode(recording);
+      } catch {
+        return recording;
+      }
+    },
+    cancel() {
+      if (cancelled) return;
+      cancelled = true;
+      recorder.onstop = null;
+      recorder.ondataavailable = null;
+      try {
+        if (recorder.state !== 'inactive') recorder.stop();
+      } catch {
+        // the microphone is released below either way
+      }
+      releaseMicrophone(stream);
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// Turns a finished recording into a small MP3: decode with the platform's
+// decoder, render to one channel at 16000 samples a second, 16-bit, encode.
+
+import { loadAppEncoder } from './mp3Encoder';
+import type { LoadedMp3Encoder } from './mp3Encode';
+import { MP3_CHANNELS, MP3_MEDIA_TYPE, MP3_SAMPLE_RATE, renderedLength } from './pcm';
+import { encodeMp3OffThread } from './workerEncode';
+
+export interface Mp3Transcoder {
+  /** The MP3 of the recording, of type "audio/mpeg"; fails when any step fails. */
+  transcode(recording: Blob): Promise<Blob>;
+}
+
+/** Decoded audio as the conversion needs it. */
+export interface DecodedAudio {
+  /** In seconds. */
+  duration: number;
+}
+
+/** The platform's audio decoding and rendering. */
+export interface AudioPlatform<D extends DecodedAudio = DecodedAudio> {
+  /** Decodes the bytes at whatever rate and channels the decoder yields, releasing the decoder after. */
+  decode(bytes: ArrayBuffer): Promise<D>;
+  /** The decoded audio from its start, down-mixed to one channel at 16000 a second, `length` samples. */
+  renderMono(decoded: D, length: number): Promise<Float32Array>;
+}
+
+export interface TranscoderParts<D extends DecodedAudio> {
+  loadEncoder: () => Promise<LoadedMp3Encoder>;
+  audio: AudioPlatform<D>;
+  encode: (encoder: LoadedMp3Encoder, samples: Float32Array) => Promise<Uint8Array[]>;
+}
+
+export function createMp3Transcoder<D extends DecodedAudio>(parts: TranscoderParts<D>): Mp3Transcoder {
+  return {
+    async transcode(recording) {
+      const encoder = await parts.loadEncoder();
+      const decoded = await parts.audio.decode(await recording.arrayBuffer());
+      const samples = await parts.audio.renderMono(decoded, renderedLength(decoded.duration));
+      const pieces = await parts.encode(encoder, samples);
+      return new Blob(pieces as BlobPart[], { type: MP3_MEDIA_TYPE });
+    },
+  };
+}
+
+/**
+ * Web Audio: decoding runs in an offline context (no audio device is opened,
+ * and nothing is left to close), rendering in a one-channel offline context at
+ * 16000 Hz, whose speaker down-mix takes the mean of left and right.
+ */
+export const webAudioPlatform: AudioPlatform<AudioBuffer & DecodedAudio> = {
+  async decode(bytes) {
+    const Offline = globalThis.OfflineAudioContext;
+    if (typeof Offline !== 'function') throw new Error('no audio decoder');
+    const decoder = new Offline(MP3_CHANNELS, 1, MP3_SAMPLE_RATE);
+    return decoder.decodeAudioData(bytes);
+  },
+  async renderMono(decoded, length) {
+    const context = new OfflineAudioContext(MP3_CHANNELS, length, MP3_SAMPLE_RATE);
+    const source = context.createBufferSource();
+    source.buffer = decoded;
+    source.connect(context.destination);
+    source.start(0);
+    const rendered = await context.startRendering();
+    return rendered.getChannelData(0);
+  },
+};
+
+/** The app's conversion: the shared encoder load, Web Audio, encoding in a worker. */
+export const appTranscoder: Mp3Transcoder = createMp3Transcoder({
+  loadEncoder: loadAppEncoder,
+  audio: webAudioPlatform,
+  encode: encodeMp3OffThread,
+});

@@ -1,0 +1,99 @@
+// Runs the MP3 encoding in a module worker, falling back to this thread when
+// the platform has no workers or the worker cannot be started.
+
+import { encodeMp3, type LoadedMp3Encoder } from './mp3Encode';
+
+export interface EncodeJob {
+  id: number;
+  module: WebAssembly.Module;
+  samples: Float32Array;
+}
+export type EncodeReply = { id: number; pieces: ArrayBuffer[] } | { id: number; error: string };
+
+/** A minute of speech encodes in well under a second; a worker silent this long has hung. */
+const WORKER_ANSWER_MS = 30_000;
+
+class WorkerUnavailable extends Error {}
+
+interface Waiting {
+  resolve(pieces: Uint8Array[]): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, Waiting>();
+
+function dropWorker(reason: Error) {
+  worker?.terminate();
+  worker = null;
+  for (const w of waiting.values()) w.reject(reason);
+  waiting.clear();
+}
+
+function encoderWorker(): Worker {
+  if (worker) return worker;
+  const started = new Worker(new URL('./mp3Worker.ts', import.meta.url), { type: 'module', name: 'mp3-encoder' });
+  started.onmessage = (event: MessageEvent<EncodeReply>) => {
+    const reply = event.data;
+    const job = waiting.get(reply.id);
+    if (!job) return;
+    waiting.delete(reply.id);
+    if ('error' in reply) job.reject(new Error(reply.error));
+    else job.resolve(reply.pieces.map((buffer) => new Uint8Array(buffer)));
+  };
+  // A worker whose script cannot load or run reports here; the jobs it had
+  // go back to this thread.
+  started.onerror = (event) => {
+    event.preventDefault();
+    dropWorker(new WorkerUnavailable(event.message || 'mp3 worker failed'));
+  };
+  started.onmessageerror = () => dropWorker(new WorkerUnavailable('mp3 worker could not read a job'));
+  worker = started;
+  return started;
+}
+
+function encodeInWorker(loaded: LoadedMp3Encoder, samples: Float32Array): Promise<Uint8Array[]> {
+  return new Promise((resolve, reject) => {
+    let target: Worker;
+    try {
+      target = encoderWorker();
+    } catch (error) {
+      reject(new WorkerUnavailable(String(error)));
+      return;
+    }
+    const id = nextId++;
+    const timer = setTimeout(() => {
+      if (waiting.delete(id)) reject(new Error('mp3 worker did not answer'));
+    }, WORKER_ANSWER_MS);
+    waiting.set(id, {
+      resolve: (pieces) => {
+        clearTimeout(timer);
+        resolve(pieces);
+      },
+      reject: (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    });
+    try {
+      target.postMessage({ id, module: loaded.module, samples } satisfies EncodeJob);
+    } catch (error) {
+      waiting.delete(id);
+      clearTimeout(timer);
+      reject(new WorkerUnavailable(String(error)));
+    }
+  });
+}
+
+/** MP3 pieces of the rendered samples, encoded off the view thread where the platform allows. */
+export async function encodeMp3OffThread(loaded: LoadedMp3Encoder, samples: Float32Array): Promise<Uint8Array[]> {
+  if (typeof Worker === 'function') {
+    try {
+      return await encodeInWorker(loaded, samples);
+    } catch (error) {
+      if (!(error instanceof WorkerUnavailable)) throw error;
+    }
+  }
+  return encodeMp3(loaded, samples);
+}

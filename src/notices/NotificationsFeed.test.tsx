@@ -1,0 +1,182 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { Collections, StorageKeys } from '@/core/names';
+import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { SafeStorage, type KeyValueStorage } from '@/core/safeStorage';
+import { StoreTime } from '@/core/store';
+import { memoryKeyValue, renderWithServices } from '@/test/render';
+import { NotificationsTab, useNotificationsFeed } from './NotificationsFeed';
+import { NoticeTexts } from './texts';
+
+const T0 = new Date('2025-03-01T10:00:00Z').getTime();
+const MINUTE = 60_000;
+
+/** A home as the orders feature builds it: the bell, its dot and the notif tab. */
+function Home() {
+  const feed = useNotificationsFeed();
+  const [tab, setTab] = useState('home');
+  return (
+    <>
+      <button
+        type="button"
+        aria-label="Notifications"
+        onClick={() => {
+          feed.openNotifications();
+          setTab('notif');
+        }}
+      >
+        {feed.hasUnseen ? <span role="status" aria-label="unseen" /> : null}
+      </button>
+      <button type="button" onClick={() => setTab('home')}>
+        Home
+      </button>
+      {tab === 'notif' ? <NotificationsTab feed={feed} /> : null}
+    </>
+  );
+}
+
+function post(store: MemoryStore, id: string, minutesAfter: number | null, title = id) {
+  store.serverSet([Collections.notifications, id], {
+    title,
+    body: `${title} body`,
+    createdAt: minutesAfter === null ? 'unknown' : new StoreTime(T0 + minutesAfter * MINUTE),
+  });
+}
+
+async function renderHome(store: MemoryStore, kv: KeyValueStorage = memoryKeyValue()) {
+  const view = renderWithServices(<Home />, { store, storage: new SafeStorage(() => kv) });
+  await act(() => store.settle());
+  return view;
+}
+
+const settle = (store: MemoryStore) => act(() => store.settle());
+const dotShown = () => screen.queryByRole('status', { name: 'unseen' }) !== null;
+const openBell = () => fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+const cards = () => screen.getAllByRole('listitem');
+const freshTitles = () =>
+  cards()
+    .filter((li) => li.getAttribute('data-fresh') === 'true')
+    .map((li) => li.querySelector('.notice-title')?.textContent);
+
+describe('staff notifications', () => {
+  it('marks unseen and fresh notices over a sequence of answers and openings', async () => {
+    const store = createMemoryStore();
+    const kv = memoryKeyValue();
+    post(store, 'a', 1);
+    post(store, 'b', 2);
+    await renderHome(store, kv);
+
+    // First start on this device: everything with a time is unseen, then fresh.
+    expect(dotShown()).toBe(true);
+    openBell();
+    expect(screen.getByRole('heading', { name: NoticeTexts.heading })).toBeInTheDocument();
+    expect(cards().map((li) => within(li).getByText(/body$/).textContent)).toEqual(['b body', 'a body']);
+    expect(freshTitles()).toEqual(['b', 'a']);
+    expect(dotShown()).toBe(false);
+    expect(kv.getItem(StorageKeys.seenMark)).toBe(String(T0 + 2 * MINUTE));
+
+    // A notice arriving while the tab is open is fresh and lights the dot.
+    post(store, 'c', 3);
+    await settle(store);
+    expect(freshTitles()).toEqual(['c', 'b', 'a']);
+    expect(dotShown()).toBe(true);
+
+    // Tapping the bell again: only what came since the last opening is fresh.
+    openBell();
+    expect(freshTitles()).toEqual(['c']);
+    expect(dotShown()).toBe(false);
+
+    // A third opening with nothing new: nothing fresh, no dot.
+    openBell();
+    expect(freshTitles()).toEqual([]);
+    expect(dotShown()).toBe(false);
+  });
+
+  it('stores 0 when opened before any notice, so notices that load later are unseen', async () => {
+    const store = createMemoryStore();
+    const kv = memoryKeyValue({ [StorageKeys.seenMark]: String(T0) });
+    await renderHome(store, kv);
+    openBell();
+    expect(screen.getByText(NoticeTexts.emptyTitle)).toBeInTheDocument();
+    expect(screen.getByText(NoticeTexts.emptyText)).toBeInTheDocument();
+    expect(kv.getItem(StorageKeys.seenMark)).toBe('0');
+    post(store, 'old', -60);
+    await settle(store);
+    expect(dotShown()).toBe(true);
+  });
+
+  it('never counts a notice without a time and shows no date line for it', async () => {
+    const store = createMemoryStore();
+    post(store, 'timeless', null);
+    post(store, 'dated', 5);
+    await renderHome(store);
+    openBell();
+    const [timeless] = cards().filter((li) => li.textContent?.includes('timeless'));
+    expect(timeless.querySelector('.notice-time')?.textContent).toBe('');
+    expect(freshTitles()).toEqual(['dated']);
+    const dated = cards().find((li) => li.textContent?.includes('dated body'))!;
+    expect(dated.querySelector('.notice-time')?.textContent).toBe(new Date(T0 + 5 * MINUTE).toLocaleString('bn-BD'));
+  });
+
+  it('keeps the 30 newest notices', async () => {
+    const store = createMemoryStore();
+    for (let i = 1; i <= 30; i++) post(store, `n${String(i).padStart(2, '0')}`, i);
+    await renderHome(store);
+    openBell();
+    expect(cards()).toHaveLength(30);
+    post(store, 'n31', 31);
+    await settle(store);
+    expect(cards()).toHaveLength(30);
+    expect(screen.getByText('n31')).toBeInTheDocument();
+    expect(screen.queryByText('n01')).not.toBeInTheDocument();
+  });
+
+  it('reads the stored mark once per home, shared by whoever signs in next', async () => {
+    const store = createMemoryStore();
+    post(store, 'a', 1);
+    const kv = memoryKeyValue();
+    const first = await renderHome(store, kv);
+    openBell();
+    first.unmount();
+
+    // A new sign-in on the same device: the mark carries over, nothing is unseen.
+    await renderHome(store, kv);
+    expect(dotShown()).toBe(false);
+    post(store, 'b', 2);
+    await settle(store);
+    expect(dotShown()).toBe(true);
+    openBell();
+    // Fresh counts from the mark inherited from the earlier sign-in.
+    expect(freshTitles()).toEqual(['b']);
+  });
+
+  it('goes on in memory when the device storage fails', async () => {
+    const store = createMemoryStore();
+    post(store, 'a', 1);
+    const failing: KeyValueStorage = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {},
+    };
+    await renderHome(store, failing);
+    expect(dotShown()).toBe(true);
+    openBell();
+    expect(dotShown()).toBe(false);
+    openBell();
+    expect(freshTitles()).toEqual([]);
+  });
+
+  it('keeps the list when the feed fails', async () => {
+    const store = createMemoryStore();
+    store.setRule(() => 'permission-denied');
+    post(store, 'a', 1);
+    await renderHome(store);
+    expect(dotShown()).toBe(false);
+    openBell();
+    expect(screen.getByText(NoticeTexts.emptyTitle)).toBeInTheDocument();
+  });
+});

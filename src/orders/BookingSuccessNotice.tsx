@@ -1,0 +1,60 @@
+// Shown on the home and orders tabs after a booking, with a copy button for
+// its tracking number.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { copyText } from '@/app/nativeShell';
+import { Icon } from '@/ui';
+import { HomeTexts } from './texts';
+
+export const COPIED_MS = 1800;
+
+/**
+ * The "Copied" state of the notice's button. Every successful copy schedules
+ * its own return to "Copy" and none is cancelled, so after two quick copies
+ * the first timer ends the state early; a failed copy changes nothing.
+ */
+export function useCopiedFlag(): { copied: boolean; copy: (text: string) => Promise<void> } {
+  const [copied, setCopied] = useState(false);
+  const timers = useRef<Set<ReturnType<typeof setTimeout>>>(new Set());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const copy = useCallback(async (text: string) => {
+    if (!(await copyText(text))) return;
+    setCopied(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setCopied(false);
+    }, COPIED_MS);
+    timers.current.add(timer);
+  }, []);
+
+  return { copied, copy };
+}
+
+export function BookingSuccessNotice({ tn, copied, onCopy }: { tn: string; copied: boolean; onCopy: () => void }) {
+  return (
+    <section className="booked-notice" aria-live="polite">
+      <span className="booked-ring" aria-hidden="true">
+        <Icon name="check" size={20} strokeWidth={2.6} />
+      </span>
+      <span className="booked-text">
+        <strong>{HomeTexts.bookedTitle}</strong>
+        <span>
+          {HomeTexts.bookedTrackingPrefix}
+          <b className="tabular">{tn}</b>
+        </span>
+      </span>
+      <button type="button" className="booked-copy" aria-label={HomeTexts.copyLabel} onClick={onCopy}>
+        <Icon name={copied ? 'check' : 'copy'} size={16} />
+        {copied ? HomeTexts.copied : HomeTexts.copy}
+      </button>
+    </section>
+  );
+}

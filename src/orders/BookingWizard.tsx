@@ -1,0 +1,335 @@
+// The full screen on which a merchant books one delivery: three steps, each
+// checked before the next opens, or on step 3 a voice message and photos in
+// place of the typed details. On submit the order and its tracking record
+// are written in one batch under a fresh tracking number.
+
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useBackHandler } from '@/app/backStack';
+import type { SignedInUser } from '@/core/auth';
+import { isMobileNumber, makeTrackingNumber } from '@/core/ids';
+import { OrderType } from '@/core/names';
+import type { Merchant } from '@/core/records';
+import { useServices } from '@/core/services';
+import { MediaError, MediaPanel, uploadBookingMedia, type MediaAttachments } from '@/media';
+import { FieldFrame, Icon, Spinner, type IconName } from '@/ui';
+import {
+  BookingSteps,
+  ParcelTypes,
+  bookingFailureMessage,
+  bookingOps,
+  defaultBookingForm,
+  inputsOfStep,
+  mediaOrderFields,
+  mediaUploadText,
+  typedOrderFields,
+  type BookingForm,
+  type BookingInput,
+  type BookingStep,
+} from './bookingRules';
+import { WizardTexts } from './texts';
+import './orders.css';
+
+/** The toolkit's validity message shows this long after the step has switched, once its input is visible. */
+export const VALIDITY_DELAY_MS = 60;
+
+export interface BookingWizardProps {
+  user: SignedInUser;
+  /** The merchant record as the home holds it (possibly still empty). */
+  merchant: Merchant | null;
+  startAt?: BookingStep;
+  onDone: (tn: string) => void;
+  onCancel: () => void;
+}
+
+const NO_ATTACHMENTS: MediaAttachments = { voice: null, photos: [] };
+
+const stepCards: Record<BookingStep, { title: string; icon: IconName }> = {
+  1: { title: WizardTexts.card1, icon: 'store' },
+  2: { title: WizardTexts.card2, icon: 'user2' },
+  3: { title: WizardTexts.card3, icon: 'box' },
+};
+
+export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }: BookingWizardProps) {
+  const { store, auth, now } = useServices();
+  // Made once when the wizard opens; a merchant record that arrives later does not change it.
+  const [form, setForm] = useState<BookingForm>(() => defaultBookingForm(merchant?.data ?? null, now()));
+  const [step, setStep] = useState<BookingStep>(startAt);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [attachments, setAttachments] = useState<MediaAttachments>(NO_ATTACHMENTS);
+  const busyRef = useRef(false);
+  const stepRoots = useRef<Partial<Record<BookingStep, HTMLElement | null>>>({});
+  const validityTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const formId = useId();
+
+  const mediaMode = attachments.voice !== null || attachments.photos.length > 0;
+
+  useEffect(
+    () => () => {
+      if (validityTimer.current) clearTimeout(validityTimer.current);
+    },
+    [],
+  );
+
+  useBackHandler(true, () => {
+    if (busy) return;
+    // The message stays as it was.
+    if (step > 1) setStep((step - 1) as BookingStep);
+    else onCancel();
+  });
+
+  const onMediaChange = useCallback((next: MediaAttachments) => setAttachments(next), []);
+
+  function setField(field: keyof BookingForm, value: string) {
+    setForm((f) => ({ ...f, [field]: value }));
+  }
+
+  /** The toolkit's own rules on the step's enabled inputs, in screen order. */
+  function checkStep(n: BookingStep): boolean {
+    const root = stepRoots.current[n];
+    if (!root) return true;
+    const inputs = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    for (const input of inputs) {
+      if (input.disabled) continue;
+      if (!input.checkValidity()) {
+        setStep(n);
+        if (validityTimer.current) clearTimeout(validityTimer.current);
+        validityTimer.current = setTimeout(() => {
+          validityTimer.current = null;
+          input.reportValidity();
+          input.focus();
+        }, VALIDITY_DELAY_MS);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  function next() {
+    setMessage('');
+    if (step < 3 && checkStep(step)) setStep((step + 1) as BookingStep);
+  }
+
+  function previous() {
+    setMessage('');
+    if (step > 1) setStep((step - 1) as BookingStep);
+  }
+
+  async function submit() {
+    if (busyRef.current) return;
+    if (step !== 3) {
+      next();
+      return;
+    }
+    setMessage('');
+    for (const n of [1, 2, 3] as const) if (!checkStep(n)) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const tn = makeTrackingNumber();
+      let orderFields;
+      if (mediaMode) {
+        if (!isMobileNumber(form.phone)) {
+          setMessage(WizardTexts.badVendorPhone);
+          setStep(1);
+          return;
+        }
+        const idToken = await auth.idToken();
+        // Nothing is written before the attachments are in.
+        await uploadBookingMedia({
+          tn,
+          type: OrderType.book,
+          phone: form.phone,
+          text: mediaUploadText(form),
+          idToken,
+          voice: attachments.voice,
+          photos: attachments.photos,
+        });
+        orderFields = mediaOrderFields(
+          form,
+          { hasVoice: attachments.voice !== null, photoCount: attachments.photos.length },
+          tn,
+          user,
+        );
+      } else {
+        orderFields = typedOrderFields(form, tn, user);
+      }
+      await store.batch(bookingOps(tn, orderFields));
+      // Also reached when the wizard was left meanwhile: the home still shows the booking.
+      onDone(tn);
+    } catch (e) {
+      setMessage(e instanceof MediaError ? e.message : bookingFailureMessage(e));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }
+
+  function onFormSubmit(event: FormEvent) {
+    event.preventDefault();
+    void submit();
+  }
+
+  function renderInput(input: BookingInput) {
+    const disabled = mediaMode && !input.inMediaMode;
+    const common = {
+      name: input.field,
+      value: form[input.field],
+      disabled,
+      required: input.required,
+      onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value),
+    };
+    let control;
+    switch (input.kind) {
+      case 'textarea':
+        control = <textarea {...common} rows={2} />;
+        break;
+      case 'number':
+        // The sign stands before the box's control; the frame links its label to the input.
+        control = [
+          <span key="sign" className="taka-prefix" aria-hidden="true">
+            ৳
+          </span>,
+          <input key="input" {...common} type="number" inputMode="numeric" min={0} step={1} />,
+        ];
+        break;
+      default:
+        control = (
+          <input
+            {...common}
+            type={input.kind}
+            inputMode={input.numeric ? 'numeric' : undefined}
+            pattern={input.pattern}
+            placeholder={input.placeholder}
+            enterKeyHint={step === 3 ? 'go' : 'next'}
+          />
+        );
+    }
+    return (
+      <FieldFrame key={input.field} label={input.label} icon={input.icon} optional={input.optional}>
+        {control}
+      </FieldFrame>
+    );
+  }
+
+  function renderStep(n: BookingStep) {
+    const card = stepCards[n];
+    return (
+      <section
+        key={n}
+        className="wizard-card"
+        hidden={step !== n}
+        ref={(el) => {
+          stepRoots.current[n] = el;
+        }}
+      >
+        <h2 className="wizard-card-title">
+          <Icon name={card.icon} size={20} />
+          {card.title}
+        </h2>
+        {n === 3 ? (
+          <>
+            <div className="field-frame" role="group" aria-labelledby={`${formId}-ptype`}>
+              <div className="field-label-line">
+                <span id={`${formId}-ptype`} className="field-label">
+                  {WizardTexts.ptype}
+                </span>
+              </div>
+              <div className="parcel-types">
+                {ParcelTypes.map((p) => (
+                  <button
+                    key={p.value}
+                    type="button"
+                    className={form.ptype === p.value ? 'parcel-type selected' : 'parcel-type'}
+                    aria-pressed={form.ptype === p.value}
+                    disabled={mediaMode}
+                    onClick={() => setField('ptype', p.value)}
+                  >
+                    <Icon name={p.icon} size={20} />
+                    {p.value}
+                  </button>
+                ))}
+              </div>
+            </div>
+            {inputsOfStep(3).map(renderInput)}
+          </>
+        ) : (
+          inputsOfStep(n).map(renderInput)
+        )}
+      </section>
+    );
+  }
+
+  return (
+    <div className="wizard">
+      <header className="wizard-header">
+        <button type="button" className="icon-btn" aria-label={WizardTexts.back} onClick={onCancel}>
+          <Icon name="back" size={20} />
+        </button>
+        <div>
+          <h1>{WizardTexts.title}</h1>
+          <p>{WizardTexts.subtitle}</p>
+        </div>
+      </header>
+
+      <ol className="wizard-steps" aria-label={WizardTexts.stepsLabel}>
+        {BookingSteps.map((s) => (
+          <li
+            key={s.step}
+            className={s.step < step ? 'wizard-step done' : s.step === step ? 'wizard-step current' : 'wizard-step'}
+            aria-current={s.step === step ? 'step' : undefined}
+          >
+            <span className="wizard-step-mark">
+              {s.step < step ? <Icon name="check" size={14} strokeWidth={3} /> : String(s.step)}
+            </span>
+            <span className="wizard-step-label">{s.label}</span>
+          </li>
+        ))}
+      </ol>
+
+      <form id={formId} className="wizard-form" noValidate onSubmit={onFormSubmit}>
+        {([1, 2, 3] as const).map(renderStep)}
+      </form>
+
+      {/* Kept for the whole wizard so a recording and the attachments survive step changes. */}
+      <div className="wizard-media" hidden={step !== 3}>
+        <MediaPanel onChange={onMediaChange} />
+      </div>
+
+      {message ? (
+        <div className="error-box" role="alert">
+          <Icon name="alert" size={16} />
+          <span>{message}</span>
+        </div>
+      ) : null}
+
+      <div className="wizard-bar">
+        {step > 1 ? (
+          <button type="button" className="btn btn-secondary btn-block" onClick={previous}>
+            <Icon name="back" size={18} />
+            {WizardTexts.previous}
+          </button>
+        ) : null}
+        <button type="submit" form={formId} className="btn btn-primary btn-block" disabled={busy}>
+          {busy ? (
+            <>
+              <Spinner />
+              {WizardTexts.sending}
+            </>
+          ) : step < 3 ? (
+            <>
+              {WizardTexts.next}
+              <Icon name="next" size={18} />
+            </>
+          ) : (
+            <>
+              {WizardTexts.submit}
+              <Icon name="check" size={18} />
+            </>
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// Pieces that more than one tab of the home shows.
+
+import { Icon, SkeletonBlock } from '@/ui';
+import { HomeTexts } from './texts';
+
+export function OrdersErrorBox({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <div className="error-box" role="alert">
+      <Icon name="alert" size={16} />
+      <span>{message}</span>
+    </div>
+  );
+}
+
+export function OrdersPlaceholder() {
+  return (
+    <div className="order-list" aria-busy="true" aria-label={HomeTexts.loading}>
+      <SkeletonBlock height={168} />
+      <SkeletonBlock height={168} />
+    </div>
+  );
+}
+
+export function MenuCallout({ title, onOpen }: { title: string; onOpen: () => void }) {
+  return (
+    <button type="button" className="callout menu-callout" onClick={onOpen}>
+      <span className="callout-icon">
+        <Icon name="utensils" size={22} />
+      </span>
+      <span className="callout-text">
+        <strong>{title}</strong>
+        <span>{HomeTexts.menuCalloutLine}</span>
+      </span>
+      <Icon name="right" size={18} />
+    </button>
+  );
+}
+
+export function TabHeading({ title, line }: { title: string; line: string }) {
+  return (
+    <div className="tab-heading">
+      <h1>{title}</h1>
+      <p>{line}</p>
+    </div>
+  );
+}

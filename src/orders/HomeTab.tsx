@@ -1,0 +1,205 @@
+import type { Order } from '@/core/records';
+import { BannerCarousel } from '@/notices';
+import { CountUp, EmptyState, Icon, type IconName } from '@/ui';
+import { BookingSuccessNotice } from './BookingSuccessNotice';
+import type { HomeActions } from './homeActions';
+import { MenuCallout, OrdersErrorBox, OrdersPlaceholder } from './HomeParts';
+import { customerOrdersLine, customerOrdersTitle } from './homeRules';
+import { OrderCard } from './OrderCard';
+import type { OrderStats } from './orderStats';
+import type { OrderFilterId } from './statusModel';
+import { HomeTexts } from './texts';
+
+export const RECENT_ORDER_COUNT = 4;
+
+export interface HomeTabProps {
+  name: string;
+  wording: { quickAction: string; menuCallout: string };
+  orders: readonly Order[] | null;
+  ordersError: string;
+  stats: OrderStats;
+  hasUnseen: boolean;
+  newCustomerOrderCount: number;
+  lastBookedTn: string;
+  copied: boolean;
+  onCopy: () => void;
+  actions: HomeActions;
+}
+
+const counters: { filter: OrderFilterId; label: string; stat: keyof OrderStats; tone: string }[] = [
+  { filter: 'all', label: HomeTexts.counterTotal, stat: 'total', tone: 'plain' },
+  { filter: 'active', label: HomeTexts.counterActive, stat: 'pending', tone: 'orange' },
+  { filter: 'delivered', label: HomeTexts.counterDelivered, stat: 'delivered', tone: 'teal' },
+  { filter: 'returned', label: HomeTexts.counterReturned, stat: 'returned', tone: 'violet' },
+  { filter: 'cancelled', label: HomeTexts.counterCancelled, stat: 'cancelled', tone: 'red' },
+];
+
+function QuickAction({ icon, label, dot, onClick }: { icon: IconName; label: string; dot?: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="quick-action" onClick={onClick}>
+      <span className="quick-icon">
+        <Icon name={icon} size={22} />
+        {dot ? <span className="unseen-dot" aria-hidden="true" /> : null}
+      </span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function Method({ icon, title, line, onClick }: { icon: IconName; title: string; line: string; onClick: () => void }) {
+  return (
+    <button type="button" className="method" onClick={onClick}>
+      <span className="method-icon">
+        <Icon name={icon} size={20} />
+      </span>
+      <span className="method-text">
+        <strong>{title}</strong>
+        <span>{line}</span>
+      </span>
+      <Icon name="right" size={18} />
+    </button>
+  );
+}
+
+export function HomeTab(props: HomeTabProps) {
+  const { orders, stats, actions, newCustomerOrderCount: count } = props;
+  const loaded = orders !== null;
+  return (
+    <div className="home-tab tab-home">
+      <BannerCarousel />
+
+      <section className="hero">
+        <span className="pill pill-light">{HomeTexts.activeMerchant}</span>
+        <p className="hero-welcome">{HomeTexts.welcome}</p>
+        <h1 className="hero-name">{props.name}</h1>
+        <p className="hero-today">
+          {HomeTexts.todayPrefix}
+          <span className="tabular">{loaded ? String(stats.today) : HomeTexts.notLoaded}</span>
+          {HomeTexts.todaySuffix}
+        </p>
+        <button type="button" className="hero-glance" onClick={() => actions.openOrders('active')}>
+          <span className="glance-count">
+            <CountUp value={loaded ? stats.pending : null} />
+          </span>
+          <span className="glance-text">
+            <strong>{HomeTexts.glanceTitle}</strong>
+            <span>{HomeTexts.glanceLine}</span>
+          </span>
+          <Icon name="next" size={18} />
+        </button>
+      </section>
+
+      <nav className="quick-actions" aria-label={HomeTexts.quickActionsLabel}>
+        <QuickAction icon="utensils" label={props.wording.quickAction} onClick={actions.openStoreManager} />
+        <QuickAction icon="locate" label={HomeTexts.quickTrack} onClick={() => actions.showTab('tracking')} />
+        <QuickAction
+          icon="bell"
+          label={HomeTexts.quickNotifications}
+          dot={props.hasUnseen}
+          onClick={actions.openNotifications}
+        />
+        <QuickAction icon="store" label={HomeTexts.quickStore} onClick={() => actions.showTab('profile')} />
+      </nav>
+
+      <button
+        type="button"
+        className={count > 0 ? 'callout customer-callout highlighted' : 'callout customer-callout'}
+        onClick={actions.openInbox}
+      >
+        <span className="callout-icon">
+          <Icon name="bell" size={22} />
+          {count > 0 ? (
+            <span className="badge count-badge" aria-hidden="true">
+              {String(count)}
+            </span>
+          ) : null}
+        </span>
+        <span className="callout-text">
+          <strong>{customerOrdersTitle(count)}</strong>
+          <span>{customerOrdersLine(count)}</span>
+        </span>
+        <Icon name="right" size={18} />
+      </button>
+
+      <MenuCallout title={props.wording.menuCallout} onOpen={actions.openStoreManager} />
+
+      <div className="section-head">
+        <h2>{HomeTexts.overviewTitle}</h2>
+        <span className="pill pill-success">{HomeTexts.liveUpdates}</span>
+      </div>
+      <div className="counters">
+        {counters.map((c) => (
+          <button
+            key={c.filter}
+            type="button"
+            className={`counter tone-${c.tone}`}
+            onClick={() => actions.openOrders(c.filter)}
+          >
+            <CountUp value={loaded ? stats[c.stat] : null} className="counter-number" />
+            <span className="counter-label">{c.label}</span>
+          </button>
+        ))}
+      </div>
+
+      <section className="booking-callout">
+        <span className="pill pill-accent">
+          <Icon name="clock" size={14} />
+          {HomeTexts.bookingPill}
+        </span>
+        <h2>{HomeTexts.bookingTitle}</h2>
+        <p>{HomeTexts.bookingText}</p>
+        <Method
+          icon="camera"
+          title={HomeTexts.methodPhotoTitle}
+          line={HomeTexts.methodPhotoLine}
+          onClick={() => actions.openBooking(3)}
+        />
+        <Method
+          icon="mic"
+          title={HomeTexts.methodVoiceTitle}
+          line={HomeTexts.methodVoiceLine}
+          onClick={() => actions.openBooking(3)}
+        />
+        <Method
+          icon="edit"
+          title={HomeTexts.methodManualTitle}
+          line={HomeTexts.methodManualLine}
+          onClick={() => actions.openBooking(1)}
+        />
+      </section>
+
+      {props.lastBookedTn ? (
+        <BookingSuccessNotice tn={props.lastBookedTn} copied={props.copied} onCopy={props.onCopy} />
+      ) : null}
+
+      <div className="section-head">
+        <h2>{HomeTexts.recentTitle}</h2>
+        <button type="button" className="link-button" onClick={() => actions.openOrders('all')}>
+          {HomeTexts.seeAll}
+          <Icon name="right" size={16} />
+        </button>
+      </div>
+      <OrdersErrorBox message={props.ordersError} />
+      {!loaded ? (
+        <OrdersPlaceholder />
+      ) : orders.length === 0 ? (
+        <EmptyState
+          icon="box"
+          title={HomeTexts.emptyTitle}
+          text={HomeTexts.emptyText}
+          action={
+            <button type="button" className="btn btn-primary btn-block" onClick={() => actions.openBooking(1)}>
+              {HomeTexts.emptyAction}
+            </button>
+          }
+        />
+      ) : (
+        <div className="order-list">
+          {orders.slice(0, RECENT_ORDER_COUNT).map((o) => (
+            <OrderCard key={o.id} order={o} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,384 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backStack } from '@/app/backStack';
+import type { MemoryStore } from '@/core/memoryStore';
+import { ServicesProvider } from '@/core/services';
+import { StoreTime, type QueryReport, type RecordChange, type StoreError, type StoreRecord } from '@/core/store';
+import { makeTestServices, type TestServices } from '@/test/render';
+import { playNewOrderChime } from './chime';
+import { MerchantHome } from './MerchantHome';
+
+const feedState = vi.hoisted(() => ({ hasUnseen: false, opened: 0 }));
+
+vi.mock('./chime', () => ({ playNewOrderChime: vi.fn() }));
+vi.mock('@/notices', () => ({
+  BannerCarousel: () => null,
+  useNotificationsFeed: () => ({
+    notices: [],
+    hasUnseen: feedState.hasUnseen,
+    seenMark: 0,
+    previousSeenMark: 0,
+    openNotifications: () => {
+      feedState.opened += 1;
+    },
+  }),
+  NotificationsTab: () => <p>notices-content</p>,
+}));
+vi.mock('@/store', () => ({
+  CustomerOrderInbox: ({ onBack }: { onBack: () => void }) => (
+    <div>
+      <h1>inbox-screen</h1>
+      <button type="button" onClick={onBack}>
+        leave-inbox
+      </button>
+    </div>
+  ),
+  StoreManager: ({ onBack }: { onBack: () => void }) => (
+    <div>
+      <h1>store-screen</h1>
+      <button type="button" onClick={onBack}>
+        leave-store
+      </button>
+    </div>
+  ),
+}));
+
+const chime = vi.mocked(playNewOrderChime);
+const user = { uid: 'm1', email: '01700000000@merchant.zolmar.local' };
+
+beforeAll(() => {
+  // Counters show their value at once.
+  window.matchMedia = ((query: string) => ({
+    matches: query.includes('reduce'),
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  })) as unknown as typeof window.matchMedia;
+});
+
+beforeEach(() => {
+  chime.mockClear();
+  feedState.hasUnseen = false;
+  feedState.opened = 0;
+});
+
+afterEach(() => backStack.clear());
+
+type Listener = { next: (r: QueryReport) => void; error: (e: StoreError) => void };
+
+/** Takes over the two live queries of the home so a test can answer them itself. */
+function holdFeeds(store: MemoryStore) {
+  const listeners = new Map<string, Listener>();
+  const original = store.watchQuery.bind(store);
+  store.watchQuery = (spec, next, error) => {
+    const collection = spec.path[0];
+    if (collection !== 'orders' && collection !== 'foodOrders') return original(spec, next, error);
+    listeners.set(collection, { next, error });
+    return () => listeners.delete(collection);
+  };
+  const get = (c: string) => {
+    const l = listeners.get(c);
+    if (!l) throw new Error(`no feed ${c}`);
+    return l;
+  };
+  return {
+    answer: (c: 'orders' | 'foodOrders', records: StoreRecord[], changes: RecordChange[] = []) =>
+      act(() => get(c).next({ records, changes })),
+    fail: (c: 'orders' | 'foodOrders', code: string) => act(() => get(c).error({ code } as StoreError)),
+    isOpen: (c: string) => listeners.has(c),
+  };
+}
+
+function renderHome(setup: (services: TestServices) => void = () => {}) {
+  const services = makeTestServices();
+  setup(services);
+  const result = render(
+    <ServicesProvider services={services}>
+      <MerchantHome user={user} />
+    </ServicesProvider>,
+  );
+  return { ...result, services };
+}
+
+const rec = (id: string, fields: Record<string, unknown>, pending = false): StoreRecord => ({ id, fields, pending });
+const bar = () => screen.getByRole('navigation', { name: 'Main' });
+const tabButton = (name: string) => within(bar()).getByRole('button', { name });
+const back = () =>
+  act(() => {
+    backStack.runTop();
+  });
+const textOf = (text: string) => (_: string, el: Element | null) => el?.textContent === text && el.tagName === 'P';
+
+describe('before the first orders answer', () => {
+  it('shows dashes, placeholders and finds nothing', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    const { container } = renderHome((s) => (feeds = holdFeeds(s.store)));
+    expect(feeds.isOpen('orders')).toBe(true);
+    expect(screen.getByText(textOf('আজকের অর্ডার: —টি'))).toBeInTheDocument();
+    const counters = container.querySelectorAll('.counter-number');
+    expect([...counters].map((c) => c.textContent)).toEqual(['—', '—', '—', '—', '—']);
+    expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
+
+    await userEvent.click(tabButton('Orders'));
+    expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
+    await userEvent.click(tabButton('Track'));
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Tracking number' }), 'ZLM');
+    expect(screen.getByText('অর্ডার পাওয়া যায়নি')).toBeInTheDocument();
+  });
+});
+
+describe('counters and today', () => {
+  const day = (h: number, m = 0) => new Date(2025, 2, 5, h, m).getTime();
+
+  it('counts by bucket and from local midnight, recounting only when the list changes', async () => {
+    let now = day(12);
+    let feeds!: ReturnType<typeof holdFeeds>;
+    const { container } = renderHome((s) => {
+      s.now = () => now;
+      feeds = holdFeeds(s.store);
+    });
+    feeds.answer('orders', [
+      rec('a', { status: 'Order Received', createdAt: new StoreTime(day(0)) }),
+      rec('b', { status: 'On the Way', createdAt: new StoreTime(day(0) - 1) }),
+      rec('c', { status: 'Delivered', createdAt: new StoreTime(day(9)) }),
+      rec('d', { status: 'Returned', createdAt: new StoreTime(day(8)) }),
+      rec('e', { status: 'Cancelled' }),
+      // Just booked: no server time yet.
+      rec('f', { status: 'Order Received' }, true),
+    ]);
+    const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
+    expect(numbers()).toEqual(['6', '3', '1', '1', '1']);
+    expect(screen.getByText(textOf('আজকের অর্ডার: 3টি'))).toBeInTheDocument();
+    expect(within(screen.getByRole('button', { name: /চলমান ডেলিভারি/ })).getByText('3')).toBeInTheDocument();
+
+    // Past midnight with no change the figure still counts the previous day.
+    now = new Date(2025, 2, 6, 0, 10).getTime();
+    await userEvent.click(tabButton('Orders'));
+    await userEvent.click(tabButton('Home'));
+    expect(screen.getByText(textOf('আজকের অর্ডার: 3টি'))).toBeInTheDocument();
+    feeds.answer('orders', [rec('g', { status: 'Order Received', createdAt: new StoreTime(now - 60_000) })]);
+    expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+  });
+
+  it('opens the orders tab with the counter\'s filter', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    renderHome((s) => (feeds = holdFeeds(s.store)));
+    feeds.answer('orders', [rec('a', { tn: 'ZLM-AAAAAA', status: 'Delivered' }), rec('b', { tn: 'ZLM-BBBBBB', status: 'Picked Up' })]);
+    await userEvent.click(screen.getByRole('button', { name: /ডেলিভার্ড/ }));
+    expect(screen.getByRole('tab', { name: 'Delivered' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText('ZLM-AAAAAA')).toBeInTheDocument();
+    expect(screen.queryByText('ZLM-BBBBBB')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: 'Returned' }));
+    expect(screen.getByText('এই ধরনের কোনো অর্ডার নেই')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'সব অর্ডার দেখুন' }));
+    expect(screen.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText('ZLM-BBBBBB')).toBeInTheDocument();
+  });
+});
+
+describe('orders feed', () => {
+  it('shows at most four recent cards, the empty states, and keeps its list on failure', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    renderHome((s) => (feeds = holdFeeds(s.store)));
+    feeds.answer('orders', []);
+    expect(screen.getByText('এখনো কোনো অর্ডার নেই')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'প্রথম ডেলিভারি বুক করুন' })).toBeInTheDocument();
+
+    feeds.answer('orders', ['1', '2', '3', '4', '5'].map((n) => rec(`o${n}`, { tn: `ZLM-AAAAA${n}` })));
+    expect(screen.getAllByRole('article')).toHaveLength(4);
+    expect(screen.queryByText('ZLM-AAAAA5')).toBeNull();
+
+    feeds.fail('orders', 'unavailable');
+    expect(screen.getByRole('alert')).toHaveTextContent('অর্ডার লোড হয়নি (unavailable)');
+    expect(screen.getAllByRole('article')).toHaveLength(4);
+    await userEvent.click(tabButton('Orders'));
+    expect(screen.getByRole('alert')).toHaveTextContent('অর্ডার লোড হয়নি (unavailable)');
+    expect(screen.getAllByRole('article')).toHaveLength(5);
+  });
+
+  it('shows a failure before any answer over the placeholders, with "error" when there is no code', () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    const { container } = renderHome((s) => (feeds = holdFeeds(s.store)));
+    feeds.fail('orders', '');
+    expect(screen.getByRole('alert')).toHaveTextContent('অর্ডার লোড হয়নি (error)');
+    expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
+  });
+
+  it('follows the real store: records newest first, a live change redraws the card', async () => {
+    const { services } = renderHome((s) => {
+      s.store.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(1000) });
+      s.store.serverSet(['orders', 'ZLM-NEW222'], { tn: 'ZLM-NEW222', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(2000) });
+      s.store.serverSet(['orders', 'ZLM-OTHER3'], { tn: 'ZLM-OTHER3', merchantUid: 'm2', createdAt: new StoreTime(3000) });
+    });
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(2));
+    expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual(['ZLM-NEW222', 'ZLM-OLD111']);
+    act(() => services.store.serverUpdate(['orders', 'ZLM-OLD111'], { status: 'On the Way', riderName: 'Karim', riderPhone: '01800000000' }));
+    expect(await screen.findByText('Karim')).toBeInTheDocument();
+  });
+});
+
+describe('customer orders and the chime', () => {
+  it('counts placed orders and chimes once per later answer that adds one from elsewhere', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    renderHome((s) => (feeds = holdFeeds(s.store)));
+    const placed = (id: string, pending = false) => rec(id, { status: 'placed' }, pending);
+    const added = (r: StoreRecord): RecordChange => ({ kind: 'added', record: r });
+    const callout = () => screen.getByRole('button', { name: /কাস্টমার অর্ডার/ });
+
+    expect(callout()).toHaveTextContent('কাস্টমার অর্ডার');
+    expect(callout()).toHaveTextContent('Zolmar কাস্টমার অ্যাপ থেকে আসা অর্ডার এখানে দেখুন');
+    const [a, b, c] = [placed('a'), placed('b'), placed('c')];
+    feeds.answer('foodOrders', [a, b, c], [added(a), added(b), added(c)]);
+    expect(callout()).toHaveTextContent('3টি নতুন কাস্টমার অর্ডার!');
+    expect(callout()).toHaveTextContent('এখনই গ্রহণ বা বাতিল করুন');
+    expect(chime).not.toHaveBeenCalled();
+
+    const [d, e] = [placed('d'), placed('e')];
+    feeds.answer('foodOrders', [a, b, c, d, e], [added(d), added(e)]);
+    expect(chime).toHaveBeenCalledTimes(1);
+    feeds.answer('foodOrders', [a, b, c, d, e, placed('f', true)], [added(placed('f', true))]);
+    feeds.answer('foodOrders', [a, b, c, d, e, rec('g', { status: 'ready' })], [added(rec('g', { status: 'ready' }))]);
+    expect(chime).toHaveBeenCalledTimes(1);
+
+    // The feed keeps running under a full screen.
+    await userEvent.click(callout());
+    expect(await screen.findByRole('heading', { name: 'inbox-screen' })).toBeInTheDocument();
+    const h = placed('h');
+    feeds.answer('foodOrders', [b, c, d, e, h], [{ kind: 'removed', record: a }, added(h)]);
+    expect(chime).toHaveBeenCalledTimes(2);
+    feeds.fail('foodOrders', 'unavailable');
+    await userEvent.click(screen.getByRole('button', { name: 'leave-inbox' }));
+    expect(callout()).toHaveTextContent('5টি নতুন কাস্টমার অর্ডার!');
+  });
+
+  it('chimes for an order the customer app writes to the real store, not for the first answer', async () => {
+    const { services } = renderHome((s) => s.store.serverSet(['foodOrders', 'f1'], { merchantUid: 'm1', status: 'placed' }));
+    await screen.findByText('1টি নতুন কাস্টমার অর্ডার!');
+    expect(chime).not.toHaveBeenCalled();
+    act(() => services.store.serverSet(['foodOrders', 'f2'], { merchantUid: 'm1', status: 'placed' }));
+    await screen.findByText('2টি নতুন কাস্টমার অর্ডার!');
+    expect(chime).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tabs, header and back', () => {
+  it('highlights the active tab, reaches notif only through the bells, and goes home on back', async () => {
+    feedState.hasUnseen = true;
+    const { container } = renderHome();
+    expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
+    expect(backStack.size).toBe(0);
+    expect(within(screen.getByRole('button', { name: 'Notifications' })).queryByText('', { selector: '.unseen-dot' })).not.toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect(screen.getByText('notices-content')).toBeInTheDocument();
+    expect(feedState.opened).toBe(1);
+    expect(container.querySelectorAll('[aria-current="page"]')).toHaveLength(0);
+    back();
+    expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
+
+    await userEvent.click(screen.getByRole('button', { name: /নোটিফিকেশন/ }));
+    expect(feedState.opened).toBe(2);
+    await userEvent.click(screen.getByRole('button', { name: /ZOLMAR/ }));
+    expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
+
+    for (const [name, heading] of [
+      ['Orders', 'আমার অর্ডার'],
+      ['Track', 'Track Order'],
+      ['Profile', 'My Profile'],
+    ]) {
+      await userEvent.click(tabButton(name));
+      expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(tabButton(name)).toHaveAttribute('aria-current', 'page');
+      back();
+      expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
+    }
+    expect(backStack.runTop()).toBe(false);
+  });
+
+  it('walks back from the wizard on step 2 over the orders tab in four presses', async () => {
+    renderHome((s) => s.store.serverSet(['merchants', 'm1'], { businessName: 'Rahim Store', phone: '01811111111' }));
+    await userEvent.click(tabButton('Orders'));
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
+    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
+    expect(screen.getByLabelText('Customer নাম')).toBeVisible();
+
+    back();
+    expect(screen.getByLabelText('Pickup address')).toBeVisible();
+    back();
+    expect(screen.getByRole('heading', { name: 'আমার অর্ডার' })).toBeInTheDocument();
+    back();
+    expect(screen.getByRole('heading', { name: 'Rahim Store' })).toBeInTheDocument();
+    expect(backStack.runTop()).toBe(false);
+  });
+
+  it('keeps tab, filter and search text across a full screen and builds cards afresh', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    renderHome((s) => (feeds = holdFeeds(s.store)));
+    feeds.answer('orders', [rec('a', { tn: 'ZLM-ABC123' }), rec('b', { tn: 'ZLM-XYZ789' })]);
+    await userEvent.click(tabButton('Track'));
+    const search = screen.getByRole('searchbox', { name: 'Tracking number' });
+    await userEvent.type(search, ' abc ');
+    const card = screen.getByRole('button', { name: /ZLM-ABC123/ });
+    expect(card).toHaveAttribute('aria-expanded', 'true');
+    await userEvent.click(card);
+    await userEvent.type(search, '1');
+    expect(screen.getByRole('button', { name: /ZLM-ABC123/ })).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByText('ZLM-XYZ789')).toBeNull();
+
+    // Store manager from the profile tab, and back to the same tab.
+    await userEvent.click(tabButton('Profile'));
+    await userEvent.click(screen.getByRole('button', { name: /আপনার মেনু সাজান/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'leave-store' }));
+    expect(screen.getByRole('heading', { name: 'My Profile' })).toBeInTheDocument();
+
+    await userEvent.click(tabButton('Track'));
+    expect(screen.getByRole('searchbox', { name: 'Tracking number' })).toHaveValue(' abc 1');
+    expect(screen.getByRole('button', { name: /ZLM-ABC123/ })).toHaveAttribute('aria-expanded', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'মুছুন' }));
+    expect(screen.getByText('আপনার tracking number লিখুন')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'মুছুন' })).toBeNull();
+  });
+});
+
+describe('profile and sign-out', () => {
+  it('falls back while the merchant record is missing', async () => {
+    renderHome();
+    await userEvent.click(tabButton('Profile'));
+    const hero = screen.getByText('Merchant', { selector: 'strong' }).closest('section')!;
+    expect(within(hero).getByText('M')).toBeInTheDocument();
+    expect(within(hero).getByText(user.email)).toBeInTheDocument();
+    expect(screen.getAllByText('Not added')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: /আপনার মেনু সাজান/ })).toBeInTheDocument();
+  });
+
+  it('shows the record and shop wording', async () => {
+    renderHome((s) =>
+      s.store.serverSet(['merchants', 'm1'], { businessName: 'rahim traders', businessType: 'Shop', businessPhone: '01922222222', phone: '01811111111' }),
+    );
+    expect(await screen.findByRole('heading', { name: 'rahim traders' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /প্রোডাক্ট/ })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(screen.getByText('R')).toBeInTheDocument();
+    expect(screen.getAllByText('01922222222')).toHaveLength(2);
+    expect(screen.getByText('Shop')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /আপনার প্রোডাক্ট যোগ করুন/ })).toBeInTheDocument();
+  });
+
+  it('signs out from the sheet without closing it; "না, থাকুন" and back close it', async () => {
+    const { services } = renderHome();
+    await userEvent.click(tabButton('Profile'));
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    const sheet = screen.getByRole('dialog', { name: 'Log out করবেন?' });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'না, থাকুন' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    back();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'My Profile' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, Log out' }));
+    expect(services.auth.signOutCalls).toBe(1);
+    expect(screen.getByRole('dialog', { name: 'Log out করবেন?' })).toBeInTheDocument();
+  });
+});

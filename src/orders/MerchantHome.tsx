@@ -1,0 +1,214 @@
+// Everything a signed-in merchant sees: the shell with its five tabs, or one
+// of the full screens that replace it while open (booking wizard, customer
+// order inbox, store manager). The feeds and all home state live here, above
+// both, so they outlast any full screen.
+
+import { lazy, Suspense, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useBackHandler } from '@/app/backStack';
+import type { SignedInUser } from '@/core/auth';
+import { useServices } from '@/core/services';
+import { NotificationsTab, useNotificationsFeed } from '@/notices';
+import { Spinner } from '@/ui';
+import { BottomBar } from './BottomBar';
+import { useCopiedFlag } from './BookingSuccessNotice';
+import type { HomeActions } from './homeActions';
+import { HomeHeader } from './HomeHeader';
+import { displayName, storeWording, type HomeTab } from './homeRules';
+import { HomeTab as HomeTabView } from './HomeTab';
+import { LogoutSheet } from './LogoutSheet';
+import { computeOrderStats, filterOrders, searchOrders } from './orderStats';
+import { OrdersTab } from './OrdersTab';
+import { ProfileTab } from './ProfileTab';
+import type { OrderFilterId } from './statusModel';
+import { HomeTexts } from './texts';
+import { TrackingTab } from './TrackingTab';
+import { useHomeFeeds } from './useHomeFeeds';
+import './orders.css';
+
+// Full screens load on demand, so they are not part of the home's first load.
+const BookingWizard = lazy(() => import('./BookingWizard').then((m) => ({ default: m.BookingWizard })));
+const CustomerOrderInbox = lazy(() => import('@/store').then((m) => ({ default: m.CustomerOrderInbox })));
+const StoreManager = lazy(() => import('@/store').then((m) => ({ default: m.StoreManager })));
+
+type BookingStart = 0 | 1 | 3;
+
+function FullScreenLoading() {
+  return (
+    <div className="full-loading" role="status">
+      <Spinner />
+      {HomeTexts.loading}
+    </div>
+  );
+}
+
+function FullScreen({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<FullScreenLoading />}>{children}</Suspense>;
+}
+
+export function MerchantHome({ user }: { user: SignedInUser }) {
+  // A different user starts again from the start values, feeds included.
+  return <HomeForUser key={user.uid} user={user} />;
+}
+
+function HomeForUser({ user }: { user: SignedInUser }) {
+  const { now } = useServices();
+  const { merchant, orders, ordersError, newCustomerOrderCount } = useHomeFeeds(user.uid);
+  const feed = useNotificationsFeed();
+  const { copied, copy } = useCopiedFlag();
+
+  const [activeTab, setActiveTab] = useState<HomeTab>('home');
+  const [orderFilter, setOrderFilter] = useState<OrderFilterId>('all');
+  const [bookingStartStep, setBookingStartStep] = useState<BookingStart>(0);
+  const [inboxOpen, setInboxOpen] = useState(false);
+  const [storeOpen, setStoreOpen] = useState(false);
+  const [lastBookedTn, setLastBookedTn] = useState('');
+  const [searchText, setSearchText] = useState('');
+  const [logoutOpen, setLogoutOpen] = useState(false);
+
+  // Stays registered under a full screen, whose own handler is newer and runs first.
+  useBackHandler(activeTab !== 'home', () => setActiveTab('home'));
+
+  // Recounted only when the list changes: today's boundary is taken now.
+  const stats = useMemo(() => computeOrderStats(orders, now()), [orders, now]);
+  const filtered = useMemo(() => filterOrders(orders ?? [], orderFilter), [orders, orderFilter]);
+  const searchResults = useMemo(() => searchOrders(orders ?? [], searchText), [orders, searchText]);
+
+  const { openNotifications: openFeed } = feed;
+  const actions: HomeActions = useMemo(
+    () => ({
+      openBooking: (step = 1) => {
+        setLastBookedTn('');
+        setBookingStartStep(step);
+      },
+      openOrders: (filter) => {
+        setOrderFilter(filter);
+        setActiveTab('orders');
+      },
+      openNotifications: () => {
+        openFeed();
+        setActiveTab('notif');
+      },
+      openInbox: () => setInboxOpen(true),
+      openStoreManager: () => setStoreOpen(true),
+      showTab: setActiveTab,
+    }),
+    [openFeed],
+  );
+
+  const onBookingDone = useCallback((tn: string) => {
+    setBookingStartStep(0);
+    setActiveTab('orders');
+    setOrderFilter('all');
+    setLastBookedTn(tn);
+  }, []);
+  const onBookingCancel = useCallback(() => setBookingStartStep(0), []);
+  const closeInbox = useCallback(() => setInboxOpen(false), []);
+  const closeStore = useCallback(() => setStoreOpen(false), []);
+  const onCopy = useCallback(() => void copy(lastBookedTn), [copy, lastBookedTn]);
+
+  if (bookingStartStep !== 0) {
+    return (
+      <FullScreen>
+        <BookingWizard
+          user={user}
+          merchant={merchant}
+          startAt={bookingStartStep}
+          onDone={onBookingDone}
+          onCancel={onBookingCancel}
+        />
+      </FullScreen>
+    );
+  }
+  if (inboxOpen) {
+    return (
+      <FullScreen>
+        <CustomerOrderInbox user={user} merchant={merchant} onBack={closeInbox} />
+      </FullScreen>
+    );
+  }
+  if (storeOpen) {
+    return (
+      <FullScreen>
+        <StoreManager user={user} merchant={merchant} onBack={closeStore} />
+      </FullScreen>
+    );
+  }
+
+  const name = displayName(merchant?.data ?? null);
+  const wording = storeWording(merchant?.data ?? null);
+
+  let content: ReactNode;
+  switch (activeTab) {
+    case 'home':
+      content = (
+        <HomeTabView
+          name={name}
+          wording={wording}
+          orders={orders}
+          ordersError={ordersError}
+          stats={stats}
+          hasUnseen={feed.hasUnseen}
+          newCustomerOrderCount={newCustomerOrderCount}
+          lastBookedTn={lastBookedTn}
+          copied={copied}
+          onCopy={onCopy}
+          actions={actions}
+        />
+      );
+      break;
+    case 'orders':
+      content = (
+        <OrdersTab
+          orders={orders}
+          filtered={filtered}
+          filter={orderFilter}
+          onFilter={setOrderFilter}
+          ordersError={ordersError}
+          lastBookedTn={lastBookedTn}
+          copied={copied}
+          onCopy={onCopy}
+          actions={actions}
+        />
+      );
+      break;
+    case 'tracking':
+      content = <TrackingTab searchText={searchText} onSearchText={setSearchText} results={searchResults} />;
+      break;
+    case 'notif':
+      content = (
+        <div className="home-tab tab-notif">
+          <NotificationsTab feed={feed} />
+        </div>
+      );
+      break;
+    case 'profile':
+      content = (
+        <ProfileTab
+          user={user}
+          merchant={merchant?.data ?? null}
+          name={name}
+          menuCalloutTitle={wording.menuCallout}
+          onOpenStoreManager={actions.openStoreManager}
+          onLogout={() => setLogoutOpen(true)}
+        />
+      );
+      break;
+  }
+
+  return (
+    <div className="home-shell">
+      <HomeHeader
+        hasUnseen={feed.hasUnseen}
+        onBrand={() => setActiveTab('home')}
+        onBell={actions.openNotifications}
+        onProfile={() => setActiveTab('profile')}
+      />
+      {/* Built afresh on every tab change: cards start collapsed again. */}
+      <main key={activeTab} className="home-content">
+        {content}
+      </main>
+      <BottomBar activeTab={activeTab} onShow={setActiveTab} onBook={() => actions.openBooking(1)} />
+      <LogoutSheet open={logoutOpen} onClose={() => setLogoutOpen(false)} />
+    </div>
+  );
+}

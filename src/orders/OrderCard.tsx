@@ -1,0 +1,192 @@
+// One delivery order: its summary, the rider or a note in place of the rider,
+// the details on demand and, while it may still be cancelled, the cancel flow.
+
+import { memo, useId, useState } from 'react';
+import { telHref } from '@/app/nativeShell';
+import type { Order } from '@/core/records';
+import { useServices } from '@/core/services';
+import { BottomSheet, DetailRow, Icon, Spinner, formatOrderTime, formatTaka } from '@/ui';
+import { cancelFailureMessage, cancelOrder } from './cancelOrder';
+import {
+  deliveryAddress,
+  detailLines,
+  headline,
+  isCancellable,
+  riderSection,
+  showsTimeline,
+  summaryCod,
+  trackingText,
+} from './orderCardRules';
+import { StatusChip } from './StatusChip';
+import { StatusTimeline } from './StatusTimeline';
+import { CardTexts } from './texts';
+
+export interface OrderCardProps {
+  order: Order;
+  defaultOpen?: boolean;
+}
+
+function OrderCardView({ order, defaultOpen = false }: OrderCardProps) {
+  const { store } = useServices();
+  const [expanded, setExpanded] = useState(defaultOpen);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const detailsId = useId();
+  const titleId = useId();
+
+  const d = order.data;
+  const tracking = trackingText(order);
+  const address = deliveryAddress(d);
+  const cod = summaryCod(d);
+  const rider = riderSection(d);
+
+  function openSheet() {
+    setError('');
+    setSheetOpen(true);
+  }
+
+  function closeSheet() {
+    // A sheet whose write is in flight cannot be closed.
+    if (!busy) setSheetOpen(false);
+  }
+
+  async function confirmCancel() {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      await cancelOrder(store, order.id);
+      // The card turns into a cancelled card when the live query delivers it.
+      setSheetOpen(false);
+    } catch (e) {
+      setError(cancelFailureMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <article className="order-card">
+      <button
+        type="button"
+        className="order-summary"
+        aria-expanded={expanded}
+        aria-controls={detailsId}
+        onClick={() => setExpanded((v) => !v)}
+      >
+        <span className="order-top">
+          <span className="order-tn tabular">{tracking}</span>
+          <StatusChip status={d.status} />
+        </span>
+        <span className="order-main">
+          <span className="order-who">
+            <span className="order-headline">{headline(d)}</span>
+            <span className="order-time">
+              <Icon name="clock" size={14} />
+              {formatOrderTime(d.createdAt)}
+            </span>
+          </span>
+          {cod !== undefined ? (
+            <span className="order-cod">
+              <span className="order-cod-label">{CardTexts.codLabel}</span>
+              <span className="order-cod-amount tabular">{formatTaka(cod)}</span>
+            </span>
+          ) : null}
+        </span>
+        {address ? (
+          <span className="order-address">
+            <Icon name="pin" size={15} />
+            <span>{address}</span>
+          </span>
+        ) : null}
+        {showsTimeline(d) ? <StatusTimeline status={d.status} /> : null}
+        <span className="order-toggle">
+          {expanded ? CardTexts.hideDetails : CardTexts.showDetails}
+          <Icon name="down" size={16} style={expanded ? { transform: 'rotate(180deg)' } : undefined} />
+        </span>
+      </button>
+
+      {rider === 'cancelled' ? (
+        <p className="order-note danger">
+          <Icon name="x" size={16} />
+          {CardTexts.cancelledNote}
+        </p>
+      ) : rider === 'rider' ? (
+        <div className="rider-block">
+          <span className="rider-icon">
+            <Icon name="bike" size={20} />
+          </span>
+          <span className="rider-who">
+            <strong>{d.riderName}</strong>
+            <span>{CardTexts.yourRider}</span>
+          </span>
+          <a className="rider-call" href={telHref(d.riderPhone ?? '')}>
+            <Icon name="phone" size={15} />
+            {CardTexts.callPrefix}
+            {d.riderPhone}
+          </a>
+        </div>
+      ) : (
+        <p className="order-note">
+          <Icon name="hourglass" size={16} />
+          {CardTexts.noRider}
+        </p>
+      )}
+
+      {expanded ? (
+        <div className="order-details detail-list" id={detailsId}>
+          {detailLines(d).map((row) => (
+            <DetailRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
+          ))}
+        </div>
+      ) : null}
+
+      {isCancellable(d) ? (
+        <button type="button" className="btn-cancel-order" onClick={openSheet}>
+          <Icon name="x" size={16} />
+          {CardTexts.cancelButton}
+        </button>
+      ) : null}
+
+      <BottomSheet open={sheetOpen} onClose={closeSheet} labelledBy={titleId}>
+        <div className="o-sheet">
+          <span className="o-sheet-icon danger">
+            <Icon name="alert" size={26} />
+          </span>
+          <h2 id={titleId} className="o-sheet-heading">
+            {CardTexts.confirmTitle}
+          </h2>
+          <p className="o-sheet-text">
+            {tracking}
+            {CardTexts.confirmTextSuffix}
+          </p>
+          {error ? (
+            <div className="error-box" role="alert">
+              <Icon name="alert" size={16} />
+              <span>{error}</span>
+            </div>
+          ) : null}
+          <div className="sheet-actions">
+            <button type="button" className="btn btn-danger btn-block" disabled={busy} onClick={() => void confirmCancel()}>
+              {busy ? (
+                <>
+                  <Spinner />
+                  {CardTexts.waiting}
+                </>
+              ) : (
+                CardTexts.confirmYes
+              )}
+            </button>
+            <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={closeSheet}>
+              {CardTexts.confirmNo}
+            </button>
+          </div>
+        </div>
+      </BottomSheet>
+    </article>
+  );
+}
+
+/** Redrawn only when its order record or `defaultOpen` changes. */
+export const OrderCard = memo(OrderCardView);

@@ -1,0 +1,25 @@
+import { Icon } from '@/ui';
+import { TimelineSteps, timelineStepStates } from './statusModel';
+import { CardTexts } from './texts';
+
+/** The four-step progress line of an order. */
+export function StatusTimeline({ status }: { status: string | null | undefined }) {
+  const states = timelineStepStates(status);
+  return (
+    <ol className="timeline" aria-label={`${CardTexts.timelineLabelPrefix}${status ?? ''}`}>
+      {TimelineSteps.map((label, i) => {
+        const state = states[i];
+        return (
+          <li key={label} className={`timeline-step step-${state}`}>
+            {/* The line into a done or current step is drawn in the done colour. */}
+            {i > 0 ? <span className={`timeline-line${state === 'ahead' ? '' : ' reached'}`} aria-hidden="true" /> : null}
+            <span className="timeline-dot" aria-hidden="true">
+              {state === 'done' ? <Icon name="check" size={12} strokeWidth={3} /> : null}
+            </span>
+            <span className="timeline-label">{label}</span>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}

@@ -1,0 +1,208 @@
+// The booking form, its inputs and the two records a booking writes.
+
+import type { SignedInUser } from '@/core/auth';
+import { Collections, DeliveryStatus, OrderFields, OrderType, ParcelTypeValues, TrackingFields } from '@/core/names';
+import { MOBILE_PATTERN } from '@/core/ids';
+import type { MerchantData } from '@/core/records';
+import { SERVER_TIME, errorCode, type BatchOp, type Fields } from '@/core/store';
+import type { IconName } from '@/ui';
+import { firstFilled } from './orderCardRules';
+import { WizardTexts } from './texts';
+
+export interface BookingForm {
+  vendor: string;
+  phone: string;
+  pickup: string;
+  drop: string;
+  customerName: string;
+  customerPhone: string;
+  ptype: string;
+  cod: string;
+  date: string;
+  later: string;
+}
+
+export type BookingStep = 1 | 2 | 3;
+
+/** Today's date in UTC (YYYY-MM-DD), not the phone's local date. */
+export function defaultOrderDate(nowMillis: number): string {
+  return new Date(nowMillis).toISOString().slice(0, 10);
+}
+
+export function defaultBookingForm(merchant: MerchantData | null, nowMillis: number): BookingForm {
+  return {
+    vendor: firstFilled(merchant?.businessName) ?? '',
+    phone: firstFilled(merchant?.businessPhone, merchant?.phone) ?? '',
+    pickup: '',
+    drop: '',
+    customerName: '',
+    customerPhone: '',
+    ptype: DEFAULT_PARCEL_TYPE,
+    cod: '0',
+    date: defaultOrderDate(nowMillis),
+    later: '',
+  };
+}
+
+export const BookingSteps: readonly { step: BookingStep; label: string }[] = [
+  { step: 1, label: WizardTexts.step1 },
+  { step: 2, label: WizardTexts.step2 },
+  { step: 3, label: WizardTexts.step3 },
+];
+
+type ParcelType = (typeof ParcelTypeValues)[number];
+const parcelIcons: Record<ParcelType, IconName> = { Document: 'doc', Parcel: 'box', Food: 'store', Other: 'tag' };
+
+export const ParcelTypes: readonly { value: ParcelType; icon: IconName }[] = ParcelTypeValues.map((value) => ({
+  value,
+  icon: parcelIcons[value],
+}));
+
+const DEFAULT_PARCEL_TYPE: ParcelType = 'Parcel';
+
+type InputKind = 'text' | 'textarea' | 'tel' | 'number' | 'date' | 'datetime-local';
+
+export interface BookingInput {
+  field: Exclude<keyof BookingForm, 'ptype'>;
+  step: BookingStep;
+  label: string;
+  icon?: IconName;
+  kind: InputKind;
+  required: boolean;
+  /** Checked by the screen toolkit on the whole value. */
+  pattern?: string;
+  placeholder?: string;
+  numeric?: boolean;
+  optional?: boolean;
+  /** Stays usable when a voice message or photos replace the typed details. */
+  inMediaMode: boolean;
+}
+
+/**
+ * The inputs in screen order. Their rules are the toolkit's validity rules
+ * (required, pattern, and for COD a whole number of at least 0), so the
+ * toolkit's own wording is shown for a broken rule.
+ */
+export const BookingInputs: readonly BookingInput[] = [
+  { field: 'vendor', step: 1, label: WizardTexts.vendor, icon: 'store', kind: 'text', required: true, inMediaMode: false },
+  {
+    field: 'phone',
+    step: 1,
+    label: WizardTexts.phone,
+    icon: 'phone',
+    kind: 'text',
+    required: true,
+    pattern: MOBILE_PATTERN,
+    placeholder: WizardTexts.phonePlaceholder,
+    numeric: true,
+    inMediaMode: true,
+  },
+  { field: 'pickup', step: 1, label: WizardTexts.pickup, icon: 'pin', kind: 'textarea', required: true, inMediaMode: false },
+  { field: 'customerName', step: 2, label: WizardTexts.customerName, icon: 'user2', kind: 'text', required: true, inMediaMode: false },
+  {
+    field: 'customerPhone',
+    step: 2,
+    label: WizardTexts.customerPhone,
+    icon: 'phone',
+    kind: 'tel',
+    required: true,
+    pattern: MOBILE_PATTERN,
+    placeholder: WizardTexts.phonePlaceholder,
+    numeric: true,
+    inMediaMode: false,
+  },
+  { field: 'drop', step: 2, label: WizardTexts.drop, icon: 'pin', kind: 'textarea', required: true, inMediaMode: false },
+  { field: 'cod', step: 3, label: WizardTexts.cod, kind: 'number', required: false, numeric: true, inMediaMode: false },
+  { field: 'date', step: 3, label: WizardTexts.date, icon: 'calendar', kind: 'date', required: true, inMediaMode: false },
+  {
+    field: 'later',
+    step: 3,
+    label: WizardTexts.later,
+    icon: 'clock',
+    kind: 'datetime-local',
+    required: false,
+    optional: true,
+    inMediaMode: false,
+  },
+];
+
+export function inputsOfStep(step: BookingStep): BookingInput[] {
+  return BookingInputs.filter((i) => i.step === step);
+}
+
+/** Empty or not a number stores as 0. */
+export function codValue(text: string): number {
+  if (text.trim() === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export interface MediaSummary {
+  hasVoice: boolean;
+  photoCount: number;
+}
+
+function commonFields(tn: string, user: Pick<SignedInUser, 'uid'>): Fields {
+  return {
+    [OrderFields.type]: OrderType.book,
+    [OrderFields.tn]: tn,
+    [OrderFields.status]: DeliveryStatus.received,
+    [OrderFields.merchantUid]: user.uid,
+    [OrderFields.createdAt]: SERVER_TIME,
+  };
+}
+
+/** A typed booking: every input exactly as typed, COD as a number. */
+export function typedOrderFields(form: BookingForm, tn: string, user: Pick<SignedInUser, 'uid'>): Fields {
+  return {
+    [OrderFields.vendor]: form.vendor,
+    [OrderFields.phone]: form.phone,
+    [OrderFields.pickup]: form.pickup,
+    [OrderFields.drop]: form.drop,
+    [OrderFields.customerName]: form.customerName,
+    [OrderFields.customerPhone]: form.customerPhone,
+    [OrderFields.ptype]: form.ptype,
+    [OrderFields.cod]: codValue(form.cod),
+    [OrderFields.date]: form.date,
+    [OrderFields.later]: form.later,
+    ...commonFields(tn, user),
+  };
+}
+
+/** A booking by voice or photos: the other details travel as the attachments. */
+export function mediaOrderFields(
+  form: BookingForm,
+  media: MediaSummary,
+  tn: string,
+  user: Pick<SignedInUser, 'uid'>,
+): Fields {
+  return {
+    [OrderFields.vendor]: form.vendor,
+    [OrderFields.phone]: form.phone,
+    [OrderFields.hasVoice]: media.hasVoice,
+    [OrderFields.photoCount]: media.photoCount,
+    ...commonFields(tn, user),
+  };
+}
+
+export function trackingFields(): Fields {
+  return { [TrackingFields.status]: DeliveryStatus.received, [TrackingFields.updatedAt]: SERVER_TIME };
+}
+
+/** The order and its tracking record, set in one atomic batch. */
+export function bookingOps(tn: string, orderFields: Fields): BatchOp[] {
+  return [
+    { op: 'set', path: [Collections.orders, tn], fields: orderFields },
+    { op: 'set', path: [Collections.tracking, tn], fields: trackingFields() },
+  ];
+}
+
+/** The text the media endpoint receives beside the attachments. */
+export function mediaUploadText(form: BookingForm): string {
+  return `vendor: ${form.vendor}`;
+}
+
+/** Message of a failed submission that is not a media failure. */
+export function bookingFailureMessage(error: unknown): string {
+  return errorCode(error) === 'permission-denied' ? WizardTexts.saveDenied : WizardTexts.sendFailed;
+}

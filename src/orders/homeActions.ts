@@ -1,0 +1,12 @@
+import type { HomeTab } from './homeRules';
+import type { OrderFilterId } from './statusModel';
+
+/** What the tabs of the home can ask the home to do. */
+export interface HomeActions {
+  openBooking: (step?: 1 | 3) => void;
+  openOrders: (filter: OrderFilterId) => void;
+  openNotifications: () => void;
+  openInbox: () => void;
+  openStoreManager: () => void;
+  showTab: (tab: HomeTab) => void;
+}

@@ -1,0 +1,72 @@
+// Values the merchant home derives from its records, and the rule of the
+// new-customer-order chime.
+
+import type { SignedInUser } from '@/core/auth';
+import { FoodOrderFields, FoodOrderStatus } from '@/core/names';
+import { isRestaurant, type MerchantData } from '@/core/records';
+import type { QueryReport } from '@/core/store';
+import { firstFilled } from './orderCardRules';
+import { HomeTexts } from './texts';
+
+export type HomeTab = 'home' | 'orders' | 'tracking' | 'notif' | 'profile';
+
+export function displayName(m: MerchantData | null): string {
+  return firstFilled(m?.businessName, m?.name) ?? HomeTexts.fallbackName;
+}
+
+/** The avatar letter: the first character of the display name, upper-cased. */
+export function avatarLetter(name: string): string {
+  const first = Array.from(name)[0] ?? '';
+  return first.toUpperCase();
+}
+
+export function merchantPhone(m: MerchantData | null): string | undefined {
+  return firstFilled(m?.businessPhone, m?.phone);
+}
+
+/** The hero's contact line falls back to the sign-in e-mail. */
+export function heroContact(m: MerchantData | null, user: SignedInUser): string {
+  return merchantPhone(m) ?? user.email;
+}
+
+export interface StoreWording {
+  quickAction: string;
+  menuCallout: string;
+}
+
+export function storeWording(m: MerchantData | null): StoreWording {
+  return isRestaurant(m)
+    ? { quickAction: HomeTexts.quickMenuRestaurant, menuCallout: HomeTexts.menuCalloutRestaurant }
+    : { quickAction: HomeTexts.quickMenuShop, menuCallout: HomeTexts.menuCalloutShop };
+}
+
+function isPlaced(fields: Record<string, unknown>): boolean {
+  return fields[FoodOrderFields.status] === FoodOrderStatus.placed;
+}
+
+export interface CustomerOrderAnswer {
+  /** Customer orders waiting for the merchant. */
+  count: number;
+  /** Play the chime once for this answer. */
+  chime: boolean;
+}
+
+/**
+ * One answer of the customer-order feed. The first answer lists everything as
+ * added, so it never chimes; later ones chime once when a placed order was
+ * added by someone else (a pending local write is the app's own).
+ */
+export function readCustomerOrderAnswer(report: QueryReport, firstAnswer: boolean): CustomerOrderAnswer {
+  const count = report.records.filter((r) => isPlaced(r.fields)).length;
+  const chime =
+    !firstAnswer && report.changes.some((c) => c.kind === 'added' && isPlaced(c.record.fields) && !c.record.pending);
+  return { count, chime };
+}
+
+export function customerOrdersTitle(count: number): string {
+  return count > 0 ? `${String(count)}${HomeTexts.customerOrdersNewSuffix}` : HomeTexts.customerOrdersTitle;
+}
+
+export function customerOrdersLine(count: number): string {
+  return count > 0 ? HomeTexts.customerOrdersNewLine : HomeTexts.customerOrdersLine;
+}

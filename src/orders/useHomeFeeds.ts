@@ -1,0 +1,92 @@
+// The merchant home's own feeds: the merchant record (read once), the live
+// list of the merchant's delivery orders and the live count of customer
+// orders with its chime. They belong to the home, not to the view on top of
+// it, so they keep running while a full screen is open.
+
+import { useEffect, useState } from 'react';
+import { Collections, FoodOrderFields, OrderFields } from '@/core/names';
+import { readMerchant, type Merchant, type Order } from '@/core/records';
+import { useServices } from '@/core/services';
+import { errorCode } from '@/core/store';
+import { playNewOrderChime } from './chime';
+import { readCustomerOrderAnswer } from './homeRules';
+import { reconcileOrders } from './ordersFeed';
+import { ordersLoadError } from './texts';
+
+export interface HomeFeeds {
+  /** Empty (null) until read, and for good when there is no record or the read failed. */
+  merchant: Merchant | null;
+  /** null until the first answer. */
+  orders: readonly Order[] | null;
+  ordersError: string;
+  newCustomerOrderCount: number;
+}
+
+export function useHomeFeeds(uid: string): HomeFeeds {
+  const { store } = useServices();
+  const [merchant, setMerchant] = useState<Merchant | null>(null);
+  const [orders, setOrders] = useState<readonly Order[] | null>(null);
+  const [ordersError, setOrdersError] = useState('');
+  const [newCustomerOrderCount, setNewCustomerOrderCount] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    store
+      .get([Collections.merchants, uid])
+      .then((record) => {
+        if (live && record) setMerchant(readMerchant(record));
+      })
+      // Not reported: the home shows its fallbacks.
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [store, uid]);
+
+  useEffect(() => {
+    let live = true;
+    const stop = store.watchQuery(
+      {
+        path: [Collections.orders],
+        where: { field: OrderFields.merchantUid, equals: uid },
+        orderByDesc: OrderFields.createdAt,
+      },
+      (report) => {
+        if (!live) return;
+        setOrders((previous) => reconcileOrders(previous, report.records));
+        setOrdersError('');
+      },
+      (error) => {
+        // The list keeps what it had.
+        if (live) setOrdersError(ordersLoadError(errorCode(error)));
+      },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store, uid]);
+
+  useEffect(() => {
+    let live = true;
+    let firstAnswer = true;
+    const stop = store.watchQuery(
+      { path: [Collections.foodOrders], where: { field: FoodOrderFields.merchantUid, equals: uid } },
+      (report) => {
+        if (!live) return;
+        const answer = readCustomerOrderAnswer(report, firstAnswer);
+        firstAnswer = false;
+        setNewCustomerOrderCount(answer.count);
+        if (answer.chime) playNewOrderChime();
+      },
+      // Background feed: a failure keeps the last count.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store, uid]);
+
+  return { merchant, orders, ordersError, newCustomerOrderCount };
+}

@@ -1,0 +1,126 @@
+// One customer order in the inbox: when, who, what, where, how much, and what
+// the merchant can do with it now.
+
+import { telHref } from '@/app/nativeShell';
+import type { FoodOrder } from '@/core/records';
+import { formatOrderTime, formatTaka, Icon, Spinner } from '@/ui';
+import { cardActions, orderSums, statusLabel, statusTone, type TrackingStatusMap } from './inboxRules';
+import { InboxTexts } from './texts';
+
+const TONE_CLASS = { new: 'pill-accent', stopped: 'pill-danger', ok: 'pill-brand' } as const;
+
+export interface CustomerOrderCardProps {
+  order: FoodOrder;
+  statuses: TrackingStatusMap;
+  restaurant: boolean;
+  busy: boolean;
+  onAccept: (order: FoodOrder) => void;
+  onReject: (order: FoodOrder) => void;
+  onReady: (order: FoodOrder) => void;
+}
+
+export function CustomerOrderCard({ order, statuses, restaurant, busy, onAccept, onReject, onReady }: CustomerOrderCardProps) {
+  const d = order.data;
+  const sums = orderSums(order);
+  const actions = cardActions(order, statuses);
+  const tone = statusTone(order);
+  const name = d.customerName ?? '';
+  const phone = d.customerPhone ?? '';
+
+  return (
+    <article className={tone === 'new' ? 'card card-tight st-order is-new' : 'card card-tight st-order'} aria-label={name || undefined}>
+      <div className="st-order-top">
+        <span className="st-order-time">
+          <Icon name="clock" size={14} />
+          {formatOrderTime(d.createdAt)}
+        </span>
+        {d.tn ? <span className="st-tag tabular">{d.tn}</span> : null}
+        <span className={`pill st-status ${TONE_CLASS[tone]}`}>{statusLabel(order, statuses)}</span>
+      </div>
+
+      <div className="st-order-customer">
+        <strong className="st-order-name">{name}</strong>
+        {phone ? (
+          <a className="st-call" href={telHref(phone)}>
+            <Icon name="phone" size={15} />
+            <span>{phone}</span>
+          </a>
+        ) : null}
+      </div>
+
+      {d.items.length > 0 ? (
+        <ul className="st-order-items">
+          {d.items.map((item, i) => (
+            <li key={i}>
+              <span>
+                <b>{item.qty}×</b> {item.name}
+              </span>
+              <span className="tabular">{formatTaka(item.price * item.qty)}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+
+      {d.note ? (
+        <p className="st-order-line st-order-note">
+          <Icon name="alert" size={15} />
+          <span>{d.note}</span>
+        </p>
+      ) : null}
+      <p className="st-order-line">
+        <Icon name="pin" size={15} />
+        <span>{d.address ?? ''}</span>
+      </p>
+
+      <div className="st-order-sums">
+        <span>
+          {restaurant ? InboxTexts.sumFood : InboxTexts.sumGoods} {formatTaka(sums.food)}
+          {InboxTexts.sumDelivery}
+          {formatTaka(sums.delivery)}
+        </span>
+        <strong className="tabular">
+          {InboxTexts.sumTotal}
+          {formatTaka(sums.total)}
+        </strong>
+      </div>
+
+      {actions === 'decide' ? (
+        <div className="st-order-actions">
+          <button type="button" className="btn btn-secondary" disabled={busy} onClick={() => onReject(order)}>
+            {InboxTexts.reject}
+          </button>
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => onAccept(order)}>
+            {busy ? (
+              <>
+                <Spinner /> {InboxTexts.acceptBusy}
+              </>
+            ) : (
+              <>
+                <Icon name="check" size={18} /> {InboxTexts.accept}
+              </>
+            )}
+          </button>
+        </div>
+      ) : null}
+      {actions === 'ready' ? (
+        <div className="st-order-actions">
+          <button
+            type="button"
+            className="btn btn-primary btn-block"
+            disabled={busy}
+            aria-label={restaurant ? InboxTexts.readyRestaurant : InboxTexts.readyShop}
+            onClick={() => onReady(order)}
+          >
+            {busy ? (
+              <Spinner />
+            ) : (
+              <>
+                <Icon name="check" size={18} /> {restaurant ? InboxTexts.readyRestaurant : InboxTexts.readyShop}
+              </>
+            )}
+          </button>
+        </div>
+      ) : null}
+    </article>
+  );
+}

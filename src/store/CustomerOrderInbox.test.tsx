@@ -1,0 +1,325 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backStack } from '@/app/backStack';
+import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { readMerchant } from '@/core/records';
+import type { Fields } from '@/core/store';
+import { renderWithServices } from '@/test/render';
+import { CustomerOrderInbox } from './CustomerOrderInbox';
+import { at } from './test/fixtures';
+
+const UID = 'merchant-1';
+const user = { uid: UID, email: 'm@example.com' };
+const merchant = (fields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant' }) =>
+  readMerchant({ id: UID, pending: false, fields });
+
+function placeOrder(store: MemoryStore, id: string, fields: Fields = {}) {
+  store.serverSet(['foodOrders', id], {
+    merchantUid: UID,
+    status: 'placed',
+    customerName: 'Rahim',
+    customerPhone: '01711111111',
+    address: 'House 1, Road 2',
+    items: [{ name: 'Burger', qty: 2, price: 150 }],
+    foodTotal: 300,
+    deliveryFee: 60,
+    createdAt: at(Date.now() - 60_000),
+    ...fields,
+  });
+}
+
+function open(store = createMemoryStore(), fields?: Fields) {
+  const onBack = vi.fn();
+  const r = renderWithServices(<CustomerOrderInbox user={user} merchant={merchant(fields)} onBack={onBack} />, { store });
+  return { ...r, store, onBack };
+}
+
+const tab = (name: RegExp) => screen.getByRole('tab', { name });
+const card = (name: string) => screen.getByRole('article', { name });
+
+afterEach(() => backStack.clear());
+
+describe('CustomerOrderInbox', () => {
+  it('shows placeholders, then each tab with its count and empty state', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a', { customerName: 'Amina' });
+    placeOrder(store, 'b', { customerName: 'Babul', createdAt: at(Date.now() - 1000) });
+    placeOrder(store, 'other', { merchantUid: 'someone-else', customerName: 'Other' });
+    const { container } = open(store);
+    expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeInTheDocument();
+    expect(screen.getByText('Kacchi Ghor')).toBeInTheDocument();
+
+    const cards = await screen.findAllByRole('article');
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Babul', 'Amina']);
+    expect(tab(/নতুন/)).toHaveTextContent('নতুন2');
+    expect(within(tab(/নতুন/)).getByText('2')).toHaveClass('badge');
+    // Empty groups show no number.
+    expect(tab(/চলমান/)).toHaveTextContent(/^চলমান$/);
+
+    await userEvent.click(tab(/চলমান/));
+    expect(tab(/চলমান/)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText('চলমান কোনো অর্ডার নেই')).toBeInTheDocument();
+    expect(screen.queryByRole('article')).not.toBeInTheDocument();
+  });
+
+  it('shows the new tab’s empty text and "Store" for a merchant without a name', async () => {
+    open(createMemoryStore(), {});
+    expect(await screen.findByText('নতুন কোনো অর্ডার নেই')).toBeInTheDocument();
+    expect(screen.getByText('কাস্টমার অর্ডার দিলে এখানে সাথে সাথে দেখা যাবে। অ্যাপ খোলা রাখুন।')).toBeInTheDocument();
+    expect(screen.getByText('Store')).toBeInTheDocument();
+  });
+
+  it('draws a card: items with line totals, note, address, sums, call link', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a', {
+      items: [
+        { name: 'Kacchi', qty: 2, price: 320.5 },
+        { name: 'Borhani', qty: 1, price: 60 },
+      ],
+      note: 'ঝাল কম',
+      foodTotal: '701',
+      deliveryFee: undefined,
+      customerName: 'ক'.repeat(200),
+      customerPhone: '01811 222333',
+    });
+    open(store);
+    const c = await screen.findByRole('article');
+    expect(within(c).getByText('নতুন অর্ডার')).toBeInTheDocument();
+    expect(within(c).getByText('ক'.repeat(200))).toBeInTheDocument();
+    expect(within(c).getByText('৳641')).toBeInTheDocument();
+    expect(within(c).getByText('Kacchi').closest('li')).toHaveTextContent('2× Kacchi৳641');
+    expect(within(c).getByText('ঝাল কম')).toBeInTheDocument();
+    expect(within(c).getByText('House 1, Road 2')).toBeInTheDocument();
+    expect(within(c).getByText(/খাবার ৳701 \+ ডেলিভারি ৳0/)).toBeInTheDocument();
+    expect(within(c).getByText('মোট ৳701')).toBeInTheDocument();
+    expect(within(c).getByRole('link', { name: '01811 222333' })).toHaveAttribute('href', 'tel:01811222333');
+  });
+
+  it('uses the shop’s words on a shop’s cards', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a', { status: 'accepted', tn: 'ZLM-AAAAAA' });
+    open(store, { businessType: 'Shop' });
+    await userEvent.click(tab(/চলমান/));
+    const c = card('Rahim');
+    expect(within(c).getByText(/^পণ্য ৳300/)).toBeInTheDocument();
+    expect(within(c).getByRole('button', { name: 'পণ্য প্রস্তুত' })).toBeInTheDocument();
+  });
+
+  it('accepts an order: one batch books the delivery, then it follows the tracking status to "শেষ"', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'fo1', { restaurantName: 'Kacchi Ghor', pickup: 'Shop 4' });
+    open(store);
+    await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'গ্রহণ করুন' }));
+
+    await waitFor(() => expect(tab(/চলমান/)).toHaveAttribute('aria-selected', 'true'));
+    const tn = store.peek(['foodOrders', 'fo1'])!.tn as string;
+    expect(tn).toMatch(/^ZLM-[A-HJ-NP-Z2-9]{6}$/);
+    expect(store.peek(['foodOrders', 'fo1'])!.status).toBe('accepted');
+    expect(store.peek(['orders', tn])).toMatchObject({ type: 'food', tn, status: 'Order Received', merchantUid: UID, cod: 360, items: 'Burger x2' });
+    expect(store.peek(['tracking', tn])!.status).toBe('Order Received');
+    const batches = store.writes.filter((w) => w.path === `orders/${tn}` || w.path === `tracking/${tn}` || w.path === 'foodOrders/fo1');
+    expect(batches.map((w) => w.path)).toEqual([`orders/${tn}`, `tracking/${tn}`, 'foodOrders/fo1']);
+
+    const c = await screen.findByRole('article', { name: 'Rahim' });
+    expect(within(c).getByText(tn)).toBeInTheDocument();
+    await within(c).findByText('রাইডার ঠিক করা হচ্ছে');
+    expect(within(c).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled();
+
+    act(() => store.serverUpdate(['tracking', tn], { status: 'Picked Up' }));
+    await within(c).findByText('রাইডার অর্ডার নিয়েছে');
+
+    act(() => store.serverUpdate(['tracking', tn], { status: 'Delivered' }));
+    await waitFor(() => expect(tab(/শেষ/)).toHaveTextContent('শেষ1'));
+    expect(screen.getByText('চলমান কোনো অর্ডার নেই')).toBeInTheDocument();
+    await userEvent.click(tab(/শেষ/));
+    const done = card('Rahim');
+    expect(within(done).getByText('ডেলিভারি সম্পন্ন')).toBeInTheDocument();
+    expect(within(done).queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['permission-denied', 'অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।'],
+    ['unavailable', 'অর্ডার গ্রহণ করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।'],
+  ])('a refused acceptance (%s) writes nothing and says so', async (code, message) => {
+    const store = createMemoryStore();
+    placeOrder(store, 'fo1');
+    store.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' ? code : null));
+    open(store);
+    const c = await screen.findByRole('article');
+    await userEvent.click(within(c).getByRole('button', { name: 'গ্রহণ করুন' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(store.ids(['orders'])).toEqual([]);
+    expect(store.ids(['tracking'])).toEqual([]);
+    expect(store.peek(['foodOrders', 'fo1'])!.status).toBe('placed');
+    expect(tab(/নতুন/)).toHaveAttribute('aria-selected', 'true');
+    expect(within(c).getByRole('button', { name: 'গ্রহণ করুন' })).toBeEnabled();
+    expect(within(c).getByRole('button', { name: 'বাতিল' })).toBeEnabled();
+  });
+
+  it('disables only the acting card while its acceptance is written', async () => {
+    const store = createMemoryStore({ manualConfirm: true });
+    placeOrder(store, 'a', { customerName: 'Amina' });
+    placeOrder(store, 'b', { customerName: 'Babul' });
+    open(store);
+    const amina = await screen.findByRole('article', { name: 'Amina' });
+    await userEvent.click(within(amina).getByRole('button', { name: 'গ্রহণ করুন' }));
+    // The pending write already moves the card; the busy mark stays until the commit ends.
+    const babul = card('Babul');
+    expect(within(babul).getByRole('button', { name: 'গ্রহণ করুন' })).toBeEnabled();
+    await userEvent.click(tab(/চলমান/));
+    expect(within(card('Amina')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeDisabled();
+    await act(async () => store.confirmAll());
+    await waitFor(() => expect(within(card('Amina')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled());
+  });
+
+  it('marks an accepted order ready; a ready order shows "খাবার তৈরি" and no action', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a', { status: 'accepted', tn: 'ZLM-AAAAAA' });
+    store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'On the Way' });
+    open(store, { businessType: 'Shop' });
+    await userEvent.click(tab(/চলমান/));
+    const c = card('Rahim');
+    await within(c).findByText('ডেলিভারির পথে');
+    await userEvent.click(within(c).getByRole('button', { name: 'পণ্য প্রস্তুত' }));
+    await waitFor(() => expect(store.peek(['foodOrders', 'a'])!.status).toBe('ready'));
+    await waitFor(() => expect(within(card('Rahim')).queryByRole('button')).not.toBeInTheDocument());
+    // The tracking status wins over "ready" while one is known.
+    expect(within(card('Rahim')).getByText('ডেলিভারির পথে')).toBeInTheDocument();
+  });
+
+  it('a ready order without a known tracking status reads "খাবার তৈরি", in a shop too', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a', { status: 'ready' });
+    open(store, { businessType: 'Shop' });
+    await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
+    expect(within(card('Rahim')).getByText('খাবার তৈরি')).toBeInTheDocument();
+    expect(within(card('Rahim')).queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('rejects after the sheet, which holds while the rejection is written', async () => {
+    const store = createMemoryStore({ manualConfirm: true });
+    placeOrder(store, 'a', { customerName: 'Karim' });
+    open(store);
+    await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'বাতিল' }));
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).getByRole('heading', { name: 'এই অর্ডার বাতিল করবেন?' })).toBeInTheDocument();
+    expect(within(sheet).getByText('Karim এর অর্ডার বাতিল হবে এবং কাস্টমারকে জানানো হবে।')).toBeInTheDocument();
+
+    await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
+    expect(within(sheet).getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
+    expect(within(sheet).getByRole('button', { name: 'না, রেখে দিন' })).toBeDisabled();
+    // Neither the back button, Escape nor the overlay closes it now.
+    act(() => void backStack.runTop());
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    fireEvent.click(sheet.parentElement!);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await act(async () => store.confirmAll());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(store.peek(['foodOrders', 'a'])!.status).toBe('rejected');
+    await userEvent.click(tab(/শেষ/));
+    expect(within(card('Karim')).getByText('বাতিল করেছেন')).toBeInTheDocument();
+  });
+
+  it('keeps the sheet open with the message when the rejection fails; "না, রেখে দিন" closes it', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a');
+    store.setRule((r) => (r.op === 'update' ? 'unavailable' : null));
+    open(store);
+    await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'বাতিল' }));
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
+    const sheet = screen.getByRole('dialog');
+    expect(await within(sheet).findByText('আপডেট করা যায়নি। আবার চেষ্টা করুন।')).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'না, রেখে দিন' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(store.peek(['foodOrders', 'a'])!.status).toBe('placed');
+  });
+
+  it('a failed live query empties the list and names the code', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a');
+    store.setRule((r) => (r.op === 'list' ? 'permission-denied' : null));
+    open(store);
+    expect(await screen.findByRole('alert')).toHaveTextContent('অর্ডার লোড হয়নি (permission-denied)');
+    expect(screen.getByText('নতুন কোনো অর্ডার নেই')).toBeInTheDocument();
+  });
+
+  it('orders the customer app cancelled land in "শেষ", an order without a time on top', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a', { customerName: 'Older', status: 'cancelled' });
+    placeOrder(store, 'b', { customerName: 'Untimed', status: 'weird', createdAt: undefined });
+    open(store);
+    await userEvent.click(await screen.findByRole('tab', { name: /শেষ/ }));
+    const cards = await screen.findAllByRole('article');
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Untimed', 'Older']);
+    expect(within(cards[1]).getByText('কাস্টমার বাতিল করেছে')).toBeInTheDocument();
+    expect(within(cards[0]).getByText('সময় পাওয়া যায়নি')).toBeInTheDocument();
+  });
+
+  it('watches at most 25 deliveries, the newest, and reopens them only when that list changes', async () => {
+    const store = createMemoryStore();
+    const base = Date.now() - 1_000_000;
+    for (let i = 0; i < 30; i++) {
+      placeOrder(store, `o${i}`, { status: 'accepted', tn: `ZLM-T${String(i).padStart(5, '0')}`, createdAt: at(base + i * 1000) });
+    }
+    const opened: string[] = [];
+    let open_ = 0;
+    const watch = store.watch.bind(store);
+    vi.spyOn(store, 'watch').mockImplementation((path, onNext, onError) => {
+      opened.push(path[1]);
+      open_ += 1;
+      const stop = watch(path, onNext, onError);
+      return () => {
+        open_ -= 1;
+        stop();
+      };
+    });
+    open(store);
+    await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
+    await waitFor(() => expect(opened).toHaveLength(25));
+    expect(opened[0]).toBe('ZLM-T00029');
+    expect(opened).not.toContain('ZLM-T00004');
+    expect(open_).toBe(25);
+
+    // A change that leaves the watched list as it was opens nothing.
+    act(() => store.serverUpdate(['foodOrders', 'o29'], { note: 'ring twice' }));
+    await screen.findByText('ring twice');
+    expect(opened).toHaveLength(25);
+
+    // A newer order with a number moves the list: all watches are renewed.
+    act(() => placeOrder(store, 'new', { status: 'accepted', tn: 'ZLM-NEWEST', createdAt: at(base + 99_000) }));
+    await waitFor(() => expect(opened).toHaveLength(50));
+    expect(opened[25]).toBe('ZLM-NEWEST');
+    expect(open_).toBe(25);
+  });
+
+  it('an order outside the watched 25 stays in "চলমান" with its own label', async () => {
+    const store = createMemoryStore();
+    const base = Date.now() - 1_000_000;
+    for (let i = 0; i < 26; i++) {
+      placeOrder(store, `o${i}`, { customerName: `C${i}`, status: 'accepted', tn: `ZLM-T${String(i).padStart(5, '0')}`, createdAt: at(base + i * 1000) });
+      store.serverSet(['tracking', `ZLM-T${String(i).padStart(5, '0')}`], { status: 'Delivered' });
+    }
+    open(store);
+    await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
+    await waitFor(() => expect(tab(/শেষ/)).toHaveTextContent('শেষ25'));
+    expect(within(card('C0')).getByText('গ্রহণ করা হয়েছে')).toBeInTheDocument();
+  });
+
+  it('leaves through the header and the back button; the back button closes the sheet first', async () => {
+    const store = createMemoryStore();
+    placeOrder(store, 'a');
+    const { onBack, unmount } = open(store);
+    await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'বাতিল' }));
+    act(() => void backStack.runTop());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(onBack).not.toHaveBeenCalled();
+    act(() => void backStack.runTop());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(backStack.size).toBe(0);
+  });
+});

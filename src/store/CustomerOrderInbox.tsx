@@ -1,0 +1,140 @@
+// The inbox of orders that buyers placed with the merchant's store: new, active
+// and done tabs over one live query, with the delivery of each accepted order
+// followed through its tracking record.
+
+import { useCallback, useMemo, useState } from 'react';
+import { useBackHandler } from '@/app/backStack';
+import { FoodOrderStatus } from '@/core/names';
+import { isRestaurant, type FoodOrder } from '@/core/records';
+import { useServices } from '@/core/services';
+import { EmptyState, SkeletonBlock } from '@/ui';
+import { CustomerOrderCard } from './CustomerOrderCard';
+import { useCustomerOrders, useTrackingStatuses } from './feeds';
+import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus, type MerchantOrderStatus } from './inboxActions';
+import { groupByTab, InboxTabs, watchedTrackingNumbers, type InboxTabId } from './inboxRules';
+import type { FullScreenProps } from './props';
+import { RejectOrderSheet } from './RejectOrderSheet';
+import { ErrorBox, ScreenHeader } from './ScreenHeader';
+import { storeNameOf } from './storeRules';
+import { InboxTexts } from './texts';
+import './store.css';
+
+export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) {
+  const { store, now } = useServices();
+  const [error, setError] = useState('');
+  const [tab, setTab] = useState<InboxTabId>('new');
+  // Each order's buttons stay off until its own action has ended, even when
+  // actions on other orders start and end meanwhile.
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [candidate, setCandidate] = useState<FoodOrder | null>(null);
+
+  useBackHandler(true, onBack);
+
+  const clearError = useCallback(() => setError(''), []);
+  const showLoadFailure = useCallback((code: string) => setError(InboxTexts.loadFailed(code)), []);
+  const orders = useCustomerOrders(store, user.uid, now, clearError, showLoadFailure);
+
+  const sorted = useMemo(() => orders ?? [], [orders]);
+  const watched = useMemo(() => watchedTrackingNumbers(sorted), [sorted]);
+  const statuses = useTrackingStatuses(store, watched);
+  const groups = useMemo(() => groupByTab(sorted, statuses), [sorted, statuses]);
+
+  const restaurant = isRestaurant(merchant?.data);
+  const anyBusy = busyIds.size > 0;
+
+  const markBusy = (id: string, on: boolean) =>
+    setBusyIds((prev) => {
+      const next = new Set(prev);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  async function accept(order: FoodOrder) {
+    markBusy(order.id, true);
+    setError('');
+    try {
+      await acceptCustomerOrder(store, user.uid, order);
+      setTab('active');
+    } catch (e) {
+      setError(acceptFailureMessage(e));
+    } finally {
+      markBusy(order.id, false);
+    }
+  }
+
+  async function changeStatus(order: FoodOrder, status: MerchantOrderStatus) {
+    markBusy(order.id, true);
+    setError('');
+    try {
+      await setCustomerOrderStatus(store, order, status);
+      setCandidate(null);
+    } catch {
+      setError(InboxTexts.updateFailed);
+    } finally {
+      markBusy(order.id, false);
+    }
+  }
+
+  const current = InboxTabs.find((t) => t.id === tab)!;
+  const shown = groups[tab];
+
+  return (
+    <main className="st-screen">
+      <ScreenHeader title={InboxTexts.title} subtitle={storeNameOf(merchant?.data)} onBack={onBack} />
+
+      <div className="tabs st-tabs" role="tablist" aria-label={InboxTexts.tabsLabel}>
+        {InboxTabs.map((t) => {
+          const count = groups[t.id].length;
+          return (
+            <button
+              key={t.id}
+              type="button"
+              role="tab"
+              aria-selected={t.id === tab}
+              className="tab"
+              onClick={() => setTab(t.id)}
+            >
+              <span>{t.label}</span>
+              {count > 0 ? <span className={t.id === 'new' ? 'badge' : 'badge st-count'}>{count}</span> : null}
+            </button>
+          );
+        })}
+      </div>
+
+      <ErrorBox text={error} />
+
+      <section className="st-list" role="tabpanel" aria-label={current.label}>
+        {orders === null ? (
+          <>
+            <SkeletonBlock height={190} />
+            <SkeletonBlock height={190} />
+          </>
+        ) : shown.length === 0 ? (
+          <EmptyState icon="utensils" title={current.emptyTitle} text={current.emptyText} />
+        ) : (
+          shown.map((order) => (
+            <CustomerOrderCard
+              key={order.id}
+              order={order}
+              statuses={statuses}
+              restaurant={restaurant}
+              busy={busyIds.has(order.id)}
+              onAccept={accept}
+              onReject={setCandidate}
+              onReady={(o) => void changeStatus(o, FoodOrderStatus.ready)}
+            />
+          ))
+        )}
+      </section>
+
+      <RejectOrderSheet
+        candidate={candidate}
+        busy={anyBusy}
+        error={error}
+        onConfirm={(o) => void changeStatus(o, FoodOrderStatus.rejected)}
+        onKeep={() => setCandidate(null)}
+      />
+    </main>
+  );
+}

@@ -1,0 +1,175 @@
+// Adds or edits one menu item. Mounted afresh for every opening, so a picture
+// still being converted when the sheet closes is dropped with it.
+
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import type { MenuItem } from '@/core/records';
+import { useServices } from '@/core/services';
+import { BottomSheet, FieldFrame, Icon, Spinner } from '@/ui';
+import { checkItemForm, EmptyMenuItem, formFromItem, MenuItemLimits, suggestionsFor, type MenuItemFormValues } from './menuRules';
+import { pictureToStoredImage } from './picture';
+import { PicturePicker } from './PicturePicker';
+import { ErrorBox } from './ScreenHeader';
+import { StoredPicture } from './StoredPicture';
+import { itemSaveFailureMessage, saveMenuItem } from './storeActions';
+import { MenuTexts, type StoreWordSet } from './texts';
+
+export interface MenuItemFormProps {
+  uid: string;
+  /** The item being edited, or null when adding. */
+  item: MenuItem | null;
+  words: StoreWordSet;
+  businessType: string | undefined;
+  onClose: () => void;
+}
+
+export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuItemFormProps) {
+  const { store } = useServices();
+  const [values, setValues] = useState<MenuItemFormValues>(() => (item ? formFromItem(item) : { ...EmptyMenuItem }));
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [picturing, setPicturing] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const set = <K extends keyof MenuItemFormValues>(key: K, value: MenuItemFormValues[K]) =>
+    setValues((prev) => ({ ...prev, [key]: value }));
+
+  const close = () => {
+    if (!saving) onClose();
+  };
+
+  async function pick(file: File) {
+    setPicturing(true);
+    setError('');
+    try {
+      const photo = await pictureToStoredImage(file, 'item');
+      if (alive.current) set('photo', photo);
+    } catch {
+      if (alive.current) setError(MenuTexts.pictureUnreadable);
+    } finally {
+      if (alive.current) setPicturing(false);
+    }
+  }
+
+  async function save(event: FormEvent) {
+    event.preventDefault();
+    const check = checkItemForm(values);
+    if (!check.ok) {
+      setError(check.error);
+      return;
+    }
+    setSaving(true);
+    setError('');
+    try {
+      await saveMenuItem(store, uid, item?.id ?? '', check.fields);
+      if (alive.current) onClose();
+    } catch (e) {
+      if (alive.current) setError(itemSaveFailureMessage(e));
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  }
+
+  const hasPicture = values.photo !== '';
+  return (
+    <BottomSheet open onClose={close} title={item ? MenuTexts.editTitle : MenuTexts.addTitle(words.itemNoun)}>
+      <form className="st-sheet-form" onSubmit={save} noValidate>
+        <PicturePicker
+          disabled={picturing}
+          label={MenuTexts.picturePick}
+          className={hasPicture ? 'st-pick st-pick-item has-picture' : 'st-pick st-pick-item'}
+          onPicked={(f) => void pick(f)}
+        >
+          {hasPicture ? (
+            <>
+              <StoredPicture photo={values.photo} alt={MenuTexts.pictureAlt} className="st-pick-img" />
+              <span className="st-pick-tag">
+                <Icon name="camera" size={14} /> {MenuTexts.pictureChange}
+              </span>
+            </>
+          ) : picturing ? (
+            <Spinner size={28} />
+          ) : (
+            <>
+              <Icon name="camera" size={30} />
+              <span className="st-pick-title">{MenuTexts.picturePick}</span>
+              <small>{MenuTexts.picturePickHint}</small>
+            </>
+          )}
+        </PicturePicker>
+        {hasPicture ? (
+          <button type="button" className="btn-link st-remove" onClick={() => set('photo', '')}>
+            <Icon name="trash" size={16} /> {MenuTexts.pictureRemove}
+          </button>
+        ) : null}
+
+        <FieldFrame label={MenuTexts.nameLabel} icon="tag">
+          <input
+            type="text"
+            maxLength={MenuItemLimits.name}
+            placeholder={words.namePlaceholder}
+            value={values.name}
+            onChange={(e) => set('name', e.target.value)}
+          />
+        </FieldFrame>
+        <FieldFrame label={MenuTexts.priceLabel} icon="tag">
+          <input
+            type="number"
+            inputMode="decimal"
+            step="any"
+            placeholder={MenuTexts.pricePlaceholder}
+            value={values.price}
+            onChange={(e) => set('price', e.target.value)}
+          />
+        </FieldFrame>
+        <FieldFrame label={MenuTexts.categoryLabel} icon="grid" optional>
+          <input
+            type="text"
+            maxLength={MenuItemLimits.category}
+            placeholder={MenuTexts.categoryPlaceholder}
+            value={values.category}
+            onChange={(e) => set('category', e.target.value)}
+          />
+        </FieldFrame>
+        <div className="chips st-suggestions" role="group" aria-label={MenuTexts.suggestionsLabel}>
+          {suggestionsFor(businessType, values.category).map((c) => (
+            <button key={c} type="button" className="chip" onClick={() => set('category', c)}>
+              {c}
+            </button>
+          ))}
+        </div>
+        <FieldFrame label={MenuTexts.descriptionLabel} icon="doc" optional>
+          <textarea
+            rows={2}
+            maxLength={MenuItemLimits.description}
+            placeholder={MenuTexts.descriptionPlaceholder}
+            value={values.description}
+            onChange={(e) => set('description', e.target.value)}
+          />
+        </FieldFrame>
+        <label className="check-row">
+          <input type="checkbox" checked={values.available} onChange={(e) => set('available', e.target.checked)} />
+          <span>{MenuTexts.inStock}</span>
+        </label>
+        <ErrorBox text={error} />
+        <button type="submit" className="btn btn-primary btn-block" disabled={saving || picturing}>
+          {saving ? (
+            <>
+              <Spinner /> {MenuTexts.saving}
+            </>
+          ) : (
+            MenuTexts.save
+          )}
+        </button>
+        <button type="button" className="btn btn-secondary btn-block" disabled={saving} onClick={close}>
+          {MenuTexts.cancel}
+        </button>
+      </form>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,53 @@
+// Asks before a customer order is rejected. While any inbox action is being
+// written the sheet holds: its buttons are off and neither the overlay nor the
+// back button closes it.
+
+import { useId } from 'react';
+import type { FoodOrder } from '@/core/records';
+import { BottomSheet, Icon, Spinner } from '@/ui';
+import { ErrorBox } from './ScreenHeader';
+import { InboxTexts } from './texts';
+
+export interface RejectOrderSheetProps {
+  candidate: FoodOrder | null;
+  busy: boolean;
+  /** The screen's error text, repeated here so a failed rejection is seen over the overlay. */
+  error: string;
+  onConfirm: (order: FoodOrder) => void;
+  onKeep: () => void;
+}
+
+export function RejectOrderSheet({ candidate, busy, error, onConfirm, onKeep }: RejectOrderSheetProps) {
+  const titleId = useId();
+  const close = () => {
+    if (!busy) onKeep();
+  };
+  return (
+    <BottomSheet open={candidate !== null} onClose={close} labelledBy={titleId}>
+      {candidate ? (
+        <div className="st-confirm">
+          <span className="st-confirm-mark is-danger">
+            <Icon name="x" size={26} strokeWidth={2.6} />
+          </span>
+          <h2 id={titleId} className="st-confirm-title">
+            {InboxTexts.rejectTitle}
+          </h2>
+          <p className="st-confirm-text">{InboxTexts.rejectText(candidate.data.customerName ?? '')}</p>
+          <ErrorBox text={error} />
+          <button type="button" className="btn btn-danger btn-block" disabled={busy} onClick={() => onConfirm(candidate)}>
+            {busy ? (
+              <>
+                <Spinner /> {InboxTexts.busyWait}
+              </>
+            ) : (
+              InboxTexts.rejectConfirm
+            )}
+          </button>
+          <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={close}>
+            {InboxTexts.rejectKeep}
+          </button>
+        </div>
+      ) : null}
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,103 @@
+// The merchant's store: set it up, open or close it, set its cover and kind,
+// and keep its menu or product list. The store watch and the menu query run
+// from the opening until the screen goes, whatever state the store is in.
+
+import { useCallback, useState } from 'react';
+import { useBackHandler } from '@/app/backStack';
+import { useServices } from '@/core/services';
+import { SkeletonBlock } from '@/ui';
+import { useMenuItems, useStoreRecord } from './feeds';
+import { MenuEditor } from './MenuEditor';
+import type { FullScreenProps } from './props';
+import { ScreenHeader } from './ScreenHeader';
+import { toggleStoreOpen } from './storeActions';
+import { ProfileButton, StoreBar } from './StoreBar';
+import { StoreProfileSheet } from './StoreProfileSheet';
+import { initialStorePhone, storeNameOf, storeWordsFor } from './storeRules';
+import { StoreSetupForm } from './StoreSetupForm';
+import { MenuTexts, StoreTexts } from './texts';
+import './store.css';
+
+interface ProfileOpening {
+  photo: string;
+  cuisine: string;
+}
+
+export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
+  const { store } = useServices();
+  const uid = user.uid;
+  const m = merchant?.data ?? null;
+  const words = storeWordsFor(m);
+
+  const [pageError, setPageError] = useState('');
+  const [address, setAddress] = useState('');
+  const [phone, setPhone] = useState(() => initialStorePhone(m));
+  const [profile, setProfile] = useState<ProfileOpening | null>(null);
+
+  useBackHandler(true, onBack);
+
+  const showStoreFailure = useCallback((code: string) => setPageError(StoreTexts.storeLoadFailed(code)), []);
+  const clearPageError = useCallback(() => setPageError(''), []);
+  const showMenuFailure = useCallback((code: string) => setPageError(MenuTexts.menuLoadFailed(code)), []);
+  const record = useStoreRecord(store, uid, showStoreFailure);
+  const items = useMenuItems(store, uid, clearPageError, showMenuFailure);
+
+  return (
+    <main className="st-screen">
+      <ScreenHeader title={words.title} subtitle={storeNameOf(m)} onBack={onBack} />
+      {record.kind === 'loading' ? (
+        <div className="st-list">
+          <SkeletonBlock height={90} />
+          <SkeletonBlock height={110} />
+          <SkeletonBlock height={110} />
+        </div>
+      ) : record.kind === 'none' ? (
+        <div className="st-list">
+          <StoreSetupForm
+            uid={uid}
+            merchant={m}
+            words={words}
+            pageError={pageError}
+            address={address}
+            phone={phone}
+            onAddress={setAddress}
+            onPhone={setPhone}
+          />
+        </div>
+      ) : (
+        <div className="st-list">
+          <StoreBar
+            store={record.store.data}
+            onToggle={() =>
+              void toggleStoreOpen(store, uid, record.store.data).catch(() => setPageError(StoreTexts.toggleFailed))
+            }
+          />
+          <ProfileButton
+            store={record.store.data}
+            possessive={words.storePossessive}
+            onOpen={() =>
+              setProfile({ photo: record.store.data.photo ?? '', cuisine: record.store.data.cuisine ?? '' })
+            }
+          />
+          <MenuEditor
+            uid={uid}
+            items={items}
+            words={words}
+            businessType={m?.businessType}
+            pageError={pageError}
+            onPageError={setPageError}
+          />
+        </div>
+      )}
+      {profile && record.kind === 'present' ? (
+        <StoreProfileSheet
+          uid={uid}
+          words={words}
+          initialPhoto={profile.photo}
+          initialCuisine={profile.cuisine}
+          onClose={() => setProfile(null)}
+        />
+      ) : null}
+    </main>
+  );
+}

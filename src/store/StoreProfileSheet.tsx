@@ -1,0 +1,125 @@
+// The store's cover picture and kind text. Busy while a picture is read and
+// while it saves; busy, it cannot be closed.
+
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useServices } from '@/core/services';
+import { BottomSheet, FieldFrame, Icon, Spinner } from '@/ui';
+import { pictureToStoredImage } from './picture';
+import { PicturePicker } from './PicturePicker';
+import { ErrorBox } from './ScreenHeader';
+import { StoredPicture } from './StoredPicture';
+import { profileFailureMessage, saveStoreProfile } from './storeActions';
+import { CUISINE_MAX_LENGTH } from './storeRules';
+import { StoreTexts, type StoreWordSet } from './texts';
+
+export interface StoreProfileSheetProps {
+  uid: string;
+  words: StoreWordSet;
+  initialPhoto: string;
+  initialCuisine: string;
+  onClose: () => void;
+}
+
+export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, onClose }: StoreProfileSheetProps) {
+  const { store } = useServices();
+  const [photo, setPhoto] = useState(initialPhoto);
+  const [cuisine, setCuisine] = useState(initialCuisine);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const close = () => {
+    if (!busy) onClose();
+  };
+
+  async function pick(file: File) {
+    setBusy(true);
+    setError('');
+    try {
+      const text = await pictureToStoredImage(file, 'cover');
+      if (alive.current) setPhoto(text);
+    } catch {
+      if (alive.current) setError(StoreTexts.pictureUnreadable);
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  async function save(event: FormEvent) {
+    event.preventDefault();
+    setBusy(true);
+    setError('');
+    try {
+      await saveStoreProfile(store, uid, photo, cuisine);
+      if (alive.current) onClose();
+    } catch (e) {
+      if (alive.current) setError(profileFailureMessage(e));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  const hasPicture = photo !== '';
+  return (
+    <BottomSheet open onClose={close} title={StoreTexts.sheetTitle}>
+      <form className="st-sheet-form" onSubmit={save} noValidate>
+        <PicturePicker
+          disabled={busy}
+          label={StoreTexts.coverPick}
+          className={hasPicture ? 'st-pick st-pick-cover has-picture' : 'st-pick st-pick-cover'}
+          onPicked={(f) => void pick(f)}
+        >
+          {hasPicture ? (
+            <>
+              <StoredPicture photo={photo} alt={StoreTexts.coverAlt} fallbackIcon="camera" className="st-pick-img" />
+              <span className="st-pick-tag">
+                <Icon name="camera" size={14} /> {StoreTexts.pictureChange}
+              </span>
+            </>
+          ) : busy ? (
+            <Spinner size={28} />
+          ) : (
+            <>
+              <Icon name="camera" size={30} />
+              <span className="st-pick-title">{StoreTexts.coverPick}</span>
+              <small>{StoreTexts.coverPickHint}</small>
+            </>
+          )}
+        </PicturePicker>
+        {hasPicture ? (
+          <button type="button" className="btn-link st-remove" disabled={busy} onClick={() => setPhoto('')}>
+            <Icon name="trash" size={16} /> {StoreTexts.pictureRemove}
+          </button>
+        ) : null}
+        <FieldFrame label={words.kindLabel} icon="tag" optional>
+          <input
+            type="text"
+            maxLength={CUISINE_MAX_LENGTH}
+            placeholder={words.kindPlaceholder}
+            value={cuisine}
+            onChange={(e) => setCuisine(e.target.value)}
+          />
+        </FieldFrame>
+        <ErrorBox text={error} />
+        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+          {busy ? (
+            <>
+              <Spinner /> {StoreTexts.busyWait}
+            </>
+          ) : (
+            StoreTexts.save
+          )}
+        </button>
+        <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={close}>
+          {StoreTexts.cancel}
+        </button>
+      </form>
+    </BottomSheet>
+  );
+}

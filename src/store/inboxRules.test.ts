@@ -1,0 +1,219 @@
+import { SERVER_TIME } from '@/core/store';
+import {
+  acceptedDeliveryOrder,
+  cardActions,
+  cutText,
+  groupByTab,
+  inboxTabOf,
+  itemsText,
+  orderSums,
+  sameList,
+  sortCustomerOrders,
+  statusLabel,
+  watchedTrackingNumbers,
+  type InboxTabId,
+} from './inboxRules';
+import { at, makeFoodOrder } from './test/fixtures';
+
+const TN = 'ZLM-ABC234';
+const tracked = (status: string) => new Map([[TN, status]]);
+const none = new Map<string, string>();
+
+describe('inboxTabOf and the card label', () => {
+  // status, tn, tracking status read (undefined: never read), tab, label, actions
+  const rows: Array<[string | undefined, string | undefined, string | undefined, InboxTabId, string, string]> = [
+    ['placed', undefined, undefined, 'new', 'নতুন অর্ডার', 'decide'],
+    ['accepted', TN, undefined, 'active', 'গ্রহণ করা হয়েছে', 'ready'],
+    ['accepted', TN, 'Order Received', 'active', 'রাইডার ঠিক করা হচ্ছে', 'ready'],
+    ['accepted', TN, 'Picked Up', 'active', 'রাইডার অর্ডার নিয়েছে', 'ready'],
+    ['accepted', TN, 'On the Way', 'active', 'ডেলিভারির পথে', 'ready'],
+    ['accepted', TN, 'Delivered', 'done', 'ডেলিভারি সম্পন্ন', 'none'],
+    ['accepted', TN, 'DELIVERED to door', 'done', 'DELIVERED to door', 'none'],
+    ['accepted', TN, 'cancelled by staff', 'done', 'cancelled by staff', 'none'],
+    ['accepted', TN, 'Returned', 'done', 'রিটার্ন', 'none'],
+    ['accepted', TN, 'delivered', 'done', 'delivered', 'none'],
+    ['accepted', TN, 'Dropped', 'active', 'Dropped', 'ready'],
+    ['accepted', TN, 'Not delivered', 'active', 'Not delivered', 'ready'],
+    // the tracking record does not exist: "" is read, the order stays active
+    ['accepted', TN, '', 'active', 'গ্রহণ করা হয়েছে', 'ready'],
+    ['accepted', undefined, undefined, 'active', 'গ্রহণ করা হয়েছে', 'ready'],
+    ['ready', TN, undefined, 'active', 'খাবার তৈরি', 'none'],
+    ['ready', TN, 'On the Way', 'active', 'ডেলিভারির পথে', 'none'],
+    ['ready', TN, 'Delivered', 'done', 'ডেলিভারি সম্পন্ন', 'none'],
+    ['rejected', undefined, undefined, 'done', 'বাতিল করেছেন', 'none'],
+    ['rejected', TN, 'Order Received', 'done', 'বাতিল করেছেন', 'none'],
+    ['cancelled', undefined, undefined, 'done', 'কাস্টমার বাতিল করেছে', 'none'],
+    ['on-hold', undefined, undefined, 'done', 'গ্রহণ করা হয়েছে', 'none'],
+    [undefined, undefined, undefined, 'done', 'গ্রহণ করা হয়েছে', 'none'],
+    ['Placed', undefined, undefined, 'done', 'গ্রহণ করা হয়েছে', 'none'],
+  ];
+  it.each(rows)('status %s, tn %s, tracking %s → %s, "%s", %s', (status, tn, read, tab, label, actions) => {
+    const order = makeFoodOrder({ status, tn });
+    const statuses = read === undefined ? none : tracked(read);
+    expect(inboxTabOf(order, statuses)).toBe(tab);
+    expect(statusLabel(order, statuses)).toBe(label);
+    expect(cardActions(order, statuses)).toBe(actions);
+  });
+
+  it('reads the tracking status of the order’s own number only', () => {
+    const order = makeFoodOrder({ status: 'accepted', tn: 'ZLM-OTHER2' });
+    expect(inboxTabOf(order, tracked('Delivered'))).toBe('active');
+  });
+});
+
+describe('sortCustomerOrders', () => {
+  it('puts newest first, an order without a time at the top, and keeps ties in delivery order', () => {
+    const now = 10_000;
+    const old = makeFoodOrder({ createdAt: at(1_000) }, 'old');
+    const tieA = makeFoodOrder({ createdAt: at(5_000) }, 'tieA');
+    const tieB = makeFoodOrder({ createdAt: at(5_000) }, 'tieB');
+    const unknown = makeFoodOrder({ createdAt: 'yesterday' }, 'unknown');
+    const future = makeFoodOrder({ createdAt: at(20_000) }, 'future');
+    const sorted = sortCustomerOrders([old, tieA, unknown, tieB, future], now);
+    expect(sorted.map((o) => o.id)).toEqual(['future', 'unknown', 'tieA', 'tieB', 'old']);
+  });
+
+  it('groups keep the sorted order within each tab', () => {
+    const orders = sortCustomerOrders(
+      [
+        makeFoodOrder({ status: 'placed', createdAt: at(1) }, 'p1'),
+        makeFoodOrder({ status: 'accepted', tn: TN, createdAt: at(3) }, 'a1'),
+        makeFoodOrder({ status: 'placed', createdAt: at(2) }, 'p2'),
+        makeFoodOrder({ status: 'cancelled', createdAt: at(4) }, 'c1'),
+      ],
+      100,
+    );
+    const groups = groupByTab(orders, none);
+    expect(groups.new.map((o) => o.id)).toEqual(['p2', 'p1']);
+    expect(groups.active.map((o) => o.id)).toEqual(['a1']);
+    expect(groups.done.map((o) => o.id)).toEqual(['c1']);
+    expect(groupByTab(orders, tracked('Delivered')).done.map((o) => o.id)).toEqual(['c1', 'a1']);
+  });
+});
+
+describe('watchedTrackingNumbers', () => {
+  it('takes the numbers of the first 25 orders that have one, in list order', () => {
+    const orders = Array.from({ length: 40 }, (_, i) => makeFoodOrder({ tn: i % 3 === 0 ? '' : `ZLM-N${i}` }));
+    const watched = watchedTrackingNumbers(orders);
+    expect(watched).toHaveLength(25);
+    expect(watched[0]).toBe('ZLM-N1');
+    expect(watched).not.toContain('');
+    expect(watchedTrackingNumbers([makeFoodOrder({}), makeFoodOrder({ tn: 'ZLM-X' })])).toEqual(['ZLM-X']);
+  });
+
+  it('tells a moved number from the same list', () => {
+    expect(sameList(['a', 'b'], ['a', 'b'])).toBe(true);
+    expect(sameList(['a', 'b'], ['b', 'a'])).toBe(false);
+    expect(sameList(['a'], ['a', 'b'])).toBe(false);
+  });
+});
+
+describe('orderSums', () => {
+  it.each([
+    [300, 60, 360],
+    ['350', undefined, 350],
+    ['12.5', '7.5', 20],
+    ['abc', null, 0],
+    [undefined, 40, 40],
+  ])('foodTotal %j + deliveryFee %j = %j', (foodTotal, deliveryFee, total) => {
+    expect(orderSums(makeFoodOrder({ foodTotal, deliveryFee })).total).toBe(total);
+  });
+});
+
+describe('acceptedDeliveryOrder', () => {
+  it('writes exactly the fields of an accepted order', () => {
+    const order = makeFoodOrder({
+      customerName: 'Karim',
+      customerPhone: '01812345678',
+      pickup: 'Shop 4, Dhanmondi',
+      address: 'Flat 3B, Gulshan',
+      items: [
+        { name: 'Burger', qty: 2, price: 150 },
+        { name: 'Cola', qty: 1, price: 40 },
+      ],
+      foodTotal: 340,
+      deliveryFee: 60,
+      restaurantName: 'Burger Hub',
+      note: 'extra sauce',
+      tn: 'ZLM-OLD222',
+    });
+    expect(acceptedDeliveryOrder(order, 'uid-1', TN)).toEqual({
+      type: 'food',
+      tn: TN,
+      status: 'Order Received',
+      merchantUid: 'uid-1',
+      customerName: 'Karim',
+      customerPhone: '01812345678',
+      pickup: 'Shop 4, Dhanmondi',
+      address: 'Flat 3B, Gulshan',
+      items: 'Burger x2, Cola x1',
+      cod: 400,
+      restaurant: 'Burger Hub',
+      restaurantName: 'Burger Hub',
+      createdAt: SERVER_TIME,
+    });
+  });
+
+  it('cuts texts in UTF-16 code units and reads amounts leniently', () => {
+    const name = 'ক'.repeat(200);
+    const emoji = '😀'.repeat(20); // 40 code units
+    const order = makeFoodOrder({
+      customerName: name,
+      customerPhone: emoji,
+      pickup: 'p'.repeat(301),
+      address: 'a'.repeat(300),
+      restaurantName: 'r'.repeat(500),
+      items: [],
+      foodTotal: '350',
+      deliveryFee: undefined,
+    });
+    const written = acceptedDeliveryOrder(order, 'u', TN);
+    expect(written.customerName).toBe('ক'.repeat(120));
+    expect((written.customerPhone as string).length).toBe(30);
+    expect(written.customerPhone).toBe(emoji.slice(0, 30));
+    expect(written.pickup).toBe('p'.repeat(300));
+    expect(written.address).toBe('a'.repeat(300));
+    expect(written.restaurant).toBe('r'.repeat(120));
+    expect(written.restaurantName).toBe(written.restaurant);
+    expect(written.items).toBe('');
+    expect(written.cod).toBe(350);
+    expect(typeof written.cod).toBe('number');
+  });
+
+  it('turns missing and non-text values into text', () => {
+    const order = makeFoodOrder({ customerName: undefined, customerPhone: 1711111111, address: null, pickup: { a: 1 } });
+    const written = acceptedDeliveryOrder(order, 'u', TN);
+    expect(written.customerName).toBe('');
+    expect(written.customerPhone).toBe('1711111111');
+    expect(written.address).toBe('');
+    expect(written.pickup).toBe('');
+    expect(written.restaurant).toBe('');
+  });
+});
+
+describe('itemsText', () => {
+  it.each([
+    [[{ name: 'Biryani', qty: 3, price: 250 }], 'Biryani x3'],
+    [[{ name: 'Tea', qty: '2' }, { name: 'Cake', qty: 1.5 }], 'Tea x2, Cake x1.5'],
+    [[{ qty: 2 }, { name: '  ', qty: 1 }], 'Item x2, Item x1'],
+    [[{ name: 'Soup' }, { name: 'Rice', qty: 'many' }], 'Soup x?, Rice x?'],
+    [[null, 'Tea', { name: 'Naan', qty: 4 }], 'Naan x4'],
+    [[], ''],
+    [undefined, ''],
+    ['Burger x2', ''],
+  ])('%j → %j', (items, text) => {
+    expect(itemsText(items)).toBe(text);
+  });
+
+  it('cuts the whole text to 580', () => {
+    const items = Array.from({ length: 100 }, (_, i) => ({ name: `Dish number ${i}`, qty: 1 }));
+    const text = itemsText(items);
+    expect(text).toHaveLength(580);
+    expect(text.startsWith('Dish number 0 x1, Dish number 1 x1')).toBe(true);
+  });
+
+  it('cutText leaves shorter texts alone', () => {
+    expect(cutText('abc', 5)).toBe('abc');
+    expect(cutText('abcdef', 3)).toBe('abc');
+  });
+});

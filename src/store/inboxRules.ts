@@ -1,0 +1,209 @@
+// Rules of the customer order inbox: ordering, tabs, labels, what a card offers,
+// which deliveries are watched, and the records written when an order is accepted.
+// Pure: no store, no React.
+
+import { DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
+import { readMillis, toAmount, type FoodOrder } from '@/core/records';
+import { SERVER_TIME, type Fields } from '@/core/store';
+import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/orders';
+import { StatusLabelTexts } from './texts';
+
+export type InboxTabId = 'new' | 'active' | 'done';
+
+export interface InboxTab {
+  id: InboxTabId;
+  label: string;
+  emptyTitle: string;
+  emptyText?: string;
+}
+
+export const InboxTabs: readonly InboxTab[] = [
+  {
+    id: 'new',
+    label: 'নতুন',
+    emptyTitle: 'নতুন কোনো অর্ডার নেই',
+    emptyText: 'কাস্টমার অর্ডার দিলে এখানে সাথে সাথে দেখা যাবে। অ্যাপ খোলা রাখুন।',
+  },
+  { id: 'active', label: 'চলমান', emptyTitle: 'চলমান কোনো অর্ডার নেই' },
+  { id: 'done', label: 'শেষ', emptyTitle: 'এখনো কিছু নেই' },
+];
+
+/** Tracking number -> the `status` last read from its tracking record ("" when it does not exist). */
+export type TrackingStatusMap = ReadonlyMap<string, string>;
+
+/** At most this many deliveries are watched at once. */
+export const MAX_TRACKING_WATCHES = 25;
+
+/**
+ * Newest first by `createdAt`. An order whose time is not known yet (just
+ * written, not confirmed) counts as `now`, so it stands on top. Equal times keep
+ * the order the query delivered them in (Array.prototype.sort is stable).
+ */
+export function sortCustomerOrders(orders: readonly FoodOrder[], now: number): FoodOrder[] {
+  const at = (o: FoodOrder) => readMillis(o.data.createdAt) ?? now;
+  return [...orders].sort((a, b) => at(b) - at(a));
+}
+
+/** The delivery status read for this order, "" when it has no `tn` or nothing was read. */
+export function trackingStatusOf(order: FoodOrder, statuses: TrackingStatusMap): string {
+  const tn = order.data.tn;
+  if (!tn) return '';
+  return statuses.get(tn) ?? '';
+}
+
+export function inboxTabOf(order: FoodOrder, statuses: TrackingStatusMap): InboxTabId {
+  const status = order.data.status;
+  if (status === FoodOrderStatus.placed) return 'new';
+  if (status === FoodOrderStatus.accepted || status === FoodOrderStatus.ready) {
+    return isTerminalTrackingStatus(trackingStatusOf(order, statuses)) ? 'done' : 'active';
+  }
+  return 'done';
+}
+
+export type InboxGroups = Record<InboxTabId, FoodOrder[]>;
+
+/** Each tab's orders in list order. */
+export function groupByTab(sorted: readonly FoodOrder[], statuses: TrackingStatusMap): InboxGroups {
+  const groups: InboxGroups = { new: [], active: [], done: [] };
+  for (const order of sorted) groups[inboxTabOf(order, statuses)].push(order);
+  return groups;
+}
+
+export function statusLabel(order: FoodOrder, statuses: TrackingStatusMap): string {
+  const status = order.data.status;
+  if (status === FoodOrderStatus.placed) return StatusLabelTexts.placed;
+  if (status === FoodOrderStatus.rejected) return StatusLabelTexts.rejected;
+  if (status === FoodOrderStatus.cancelled) return StatusLabelTexts.cancelled;
+  const tracking = trackingStatusOf(order, statuses);
+  if (tracking !== '') {
+    return Object.prototype.hasOwnProperty.call(TrackingStatusLabels, tracking)
+      ? TrackingStatusLabels[tracking]
+      : tracking;
+  }
+  if (status === FoodOrderStatus.ready) return StatusLabelTexts.ready;
+  return StatusLabelTexts.accepted;
+}
+
+export type StatusTone = 'new' | 'stopped' | 'ok';
+
+export function statusTone(order: FoodOrder): StatusTone {
+  const status = order.data.status;
+  if (status === FoodOrderStatus.placed) return 'new';
+  if (status === FoodOrderStatus.rejected || status === FoodOrderStatus.cancelled) return 'stopped';
+  return 'ok';
+}
+
+/** "decide": accept or reject; "ready": mark ready; "none": nothing to do. */
+export type CardActions = 'decide' | 'ready' | 'none';
+
+export function cardActions(order: FoodOrder, statuses: TrackingStatusMap): CardActions {
+  const status = order.data.status;
+  if (status === FoodOrderStatus.placed) return 'decide';
+  if (status === FoodOrderStatus.accepted && !isTerminalTrackingStatus(trackingStatusOf(order, statuses))) {
+    return 'ready';
+  }
+  return 'none';
+}
+
+export interface OrderSums {
+  food: number;
+  delivery: number;
+  total: number;
+}
+
+export function orderSums(order: FoodOrder): OrderSums {
+  const food = toAmount(order.data.foodTotal);
+  const delivery = toAmount(order.data.deliveryFee);
+  return { food, delivery, total: food + delivery };
+}
+
+/**
+ * The tracking numbers to watch: those of the newest orders that have one, at
+ * most 25, in list order.
+ */
+export function watchedTrackingNumbers(sorted: readonly FoodOrder[]): string[] {
+  const out: string[] = [];
+  for (const order of sorted) {
+    const tn = order.data.tn;
+    if (tn) out.push(tn);
+    if (out.length === MAX_TRACKING_WATCHES) break;
+  }
+  return out;
+}
+
+export function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+// ---- acceptance ---------------------------------------------------------------
+
+/** Lengths, in UTF-16 code units, of the texts copied into the delivery order. */
+export const AcceptCuts = {
+  customerName: 120,
+  customerPhone: 30,
+  pickup: 300,
+  address: 300,
+  items: 580,
+  restaurantName: 120,
+} as const;
+
+/** A stored value as text: texts stay, numbers and booleans are written out, anything else is "". */
+export function valueAsText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** The first `length` UTF-16 code units. */
+export function cutText(text: string, length: number): string {
+  return text.length > length ? text.slice(0, length) : text;
+}
+
+/** Stand-ins in the items text for what an item lacks. */
+export const ITEM_NAME_FALLBACK = 'Item';
+export const ITEM_QTY_FALLBACK = '?';
+
+function itemQtyText(qty: unknown): string {
+  if (typeof qty === 'number' && Number.isFinite(qty)) return String(qty);
+  if (typeof qty === 'string' && qty.trim() !== '' && Number.isFinite(Number(qty))) return qty.trim();
+  return ITEM_QTY_FALLBACK;
+}
+
+/**
+ * "Burger x2, Fries x1". Read from the stored list so that an item without a
+ * name or a usable quantity says so ("Item", "?") instead of inventing one.
+ */
+export function itemsText(rawItems: unknown): string {
+  if (!Array.isArray(rawItems)) return '';
+  const parts: string[] = [];
+  for (const item of rawItems) {
+    if (item === null || typeof item !== 'object') continue;
+    const fields = item as Record<string, unknown>;
+    const name = valueAsText(fields[FoodItemFields.name]).trim() || ITEM_NAME_FALLBACK;
+    parts.push(`${name} x${itemQtyText(fields[FoodItemFields.qty])}`);
+  }
+  return cutText(parts.join(', '), AcceptCuts.items);
+}
+
+/** The delivery order booked for an accepted customer order: exactly these fields. */
+export function acceptedDeliveryOrder(order: FoodOrder, merchantUid: string, tn: string): Fields {
+  const raw = order.raw;
+  const text = (field: string, length: number) => cutText(valueAsText(raw[field]), length);
+  const restaurantName = text(FoodOrderFields.restaurantName, AcceptCuts.restaurantName);
+  return {
+    [OrderFields.type]: OrderType.food,
+    [OrderFields.tn]: tn,
+    [OrderFields.status]: DeliveryStatus.received,
+    [OrderFields.merchantUid]: merchantUid,
+    [OrderFields.customerName]: text(FoodOrderFields.customerName, AcceptCuts.customerName),
+    [OrderFields.customerPhone]: text(FoodOrderFields.customerPhone, AcceptCuts.customerPhone),
+    [OrderFields.pickup]: text(FoodOrderFields.pickup, AcceptCuts.pickup),
+    [OrderFields.address]: text(FoodOrderFields.address, AcceptCuts.address),
+    [OrderFields.items]: itemsText(raw[FoodOrderFields.items]),
+    [OrderFields.cod]: toAmount(raw[FoodOrderFields.foodTotal]) + toAmount(raw[FoodOrderFields.deliveryFee]),
+    [OrderFields.restaurant]: restaurantName,
+    [OrderFields.restaurantName]: restaurantName,
+    [OrderFields.createdAt]: SERVER_TIME,
+  };
+}

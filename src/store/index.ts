@@ -1,0 +1,3 @@
+// Public entry of the store feature: full screens the home opens.
+export { CustomerOrderInbox } from './CustomerOrderInbox';
+export { StoreManager } from './StoreManager';

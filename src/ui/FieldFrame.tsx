@@ -1,0 +1,102 @@
+// A labelled frame around one input control (or a control with a companion
+// button). The whole frame is a tap target for its control; the box lights up
+// while the control has focus and dims while it is disabled (theme.css), which
+// screens use to show fields that do not apply.
+
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Icon, type IconName } from './Icon';
+import { OPTIONAL_MARK } from './texts';
+
+export interface FieldFrameProps {
+  label: string;
+  icon?: IconName;
+  hint?: ReactNode;
+  optional?: boolean;
+  /** The control's id; when not given the first control in the frame gets one. */
+  htmlFor?: string;
+  /** The control, possibly followed by a companion button. */
+  children: ReactNode;
+  className?: string;
+}
+
+const CONTROL_SELECTOR = 'input, select, textarea';
+const INTERACTIVE_SELECTOR = 'input, select, textarea, button, a, [contenteditable="true"]';
+const LABELABLE = new Set(['input', 'select', 'textarea']);
+
+interface ControlProps {
+  id?: string;
+  'aria-describedby'?: string;
+}
+
+export function FieldFrame({ label, icon, hint, optional, htmlFor, children, className }: FieldFrameProps) {
+  const autoId = useId();
+  const labelId = `${autoId}-label`;
+  const hintId = `${autoId}-hint`;
+  const frameRef = useRef<HTMLDivElement>(null);
+
+  // Give the first control an id (and the hint as its description) so the label
+  // names it. Controls wrapped in other elements are linked after mounting.
+  let controlId = htmlFor;
+  let linked = false;
+  const items = Children.toArray(children);
+  const firstIndex = items.findIndex(isValidElement);
+  const first = firstIndex >= 0 ? (items[firstIndex] as ReactElement<ControlProps>) : null;
+  if (first && (typeof first.type !== 'string' || LABELABLE.has(first.type))) {
+    controlId = htmlFor ?? first.props.id ?? `${autoId}-control`;
+    const describedBy = [first.props['aria-describedby'], hint ? hintId : undefined].filter(Boolean).join(' ');
+    items[firstIndex] = cloneElement(first, { id: controlId, 'aria-describedby': describedBy || undefined });
+    linked = true;
+  }
+
+  useLayoutEffect(() => {
+    if (linked || htmlFor) return;
+    const control = frameRef.current?.querySelector<HTMLElement>(CONTROL_SELECTOR);
+    if (!control || control.hasAttribute('aria-labelledby') || control.hasAttribute('aria-label')) return;
+    control.setAttribute('aria-labelledby', labelId);
+    if (hint) control.setAttribute('aria-describedby', hintId);
+  }, [linked, htmlFor, labelId, hint, hintId]);
+
+  function focusControl(event: MouseEvent<HTMLDivElement>) {
+    const target = event.target as Element;
+    if (target.closest(INTERACTIVE_SELECTOR)) return;
+    const frame = frameRef.current;
+    if (!frame) return;
+    const byId = controlId ? document.getElementById(controlId) : null;
+    const control = byId && frame.contains(byId) ? byId : frame.querySelector<HTMLElement>(CONTROL_SELECTOR);
+    if (control && !(control as HTMLInputElement).disabled) control.focus();
+  }
+
+  return (
+    <div ref={frameRef} className={className ? `field-frame ${className}` : 'field-frame'} onClick={focusControl}>
+      <div className="field-label-line">
+        <label id={labelId} className="field-label" htmlFor={controlId}>
+          {label}
+        </label>
+        {optional ? <span className="field-optional">{OPTIONAL_MARK}</span> : null}
+      </div>
+      <div className="field-box">
+        {icon ? (
+          <span className="field-icon">
+            <Icon name={icon} size={18} />
+          </span>
+        ) : null}
+        {items}
+      </div>
+      {hint ? (
+        <div id={hintId} className="field-hint">
+          {hint}
+        </div>
+      ) : null}
+    </div>
+  );
+}

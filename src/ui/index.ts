@@ -1,0 +1,15 @@
+// The presentation kit: icons, common widgets and display formats.
+import './theme.css';
+
+export { Icon, ICON_NAMES, isIconName, type IconName, type IconProps } from './Icon';
+export { FieldFrame, type FieldFrameProps } from './FieldFrame';
+export { AuthFrame, LOGO_URL, type AuthFrameProps } from './AuthFrame';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { SkeletonBlock, type SkeletonBlockProps } from './SkeletonBlock';
+export { Spinner, type SpinnerProps } from './Spinner';
+export { DetailRow, type DetailRowProps } from './DetailRow';
+export { CountUp, countFrame, COUNT_DURATION_MS, type CountUpProps } from './CountUp';
+export { formatTaka, formatOrderTime, formatClock, toAmount, TAKA_SIGN } from './format';
+export { useReducedMotion, prefersReducedMotion } from './useReducedMotion';
+export { NO_TIME_TEXT, NO_NUMBER_TEXT, OPTIONAL_MARK, BRAND_NAME, BRAND_LINE, PORTAL_BADGE, BACK_LABEL } from './texts';

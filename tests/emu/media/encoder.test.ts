@@ -1,0 +1,187 @@
+// The real encoder (LAME in WebAssembly), checked by decoding its output
+// with the system's own MP3 decoder. It needs no emulator, only Node's tools.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createEncoderLoader, MP3_WASM_SHA256, sha256Hex, type EncoderSource } from '@/media/encoderLoader';
+import { encodeMp3 } from '@/media/mp3Encode';
+import { readMp3FrameHeader } from '@/media/mp3Header';
+import { MP3_SAMPLE_RATE } from '@/media/pcm';
+import { startVoiceRecording, type RecordingPlatform } from '@/media/recorder';
+import { createMp3Transcoder, type AudioPlatform } from '@/media/transcoder';
+
+// The package's exports map names a file that does not exist for ./wasm/mp3.wasm; go by its main entry.
+const packageRoot = dirname(dirname(createRequire(import.meta.url).resolve('wasm-media-encoders')));
+const wasmPath = join(packageRoot, 'wasm', 'mp3.wasm');
+const wasmBytes = () => {
+  const file = readFileSync(wasmPath);
+  return file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+};
+
+/** Counts its loads; `failures` loads fail before the bytes are handed out. */
+function countingSource(failures = 0) {
+  const source = {
+    loads: 0,
+    importLibrary: () => import('wasm-media-encoders'),
+    async fetchWasm() {
+      source.loads += 1;
+      await new Promise((r) => setTimeout(r, 20));
+      if (source.loads <= failures) throw new Error('encoder unreachable');
+      return wasmBytes();
+    },
+  } satisfies EncoderSource & { loads: number };
+  return source;
+}
+
+function tone(seconds: number, rate = MP3_SAMPLE_RATE, hz = 440): Float32Array {
+  const samples = new Float32Array(Math.round(seconds * rate));
+  for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * hz * i) / rate);
+  return samples;
+}
+
+/** A stand-in for the platform's decoder: the "recording" holds raw float samples at 16 kHz. */
+const rawAudio: AudioPlatform<{ duration: number; samples: Float32Array }> = {
+  async decode(bytes) {
+    const samples = new Float32Array(bytes);
+    return { duration: samples.length / MP3_SAMPLE_RATE, samples };
+  },
+  async renderMono(decoded, length) {
+    const out = new Float32Array(length);
+    out.set(decoded.samples.subarray(0, length));
+    return out;
+  },
+};
+const rawRecording = (samples: Float32Array, type = 'audio/webm;codecs=opus') => new Blob([samples.slice().buffer], { type });
+
+let work: string;
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'zolmar-mp3-'));
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** Channels, rate and length of the MP3 as the system's LAME decodes it. */
+function decodeWithLame(mp3: Uint8Array) {
+  const mp3Path = join(work, `t${Math.random().toString(36).slice(2)}.mp3`);
+  const wavPath = mp3Path.replace(/\.mp3$/, '.wav');
+  writeFileSync(mp3Path, mp3);
+  execFileSync('lame', ['--decode', '--quiet', mp3Path, wavPath]);
+  const wav = readFileSync(wavPath);
+  const channels = wav.readUInt16LE(22);
+  const sampleRate = wav.readUInt32LE(24);
+  const dataAt = wav.indexOf('data') + 8;
+  const samples = (wav.length - dataAt) / 2 / channels;
+  let sumSquares = 0;
+  for (let at = dataAt; at + 1 < wav.length; at += 2) sumSquares += (wav.readInt16LE(at) / 32768) ** 2;
+  return { channels, sampleRate, seconds: samples / sampleRate, rms: Math.sqrt(sumSquares / samples) };
+}
+
+const joined = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+describe('the MP3 encoder', () => {
+  it('encodes a second of tone to a stream that decodes back to about a second of 16 kHz mono', async () => {
+    const loaded = await createEncoderLoader(countingSource())();
+    const pieces = await encodeMp3(loaded, tone(1));
+    const mp3 = new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer());
+    expect(readMp3FrameHeader(mp3)).toEqual({ version: '2', layer: 3, bitrate: 48, sampleRate: 16000, channels: 1 });
+    // 48 kbit/s for a second is 6000 bytes, plus the encoder's delay and padding.
+    expect(mp3.length).toBeGreaterThan(5500);
+    expect(mp3.length).toBeLessThan(7500);
+    const decoded = decodeWithLame(mp3);
+    expect(decoded).toMatchObject({ channels: 1, sampleRate: 16000 });
+    expect(decoded.seconds).toBeGreaterThan(0.95);
+    expect(decoded.seconds).toBeLessThan(1.15);
+    // A sine of amplitude 0.5 has an RMS of 0.354; over the padded length a little less.
+    expect(decoded.rms).toBeGreaterThan(0.3);
+    expect(decoded.rms).toBeLessThan(0.37);
+  });
+
+  it('turns a recording that decodes to nothing into one sample and still an MP3', async () => {
+    const transcoder = createMp3Transcoder({
+      loadEncoder: createEncoderLoader(countingSource()),
+      audio: rawAudio,
+      encode: encodeMp3,
+    });
+    const mp3 = await transcoder.transcode(rawRecording(new Float32Array(0)));
+    expect(mp3.type).toBe('audio/mpeg');
+    expect(readMp3FrameHeader(await joined(mp3))?.sampleRate).toBe(16000);
+  });
+
+  it('has the digest of the installed package, and refuses other bytes', async () => {
+    expect(await sha256Hex(wasmBytes())).toBe(MP3_WASM_SHA256);
+    const tampered = createEncoderLoader({
+      importLibrary: () => import('wasm-media-encoders'),
+      fetchWasm: async () => {
+        const bytes = new Uint8Array(wasmBytes());
+        bytes[bytes.length - 1] ^= 1;
+        return bytes.buffer;
+      },
+    });
+    await expect(tampered()).rejects.toThrow(/unexpected/);
+  });
+});
+
+describe('loading the encoder', () => {
+  it('shares one pending load between two conversions that start together', async () => {
+    const source = countingSource();
+    const transcoder = createMp3Transcoder({ loadEncoder: createEncoderLoader(source), audio: rawAudio, encode: encodeMp3 });
+    const [a, b] = await Promise.all([
+      transcoder.transcode(rawRecording(tone(0.5))),
+      transcoder.transcode(rawRecording(tone(0.25))),
+    ]);
+    expect(source.loads).toBe(1);
+    expect([a.type, b.type]).toEqual(['audio/mpeg', 'audio/mpeg']);
+    expect(decodeWithLame(await joined(a)).seconds).toBeGreaterThan(decodeWithLame(await joined(b)).seconds);
+    await transcoder.transcode(rawRecording(tone(0.1)));
+    expect(source.loads).toBe(1);
+  });
+
+  it('forgets a failed load, so the next conversion loads again', async () => {
+    const source = countingSource(1);
+    const load = createEncoderLoader(source);
+    const transcoder = createMp3Transcoder({ loadEncoder: load, audio: rawAudio, encode: encodeMp3 });
+    const both = await Promise.allSettled([
+      transcoder.transcode(rawRecording(tone(0.2))),
+      transcoder.transcode(rawRecording(tone(0.2))),
+    ]);
+    expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(source.loads).toBe(1);
+    expect((await transcoder.transcode(rawRecording(tone(0.2)))).type).toBe('audio/mpeg');
+    expect(source.loads).toBe(2);
+  });
+
+  it('lets a stop return the recording as recorded while the encoder is unreachable, and convert once it is back', async () => {
+    const source = countingSource(1);
+    const transcoder = createMp3Transcoder({ loadEncoder: createEncoderLoader(source), audio: rawAudio, encode: encodeMp3 });
+    const speech = rawRecording(tone(0.5));
+    // A platform recorder that hands over the prepared recording when stopped.
+    class Recorder {
+      static isTypeSupported = (type: string) => type === 'audio/webm;codecs=opus';
+      state: RecordingState = 'inactive';
+      mimeType = 'audio/webm;codecs=opus';
+      ondataavailable: ((e: { data: Blob }) => void) | null = null;
+      onstop: (() => void) | null = null;
+      start() {
+        this.state = 'recording';
+      }
+      stop() {
+        this.state = 'inactive';
+        setTimeout(() => {
+          this.ondataavailable?.({ data: speech });
+          this.onstop?.();
+        });
+      }
+    }
+    const platform: RecordingPlatform = {
+      getUserMedia: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
+      MediaRecorder: Recorder as unknown as RecordingPlatform['MediaRecorder'],
+    };
+    const first = await (await startVoiceRecording({ platform, transcoder })).stop();
+    expect(first.type).toBe('audio/webm;codecs=opus');
+    expect(first.size).toBe(speech.size);
+    const second = await (await startVoiceRecording({ platform, transcoder })).stop();
+    expect(second.type).toBe('audio/mpeg');
+    expect(readMp3FrameHeader(await joined(second))).not.toBeNull();
+  });
+});
