@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { connectAdmin, targetFromEnv, type EmulatorTarget } from './stack/admin';
 import { waitForHttp } from './stack/ports';
 import { LOCAL_HOST, LOCAL_PROJECT_ID, loadSettingsEnv, readSettings, StackError, type StackSettings } from './stack/settings';
+import { refusalAccountsSeed } from './seed/accounts';
 import { makeSeedContext, type SeedModule } from './seed/context';
 import { demoMerchants, type DemoMerchant } from './seed/demoAccounts';
 import { foodOrdersSeed } from './seed/foodOrders';
@@ -17,7 +18,14 @@ import { merchantsSeed } from './seed/merchants';
 import { bannersSeed, notificationsSeed } from './seed/notices';
 import { ordersSeed } from './seed/orders';
 
-export const seedModules: readonly SeedModule[] = [merchantsSeed, ordersSeed, foodOrdersSeed, notificationsSeed, bannersSeed];
+export const seedModules: readonly SeedModule[] = [
+  merchantsSeed,
+  refusalAccountsSeed,
+  ordersSeed,
+  foodOrdersSeed,
+  notificationsSeed,
+  bannersSeed,
+];
 
 export interface SeedResult {
   merchants: DemoMerchant[];

@@ -10,9 +10,10 @@ import { describeLogins, seedDemo } from './seed';
 import { assertPortsFree } from './stack/ports';
 import { onShutdown, stopAll } from './stack/processes';
 import { LOCAL_HOST, loadSettingsEnv, PortSettings, readSettings, REPO_ROOT, StackError } from './stack/settings';
-import { appEnvFor, RULES_FILE, startStack, type RunningStack } from './stack/stack';
+import { appEnvFor, forgetOuterEmulators, RULES_FILE, startStack, type RunningStack } from './stack/stack';
 
-const DATA_DIR = path.join(REPO_ROOT, '.stack', 'dev');
+/** The data folder: logs, the manifest, the mail log. ZOLMAR_STACK_DIR moves it (tests run their own). */
+const DATA_DIR = path.resolve(REPO_ROOT, process.env.ZOLMAR_STACK_DIR || path.join('.stack', 'dev'));
 
 let stack: RunningStack | undefined;
 let vite: ViteDevServer | undefined;
@@ -28,6 +29,7 @@ async function shutdown(): Promise<void> {
 
 async function main(): Promise<void> {
   const startedAt = Date.now();
+  forgetOuterEmulators();
   const settings = readSettings(loadSettingsEnv());
   const { ports } = settings;
   await assertPortsFree([

@@ -8,6 +8,7 @@ import type { AppEnv, ServerContext } from './context';
 import { bannerRoutes } from './routes/banners';
 import { healthRoutes } from './routes/health';
 import { mailRoutes } from './routes/mail';
+import { mediaRoutes } from './routes/media';
 import { resetPasswordRoutes } from './routes/resetPassword';
 import { TEST_PREFIX, testingRoutes } from './routes/testing';
 import { updateManifestRoutes } from './routes/updateManifest';
@@ -43,6 +44,7 @@ export function createApp(ctx: ServerContext): Hono<AppEnv> {
   app.route('/', bannerRoutes(ctx));
   app.route('/', mailRoutes(ctx));
   app.route('/', resetPasswordRoutes(ctx));
+  app.route('/', mediaRoutes(ctx));
   if (ctx.options.testRoutes !== false) app.route('/', testingRoutes(ctx));
 
   return app;

@@ -4,7 +4,7 @@
 // terminal reaches only us: we then stop every group we started, in order.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 
 export interface ManagedProcess {
   readonly name: string;
@@ -30,13 +30,42 @@ export interface SpawnOptions {
 
 const live = new Set<ManagedProcess>();
 
+/**
+ * Whether a process of the group still runs. A member that has exited but not
+ * been reaped yet (a zombie, waiting for init) counts as gone: on Linux the
+ * group is read from /proc, elsewhere a signal 0 answers.
+ */
 function groupAlive(pgid: number): boolean {
+  if (process.platform === 'linux') {
+    try {
+      return livingMembers(pgid) > 0;
+    } catch {
+      // No /proc to read: ask the kernel below.
+    }
+  }
   try {
     process.kill(-pgid, 0);
     return true;
   } catch (err) {
     return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
+}
+
+function livingMembers(pgid: number): number {
+  let count = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // Gone meanwhile.
+    }
+    // "pid (comm) state ppid pgrp ...": comm may hold spaces and parentheses.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(fields[2]) === pgid && fields[0] !== 'Z' && fields[0] !== 'X') count++;
+  }
+  return count;
 }
 
 function signalGroup(pgid: number, signal: NodeJS.Signals): void {
@@ -103,9 +132,12 @@ export function spawnManaged(name: string, command: string, args: readonly strin
       live.delete(managed);
       if (pid <= 0) return;
       signalGroup(pid, 'SIGTERM');
-      if (await waitGroupGone(pid, graceMs)) return;
-      signalGroup(pid, 'SIGKILL');
-      await waitGroupGone(pid, 3000);
+      if (!(await waitGroupGone(pid, graceMs))) {
+        signalGroup(pid, 'SIGKILL');
+        await waitGroupGone(pid, 3000);
+      }
+      // Our own child is reaped by us: let its exit event arrive.
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 1000))]);
     },
   };
   live.add(managed);

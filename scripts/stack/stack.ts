@@ -164,3 +164,12 @@ export function testEnvFor(stack: RunningStack): Record<string, string> {
     ZOLMAR_RULES_FILE: stack.rulesFile ?? RULES_FILE,
   };
 }
+
+/**
+ * Emulator addresses inherited from the shell belong to some other stack; a
+ * process that starts its own forgets them, so firebase-admin finds its own.
+ */
+export function forgetOuterEmulators(env: NodeJS.ProcessEnv = process.env): void {
+  delete env.FIRESTORE_EMULATOR_HOST;
+  delete env.FIREBASE_AUTH_EMULATOR_HOST;
+}

@@ -3,24 +3,22 @@
 // resumes where it was after a restart.
 
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { isMobileNumber } from '@/core/ids';
 import { Collections } from '@/core/names';
 import { readPasswordReset } from '@/core/records';
 import { useServices } from '@/core/services';
 import { AuthFrame, FieldFrame, Icon, SkeletonBlock, Spinner } from '@/ui';
 import { MIN_PASSWORD_LENGTH } from './accountRules';
-import { requestPasswordReset, sendNewPassword } from './accountActions';
+import { sendNewPassword, startResetRequest } from './accountActions';
 import {
   checkNewPassword,
   chooseResetScreen,
   endedScreen,
-  isResetThrottled,
   loadPendingReset,
   savePendingReset,
   type PendingReset,
   type WatchedReset,
 } from './resetRules';
-import { PHONE_PLACEHOLDER, ResetErrors, ResetTexts as T } from './texts';
+import { PHONE_PLACEHOLDER, ResetTexts as T } from './texts';
 import './accounts.css';
 
 function ErrorBox({ message }: { message: string }) {
@@ -90,17 +88,13 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
     event.preventDefault();
     if (busy || !event.currentTarget.reportValidity()) return;
     setMessage('');
-    const phone = mobile.trim();
-    if (!isMobileNumber(phone)) {
-      setMessage(ResetErrors.badMobile);
-      return;
-    }
-    if (isResetThrottled(storage, services.now())) {
-      setMessage(ResetErrors.throttled);
+    const start = startResetRequest(services, mobile);
+    if (start.kind === 'refused') {
+      setMessage(start.message);
       return;
     }
     setBusy(true);
-    const result = await requestPasswordReset(services, phone);
+    const result = await start.result;
     if (result.ok) {
       setReport(null);
       setHeld(result.pending);

@@ -6,16 +6,14 @@ import { MOBILE_PATTERN } from '@/core/ids';
 import { BusinessType } from '@/core/names';
 import { useServices } from '@/core/services';
 import { AuthFrame, BACK_LABEL, FieldFrame, Icon, Spinner } from '@/ui';
-import { sendRegistrationRequest } from './accountActions';
+import { startRegistration } from './accountActions';
 import { AgreementSheet } from './AgreementSheet';
 import {
   BUSINESS_TYPES,
   RegistrationLimits,
   branchesDown,
   branchesUp,
-  checkRegistration,
   emptyRegistrationForm,
-  registrationThrottle,
   type RegistrationForm,
 } from './registrationRules';
 import { PHONE_PLACEHOLDER, RegistrationErrors, RegistrationTexts as T } from './texts';
@@ -39,21 +37,16 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy || !event.currentTarget.reportValidity()) return;
-    // Only an automatic form filler fills the trap field: say nothing, send nothing.
-    if (form.website !== '') return;
+    const start = startRegistration(services, form, samePhone, agreed);
+    if (start.kind === 'ignored') return;
     setMessage('');
     setDuplicateNotice(false);
-    const check = checkRegistration(form, samePhone, agreed);
-    if (!check.ok) {
-      setMessage(check.message);
-      return;
-    }
-    if (registrationThrottle(services.storage, services.now())) {
-      setMessage(RegistrationErrors.throttled);
+    if (start.kind === 'refused') {
+      setMessage(start.message);
       return;
     }
     setBusy(true);
-    const outcome = await sendRegistrationRequest(services, check.request);
+    const outcome = await start.outcome;
     if (outcome === 'done') setDone(true);
     else if (outcome === 'duplicate') setDuplicateNotice(true);
     else setMessage(RegistrationErrors.failed);

@@ -17,10 +17,20 @@ import {
 import type { Services } from '@/core/services';
 import { SERVER_TIME, errorCode, type Fields } from '@/core/store';
 import { ResetBodyKeys, isBlockedValue } from './accountRules';
-import { REQUEST_FIELD_ORDER, registrationSummary, withdrawRegistrationMark, type RegistrationRequest } from './registrationRules';
+import { isMobileNumber } from '@/core/ids';
+import {
+  REQUEST_FIELD_ORDER,
+  checkRegistration,
+  registrationSummary,
+  registrationThrottle,
+  withdrawRegistrationMark,
+  type RegistrationForm,
+  type RegistrationRequest,
+} from './registrationRules';
 import {
   answerObject,
   isResetSuccess,
+  isResetThrottled,
   makeResetRequestId,
   markResetRequest,
   resetFailureText,
@@ -30,7 +40,7 @@ import {
 } from './resetRules';
 import { ApprovalCodes, phoneToLoginEmail, signInErrorText } from './signInRules';
 import { sendStaffMail } from './staffMail';
-import { ResetErrors } from './texts';
+import { RegistrationErrors, ResetErrors } from './texts';
 
 type Deps = Pick<Services, 'store' | 'auth' | 'storage' | 'fetch' | 'now'>;
 
@@ -106,6 +116,24 @@ export async function sendRegistrationRequest(deps: Deps, request: RegistrationR
   }
 }
 
+/**
+ * A submit of the registration form once the toolkit's checks have passed:
+ * ignored (the trap field is filled), refused with a message, or sending.
+ */
+export type RegistrationStart =
+  | { kind: 'ignored' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'sending'; outcome: Promise<RegistrationOutcome> };
+
+export function startRegistration(deps: Deps, form: RegistrationForm, samePhone: boolean, agreed: boolean): RegistrationStart {
+  // Only an automatic form filler fills the trap field: say nothing, send nothing.
+  if (form.website !== '') return { kind: 'ignored' };
+  const check = checkRegistration(form, samePhone, agreed);
+  if (!check.ok) return { kind: 'refused', message: check.message };
+  if (registrationThrottle(deps.storage, deps.now())) return { kind: 'refused', message: RegistrationErrors.throttled };
+  return { kind: 'sending', outcome: sendRegistrationRequest(deps, check.request) };
+}
+
 export type ResetRequestResult = { ok: true; pending: PendingReset } | { ok: false; message: string };
 
 /** Writes a reset request for a registered number, remembers it and tells the staff. */
@@ -127,6 +155,16 @@ export async function requestPasswordReset(deps: Deps, phone: string): Promise<R
   const pending = { rid, phone };
   savePendingReset(deps.storage, pending);
   return { ok: true, pending };
+}
+
+/** A submit of the reset request once the toolkit's checks have passed: refused with a message, or sending. */
+export type ResetRequestStart = { kind: 'refused'; message: string } | { kind: 'sending'; result: Promise<ResetRequestResult> };
+
+export function startResetRequest(deps: Deps, mobileText: string): ResetRequestStart {
+  const phone = mobileText.trim();
+  if (!isMobileNumber(phone)) return { kind: 'refused', message: ResetErrors.badMobile };
+  if (isResetThrottled(deps.storage, deps.now())) return { kind: 'refused', message: ResetErrors.throttled };
+  return { kind: 'sending', result: requestPasswordReset(deps, phone) };
 }
 
 /**

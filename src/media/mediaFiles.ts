@@ -1,8 +1,6 @@
 // The shape of the media intake request, shared by the app's upload and the
 // local companion server that takes it in.
 
-export const MEDIA_PATH = '/api/media';
-
 /** The part names of the intake request, in the order they are sent. */
 export const MediaParts = {
   tn: 'tn',

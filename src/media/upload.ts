@@ -2,7 +2,8 @@
 // the companion server's media intake before the order is written.
 
 import { config } from '@/core/config';
-import { MEDIA_PATH, MediaParts, PHOTO_MEDIA_TYPE, photoFileName, voiceFileName } from './mediaFiles';
+import { ServerPaths } from '@/core/names';
+import { MediaParts, PHOTO_MEDIA_TYPE, photoFileName, voiceFileName } from './mediaFiles';
 import { UploadMessages } from './texts';
 
 /** A failed upload whose message is meant for the merchant and shown unchanged. */
@@ -67,7 +68,7 @@ export async function uploadBookingMedia(request: UploadRequest, options: Upload
   const base = (options.serverBase ?? config.serverBase).replace(/\/+$/, '');
   let response: Response;
   try {
-    response = await send(base + MEDIA_PATH, { method: 'POST', body: buildMediaBody(request) });
+    response = await send(base + ServerPaths.media, { method: 'POST', body: buildMediaBody(request) });
   } catch {
     throw new MediaError(UploadMessages.network);
   }

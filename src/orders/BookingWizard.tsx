@@ -3,7 +3,7 @@
 // place of the typed details. On submit the order and its tracking record
 // are written in one batch under a fresh tracking number.
 
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useBackHandler } from '@/app/backStack';
 import type { SignedInUser } from '@/core/auth';
 import { isMobileNumber, makeTrackingNumber } from '@/core/ids';
@@ -171,6 +171,13 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
     void submit();
   }
 
+  // The go key of a one-line input submits, also where the button sits outside the form.
+  function onFormKeyDown(event: KeyboardEvent<HTMLFormElement>) {
+    if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    void submit();
+  }
+
   function renderInput(input: BookingInput) {
     const disabled = mediaMode && !input.inMediaMode;
     const common = {
@@ -288,7 +295,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
         ))}
       </ol>
 
-      <form id={formId} className="wizard-form" noValidate onSubmit={onFormSubmit}>
+      <form id={formId} className="wizard-form" noValidate onSubmit={onFormSubmit} onKeyDown={onFormKeyDown}>
         {([1, 2, 3] as const).map(renderStep)}
       </form>
 

@@ -318,7 +318,7 @@ describe('tabs, header and back', () => {
     feeds.answer('orders', [rec('a', { tn: 'ZLM-ABC123' }), rec('b', { tn: 'ZLM-XYZ789' })]);
     await userEvent.click(tabButton('Track'));
     const search = screen.getByRole('searchbox', { name: 'Tracking number' });
-    await userEvent.type(search, ' abc ');
+    await userEvent.type(search, ' abc');
     const card = screen.getByRole('button', { name: /ZLM-ABC123/ });
     expect(card).toHaveAttribute('aria-expanded', 'true');
     await userEvent.click(card);
@@ -333,7 +333,7 @@ describe('tabs, header and back', () => {
     expect(screen.getByRole('heading', { name: 'My Profile' })).toBeInTheDocument();
 
     await userEvent.click(tabButton('Track'));
-    expect(screen.getByRole('searchbox', { name: 'Tracking number' })).toHaveValue(' abc 1');
+    expect(screen.getByRole('searchbox', { name: 'Tracking number' })).toHaveValue(' abc1');
     expect(screen.getByRole('button', { name: /ZLM-ABC123/ })).toHaveAttribute('aria-expanded', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'মুছুন' }));
     expect(screen.getByText('আপনার tracking number লিখুন')).toBeInTheDocument();
@@ -357,8 +357,8 @@ describe('profile and sign-out', () => {
       s.store.serverSet(['merchants', 'm1'], { businessName: 'rahim traders', businessType: 'Shop', businessPhone: '01922222222', phone: '01811111111' }),
     );
     expect(await screen.findByRole('heading', { name: 'rahim traders' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /প্রোডাক্ট/ })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(screen.getByRole('button', { name: 'প্রোডাক্ট' })).toBeInTheDocument();
+    await userEvent.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Profile' }));
     expect(screen.getByText('R')).toBeInTheDocument();
     expect(screen.getAllByText('01922222222')).toHaveLength(2);
     expect(screen.getByText('Shop')).toBeInTheDocument();
@@ -380,5 +380,82 @@ describe('profile and sign-out', () => {
     await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, Log out' }));
     expect(services.auth.signOutCalls).toBe(1);
     expect(screen.getByRole('dialog', { name: 'Log out করবেন?' })).toBeInTheDocument();
+  });
+});
+
+describe('booking from the home', () => {
+  const merchant = { businessName: 'Rahim Store', phone: '01811111111' };
+
+  async function fillAndSubmit() {
+    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
+    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
+    await userEvent.type(screen.getByLabelText('Customer নাম'), 'Karim');
+    await userEvent.type(screen.getByLabelText('Customer ফোন নম্বর'), '01711111111');
+    await userEvent.type(screen.getByLabelText('Delivery address'), 'Dhanmondi');
+    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
+    await userEvent.click(screen.getByRole('button', { name: /ডেলিভারি বুক করুন/ }));
+  }
+
+  it('lands on the orders tab, filter "all", with the notice and the new card; booking again removes the notice', async () => {
+    renderHome((s) => {
+      s.store.serverSet(['merchants', 'm1'], merchant);
+      s.store.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Delivered', createdAt: new StoreTime(1) });
+    });
+    await screen.findByRole('heading', { name: 'Rahim Store' });
+    await userEvent.click(screen.getByRole('button', { name: /রিটার্ন/ }));
+    expect(screen.getByRole('tab', { name: 'Returned' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক করুন' }));
+    await fillAndSubmit();
+
+    const notice = await screen.findByText('অর্ডার সফলভাবে বুক হয়েছে');
+    const tn = notice.parentElement!.querySelector('b')!.textContent!;
+    expect(tn).toMatch(/^ZLM-/);
+    expect(screen.getByRole('heading', { name: 'আমার অর্ডার' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
+    const cards = await screen.findAllByRole('article');
+    expect(cards[0]).toHaveTextContent(tn);
+    expect(cards[0]).toHaveTextContent('Order Received');
+
+    await userEvent.click(tabButton('Home'));
+    expect(screen.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /ছবি দিয়ে বুক/ }));
+    expect(await screen.findByRole('listitem', { current: 'step' })).toHaveTextContent('পার্সেল ও নোট');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('heading', { name: 'Rahim Store' })).toBeInTheDocument();
+    expect(screen.queryByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeNull();
+  });
+
+  it('reports a booking that finishes after the wizard was left through its header back', async () => {
+    let release: () => void = () => {};
+    const { services } = renderHome((s) => {
+      s.store.serverSet(['merchants', 'm1'], merchant);
+      const batch = s.store.batch.bind(s.store);
+      const held = new Promise<void>((r) => (release = r));
+      s.store.batch = async (ops) => {
+        await held;
+        return batch(ops);
+      };
+    });
+    await screen.findByRole('heading', { name: 'Rahim Store' });
+    await userEvent.click(tabButton('Track'));
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await fillAndSubmit();
+    expect(screen.getByRole('button', { name: /অর্ডার পাঠানো হচ্ছে/ })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('heading', { name: 'Track Order' })).toBeInTheDocument();
+
+    await act(async () => release());
+    expect(await screen.findByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'আমার অর্ডার' })).toBeInTheDocument();
+    expect(services.store.ids(['orders'])).toHaveLength(1);
+  });
+
+  it.each([
+    [/Voice দিয়ে বুক/, 'পার্সেল ও নোট'],
+    [/ম্যানুয়াল এন্ট্রি/, 'পিকআপ'],
+  ])('the method %s opens the wizard at %s', async (name, step) => {
+    renderHome();
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect(await screen.findByRole('listitem', { current: 'step' })).toHaveTextContent(step);
   });
 });

@@ -1,0 +1,194 @@
+// Shared fixtures of the end-to-end journeys.
+//
+//   stack      where everything runs, and the demo logins
+//   admin      firebase-admin on the test emulators: plays the staff tools and
+//              the customer app (approve merchants, move orders, place orders)
+//   companion  the companion server stand-in's test door: mails it received,
+//              the update manifest it serves
+//   shot       shot('sign-in') saves a 390 x 844 screenshot to screenshots/sign-in.png
+//   signIn     signs the page in through the sign-in screen (the demo merchant by default)
+//
+// Journeys that change records should make a merchant of their own with
+// admin.makeMerchant(), so files can run side by side on one emulator.
+
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test as base, type Page } from '@playwright/test';
+import { Collections, MerchantFields, BusinessType } from '../src/core/names';
+import { connectAdmin, targetFromEnv, type AdminHandles, type EmulatorTarget } from '../scripts/stack/admin';
+import { demoMerchants, type DemoMerchant } from '../scripts/seed/demoAccounts';
+import { LOCAL_HOST, LOCAL_PROJECT_ID, loadSettingsEnv, loginEmail, readSettings, REPO_ROOT } from '../scripts/stack/settings';
+import type { ReceivedMail } from '../server/mailbox';
+
+export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'screenshots');
+
+export interface Login {
+  mobile: string;
+  password: string;
+  email: string;
+}
+
+export interface StackInfo extends EmulatorTarget {
+  appUrl: string;
+  serverUrl: string;
+  loginEmailDomain: string;
+  /** The seeded restaurant merchant. */
+  demo: DemoMerchant;
+  /** The seeded shop merchant. */
+  demoShop: DemoMerchant;
+}
+
+/** From the variables npm test sets; else the ports of the settings, as npm start uses them. */
+export function stackInfoFromEnv(env: NodeJS.ProcessEnv = process.env): StackInfo {
+  const settings = readSettings(loadSettingsEnv(REPO_ROOT, env));
+  const target = targetFromEnv(env) ?? {
+    projectId: LOCAL_PROJECT_ID,
+    firestoreHost: `${LOCAL_HOST}:${settings.ports.firestore}`,
+    authHost: `${LOCAL_HOST}:${settings.ports.auth}`,
+  };
+  const [demo, demoShop] = demoMerchants(settings);
+  return {
+    ...target,
+    appUrl: env.ZOLMAR_APP_URL ?? `http://${LOCAL_HOST}:${settings.ports.app}/`,
+    serverUrl: env.ZOLMAR_SERVER_URL ?? `http://${LOCAL_HOST}:${settings.ports.server}`,
+    loginEmailDomain: settings.loginEmailDomain,
+    demo,
+    demoShop,
+  };
+}
+
+export interface NewMerchant {
+  businessName?: string;
+  businessType?: string;
+  blocked?: boolean;
+  /** Extra fields of the `merchants` record. */
+  fields?: Record<string, unknown>;
+  /** false: an account without a `merchants` record (not approved). */
+  approved?: boolean;
+  password?: string;
+}
+
+export interface Admin extends AdminHandles {
+  /** A fresh merchant account with a mobile number of its own, approved unless told otherwise. */
+  makeMerchant(o?: NewMerchant): Promise<Login & { uid: string }>;
+}
+
+export interface Companion {
+  /** The mails the sink received, after the given sequence number. */
+  mails(after?: number): Promise<ReceivedMail[]>;
+  clearMails(): Promise<void>;
+  /** Serves this body at /app-update.json (an object is sent as JSON, a text as it is). */
+  setManifest(body: unknown): Promise<void>;
+  /** Back to the manifest without an update. */
+  resetManifest(): Promise<void>;
+}
+
+function randomMobile(): string {
+  let digits = '';
+  for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
+  return `019${digits}`;
+}
+
+/** Fills the sign-in screen and submits it; resolves once the sign-in screen has gone. */
+export async function signInThroughScreen(page: Page, login: Pick<Login, 'mobile' | 'password'>): Promise<void> {
+  const heading = page.getByRole('heading', { name: 'Merchant Login' });
+  await expect(heading).toBeVisible();
+  await page.getByLabel('মোবাইল নম্বর').fill(login.mobile);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(login.password);
+  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await expect(heading).toBeHidden({ timeout: 20_000 });
+}
+
+type WorkerFixtures = { stack: StackInfo; admin: Admin; companion: Companion };
+type TestFixtures = {
+  shot: (name: string) => Promise<string>;
+  /** Opens the app and signs in, as the demo merchant unless a login is given. */
+  signIn: (login?: Pick<Login, 'mobile' | 'password'>) => Promise<void>;
+};
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use(stackInfoFromEnv());
+    },
+    { scope: 'worker' },
+  ],
+
+  admin: [
+    async ({ stack }, use, workerInfo) => {
+      const handles = connectAdmin(stack, `e2e-${workerInfo.workerIndex}`);
+      const admin: Admin = {
+        ...handles,
+        async makeMerchant(o = {}) {
+          const mobile = randomMobile();
+          const password = o.password ?? stack.demo.password;
+          const email = loginEmail(mobile, stack.loginEmailDomain);
+          const user = await handles.auth.createUser({ email, password });
+          if (o.approved !== false) {
+            await handles.firestore.collection(Collections.merchants).doc(user.uid).set({
+              [MerchantFields.businessName]: o.businessName ?? `Test Store ${mobile.slice(-4)}`,
+              [MerchantFields.businessType]: o.businessType ?? BusinessType.restaurant,
+              [MerchantFields.businessPhone]: mobile,
+              [MerchantFields.phone]: mobile,
+              [MerchantFields.blocked]: o.blocked ?? false,
+              ...o.fields,
+            });
+          }
+          return { uid: user.uid, mobile, password, email };
+        },
+      };
+      await use(admin);
+      await handles.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  companion: [
+    async ({ stack }, use) => {
+      const at = (p: string) => `${stack.serverUrl}/__test${p}`;
+      const ok = async (res: Response) => {
+        if (!res.ok) throw new Error(`companion server answered ${res.status} for ${res.url}`);
+        return res;
+      };
+      await use({
+        async mails(after = 0) {
+          const res = await ok(await fetch(at(`/mail?after=${after}`)));
+          return ((await res.json()) as { mails: ReceivedMail[] }).mails;
+        },
+        async clearMails() {
+          await ok(await fetch(at('/mail'), { method: 'DELETE' }));
+        },
+        async setManifest(body) {
+          const text = typeof body === 'string' ? body : JSON.stringify(body);
+          await ok(await fetch(at('/app-update.json'), { method: 'PUT', body: text }));
+        },
+        async resetManifest() {
+          await ok(await fetch(at('/app-update.json'), { method: 'DELETE' }));
+        },
+      });
+    },
+    { scope: 'worker' },
+  ],
+
+  shot: async ({ page }, use) => {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    await use(async (name) => {
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      // Text drawn before its font arrives would show the fallback face.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // The viewport is the phone's 390 x 844.
+      await page.screenshot({ path: file });
+      return file;
+    });
+  },
+
+  signIn: async ({ page, stack }, use) => {
+    await use(async (login = stack.demo) => {
+      await page.goto('/');
+      await signInThroughScreen(page, login);
+    });
+  },
+});
+
+export { expect };

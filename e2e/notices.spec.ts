@@ -1,0 +1,196 @@
+// Notices and updates as a merchant meets them. The staff side is played by
+// the simulate commands' functions: publishing an update on the companion
+// server, posting a notice and adding a banner through firebase-admin.
+//
+// The update journeys publish to a companion server of their own and point
+// only their page's manifest requests at it: an update published on the shared
+// server would show over every other journey running at the same time.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { ServerPaths } from '../src/core/names';
+import { startServer, type RunningServer } from '../server/index';
+import { addBanner, clearUpdate, postNotice, publishUpdate, type NoticesTarget } from '../scripts/simulate/notices';
+import { loadSettingsEnv, readSettings } from '../scripts/stack/settings';
+import { expect, test } from './fixtures';
+
+const settings = readSettings(loadSettingsEnv());
+const UPDATE = { title: 'নতুন ভার্সন এসেছে', titleMand: 'আপডেট করা আবশ্যক', later: 'পরে (Later)', now: 'এখনই Update করুন' };
+
+/** A companion server for one file's update journeys, and the page-side redirect to it. */
+async function privateUpdateServer(): Promise<{ server: RunningServer; dir: string }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zolmar-e2e-upd-'));
+  const server = await startServer({ port: 0, dataDir: dir, projectId: 'demo-zolmar', app: { key: settings.appKey, version: settings.appVersion } });
+  return { server, dir };
+}
+
+async function routeManifest(page: Page, serverUrl: string): Promise<{ checks: () => number }> {
+  let checks = 0;
+  await page.route(`**${ServerPaths.updateManifest}`, async (route) => {
+    checks++;
+    const response = await route.fetch({ url: serverUrl + ServerPaths.updateManifest });
+    await route.fulfill({ response });
+  });
+  return { checks: () => checks };
+}
+
+/** What the device reports when the merchant comes back to the app. */
+async function comeBackToApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+test.describe('app updates', () => {
+  test.describe.configure({ mode: 'serial' });
+  let server: RunningServer;
+  let dir: string;
+  let target: NoticesTarget;
+
+  test.beforeAll(async ({ admin }) => {
+    ({ server, dir } = await privateUpdateServer());
+    target = { firestore: admin.firestore, serverUrl: server.url, appKey: settings.appKey, appVersion: settings.appVersion };
+  });
+  test.afterAll(async () => {
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  test.beforeEach(() => clearUpdate(target));
+
+  test('an optional update shows over the app at the next check and "Later" dismisses it', async ({ page, admin, signIn, shot }) => {
+    await page.clock.install();
+    const manifest = await routeManifest(page, server.url);
+    const login = await admin.makeMerchant({ businessName: 'Update Test Kitchen' });
+    await signIn(login);
+    await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+    await expect.poll(manifest.checks).toBeGreaterThanOrEqual(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    const entry = await publishUpdate(target, 'optional', { notes: ['নতুন অর্ডারে পরিষ্কার নোটিফিকেশন', 'ছোটখাটো সমস্যার সমাধান'] });
+    // Within five minutes of a successful check, coming back checks nothing.
+    await page.clock.fastForward('04:00');
+    await comeBackToApp(page);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // Later than that, it does.
+    await page.clock.fastForward('02:00');
+    await comeBackToApp(page);
+
+    const dialog = page.getByRole('alertdialog', { name: UPDATE.title });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText(settings.appVersion, { exact: true })).toBeVisible();
+    await expect(dialog.getByText(entry.latestVersion, { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('listitem')).toHaveCount(2);
+    // The app stays behind the dimmed layer.
+    await expect(page.getByRole('button', { name: 'Notifications' })).toBeAttached();
+    await shot('update-optional');
+
+    await dialog.getByRole('button', { name: UPDATE.later }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+
+    // Dismissed across a restart while the latest version stays the same.
+    const before = manifest.checks();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible({ timeout: 20_000 });
+    await expect.poll(manifest.checks).toBeGreaterThan(before);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a mandatory update blocks the app until it is withdrawn', async ({ page, shot }) => {
+    const manifest = await routeManifest(page, server.url);
+    await publishUpdate(target, 'mandatory');
+    await page.goto('/');
+
+    const dialog = page.getByRole('alertdialog', { name: UPDATE.titleMand });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: UPDATE.later })).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: UPDATE.now })).toBeVisible();
+    // Nothing of the app is there: no splash, no sign-in screen.
+    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toHaveCount(0);
+    await page.waitForTimeout(2000);
+    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toHaveCount(0);
+    await shot('update-mandatory');
+
+    // After a restart the cached prompt shows from the first frame, before any answer.
+    await page.route(`**${ServerPaths.updateManifest}`, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toHaveCount(0);
+
+    // The staff withdraw it: the next check brings the app back from its start.
+    await page.unroute(`**${ServerPaths.updateManifest}`);
+    await routeManifest(page, server.url);
+    await clearUpdate(target);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible({ timeout: 20_000 });
+    await expect(dialog).toHaveCount(0);
+    expect(manifest.checks()).toBeGreaterThan(0);
+  });
+});
+
+test.describe('home tab notices', () => {
+  test('offer banners slide by themselves', async ({ page, admin, stack, signIn, shot }) => {
+    const target: NoticesTarget = { firestore: admin.firestore, serverUrl: stack.serverUrl, appKey: settings.appKey, appVersion: settings.appVersion };
+    // Last in order, so it changes nothing at the front of anyone else's strip.
+    const bannerId = await addBanner(target, { file: 'offer-weekend.png', title: 'E2E weekend offer', order: 999 });
+    try {
+      await signIn(await admin.makeMerchant());
+      const offers = page.getByRole('region', { name: 'Offers' });
+      await expect(offers).toBeVisible();
+      await expect(offers.getByRole('img', { name: 'E2E weekend offer' })).toBeAttached();
+      const first = offers.getByRole('img').first();
+      await expect(first).toHaveJSProperty('complete', true);
+      expect(await first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      const box = await first.boundingBox();
+      expect(box!.width / box!.height).toBeCloseTo(16 / 7, 1);
+      await shot('home-banners');
+
+      const track = offers.locator('.banner-track');
+      const current = offers.locator('.banner-dot[data-current="true"]');
+      await expect(current).toHaveCount(1);
+      const dots = offers.locator('.banner-dot');
+      const startIndex = await dots.evaluateAll((all) => all.findIndex((d) => d.getAttribute('data-current') === 'true'));
+      expect(startIndex).toBe(0);
+      // Within about four seconds the strip moves one banner on, and the dot follows.
+      await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), { timeout: 8000 }).toBe(1);
+      await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
+    } finally {
+      await admin.firestore.collection('banners').doc(bannerId).delete();
+    }
+  });
+
+  test('a posted notice lights the bell dot and shows fresh in the notif tab', async ({ page, admin, stack, signIn, shot }) => {
+    const target: NoticesTarget = { firestore: admin.firestore, serverUrl: stack.serverUrl, appKey: settings.appKey, appVersion: settings.appVersion };
+    await signIn(await admin.makeMerchant());
+    const bell = page.getByRole('button', { name: 'Notifications' });
+    await expect(bell).toBeVisible();
+
+    // Everything seen so far: the dot goes out.
+    await bell.click();
+    await expect(page.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(bell.locator('.unseen-dot')).toHaveCount(0);
+
+    const title = `Eid schedule ${Date.now().toString(36)}`;
+    await postNotice(target, { title, body: 'ঈদের ছুটিতে pickup সকাল ১০টা থেকে বিকেল ৪টা পর্যন্ত।' });
+    await expect(bell.locator('.unseen-dot')).toHaveCount(1);
+    await shot('home-bell-dot');
+
+    await bell.click();
+    const card = page.getByRole('listitem').filter({ hasText: title });
+    await expect(card).toBeVisible();
+    await expect(card).toHaveAttribute('data-fresh', 'true');
+    await expect(card.locator('.notice-time')).toHaveText(/[০-৯]+\/[০-৯]+\/[০-৯]{4}/);
+    await expect(bell.locator('.unseen-dot')).toHaveCount(0);
+    await shot('notifications-tab');
+
+    // Opened again with nothing new: nothing is fresh any more.
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await bell.click();
+    await expect(card).not.toHaveAttribute('data-fresh', 'true');
+  });
+});

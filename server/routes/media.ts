@@ -1,0 +1,345 @@
+// POST /api/media: takes in the voice message and photos of a booking, with
+// its tracking number, before the app writes the order. The multipart body has
+// the texts "tn", "type", "phone", "text" and "idToken", at most one "voice"
+// and up to three "photo" files; any other part is refused. The sender is the
+// holder of the identity token, checked with the sign-in service. Files go to
+// media/<tn>/ under the data folder, under names made here (never one from the
+// request), with upload.json beside them saying who sent what and when. The
+// answer is {"ok": true}, or a status outside 200-299 with {"ok": false,
+// "error": "<Bengali text shown to the merchant>"}.
+
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import busboy from 'busboy';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { isTrackingNumber } from '../../src/core/ids';
+import { ServerPaths } from '../../src/core/names';
+import { maxPhotos, mediaMaxBytes } from '../../src/media/limits';
+import { MediaParts, PHOTO_MEDIA_TYPE, photoFileName, voiceFileName } from '../../src/media/mediaFiles';
+import { IntakeErrors } from '../../src/media/texts';
+import type { AppEnv, ServerContext } from '../context';
+import { isLoopbackAddress, TEST_PREFIX } from './testing';
+
+/** The one-line texts of the request, in the order the app sends them. */
+const TEXT_PARTS = [MediaParts.tn, MediaParts.type, MediaParts.phone, MediaParts.text, MediaParts.idToken] as const;
+type TextPart = (typeof TEXT_PARTS)[number];
+
+/** Longer than any identity token, vendor name or phone the app sends. */
+const MAX_TEXT_BYTES = 8 * 1024;
+/** All files at their limit, the texts and the multipart framing. */
+export const MAX_MEDIA_REQUEST_BYTES = (1 + maxPhotos) * mediaMaxBytes + TEXT_PARTS.length * MAX_TEXT_BYTES + 64 * 1024;
+const REQUEST_TYPE = /^[a-z][a-z0-9_-]{0,31}$/;
+
+export const MEDIA_FOLDER = 'media';
+export const UPLOAD_RECORD = 'upload.json';
+const INCOMING = '.incoming';
+
+export interface StoredFile {
+  part: typeof MediaParts.voice | typeof MediaParts.photo;
+  name: string;
+  type: string;
+  bytes: number;
+}
+
+/** What upload.json says of one booking's attachments. */
+export interface MediaRecord {
+  tn: string;
+  type: string;
+  phone: string;
+  text: string;
+  uid: string;
+  email: string | null;
+  receivedAt: string;
+  files: StoredFile[];
+}
+
+export interface TokenHolder {
+  uid: string;
+  email?: string;
+}
+
+export interface MediaRouteOptions {
+  /** Checks an identity token; by default firebase-admin against the sign-in service, revoked or disabled accounts refused. */
+  verifyIdToken?: (token: string) => Promise<TokenHolder>;
+  now?: () => Date;
+}
+
+export function mediaFolder(dataDir: string): string {
+  return path.join(dataDir, MEDIA_FOLDER);
+}
+
+/** The folder of one tracking number's attachments; only numbers of the app's form name one. */
+export function mediaDirFor(dataDir: string, tn: string): string {
+  if (!isTrackingNumber(tn)) throw new Error(`not a tracking number: ${tn}`);
+  return path.join(mediaFolder(dataDir), tn);
+}
+
+/** The record of a tracking number's attachments, or null when none were taken in. */
+export async function readMediaRecord(dataDir: string, tn: string): Promise<MediaRecord | null> {
+  try {
+    return JSON.parse(await readFile(path.join(mediaDirFor(dataDir, tn), UPLOAD_RECORD), 'utf8')) as MediaRecord;
+  } catch {
+    return null;
+  }
+}
+
+/** Tracking numbers that carry attachments, in name order. */
+export async function listMediaTrackingNumbers(dataDir: string): Promise<string[]> {
+  try {
+    const names = await readdir(mediaFolder(dataDir));
+    return names.filter(isTrackingNumber).sort();
+  } catch {
+    return [];
+  }
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: 400 | 401 | 409 | 413 | 415,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+interface Received {
+  texts: Partial<Record<TextPart, string>>;
+  files: Array<StoredFile & { temp: string }>;
+}
+
+/**
+ * Streams the multipart body into the temporary folder, enforcing the part
+ * names, their counts and sizes as they arrive. The first refusal wins; the
+ * rest of the body is read and dropped.
+ */
+function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir: string): Promise<Received> {
+  return new Promise((resolve, reject) => {
+    const received: Received = { texts: {}, files: [] };
+    let refusal: Refusal | null = null;
+    const refuse = (status: Refusal['status'], text: string) => {
+      refusal ??= new Refusal(status, text);
+    };
+    const writes: Promise<void>[] = [];
+
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: { 'content-type': contentType },
+        defParamCharset: 'utf8',
+        limits: {
+          // The parser reports a limit once a part reaches it, so each is one
+          // above what is allowed; one extra part of each kind lets the checks
+          // below name what is wrong with it.
+          fieldNameSize: 64,
+          fieldSize: MAX_TEXT_BYTES + 1,
+          fields: TEXT_PARTS.length + 1,
+          fileSize: mediaMaxBytes + 1,
+          files: 1 + maxPhotos + 1,
+          parts: TEXT_PARTS.length + 1 + maxPhotos + 2,
+        },
+      });
+    } catch {
+      reject(new Refusal(400, IntakeErrors.notMultipart));
+      return;
+    }
+
+    parser.on('field', (name, value, info) => {
+      if (!(TEXT_PARTS as readonly string[]).includes(name)) return refuse(400, IntakeErrors.unknownPart);
+      const part = name as TextPart;
+      if (info.valueTruncated || part in received.texts) return refuse(400, IntakeErrors.badField);
+      received.texts[part] = value;
+    });
+
+    let photos = 0;
+    parser.on('file', (name, stream, info) => {
+      let file: StoredFile | null = null;
+      if (refusal) {
+        // already refused: drop the rest
+      } else if (name === MediaParts.voice) {
+        if (received.files.some((f) => f.part === MediaParts.voice)) refuse(400, IntakeErrors.badVoice);
+        else if (!/^audio\/[a-z0-9.+-]+$/i.test(info.mimeType)) refuse(400, IntakeErrors.badVoice);
+        else file = { part: MediaParts.voice, name: voiceFileName(info.mimeType.toLowerCase()), type: info.mimeType, bytes: 0 };
+      } else if (name === MediaParts.photo) {
+        photos += 1;
+        if (photos > maxPhotos) refuse(400, IntakeErrors.tooManyPhotos);
+        else if (info.mimeType.toLowerCase() !== PHOTO_MEDIA_TYPE) refuse(400, IntakeErrors.badPhoto);
+        else file = { part: MediaParts.photo, name: photoFileName(photos - 1), type: PHOTO_MEDIA_TYPE, bytes: 0 };
+      } else {
+        refuse(400, IntakeErrors.unknownPart);
+      }
+      if (!file) {
+        stream.resume();
+        return;
+      }
+      const stored = { ...file, temp: path.join(tempDir, file.name) };
+      received.files.push(stored);
+      stream.on('data', (chunk: Buffer) => {
+        stored.bytes += chunk.length;
+      });
+      stream.on('limit', () => refuse(413, IntakeErrors.tooLarge));
+      writes.push(
+        pipeline(stream, createWriteStream(stored.temp)).catch(() => {
+          refuse(400, IntakeErrors.notMultipart);
+        }),
+      );
+    });
+    parser.on('partsLimit', () => refuse(400, IntakeErrors.unknownPart));
+    parser.on('filesLimit', () => refuse(400, IntakeErrors.tooManyPhotos));
+    parser.on('fieldsLimit', () => refuse(400, IntakeErrors.unknownPart));
+
+    let total = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        total += chunk.length;
+        if (total > MAX_MEDIA_REQUEST_BYTES) done(new Refusal(413, IntakeErrors.tooLarge));
+        else done(null, chunk);
+      },
+    });
+
+    const input = Readable.fromWeb(body as unknown as NodeReadableStream<Uint8Array>);
+    pipeline(input, counter, parser)
+      .then(() => Promise.all(writes))
+      .then(
+        () => (refusal ? reject(refusal) : resolve(received)),
+        (error: unknown) => reject(error instanceof Refusal ? error : (refusal ?? new Refusal(400, IntakeErrors.notMultipart))),
+      );
+  });
+}
+
+function defaultVerifier(ctx: ServerContext): (token: string) => Promise<TokenHolder> {
+  return async (token) => {
+    const { auth } = await ctx.admin();
+    const decoded = await auth.verifyIdToken(token, true);
+    return { uid: decoded.uid, email: decoded.email };
+  };
+}
+
+async function exists(file: string): Promise<boolean> {
+  return stat(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+const loopbackOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
+  const socket = c.env?.incoming?.socket;
+  // A request without a socket comes from code in this same process (app.request in tests).
+  if (socket && !isLoopbackAddress(socket.remoteAddress)) return c.json({ ok: false, code: 'forbidden' }, 403);
+  await next();
+};
+
+/** The test door: what a tracking number carries, for tests and `npm run simulate -- media`. */
+function mediaTestRoutes(ctx: ServerContext, routes: Hono<AppEnv>) {
+  const base = `${TEST_PREFIX}${ServerPaths.media}`;
+  routes.use(`${base}/*`, loopbackOnly);
+  routes.use(base, loopbackOnly);
+  routes.get(base, async (c) => c.json({ tns: await listMediaTrackingNumbers(ctx.dataDir) }));
+  routes.get(`${base}/:tn`, async (c) => {
+    const tn = c.req.param('tn');
+    const record = isTrackingNumber(tn) ? await readMediaRecord(ctx.dataDir, tn) : null;
+    return record ? c.json({ record }) : c.json({ ok: false, code: 'not_found' }, 404);
+  });
+  routes.get(`${base}/:tn/:file`, async (c) => {
+    const tn = c.req.param('tn');
+    const name = c.req.param('file');
+    const record = isTrackingNumber(tn) ? await readMediaRecord(ctx.dataDir, tn) : null;
+    // Only the names the intake itself gave can be read back.
+    const file = record?.files.find((f) => f.name === name);
+    if (!file) return c.json({ ok: false, code: 'not_found' }, 404);
+    const bytes = await readFile(path.join(mediaDirFor(ctx.dataDir, tn), file.name));
+    return c.body(new Uint8Array(bytes), 200, { 'Content-Type': file.type });
+  });
+}
+
+export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {}): Hono<AppEnv> {
+  const verify = options.verifyIdToken ?? defaultVerifier(ctx);
+  const now = options.now ?? (() => new Date());
+  const routes = new Hono<AppEnv>();
+  if (ctx.options.testRoutes !== false) mediaTestRoutes(ctx, routes);
+  const refuse = (c: Context<AppEnv>, refusal: Refusal) => c.json({ ok: false, error: refusal.text }, refusal.status);
+
+  routes.post(ServerPaths.media, async (c) => {
+    const contentType = c.req.header('Content-Type') ?? '';
+    const body = c.req.raw.body;
+    if (!/^multipart\/form-data\b/i.test(contentType) || !body) return refuse(c, new Refusal(415, IntakeErrors.notMultipart));
+    const declared = Number(c.req.header('Content-Length') ?? '0');
+    if (declared > MAX_MEDIA_REQUEST_BYTES) return refuse(c, new Refusal(413, IntakeErrors.tooLarge));
+
+    const tempDir = path.join(mediaFolder(ctx.dataDir), INCOMING, randomUUID());
+    await mkdir(tempDir, { recursive: true });
+    try {
+      let received: Received;
+      try {
+        received = await receive(body, contentType, tempDir);
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(c, error);
+        throw error;
+      }
+      const texts = received.texts;
+
+      const token = texts.idToken ?? '';
+      if (token === '') return refuse(c, new Refusal(401, IntakeErrors.noToken));
+      let sender: TokenHolder;
+      try {
+        sender = await verify(token);
+      } catch (error) {
+        ctx.log(`media: token refused (${String((error as { code?: unknown }).code ?? 'no code')})`);
+        return refuse(c, new Refusal(401, IntakeErrors.badToken));
+      }
+
+      const tn = texts.tn ?? '';
+      if (!isTrackingNumber(tn)) return refuse(c, new Refusal(400, IntakeErrors.badTrackingNumber));
+      const type = texts.type ?? '';
+      if (!REQUEST_TYPE.test(type)) return refuse(c, new Refusal(400, IntakeErrors.badType));
+      if (received.files.length === 0) return refuse(c, new Refusal(400, IntakeErrors.empty));
+      const empty = received.files.find((f) => f.bytes === 0);
+      if (empty) return refuse(c, new Refusal(400, empty.part === MediaParts.voice ? IntakeErrors.badVoice : IntakeErrors.badPhoto));
+
+      // The folder is claimed in one step, so a second upload for the same
+      // number can never mix with or overwrite the first one's files.
+      const dir = mediaDirFor(ctx.dataDir, tn);
+      try {
+        await mkdir(dir);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return refuse(c, new Refusal(409, IntakeErrors.duplicate));
+        throw error;
+      }
+      const record: MediaRecord = {
+        tn,
+        type,
+        phone: texts.phone ?? '',
+        text: texts.text ?? '',
+        uid: sender.uid,
+        email: sender.email ?? null,
+        receivedAt: now().toISOString(),
+        files: received.files.map(({ part, name, type: fileType, bytes }) => ({ part, name, type: fileType, bytes })),
+      };
+      try {
+        for (const file of received.files) await rename(file.temp, path.join(dir, file.name));
+        await writeFile(path.join(tempDir, UPLOAD_RECORD), `${JSON.stringify(record, null, 2)}\n`);
+        await rename(path.join(tempDir, UPLOAD_RECORD), path.join(dir, UPLOAD_RECORD));
+      } catch (error) {
+        await rm(dir, { recursive: true, force: true });
+        ctx.log(`media ${tn}: could not store (${error instanceof Error ? error.message : String(error)})`);
+        return c.json({ ok: false, error: IntakeErrors.storeFailed }, 500);
+      }
+      const voice = record.files.some((f) => f.part === MediaParts.voice);
+      const photoCount = record.files.length - (voice ? 1 : 0);
+      ctx.log(`media ${tn}: ${voice ? 'voice' : 'no voice'} + ${photoCount} photo(s) from ${sender.uid}`);
+      return c.json({ ok: true });
+    } finally {
+      await rm(tempDir, { recursive: true, force: true });
+    }
+  });
+  return routes;
+}
+
+/** True when a folder of this name holds a complete upload (its record is written last). */
+export async function hasMediaRecord(dataDir: string, tn: string): Promise<boolean> {
+  return isTrackingNumber(tn) && exists(path.join(mediaDirFor(dataDir, tn), UPLOAD_RECORD));
+}

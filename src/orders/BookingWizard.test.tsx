@@ -1,0 +1,370 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backStack } from '@/app/backStack';
+import { readMerchant } from '@/core/records';
+import { ServicesProvider } from '@/core/services';
+import { SERVER_TIME, type BatchOp, type Fields } from '@/core/store';
+import type { MediaAttachments, UploadRequest } from '@/media';
+import { makeTestServices, type TestServices } from '@/test/render';
+import { BookingWizard, VALIDITY_DELAY_MS } from './BookingWizard';
+
+const media = vi.hoisted(() => ({
+  upload: vi.fn<(r: UploadRequest) => Promise<void>>(),
+}));
+
+vi.mock('@/media', () => {
+  class MediaError extends Error {}
+  return {
+    MediaError,
+    uploadBookingMedia: media.upload,
+    // Stands in for the real panel: attachments are handed in by its buttons.
+    MediaPanel: ({ onChange }: { onChange: (a: MediaAttachments) => void }) => (
+      <div>
+        <button type="button" onClick={() => onChange({ voice: null, photos: [new Blob(['p'])] })}>
+          attach-photo
+        </button>
+        <button type="button" onClick={() => onChange({ voice: new Blob(['v']), photos: [new Blob(['a']), new Blob(['b'])] })}>
+          attach-voice-and-two
+        </button>
+        <button type="button" onClick={() => onChange({ voice: null, photos: [] })}>
+          remove-all
+        </button>
+      </div>
+    ),
+  };
+});
+
+const { MediaError } = await import('@/media');
+
+const user = { uid: 'm1', email: '01811111111@merchant.zolmar.local' };
+const TN = /^ZLM-[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
+
+beforeEach(() => {
+  media.upload.mockReset();
+  media.upload.mockResolvedValue(undefined);
+});
+afterEach(() => {
+  backStack.clear();
+  vi.restoreAllMocks();
+});
+
+function merchantRecord(fields: Fields) {
+  return readMerchant({ id: 'm1', fields, pending: false });
+}
+
+function renderWizard(
+  options: { merchant?: Fields | null; startAt?: 1 | 3; setup?: (s: TestServices) => void } = {},
+) {
+  const services = makeTestServices({ now: () => Date.UTC(2025, 2, 4, 20, 30) });
+  services.auth.addAccount(user.email, 'secret', user.uid);
+  services.auth.startSignedIn(user.email);
+  options.setup?.(services);
+  const onDone = vi.fn<(tn: string) => void>();
+  const onCancel = vi.fn<() => void>();
+  const merchant = options.merchant === undefined ? { businessName: 'Rahim Store', phone: '01811111111' } : options.merchant;
+  const result = render(
+    <ServicesProvider services={services}>
+      <BookingWizard
+        user={user}
+        merchant={merchant ? merchantRecord(merchant) : null}
+        startAt={options.startAt}
+        onDone={onDone}
+        onCancel={onCancel}
+      />
+    </ServicesProvider>,
+  );
+  return { ...result, services, onDone, onCancel };
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const primary = () => screen.getByRole('button', { name: /পরবর্তী ধাপ|ডেলিভারি বুক করুন|অর্ডার পাঠানো হচ্ছে/ });
+const currentStep = () => screen.getByRole('listitem', { current: 'step' }).textContent;
+
+async function fillSteps1and2() {
+  await userEvent.type(field('Pickup address'), 'Gulshan 1, Road 5');
+  await userEvent.click(primary());
+  await userEvent.type(field('Customer নাম'), 'Karim ');
+  await userEvent.type(field('Customer ফোন নম্বর'), '01711111111');
+  await userEvent.type(field('Delivery address'), ' Dhanmondi 27');
+  await userEvent.click(primary());
+}
+
+/** The element whose validity message was shown, once the 60 ms have passed. */
+async function reportedInput(spy: { mock: { contexts: unknown[] } }) {
+  await waitFor(() => expect(spy.mock.contexts.length).toBeGreaterThan(0));
+  return spy.mock.contexts[spy.mock.contexts.length - 1] as HTMLInputElement;
+}
+
+describe('a typed booking', () => {
+  it('starts with the defaults and writes the order and its tracking record in one batch', async () => {
+    const { services, onDone } = renderWizard();
+    const batches: BatchOp[][] = [];
+    const batch = services.store.batch.bind(services.store);
+    services.store.batch = (ops) => {
+      batches.push([...ops]);
+      return batch(ops);
+    };
+    expect(field('Shop / Restaurant নাম')).toHaveValue('Rahim Store');
+    expect(field('Vendor ফোন নম্বর')).toHaveValue('01811111111');
+    expect(screen.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
+    expect(currentStep()).toContain('পিকআপ');
+
+    await fillSteps1and2();
+    expect(currentStep()).toContain('পার্সেল ও নোট');
+    expect(screen.getByRole('button', { name: 'Parcel' })).toHaveAttribute('aria-pressed', 'true');
+    // The UTC date, not the local one.
+    expect(field('Order date')).toHaveValue('2025-03-04');
+    expect(field('COD (৳)')).toHaveValue(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Food' }));
+    await userEvent.clear(field('COD (৳)'));
+    await userEvent.click(primary());
+
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    const tn = onDone.mock.calls[0][0];
+    expect(tn).toMatch(TN);
+    expect(batches).toHaveLength(1);
+    expect(batches[0].map((op) => [op.op, op.path.join('/')])).toEqual([
+      ['set', `orders/${tn}`],
+      ['set', `tracking/${tn}`],
+    ]);
+    expect(batches[0][0].fields).toStrictEqual({
+      vendor: 'Rahim Store',
+      phone: '01811111111',
+      pickup: 'Gulshan 1, Road 5',
+      drop: ' Dhanmondi 27',
+      customerName: 'Karim ',
+      customerPhone: '01711111111',
+      ptype: 'Food',
+      cod: 0,
+      date: '2025-03-04',
+      later: '',
+      type: 'book',
+      tn,
+      status: 'Order Received',
+      merchantUid: 'm1',
+      createdAt: SERVER_TIME,
+    });
+    expect(batches[0][1].fields).toStrictEqual({ status: 'Order Received', updatedAt: SERVER_TIME });
+    expect(services.store.peek(['tracking', tn])).toMatchObject({ status: 'Order Received' });
+  });
+
+  it('moves on with the keyboard go key from a one-line input', async () => {
+    renderWizard({ merchant: { businessName: 'Rahim Store', businessPhone: '01811111111' } });
+    await userEvent.type(field('Pickup address'), 'Gulshan');
+    await userEvent.type(field('Vendor ফোন নম্বর'), '{Enter}');
+    expect(currentStep()).toContain('কাস্টমার');
+  });
+});
+
+describe('step checks', () => {
+  it.each([
+    ['an empty pickup address', {}, 'Pickup address'],
+    ['a vendor phone of ten digits', { phone: '0181111111' }, 'Vendor ফোন নম্বর'],
+  ])('stays on step 1 for %s and shows the toolkit message at the input 60 ms later', async (_n, merchant, label) => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'focus');
+    const report = vi.spyOn(HTMLInputElement.prototype, 'reportValidity');
+    const reportArea = vi.spyOn(HTMLTextAreaElement.prototype, 'reportValidity');
+    renderWizard({ merchant: { businessName: 'Rahim Store', phone: '01811111111', ...merchant } });
+    if (label !== 'Pickup address') await userEvent.type(field('Pickup address'), 'Gulshan');
+    spy.mockClear();
+    await userEvent.click(primary());
+    expect(currentStep()).toContain('পিকআপ');
+    expect(report.mock.contexts.length + reportArea.mock.contexts.length).toBe(0);
+    await new Promise((r) => setTimeout(r, VALIDITY_DELAY_MS + 20));
+    const shown = [...report.mock.contexts, ...reportArea.mock.contexts];
+    expect(shown).toEqual([field(label)]);
+  });
+
+  it.each([['-5'], ['12.5']])('fails step 3 at the COD input for %s', async (cod) => {
+    const report = vi.spyOn(HTMLInputElement.prototype, 'reportValidity');
+    const { onDone, services } = renderWizard();
+    await fillSteps1and2();
+    await userEvent.clear(field('COD (৳)'));
+    await userEvent.type(field('COD (৳)'), cod);
+    await userEvent.click(primary());
+    expect(await reportedInput(report)).toBe(field('COD (৳)'));
+    expect(currentStep()).toContain('পার্সেল ও নোট');
+    expect(onDone).not.toHaveBeenCalled();
+    expect(services.store.ids(['orders'])).toEqual([]);
+  });
+
+  it('opened at step 3 without attachments or a shop name, goes to step 1 and the shop name', async () => {
+    const report = vi.spyOn(HTMLInputElement.prototype, 'reportValidity');
+    renderWizard({ merchant: null, startAt: 3 });
+    expect(currentStep()).toContain('পার্সেল ও নোট');
+    await userEvent.click(screen.getByRole('button', { name: /ডেলিভারি বুক করুন/ }));
+    expect(currentStep()).toContain('পিকআপ');
+    expect(await reportedInput(report)).toBe(field('Shop / Restaurant নাম'));
+  });
+});
+
+describe('a booking by voice or photos', () => {
+  it('greys out all but the vendor phone and restores the typed values when the attachments go', async () => {
+    renderWizard({ startAt: 3 });
+    await userEvent.type(field('Order date'), '{backspace}');
+    await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
+    expect(field('COD (৳)')).toBeDisabled();
+    expect(field('Order date')).toBeDisabled();
+    expect(field('Schedule for later')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Document' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'পিছনে' }));
+    await userEvent.click(screen.getByRole('button', { name: 'পিছনে' }));
+    expect(field('Shop / Restaurant নাম')).toBeDisabled();
+    expect(field('Shop / Restaurant নাম')).toHaveValue('Rahim Store');
+    expect(field('Pickup address')).toBeDisabled();
+    expect(field('Vendor ফোন নম্বর')).toBeEnabled();
+    await userEvent.click(primary());
+    expect(field('Customer নাম')).toBeDisabled();
+    await userEvent.click(primary());
+    await userEvent.click(screen.getByRole('button', { name: 'remove-all' }));
+    expect(field('COD (৳)')).toBeEnabled();
+    expect(field('COD (৳)')).toHaveValue(0);
+  });
+
+  it('uploads first, then writes vendor, phone and the attachment summary only, without visiting steps 1 and 2', async () => {
+    const { services, onDone } = renderWizard({
+      startAt: 3,
+      merchant: { businessName: 'Rahim Store', businessPhone: '01922222222', phone: '01811111111' },
+    });
+    media.upload.mockImplementation(async () => {
+      expect(services.store.ids(['orders'])).toEqual([]);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
+    await userEvent.click(primary());
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    const tn = onDone.mock.calls[0][0];
+    expect(media.upload).toHaveBeenCalledWith({
+      tn,
+      type: 'book',
+      phone: '01922222222',
+      text: 'vendor: Rahim Store',
+      idToken: 'memory-token-m1',
+      voice: null,
+      photos: [expect.any(Blob)],
+    });
+    const order = services.store.peek(['orders', tn]);
+    expect(Object.keys(order ?? {}).sort()).toEqual(
+      ['createdAt', 'hasVoice', 'merchantUid', 'phone', 'photoCount', 'status', 'tn', 'type', 'vendor'].sort(),
+    );
+    expect(order).toMatchObject({ vendor: 'Rahim Store', phone: '01922222222', hasVoice: false, photoCount: 1, type: 'book' });
+  });
+
+  it('writes hasVoice and the photo count of a voice and two photos', async () => {
+    const { services, onDone } = renderWizard({ startAt: 3 });
+    await userEvent.click(screen.getByRole('button', { name: 'attach-voice-and-two' }));
+    await userEvent.click(primary());
+    await waitFor(() => expect(onDone).toHaveBeenCalled());
+    expect(services.store.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({ hasVoice: true, photoCount: 2 });
+  });
+
+  it('shows an upload failure unchanged and writes nothing', async () => {
+    const { services, onDone } = renderWizard({ startAt: 3 });
+    media.upload.mockRejectedValue(new MediaError('ছবি পাঠানো যায়নি।'));
+    await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
+    await userEvent.click(primary());
+    expect(await screen.findByRole('alert')).toHaveTextContent('ছবি পাঠানো যায়নি।');
+    expect(currentStep()).toContain('পার্সেল ও নোট');
+    expect(services.store.ids(['orders'])).toEqual([]);
+    expect(onDone).not.toHaveBeenCalled();
+
+    // A new attempt makes a new number and uploads again.
+    media.upload.mockResolvedValue(undefined);
+    await userEvent.click(primary());
+    await waitFor(() => expect(onDone).toHaveBeenCalled());
+    expect(media.upload.mock.calls[0][0].tn).not.toBe(media.upload.mock.calls[1][0].tn);
+  });
+
+  it('fails with the general message when no identity token can be had', async () => {
+    const { services } = renderWizard({ startAt: 3 });
+    await act(() => services.auth.signOut());
+    await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
+    await userEvent.click(primary());
+    expect(await screen.findByRole('alert')).toHaveTextContent('অর্ডার পাঠানো যায়নি। ইন্টারনেট ও তথ্য আবার পরীক্ষা করুন।');
+    expect(media.upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures of the batch', () => {
+  it.each([
+    ['permission-denied', 'অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।'],
+    ['unavailable', 'অর্ডার পাঠানো যায়নি। ইন্টারনেট ও তথ্য আবার পরীক্ষা করুন।'],
+  ])('%s leaves nothing written and keeps every value', async (code, message) => {
+    const { services, onDone } = renderWizard({
+      // The tracking record is refused: the order must not be written either.
+      setup: (s) => s.store.setRule((r) => (r.path[0] === 'tracking' && r.op === 'create' ? code : null)),
+    });
+    await fillSteps1and2();
+    await userEvent.click(primary());
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(services.store.ids(['orders'])).toEqual([]);
+    expect(services.store.ids(['tracking'])).toEqual([]);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(primary()).toBeEnabled();
+    expect(currentStep()).toContain('পার্সেল ও নোট');
+
+    // The message stays through a hardware-back step change; "পিছনে" clears it.
+    act(() => {
+      backStack.runTop();
+    });
+    expect(currentStep()).toContain('কাস্টমার');
+    expect(field('Customer নাম')).toHaveValue('Karim ');
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'পিছনে' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('leaving', () => {
+  function holdBatch(services: TestServices) {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const batch = services.store.batch.bind(services.store);
+    services.store.batch = async (ops) => {
+      await held;
+      return batch(ops);
+    };
+    return () => act(async () => release());
+  }
+
+  it('ignores the hardware back while busy; the header back leaves and a later success still reports', async () => {
+    const { services, onDone, onCancel, unmount } = renderWizard();
+    const release = holdBatch(services);
+    await fillSteps1and2();
+    await userEvent.click(primary());
+    expect(primary()).toBeDisabled();
+    expect(primary()).toHaveTextContent('অর্ডার পাঠানো হচ্ছে…');
+    await userEvent.type(field('COD (৳)'), '{Enter}');
+
+    act(() => {
+      backStack.runTop();
+    });
+    expect(currentStep()).toContain('পার্সেল ও নোট');
+    expect(onCancel).not.toHaveBeenCalled();
+
+    // "পিছনে" still moves while busy, and does not stop the submission.
+    await userEvent.click(screen.getByRole('button', { name: 'পিছনে' }));
+    expect(currentStep()).toContain('কাস্টমার');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    unmount();
+    await release();
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(services.store.ids(['orders'])).toEqual([onDone.mock.calls[0][0]]);
+  });
+
+  it('steps back with the hardware back and leaves from step 1', async () => {
+    const { onCancel } = renderWizard({ startAt: 3 });
+    act(() => {
+      backStack.runTop();
+    });
+    expect(currentStep()).toContain('কাস্টমার');
+    act(() => {
+      backStack.runTop();
+    });
+    act(() => {
+      backStack.runTop();
+    });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,352 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { backStack } from '@/app/backStack';
+import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { readMerchant } from '@/core/records';
+import { SERVER_TIME, StoreTime, type Fields } from '@/core/store';
+import { renderWithServices } from '@/test/render';
+import { pictureToStoredImage } from './picture';
+import { StoreManager } from './StoreManager';
+import { at } from './test/fixtures';
+
+vi.mock('./picture', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./picture')>()),
+  pictureToStoredImage: vi.fn(),
+}));
+const convert = vi.mocked(pictureToStoredImage);
+
+const UID = 'merchant-1';
+const user = { uid: UID, email: 'm@example.com' };
+const PHOTO = 'data:image/jpeg;base64,SVRFTQ==';
+const menu = ['restaurants', UID, 'menu'];
+
+function storeWith(items: Record<string, Fields> = {}): MemoryStore {
+  const store = createMemoryStore();
+  store.serverSet(['restaurants', UID], { name: 'Kacchi Ghor', active: true, open: true });
+  for (const [id, fields] of Object.entries(items)) store.serverSet([...menu, id], { price: 100, available: true, ...fields });
+  return store;
+}
+
+function open(store: MemoryStore, merchantFields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant' }) {
+  const merchant = readMerchant({ id: UID, pending: false, fields: merchantFields });
+  return { ...renderWithServices(<StoreManager user={user} merchant={merchant} onBack={() => undefined} />, { store }), store };
+}
+
+const card = (name: string) => screen.getByRole('article', { name });
+const dialog = () => screen.getByRole('dialog');
+const itemsInStore = (store: MemoryStore) => store.ids(menu).map((id) => ({ id, ...store.peek([...menu, id]) }));
+
+afterEach(() => {
+  backStack.clear();
+  convert.mockReset();
+});
+
+describe('manage view', () => {
+  it('shows the empty states of both tabs with the store’s words', async () => {
+    open(storeWith(), { businessType: 'Shop' });
+    expect(await screen.findByText('এখনো কোনো প্রোডাক্ট নেই')).toBeInTheDocument();
+    expect(screen.getByText('ছবি, নাম ও দাম দিয়ে প্রথম আইটেম যোগ করুন।')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'নতুন প্রোডাক্ট যোগ করুন' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'অন / অফ' }));
+    expect(screen.getByText('আগে "প্রোডাক্ট তৈরি" ট্যাবে আইটেম যোগ করুন।')).toBeInTheDocument();
+  });
+
+  it('lists items newest first with counts, badges and the category chips', async () => {
+    open(
+      storeWith({
+        a: { name: 'Zinger', category: 'Burger', price: 250, createdAt: at(3), description: 'Crispy' },
+        b: { name: 'Cheese', category: 'burger', price: 180.5, createdAt: at(2), available: undefined },
+        c: { name: 'Water', price: 20, createdAt: at(1), photo: PHOTO },
+      }),
+    );
+    const cards = await screen.findAllByRole('article');
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Zinger', 'Cheese', 'Water']);
+    expect(screen.getByText('3টি আইটেম')).toBeInTheDocument();
+    expect(screen.getByText('2টি স্টকে')).toBeInTheDocument();
+    expect(within(card('Zinger')).getByText('Crispy')).toBeInTheDocument();
+    expect(within(card('Zinger')).getByText('৳250')).toBeInTheDocument();
+    expect(within(card('Zinger')).getByText('কাস্টমার দেখছে')).toBeInTheDocument();
+    expect(within(card('Cheese')).getByText('অফ')).toBeInTheDocument();
+    expect(within(card('Cheese')).getByText('লুকানো')).toBeInTheDocument();
+    expect(within(card('Cheese')).getByText('৳180.5')).toBeInTheDocument();
+    expect(card('Water').querySelector('img')).toHaveAttribute('src', PHOTO);
+    expect(card('Zinger').querySelector('img')).toBeNull();
+
+    const chips = within(screen.getByRole('group', { name: 'ক্যাটাগরি ফিল্টার' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['সব', 'Burger', 'burger']);
+    expect(chips[0]).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(chips[2]);
+    expect(screen.getAllByRole('article').map((c) => c.getAttribute('aria-label'))).toEqual(['Cheese']);
+    await userEvent.click(chips[0]);
+    expect(screen.getAllByRole('article')).toHaveLength(3);
+  });
+
+  it('has no chips while no item has a category', async () => {
+    open(storeWith({ a: { name: 'Tea' } }));
+    await screen.findByRole('article');
+    expect(screen.queryByRole('group', { name: 'ক্যাটাগরি ফিল্টার' })).not.toBeInTheDocument();
+  });
+
+  it('a failed menu query empties the list and names the code', async () => {
+    const store = storeWith({ a: { name: 'Tea' } });
+    store.setRule((r) => (r.op === 'list' ? 'permission-denied' : null));
+    open(store);
+    expect(await screen.findByText('মেনু লোড হয়নি (permission-denied)')).toBeInTheDocument();
+    expect(screen.getByText('এখনো কোনো খাবার নেই')).toBeInTheDocument();
+  });
+});
+
+describe('MenuItemForm', () => {
+  it('checks the name first, then the price, and keeps what was typed', async () => {
+    const { store } = open(storeWith());
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    expect(within(dialog()).getByRole('heading', { name: 'নতুন খাবার যোগ করুন' })).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText('নাম'), '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    expect(within(dialog()).getByText('আইটেমের নাম লিখুন।')).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
+    await userEvent.type(screen.getByLabelText('দাম (৳)'), '0');
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    expect(within(dialog()).getByText('সঠিক দাম লিখুন।')).toBeInTheDocument();
+    expect(screen.getByLabelText('নাম')).toHaveValue('   Tea');
+    expect(store.writes).toEqual([]);
+  });
+
+  it('adds an item with the category from a suggestion', async () => {
+    const { store } = open(storeWith());
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    const suggestions = () => within(screen.getByRole('group', { name: 'ক্যাটাগরি সাজেশন' })).getAllByRole('button').map((b) => b.textContent);
+    expect(suggestions()).toEqual(['Burger', 'Biryani', 'Fast Food', 'Chinese', 'Drinks', 'Dessert']);
+    await userEvent.click(screen.getByRole('button', { name: 'Burger' }));
+    expect(screen.getByLabelText('ক্যাটাগরি')).toHaveValue('Burger');
+    expect(suggestions()).toEqual(['Biryani', 'Fast Food', 'Chinese', 'Drinks', 'Dessert']);
+    await userEvent.type(screen.getByLabelText('নাম'), ' Beef Burger ');
+    await userEvent.type(screen.getByLabelText('দাম (৳)'), '0.5');
+    await userEvent.type(screen.getByLabelText('বিবরণ'), 'Double patty');
+    expect(screen.getByLabelText('এখন স্টকে আছে')).toBeChecked();
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(store.writes).toEqual([
+      {
+        op: 'create',
+        path: expect.stringMatching(new RegExp(`^restaurants/${UID}/menu/`)),
+        fields: {
+          name: 'Beef Burger',
+          price: 0.5,
+          category: 'Burger',
+          description: 'Double patty',
+          available: true,
+          photo: '',
+          updatedAt: SERVER_TIME,
+          createdAt: SERVER_TIME,
+        },
+      },
+    ]);
+    expect(await screen.findByRole('article', { name: 'Beef Burger' })).toBeInTheDocument();
+  });
+
+  it('uses the shop’s suggestions and placeholder', async () => {
+    open(storeWith(), { businessType: 'Shop' });
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন প্রোডাক্ট যোগ করুন' }));
+    expect(screen.getByLabelText('নাম')).toHaveAttribute('placeholder', 'প্রোডাক্টের নাম');
+    expect(within(screen.getByRole('group', { name: 'ক্যাটাগরি সাজেশন' })).getAllByRole('button')[0]).toHaveTextContent('Clothing');
+  });
+
+  it('edits an item: the form starts from it and its createdAt stays', async () => {
+    const { store } = open(storeWith({ a: { name: 'Tea', price: 12.5, category: 'Drinks', available: undefined, createdAt: at(5) } }));
+    await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'এডিট' }));
+    expect(within(dialog()).getByRole('heading', { name: 'আইটেম এডিট করুন' })).toBeInTheDocument();
+    expect(screen.getByLabelText('নাম')).toHaveValue('Tea');
+    expect(screen.getByLabelText('দাম (৳)')).toHaveValue(12.5);
+    expect(screen.getByLabelText('ক্যাটাগরি')).toHaveValue('Drinks');
+    // Off in the views (no `available`), but ticked here: saving it unchanged switches it on.
+    expect(screen.getByLabelText('এখন স্টকে আছে')).toBeChecked();
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const saved = store.peek([...menu, 'a'])!;
+    expect(saved).toMatchObject({ name: 'Tea', price: 12.5, available: true });
+    expect((saved.createdAt as StoreTime).millis).toBe(5);
+  });
+
+  it.each([
+    ['permission-denied', 'সেভ করার অনুমতি নেই। (স্টোর অ্যাক্টিভ আছে কিনা দেখুন)'],
+    ['unavailable', 'সেভ করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।'],
+  ])('a failed save (%s) keeps the form open with its values', async (code, message) => {
+    const store = storeWith();
+    store.setRule((r) => (r.op === 'create' ? code : null));
+    open(store);
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
+    await userEvent.type(screen.getByLabelText('দাম (৳)'), '20');
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    expect(await within(dialog()).findByText(message)).toBeInTheDocument();
+    expect(screen.getByLabelText('নাম')).toHaveValue('Tea');
+  });
+
+  it('cannot be closed while saving', async () => {
+    const store = storeWith();
+    let release!: () => void;
+    vi.spyOn(store, 'add').mockReturnValue(new Promise((res) => (release = () => res('new'))));
+    open(store);
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
+    await userEvent.type(screen.getByLabelText('দাম (৳)'), '20');
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    expect(screen.getByRole('button', { name: 'সেভ হচ্ছে…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'বাতিল' })).toBeDisabled();
+    act(() => void backStack.runTop());
+    fireEvent.click(dialog().parentElement!);
+    expect(dialog()).toBeInTheDocument();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('takes a picture, blocks saving while converting, and removes it again', async () => {
+    open(storeWith());
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    let finish!: (v: string) => void;
+    convert.mockReturnValue(new Promise((res) => (finish = res)));
+    fireEvent.change(screen.getByTestId('picture-input'), { target: { files: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] } });
+    expect(convert).toHaveBeenCalledWith(expect.any(File), 'item');
+    expect(screen.getByRole('button', { name: 'ছবি তুলুন বা বেছে নিন' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'সেভ করুন' })).toBeDisabled();
+    await act(async () => finish(PHOTO));
+    expect(screen.getByRole('img', { name: 'আইটেমের ছবি' })).toHaveAttribute('src', PHOTO);
+    expect(screen.getByRole('button', { name: 'সেভ করুন' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'ছবি সরান' }));
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+  });
+
+  it('an unreadable picture says so; a picture ready after the sheet closed is dropped', async () => {
+    open(storeWith());
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    convert.mockRejectedValueOnce(new Error('bad'));
+    fireEvent.change(screen.getByTestId('picture-input'), { target: { files: [new File(['x'], 'a.jpg')] } });
+    expect(await screen.findByText('ছবিটি পড়া যায়নি। অন্য ছবি দিন।')).toBeInTheDocument();
+
+    let finish!: (v: string) => void;
+    convert.mockReturnValue(new Promise((res) => (finish = res)));
+    fireEvent.change(screen.getByTestId('picture-input'), { target: { files: [new File(['x'], 'b.jpg')] } });
+    await userEvent.click(screen.getByRole('button', { name: 'বাতিল' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await act(async () => finish(PHOTO));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+  });
+});
+
+describe('DeleteItemSheet', () => {
+  it('asks, then deletes', async () => {
+    const { store } = open(storeWith({ a: { name: 'Tea' } }));
+    await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'মুছুন' }));
+    expect(within(dialog()).getByRole('heading', { name: '“Tea” মুছবেন?' })).toBeInTheDocument();
+    expect(within(dialog()).getByText('মুছে ফেললে কাস্টমাররা আর এটি দেখতে পাবে না।')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(store.ids(menu)).toEqual([]);
+    expect(await screen.findByText('এখনো কোনো খাবার নেই')).toBeInTheDocument();
+  });
+
+  it('"না, রেখে দিন" keeps the item; a failed deletion closes the sheet and tells the page', async () => {
+    const store = storeWith({ a: { name: 'Tea' } });
+    open(store);
+    await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'মুছুন' }));
+    await userEvent.click(screen.getByRole('button', { name: 'না, রেখে দিন' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    store.setRule((r) => (r.op === 'delete' ? 'permission-denied' : null));
+    await userEvent.click(within(card('Tea')).getByRole('button', { name: 'মুছুন' }));
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
+    expect(await screen.findByText('মুছে ফেলা যায়নি।')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(store.ids(menu)).toEqual(['a']);
+  });
+
+  it('holds while the deletion runs', async () => {
+    const store = storeWith({ a: { name: 'Tea' } });
+    let release!: () => void;
+    vi.spyOn(store, 'remove').mockReturnValue(new Promise((res) => (release = res)));
+    open(store);
+    await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'মুছুন' }));
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
+    expect(screen.getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'না, রেখে দিন' })).toBeDisabled();
+    act(() => void backStack.runTop());
+    expect(dialog()).toBeInTheDocument();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+});
+
+describe('stock view', () => {
+  const items = {
+    a: { name: 'Mango Lassi', category: 'Drinks', available: true },
+    b: { name: 'Salt', available: undefined },
+    c: { name: 'Cola', category: 'Drinks', available: false },
+    d: { name: 'Beef Burger', category: 'Burger', available: true },
+    e: { name: 'Borhani', category: 'Drinks', available: 'yes' },
+  };
+
+  async function openStock(store = storeWith(items)) {
+    open(store);
+    await userEvent.click(await screen.findByRole('tab', { name: 'অন / অফ' }));
+    await screen.findAllByRole('switch', { name: /অন\/অফ$/ });
+    return store;
+  }
+
+  it('shows the summary and the groups, rows sorted by name', async () => {
+    await openStock();
+    expect(screen.getByText('অন ·', { exact: false }).closest('p')).toHaveTextContent('3 অন · 2 অফ');
+    expect(screen.getByText('শুধু অন করা আইটেম কাস্টমার অ্যাপে দেখা যাবে')).toBeInTheDocument();
+    const groups = screen.getAllByRole('region');
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['Drinks', 'অন্যান্য', 'Burger']);
+    expect(within(groups[0]).getByText('2/3 অন')).toBeInTheDocument();
+    expect(within(groups[0]).getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Borhani অন/অফ',
+      'Cola অন/অফ',
+      'Mango Lassi অন/অফ',
+    ]);
+    expect(screen.getByRole('switch', { name: 'Salt অন/অফ' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('a switch flips one item and follows the record', async () => {
+    const store = await openStock();
+    await userEvent.click(screen.getByRole('switch', { name: 'Cola অন/অফ' }));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Cola অন/অফ' })).toHaveAttribute('aria-checked', 'true'));
+    expect(store.peek([...menu, 'c'])).toMatchObject({ available: true });
+    await userEvent.click(screen.getByRole('switch', { name: 'Borhani অন/অফ' }));
+    await waitFor(() => expect(store.peek([...menu, 'e'])!.available).toBe(false));
+  });
+
+  it('a group’s "সব অফ" touches only that group’s items that are on', async () => {
+    const store = await openStock();
+    const before = store.writes.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Drinks: সব অফ' }));
+    await waitFor(() => expect(store.writes.length).toBe(before + 2));
+    expect(store.writes.slice(before).map((w) => w.path).sort()).toEqual([`restaurants/${UID}/menu/a`, `restaurants/${UID}/menu/e`]);
+    expect(store.writes[before].fields).toEqual({ available: false, updatedAt: SERVER_TIME });
+  });
+
+  it('"সব অন" switches on everything that is off; again, it writes nothing', async () => {
+    const store = await openStock();
+    const before = store.writes.length;
+    await userEvent.click(screen.getAllByRole('button', { name: 'সব অন' })[0]);
+    await waitFor(() => expect(itemsInStore(store).every((i) => Boolean(i.available))).toBe(true));
+    expect(store.writes.length).toBe(before + 2);
+    await waitFor(() => expect(screen.getByText('অন ·', { exact: false }).closest('p')).toHaveTextContent('5 অন · 0 অফ'));
+    await userEvent.click(screen.getAllByRole('button', { name: 'সব অন' })[0]);
+    await act(async () => store.settle());
+    expect(store.writes.length).toBe(before + 2);
+  });
+
+  it('says when a switch or a bulk switch fails', async () => {
+    const store = await openStock();
+    store.setRule((r) => (r.op === 'update' ? 'unavailable' : null));
+    await userEvent.click(screen.getByRole('switch', { name: 'Cola অন/অফ' }));
+    expect(await screen.findByText('আইটেম আপডেট করা যায়নি।')).toBeInTheDocument();
+    await userEvent.click(screen.getAllByRole('button', { name: 'সব অফ' })[0]);
+    expect(await screen.findByText('আপডেট করা যায়নি। ইন্টারনেট পরীক্ষা করুন।')).toBeInTheDocument();
+  });
+});

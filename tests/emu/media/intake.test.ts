@@ -1,0 +1,119 @@
+// The app's upload against the companion server stand-in, whose token check
+// runs against the real Auth emulator: who may hand in attachments, and what
+// is kept of them.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTrackingNumber } from '@/core/ids';
+import { IntakeErrors } from '@/media/texts';
+import { MediaError, uploadBookingMedia, type UploadRequest } from '@/media/upload';
+import { startServer, type RunningServer } from '../../../server/index';
+import { listMediaTrackingNumbers, mediaDirFor, readMediaRecord } from '../../../server/routes/media';
+
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const projectId = process.env.ZOLMAR_PROJECT_ID ?? 'demo-zolmar';
+const identity = `http://${authHost}/identitytoolkit.googleapis.com/v1`;
+
+let server: RunningServer;
+let dataDir: string;
+
+async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
+  const res = await fetch(`${identity}/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`signUp failed: ${res.status} ${await res.text()}`);
+  const body = (await res.json()) as { localId: string; idToken: string };
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+/** A token of the emulator's unsigned form with its claims changed. */
+function forge(token: string, change: (claims: Record<string, unknown>) => void): string {
+  const [head, payload] = token.split('.');
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+  change(claims);
+  return `${head}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+}
+
+function request(idToken: string, overrides: Partial<UploadRequest> = {}): UploadRequest {
+  return {
+    tn: makeTrackingNumber(),
+    type: 'book',
+    phone: '01712345678',
+    text: 'vendor: Karim Traders',
+    idToken,
+    voice: new Blob([new Uint8Array(4000).fill(3)], { type: 'audio/mpeg' }),
+    photos: [new Blob([new Uint8Array(900).fill(5)], { type: 'image/jpeg' })],
+    ...overrides,
+  };
+}
+
+const send = (r: UploadRequest) => uploadBookingMedia(r, { serverBase: server.url });
+
+let merchant: { uid: string; idToken: string };
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'zolmar-intake-'));
+  server = await startServer({ port: 0, dataDir, projectId, firestoreHost, authHost, app: { key: 'merchant', version: '1.2.0' } });
+  merchant = await signUp(`media${Date.now()}@merchant.test`);
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('media intake with the sign-in service', () => {
+  it('stores an upload with a valid token under its tracking number, with its sender', async () => {
+    const r = request(merchant.idToken);
+    await send(r);
+    const record = await readMediaRecord(dataDir, r.tn);
+    expect(record).toMatchObject({ tn: r.tn, type: 'book', phone: '01712345678', text: 'vendor: Karim Traders', uid: merchant.uid });
+    expect(record?.files.map((f) => f.name)).toEqual(['voice.mp3', 'photo1.jpg']);
+    expect(readFileSync(path.join(mediaDirFor(dataDir, r.tn), 'photo1.jpg')).length).toBe(900);
+  });
+
+  const noOne = (): string =>
+    forge(merchant.idToken, (c) => {
+      c.user_id = 'nobody-at-all';
+      c.sub = 'nobody-at-all';
+    });
+  const elsewhere = (): string =>
+    forge(merchant.idToken, (c) => {
+      c.aud = 'demo-elsewhere';
+      c.iss = 'https://securetoken.google.com/demo-elsewhere';
+    });
+  it.each([
+    ['no token', (): string => '', IntakeErrors.noToken],
+    ['a token that is not one', (): string => 'not.a.token', IntakeErrors.badToken],
+    ['a token of an account that does not exist', noOne, IntakeErrors.badToken],
+    ['a token for another project', elsewhere, IntakeErrors.badToken],
+  ])('refuses %s with its message for the merchant, and keeps nothing', async (_case, token, message) => {
+    const before = await listMediaTrackingNumbers(dataDir);
+    const r = request(token());
+    const failure = send(r);
+    await expect(failure).rejects.toBeInstanceOf(MediaError);
+    await expect(failure).rejects.toMatchObject({ message });
+    expect(await readMediaRecord(dataDir, r.tn)).toBeNull();
+    expect(await listMediaTrackingNumbers(dataDir)).toEqual(before);
+  });
+
+  it('refuses the token of an account the staff have disabled', async () => {
+    const blocked = await signUp(`blocked${Date.now()}@merchant.test`);
+    const { auth } = await server.ctx.admin();
+    await auth.updateUser(blocked.uid, { disabled: true });
+    await expect(send(request(blocked.idToken))).rejects.toMatchObject({ message: IntakeErrors.badToken });
+  });
+
+  it('refuses when the server cannot be reached, with the network message', async () => {
+    const closed = await startServer({ port: 0, dataDir, projectId, firestoreHost, authHost, app: { key: 'merchant', version: '1.2.0' } });
+    const url = closed.url;
+    await closed.close();
+    await expect(uploadBookingMedia(request(merchant.idToken), { serverBase: url })).rejects.toMatchObject({
+      message: 'ভয়েস/ছবি পাঠানো যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।',
+    });
+  });
+});

@@ -1,0 +1,205 @@
+// Bookings and cancellations through the app's store gateway on the emulator,
+// signed in as a merchant, under the access rules the app ships. The staff
+// tools' side (seeding, moving orders on, reading back) is firebase-admin.
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import * as sdk from 'firebase/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFirebaseStore } from '@/core/firebaseStore';
+import { makeTrackingNumber } from '@/core/ids';
+import { Collections, DeliveryStatus, MerchantFields } from '@/core/names';
+import { errorCode, type StoreGateway } from '@/core/store';
+import { bookingFailureMessage, bookingOps, defaultBookingForm, mediaOrderFields, typedOrderFields } from '@/orders/bookingRules';
+import { cancelFailureMessage, cancelOrder } from '@/orders/cancelOrder';
+import { CardTexts, WizardTexts } from '@/orders/texts';
+import { connectAdmin, type AdminHandles } from '../../../scripts/stack/admin';
+
+const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const projectId = 'demo-orders-gateway';
+const rulesFile = resolve(process.env.ZOLMAR_RULES_FILE ?? 'firestore.rules');
+
+let admin: AdminHandles;
+const apps: FirebaseApp[] = [];
+
+async function loadRules(): Promise<void> {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ content: readFileSync(rulesFile, 'utf8') }] } }),
+  });
+  if (!res.ok) throw new Error(`loading the rules failed: ${res.status} ${await res.text()}`);
+}
+
+interface Merchant {
+  uid: string;
+  store: StoreGateway;
+  db: sdk.Firestore;
+}
+
+/** A fresh approved merchant, signed in on an app instance of its own. */
+async function signedInMerchant(): Promise<Merchant> {
+  const email = `m${Date.now()}${Math.floor(Math.random() * 1e6)}@merchant.zolmar.local`;
+  const password = 'orders-secret';
+  const user = await admin.auth.createUser({ email, password });
+  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
+    [MerchantFields.businessName]: 'Rahim Store',
+    [MerchantFields.businessPhone]: '01811111111',
+    [MerchantFields.blocked]: false,
+  });
+  const app = initializeApp({ projectId, apiKey: 'demo-key' }, `orders-${user.uid}`);
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+  await signInWithEmailAndPassword(auth, email, password);
+  const db = sdk.getFirestore(app);
+  const [h, p] = host.split(':');
+  sdk.connectFirestoreEmulator(db, h, Number(p));
+  return { uid: user.uid, store: createFirebaseStore(Promise.resolve({ sdk, db })), db };
+}
+
+const orderDoc = (tn: string) => admin.firestore.collection(Collections.orders).doc(tn);
+const trackingDoc = (tn: string) => admin.firestore.collection(Collections.tracking).doc(tn);
+
+/** An order and its tracking record as the staff tools leave them. */
+async function seedOrder(uid: string, status: string, withTracking = true): Promise<string> {
+  const tn = makeTrackingNumber();
+  const batch = admin.firestore.batch();
+  batch.set(orderDoc(tn), {
+    tn,
+    type: 'book',
+    status,
+    merchantUid: uid,
+    vendor: 'Rahim Store',
+    phone: '01811111111',
+    createdAt: Timestamp.now(),
+    riderName: 'Sumon',
+  });
+  if (withTracking) batch.set(trackingDoc(tn), { status, updatedAt: FieldValue.serverTimestamp() });
+  await batch.commit();
+  return tn;
+}
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the write to fail');
+}
+
+beforeAll(async () => {
+  await loadRules();
+  admin = connectAdmin({ projectId, firestoreHost: host, authHost }, 'orders-emu');
+});
+
+afterAll(async () => {
+  await Promise.all(apps.map((a) => deleteApp(a).catch(() => undefined)));
+  await admin?.close();
+});
+
+describe('booking', () => {
+  const typedForm = () => ({
+    ...defaultBookingForm({ blocked: false, businessName: 'Rahim Store', businessPhone: '01811111111' }, Date.now()),
+    pickup: 'Gulshan 1',
+    drop: 'Dhanmondi 27',
+    customerName: 'Karim',
+    customerPhone: '01711111111',
+    cod: '',
+  });
+
+  it('writes a typed booking and its tracking record with server times', async () => {
+    const m = await signedInMerchant();
+    const tn = makeTrackingNumber();
+    await m.store.batch(bookingOps(tn, typedOrderFields(typedForm(), tn, m)));
+    const order = (await orderDoc(tn).get()).data();
+    expect(order).toMatchObject({ tn, status: DeliveryStatus.received, merchantUid: m.uid, cod: 0, type: 'book' });
+    expect(order?.createdAt).toBeInstanceOf(Timestamp);
+    expect(order).not.toHaveProperty('hasVoice');
+    expect((await trackingDoc(tn).get()).data()).toMatchObject({ status: DeliveryStatus.received });
+  });
+
+  it('writes a media booking of vendor, phone and the attachment summary', async () => {
+    const m = await signedInMerchant();
+    const tn = makeTrackingNumber();
+    await m.store.batch(bookingOps(tn, mediaOrderFields(typedForm(), { hasVoice: true, photoCount: 2 }, tn, m)));
+    const order = (await orderDoc(tn).get()).data() ?? {};
+    expect(Object.keys(order).sort()).toEqual(
+      ['createdAt', 'hasVoice', 'merchantUid', 'phone', 'photoCount', 'status', 'tn', 'type', 'vendor'].sort(),
+    );
+  });
+
+  it('leaves nothing written when the batch is refused', async () => {
+    const m = await signedInMerchant();
+    const tn = makeTrackingNumber();
+    const bad = { ...typedForm(), customerPhone: '1234' };
+    const error = await failure(m.store.batch(bookingOps(tn, typedOrderFields(bad, tn, m))));
+    expect(errorCode(error)).toBe('permission-denied');
+    expect(bookingFailureMessage(error)).toBe(WizardTexts.saveDenied);
+    expect((await orderDoc(tn).get()).exists).toBe(false);
+    expect((await trackingDoc(tn).get()).exists).toBe(false);
+  });
+
+  it('cannot replace an existing order under a colliding tracking number', async () => {
+    const m = await signedInMerchant();
+    const tn = await seedOrder(m.uid, DeliveryStatus.onTheWay);
+    const error = await failure(m.store.batch(bookingOps(tn, typedOrderFields(typedForm(), tn, m))));
+    expect(errorCode(error)).toBe('permission-denied');
+    expect((await orderDoc(tn).get()).data()).toMatchObject({ status: DeliveryStatus.onTheWay, riderName: 'Sumon' });
+  });
+});
+
+describe('cancelOrder', () => {
+  it.each([DeliveryStatus.received, DeliveryStatus.pickedUp])('cancels an order at %s with its tracking record', async (status) => {
+    const m = await signedInMerchant();
+    const tn = await seedOrder(m.uid, status);
+    await cancelOrder(m.store, tn);
+    const order = (await orderDoc(tn).get()).data();
+    expect(order).toMatchObject({ status: 'Cancelled', cancelledBy: 'merchant', riderName: 'Sumon' });
+    expect(order?.updatedAt).toBeInstanceOf(Timestamp);
+    expect((await trackingDoc(tn).get()).data()).toMatchObject({ status: 'Cancelled' });
+  });
+
+  it.each([DeliveryStatus.onTheWay, DeliveryStatus.delivered, 'order received'])(
+    'is refused with "permission-denied" at %s and changes nothing',
+    async (status) => {
+      const m = await signedInMerchant();
+      const tn = await seedOrder(m.uid, status);
+      const error = await failure(cancelOrder(m.store, tn));
+      expect(errorCode(error)).toBe('permission-denied');
+      expect(cancelFailureMessage(error)).toBe(CardTexts.cancelDenied);
+      expect((await orderDoc(tn).get()).data()?.status).toBe(status);
+      expect((await trackingDoc(tn).get()).data()?.status).toBe(status);
+    },
+  );
+
+  it('refuses another merchant\'s order', async () => {
+    const owner = await signedInMerchant();
+    const other = await signedInMerchant();
+    const tn = await seedOrder(owner.uid, DeliveryStatus.received);
+    expect(errorCode(await failure(cancelOrder(other.store, tn)))).toBe('permission-denied');
+    expect((await orderDoc(tn).get()).data()?.status).toBe(DeliveryStatus.received);
+  });
+
+  it('fails as a whole when the tracking record is missing', async () => {
+    const m = await signedInMerchant();
+    const tn = await seedOrder(m.uid, DeliveryStatus.received, false);
+    await failure(cancelOrder(m.store, tn));
+    expect((await orderDoc(tn).get()).data()?.status).toBe(DeliveryStatus.received);
+  });
+
+  it('reports any other failure with the general message', async () => {
+    const m = await signedInMerchant();
+    const tn = await seedOrder(m.uid, DeliveryStatus.received);
+    // The store is gone (as after the app's connection was closed).
+    await sdk.terminate(m.db);
+    const error = await failure(cancelOrder(m.store, tn));
+    expect(errorCode(error)).not.toBe('permission-denied');
+    expect(cancelFailureMessage(error)).toBe(CardTexts.cancelFailed);
+    expect((await orderDoc(tn).get()).data()?.status).toBe(DeliveryStatus.received);
+  });
+});

@@ -1,0 +1,290 @@
+// The store feature's writes through the SDK gateway on the emulator, signed in
+// as a merchant under the repo's access rules: accepting customer orders, the
+// store record, and the menu with its bulk switch.
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import * as sdk from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFirebaseStore } from '@/core/firebaseStore';
+import {
+  BusinessType,
+  Collections,
+  DeliveryStatus,
+  FoodOrderFields,
+  FoodOrderStatus,
+  MenuFields,
+  MerchantFields,
+  RestaurantFields,
+} from '@/core/names';
+import { readFoodOrder, readMenuItem, readMerchant, type FoodOrder, type MenuItem } from '@/core/records';
+import { StoreError, type BatchOp, type StoreGateway } from '@/core/store';
+import { acceptCustomerOrder, setCustomerOrderStatus } from '@/store/inboxActions';
+import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
+import {
+  createStore,
+  deleteMenuItem,
+  menuItemPath,
+  saveMenuItem,
+  saveStoreProfile,
+  setAvailabilityForAll,
+  toggleItemAvailable,
+  toggleStoreOpen,
+} from '@/store/storeActions';
+
+const hostPort = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const [host, port] = [hostPort.slice(0, hostPort.lastIndexOf(':')), Number(hostPort.slice(hostPort.lastIndexOf(':') + 1))];
+const rules = readFileSync(resolve(process.env.ZOLMAR_RULES_FILE ?? 'firestore.rules'), 'utf8');
+
+const UID = 'store-merchant';
+const MERCHANT = readMerchant({
+  id: UID,
+  pending: false,
+  fields: { businessName: 'Kacchi Ghor', businessType: BusinessType.restaurant, businessPhone: '01711111111' },
+});
+
+let env: RulesTestEnvironment;
+let store: StoreGateway;
+
+beforeAll(async () => {
+  env = await initializeTestEnvironment({ projectId: 'demo-store-writes', firestore: { host, port, rules } });
+  // The rules-unit-testing context hands out a compat instance; the modular SDK accepts it.
+  const db = env.authenticatedContext(UID).firestore() as unknown as sdk.Firestore;
+  store = createFirebaseStore(Promise.resolve({ sdk, db }));
+});
+afterAll(async () => {
+  await env?.cleanup();
+});
+beforeEach(async () => {
+  await env.clearFirestore();
+  await admin((db) =>
+    sdk.setDoc(sdk.doc(db, Collections.merchants, UID), {
+      [MerchantFields.businessName]: 'Kacchi Ghor',
+      [MerchantFields.businessType]: BusinessType.restaurant,
+      [MerchantFields.blocked]: false,
+    }),
+  );
+});
+
+/** Runs with the rules switched off, as the staff tools and the customer app write. */
+async function admin<T>(work: (db: sdk.Firestore) => Promise<T>): Promise<T> {
+  let out!: T;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    out = await work(ctx.firestore() as unknown as sdk.Firestore);
+  });
+  return out;
+}
+const peek = (path: string[]) =>
+  admin(async (db) => {
+    const snap = await sdk.getDoc(sdk.doc(db, path[0], ...path.slice(1)));
+    return snap.exists() ? snap.data() : undefined;
+  });
+
+async function placeFoodOrder(id: string, extra: Record<string, unknown> = {}): Promise<FoodOrder> {
+  const fields = {
+    [FoodOrderFields.merchantUid]: UID,
+    [FoodOrderFields.status]: FoodOrderStatus.placed,
+    [FoodOrderFields.createdAt]: sdk.Timestamp.fromMillis(Date.now() - 60_000),
+    [FoodOrderFields.customerName]: 'ক'.repeat(200),
+    [FoodOrderFields.customerPhone]: '01933333333',
+    [FoodOrderFields.items]: [
+      { name: 'Kacchi', qty: 2, price: 180 },
+      { name: 'Borhani', qty: 1, price: 60 },
+    ],
+    [FoodOrderFields.address]: 'House 7, Banani',
+    [FoodOrderFields.pickup]: 'Road 2, Dhanmondi',
+    [FoodOrderFields.foodTotal]: '420',
+    [FoodOrderFields.restaurantName]: 'Kacchi Ghor',
+    ...extra,
+  };
+  await admin((db) => sdk.setDoc(sdk.doc(db, Collections.foodOrders, id), fields));
+  const record = await store.get([Collections.foodOrders, id]);
+  return readFoodOrder(record!);
+}
+
+async function seedStore(active: unknown = true): Promise<void> {
+  await admin((db) =>
+    sdk.setDoc(sdk.doc(db, Collections.restaurants, UID), {
+      [RestaurantFields.name]: 'Kacchi Ghor',
+      [RestaurantFields.active]: active,
+      [RestaurantFields.open]: true,
+    }),
+  );
+}
+
+/** `count` menu items, written as the app would have left them, read back through the gateway in id order. */
+async function seedItems(count: number, available: boolean): Promise<MenuItem[]> {
+  await admin(async (db) => {
+    for (let start = 0; start < count; start += 450) {
+      const batch = sdk.writeBatch(db);
+      for (let i = start; i < Math.min(count, start + 450); i++) {
+        batch.set(sdk.doc(db, Collections.restaurants, UID, Collections.menu, `item${String(i).padStart(4, '0')}`), {
+          [MenuFields.name]: `Dish ${i}`,
+          [MenuFields.price]: 100 + i,
+          [MenuFields.available]: available,
+          [MenuFields.createdAt]: sdk.Timestamp.fromMillis(1_000 + i),
+        });
+      }
+      await batch.commit();
+    }
+  });
+  const records = await store.getAll([Collections.restaurants, UID, Collections.menu]);
+  return records.map(readMenuItem).sort((a, b) => (a.id < b.id ? -1 : 1));
+}
+
+async function availability(): Promise<Map<string, unknown>> {
+  return admin(async (db) => {
+    const snap = await sdk.getDocs(sdk.collection(db, Collections.restaurants, UID, Collections.menu));
+    return new Map(snap.docs.map((d) => [d.id, d.get(MenuFields.available)]));
+  });
+}
+
+describe('accepting a customer order', () => {
+  it('writes the delivery, its tracking record and the accepted order together', async () => {
+    const order = await placeFoodOrder('fo1');
+    const tn = await acceptCustomerOrder(store, UID, order);
+
+    const delivery = await peek([Collections.orders, tn]);
+    expect(delivery).toMatchObject({
+      type: 'food',
+      tn,
+      status: DeliveryStatus.received,
+      merchantUid: UID,
+      customerName: 'ক'.repeat(120),
+      customerPhone: '01933333333',
+      pickup: 'Road 2, Dhanmondi',
+      address: 'House 7, Banani',
+      items: 'Kacchi x2, Borhani x1',
+      cod: 420,
+      restaurant: 'Kacchi Ghor',
+      restaurantName: 'Kacchi Ghor',
+    });
+    expect(Object.keys(delivery!).sort()).toEqual(
+      ['address', 'cod', 'createdAt', 'customerName', 'customerPhone', 'items', 'merchantUid', 'pickup', 'restaurant', 'restaurantName', 'status', 'tn', 'type'].sort(),
+    );
+    expect(delivery!.createdAt).toBeInstanceOf(sdk.Timestamp);
+    expect(await peek([Collections.tracking, tn])).toMatchObject({ status: DeliveryStatus.received });
+    expect(await peek([Collections.foodOrders, 'fo1'])).toMatchObject({ status: FoodOrderStatus.accepted, tn });
+
+    await setCustomerOrderStatus(store, order, FoodOrderStatus.ready);
+    expect((await peek([Collections.foodOrders, 'fo1']))!.status).toBe(FoodOrderStatus.ready);
+  });
+
+  it('is refused once the customer has cancelled, and nothing of it exists', async () => {
+    const order = await placeFoodOrder('fo2');
+    // The customer withdraws while the merchant still sees the order as placed.
+    await admin((db) => sdk.updateDoc(sdk.doc(db, Collections.foodOrders, 'fo2'), { [FoodOrderFields.status]: FoodOrderStatus.cancelled }));
+    let tn = '';
+    const error = await acceptCustomerOrder(store, UID, order, () => (tn = 'ZLM-CANCEL')).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'permission-denied' });
+    expect(await peek([Collections.orders, tn])).toBeUndefined();
+    expect(await peek([Collections.tracking, tn])).toBeUndefined();
+    expect(await peek([Collections.foodOrders, 'fo2'])).toMatchObject({ status: FoodOrderStatus.cancelled });
+    expect((await peek([Collections.foodOrders, 'fo2']))!.tn).toBeUndefined();
+  });
+
+  it('rejects a placed order; a rejected one cannot be accepted', async () => {
+    const order = await placeFoodOrder('fo3');
+    await setCustomerOrderStatus(store, order, FoodOrderStatus.rejected);
+    await expect(acceptCustomerOrder(store, UID, order)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the store record', () => {
+  it('is set up, switched and given a cover and a kind', async () => {
+    await createStore(store, UID, MERCHANT.data, '  Road 5, Mirpur ', '01711111111');
+    expect(await peek([Collections.restaurants, UID])).toMatchObject({ name: 'Kacchi Ghor', address: 'Road 5, Mirpur', active: true, open: true });
+    await toggleStoreOpen(store, UID, { open: true });
+    expect((await peek([Collections.restaurants, UID]))!.open).toBe(false);
+    await toggleStoreOpen(store, UID, { open: false });
+    expect((await peek([Collections.restaurants, UID]))!.open).toBe(true);
+    const cover = `data:image/jpeg;base64,${'A'.repeat(119_000)}`;
+    await saveStoreProfile(store, UID, cover, '  Kacchi ');
+    expect(await peek([Collections.restaurants, UID])).toMatchObject({ photo: cover, cuisine: 'Kacchi' });
+    await saveStoreProfile(store, UID, '', '');
+    expect(await peek([Collections.restaurants, UID])).toMatchObject({ photo: '', cuisine: '' });
+  });
+});
+
+describe('menu items', () => {
+  const form = (over = {}) => {
+    const check = checkItemForm({ ...EmptyMenuItem, name: ' Kacchi ', price: '320.5', category: 'Biryani', ...over });
+    if (!check.ok) throw new Error(check.error);
+    return check.fields;
+  };
+
+  it('are added, edited, switched and deleted in an active store', async () => {
+    await seedStore(true);
+    await saveMenuItem(store, UID, '', form({ photo: 'data:image/jpeg;base64,/9j/AAAA' }));
+    const [added] = (await store.getAll([Collections.restaurants, UID, Collections.menu])).map(readMenuItem);
+    expect(added.data).toMatchObject({ name: 'Kacchi', price: 320.5, category: 'Biryani', available: true });
+    const createdAt = added.data.createdAt!.millis;
+    await saveMenuItem(store, UID, added.id, form({ name: 'Kacchi (Half)', available: false }));
+    const edited = readMenuItem((await store.get(menuItemPath(UID, added.id)))!);
+    expect(edited.data).toMatchObject({ name: 'Kacchi (Half)', available: false });
+    expect(edited.data.createdAt!.millis).toBe(createdAt);
+    await toggleItemAvailable(store, UID, edited);
+    expect((await peek([...menuItemPath(UID, added.id)]))!.available).toBe(true);
+    await deleteMenuItem(store, UID, added.id);
+    expect(await peek([...menuItemPath(UID, added.id)])).toBeUndefined();
+  });
+
+  it.each([[false], ['yes'], [null]])('cannot be written in a store whose active is %j', async (active) => {
+    await seedStore(active);
+    const [item] = await seedItems(1, false);
+    const refused = { code: 'permission-denied' };
+    await expect(saveMenuItem(store, UID, '', form())).rejects.toMatchObject(refused);
+    await expect(saveMenuItem(store, UID, item.id, form())).rejects.toMatchObject(refused);
+    await expect(toggleItemAvailable(store, UID, item)).rejects.toMatchObject(refused);
+    await expect(setAvailabilityForAll(store, UID, [item], true)).rejects.toMatchObject(refused);
+    await expect(deleteMenuItem(store, UID, item.id)).rejects.toMatchObject(refused);
+    expect(await availability()).toEqual(new Map([[item.id, false]]));
+  });
+});
+
+describe('the bulk switch', () => {
+  it('switches 950 items in batches of 400, 400 and 150; again, it writes nothing', async () => {
+    await seedStore(true);
+    const items = await seedItems(950, false);
+    const batches: number[] = [];
+    const counting: StoreGateway = { ...store, batch: (ops) => (batches.push(ops.length), store.batch(ops)) };
+    expect(await setAvailabilityForAll(counting, UID, items, true)).toEqual([400, 400, 150]);
+    expect(batches).toEqual([400, 400, 150]);
+    expect([...(await availability()).values()].every((v) => v === true)).toBe(true);
+
+    const again = await seedItemsReadBack();
+    expect(await setAvailabilityForAll(counting, UID, again, true)).toEqual([]);
+    expect(batches).toHaveLength(3);
+  });
+
+  // The second of three commits fails: once because the staff removed one of
+  // its items meanwhile (the rules refuse that update, and with it the whole
+  // batch), once because the gateway itself fails the commit.
+  it.each([
+    ['an item of the second slice no longer exists', 'permission-denied'],
+    ['the second commit fails on the way', 'unavailable'],
+  ])('stops at the failed batch when %s; the first stays written', async (_case, code) => {
+    await seedStore(true);
+    const items = await seedItems(950, false);
+    let gateway = store;
+    if (code === 'permission-denied') {
+      await admin((db) => sdk.deleteDoc(sdk.doc(db, Collections.restaurants, UID, Collections.menu, items[600].id)));
+    } else {
+      let commits = 0;
+      gateway = {
+        ...store,
+        batch: (ops: readonly BatchOp[]) => (++commits === 2 ? Promise.reject(new StoreError('unavailable')) : store.batch(ops)),
+      };
+    }
+    await expect(setAvailabilityForAll(gateway, UID, items, true)).rejects.toMatchObject({ code });
+    const after = await availability();
+    const on = items.filter((i) => after.get(i.id) === true).map((i) => i.id);
+    expect(on).toEqual(items.slice(0, 400).map((i) => i.id));
+    expect(items.slice(400).every((i) => after.get(i.id) !== true)).toBe(true);
+  });
+});
+
+async function seedItemsReadBack(): Promise<MenuItem[]> {
+  return (await store.getAll([Collections.restaurants, UID, Collections.menu])).map(readMenuItem);
+}
