@@ -106,17 +106,19 @@ type TestFixtures = {
   signIn: (login?: Pick<Login, 'mobile' | 'password'>) => Promise<void>;
 };
 
+// Playwright's fixture callback is called `provide` here: the React hooks lint
+// rule would take the usual name `use` for React's use().
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   stack: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      await use(stackInfoFromEnv());
+    async ({}, provide) => {
+      await provide(stackInfoFromEnv());
     },
     { scope: 'worker' },
   ],
 
   admin: [
-    async ({ stack }, use, workerInfo) => {
+    async ({ stack }, provide, workerInfo) => {
       const handles = connectAdmin(stack, `e2e-${workerInfo.workerIndex}`);
       const admin: Admin = {
         ...handles,
@@ -138,20 +140,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           return { uid: user.uid, mobile, password, email };
         },
       };
-      await use(admin);
+      await provide(admin);
       await handles.close();
     },
     { scope: 'worker' },
   ],
 
   companion: [
-    async ({ stack }, use) => {
+    async ({ stack }, provide) => {
       const at = (p: string) => `${stack.serverUrl}/__test${p}`;
       const ok = async (res: Response) => {
         if (!res.ok) throw new Error(`companion server answered ${res.status} for ${res.url}`);
         return res;
       };
-      await use({
+      await provide({
         async mails(after = 0) {
           const res = await ok(await fetch(at(`/mail?after=${after}`)));
           return ((await res.json()) as { mails: ReceivedMail[] }).mails;
@@ -171,9 +173,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  shot: async ({ page }, use) => {
+  shot: async ({ page }, provide) => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    await use(async (name) => {
+    await provide(async (name) => {
       const file = path.join(SCREENSHOT_DIR, `${name}.png`);
       // Text drawn before its font arrives would show the fallback face.
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -183,8 +185,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
 
-  signIn: async ({ page, stack }, use) => {
-    await use(async (login = stack.demo) => {
+  signIn: async ({ page, stack }, provide) => {
+    await provide(async (login = stack.demo) => {
       await page.goto('/');
       await signInThroughScreen(page, login);
     });

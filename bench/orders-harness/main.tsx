@@ -37,6 +37,20 @@ for (let i = 0; i < count; i++) {
   });
 }
 
+// Time stamps of the orders feed's answers, so the app's own share of a live
+// redraw can be told from the in-memory store's.
+const reports: number[] = [];
+const watchQuery = store.watchQuery.bind(store);
+store.watchQuery = (spec, onNext, onError) =>
+  watchQuery(
+    spec,
+    (report) => {
+      if (spec.path[0] === 'orders') reports.push(performance.now());
+      onNext(report);
+    },
+    onError,
+  );
+
 const auth = createMemoryAuth();
 const services: Services = {
   store,
@@ -48,10 +62,10 @@ const services: Services = {
 
 declare global {
   interface Window {
-    __bench: { store: typeof store; count: number };
+    __bench: { store: typeof store; count: number; reports: number[] };
   }
 }
-window.__bench = { store, count };
+window.__bench = { store, count, reports };
 
 createRoot(document.getElementById('root')!).render(
   <ServicesProvider services={services}>

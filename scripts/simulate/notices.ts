@@ -1,19 +1,20 @@
 // The staff side of notices and updates, played against a running local stack:
 // publish an optional or a mandatory update (or take it back), add an offer
-// banner, post a notice. `npm run simulate` calls the commands below; the e2e
-// tests call the functions directly.
+// banner, post a notice. The e2e journeys call the exported functions directly.
 //
-//   update optional [--version 1.3.0] [--notes "line one|line two"]
-//   update mandatory [--version 1.3.0] [--notes ...]
-//   update clear
-//   banner [--file offer-delivery.png] [--title "..."] [--order 4] [--inactive]
-//   notice --title "..." [--body "..."]
+//   npm run simulate -- notices update optional [--version 1.3.0] [--notes "line one|line two"]
+//   npm run simulate -- notices update mandatory [--version 1.3.0] [--notes ...]
+//   npm run simulate -- notices update clear
+//   npm run simulate -- notices banner [--file offer-delivery.png] [--title "..."] [--order 4] [--inactive]
+//   npm run simulate -- notices notice --title "..." [--body "..."]
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { BannerFields, Collections, NotificationFields, ServerPaths } from '../../src/core/names';
 import { demoManifest, nextMinorVersion, type ManifestEntry } from '../../server/manifest';
 import { TEST_PREFIX } from '../../server/routes/testing';
 import { DEMO_BANNER_FILES } from '../seed/notices';
+import type { AdminHandles } from '../stack/admin';
+import { LOCAL_HOST, loadSettingsEnv, readSettings } from '../stack/settings';
 
 export interface NoticesTarget {
   firestore: Firestore;
@@ -41,8 +42,17 @@ export interface UpdateOptions {
   downloadUrl?: string;
 }
 
+/** The stand-in's test door for the manifest; says plainly when the stack is not running. */
+async function manifestDoor(serverUrl: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(`${serverUrl}${TEST_PREFIX}${ServerPaths.updateManifest}`, init);
+  } catch {
+    throw new Error(`No companion server answers at ${serverUrl}: start the stack first (npm start).`);
+  }
+}
+
 async function putManifest(serverUrl: string, body: string): Promise<void> {
-  const res = await fetch(`${serverUrl}${TEST_PREFIX}${ServerPaths.updateManifest}`, { method: 'PUT', body });
+  const res = await manifestDoor(serverUrl, { method: 'PUT', body });
   if (!res.ok) throw new Error(`the companion server refused the manifest (HTTP ${res.status})`);
 }
 
@@ -60,7 +70,7 @@ export async function publishUpdate(target: NoticesTarget, mode: PublishedMode, 
 
 /** Back to the manifest of a current app: no update offered. */
 export async function clearUpdate(target: NoticesTarget): Promise<void> {
-  const res = await fetch(`${target.serverUrl}${TEST_PREFIX}${ServerPaths.updateManifest}`, { method: 'DELETE' });
+  const res = await manifestDoor(target.serverUrl, { method: 'DELETE' });
   if (!res.ok) throw new Error(`the companion server did not reset the manifest (HTTP ${res.status})`);
 }
 
@@ -172,3 +182,23 @@ export const noticesCommands: readonly SimulateCommand[] = [
     },
   },
 ];
+
+const USAGE = noticesCommands.map((c) => `  npm run simulate -- notices ${c.usage}\n      ${c.summary}`).join('\n');
+
+/** The running stack's companion server and app, as npm start sets them up. */
+export function noticesTargetFromSettings(firestore: Firestore, env: NodeJS.ProcessEnv = process.env): NoticesTarget {
+  const settings = readSettings(loadSettingsEnv(undefined, env));
+  return {
+    firestore,
+    serverUrl: env.ZOLMAR_SERVER_URL ?? `http://${LOCAL_HOST}:${settings.ports.server}`,
+    appKey: settings.appKey,
+    appVersion: settings.appVersion,
+  };
+}
+
+export default async function notices(admin: AdminHandles, args: string[]): Promise<string> {
+  const [sub, ...rest] = args;
+  const command = noticesCommands.find((c) => c.name === sub);
+  if (!command) return `Usage:\n${USAGE}`;
+  return command.run(noticesTargetFromSettings(admin.firestore), rest);
+}

@@ -3,7 +3,7 @@
 // tools and the customer app through it. It refuses to start without emulator
 // addresses, so a script can never write to a hosted project by mistake.
 
-import { deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
@@ -24,11 +24,11 @@ export interface AdminHandles {
 
 let counter = 0;
 
-// The emulators take any token. A credential of our own keeps firebase-admin
-// from looking for Google credentials, which probes a metadata server.
-const emulatorCredential: Credential = {
-  getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }),
-};
+// firebase-admin wants Google's default credentials even for the emulators,
+// which take any token; looking for them must not probe a cloud metadata server.
+function noMetadataServer(): void {
+  process.env.METADATA_SERVER_DETECTION ||= 'none';
+}
 
 // firebase-admin finds the emulators only through these two variables, read
 // when a client is made; one process talks to one stack.
@@ -44,7 +44,8 @@ export function connectAdmin(target: EmulatorTarget, label = 'admin'): AdminHand
   if (!target.firestoreHost || !target.authHost) throw new Error('connectAdmin needs both emulator addresses');
   pointEnvAt('FIRESTORE_EMULATOR_HOST', target.firestoreHost);
   pointEnvAt('FIREBASE_AUTH_EMULATOR_HOST', target.authHost);
-  const app = initializeApp({ projectId: target.projectId, credential: emulatorCredential }, `${label}-${process.pid}-${++counter}`);
+  noMetadataServer();
+  const app = initializeApp({ projectId: target.projectId }, `${label}-${process.pid}-${++counter}`);
   const firestore = getFirestore(app);
   const auth = getAuth(app);
   return {

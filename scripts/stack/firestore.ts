@@ -169,6 +169,19 @@ export interface StartFirestoreOptions {
   portSetting?: string;
   emulatorSetting?: string;
   timeoutMs?: number;
+  /** Java and the emulator found beforehand (preflightFirestore); looked up here when absent. */
+  found?: FirestorePreflight;
+}
+
+export interface FirestorePreflight {
+  java: string;
+  launch: EmulatorLaunch;
+}
+
+/** Java and the emulator, checked in a moment before anything starts. */
+export function preflightFirestore(emulatorSetting: string | undefined): FirestorePreflight {
+  const java = checkJava();
+  return { java, launch: findFirestoreEmulator(emulatorSetting) };
 }
 
 export interface RunningFirestore {
@@ -179,8 +192,7 @@ export interface RunningFirestore {
 }
 
 export async function startFirestore(o: StartFirestoreOptions): Promise<RunningFirestore> {
-  const java = checkJava();
-  const launch = findFirestoreEmulator(o.emulatorSetting);
+  const { java, launch } = o.found ?? preflightFirestore(o.emulatorSetting);
   if (o.rulesFile && !existsSync(o.rulesFile)) throw new StackError(`Rules file ${o.rulesFile} does not exist.`);
   // The launcher passes its arguments on unquoted, so a path with spaces would break apart.
   if (launch.kind === 'launcher' && o.rulesFile && /\s/.test(o.rulesFile)) {

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { startAuth, type RunningAuth } from './auth';
-import { startFirestore, type RunningFirestore } from './firestore';
+import { preflightFirestore, startFirestore, type RunningFirestore } from './firestore';
 import type { ManagedProcess } from './processes';
 import { LOCAL_HOST, LOCAL_PROJECT_ID, PortSettings, REPO_ROOT, type StackSettings } from './settings';
 
@@ -60,6 +60,8 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
     o.log(`Note: ${path.relative(REPO_ROOT, o.rulesFile) || o.rulesFile} not found; the Firestore emulator runs with open access.`);
   }
   const setting = (name: string) => (o.portsFromSettings ? name : undefined);
+  // Missing Java or emulator is known at once: say so before starting anything.
+  const found = preflightFirestore(o.settings.firestoreEmulator);
 
   let stopping = false;
   const exitHandlers: ((what: string, message: string) => void)[] = [];
@@ -73,7 +75,7 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
       rulesFile,
       logFile: path.join(logDir, 'firestore.log'),
       portSetting: setting(PortSettings.firestore),
-      emulatorSetting: o.settings.firestoreEmulator,
+      found,
     }),
     startAuth({
       host: LOCAL_HOST,

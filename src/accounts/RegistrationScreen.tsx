@@ -19,6 +19,11 @@ import {
 import { PHONE_PLACEHOLDER, RegistrationErrors, RegistrationTexts as T } from './texts';
 import './accounts.css';
 
+/** A message below the fold would go unseen: bring it into view when it appears. */
+function revealOnMount(el: HTMLElement | null): void {
+  el?.scrollIntoView?.({ block: 'center' });
+}
+
 export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
   const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
@@ -27,12 +32,19 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  // Counts the messages shown, so that the same message shown again is announced and brought into view again.
+  const [messageCount, setMessageCount] = useState(0);
   const [done, setDone] = useState(false);
   const [duplicateNotice, setDuplicateNotice] = useState(false);
   const typeLabelId = useId();
   const branchesId = useId();
 
   const edit = (field: keyof RegistrationForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  function showMessage(text: string) {
+    setMessage(text);
+    setMessageCount((n) => n + 1);
+  }
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -42,14 +54,14 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
     setMessage('');
     setDuplicateNotice(false);
     if (start.kind === 'refused') {
-      setMessage(start.message);
+      showMessage(start.message);
       return;
     }
     setBusy(true);
     const outcome = await start.outcome;
     if (outcome === 'done') setDone(true);
     else if (outcome === 'duplicate') setDuplicateNotice(true);
-    else setMessage(RegistrationErrors.failed);
+    else showMessage(RegistrationErrors.failed);
     setBusy(false);
   }
 
@@ -209,7 +221,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
             />
           </FieldFrame>
           {duplicateNotice ? (
-            <div className="error-box registration-duplicate" role="alert">
+            <div className="error-box registration-duplicate" role="alert" ref={revealOnMount}>
               <Icon name="alert" size={16} />
               <span>{T.duplicate}</span>
             </div>
@@ -258,7 +270,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
         />
 
         {message ? (
-          <div className="error-box" role="alert">
+          <div className="error-box" role="alert" ref={revealOnMount} key={messageCount}>
             <Icon name="alert" size={16} />
             <span>{message}</span>
           </div>

@@ -34,7 +34,7 @@ function open(store: MemoryStore, merchantFields: Fields = { businessName: 'Kacc
 
 const card = (name: string) => screen.getByRole('article', { name });
 const dialog = () => screen.getByRole('dialog');
-const itemsInStore = (store: MemoryStore) => store.ids(menu).map((id) => ({ id, ...store.peek([...menu, id]) }));
+const itemsInStore = (store: MemoryStore): Fields[] => store.ids(menu).map((id) => ({ id, ...store.peek([...menu, id]) }));
 
 afterEach(() => {
   backStack.clear();

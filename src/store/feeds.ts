@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Collections, FoodOrderFields, TrackingFields } from '@/core/names';
 import { readFoodOrder, readMenuItem, readRestaurant, readText, type FoodOrder, type MenuItem, type Restaurant } from '@/core/records';
-import type { StoreGateway } from '@/core/store';
+import type { StoreGateway, Unsubscribe } from '@/core/store';
 import { sortCustomerOrders, type TrackingStatusMap } from './inboxRules';
 import { menuPath, storePath } from './storeActions';
 
@@ -56,6 +56,64 @@ export function useCustomerOrders(
 }
 
 /**
+ * Waits before reopening a failed tracking watch, one entry per attempt. A
+ * watch opened the moment an acceptance shows locally reaches the store before
+ * the acceptance is committed, and the access rules refuse it (the delivery
+ * order does not exist yet); without a retry the inbox would never follow that
+ * delivery. After the last attempt the number is left alone until the watched
+ * list changes.
+ */
+export const TRACKING_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
+
+export interface RetryTimer {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+const realTimer: RetryTimer = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Watches one tracking record: `onStatus` gets its `status` ("" when the record
+ * does not exist) at once and after every change. Failures show nothing and
+ * keep what was read; the watch is reopened after the delays above.
+ */
+export function watchTrackingStatus(
+  store: StoreGateway,
+  tn: string,
+  onStatus: (status: string) => void,
+  timer: RetryTimer = realTimer,
+): Unsubscribe {
+  let stopped = false;
+  let attempt = 0;
+  let stop: Unsubscribe | null = null;
+  let pending: unknown = null;
+  const open = () => {
+    pending = null;
+    stop = store.watch(
+      [Collections.tracking, tn],
+      (record) => {
+        if (stopped) return;
+        attempt = 0;
+        onStatus(record ? (readText(record.fields[TrackingFields.status]) ?? '') : '');
+      },
+      () => {
+        if (stopped || attempt >= TRACKING_RETRY_DELAYS_MS.length) return;
+        pending = timer.set(open, TRACKING_RETRY_DELAYS_MS[attempt]);
+        attempt += 1;
+      },
+    );
+  };
+  open();
+  return () => {
+    stopped = true;
+    if (pending !== null) timer.clear(pending);
+    stop?.();
+  };
+}
+
+/**
  * Watches the tracking record of each number in `watched` and gives the map of
  * statuses read so far. The watches are reopened only when the ordered list of
  * numbers changes; numbers that leave the list keep their last value.
@@ -66,21 +124,12 @@ export function useTrackingStatuses(store: StoreGateway, watched: readonly strin
   const key = JSON.stringify(watched);
   useEffect(() => {
     const numbers = JSON.parse(key) as string[];
-    let live = true;
     const stops = numbers.map((tn) =>
-      store.watch(
-        [Collections.tracking, tn],
-        (record) => {
-          if (!live) return;
-          const status = record ? (readText(record.fields[TrackingFields.status]) ?? '') : '';
-          setStatuses((prev) => (prev.get(tn) === status ? prev : new Map(prev).set(tn, status)));
-        },
-        // A failed watch changes nothing: the map keeps what it had.
-        () => undefined,
+      watchTrackingStatus(store, tn, (status) =>
+        setStatuses((prev) => (prev.get(tn) === status ? prev : new Map(prev).set(tn, status))),
       ),
     );
     return () => {
-      live = false;
       for (const stop of stops) stop();
     };
   }, [store, key]);

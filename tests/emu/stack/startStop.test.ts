@@ -17,6 +17,7 @@ const READY = 'Zolmar Merchant is running';
 interface Started {
   child: ChildProcess;
   ports: { firestore: number; auth: number; server: number; app: number };
+  stackDir: string;
   out: () => string;
   err: () => string;
   exited: Promise<number | null>;
@@ -24,6 +25,8 @@ interface Started {
 
 async function runStart(extraEnv: Record<string, string> = {}): Promise<Started> {
   const [firestore, auth, server, app] = await freePorts(4);
+  // Not the data folder of a developer's own npm start.
+  const stackDir = mkdtempSync(path.join(os.tmpdir(), 'zolmar-start-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ZOLMAR_FIRESTORE_PORT: String(firestore),
@@ -33,8 +36,7 @@ async function runStart(extraEnv: Record<string, string> = {}): Promise<Started>
     // The script runs a stack of its own; it must not see this layer's.
     FIRESTORE_EMULATOR_HOST: '',
     FIREBASE_AUTH_EMULATOR_HOST: '',
-    // Not the data folder of a developer's own npm start.
-    ZOLMAR_STACK_DIR: mkdtempSync(path.join(os.tmpdir(), 'zolmar-start-')),
+    ZOLMAR_STACK_DIR: stackDir,
     ...extraEnv,
   };
   const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -43,7 +45,7 @@ async function runStart(extraEnv: Record<string, string> = {}): Promise<Started>
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, ports: { firestore, auth, server, app }, out: () => out, err: () => err, exited };
+  return { child, ports: { firestore, auth, server, app }, stackDir, out: () => out, err: () => err, exited };
 }
 
 async function until(what: string, check: () => boolean, ms: number): Promise<void> {
@@ -54,8 +56,12 @@ async function until(what: string, check: () => boolean, ms: number): Promise<vo
   }
 }
 
-/** Processes (not zombies) whose command line names the given port, as the emulators' do. */
-function processesOnPort(port: number): number[] {
+/**
+ * Running processes (not zombies) of a stack: the Firestore emulator names its
+ * port on its command line, the Auth emulator its config in the stack's folder.
+ */
+function stackProcesses(s: Started): number[] {
+  const port = String(s.ports.firestore);
   const pids: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -63,7 +69,7 @@ function processesOnPort(port: number): number[] {
       const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       if (/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2))) continue;
-      if (cmd.some((a, i) => a === `--port=${port}` || (a === '--port' && cmd[i + 1] === String(port)))) pids.push(Number(entry));
+      if (cmd.some((a, i) => a.startsWith(s.stackDir) || a === `--port=${port}` || (a === '--port' && cmd[i + 1] === port))) pids.push(Number(entry));
     } catch {
       // Gone meanwhile.
     }
@@ -102,7 +108,7 @@ describe('npm start', () => {
     try {
       await until('the ready line', () => s.out().includes(READY) || s.child.exitCode !== null, 120_000);
       expect(s.out(), s.err()).toContain(READY);
-      const { firestore, auth, server, app } = s.ports;
+      const { firestore, server, app } = s.ports;
       expect(s.out()).toContain(`App:                http://127.0.0.1:${app}/`);
       expect(s.out()).toMatch(/মোবাইল 01\d{9}, পাসওয়ার্ড \S+/);
 
@@ -114,8 +120,8 @@ describe('npm start', () => {
         { headers: { Authorization: 'Bearer owner' } },
       );
       expect(doc.status).toBe(200);
-      expect(processesOnPort(firestore).length).toBeGreaterThan(0);
-      expect(processesOnPort(auth).length).toBeGreaterThan(0);
+      // The launcher, Java and the Auth emulator's CLI.
+      expect(stackProcesses(s).length).toBeGreaterThanOrEqual(3);
 
       if (signal === 'SIGTERM') {
         const second = await startOnTakenPorts(s.ports);
@@ -129,8 +135,7 @@ describe('npm start', () => {
       expect(await s.exited).not.toBe(0);
       expect(s.out()).toContain('Stopped.');
       expect(await allFree(s.ports)).toBe(true);
-      expect(processesOnPort(firestore)).toEqual([]);
-      expect(processesOnPort(auth)).toEqual([]);
+      expect(stackProcesses(s)).toEqual([]);
     } finally {
       if (s.child.exitCode === null) s.child.kill('SIGKILL');
     }

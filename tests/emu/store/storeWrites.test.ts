@@ -20,6 +20,7 @@ import {
 } from '@/core/names';
 import { readFoodOrder, readMenuItem, readMerchant, type FoodOrder, type MenuItem } from '@/core/records';
 import { StoreError, type BatchOp, type StoreGateway } from '@/core/store';
+import { watchTrackingStatus } from '@/store/feeds';
 import { acceptCustomerOrder, setCustomerOrderStatus } from '@/store/inboxActions';
 import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
 import {
@@ -182,6 +183,20 @@ describe('accepting a customer order', () => {
     expect(await peek([Collections.tracking, tn])).toBeUndefined();
     expect(await peek([Collections.foodOrders, 'fo2'])).toMatchObject({ status: FoodOrderStatus.cancelled });
     expect((await peek([Collections.foodOrders, 'fo2']))!.tn).toBeUndefined();
+  });
+
+  it('follows the delivery from a watch opened while the acceptance is still on its way', async () => {
+    const order = await placeFoodOrder('fo4');
+    const tn = 'ZLM-WATCH2';
+    const seen: string[] = [];
+    // The inbox opens the watch as soon as the accepted order shows locally:
+    // before the commit, when the rules cannot find the delivery yet.
+    const accepting = acceptCustomerOrder(store, UID, order, () => tn);
+    const stop = watchTrackingStatus(store, tn, (status) => seen.push(status));
+    await accepting;
+    await admin((db) => sdk.updateDoc(sdk.doc(db, Collections.tracking, tn), { status: DeliveryStatus.pickedUp }));
+    await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe(DeliveryStatus.pickedUp);
+    stop();
   });
 
   it('rejects a placed order; a rejected one cannot be accepted', async () => {

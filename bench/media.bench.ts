@@ -1,0 +1,358 @@
+// Voice message budget: turning a minute of speech into the 16 kHz mono
+// 48 kbit/s MP3 that a booking sends. Side by side, on the same 60-second
+// recording that this benchmark speaks itself (espeak-ng, then sox):
+//   native   Debian's LAME 3.100: lame -b 48 -m m --resample 16 --noreplaygain
+//   node     the app's encoder (LAME in WebAssembly) in Node, on the same samples
+//   chromium the whole stop-to-MP3 path of a real 60-second recording in headless
+//            Chromium (its fake microphone plays the speech): the recorder's
+//            finish, decoding, rendering to one channel at 16 kHz, encoding in
+//            the worker; cold (first use: encoder load, worker start) and warm.
+// Goals: the app's encoder at most 1.5 times native LAME; the whole path in
+// Chromium under 500 ms. Writes bench/out/media.json; npm run bench also keeps
+// the figures in bench/out/results.json.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { build } from 'vite';
+import { createEncoderLoader, type EncoderSource } from '../src/media/encoderLoader';
+import { encodeMp3 } from '../src/media/mp3Encode';
+import { readMp3FrameHeader } from '../src/media/mp3Header';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/stack/chromium';
+import { LOCAL_HOST } from '../scripts/stack/settings';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_FILE = path.join(ROOT, 'bench', 'out', 'media.json');
+const SECONDS = 60;
+const RUNS = 7;
+const GOAL_ENCODER_RATIO = 1.5;
+const GOAL_CHROMIUM_MS = 500;
+
+/** A booking as a merchant might say it, long enough to loop into a minute. */
+const SPEECH =
+  'আসসালামু আলাইকুম। আমি রহিম স্টোর থেকে বলছি। একটা পার্সেল যাবে মিরপুর দশ নম্বরে। ' +
+  'কাস্টমারের নাম করিম সাহেব, ফোন নম্বর শূন্য এক সাত এক দুই তিন চার পাঁচ ছয় সাত আট। ' +
+  'ক্যাশ অন ডেলিভারি পাঁচশো টাকা। পার্সেলে দুইটা শার্ট আর একটা প্যান্ট আছে। বিকেল চারটার মধ্যে নিয়ে গেলে ভালো হয়। ধন্যবাদ।';
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+const msSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+function has(tool: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's lame, espeak-ng and sox, installed when missing (as root, with apt-get). */
+function ensureTools() {
+  const packages: Record<string, string> = { lame: 'lame', 'espeak-ng': 'espeak-ng', sox: 'sox' };
+  const missing = Object.keys(packages).filter((tool) => !has(tool));
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0 || !has('apt-get')) {
+    throw new Error(`missing ${missing.join(', ')}: install Debian's ${missing.map((t) => packages[t]).join(' ')}`);
+  }
+  console.log(`installing ${missing.join(', ')} …`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...missing.map((t) => packages[t])], { stdio: 'inherit' });
+}
+
+/** A 60-second 16 kHz mono 16-bit WAV of speech. */
+function makeSpeech(work: string): string {
+  const spoken = path.join(work, 'spoken.wav');
+  const wav = path.join(work, 'speech60.wav');
+  execFileSync('espeak-ng', ['-v', 'bn', '-s', '150', '-w', spoken, SPEECH]);
+  const once = Number(execFileSync('soxi', ['-D', spoken]).toString().trim());
+  const repeats = Math.max(0, Math.ceil(SECONDS / once) - 1);
+  execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', wav, 'repeat', String(repeats), 'trim', '0', String(SECONDS)]);
+  return wav;
+}
+
+function wavSamples(file: string): Float32Array {
+  const wav = readFileSync(file);
+  const dataAt = wav.indexOf('data') + 8;
+  const samples = new Float32Array((wav.length - dataAt) >> 1);
+  for (let i = 0; i < samples.length; i++) samples[i] = wav.readInt16LE(dataAt + 2 * i) / 32768;
+  return samples;
+}
+
+function native(wav: string, work: string) {
+  const out = path.join(work, 'native.mp3');
+  const args = ['-b', '48', '-m', 'm', '--resample', '16', '--noreplaygain', '--quiet', wav, out];
+  execFileSync('lame', args); // warm the file cache
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = process.hrtime.bigint();
+    execFileSync('lame', args);
+    times.push(msSince(start));
+  }
+  const version = execFileSync('lame', ['--version']).toString().split('\n')[0].trim();
+  return { ms: round(median(times)), runsMs: times.map((t) => round(t)), bytes: readFileSync(out).length, version };
+}
+
+function nodeEncoderSource(): EncoderSource {
+  const packageRoot = path.dirname(path.dirname(createRequire(import.meta.url).resolve('wasm-media-encoders')));
+  return {
+    importLibrary: () => import('wasm-media-encoders'),
+    async fetchWasm() {
+      const file = readFileSync(path.join(packageRoot, 'wasm', 'mp3.wasm'));
+      return file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+    },
+  };
+}
+
+async function inNode(samples: Float32Array) {
+  const loadStart = process.hrtime.bigint();
+  const loaded = await createEncoderLoader(nodeEncoderSource())();
+  const loadMs = msSince(loadStart);
+  await encodeMp3(loaded, samples.subarray(0, 16000)); // warm the JIT
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const start = process.hrtime.bigint();
+    const pieces = await encodeMp3(loaded, samples);
+    times.push(msSince(start));
+    bytes = pieces.reduce((n, p) => n + p.length, 0);
+  }
+  const wasm = readFileSync(path.join(path.dirname(path.dirname(createRequire(import.meta.url).resolve('wasm-media-encoders'))), 'wasm', 'mp3.wasm'));
+  return { ms: round(median(times)), runsMs: times.map((t) => round(t)), bytes, loadMs: round(loadMs), wasmGzipKB: round(gzipSync(wasm).length / 1024) };
+}
+
+type RecorderModule = typeof import('../src/media/recorder');
+type TranscoderModule = typeof import('../src/media/transcoder');
+type EncoderModule = typeof import('../src/media/mp3Encoder');
+type WorkerModule = typeof import('../src/media/workerEncode');
+type PcmModule = typeof import('../src/media/pcm');
+
+interface BrowserFigures {
+  recordingType: string;
+  recordingBytes: number;
+  mp3Bytes: number;
+  mp3Header: string;
+  /** stop() to MP3 on first use: the recorder's finish, encoder load, worker start, decode, render, encode. */
+  coldStopMs: number;
+  /** Of that, from stop() until the recorder handed over its recording. */
+  recorderFinishMs: number;
+  /** The whole conversion again on the same recording, encoder loaded: median of runs. */
+  warmMs: number;
+  warmRunsMs: number[];
+  decodeMs: number;
+  renderMs: number;
+  encodeMs: number;
+  /** The longest task on the page's main thread during the warm conversions (0: none over 50 ms). */
+  longestMainThreadTaskMs: number;
+}
+
+/** What the bench page exposes of the production bundle. */
+const BENCH_ENTRY = `
+import { startVoiceRecording } from '/src/media/recorder.ts';
+import { appTranscoder, webAudioPlatform } from '/src/media/transcoder.ts';
+import { loadAppEncoder } from '/src/media/mp3Encoder.ts';
+import { encodeMp3OffThread } from '/src/media/workerEncode.ts';
+import { renderedLength } from '/src/media/pcm.ts';
+globalThis.mediaBench = { startVoiceRecording, appTranscoder, webAudioPlatform, loadAppEncoder, encodeMp3OffThread, renderedLength };
+`;
+const VIRTUAL_ENTRY = 'virtual:media-bench';
+
+interface BenchApi {
+  startVoiceRecording: RecorderModule['startVoiceRecording'];
+  appTranscoder: TranscoderModule['appTranscoder'];
+  webAudioPlatform: TranscoderModule['webAudioPlatform'];
+  loadAppEncoder: EncoderModule['loadAppEncoder'];
+  encodeMp3OffThread: WorkerModule['encodeMp3OffThread'];
+  renderedLength: PcmModule['renderedLength'];
+}
+
+/** The media modules as the production build ships them: minified, the worker and the .wasm as their own files. */
+async function buildBenchBundle(outDir: string): Promise<void> {
+  await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'error',
+    plugins: [
+      {
+        name: 'media-bench-entry',
+        resolveId: (id) => (id === VIRTUAL_ENTRY ? `\0${VIRTUAL_ENTRY}` : null),
+        load: (id) => (id === `\0${VIRTUAL_ENTRY}` ? BENCH_ENTRY.replaceAll("'/src/", `'${ROOT}/src/`) : null),
+      },
+    ],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rolldownOptions: { input: VIRTUAL_ENTRY, output: { entryFileNames: 'bench.js' } },
+    },
+  });
+  writeFileSync(path.join(outDir, 'index.html'), '<!doctype html><html lang="en"><title>media bench</title><script type="module" src="/bench.js"></script></html>');
+}
+
+const CONTENT_TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createHttpServer((req, res) => {
+    const wanted = path.join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = wanted.startsWith(dir) && existsSync(wanted) && statSync(wanted).isFile() ? wanted : path.join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, LOCAL_HOST, () => {
+      const address = server.address();
+      resolve({ server, url: `http://${LOCAL_HOST}:${typeof address === 'object' && address ? address.port : 0}/` });
+    }),
+  );
+}
+
+async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
+  const outDir = path.join(work, 'bundle');
+  await buildBenchBundle(outDir);
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const page = await browser.newPage();
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
+    await page.goto(url);
+    await page.waitForFunction(() => 'mediaBench' in globalThis);
+    const figures = await page.evaluate(
+      async ({ seconds, runs }) => {
+        const bench = (globalThis as unknown as { mediaBench: BenchApi }).mediaBench;
+        const { appTranscoder, webAudioPlatform } = bench;
+        let recording: Blob | null = null;
+        let handedOver = 0;
+        const recorder = await bench.startVoiceRecording({
+          transcoder: {
+            transcode(blob: Blob) {
+              handedOver = performance.now();
+              recording = blob;
+              return appTranscoder.transcode(blob);
+            },
+          },
+        });
+        await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+        const stopAt = performance.now();
+        const mp3: Blob = await recorder.stop();
+        const coldStopMs = performance.now() - stopAt;
+        if (!recording) throw new Error('the recorder produced no recording');
+        const raw: Blob = recording;
+
+        const longTasks: number[] = [];
+        const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
+        observer.observe({ type: 'longtask', buffered: false });
+        const warm: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const start = performance.now();
+          await appTranscoder.transcode(raw);
+          warm.push(performance.now() - start);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        observer.disconnect();
+
+        const loaded = await bench.loadAppEncoder();
+        const t0 = performance.now();
+        const decoded = await webAudioPlatform.decode(await raw.arrayBuffer());
+        const t1 = performance.now();
+        const samples = await webAudioPlatform.renderMono(decoded, bench.renderedLength(decoded.duration));
+        const t2 = performance.now();
+        await bench.encodeMp3OffThread(loaded, samples);
+        const t3 = performance.now();
+
+        const bytes = new Uint8Array(await mp3.arrayBuffer());
+        return {
+          recordingType: raw.type,
+          recordingBytes: raw.size,
+          mp3Type: mp3.type,
+          mp3: Array.from(bytes.subarray(0, 16)),
+          mp3Bytes: mp3.size,
+          coldStopMs,
+          recorderFinishMs: handedOver - stopAt,
+          warmRunsMs: warm,
+          decodeMs: t1 - t0,
+          renderMs: t2 - t1,
+          encodeMs: t3 - t2,
+          longTasks,
+        };
+      },
+      {
+        seconds: SECONDS,
+        runs: 5,
+      },
+    );
+    if (figures.mp3Type !== 'audio/mpeg') throw new Error(`the recording was not converted (${figures.mp3Type})`);
+    const header = readMp3FrameHeader(new Uint8Array(figures.mp3));
+    return {
+      recordingType: figures.recordingType,
+      recordingBytes: figures.recordingBytes,
+      mp3Bytes: figures.mp3Bytes,
+      mp3Header: header ? `MPEG-${header.version} Layer III ${header.sampleRate} Hz ${header.channels === 1 ? 'mono' : 'stereo'} ${header.bitrate} kbit/s` : 'unreadable',
+      coldStopMs: round(figures.coldStopMs),
+      recorderFinishMs: round(figures.recorderFinishMs),
+      warmMs: round(median(figures.warmRunsMs)),
+      warmRunsMs: figures.warmRunsMs.map((t) => round(t)),
+      decodeMs: round(figures.decodeMs),
+      renderMs: round(figures.renderMs),
+      encodeMs: round(figures.encodeMs),
+      longestMainThreadTaskMs: round(Math.max(0, ...figures.longTasks)),
+    };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+export default async function mediaBench() {
+  ensureTools();
+  const work = mkdtempSync(path.join(tmpdir(), 'zolmar-media-bench-'));
+  try {
+    const wav = makeSpeech(work);
+    const samples = wavSamples(wav);
+    console.log(`speech: ${round(samples.length / 16000, 2)} s at 16000 Hz mono (espeak-ng + sox)`);
+
+    const lame = native(wav, work);
+    const node = await inNode(samples);
+    const browser = await inChromium(wav, work);
+    const ratio = round(node.ms / lame.ms, 2);
+
+    const rows: Array<[string, string, string]> = [
+      ['native LAME (lame -b 48 -m m --resample 16)', `${lame.ms} ms`, `${round(lame.bytes / 1024)} KB, ${lame.version}, process start included`],
+      ['app encoder in Node (WebAssembly)', `${node.ms} ms`, `${round(node.bytes / 1024)} KB, ${ratio} x native (goal ≤ ${GOAL_ENCODER_RATIO}), load ${node.loadMs} ms, wasm ${node.wasmGzipKB} KB gzip`],
+      ['Chromium stop → MP3, first use', `${browser.coldStopMs} ms`, `recorder finish ${browser.recorderFinishMs} ms, encoder load and worker start included`],
+      ['Chromium stop → MP3, warm (median)', `${browser.warmMs} ms`, `decode ${browser.decodeMs} + render ${browser.renderMs} + encode ${browser.encodeMs} ms (goal < ${GOAL_CHROMIUM_MS})`],
+    ];
+    const width = Math.max(...rows.map((r) => r[0].length));
+    console.log('\n60 s of speech → 16 kHz mono 48 kbit/s MP3');
+    for (const [what, ms, note] of rows) console.log(`  ${what.padEnd(width)}  ${ms.padStart(9)}  ${note}`);
+    console.log(`  recording: ${browser.recordingType}, ${round(browser.recordingBytes / 1024)} KB → MP3 ${round(browser.mp3Bytes / 1024)} KB (${browser.mp3Header})`);
+    console.log(`  longest main-thread task during the warm conversions: ${browser.longestMainThreadTaskMs} ms`);
+
+    const result = {
+      measuredAt: new Date().toISOString(),
+      speechSeconds: round(samples.length / 16000, 2),
+      native: lame,
+      node: { ...node, ratioToNative: ratio, goalRatio: GOAL_ENCODER_RATIO, meetsGoal: ratio <= GOAL_ENCODER_RATIO },
+      chromium: { ...browser, goalMs: GOAL_CHROMIUM_MS, meetsGoal: browser.coldStopMs < GOAL_CHROMIUM_MS && browser.warmMs < GOAL_CHROMIUM_MS },
+    };
+    mkdirSync(path.dirname(OUT_FILE), { recursive: true });
+    writeFileSync(OUT_FILE, `${JSON.stringify(result, null, 2)}\n`);
+    console.log(`  written to ${path.relative(process.cwd(), OUT_FILE)}`);
+    return result;
+  } finally {
+    if (existsSync(work)) rmSync(work, { recursive: true, force: true });
+  }
+}

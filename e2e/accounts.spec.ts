@@ -1,0 +1,224 @@
+// The signed-out screens as a new or returning merchant uses them, with
+// firebase-admin playing the staff tools: a registration request from the form
+// to the done screen (and the same number refused as a duplicate), the demo
+// merchant's sign-in, a failed sign-in's message across the other screens, and
+// a password reset from the request through the staff's approval to a sign-in
+// with the new password.
+
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
+import { randomText } from '../src/core/ids';
+import { Collections, MerchantRequestFields, PasswordResetFields, PhoneIndexFields, ResetStatus } from '../src/core/names';
+import { expect, SCREENSHOT_DIR, test } from './fixtures';
+
+function randomMobile(): string {
+  let digits = '';
+  for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
+  return `017${digits}`;
+}
+
+async function openFromSignIn(page: Page, button: string) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  await page.getByRole('button', { name: button }).click();
+}
+
+async function fillRegistration(page: Page, mobile: string) {
+  await page.getByLabel('আপনার ব্যবসার নাম').fill('Shapla Sweets');
+  await page.getByLabel('মালিকের প্রথম নাম').fill('Shapla');
+  await page.getByLabel('মালিকের শেষ নাম').fill('Akter');
+  await page.getByRole('button', { name: 'Restaurant' }).click();
+  await page.getByRole('button', { name: 'বাড়ান' }).click();
+  await page.getByLabel('ব্যবসার ইমেইল').fill('shapla@example.com');
+  await page.getByLabel('মোবাইল নম্বর', { exact: true }).fill(mobile);
+}
+
+test('a new merchant registers and sees the done screen; the same number again is a duplicate', async ({ page, admin, companion, shot }) => {
+  const mobile = randomMobile();
+  const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
+  await openFromSignIn(page, 'এখানে Register করুন');
+  await expect(page.getByRole('heading', { name: 'Merchant Registration' })).toBeVisible();
+  await shot('accounts-registration');
+
+  // The browser's own checks come first: nothing is sent while a field is empty.
+  await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+  expect(await page.getByLabel('আপনার ব্যবসার নাম').evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe('');
+
+  await fillRegistration(page, mobile);
+  await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+  await expect(page.getByRole('alert')).toHaveText('শর্তাবলীতে সম্মত হতে টিক দিন।');
+  await shot('accounts-registration-error');
+
+  await page.getByRole('button', { name: 'Merchant Agreement দেখুন' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Zolmar Courier – Vendor Rules & Regulations' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('list')).toHaveCount(10);
+  await shot('accounts-agreement-sheet');
+  await sheet.getByRole('button', { name: 'বন্ধ করুন' }).click();
+  await expect(sheet).toBeHidden();
+
+  await page.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
+  await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+  await expect(page.getByRole('heading', { name: 'আবেদন জমা হয়েছে' })).toBeVisible();
+  await shot('accounts-registration-done');
+
+  const request = (await admin.firestore.collection(Collections.merchantRequests).doc(mobile).get()).data();
+  expect(request).toMatchObject({
+    [MerchantRequestFields.businessName]: 'Shapla Sweets',
+    [MerchantRequestFields.businessType]: 'Restaurant',
+    [MerchantRequestFields.branches]: 2,
+    [MerchantRequestFields.businessPhone]: mobile,
+    [MerchantRequestFields.status]: 'pending',
+  });
+  expect((await admin.firestore.collection(Collections.phoneIndex).doc(mobile).get()).exists).toBe(true);
+  await expect
+    .poll(async () => (await companion.mails(mailsBefore)).map((m) => m.template_params.summary))
+    .toContainEqual(expect.stringContaining(`mobile: ${mobile}`));
+
+  // Back on the sign-in screen; a second request from this phone within 30 s is refused.
+  await page.getByRole('button', { name: 'Login পাতায় ফিরুন' }).click();
+  await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
+  await fillRegistration(page, mobile);
+  await page.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
+  await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+  await expect(page.getByRole('alert')).toHaveText('একটু অপেক্ষা করে আবার পাঠান।');
+
+  // Another phone (a fresh browser profile) with the same number: the duplicate box.
+  const other = await page.context().browser()!.newContext({ viewport: page.viewportSize()!, isMobile: true, hasTouch: true });
+  const second = await other.newPage();
+  await openFromSignIn(second, 'এখানে Register করুন');
+  await fillRegistration(second, mobile);
+  await second.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
+  await second.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+  await expect(second.getByText(/^Already existing: এই মোবাইল নম্বর/)).toBeVisible();
+  await second.evaluate(() => document.fonts.ready.then(() => undefined));
+  await second.screenshot({ path: path.join(SCREENSHOT_DIR, 'accounts-registration-duplicate.png') });
+  await other.close();
+});
+
+test('the demo merchant signs in and reaches the home', async ({ page, stack, signIn, shot }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  // The toolkit's required prompt, and nothing sent.
+  await page.getByRole('button', { name: 'Login করুন' }).click();
+  expect(await page.getByLabel('মোবাইল নম্বর').evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe('');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(stack.demo.password);
+  await page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' }).click();
+  await expect(page.getByLabel('পাসওয়ার্ড', { exact: true })).toHaveAttribute('type', 'text');
+  await shot('accounts-sign-in');
+
+  await signIn({ mobile: ` ${stack.demo.mobile.slice(0, 5)} ${stack.demo.mobile.slice(5)}`, password: stack.demo.password });
+  await expect(page.getByText(stack.demo.businessName).first()).toBeVisible();
+});
+
+test('a failed sign-in message survives the registration form and goes with the reset', async ({ page, admin, shot }) => {
+  const blocked = await admin.makeMerchant({ blocked: true });
+  await page.goto('/');
+  await page.getByLabel('মোবাইল নম্বর').fill(blocked.mobile);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(blocked.password);
+  await page.getByRole('button', { name: 'Login করুন' }).click();
+  const message = page.getByRole('alert');
+  await expect(message).toHaveText('এই account ব্লক করা আছে। সাপোর্টে যোগাযোগ করুন।');
+  await shot('accounts-sign-in-blocked');
+
+  await page.getByLabel('মোবাইল নম্বর').fill(blocked.mobile);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('wrong-password');
+  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await expect(message).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।');
+
+  await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(message).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।');
+
+  await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
+  await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড ভুলে গেছেন?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Login এ ফিরুন' }).click();
+  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  await expect(message).toHaveCount(0);
+});
+
+test('a merchant resets the password with the staff approval and signs in with it', async ({ page, admin, companion, shot }) => {
+  const merchant = await admin.makeMerchant();
+  await admin.firestore.collection(Collections.phoneIndex).doc(merchant.mobile).set({ [PhoneIndexFields.createdAt]: new Date() });
+  const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
+
+  await openFromSignIn(page, 'পাসওয়ার্ড ভুলে গেছেন?');
+  await page.getByLabel('মোবাইল নম্বর').fill('01234');
+  await page.getByRole('button', { name: 'অ্যাডমিনের অনুমোদন চান' }).click();
+  await expect(page.getByRole('alert')).toHaveText('মোবাইল নম্বর সঠিক লিখুন (01XXXXXXXXX)।');
+  await shot('accounts-reset-request');
+
+  await page.getByLabel('মোবাইল নম্বর').fill(merchant.mobile);
+  await page.getByRole('button', { name: 'অ্যাডমিনের অনুমোদন চান' }).click();
+  await expect(page.getByRole('heading', { name: 'অনুমোদনের অপেক্ষায়' })).toBeVisible();
+  await shot('accounts-reset-waiting');
+  const rid = await page.evaluate(() => JSON.parse(localStorage.getItem('zmReset') ?? '{}').rid as string);
+  expect(rid).toMatch(/^[A-Za-z0-9]{32}$/);
+  await expect
+    .poll(async () => (await companion.mails(mailsBefore)).map((m) => m.template_params.summary))
+    .toContain(`password reset request\nmobile: ${merchant.mobile}`);
+
+  // The request outlives the app: a restart with the store not answering yet shows the loading screen.
+  await page.route('**/google.firestore.v1.Firestore/Listen/**', () => {});
+  await page.reload();
+  await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
+  await expect(page.getByRole('heading', { name: 'লোড হচ্ছে…' })).toBeVisible();
+  await shot('accounts-reset-loading');
+  await page.unroute('**/google.firestore.v1.Firestore/Listen/**');
+  await page.reload();
+  await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
+  await expect(page.getByRole('heading', { name: 'অনুমোদনের অপেক্ষায়' })).toBeVisible();
+
+  // The staff approve while the waiting screen is open.
+  await admin.firestore
+    .collection(Collections.passwordResets)
+    .doc(rid)
+    .update({ [PasswordResetFields.status]: ResetStatus.approved, [PasswordResetFields.decidedAt]: new Date() });
+  await expect(page.getByRole('heading', { name: 'নতুন পাসওয়ার্ড দিন' })).toBeVisible();
+  await page.getByLabel('নতুন পাসওয়ার্ড').fill('abc');
+  await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('abc');
+  await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
+  expect(await page.getByLabel('নতুন পাসওয়ার্ড').evaluate((el: HTMLInputElement) => el.validity.tooShort)).toBe(true);
+  await page.getByLabel('নতুন পাসওয়ার্ড').fill('naya-pass-7');
+  await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('naya-pass-8');
+  await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
+  await expect(page.getByRole('alert')).toHaveText('নতুন পাসওয়ার্ড ও Confirm পাসওয়ার্ড মিলছে না।');
+  await shot('accounts-reset-new-password');
+
+  await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('naya-pass-7');
+  await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
+  await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড বদলানো হয়েছে' })).toBeVisible();
+  await shot('accounts-reset-changed');
+  expect(await page.evaluate(() => localStorage.getItem('zmReset'))).toBeNull();
+  expect((await admin.firestore.collection(Collections.passwordResets).doc(rid).get()).get(PasswordResetFields.status)).toBe(ResetStatus.used);
+
+  await page.getByRole('button', { name: 'Login পাতায় যান' }).click();
+  await page.getByLabel('মোবাইল নম্বর').fill(merchant.mobile);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('naya-pass-7');
+  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a rejected reset ends, and a new request can be sent from there', async ({ page, admin, shot }) => {
+  const merchant = await admin.makeMerchant();
+  const rid = randomText(RESET_ID_ALPHABET, RESET_ID_LENGTH);
+  await admin.firestore.collection(Collections.passwordResets).doc(rid).set({
+    [PasswordResetFields.phone]: merchant.mobile,
+    [PasswordResetFields.status]: ResetStatus.rejected,
+    [PasswordResetFields.createdAt]: new Date(),
+    [PasswordResetFields.decidedAt]: new Date(),
+  });
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('zmReset', value), JSON.stringify({ rid, phone: merchant.mobile }));
+  await page.reload();
+  await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
+  await expect(page.getByRole('heading', { name: 'অনুরোধ শেষ' })).toBeVisible();
+  await expect(page.getByText('অ্যাডমিন এই অনুরোধ অনুমোদন করেননি। প্রয়োজনে Zolmar সাপোর্টে যোগাযোগ করুন।')).toBeVisible();
+  await shot('accounts-reset-ended');
+
+  await page.getByRole('button', { name: 'নতুন অনুরোধ পাঠান' }).click();
+  await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড ভুলে গেছেন?' })).toBeVisible();
+  await expect(page.getByLabel('মোবাইল নম্বর')).toHaveValue(merchant.mobile);
+});

@@ -1,0 +1,225 @@
+// Customer orders and the store, as a merchant uses them, with firebase-admin
+// playing the customer app and the staff tools: a customer order arrives,
+// is accepted and followed to its delivery; a store is set up, opened and
+// closed, given a cover, and its menu built, edited, switched and cleared.
+
+import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { Collections, FoodOrderFields, MenuFields, RestaurantFields } from '../src/core/names';
+import { placeCustomerOrder, setTrackingStatus } from '../scripts/simulate/store';
+import { expect, test } from './fixtures';
+
+// ---- pictures -------------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A PNG of random pixels: as detailed as a picture can be, so JPEG cannot
+ * squeeze it. The converter must still bring it under its limit.
+ */
+function noisePng(width: number, height: number): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let seed = 12345;
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    raw[row] = 0;
+    for (let i = 1; i <= width * 3; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      raw[row + i] = seed >>> 24;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 1 })), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const detailedPicture = { name: 'market.png', mimeType: 'image/png', buffer: noisePng(3000, 2000) };
+
+/** Picks a picture through the sheet's hidden picker. */
+async function pickPicture(page: Page, file: typeof detailedPicture) {
+  await page.getByRole('dialog').locator('input[type="file"]').setInputFiles(file);
+}
+
+// ---- journeys ---------------------------------------------------------------------
+
+test('a customer order is accepted and followed to its delivery', async ({ page, admin, signIn, shot }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Biryani Bari' });
+  await signIn(merchant);
+
+  const id = await placeCustomerOrder(admin.firestore, {
+    merchantUid: merchant.uid,
+    customerName: 'Farhana Islam',
+    customerPhone: '01712003344',
+    items: [
+      { name: 'Kacchi Biryani (Half)', qty: 2, price: 320 },
+      { name: 'Borhani', qty: 2, price: 60 },
+    ],
+    deliveryFee: 60,
+    note: 'ঝাল কম দিবেন',
+  });
+  await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Imran Kabir' });
+
+  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
+  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
+  const newTab = page.getByRole('tab', { name: /নতুন/ });
+  await expect(newTab).toHaveAttribute('aria-selected', 'true');
+  await expect(newTab).toContainText('2');
+  const card = page.getByRole('article', { name: 'Farhana Islam' });
+  await expect(card).toContainText('নতুন অর্ডার');
+  await expect(card).toContainText('মোট ৳820');
+  await shot('store-inbox-new');
+
+  // Rejecting the other order goes through its sheet.
+  await page.getByRole('article', { name: 'Imran Kabir' }).getByRole('button', { name: 'বাতিল' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Imran Kabir এর অর্ডার বাতিল হবে এবং কাস্টমারকে জানানো হবে।');
+  await shot('store-inbox-reject-sheet');
+  await page.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+
+  await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
+  await expect(page.getByRole('tab', { name: /চলমান/ })).toHaveAttribute('aria-selected', 'true');
+  const accepted = page.getByRole('article', { name: 'Farhana Islam' });
+  await expect(accepted).toContainText('রাইডার ঠিক করা হচ্ছে');
+  await expect(accepted.getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled();
+  const tn = (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.tn) as string;
+  expect(tn).toMatch(/^ZLM-/);
+  await expect(accepted).toContainText(tn);
+  const delivery = (await admin.firestore.collection(Collections.orders).doc(tn).get()).data();
+  expect(delivery).toMatchObject({ type: 'food', status: 'Order Received', merchantUid: merchant.uid, cod: 820 });
+  await shot('store-inbox-active');
+
+  // The staff move the delivery along; the inbox follows its tracking record.
+  await setTrackingStatus(admin.firestore, tn, 'Picked Up');
+  await expect(accepted).toContainText('রাইডার অর্ডার নিয়েছে');
+  await setTrackingStatus(admin.firestore, tn, 'Delivered');
+  await expect(page.getByRole('tab', { name: /শেষ/ })).toContainText('2');
+  await expect(page.getByText('চলমান কোনো অর্ডার নেই')).toBeVisible();
+  await page.getByRole('tab', { name: /শেষ/ }).click();
+  const done = page.getByRole('article', { name: 'Farhana Islam' });
+  await expect(done).toContainText('ডেলিভারি সম্পন্ন');
+  await expect(done.getByRole('button')).toHaveCount(0);
+  await expect(page.getByRole('article', { name: 'Imran Kabir' })).toContainText('বাতিল করেছেন');
+  await shot('store-inbox-done');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeHidden();
+});
+
+test('a store is set up, closed and opened, and its menu built, switched and cleared', async ({ page, admin, signIn, shot }) => {
+  test.setTimeout(120_000);
+  const merchant = await admin.makeMerchant({ businessName: 'Kacchi Ghor Test' });
+  const storeDoc = admin.firestore.collection(Collections.restaurants).doc(merchant.uid);
+  await signIn(merchant);
+
+  await page.getByRole('button', { name: 'মেনু', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'আমার মেনু' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
+  await expect(page.getByLabel('স্টোর ফোন')).toHaveValue(merchant.mobile);
+  await shot('store-setup');
+  await page.getByLabel('স্টোরের ঠিকানা').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+  await page.getByRole('button', { name: 'স্টোর চালু করুন' }).click();
+
+  const storeSwitch = page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' });
+  await expect(page.getByText('স্টোর খোলা আছে')).toBeVisible();
+  await expect(storeSwitch).toHaveAttribute('aria-checked', 'true');
+  await storeSwitch.click();
+  await expect(page.getByText('স্টোর বন্ধ')).toBeVisible();
+  await expect.poll(async () => (await storeDoc.get()).get(RestaurantFields.open)).toBe(false);
+  await storeSwitch.click();
+  await expect(page.getByText('স্টোর খোলা আছে')).toBeVisible();
+  await expect(page.getByText('এখনো কোনো খাবার নেই')).toBeVisible();
+  await shot('store-manager-empty');
+
+  // Cover picture and kind.
+  await page.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }).click();
+  await pickPicture(page, detailedPicture);
+  await expect(page.getByRole('img', { name: 'স্টোরের কভার ছবি' })).toBeVisible({ timeout: 30_000 });
+  await page.getByLabel('খাবারের ধরন').fill('কাচ্চি, তেহারি');
+  await shot('store-profile-sheet');
+  await page.getByRole('button', { name: 'সেভ করুন' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByText('স্টোরের ছবি ও ধরন বদলান')).toBeVisible();
+  await expect(page.getByText('কাচ্চি, তেহারি')).toBeVisible();
+  const cover = (await storeDoc.get()).get(RestaurantFields.photo) as string;
+  expect(cover.startsWith('data:image/jpeg;base64,')).toBe(true);
+  expect(cover.length).toBeLessThanOrEqual(120000);
+
+  // An item with a picture.
+  await page.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }).click();
+  await page.getByLabel('নাম', { exact: true }).fill('Kacchi Biryani');
+  await page.getByLabel('দাম (৳)', { exact: true }).fill('320');
+  await page.getByRole('button', { name: 'Biryani', exact: true }).click();
+  await page.getByLabel('বিবরণ', { exact: true }).fill('খাসির মাংস ও আলু');
+  await pickPicture(page, detailedPicture);
+  await expect(page.getByRole('img', { name: 'আইটেমের ছবি' })).toBeVisible({ timeout: 30_000 });
+  await shot('store-item-form');
+  await page.getByRole('button', { name: 'সেভ করুন' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  const item = page.getByRole('article', { name: 'Kacchi Biryani' });
+  await expect(item).toContainText('৳320');
+  const [saved] = (await storeDoc.collection(Collections.menu).get()).docs;
+  const photo = saved.get(MenuFields.photo) as string;
+  expect(photo.startsWith('data:image/jpeg;base64,')).toBe(true);
+  expect(photo.length).toBeLessThanOrEqual(80000);
+  await expect(item.locator('img')).toHaveAttribute('src', photo);
+
+  // A second item without a picture, then an edit of the first.
+  await page.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }).click();
+  await page.getByLabel('নাম', { exact: true }).fill('Borhani');
+  await page.getByLabel('দাম (৳)', { exact: true }).fill('60');
+  await page.getByRole('textbox', { name: 'ক্যাটাগরি' }).fill('Drinks');
+  await page.getByRole('button', { name: 'সেভ করুন' }).click();
+  await expect(page.getByRole('article', { name: 'Borhani' })).toBeVisible();
+  await item.getByRole('button', { name: 'এডিট' }).click();
+  await expect(page.getByLabel('নাম', { exact: true })).toHaveValue('Kacchi Biryani');
+  await page.getByLabel('দাম (৳)', { exact: true }).fill('340');
+  await page.getByRole('button', { name: 'সেভ করুন' }).click();
+  await expect(item).toContainText('৳340');
+  await expect(page.getByText('2টি আইটেম')).toBeVisible();
+  await shot('store-manage');
+
+  // Switched off in the stock view.
+  await page.getByRole('tab', { name: 'অন / অফ' }).click();
+  const itemSwitch = page.getByRole('switch', { name: 'Kacchi Biryani অন/অফ' });
+  await expect(itemSwitch).toHaveAttribute('aria-checked', 'true');
+  await itemSwitch.click();
+  await expect(itemSwitch).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByText('শুধু অন করা আইটেম কাস্টমার অ্যাপে দেখা যাবে')).toBeVisible();
+  await expect.poll(async () => (await storeDoc.collection(Collections.menu).doc(saved.id).get()).get(MenuFields.available)).toBe(false);
+  await shot('store-stock');
+
+  // Deleted from the manage view.
+  await page.getByRole('tab', { name: 'মেনু তৈরি' }).click();
+  await expect(item).toContainText('অফ');
+  await item.getByRole('button', { name: 'মুছুন' }).click();
+  await expect(page.getByRole('dialog')).toContainText('“Kacchi Biryani” মুছবেন?');
+  await shot('store-delete-sheet');
+  await page.getByRole('button', { name: 'হ্যাঁ, মুছুন' }).click();
+  await expect(item).toBeHidden();
+  await expect(page.getByText('1টি আইটেম')).toBeVisible();
+  expect((await storeDoc.collection(Collections.menu).doc(saved.id).get()).exists).toBe(false);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'আমার মেনু' })).toBeHidden();
+});

@@ -1,0 +1,80 @@
+import { createMemoryStore } from '@/core/memoryStore';
+import { TRACKING_RETRY_DELAYS_MS, watchTrackingStatus, type RetryTimer } from './feeds';
+
+/** A timer that runs nothing until told to. */
+function manualTimer() {
+  const queue: Array<{ run: () => void; ms: number; handle: number }> = [];
+  let next = 0;
+  const timer: RetryTimer = {
+    set: (run, ms) => {
+      queue.push({ run, ms, handle: ++next });
+      return next;
+    },
+    clear: (handle) => {
+      const i = queue.findIndex((q) => q.handle === handle);
+      if (i >= 0) queue.splice(i, 1);
+    },
+  };
+  return { timer, queue, fire: () => queue.shift()!.run() };
+}
+
+describe('watchTrackingStatus', () => {
+  it('reads the status, and "" for a record that does not exist', async () => {
+    const store = createMemoryStore();
+    const seen: string[] = [];
+    const stop = watchTrackingStatus(store, 'ZLM-AAAAAA', (s) => seen.push(s));
+    await store.settle();
+    store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Picked Up' });
+    await store.settle();
+    stop();
+    store.serverUpdate(['tracking', 'ZLM-AAAAAA'], { status: 'Delivered' });
+    await store.settle();
+    expect(seen).toEqual(['', 'Picked Up']);
+  });
+
+  it('reopens a refused watch after growing delays, then gives up', async () => {
+    const store = createMemoryStore();
+    let refuse = true;
+    store.setRule((r) => (refuse && r.op === 'get' ? 'permission-denied' : null));
+    store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Order Received' });
+    await store.settle();
+    const { timer, queue, fire } = manualTimer();
+    const seen: string[] = [];
+    watchTrackingStatus(store, 'ZLM-AAAAAA', (s) => seen.push(s), timer);
+    const delays: number[] = [];
+    for (let i = 0; i < TRACKING_RETRY_DELAYS_MS.length + 2; i++) {
+      await store.settle();
+      if (queue.length === 0) break;
+      delays.push(queue[0].ms);
+      fire();
+    }
+    expect(delays).toEqual([...TRACKING_RETRY_DELAYS_MS]);
+    expect(seen).toEqual([]);
+    refuse = false;
+  });
+
+  it('follows the record once a retry is let in, and a stop cancels a pending retry', async () => {
+    const store = createMemoryStore();
+    let refuse = true;
+    store.setRule((r) => (refuse && r.op === 'get' ? 'permission-denied' : null));
+    store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Order Received' });
+    await store.settle();
+    const { timer, queue, fire } = manualTimer();
+    const seen: string[] = [];
+    watchTrackingStatus(store, 'ZLM-AAAAAA', (s) => seen.push(s), timer);
+    await store.settle();
+    refuse = false;
+    fire();
+    await store.settle();
+    store.serverUpdate(['tracking', 'ZLM-AAAAAA'], { status: 'Delivered' });
+    await store.settle();
+    expect(seen).toEqual(['Order Received', 'Delivered']);
+
+    refuse = true;
+    const stop = watchTrackingStatus(store, 'ZLM-BBBBBB', () => undefined, timer);
+    await store.settle();
+    expect(queue).toHaveLength(1);
+    stop();
+    expect(queue).toHaveLength(0);
+  });
+});
