@@ -48,6 +48,7 @@ test('a new merchant registers and sees the done screen; the same number again i
   await fillRegistration(page, mobile);
   await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
   await expect(page.getByRole('alert')).toHaveText('শর্তাবলীতে সম্মত হতে টিক দিন।');
+  await expect(page.getByRole('alert')).toBeInViewport();
   await shot('accounts-registration-error');
 
   await page.getByRole('button', { name: 'Merchant Agreement দেখুন' }).click();
@@ -55,6 +56,9 @@ test('a new merchant registers and sees the done screen; the same number again i
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('list')).toHaveCount(10);
   await shot('accounts-agreement-sheet');
+  await sheet.getByRole('button', { name: 'বন্ধ করুন' }).scrollIntoViewIfNeeded();
+  await expect(sheet.getByText(/^রেজিস্ট্রেশন সম্পন্ন করে আপনি নিশ্চিত করছেন/)).toBeVisible();
+  await shot('accounts-agreement-sheet-end');
   await sheet.getByRole('button', { name: 'বন্ধ করুন' }).click();
   await expect(sheet).toBeHidden();
 

@@ -71,13 +71,16 @@ test.describe('app updates', () => {
 
     const entry = await publishUpdate(target, 'optional', { notes: ['নতুন অর্ডারে পরিষ্কার নোটিফিকেশন', 'ছোটখাটো সমস্যার সমাধান'] });
     // Within five minutes of a successful check, coming back checks nothing.
+    const afterFirst = manifest.checks();
     await page.clock.fastForward('04:00');
     await comeBackToApp(page);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(500);
+    expect(manifest.checks()).toBe(afterFirst);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     // Later than that, it does.
     await page.clock.fastForward('02:00');
     await comeBackToApp(page);
+    await expect.poll(manifest.checks).toBe(afterFirst + 1);
 
     const dialog = page.getByRole('alertdialog', { name: UPDATE.title });
     await expect(dialog).toBeVisible();
@@ -136,12 +139,13 @@ test.describe('home tab notices', () => {
   test('offer banners slide by themselves', async ({ page, admin, stack, signIn, shot }) => {
     const target: NoticesTarget = { firestore: admin.firestore, serverUrl: stack.serverUrl, appKey: settings.appKey, appVersion: settings.appVersion };
     // Last in order, so it changes nothing at the front of anyone else's strip.
-    const bannerId = await addBanner(target, { file: 'offer-weekend.png', title: 'E2E weekend offer', order: 999 });
+    const title = `Weekend offer ${Date.now().toString(36)}`;
+    const bannerId = await addBanner(target, { file: 'offer-weekend.png', title, order: 999 });
     try {
       await signIn(await admin.makeMerchant());
       const offers = page.getByRole('region', { name: 'Offers' });
       await expect(offers).toBeVisible();
-      await expect(offers.getByRole('img', { name: 'E2E weekend offer' })).toBeAttached();
+      await expect(offers.getByRole('img', { name: title })).toBeAttached();
       const first = offers.getByRole('img').first();
       await expect(first).toHaveJSProperty('complete', true);
       expect(await first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

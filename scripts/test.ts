@@ -121,13 +121,18 @@ class TestRun {
     }
   }
 
-  /** A production build pointed at the stack, served by vite preview on a free port. */
+  /**
+   * A production build pointed at the stack, served by vite preview on a free
+   * port. Vite's process lock would refuse a second build or preview of this
+   * project (another person's, or a benchmark's); ours has an output folder of
+   * its own, so it bypasses the lock.
+   */
   async buildAndServe(stack: RunningStack): Promise<string> {
     const outDir = path.join(this.tmp, 'dist');
     const env = { ...process.env, ...appEnvFor(stack) };
     const logFile = path.join(this.tmp, 'build.log');
     const t = Date.now();
-    const built = await run('vite build', process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    const built = await run('vite build', process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       env,
       logFile,
       timeoutMs: Limits.build,
@@ -137,7 +142,7 @@ class TestRun {
     }
     console.log(`[e2e] app built in ${seconds(t).toFixed(1)} s`);
     const [port] = await freePorts(1);
-    const preview = spawnManaged('vite preview', process.execPath, [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', LOCAL_HOST], {
+    const preview = spawnManaged('vite preview', process.execPath, [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', LOCAL_HOST, '--bypass-lock'], {
       cwd: REPO_ROOT,
       env,
       logFile: path.join(this.tmp, 'preview.log'),

@@ -23,7 +23,8 @@ export function authEmulatorConfig(host: string, port: number, hubPort: number, 
       hub: { host, port: hubPort },
       logging: { host, port: loggingPort },
       ui: { enabled: false },
-      singleProjectMode: true,
+      // Test files keep their Firestore data apart under project ids of their own.
+      singleProjectMode: false,
     },
   };
 }

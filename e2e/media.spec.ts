@@ -1,0 +1,166 @@
+// Booking by voice and photo, as a merchant does it: open the wizard from
+// "Voice দিয়ে বুক", speak into Chromium's fake microphone, attach a photo,
+// book. The companion server must then hold a real MP3 and the JPEG under the
+// order's tracking number. When the intake refuses the upload, the wizard
+// shows its words and no order is written.
+
+import type { Page, Request } from '@playwright/test';
+import { Collections, OrderFields, ServerPaths } from '../src/core/names';
+import { readMp3FrameHeader } from '../src/media/mp3Header';
+import { IntakeErrors } from '../src/media/texts';
+import type { MediaRecord } from '../server/routes/media';
+import { expect, test, type Admin, type StackInfo } from './fixtures';
+
+/** A camera-sized picture made by the page itself, so the shrink has work to do. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#f4efe6';
+    g.fillRect(0, 0, 1600, 1200);
+    g.fillStyle = '#0f3d2e';
+    g.font = 'bold 120px sans-serif';
+    g.fillText('INVOICE 4711', 120, 300);
+    for (let i = 0; i < 8; i++) g.fillRect(120, 420 + i * 90, 900 + ((i * 137) % 400), 40);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  return null;
+}
+
+async function storedMedia(stack: StackInfo, tn: string): Promise<MediaRecord | null> {
+  const res = await fetch(`${stack.serverUrl}/__test${ServerPaths.media}/${tn}`);
+  return res.ok ? ((await res.json()) as { record: MediaRecord }).record : null;
+}
+
+async function storedFile(stack: StackInfo, tn: string, name: string): Promise<Buffer> {
+  const res = await fetch(`${stack.serverUrl}/__test${ServerPaths.media}/${tn}/${name}`);
+  expect(res.ok, `${name} of ${tn} is stored`).toBe(true);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+async function ordersOf(admin: Admin, uid: string) {
+  const snap = await admin.firestore.collection(Collections.orders).where(OrderFields.merchantUid, '==', uid).get();
+  return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+}
+
+async function openVoiceBooking(page: Page) {
+  await page.getByRole('button', { name: /Voice দিয়ে বুক/ }).click();
+  await expect(page.getByRole('heading', { name: 'কথা বলে বা ছবি দিয়ে জানান' })).toBeVisible();
+}
+
+async function recordSeconds(page: Page, seconds: number) {
+  await page.getByRole('button', { name: 'ভয়েস রেকর্ড' }).click();
+  await expect(page.getByRole('status')).toHaveText('রেকর্ড হচ্ছে… বলুন (সর্বোচ্চ ১ মিনিট)');
+  await expect(page.getByText(`0:0${seconds} / 1:00`)).toBeVisible({ timeout: (seconds + 3) * 1000 });
+}
+
+async function attachPhoto(page: Page, photo: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
+  await (await chooser).setFiles({ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+}
+
+test('a booking by voice and photo reaches the staff as an MP3 and a JPEG', async ({ page, admin, stack, signIn, shot }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Voice Test Store' });
+  await signIn(merchant);
+  await openVoiceBooking(page);
+  await shot('media-panel');
+
+  await recordSeconds(page, 3);
+  await expect(page.locator('.media-wave-bar')).toHaveCount(22);
+  await shot('media-recording');
+  await page.getByRole('button', { name: 'থামান' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^ভয়েস প্রস্তুত \(0:0[3-4]\)$/);
+  await expect(page.getByText('নিচে শুনে নিন')).toBeVisible();
+  await expect(page.locator('audio')).toHaveCount(1);
+
+  await attachPhoto(page, await cameraPhoto(page));
+  await expect(page.getByRole('button', { name: /ছবি যোগ করুন/ })).toContainText('1/3');
+  // Every input but the vendor phone is now greyed out.
+  await expect(page.getByLabel('Order date')).toBeDisabled();
+  await expect(page.getByLabel('Vendor ফোন নম্বর')).toBeEnabled();
+  await shot('media-ready');
+
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
+  const [order] = await ordersOf(admin, merchant.uid);
+  expect(order).toMatchObject({ [OrderFields.hasVoice]: true, [OrderFields.photoCount]: 1, [OrderFields.tn]: order.id });
+  expect(order).not.toHaveProperty(OrderFields.pickup);
+
+  const card = page.getByRole('button', { name: new RegExp(order.id) });
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page.getByText('ভয়েস + 1 ছবি (Zolmar-কে পাঠানো হয়েছে)')).toBeVisible();
+  await shot('media-booked');
+
+  const record = await storedMedia(stack, order.id);
+  expect(record).toMatchObject({ tn: order.id, type: 'book', phone: merchant.mobile, uid: merchant.uid, text: 'vendor: Voice Test Store' });
+  expect(record?.files.map((f) => f.name)).toEqual(['voice.mp3', 'photo1.jpg']);
+
+  const mp3 = await storedFile(stack, order.id, 'voice.mp3');
+  expect(readMp3FrameHeader(mp3)).toEqual({ version: '2', layer: 3, bitrate: 48, sampleRate: 16000, channels: 1 });
+  // About 6 KB a second at 48 kbit/s: three to five seconds of speech.
+  expect(mp3.length).toBeGreaterThan(15_000);
+  expect(mp3.length).toBeLessThan(35_000);
+
+  const jpeg = await storedFile(stack, order.id, 'photo1.jpg');
+  expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(jpegSize(jpeg)).toEqual({ width: 1280, height: 960 });
+});
+
+/** Hands the intake the same request with another identity token (the parts' framing kept). */
+function withToken(request: Request, token: string): Buffer {
+  const body = request.postDataBuffer();
+  if (!body) throw new Error('the upload has no body');
+  const text = body.toString('latin1');
+  const marker = 'name="idToken"\r\n\r\n';
+  const start = text.indexOf(marker) + marker.length;
+  const end = text.indexOf('\r\n--', start);
+  return Buffer.concat([body.subarray(0, start), Buffer.from(token, 'latin1'), body.subarray(end)]);
+}
+
+for (const [what, token, message] of [
+  ['without an identity token', '', IntakeErrors.noToken],
+  ['with a forged identity token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.', IntakeErrors.badToken],
+] as const) {
+  test(`an upload ${what} is refused with its words and writes no order`, async ({ page, admin, stack, signIn }) => {
+    const merchant = await admin.makeMerchant();
+    await signIn(merchant);
+    const sent: string[] = [];
+    await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
+      const tn = /name="tn"\r\n\r\n([^\r]+)/.exec(route.request().postDataBuffer()?.toString('latin1') ?? '')?.[1];
+      if (tn) sent.push(tn);
+      await route.continue({ postData: withToken(route.request(), token) });
+    });
+    await openVoiceBooking(page);
+    await attachPhoto(page, await cameraPhoto(page));
+    await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+
+    await expect(page.getByRole('alert')).toHaveText(message);
+    expect(sent).toHaveLength(1);
+    expect(await storedMedia(stack, sent[0])).toBeNull();
+    expect(await ordersOf(admin, merchant.uid)).toEqual([]);
+    // The attachments stay for another try.
+    await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+  });
+}
