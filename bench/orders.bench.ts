@@ -16,7 +16,7 @@ import { reconcileOrders } from '../src/orders/ordersFeed';
 import { computeOrderStats, filterOrders, searchOrders } from '../src/orders/orderStats';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/stack/chromium';
 
-const ORDERS = 10_000;
+const ORDERS = Number(process.env.BENCH_ORDERS) || 10_000;
 const root = resolve(import.meta.dirname, '..');
 
 function records(n: number): StoreRecord[] {
@@ -168,6 +168,8 @@ async function browserFigures() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('crash', () => console.error('page crashed'));
     await page.goto(`${url}?orders=${ORDERS}`);
     await page.locator('.order-card').first().waitFor({ timeout: 60_000 });
 

@@ -128,6 +128,29 @@ test('a booking by voice and photo reaches the staff as an MP3 and a JPEG', asyn
   expect(jpegSize(jpeg)).toEqual({ width: 1280, height: 960 });
 });
 
+test('an unreadable picture is told of, the rest of the pick is added, and the same file can be picked again', async ({ page, admin, signIn }) => {
+  const merchant = await admin.makeMerchant();
+  await signIn(merchant);
+  await openVoiceBooking(page);
+  const photo = await cameraPhoto(page);
+  const pick = async (files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
+    await (await chooser).setFiles(files);
+  };
+  await pick([
+    { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
+    { name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo },
+  ]);
+  await expect(page.getByRole('status')).toHaveText('একটি ছবি পড়া যায়নি।');
+  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+  await pick([{ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await expect(page.getByRole('img', { name: 'ছবি 2' })).toBeVisible();
+  await page.getByRole('button', { name: 'ছবি মুছুন' }).first().click();
+  await expect(page.getByRole('img', { name: /ছবি \d/ })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: /ছবি যোগ করুন/ })).toContainText('1/3');
+});
+
 /** Hands the intake the same request with another identity token (the parts' framing kept). */
 function withToken(request: Request, token: string): Buffer {
   const body = request.postDataBuffer();

@@ -154,14 +154,17 @@ test.describe('home tab notices', () => {
       await shot('home-banners');
 
       const track = offers.locator('.banner-track');
-      const current = offers.locator('.banner-dot[data-current="true"]');
-      await expect(current).toHaveCount(1);
       const dots = offers.locator('.banner-dot');
-      const startIndex = await dots.evaluateAll((all) => all.findIndex((d) => d.getAttribute('data-current') === 'true'));
-      expect(startIndex).toBe(0);
-      // Within about four seconds the strip moves one banner on, and the dot follows.
-      await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), { timeout: 8000 }).toBe(1);
-      await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
+      const count = await dots.count();
+      expect(count).toBeGreaterThanOrEqual(2);
+      await expect(offers.locator('.banner-dot[data-current="true"]')).toHaveCount(1);
+      // Every four seconds the strip moves one banner on by itself, and the dot follows.
+      const inView = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+      const before = await inView();
+      await expect.poll(inView, { timeout: 10_000 }).not.toBe(before);
+      const after = await inView();
+      expect(after).toBe((before + 1) % count);
+      await expect(dots.nth(after)).toHaveAttribute('data-current', 'true');
     } finally {
       await admin.firestore.collection('banners').doc(bannerId).delete();
     }
@@ -173,11 +176,16 @@ test.describe('home tab notices', () => {
     const bell = page.getByRole('button', { name: 'Notifications' });
     await expect(bell).toBeVisible();
 
-    // Everything seen so far: the dot goes out.
-    await bell.click();
-    await expect(page.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
-    await expect(bell.locator('.unseen-dot')).toHaveCount(0);
+    // A fresh device has seen nothing: the seeded notices light the dot until
+    // the tab is opened. (Other journeys may post notices meanwhile, so open
+    // again until nothing is unseen.)
+    await expect(bell.locator('.unseen-dot')).toHaveCount(1);
+    await expect(async () => {
+      await bell.click();
+      await expect(page.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await expect(bell.locator('.unseen-dot')).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
 
     const title = `Eid schedule ${Date.now().toString(36)}`;
     await postNotice(target, { title, body: 'ঈদের ছুটিতে pickup সকাল ১০টা থেকে বিকেল ৪টা পর্যন্ত।' });
@@ -189,7 +197,6 @@ test.describe('home tab notices', () => {
     await expect(card).toBeVisible();
     await expect(card).toHaveAttribute('data-fresh', 'true');
     await expect(card.locator('.notice-time')).toHaveText(/[০-৯]+\/[০-৯]+\/[০-৯]{4}/);
-    await expect(bell.locator('.unseen-dot')).toHaveCount(0);
     await shot('notifications-tab');
 
     // Opened again with nothing new: nothing is fresh any more.

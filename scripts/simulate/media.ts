@@ -47,16 +47,16 @@ export async function describeMedia(serverUrl: string, record: MediaRecord): Pro
   return lines;
 }
 
-export default async function media(admin: AdminHandles, args: string[]): Promise<string> {
-  const serverUrl = serverUrlFromEnv();
+/** What the tracking number carries at the intake, and its order record; or, without one, the numbers with attachments. */
+export async function mediaReport(admin: AdminHandles, serverUrl: string, given?: string): Promise<string> {
   const base = `${serverUrl}${TEST_PREFIX}${ServerPaths.media}`;
-  const tn = args[0]?.trim().toUpperCase();
+  const tn = given?.trim().toUpperCase();
   if (!tn) {
     const list = await getJson<{ tns: string[] }>(base);
     const tns = list?.tns ?? [];
     return tns.length ? `Tracking numbers with voice or photos:\n${tns.map((t) => `  ${t}`).join('\n')}` : 'No booking has voice or photos yet.';
   }
-  if (!isTrackingNumber(tn)) throw new StackError(`"${args[0]}" is not a tracking number (ZLM- and six characters).`);
+  if (!isTrackingNumber(tn)) throw new StackError(`"${given}" is not a tracking number (ZLM- and six characters).`);
 
   const found = await getJson<{ record: MediaRecord }>(`${base}/${tn}`);
   const order = await admin.firestore.collection(Collections.orders).doc(tn).get();
@@ -78,4 +78,8 @@ export default async function media(admin: AdminHandles, args: string[]): Promis
     lines.push('  order: no order record with this tracking number.');
   }
   return lines.join('\n');
+}
+
+export default function media(admin: AdminHandles, args: string[]): Promise<string> {
+  return mediaReport(admin, serverUrlFromEnv(), args[0]);
 }

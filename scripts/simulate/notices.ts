@@ -153,7 +153,7 @@ export const noticesCommands: readonly SimulateCommand[] = [
       if (mode !== 'optional' && mode !== 'mandatory') throw new Error('say which: update optional, update mandatory or update clear');
       const notes = text(options, 'notes')?.split('|').map((s) => s.trim()).filter(Boolean);
       const entry = await publishUpdate(target, mode, { version: text(options, 'version'), notes });
-      return `Published a ${mode} update to ${entry.latestVersion} for "${target.appKey}" (installed ${target.appVersion}); the app shows it at its next check (on return to the app, or on restart).`;
+      return `Published ${mode === 'optional' ? 'an' : 'a'} ${mode} update to ${entry.latestVersion} for "${target.appKey}" (installed ${target.appVersion}); the app shows it at its next check (on return to the app, or on restart).`;
     },
   },
   {

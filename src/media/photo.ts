@@ -33,7 +33,9 @@ interface Decoded {
 }
 
 async function decodeWithBitmap(file: Blob): Promise<Decoded> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  // Without options: the platform turns a camera picture upright by its EXIF
+  // orientation, and older WebViews refuse option values they do not know.
+  const bitmap = await createImageBitmap(file);
   return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
 }
 

@@ -212,8 +212,11 @@ describe('itemsText', () => {
     expect(text.startsWith('Dish number 0 x1, Dish number 1 x1')).toBe(true);
   });
 
-  it('cutText leaves shorter texts alone', () => {
+  it('cutText keeps the first code units, never half a pair', () => {
     expect(cutText('abc', 5)).toBe('abc');
     expect(cutText('abcdef', 3)).toBe('abc');
+    expect(cutText('ab😀', 4)).toBe('ab😀');
+    expect(cutText('ab😀cd', 3)).toBe('ab');
+    expect(cutText('ab😀cd', 4)).toBe('ab😀');
   });
 });

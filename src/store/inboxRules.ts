@@ -155,9 +155,16 @@ export function valueAsText(value: unknown): string {
   return '';
 }
 
-/** The first `length` UTF-16 code units. */
+/**
+ * The first `length` UTF-16 code units. A cut through the middle of a pair
+ * (an emoji, say) drops its first half too: the store cannot keep half a
+ * character, and would refuse the whole write.
+ */
 export function cutText(text: string, length: number): string {
-  return text.length > length ? text.slice(0, length) : text;
+  if (text.length <= length) return text;
+  const cut = text.slice(0, length);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
 /** Stand-ins in the items text for what an item lacks. */

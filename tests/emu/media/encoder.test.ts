@@ -11,6 +11,7 @@ import { readMp3FrameHeader } from '@/media/mp3Header';
 import { MP3_SAMPLE_RATE } from '@/media/pcm';
 import { startVoiceRecording, type RecordingPlatform } from '@/media/recorder';
 import { createMp3Transcoder, type AudioPlatform } from '@/media/transcoder';
+import type { EncodeJob, EncodeReply } from '@/media/workerEncode';
 
 // The package's exports map names a file that does not exist for ./wasm/mp3.wasm; go by its main entry.
 const packageRoot = dirname(dirname(createRequire(import.meta.url).resolve('wasm-media-encoders')));
@@ -183,5 +184,65 @@ describe('loading the encoder', () => {
     const second = await (await startVoiceRecording({ platform, transcoder })).stop();
     expect(second.type).toBe('audio/mpeg');
     expect(readMp3FrameHeader(await joined(second))).not.toBeNull();
+  });
+});
+
+describe('encoding off the view thread', () => {
+  const mp3Of = async (pieces: Uint8Array[]) => new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer());
+  afterEach(() => vi.unstubAllGlobals());
+  /** The worker client keeps its worker for the run of the app: each case gets a fresh one. */
+  async function freshClient() {
+    vi.resetModules();
+    return (await import('@/media/workerEncode')).encodeMp3OffThread;
+  }
+
+  /** A worker that runs its jobs in this thread, as the real one runs them in its own. */
+  class InlineWorker {
+    static started = 0;
+    onmessage: ((e: MessageEvent<EncodeReply>) => void) | null = null;
+    onerror: ((e: ErrorEvent) => void) | null = null;
+    onmessageerror: (() => void) | null = null;
+    constructor(url: URL, options: WorkerOptions) {
+      expect(url.pathname).toMatch(/mp3Worker\.ts$/);
+      expect(options.type).toBe('module');
+      InlineWorker.started += 1;
+    }
+    postMessage(job: EncodeJob) {
+      void (async () => {
+        const { createEncoder } = await import('wasm-media-encoders');
+        const pieces = await encodeMp3({ module: job.module, createEncoder }, job.samples);
+        this.onmessage?.({ data: { id: job.id, pieces: pieces.map((p) => p.buffer as ArrayBuffer) } } as MessageEvent<EncodeReply>);
+      })();
+    }
+    terminate() {}
+  }
+
+  /** A worker whose script cannot be loaded. */
+  class BrokenWorker extends InlineWorker {
+    static tried = 0;
+    postMessage() {
+      BrokenWorker.tried += 1;
+      setTimeout(() => this.onerror?.({ message: 'failed to load', preventDefault() {} } as ErrorEvent));
+    }
+  }
+
+  it('encodes in one worker, started once and kept', async () => {
+    vi.stubGlobal('Worker', InlineWorker);
+    const encodeMp3OffThread = await freshClient();
+    const loaded = await createEncoderLoader(countingSource())();
+    const [a, b] = await Promise.all([encodeMp3OffThread(loaded, tone(0.5)), encodeMp3OffThread(loaded, tone(0.2))]);
+    expect(InlineWorker.started).toBe(1);
+    expect(decodeWithLame(await mp3Of(a)).seconds).toBeGreaterThan(decodeWithLame(await mp3Of(b)).seconds);
+  });
+
+  it('encodes on this thread when the worker cannot start, and with no workers at all', async () => {
+    const loaded = await createEncoderLoader(countingSource())();
+    vi.stubGlobal('Worker', BrokenWorker);
+    let encodeMp3OffThread = await freshClient();
+    expect(readMp3FrameHeader(await mp3Of(await encodeMp3OffThread(loaded, tone(0.3))))?.sampleRate).toBe(16000);
+    expect(BrokenWorker.tried).toBe(1);
+    vi.stubGlobal('Worker', undefined);
+    encodeMp3OffThread = await freshClient();
+    expect(readMp3FrameHeader(await mp3Of(await encodeMp3OffThread(loaded, tone(0.3))))?.channels).toBe(1);
   });
 });

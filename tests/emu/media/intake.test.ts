@@ -11,6 +11,8 @@ import { IntakeErrors } from '@/media/texts';
 import { MediaError, uploadBookingMedia, type UploadRequest } from '@/media/upload';
 import { startServer, type RunningServer } from '../../../server/index';
 import { listMediaTrackingNumbers, mediaDirFor, readMediaRecord } from '../../../server/routes/media';
+import { mediaReport } from '../../../scripts/simulate/media';
+import { Collections, DeliveryStatus, OrderFields } from '@/core/names';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
@@ -115,5 +117,30 @@ describe('media intake with the sign-in service', () => {
     await expect(uploadBookingMedia(request(merchant.idToken), { serverBase: url })).rejects.toMatchObject({
       message: 'ভয়েস/ছবি পাঠানো যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।',
     });
+  });
+});
+
+describe('npm run simulate -- media', () => {
+  it('lists what a tracking number carries, the MP3 read out, and its order', async () => {
+    // The first frame header of a 16 kHz mono 48 kbit/s stream, as the app's encoder writes it.
+    const mp3 = new Uint8Array(2000);
+    mp3.set([0xff, 0xf3, 0x68, 0xc4]);
+    const r = request(merchant.idToken, { voice: new Blob([mp3], { type: 'audio/mpeg' }) });
+    await send(r);
+    const handles = await server.ctx.admin();
+    await handles.firestore.collection(Collections.orders).doc(r.tn).set({
+      [OrderFields.tn]: r.tn,
+      [OrderFields.status]: DeliveryStatus.received,
+      [OrderFields.hasVoice]: true,
+      [OrderFields.photoCount]: 1,
+    });
+    const report = await mediaReport(handles, server.url, r.tn.toLowerCase());
+    expect(report).toContain(`${r.tn}: 2 file(s)`);
+    expect(report).toContain(`from uid ${merchant.uid}`);
+    expect(report).toContain('voice.mp3 (audio/mpeg, 2.0 KB, MPEG-2 Layer III 16000 Hz mono 48 kbit/s)');
+    expect(report).toContain('photo1.jpg (image/jpeg, 0.9 KB)');
+    expect(report).toContain('order: status "Order Received", hasVoice true, photoCount 1');
+    expect(await mediaReport(handles, server.url)).toContain(r.tn);
+    await expect(mediaReport(handles, server.url, 'ZLM-0000')).rejects.toThrow(/not a tracking number/);
   });
 });

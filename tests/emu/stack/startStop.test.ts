@@ -3,7 +3,7 @@
 // start that cannot succeed must say why in one line and leave nothing behind.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -84,6 +84,7 @@ async function allFree(ports: Started['ports']): Promise<boolean> {
 
 /** A second start on the ports of a running one: refused before it touches anything. */
 async function startOnTakenPorts(ports: Started['ports']): Promise<{ code: number | null; err: string }> {
+  const stackDir = mkdtempSync(path.join(os.tmpdir(), 'zolmar-start-'));
   const second = spawn(process.execPath, [TSX, 'scripts/start.ts'], {
     cwd: REPO_ROOT,
     env: {
@@ -92,13 +93,14 @@ async function startOnTakenPorts(ports: Started['ports']): Promise<{ code: numbe
       ZOLMAR_AUTH_PORT: String(ports.auth),
       ZOLMAR_SERVER_PORT: String(ports.server),
       ZOLMAR_APP_PORT: String(ports.app),
-      ZOLMAR_STACK_DIR: mkdtempSync(path.join(os.tmpdir(), 'zolmar-start-')),
+      ZOLMAR_STACK_DIR: stackDir,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let err = '';
   second.stderr!.on('data', (d: Buffer) => (err += d.toString()));
   const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+  rmSync(stackDir, { recursive: true, force: true });
   return { code, err };
 }
 
@@ -138,6 +140,7 @@ describe('npm start', () => {
       expect(stackProcesses(s)).toEqual([]);
     } finally {
       if (s.child.exitCode === null) s.child.kill('SIGKILL');
+      rmSync(s.stackDir, { recursive: true, force: true });
     }
   }, 180_000);
 
@@ -153,5 +156,6 @@ describe('npm start', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(message);
     expect(await allFree(s.ports)).toBe(true);
+    rmSync(s.stackDir, { recursive: true, force: true });
   }, 60_000);
 });

@@ -1,10 +1,16 @@
-// The simulate commands that play the customer app and the staff tools around
-// customer orders, against the emulator.
+// The demo store seed and the simulate commands that play the customer app and
+// the staff tools around customer orders, against the emulator.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Collections } from '@/core/names';
 import { connectAdmin, type AdminHandles } from '../../../scripts/stack/admin';
+import { readMenuItem } from '@/core/records';
+import { stockGroups } from '@/store/menuRules';
+import { makeSeedContext } from '../../../scripts/seed/context';
+import { demoMerchants } from '../../../scripts/seed/demoAccounts';
+import { storeSeed } from '../../../scripts/seed/store';
 import simulateStore from '../../../scripts/simulate/store';
+import { loadSettingsEnv, readSettings } from '../../../scripts/stack/settings';
 
 const target = {
   projectId: process.env.ZOLMAR_PROJECT_ID ?? 'demo-zolmar',
@@ -56,5 +62,31 @@ describe('npm run simulate -- store', () => {
     expect((await admin.firestore.collection(Collections.orders).doc(tn).get()).get('status')).toBe('Delivered to door');
     await expect(simulateStore(admin, ['track', 'nothing-here', 'way'])).rejects.toThrow(/neither/);
     await expect(simulateStore(admin, ['fly'])).rejects.toThrow(/Usage/);
+  });
+});
+
+describe('demo store seed', () => {
+  it('gives the demo restaurant an open store with a menu in groups, the same on every run', async () => {
+    const settings = readSettings(loadSettingsEnv());
+    const merchants = demoMerchants(settings);
+    const ctx = makeSeedContext({
+      firestore: admin.firestore,
+      auth: admin.auth,
+      projectId: target.projectId,
+      settings,
+      merchants,
+      now: Date.now(),
+      log: () => undefined,
+    });
+    await storeSeed.run(ctx);
+    await storeSeed.run(ctx);
+    const uid = ctx.merchant('restaurant').uid;
+    const store = (await admin.firestore.collection(Collections.restaurants).doc(uid).get()).data();
+    expect(store).toMatchObject({ active: true, open: true, businessType: 'Restaurant' });
+    const snap = await admin.firestore.collection(Collections.restaurants).doc(uid).collection(Collections.menu).get();
+    const items = snap.docs.map((d) => readMenuItem({ id: d.id, pending: false, fields: d.data() }));
+    expect(items.length).toBe(9);
+    expect(stockGroups(items).map((g) => g.name)).toContain('অন্যান্য');
+    expect((await admin.firestore.collection(Collections.restaurants).doc(ctx.merchant('shop').uid).get()).exists).toBe(false);
   });
 });

@@ -87,7 +87,8 @@ async function placeFoodOrder(id: string, extra: Record<string, unknown> = {}): 
     [FoodOrderFields.merchantUid]: UID,
     [FoodOrderFields.status]: FoodOrderStatus.placed,
     [FoodOrderFields.createdAt]: sdk.Timestamp.fromMillis(Date.now() - 60_000),
-    [FoodOrderFields.customerName]: 'ক'.repeat(200),
+    // 119 letters, then an emoji across the 120-unit cut.
+    [FoodOrderFields.customerName]: 'ক'.repeat(119) + '😀' + 'ক'.repeat(80),
     [FoodOrderFields.customerPhone]: '01933333333',
     [FoodOrderFields.items]: [
       { name: 'Kacchi', qty: 2, price: 180 },
@@ -152,7 +153,7 @@ describe('accepting a customer order', () => {
       tn,
       status: DeliveryStatus.received,
       merchantUid: UID,
-      customerName: 'ক'.repeat(120),
+      customerName: 'ক'.repeat(119),
       customerPhone: '01933333333',
       pickup: 'Road 2, Dhanmondi',
       address: 'House 7, Banani',
