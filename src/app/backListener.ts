@@ -36,7 +36,14 @@ let installed = false;
 export async function installBackListener(): Promise<void> {
   if (installed || !isNativeShell()) return;
   installed = true;
-  const app = await nativeApp();
+  let app;
+  try {
+    app = await nativeApp();
+  } catch (e) {
+    // The shell's plugin failed to load: the back button keeps its default.
+    console.error('back button listener not installed', e);
+    return;
+  }
   const press = createBackPressHandler({ stack: backStack, now: () => Date.now(), exit: () => app.exitApp(), toast: showToast });
   app.addBackListener(press);
 }

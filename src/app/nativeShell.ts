@@ -87,9 +87,14 @@ export function onAppResumed(listener: () => void): () => void {
   if (!isNativeShell()) return () => {};
   let removed = false;
   let handle: { remove(): void } | null = null;
-  void nativeApp().then((p) => {
-    if (!removed) handle = p.addResumeListener(listener);
-  });
+  nativeApp().then(
+    (p) => {
+      if (!removed) handle = p.addResumeListener(listener);
+    },
+    () => {
+      // Without the plugin there are no resume events; nothing to undo.
+    },
+  );
   return () => {
     removed = true;
     handle?.remove();
