@@ -184,6 +184,7 @@ async function browserFigures() {
       );
     }
     const firstPage = await page.locator('.tab-orders .order-card').count();
+    console.log('opened tab', openTab);
 
     // Live changes of cards on the first page.
     const redrawFirstPage: { appMs: number; totalMs: number }[] = [];
@@ -192,6 +193,7 @@ async function browserFigures() {
       redrawFirstPage.push(await liveRedraw(page, tn, i % 2 ? 'Dropped' : 'On the Way'));
     }
 
+    console.log('redraw first page', redrawFirstPage);
     // Draw every card, as after scrolling to the end, and change one again.
     const drawAll = await untilPainted(
       page,

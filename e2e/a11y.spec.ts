@@ -1,0 +1,663 @@
+// The app as a merchant with a screen reader, a keyboard, a motion-sensitive
+// eye or large text meets it: every screen and sheet checked against the
+// WCAG 2.1 A and AA rules that axe can test, the spoken labels the screens
+// promise, modal sheets and dialogs that keep focus and give it back, the
+// reduce-motion preference, and text at 200 % on a 390 px wide phone.
+//
+// Each journey makes a merchant of its own (with firebase-admin playing the
+// staff tools and the customer app), so the files can run side by side.
+
+import AxeBuilder from '@axe-core/playwright';
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { makeTrackingNumber } from '../src/core/ids';
+import { Collections, DeliveryStatus, OrderFields, OrderType, PasswordResetFields, PhoneIndexFields, ResetStatus, StorageKeys, TrackingFields } from '../src/core/names';
+import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
+import { randomText } from '../src/core/ids';
+import { placeCustomerOrder } from '../scripts/simulate/store';
+import { demoManifest } from '../server/manifest';
+import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
+import { expect, SCREENSHOT_DIR, test, type Admin } from './fixtures';
+
+const settings = readSettings(loadSettingsEnv());
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const PHONE_WIDTH = 390;
+/** A picture the pickers accept: the app's own icon. */
+const PICTURE = path.join(REPO_ROOT, 'public', 'icon-512.png');
+
+// ---- helpers -----------------------------------------------------------------
+
+/** Waits for fonts and for finite animations (a rising sheet, a fading layer), so axe measures things in place. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/**
+ * Runs the WCAG 2.1 A/AA rules on what the page shows now. A finding is a soft
+ * failure naming the screen, so one run lists every screen's problems.
+ */
+async function audit(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  const found = violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}: ${v.help}`));
+  expect.soft(found, `accessibility findings on "${screen}"`).toEqual([]);
+}
+
+/** A sheet or dialog is announced as a modal dialog with its name. */
+async function expectModal(dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+}
+
+async function writeOrder(admin: Admin, merchantUid: string, status: string, fields: Record<string, unknown> = {}): Promise<string> {
+  const tn = makeTrackingNumber();
+  const batch = admin.firestore.batch();
+  batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
+    [OrderFields.type]: OrderType.book,
+    [OrderFields.tn]: tn,
+    [OrderFields.status]: status,
+    [OrderFields.merchantUid]: merchantUid,
+    [OrderFields.createdAt]: new Date(),
+    [OrderFields.vendor]: 'A11y Kitchen',
+    [OrderFields.phone]: '01711000000',
+    [OrderFields.pickup]: 'রোড ৫, ধানমন্ডি, ঢাকা',
+    [OrderFields.drop]: 'ফ্ল্যাট ৪বি, রোড ২৭, গুলশান ১, ঢাকা',
+    [OrderFields.customerName]: 'Tanvir Hasan',
+    [OrderFields.customerPhone]: '01911223344',
+    [OrderFields.ptype]: 'Food',
+    [OrderFields.cod]: 850,
+    ...fields,
+  });
+  batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: status, [TrackingFields.updatedAt]: new Date() });
+  await batch.commit();
+  return tn;
+}
+
+/** A merchant with an order in each kind of state; returns its login and the tracking numbers. */
+async function merchantWithOrders(admin: Admin) {
+  const login = await admin.makeMerchant({ businessName: 'A11y Kitchen' });
+  const received = await writeOrder(admin, login.uid, DeliveryStatus.received);
+  const picked = await writeOrder(admin, login.uid, DeliveryStatus.pickedUp, { [OrderFields.riderName]: 'Sumon Mia', [OrderFields.riderPhone]: '01555667788' });
+  await writeOrder(admin, login.uid, DeliveryStatus.delivered);
+  await writeOrder(admin, login.uid, DeliveryStatus.cancelled);
+  return { login, received, picked };
+}
+
+const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+async function showTab(page: Page, name: 'Home' | 'Orders' | 'Track' | 'Profile') {
+  await mainNav(page).getByRole('button', { name, exact: true }).click();
+}
+
+/** The update manifest this page reads, without touching the shared companion server. */
+async function serveManifest(page: Page, mode: 'optional' | 'mandatory'): Promise<void> {
+  const body = JSON.stringify(demoManifest(mode, { appKey: settings.appKey, installedVersion: settings.appVersion }));
+  await page.route('**/app-update.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+}
+
+/** What has keyboard focus: its role-ish description, for messages. */
+function focusedInside(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((el) => el.contains(document.activeElement));
+}
+
+/** Tabs forwards and backwards through a dialog more times than it has controls: focus never leaves it. */
+async function expectFocusTrapped(page: Page, dialog: Locator): Promise<void> {
+  const stops = await dialog.locator('button:not([disabled]), a[href], input:not([disabled]), textarea, select, [tabindex="0"]').count();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < stops + 2; i++) {
+      await page.keyboard.press(key);
+      expect(await focusedInside(dialog), `focus after ${i + 1} × ${key}`).toBe(true);
+    }
+  }
+}
+
+/** Sets the root text size, as a phone's "large text" does for rem-sized text. */
+async function largeText(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((big) => {
+    document.documentElement.style.fontSize = big ? '200%' : '';
+  }, on);
+}
+
+/** Nothing sticks out sideways, and the given controls lie wholly within the phone's width. */
+async function expectFitsWidth(page: Page, screen: string, controls: Locator[] = []): Promise<void> {
+  await settle(page);
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect.soft(width, `page width of "${screen}" at 200 % text`).toBeLessThanOrEqual(PHONE_WIDTH);
+  for (const control of controls) {
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    expect.soft(box, `${control} on "${screen}"`).not.toBeNull();
+    if (box) {
+      expect.soft(box.x, `${control} left edge on "${screen}"`).toBeGreaterThanOrEqual(0);
+      expect.soft(box.x + box.width, `${control} right edge on "${screen}"`).toBeLessThanOrEqual(PHONE_WIDTH + 0.5);
+    }
+  }
+}
+
+async function signInFails(page: Page) {
+  await page.getByLabel('মোবাইল নম্বর').fill('01700000009');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await expect(page.getByRole('alert')).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।', { timeout: 20_000 });
+}
+
+function randomMobile(): string {
+  let digits = '';
+  for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
+  return `013${digits}`;
+}
+
+async function fillRegistration(page: Page, mobile: string) {
+  await page.getByLabel('আপনার ব্যবসার নাম').fill('Shapla Sweets');
+  await page.getByLabel('মালিকের প্রথম নাম').fill('Shapla');
+  await page.getByLabel('মালিকের শেষ নাম').fill('Akter');
+  await page.getByRole('button', { name: 'Restaurant' }).click();
+  await page.getByLabel('ব্যবসার ইমেইল').fill('shapla@example.com');
+  await page.getByLabel('মোবাইল নম্বর', { exact: true }).fill(mobile);
+}
+
+// ---- the audit, screen by screen -------------------------------------------------
+
+test.describe('WCAG 2.1 AA audit', () => {
+  test('splash, sign-in and registration', async ({ page, admin, shot }) => {
+    test.setTimeout(120_000);
+    await page.goto('/');
+    await expect(page.getByText('Merchant Partner', { exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Zolmar' })).toBeVisible();
+    await audit(page, 'splash');
+
+    await expect(page.getByRole('heading', { name: 'Merchant Login', level: 1 })).toBeVisible();
+    await audit(page, 'sign-in');
+    await page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' }).click();
+    await expect(page.getByRole('button', { name: 'পাসওয়ার্ড লুকান' })).toBeVisible();
+    await signInFails(page);
+    await audit(page, 'sign-in with an error');
+    await shot('a11y-sign-in-error');
+
+    await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
+    await expect(page.getByRole('heading', { name: 'Merchant Registration' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'কমান' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'বাড়ান' })).toBeVisible();
+    await audit(page, 'registration');
+
+    const mobile = randomMobile();
+    await fillRegistration(page, mobile);
+    await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+    await expect(page.getByRole('alert')).toHaveText('শর্তাবলীতে সম্মত হতে টিক দিন।');
+    await audit(page, 'registration with an error');
+
+    await page.getByRole('button', { name: 'Merchant Agreement দেখুন' }).click();
+    const agreement = page.getByRole('dialog', { name: 'Zolmar Courier – Vendor Rules & Regulations' });
+    await expectModal(agreement);
+    await audit(page, 'agreement sheet');
+    await agreement.getByRole('button', { name: 'বন্ধ করুন' }).click();
+    await expect(agreement).toBeHidden();
+
+    // The number is already registered: the duplicate notice.
+    await admin.firestore.collection(Collections.phoneIndex).doc(mobile).set({ [PhoneIndexFields.createdAt]: new Date() });
+    await page.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
+    await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+    await expect(page.getByText(/^Already existing: এই মোবাইল নম্বর/)).toBeVisible();
+    await audit(page, 'registration duplicate notice');
+
+    await page.getByLabel('মোবাইল নম্বর', { exact: true }).fill(randomMobile());
+    await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+    await expect(page.getByRole('heading', { name: 'আবেদন জমা হয়েছে' })).toBeVisible();
+    await audit(page, 'registration done');
+  });
+
+  test('password reset screens', async ({ page, admin }) => {
+    test.setTimeout(120_000);
+    const merchant = await admin.makeMerchant();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
+    await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড ভুলে গেছেন?' })).toBeVisible();
+    await page.getByLabel('মোবাইল নম্বর').fill('01234');
+    await page.getByRole('button', { name: 'অ্যাডমিনের অনুমোদন চান' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await audit(page, 'reset request with an error');
+
+    // The later screens follow the request record the phone remembers.
+    const rid = randomText(RESET_ID_ALPHABET, RESET_ID_LENGTH);
+    const record = admin.firestore.collection(Collections.passwordResets).doc(rid);
+    const remember = () =>
+      page.evaluate(([key, value]) => localStorage.setItem(key, value), [StorageKeys.pendingReset, JSON.stringify({ rid, phone: merchant.mobile })]);
+    const reopen = async (heading: string) => {
+      await page.reload();
+      await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    };
+    await record.set({ [PasswordResetFields.phone]: merchant.mobile, [PasswordResetFields.status]: ResetStatus.pending, [PasswordResetFields.createdAt]: new Date() });
+    await remember();
+    await reopen('অনুমোদনের অপেক্ষায়');
+    await audit(page, 'reset waiting');
+
+    await record.update({ [PasswordResetFields.status]: ResetStatus.approved, [PasswordResetFields.decidedAt]: new Date() });
+    await expect(page.getByRole('heading', { name: 'নতুন পাসওয়ার্ড দিন' })).toBeVisible();
+    await audit(page, 'reset new password');
+    await page.getByLabel('নতুন পাসওয়ার্ড').fill('naya-pass-7');
+    await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('naya-pass-8');
+    await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await audit(page, 'reset new password with an error');
+    await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('naya-pass-7');
+    await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
+    await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড বদলানো হয়েছে' })).toBeVisible({ timeout: 20_000 });
+    await audit(page, 'reset changed');
+
+    await record.set({ [PasswordResetFields.phone]: merchant.mobile, [PasswordResetFields.status]: ResetStatus.rejected, [PasswordResetFields.createdAt]: new Date(), [PasswordResetFields.decidedAt]: new Date() });
+    await remember();
+    await reopen('অনুরোধ শেষ');
+    await audit(page, 'reset ended');
+  });
+
+  test('merchant home, its tabs and sheets', async ({ page, admin, signIn, shot }) => {
+    test.setTimeout(120_000);
+    const { login, received } = await merchantWithOrders(admin);
+    await signIn(login);
+
+    // Header, bottom bar and home tab, with the labels a screen reader speaks.
+    await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+    await expect(mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' })).toBeVisible();
+    await expect(mainNav(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('navigation', { name: 'Quick actions' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Offers' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Zolmar logo' })).toBeVisible();
+    await expect(page.getByRole('list', { name: `Status: ${DeliveryStatus.received}` }).first()).toBeVisible();
+    await audit(page, 'home tab');
+    await shot('a11y-home');
+
+    await showTab(page, 'Orders');
+    await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
+    const summary = page.getByRole('button', { name: new RegExp(received) });
+    await expect(summary).toHaveAttribute('aria-expanded', 'false');
+    await summary.click();
+    await expect(summary).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByText('Customer phone')).toBeVisible();
+    await audit(page, 'orders tab with a card open');
+
+    await page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first().click();
+    const cancelSheet = page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' });
+    await expectModal(cancelSheet);
+    await audit(page, 'order cancel sheet');
+    await cancelSheet.getByRole('button', { name: 'না, রেখে দিন' }).click();
+    await expect(cancelSheet).toBeHidden();
+
+    await showTab(page, 'Track');
+    const search = page.getByRole('textbox', { name: 'Tracking number' });
+    await expect(search).toBeVisible();
+    await audit(page, 'tracking tab');
+    await search.fill(received.slice(4));
+    await expect(page.getByRole('button', { name: 'মুছুন' })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(received) })).toHaveAttribute('aria-expanded', 'true');
+    await audit(page, 'tracking tab with a result');
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await expect(page.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
+    await audit(page, 'notifications tab');
+
+    await showTab(page, 'Profile');
+    await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+    await audit(page, 'profile tab');
+    await page.getByRole('button', { name: 'Log out' }).click();
+    const logout = page.getByRole('dialog', { name: 'Log out করবেন?' });
+    await expectModal(logout);
+    await audit(page, 'logout sheet');
+    await shot('a11y-logout-sheet');
+  });
+
+  test('booking wizard and its media panel', async ({ page, admin, signIn }) => {
+    test.setTimeout(120_000);
+    const login = await admin.makeMerchant({ businessName: 'A11y Booking' });
+    await signIn(login);
+    await mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+    await expect(page.getByRole('heading', { name: 'নতুন ডেলিভারি বুক করুন' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await audit(page, 'booking step 1');
+
+    await page.getByLabel('Pickup address').fill('রোড ৫, ধানমন্ডি, ঢাকা');
+    await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+    await expect(page.getByLabel('Customer নাম')).toBeVisible();
+    await audit(page, 'booking step 2');
+    await page.getByLabel('Customer নাম').fill('Mitu Rahman');
+    await page.getByLabel('Customer ফোন নম্বর').fill('01822334455');
+    await page.getByLabel('Delivery address').fill('বাসা ৭, সেক্টর ১১, উত্তরা, ঢাকা');
+    await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+    await expect(page.getByRole('heading', { name: 'কথা বলে বা ছবি দিয়ে জানান' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ভয়েস রেকর্ড' })).toBeVisible();
+    await audit(page, 'booking step 3 with the media panel');
+
+    // A photo attached: its thumbnail and remove button speak too, and the typed fields grey out.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
+    await (await chooser).setFiles(PICTURE);
+    await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'ছবি মুছুন' })).toBeVisible();
+    await audit(page, 'booking step 3 with a photo');
+
+    // Recording: the button's label follows what a tap does.
+    await page.getByRole('button', { name: 'ভয়েস রেকর্ড' }).click();
+    await expect(page.getByRole('button', { name: 'থামান' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await audit(page, 'booking step 3 while recording');
+    await page.getByRole('button', { name: 'থামান' }).click();
+    await expect(page.getByRole('button', { name: 'ভয়েস মুছুন' })).toBeVisible({ timeout: 20_000 });
+    await audit(page, 'booking step 3 with a voice message');
+  });
+
+  test('customer order inbox and its reject sheet', async ({ page, admin, signIn }) => {
+    const login = await admin.makeMerchant({ businessName: 'A11y Inbox' });
+    await placeCustomerOrder(admin.firestore, {
+      merchantUid: login.uid,
+      customerName: 'Farhana Islam',
+      customerPhone: '01712003344',
+      items: [{ name: 'Kacchi Biryani (Half)', qty: 2, price: 320 }],
+      note: 'ঝাল কম দিবেন',
+    });
+    await placeCustomerOrder(admin.firestore, { merchantUid: login.uid, customerName: 'Imran Kabir' });
+    await signIn(login);
+
+    await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
+    await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
+    await expect(page.getByRole('article', { name: 'Farhana Islam' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await audit(page, 'customer order inbox');
+
+    await page.getByRole('article', { name: 'Imran Kabir' }).getByRole('button', { name: 'বাতিল' }).click();
+    const reject = page.getByRole('dialog', { name: 'এই অর্ডার বাতিল করবেন?' });
+    await expectModal(reject);
+    await audit(page, 'reject sheet');
+    await reject.getByRole('button', { name: 'না, রেখে দিন' }).click();
+
+    await page.getByRole('article', { name: 'Farhana Islam' }).getByRole('button', { name: 'গ্রহণ করুন' }).click();
+    await expect(page.getByRole('tab', { name: /চলমান/ })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('article', { name: 'Farhana Islam' })).toBeVisible();
+    await audit(page, 'customer order inbox, active tab');
+  });
+
+  test('store manager: setup, manage, stock, item form and sheets', async ({ page, admin, signIn }) => {
+    test.setTimeout(120_000);
+    const login = await admin.makeMerchant({ businessName: 'A11y Store' });
+    await signIn(login);
+    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
+    await audit(page, 'store setup form');
+
+    await page.getByLabel('স্টোরের ঠিকানা').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+    await page.getByRole('button', { name: 'স্টোর চালু করুন' }).click();
+    await expect(page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' })).toHaveAttribute('aria-checked', 'true');
+    await audit(page, 'store manager, manage view, empty');
+
+    await page.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }).click();
+    await expectModal(page.getByRole('dialog'));
+    await audit(page, 'store profile sheet');
+    await page.getByRole('dialog').getByRole('button', { name: 'বাতিল' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await page.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }).click();
+    await expectModal(page.getByRole('dialog'));
+    await audit(page, 'item form');
+    await page.getByLabel('নাম', { exact: true }).fill('Kacchi Biryani');
+    await page.getByLabel('দাম (৳)', { exact: true }).fill('320');
+    await page.getByRole('textbox', { name: 'ক্যাটাগরি' }).fill('Biryani');
+    await page.getByRole('button', { name: 'সেভ করুন' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    const item = page.getByRole('article', { name: 'Kacchi Biryani' });
+    await expect(item.getByRole('button', { name: 'এডিট' })).toBeVisible();
+    await expect(item.getByRole('button', { name: 'মুছুন' })).toBeVisible();
+    await audit(page, 'store manager, manage view');
+
+    await page.getByRole('tab', { name: 'অন / অফ' }).click();
+    await expect(page.getByRole('switch', { name: 'Kacchi Biryani অন/অফ' })).toBeVisible();
+    await audit(page, 'store manager, stock view');
+
+    await page.getByRole('tab', { name: 'মেনু তৈরি' }).click();
+    await item.getByRole('button', { name: 'মুছুন' }).click();
+    await expectModal(page.getByRole('dialog', { name: '“Kacchi Biryani” মুছবেন?' }));
+    await audit(page, 'delete item sheet');
+  });
+
+  test('update dialog, optional and mandatory', async ({ page, admin, signIn, shot }) => {
+    const login = await admin.makeMerchant();
+    await serveManifest(page, 'optional');
+    await signIn(login);
+    const optional = page.getByRole('alertdialog', { name: 'নতুন ভার্সন এসেছে' });
+    await expectModal(optional);
+    await audit(page, 'optional update dialog');
+
+    await page.unrouteAll();
+    await serveManifest(page, 'mandatory');
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    const mandatory = page.getByRole('alertdialog', { name: 'আপডেট করা আবশ্যক' });
+    await expectModal(mandatory);
+    await audit(page, 'mandatory update dialog');
+    await shot('a11y-update-mandatory');
+  });
+});
+
+// ---- keyboard: modal sheets and dialogs -------------------------------------------
+
+test.describe('modal sheets and dialogs with the keyboard', () => {
+  test('a sheet takes focus, keeps it inside while open and gives it back when closed', async ({ page, admin, signIn }) => {
+    const login = await admin.makeMerchant();
+    await signIn(login);
+    await showTab(page, 'Profile');
+    const opener = page.getByRole('button', { name: 'Log out' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+
+    const sheet = page.getByRole('dialog', { name: 'Log out করবেন?' });
+    await expectModal(sheet);
+    expect(await focusedInside(sheet)).toBe(true);
+    await expectFocusTrapped(page, sheet);
+
+    // Escape closes it, as the back button does; focus goes back to where it was.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(opener).toBeFocused();
+
+    // The same through its own button.
+    await page.keyboard.press('Enter');
+    await expectModal(sheet);
+    await sheet.getByRole('button', { name: 'না, থাকুন' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+
+  test('the optional update dialog takes focus, keeps it while open and gives it back to the app', async ({ page, admin, signIn }) => {
+    const login = await admin.makeMerchant();
+    let offered: 'none' | 'optional' = 'none';
+    await page.route('**/app-update.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(demoManifest(offered, { appKey: settings.appKey, installedVersion: settings.appVersion })) }),
+    );
+    await page.clock.install();
+    await signIn(login);
+    // The merchant is somewhere in the app when the prompt arrives with the next check.
+    const bell = page.getByRole('button', { name: 'Notifications' });
+    await bell.focus();
+    offered = 'optional';
+    await page.clock.fastForward('06:00');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+    const dialog = page.getByRole('alertdialog', { name: 'নতুন ভার্সন এসেছে' });
+    await expectModal(dialog);
+    await expect.poll(() => focusedInside(dialog)).toBe(true);
+    await expectFocusTrapped(page, dialog);
+
+    await dialog.getByRole('button', { name: 'পরে (Later)' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(bell).toBeFocused();
+  });
+
+  test('the mandatory update dialog holds focus with nothing behind it', async ({ page }) => {
+    await serveManifest(page, 'mandatory');
+    await page.goto('/');
+    const dialog = page.getByRole('alertdialog', { name: 'আপডেট করা আবশ্যক' });
+    await expectModal(dialog);
+    await expect.poll(() => focusedInside(dialog)).toBe(true);
+    await expectFocusTrapped(page, dialog);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+  });
+});
+
+// ---- reduced motion -----------------------------------------------------------------
+
+test.describe('the reduce-motion preference', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('counters show each new value at once, and nothing keeps moving but a busy ring', async ({ page, admin, signIn }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const { login } = await merchantWithOrders(admin);
+
+    // Loops that run while the splash shows (its progress bar) stop.
+    await page.goto('/');
+    await expect(page.getByText('Merchant Partner', { exact: true })).toBeVisible();
+    expect(await runningLoops(page)).toEqual([]);
+    await signIn(login);
+
+    // Every value the "total" counter shows, from the page's own point of view.
+    const total = page.getByRole('button', { name: /মোট/ });
+    await expect(total).toContainText('4');
+    await total.evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { counterValues: string[] }).counterValues = seen;
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { subtree: true, characterData: true, childList: true });
+    });
+    await writeOrder(admin, login.uid, DeliveryStatus.received);
+    await expect(total).toContainText('5');
+    await page.waitForTimeout(900);
+    const values = await page.evaluate(() => (window as unknown as { counterValues: string[] }).counterValues);
+    expect(values.every((v) => v.includes('5'))).toBe(true);
+
+    // The pulsing dots of orders on their way, the skeleton shimmer: all still.
+    expect(await runningLoops(page)).toEqual([]);
+    await showTab(page, 'Orders');
+    await expect(page.getByText(DeliveryStatus.pickedUp).first()).toBeVisible();
+    expect(await runningLoops(page)).toEqual([]);
+  });
+
+  test('with motion allowed the counter counts (so the check above can tell)', async ({ page, admin, signIn }) => {
+    const { login } = await merchantWithOrders(admin);
+    await signIn(login);
+    const total = page.getByRole('button', { name: /মোট/ });
+    await expect(total).toContainText('4');
+    await total.evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { counterValues: string[] }).counterValues = seen;
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { subtree: true, characterData: true, childList: true });
+    });
+    for (let i = 0; i < 6; i++) await writeOrder(admin, login.uid, DeliveryStatus.received);
+    await expect(total).toContainText('10');
+    const values = await page.evaluate(() => (window as unknown as { counterValues: string[] }).counterValues);
+    expect(values.some((v) => !v.includes('10'))).toBe(true);
+    expect(await runningLoops(page)).not.toEqual([]);
+  });
+
+  test('the banner carousel jumps to the next offer instead of gliding', async ({ page, admin, signIn }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const login = await admin.makeMerchant();
+    await signIn(login);
+    const track = page.getByRole('region', { name: 'Offers' }).locator('.banner-track');
+    await expect(track.getByRole('img').first()).toBeVisible();
+    const positions = await track.evaluate(
+      (el) =>
+        new Promise<{ left: number; width: number }[]>((resolve) => {
+          const seen: { left: number; width: number }[] = [];
+          el.addEventListener('scroll', () => seen.push({ left: el.scrollLeft, width: el.clientWidth }));
+          setTimeout(() => resolve(seen), 4600);
+        }),
+    );
+    expect(positions.length).toBeGreaterThan(0);
+    // Every position seen is a whole slide: no frames in between.
+    for (const p of positions) expect(Math.abs(p.left / p.width - Math.round(p.left / p.width))).toBeLessThan(0.01);
+  });
+});
+
+/** Animations that repeat without end and are running, other than the busy spinner. */
+async function runningLoops(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        const name = (a as CSSAnimation).animationName ?? 'animation';
+        return `${name} on ${target instanceof Element ? target.className : '?'}`;
+      })
+      .filter((line) => !/\bspinner\b/.test(line)),
+  );
+}
+
+// ---- large text ---------------------------------------------------------------------
+
+test.describe('text at 200 % on a 390 px phone', () => {
+  test('the main screens keep to the width and their key buttons stay in view', async ({ page, admin, signIn }) => {
+    test.setTimeout(120_000);
+    const { login } = await merchantWithOrders(admin);
+    const big = (name: string) => page.screenshot({ path: path.join(SCREENSHOT_DIR, `a11y-200-${name}.png`) });
+
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+    await largeText(page, true);
+    await expectFitsWidth(page, 'sign-in', [page.getByRole('button', { name: 'Login করুন' }), page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' })]);
+    await settle(page);
+    await big('sign-in');
+
+    await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
+    await expectFitsWidth(page, 'registration', [page.getByRole('button', { name: 'বাড়ান' }), page.getByRole('button', { name: 'আবেদন পাঠান' })]);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await largeText(page, false);
+    await signIn(login);
+    await largeText(page, true);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expectFitsWidth(page, 'home tab', [
+      page.getByRole('button', { name: 'Notifications' }),
+      mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }),
+      page.getByRole('button', { name: /মোট/ }),
+    ]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await settle(page);
+    await big('home');
+
+    await showTab(page, 'Orders');
+    await page.getByRole('button', { name: /বিস্তারিত দেখুন/ }).first().click();
+    await expectFitsWidth(page, 'orders tab', [page.getByRole('tab', { name: 'Cancelled' }), page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first()]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await settle(page);
+    await big('orders');
+
+    await showTab(page, 'Track');
+    await expectFitsWidth(page, 'tracking tab', [page.getByRole('textbox', { name: 'Tracking number' })]);
+    await showTab(page, 'Profile');
+    await expectFitsWidth(page, 'profile tab', [page.getByRole('button', { name: 'Log out' })]);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expectFitsWidth(page, 'logout sheet', [page.getByRole('button', { name: 'হ্যাঁ, Log out' }), page.getByRole('button', { name: 'না, থাকুন' })]);
+    await big('logout-sheet');
+    await page.getByRole('button', { name: 'না, থাকুন' }).click();
+
+    await mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+    await expectFitsWidth(page, 'booking step 1', [page.getByRole('button', { name: 'পরবর্তী ধাপ' }), page.getByRole('button', { name: 'Back' })]);
+    await settle(page);
+    await big('booking');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await showTab(page, 'Home');
+    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
+    await expectFitsWidth(page, 'store setup form', [page.getByRole('button', { name: 'স্টোর চালু করুন' })]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: /কাস্টমার অর্ডার/ }).first().click();
+    await expectFitsWidth(page, 'customer order inbox', [page.getByRole('tab', { name: /শেষ/ }), page.getByRole('button', { name: 'Back' })]);
+  });
+});
