@@ -122,40 +122,37 @@ async function buildHarness(): Promise<string> {
 // The in-page parts are plain script text: the test runner's compiler would
 // otherwise wrap functions in helpers that do not exist in the page.
 
-/** Time from now until the next frame after `ready` holds in the page. */
-async function untilPainted(page: Page, start: () => Promise<void>, ready: string): Promise<number> {
-  await page.evaluate('window.__t0 = performance.now()');
-  await start();
+/** Runs `action` in the page and gives the time until the frame after `ready` holds. */
+async function untilPainted(page: Page, action: string, ready: string): Promise<number> {
   return page.evaluate(`new Promise((done) => {
+    const t0 = performance.now();
+    (async () => { ${action} })().then(() => {
+      const check = () => {
+        if (${ready}) requestAnimationFrame(() => done(performance.now() - t0));
+        else setTimeout(check, 0);
+      };
+      check();
+    });
+  })`);
+}
+
+/** One live status change: from the orders answer reaching the home to the next painted frame. */
+async function liveRedraw(page: Page, tn: string, status: string): Promise<number> {
+  return page.evaluate(`new Promise((done) => {
+    const tn = ${JSON.stringify(tn)};
+    const status = ${JSON.stringify(status)};
+    // Found before the change: looking through thousands of cards is not the app's time.
+    const card = [...document.querySelectorAll('.order-card')].find((c) => c.querySelector('.order-tn')?.textContent === tn);
+    const t0 = window.__bench.setStatus(tn, status);
     const check = () => {
-      if (${ready}) requestAnimationFrame(() => done(performance.now() - window.__t0));
-      else requestAnimationFrame(check);
+      if (card?.querySelector('.status-chip')?.textContent === status) requestAnimationFrame(() => done(performance.now() - t0));
+      else setTimeout(check, 0);
     };
     check();
   })`);
 }
 
-/** One live status change: from the orders answer reaching the app to the next painted frame. */
-async function liveRedraw(page: Page, tn: string, status: string): Promise<{ appMs: number; totalMs: number }> {
-  return page.evaluate(`new Promise((done) => {
-    const tn = ${JSON.stringify(tn)};
-    const status = ${JSON.stringify(status)};
-    const bench = window.__bench;
-    const before = bench.reports.length;
-    const t0 = performance.now();
-    bench.store.serverUpdate(['orders', tn], { status });
-    const check = () => {
-      const card = [...document.querySelectorAll('.order-card')].find((c) => c.querySelector('.order-tn')?.textContent === tn);
-      if (bench.reports.length > before && card?.querySelector('.status-chip')?.textContent === status) {
-        requestAnimationFrame(() => {
-          const end = performance.now();
-          done({ appMs: end - bench.reports[before], totalMs: end - t0 });
-        });
-      } else setTimeout(check, 0);
-    };
-    check();
-  })`);
-}
+const tnOf = (i: number) => `ZLM-${String(i).padStart(6, 'A')}`;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -169,63 +166,53 @@ async function browserFigures() {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    page.on('crash', () => console.error('page crashed'));
     await page.goto(`${url}?orders=${ORDERS}`);
     await page.locator('.order-card').first().waitFor({ timeout: 60_000 });
 
-    const tab = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' });
-    const home = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' });
+    const clickBar = (name: string) =>
+      `[...document.querySelectorAll('nav[aria-label="Main"] button')].find((b) => b.textContent === ${JSON.stringify(name)}).click();`;
     const openTab: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await home.click();
-      await page.locator('.hero').waitFor();
-      openTab.push(
-        await untilPainted(page, () => tab.click(), "document.querySelectorAll('.tab-orders .order-card').length > 0"),
-      );
-    }
-    const firstPage = await page.locator('.tab-orders .order-card').count();
-    console.log('opened tab', openTab);
-
-    // Live changes of cards on the first page.
-    const redrawFirstPage: { appMs: number; totalMs: number }[] = [];
     for (let i = 0; i < 7; i++) {
-      const tn = `ZLM-${String(i * 3).padStart(6, 'A')}`;
-      redrawFirstPage.push(await liveRedraw(page, tn, i % 2 ? 'Dropped' : 'On the Way'));
+      await untilPainted(page, clickBar('Home'), "document.querySelector('.hero')");
+      openTab.push(await untilPainted(page, clickBar('Orders'), "document.querySelector('.tab-orders .order-card')"));
     }
+    const cardsOnFirstDraw = await page.locator('.tab-orders .order-card').count();
 
-    console.log('redraw first page', redrawFirstPage);
-    // Draw every card, as after scrolling to the end, and change one again.
-    const drawAll = await untilPainted(
-      page,
-      async () => {
-        await page.evaluate(`(async () => {
-          for (;;) {
-            const more = [...document.querySelectorAll('button')].find((b) => b.textContent === 'আরও অর্ডার দেখুন');
-            if (!more) return;
-            more.click();
-            await new Promise((r) => setTimeout(r, 0));
-          }
-        })()`);
-      },
-      `document.querySelectorAll('.tab-orders .order-card').length === ${ORDERS}`,
-    );
-    const redrawAll: { appMs: number; totalMs: number }[] = [];
-    for (let i = 0; i < 5; i++) {
-      const tn = `ZLM-${String(9000 + i * 7).padStart(6, 'A')}`;
-      redrawAll.push(await liveRedraw(page, tn, i % 2 ? 'Dropped' : 'On the Way'));
-    }
+    const redraw = async (indices: number[]) => {
+      const times: number[] = [];
+      for (const [k, i] of indices.entries()) times.push(await liveRedraw(page, tnOf(i), k % 2 ? 'Dropped' : 'On the Way'));
+      return median(times);
+    };
+    const liveRedrawFirstPageMs = await redraw([0, 3, 6, 9, 12, 15, 18]);
+
+    // Scroll on until `n` cards are drawn, then change one of the last ones.
+    const drawUntil = async (n: number) =>
+      untilPainted(
+        page,
+        `for (;;) {
+          const cards = document.querySelectorAll('.tab-orders .order-card');
+          if (cards.length >= ${n}) return;
+          const more = [...document.querySelectorAll('button')].find((b) => b.textContent === 'আরও অর্ডার দেখুন');
+          if (!more) return;
+          more.click();
+          await new Promise((r) => setTimeout(r, 0));
+        }`,
+        'true',
+      );
+    const drawThousandMs = await drawUntil(1000);
+    const liveRedrawThousandDrawnMs = await redraw([990, 993, 996, 999, 980]);
+    const drawAllMs = await drawUntil(ORDERS);
+    const allDrawn = await page.locator('.tab-orders .order-card').count();
+    const liveRedrawAllDrawnMs = await redraw([ORDERS - 1, ORDERS - 4, ORDERS - 7, ORDERS - 10, ORDERS - 13]);
     return {
       openOrdersTabMs: median(openTab),
-      cardsOnFirstDraw: firstPage,
-      liveRedrawFirstPage: {
-        appMs: median(redrawFirstPage.map((r) => r.appMs)),
-        withMemoryStoreMs: median(redrawFirstPage.map((r) => r.totalMs)),
-      },
-      drawAllCardsMs: Math.round(drawAll),
-      liveRedrawAllDrawn: {
-        appMs: median(redrawAll.map((r) => r.appMs)),
-        withMemoryStoreMs: median(redrawAll.map((r) => r.totalMs)),
-      },
+      cardsOnFirstDraw,
+      liveRedrawFirstPageMs,
+      drawThousandMs: Math.round(drawThousandMs),
+      liveRedrawThousandDrawnMs,
+      drawAllMs: Math.round(drawAllMs),
+      allDrawn,
+      liveRedrawAllDrawnMs,
     };
   } finally {
     await browser.close();
@@ -243,7 +230,7 @@ export default async function ordersBench() {
     pure,
     chromium: browser,
     notes: [
-      'appMs: from the orders answer reaching the home to the next painted frame; withMemoryStoreMs adds the in-memory store computing the answer over all orders.',
+      'Redraw: from the orders answer reaching the home to the next painted frame (the store\'s own work excluded).',
       'The orders tab draws 30 cards at once and the next 30 as the merchant scrolls near the end.',
     ],
   };

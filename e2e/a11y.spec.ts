@@ -263,7 +263,7 @@ test.describe('WCAG 2.1 AA audit', () => {
 
     // Header, bottom bar and home tab, with the labels a screen reader speaks.
     await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('button', { name: 'Profile' })).toBeVisible();
     await expect(mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' })).toBeVisible();
     await expect(mainNav(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('navigation', { name: 'Quick actions' })).toBeVisible();
@@ -291,7 +291,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(cancelSheet).toBeHidden();
 
     await showTab(page, 'Track');
-    const search = page.getByRole('textbox', { name: 'Tracking number' });
+    const search = page.getByRole('searchbox', { name: 'Tracking number' });
     await expect(search).toBeVisible();
     await audit(page, 'tracking tab');
     await search.fill(received.slice(4));
@@ -424,10 +424,11 @@ test.describe('WCAG 2.1 AA audit', () => {
     await audit(page, 'delete item sheet');
   });
 
-  test('update dialog, optional and mandatory', async ({ page, admin, signIn, shot }) => {
-    const login = await admin.makeMerchant();
+  test('update dialog, optional and mandatory', async ({ page, shot }) => {
+    // The optional prompt over the signed-out app; the app behind it takes no input.
     await serveManifest(page, 'optional');
-    await signIn(login);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeAttached();
     const optional = page.getByRole('alertdialog', { name: 'নতুন ভার্সন এসেছে' });
     await expectModal(optional);
     await audit(page, 'optional update dialog');
@@ -639,7 +640,7 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await big('orders');
 
     await showTab(page, 'Track');
-    await expectFitsWidth(page, 'tracking tab', [page.getByRole('textbox', { name: 'Tracking number' })]);
+    await expectFitsWidth(page, 'tracking tab', [page.getByRole('searchbox', { name: 'Tracking number' })]);
     await showTab(page, 'Profile');
     await expectFitsWidth(page, 'profile tab', [page.getByRole('button', { name: 'Log out' })]);
     await page.getByRole('button', { name: 'Log out' }).click();

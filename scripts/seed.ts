@@ -17,9 +17,11 @@ import { foodOrdersSeed } from './seed/foodOrders';
 import { merchantsSeed } from './seed/merchants';
 import { bannersSeed, notificationsSeed } from './seed/notices';
 import { ordersSeed } from './seed/orders';
+import { storeSeed } from './seed/store';
 
 export const seedModules: readonly SeedModule[] = [
   merchantsSeed,
+  storeSeed,
   refusalAccountsSeed,
   ordersSeed,
   foodOrdersSeed,

@@ -67,6 +67,7 @@ class TestRun {
   readonly started = Date.now();
   readonly tmp = mkdtempSync(path.join(os.tmpdir(), 'zolmar-test-'));
   stack?: RunningStack;
+  interrupted = false;
 
   constructor(
     readonly settings: StackSettings,
@@ -207,9 +208,12 @@ async function main(): Promise<number> {
   const testRun = new TestRun(settings, rest);
 
   onShutdown(async (signal) => {
+    testRun.interrupted = true;
     console.log(`\n${signal}: stopping the test run…`);
-    testRun.printSummary();
     await testRun.cleanUp(true);
+    // An interrupted run never reads as green.
+    testRun.record(failedStep('stopped', `by ${signal} before the end`));
+    testRun.printSummary();
   });
 
   // The stack and the app's build come up in the background while the checks
@@ -255,6 +259,8 @@ async function main(): Promise<number> {
     }
   }
 
+  // A signal's handler ends the run itself, summary included.
+  if (testRun.interrupted) return new Promise<number>(() => undefined);
   const failed = totals(testRun.steps).failed > 0 || testRun.steps.some((s) => !s.ok);
   await testRun.cleanUp(failed);
   testRun.printSummary();

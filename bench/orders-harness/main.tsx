@@ -1,60 +1,76 @@
 // The merchant home over the in-memory gateways with a merchant of many
-// orders, for bench/orders.bench.ts to time in Chromium. Production build.
+// orders, for bench/orders.bench.ts to time in Chromium (production build).
+// The orders feed is answered here directly, the way the store's SDK hands
+// over a snapshot, so the figures are the app's own work and not the
+// in-memory store's.
 
 import { createRoot } from 'react-dom/client';
 import { createMemoryAuth } from '@/core/memoryAuth';
 import { createMemoryStore } from '@/core/memoryStore';
-import { DeliveryStatus } from '@/core/names';
+import { Collections, DeliveryStatus } from '@/core/names';
 import { SafeStorage } from '@/core/safeStorage';
 import { ServicesProvider, type Services } from '@/core/services';
-import { StoreTime } from '@/core/store';
+import { StoreTime, type QueryReport, type StoreRecord } from '@/core/store';
 import { MerchantHome } from '@/orders';
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('orders') ?? 10000);
 const uid = 'bench-merchant';
 const statuses = Object.values(DeliveryStatus);
+const now = Date.now();
+
+export const benchTn = (i: number) => `ZLM-${String(i).padStart(6, 'A')}`;
+
+const records: StoreRecord[] = Array.from({ length: count }, (_, i) => {
+  const tn = benchTn(i);
+  return {
+    id: tn,
+    pending: false,
+    fields: {
+      tn,
+      type: 'book',
+      merchantUid: uid,
+      status: statuses[i % statuses.length],
+      vendor: 'Bench Store',
+      phone: '01811111111',
+      pickup: 'Gulshan 1',
+      drop: `House ${i}, Road ${i % 40}, Dhanmondi`,
+      customerName: `Customer ${i}`,
+      customerPhone: '01711111111',
+      ptype: 'Parcel',
+      cod: (i % 20) * 50,
+      createdAt: new StoreTime(now - i * 60_000),
+    },
+  };
+});
 
 const store = createMemoryStore();
-const now = Date.now();
-store.serverSet(['merchants', uid], { businessName: 'Bench Store', businessPhone: '01811111111' });
-for (let i = 0; i < count; i++) {
-  const tn = `ZLM-${String(i).padStart(6, 'A')}`;
-  store.serverSet(['orders', tn], {
-    tn,
-    type: 'book',
-    merchantUid: uid,
-    status: statuses[i % statuses.length],
-    vendor: 'Bench Store',
-    phone: '01811111111',
-    pickup: 'Gulshan 1',
-    drop: `House ${i}, Road ${i % 40}, Dhanmondi`,
-    customerName: `Customer ${i}`,
-    customerPhone: '01711111111',
-    ptype: 'Parcel',
-    cod: (i % 20) * 50,
-    createdAt: new StoreTime(now - i * 60_000),
-  });
+store.serverSet([Collections.merchants, uid], { businessName: 'Bench Store', businessPhone: '01811111111' });
+
+let answerOrders: ((r: QueryReport) => void) | null = null;
+const watchQuery = store.watchQuery.bind(store);
+store.watchQuery = (spec, onNext, onError) => {
+  if (spec.path[0] !== Collections.orders) return watchQuery(spec, onNext, onError);
+  answerOrders = onNext;
+  queueMicrotask(() => onNext({ records: [...records], changes: records.map((record) => ({ kind: 'added', record })) }));
+  return () => {
+    answerOrders = null;
+  };
+};
+
+/** The staff move one order on: the feed answers with the full list, one record changed. */
+function setStatus(tn: string, status: string): number {
+  const i = records.findIndex((r) => r.id === tn);
+  if (i < 0) throw new Error(`no order ${tn}`);
+  records[i] = { ...records[i], fields: { ...records[i].fields, status } };
+  const started = performance.now();
+  answerOrders?.({ records: [...records], changes: [{ kind: 'modified', record: records[i] }] });
+  return started;
 }
 
-// Time stamps of the orders feed's answers, so the app's own share of a live
-// redraw can be told from the in-memory store's.
-const reports: number[] = [];
-const watchQuery = store.watchQuery.bind(store);
-store.watchQuery = (spec, onNext, onError) =>
-  watchQuery(
-    spec,
-    (report) => {
-      if (spec.path[0] === 'orders') reports.push(performance.now());
-      onNext(report);
-    },
-    onError,
-  );
-
-const auth = createMemoryAuth();
 const services: Services = {
   store,
-  auth,
+  auth: createMemoryAuth(),
   storage: new SafeStorage(() => window.localStorage),
   fetch: window.fetch.bind(window),
   now: () => Date.now(),
@@ -62,10 +78,10 @@ const services: Services = {
 
 declare global {
   interface Window {
-    __bench: { store: typeof store; count: number; reports: number[] };
+    __bench: { count: number; setStatus: typeof setStatus };
   }
 }
-window.__bench = { store, count, reports };
+window.__bench = { count, setStatus };
 
 createRoot(document.getElementById('root')!).render(
   <ServicesProvider services={services}>

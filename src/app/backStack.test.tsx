@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BackHandlerStack, useBackHandler } from './backStack';
@@ -37,12 +37,10 @@ describe('back handler stack', () => {
   it('keeps the entry in place when the registrant gives a new handler', () => {
     const stack = new BackHandlerStack();
     const log: string[] = [];
-    let bump = () => {};
     function Changing() {
       const [n, setN] = useState(0);
-      bump = () => setN((x) => x + 1);
       useBackHandler(true, () => log.push(`first-${n}`), stack);
-      return null;
+      return <button onClick={() => setN((x) => x + 1)}>bump</button>;
     }
     render(
       <>
@@ -50,7 +48,7 @@ describe('back handler stack', () => {
         <Registrant stack={stack} active label="second" log={log} />
       </>,
     );
-    act(() => bump());
+    fireEvent.click(screen.getByText('bump'));
     stack.runTop();
     expect(log).toEqual(['second']);
     expect(stack.size).toBe(2);
@@ -59,16 +57,14 @@ describe('back handler stack', () => {
   it('runs the handler that matches the current state', () => {
     const stack = new BackHandlerStack();
     const log: string[] = [];
-    let bump = () => {};
     function Changing() {
       const [n, setN] = useState(0);
-      bump = () => setN((x) => x + 1);
       useBackHandler(true, () => log.push(`step-${n}`), stack);
-      return null;
+      return <button onClick={() => setN((x) => x + 1)}>bump</button>;
     }
     render(<Changing />);
-    act(() => bump());
-    act(() => bump());
+    fireEvent.click(screen.getByText('bump'));
+    fireEvent.click(screen.getByText('bump'));
     stack.runTop();
     expect(log).toEqual(['step-2']);
   });

@@ -73,7 +73,7 @@ export function BannerCarousel() {
   if (count === 0) return null;
   return (
     <section className="banners" aria-label={BannerTexts.sectionLabel}>
-      <div ref={trackRef} className="banner-track" onScroll={onScroll}>
+      <div ref={trackRef} className="banner-track" tabIndex={0} onScroll={onScroll}>
         {visible.map((banner) => (
           <div key={banner.id} className="banner-slide">
             <img
