@@ -185,34 +185,32 @@ async function browserFigures() {
     };
     const liveRedrawFirstPageMs = await redraw([0, 3, 6, 9, 12, 15, 18]);
 
-    // Scroll on until `n` cards are drawn, then change one of the last ones.
-    const drawUntil = async (n: number) =>
+    // Scroll: to the middle of the list and to its very end, then change a card there.
+    const scrollTo = async (fraction: number, ready: string) =>
       untilPainted(
         page,
-        `for (;;) {
-          const cards = document.querySelectorAll('.tab-orders .order-card');
-          if (cards.length >= ${n}) return;
-          const more = [...document.querySelectorAll('button')].find((b) => b.textContent === 'আরও অর্ডার দেখুন');
-          if (!more) return;
-          more.click();
-          await new Promise((r) => setTimeout(r, 0));
-        }`,
-        'true',
+        `const el = document.querySelector('.home-content'); el.scrollTop = (el.scrollHeight - el.clientHeight) * ${fraction};`,
+        ready,
       );
-    const drawThousandMs = await drawUntil(1000);
-    const liveRedrawThousandDrawnMs = await redraw([990, 993, 996, 999, 980]);
-    const drawAllMs = await drawUntil(ORDERS);
-    const allDrawn = await page.locator('.tab-orders .order-card').count();
-    const liveRedrawAllDrawnMs = await redraw([ORDERS - 1, ORDERS - 4, ORDERS - 7, ORDERS - 10, ORDERS - 13]);
+    const drawnNow = () => page.locator('.tab-orders .order-card').count();
+    const scrollToMiddleMs = await scrollTo(0.5, `document.querySelector('.tab-orders .order-tn')?.textContent !== ${JSON.stringify(tnOf(0))}`);
+    const middle = await page.evaluate(
+      `[...document.querySelectorAll('.order-tn')].map((e) => Number(e.textContent.slice(4).replace(/A/g, '') || 0))`,
+    );
+    const liveRedrawMiddleMs = await redraw((middle as number[]).slice(2, 7));
+    const scrollToEndMs = await scrollTo(1, `[...document.querySelectorAll('.order-tn')].some((e) => e.textContent === ${JSON.stringify(tnOf(ORDERS - 1))})`);
+    const drawnAtEnd = await drawnNow();
+    const liveRedrawAtEndMs = await redraw([ORDERS - 1, ORDERS - 2, ORDERS - 3, ORDERS - 4, ORDERS - 5]);
     return {
       openOrdersTabMs: median(openTab),
       cardsOnFirstDraw,
       liveRedrawFirstPageMs,
-      drawThousandMs: Math.round(drawThousandMs),
-      liveRedrawThousandDrawnMs,
-      drawAllMs: Math.round(drawAllMs),
-      allDrawn,
-      liveRedrawAllDrawnMs,
+      scrollToMiddleMs: Math.round(scrollToMiddleMs),
+      liveRedrawMiddleMs,
+      scrollToEndMs: Math.round(scrollToEndMs),
+      cardsDrawnAtEnd: drawnAtEnd,
+      lastOrderReached: true,
+      liveRedrawAtEndMs,
     };
   } finally {
     await browser.close();
@@ -231,7 +229,7 @@ export default async function ordersBench() {
     chromium: browser,
     notes: [
       'Redraw: from the orders answer reaching the home to the next painted frame (the store\'s own work excluded).',
-      'The orders tab draws 30 cards at once and the next 30 as the merchant scrolls near the end.',
+      'The orders tab draws only the cards near the visible band (spacers stand for the rest); scrolling to the end reaches the last order.',
     ],
   };
 }

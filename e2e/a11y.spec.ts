@@ -281,6 +281,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await summary.click();
     await expect(summary).toHaveAttribute('aria-expanded', 'true');
     await expect(page.getByText('Customer phone')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Call · 01555667788' })).toHaveAttribute('href', 'tel:01555667788');
     await audit(page, 'orders tab with a card open');
 
     await page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first().click();
@@ -349,7 +350,14 @@ test.describe('WCAG 2.1 AA audit', () => {
     await audit(page, 'booking step 3 while recording');
     await page.getByRole('button', { name: 'থামান' }).click();
     await expect(page.getByRole('button', { name: 'ভয়েস মুছুন' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByLabel('রেকর্ড করা ভয়েস')).toBeVisible();
     await audit(page, 'booking step 3 with a voice message');
+
+    // Booked: the home's success notice with its copy button.
+    await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+    await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Tracking number copy করুন' })).toBeVisible();
+    await audit(page, 'orders tab with the booking notice');
   });
 
   test('customer order inbox and its reject sheet', async ({ page, admin, signIn }) => {
@@ -368,6 +376,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
     await expect(page.getByRole('article', { name: 'Farhana Islam' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('link', { name: '01712003344' })).toHaveAttribute('href', 'tel:01712003344');
     await audit(page, 'customer order inbox');
 
     await page.getByRole('article', { name: 'Imran Kabir' }).getByRole('button', { name: 'বাতিল' }).click();

@@ -24,11 +24,18 @@ import { CardTexts } from './texts';
 export interface OrderCardProps {
   order: Order;
   defaultOpen?: boolean;
+  /**
+   * A list that draws only some of its cards keeps their open state itself
+   * (per record identifier), so it outlives a card scrolled out of view.
+   */
+  open?: boolean;
+  onOpenChange?: (orderId: string, open: boolean) => void;
 }
 
-function OrderCardView({ order, defaultOpen = false }: OrderCardProps) {
+function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: OrderCardProps) {
   const { store } = useServices();
-  const [expanded, setExpanded] = useState(defaultOpen);
+  const [ownExpanded, setOwnExpanded] = useState(defaultOpen);
+  const expanded = open ?? ownExpanded;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -73,7 +80,7 @@ function OrderCardView({ order, defaultOpen = false }: OrderCardProps) {
         className="order-summary"
         aria-expanded={expanded}
         aria-controls={detailsId}
-        onClick={() => setExpanded((v) => !v)}
+        onClick={() => (onOpenChange ? onOpenChange(order.id, !expanded) : setOwnExpanded(!expanded))}
       >
         <span className="order-top">
           <span className="order-tn tabular">{tracking}</span>
@@ -188,5 +195,5 @@ function OrderCardView({ order, defaultOpen = false }: OrderCardProps) {
   );
 }
 
-/** Redrawn only when its order record or `defaultOpen` changes. */
+/** Redrawn only when its order record or its props change. */
 export const OrderCard = memo(OrderCardView);

@@ -101,7 +101,6 @@ export const HomeTexts = {
   filtersLabel: 'Order filter',
   noMatchTitle: 'এই ধরনের কোনো অর্ডার নেই',
   noMatchAction: 'সব অর্ডার দেখুন',
-  showMore: 'আরও অর্ডার দেখুন',
 
   trackTitle: 'Track Order',
   trackLine: 'Tracking number দিয়ে অর্ডার খুঁজুন',

@@ -4,9 +4,10 @@
 // The owner decides what closing means: a sheet whose action runs passes a
 // close action that does nothing meanwhile.
 
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '@/app/backStack';
+import { isTopModalLayer, useModalFocus } from './useModalFocus';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -22,26 +23,8 @@ export interface BottomSheetProps {
   className?: string;
 }
 
-const FOCUSABLE = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'audio[controls]',
-  'video[controls]',
-  '[tabindex]:not([tabindex="-1"])',
-  '[contenteditable="true"]',
-].join(',');
-
-function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => !el.closest('[inert]') && el.getAttribute('aria-hidden') !== 'true',
-  );
-}
-
-// Sheets open at the same time, oldest first; only the newest traps focus.
-const openSheets: HTMLElement[] = [];
+// Sheets open at the same time; the page behind does not scroll while any is.
+let openSheets = 0;
 
 export function BottomSheet(props: BottomSheetProps) {
   if (!props.open) return null;
@@ -52,63 +35,26 @@ function OpenSheet({ onClose, children, title, label, labelledBy, className }: B
   const sheetRef = useRef<HTMLDivElement>(null);
   const pressedInside = useRef(false);
   const titleId = useId();
-  // Taken before the sheet mounts, so a field inside it with autoFocus does not count.
-  const [returnTo] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
 
   useBackHandler(true, onClose);
+  useModalFocus(sheetRef);
 
   useLayoutEffect(() => {
-    const sheet = sheetRef.current;
-    if (!sheet) return;
-    openSheets.push(sheet);
-    if (!sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
-
-    // Focus that lands outside (a screen reader, a programmatic focus) is brought back.
-    const keepInside = (event: FocusEvent) => {
-      if (openSheets[openSheets.length - 1] !== sheet) return;
-      const target = event.target;
-      if (target instanceof Node && !sheet.contains(target)) sheet.focus({ preventScroll: true });
-    };
-    document.addEventListener('focusin', keepInside);
-
     const body = document.body;
     const overflow = body.style.overflow;
+    openSheets++;
     body.style.overflow = 'hidden';
-
     return () => {
-      document.removeEventListener('focusin', keepInside);
-      const i = openSheets.indexOf(sheet);
-      if (i >= 0) openSheets.splice(i, 1);
-      body.style.overflow = openSheets.length > 0 ? 'hidden' : overflow;
-      if (returnTo && returnTo.isConnected) returnTo.focus({ preventScroll: true });
+      openSheets--;
+      body.style.overflow = openSheets > 0 ? 'hidden' : overflow;
     };
-  }, [returnTo]);
+  }, []);
 
   function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
     const sheet = sheetRef.current;
-    if (!sheet || openSheets[openSheets.length - 1] !== sheet) return;
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const items = focusables(sheet);
-    if (items.length === 0) {
-      event.preventDefault();
-      sheet.focus({ preventScroll: true });
-      return;
-    }
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === sheet)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (!sheet || !isTopModalLayer(sheet) || event.key !== 'Escape') return;
+    event.stopPropagation();
+    onClose();
   }
 
   function onLayerClick(event: MouseEvent<HTMLDivElement>) {

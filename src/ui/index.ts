@@ -5,6 +5,7 @@ export { Icon, ICON_NAMES, isIconName, type IconName, type IconProps } from './I
 export { FieldFrame, type FieldFrameProps } from './FieldFrame';
 export { AuthFrame, LOGO_URL, type AuthFrameProps } from './AuthFrame';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { useModalFocus, isTopModalLayer } from './useModalFocus';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { SkeletonBlock, type SkeletonBlockProps } from './SkeletonBlock';
 export { Spinner, type SpinnerProps } from './Spinner';
