@@ -166,6 +166,8 @@ async function browserFigures() {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('crash', () => console.error('page crashed'));
+    page.on('console', (m) => console.log('page:', m.text()));
     await page.goto(`${url}?orders=${ORDERS}`);
     await page.locator('.order-card').first().waitFor({ timeout: 60_000 });
 
@@ -177,6 +179,7 @@ async function browserFigures() {
       openTab.push(await untilPainted(page, clickBar('Orders'), "document.querySelector('.tab-orders .order-card')"));
     }
     const cardsOnFirstDraw = await page.locator('.tab-orders .order-card').count();
+    console.log('step: tab', openTab);
 
     const redraw = async (indices: number[]) => {
       const times: number[] = [];
@@ -184,6 +187,7 @@ async function browserFigures() {
       return median(times);
     };
     const liveRedrawFirstPageMs = await redraw([0, 3, 6, 9, 12, 15, 18]);
+    console.log('step: redraw', liveRedrawFirstPageMs);
 
     // Scroll: to the middle of the list and to its very end, then change a card there.
     const scrollTo = async (fraction: number, ready: string) =>

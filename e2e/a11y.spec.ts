@@ -127,6 +127,7 @@ async function expectFitsWidth(page: Page, screen: string, controls: Locator[] =
   await settle(page);
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect.soft(width, `page width of "${screen}" at 200 % text`).toBeLessThanOrEqual(PHONE_WIDTH);
+  expect.soft(await overflowingText(page), `text running out of its box on "${screen}" at 200 % text`).toEqual([]);
   for (const control of controls) {
     await control.scrollIntoViewIfNeeded();
     const box = await control.boundingBox();
@@ -136,6 +137,48 @@ async function expectFitsWidth(page: Page, screen: string, controls: Locator[] =
       expect.soft(box.x + box.width, `${control} right edge on "${screen}"`).toBeLessThanOrEqual(PHONE_WIDTH + 0.5);
     }
   }
+}
+
+/**
+ * Words that run out of their boxes: each visible word must lie within every
+ * box around it, up to the nearest one that scrolls sideways or is laid out on
+ * its own (a badge placed over an icon). Words cut in two by the edge, labels
+ * running into their neighbours and chips spilling out of cards show up here.
+ */
+async function overflowingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!text.trim() || !parent || parent.closest('[aria-hidden="true"], .visually-hidden, script, style')) continue;
+      if (getComputedStyle(parent).visibility === 'hidden') continue;
+      for (const word of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length === 0) continue;
+        for (let box: Element | null = parent; box && box !== document.body; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.display === 'inline' || style.display === 'contents') continue;
+          // A row that scrolls sideways may hold more than it shows.
+          if (/auto|scroll/.test(style.overflowX)) break;
+          const outer = box.getBoundingClientRect();
+          if (outer.width <= 1) break;
+          const left = outer.left - 1;
+          const right = outer.right + 1;
+          if (rects.some((r) => r.left < left || r.right > right)) {
+            found.add(`"${word[0]}" out of ${box.tagName.toLowerCase()}.${String(box.className).trim().replace(/\s+/g, '.')}`);
+            break;
+          }
+          if (style.position === 'absolute' || style.position === 'fixed') break;
+        }
+      }
+    }
+    return [...found];
+  });
 }
 
 async function signInFails(page: Page) {
@@ -625,6 +668,7 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await big('sign-in');
 
     await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
+    await expect(page.getByRole('heading', { name: 'Merchant Registration' })).toBeVisible();
     await expectFitsWidth(page, 'registration', [page.getByRole('button', { name: 'বাড়ান' }), page.getByRole('button', { name: 'আবেদন পাঠান' })]);
     await page.getByRole('button', { name: 'Back' }).click();
 
@@ -642,22 +686,29 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await big('home');
 
     await showTab(page, 'Orders');
-    await page.getByRole('button', { name: /বিস্তারিত দেখুন/ }).first().click();
-    await expectFitsWidth(page, 'orders tab', [page.getByRole('tab', { name: 'Cancelled' }), page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first()]);
+    // Only the cards near the visible part are drawn; the first one, opened, is enough here.
+    const firstCard = page.getByRole('button', { name: /বিস্তারিত দেখুন/ }).first();
+    await firstCard.click();
+    await expectFitsWidth(page, 'orders tab', [page.getByRole('tab', { name: 'Cancelled' }), page.getByRole('button', { name: /বিস্তারিত বন্ধ করুন/ }).first()]);
     await page.evaluate(() => window.scrollTo(0, 0));
     await settle(page);
     await big('orders');
 
     await showTab(page, 'Track');
+    await expect(page.getByRole('heading', { name: 'Track Order' })).toBeVisible();
     await expectFitsWidth(page, 'tracking tab', [page.getByRole('searchbox', { name: 'Tracking number' })]);
     await showTab(page, 'Profile');
+    await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
     await expectFitsWidth(page, 'profile tab', [page.getByRole('button', { name: 'Log out' })]);
     await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('dialog', { name: 'Log out করবেন?' })).toBeVisible();
     await expectFitsWidth(page, 'logout sheet', [page.getByRole('button', { name: 'হ্যাঁ, Log out' }), page.getByRole('button', { name: 'না, থাকুন' })]);
     await big('logout-sheet');
     await page.getByRole('button', { name: 'না, থাকুন' }).click();
 
+    await page.getByRole('button', { name: 'না, থাকুন' }).waitFor({ state: 'detached' });
     await mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+    await expect(page.getByRole('heading', { name: 'নতুন ডেলিভারি বুক করুন' })).toBeVisible();
     await expectFitsWidth(page, 'booking step 1', [page.getByRole('button', { name: 'পরবর্তী ধাপ' }), page.getByRole('button', { name: 'Back' })]);
     await settle(page);
     await big('booking');
@@ -665,9 +716,11 @@ test.describe('text at 200 % on a 390 px phone', () => {
 
     await showTab(page, 'Home');
     await page.getByRole('button', { name: 'মেনু', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
     await expectFitsWidth(page, 'store setup form', [page.getByRole('button', { name: 'স্টোর চালু করুন' })]);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: /কাস্টমার অর্ডার/ }).first().click();
+    await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
     await expectFitsWidth(page, 'customer order inbox', [page.getByRole('tab', { name: /শেষ/ }), page.getByRole('button', { name: 'Back' })]);
   });
 });
