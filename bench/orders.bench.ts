@@ -66,8 +66,12 @@ function pureFigures() {
   const now = Date.now();
   // One live change: a new answer in which one order moved on.
   const changed = recs.map((r, i) => (i === 4321 ? { ...r, fields: { ...r.fields, status: 'On the Way' } } : r));
+  // Fresh order objects, as after a first answer: nothing is cached yet.
+  const fresh = Array.from({ length: 17 }, () => reconcileOrders(null, recs));
+  let k = 0;
   return {
     orders: ORDERS,
+    orderStatsFirstCount: time(() => computeOrderStats(fresh[k++ % fresh.length], now), 12),
     orderStats: time(() => computeOrderStats(orders, now)),
     filterActive: time(() => filterOrders(orders, 'active')),
     filterDelivered: time(() => filterOrders(orders, 'delivered')),
@@ -166,8 +170,6 @@ async function browserFigures() {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    page.on('crash', () => console.error('page crashed'));
-    page.on('console', (m) => console.log('page:', m.text()));
     await page.goto(`${url}?orders=${ORDERS}`);
     await page.locator('.order-card').first().waitFor({ timeout: 60_000 });
 
@@ -179,15 +181,15 @@ async function browserFigures() {
       openTab.push(await untilPainted(page, clickBar('Orders'), "document.querySelector('.tab-orders .order-card')"));
     }
     const cardsOnFirstDraw = await page.locator('.tab-orders .order-card').count();
-    console.log('step: tab', openTab);
 
-    const redraw = async (indices: number[]) => {
+    /** Changes, one after the other, the status of cards that are drawn now. */
+    const redraw = async () => {
+      const drawn = (await page.evaluate(`[...document.querySelectorAll('.tab-orders .order-tn')].map((e) => e.textContent)`)) as string[];
       const times: number[] = [];
-      for (const [k, i] of indices.entries()) times.push(await liveRedraw(page, tnOf(i), k % 2 ? 'Dropped' : 'On the Way'));
+      for (const [k, tn] of drawn.slice(0, 7).entries()) times.push(await liveRedraw(page, tn, k % 2 ? 'Dropped' : 'On the Way'));
       return median(times);
     };
-    const liveRedrawFirstPageMs = await redraw([0, 3, 6, 9, 12, 15, 18]);
-    console.log('step: redraw', liveRedrawFirstPageMs);
+    const liveRedrawTopMs = await redraw();
 
     // Scroll: to the middle of the list and to its very end, then change a card there.
     const scrollTo = async (fraction: number, ready: string) =>
@@ -198,17 +200,14 @@ async function browserFigures() {
       );
     const drawnNow = () => page.locator('.tab-orders .order-card').count();
     const scrollToMiddleMs = await scrollTo(0.5, `document.querySelector('.tab-orders .order-tn')?.textContent !== ${JSON.stringify(tnOf(0))}`);
-    const middle = await page.evaluate(
-      `[...document.querySelectorAll('.order-tn')].map((e) => Number(e.textContent.slice(4).replace(/A/g, '') || 0))`,
-    );
-    const liveRedrawMiddleMs = await redraw((middle as number[]).slice(2, 7));
+    const liveRedrawMiddleMs = await redraw();
     const scrollToEndMs = await scrollTo(1, `[...document.querySelectorAll('.order-tn')].some((e) => e.textContent === ${JSON.stringify(tnOf(ORDERS - 1))})`);
     const drawnAtEnd = await drawnNow();
-    const liveRedrawAtEndMs = await redraw([ORDERS - 1, ORDERS - 2, ORDERS - 3, ORDERS - 4, ORDERS - 5]);
+    const liveRedrawAtEndMs = await redraw();
     return {
       openOrdersTabMs: median(openTab),
       cardsOnFirstDraw,
-      liveRedrawFirstPageMs,
+      liveRedrawTopMs,
       scrollToMiddleMs: Math.round(scrollToMiddleMs),
       liveRedrawMiddleMs,
       scrollToEndMs: Math.round(scrollToEndMs),

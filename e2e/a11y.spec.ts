@@ -11,7 +11,19 @@ import AxeBuilder from '@axe-core/playwright';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, DeliveryStatus, OrderFields, OrderType, PasswordResetFields, PhoneIndexFields, ResetStatus, StorageKeys, TrackingFields } from '../src/core/names';
+import {
+  Collections,
+  DeliveryStatus,
+  MenuFields,
+  OrderFields,
+  OrderType,
+  PasswordResetFields,
+  PhoneIndexFields,
+  ResetStatus,
+  RestaurantFields,
+  StorageKeys,
+  TrackingFields,
+} from '../src/core/names';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
 import { randomText } from '../src/core/ids';
 import { placeCustomerOrder } from '../scripts/simulate/store';
@@ -718,9 +730,62 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await page.getByRole('button', { name: 'মেনু', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
     await expectFitsWidth(page, 'store setup form', [page.getByRole('button', { name: 'স্টোর চালু করুন' })]);
+
+    // A store with a menu, set up the way the app leaves it.
+    const storeRef = admin.firestore.collection(Collections.restaurants).doc(login.uid);
+    await storeRef.set({
+      [RestaurantFields.name]: 'A11y Kitchen',
+      [RestaurantFields.address]: 'বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা',
+      [RestaurantFields.phone]: login.mobile,
+      [RestaurantFields.businessType]: 'Restaurant',
+      [RestaurantFields.active]: true,
+      [RestaurantFields.open]: true,
+      [RestaurantFields.photo]: '',
+      [RestaurantFields.cuisine]: 'কাচ্চি, তেহারি',
+      [RestaurantFields.createdAt]: new Date(),
+    });
+    for (const [name, category, price] of [['Kacchi Biryani (Half)', 'Biryani', 320], ['Borhani', 'Drinks', 60]] as const) {
+      await storeRef.collection(Collections.menu).add({
+        [MenuFields.name]: name,
+        [MenuFields.price]: price,
+        [MenuFields.category]: category,
+        [MenuFields.description]: 'খাসির মাংস, আলু ও সুগন্ধি চাল',
+        [MenuFields.available]: true,
+        [MenuFields.photo]: '',
+        [MenuFields.createdAt]: new Date(),
+      });
+    }
+    const item = page.getByRole('article', { name: 'Kacchi Biryani (Half)' });
+    await expect(item).toBeVisible();
+    await expectFitsWidth(page, 'store manager, manage view', [
+      page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' }),
+      item.getByRole('button', { name: 'এডিট' }),
+      item.getByRole('button', { name: 'মুছুন' }),
+    ]);
+    await big('store-manage');
+    await item.getByRole('button', { name: 'এডিট' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectFitsWidth(page, 'item form', [page.getByRole('button', { name: 'সেভ করুন' })]);
+    await page.getByRole('dialog').getByRole('button', { name: 'বাতিল' }).click();
+    await page.getByRole('tab', { name: 'অন / অফ' }).click();
+    await expectFitsWidth(page, 'store manager, stock view', [page.getByRole('switch', { name: 'Borhani অন/অফ' })]);
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: /কাস্টমার অর্ডার/ }).first().click();
+
+    await placeCustomerOrder(admin.firestore, {
+      merchantUid: login.uid,
+      customerName: 'Farhana Islam',
+      customerPhone: '01712003344',
+      items: [{ name: 'Kacchi Biryani (Half)', qty: 2, price: 320 }],
+      note: 'ঝাল কম দিবেন',
+    });
+    await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
     await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
-    await expectFitsWidth(page, 'customer order inbox', [page.getByRole('tab', { name: /শেষ/ }), page.getByRole('button', { name: 'Back' })]);
+    const order = page.getByRole('article', { name: 'Farhana Islam' });
+    await expectFitsWidth(page, 'customer order inbox', [
+      page.getByRole('tab', { name: /শেষ/ }),
+      order.getByRole('button', { name: 'গ্রহণ করুন' }),
+      order.getByRole('button', { name: 'বাতিল' }),
+    ]);
+    await big('inbox');
   });
 });

@@ -11,7 +11,7 @@ import { listWindow, sameWindow, type ListWindow } from './listWindow';
 import { OrderCard } from './OrderCard';
 
 /** Drawn before the layout is known (and where there is none, as in tests). */
-export const FIRST_DRAW_COUNT = 30;
+export const FIRST_DRAW_COUNT = 10;
 /** A collapsed card with its gap, until measured. */
 const ESTIMATED_HEIGHT = 240;
 /** Drawn beyond each edge of the visible band. */

@@ -3,7 +3,20 @@
 // them only when their inputs change.
 
 import { readMillis, type Order } from '@/core/records';
-import { bucketOfStatus, type OrderFilterId } from './statusModel';
+import { bucketOfStatus, type OrderBucket, type OrderFilterId } from './statusModel';
+
+// An order that did not change keeps its object from answer to answer, so its
+// bucket is read once, not on every recount and filter.
+const buckets = new WeakMap<Order, OrderBucket>();
+
+export function bucketOf(order: Order): OrderBucket {
+  let b = buckets.get(order);
+  if (b === undefined) {
+    b = bucketOfStatus(order.data.status);
+    buckets.set(order, b);
+  }
+  return b;
+}
 
 export interface OrderStats {
   today: number;
@@ -34,7 +47,7 @@ export function computeOrderStats(orders: readonly Order[] | null, nowMillis: nu
   stats.total = orders.length;
   for (const o of orders) {
     if ((readMillis(o.data.createdAt) ?? 0) >= midnight) stats.today += 1;
-    switch (bucketOfStatus(o.data.status)) {
+    switch (bucketOf(o)) {
       case 'delivered':
         stats.delivered += 1;
         break;
@@ -55,7 +68,7 @@ export function computeOrderStats(orders: readonly Order[] | null, nowMillis: nu
 /** Keeps the list's order (newest first). */
 export function filterOrders(orders: readonly Order[], filter: OrderFilterId): readonly Order[] {
   if (filter === 'all') return orders;
-  return orders.filter((o) => bucketOfStatus(o.data.status) === filter);
+  return orders.filter((o) => bucketOf(o) === filter);
 }
 
 /** Orders whose tracking number contains the trimmed, lower-cased text; none for empty text. */
