@@ -10,7 +10,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { makeTrackingNumber } from '../src/core/ids';
+import { makeTrackingNumber, randomText } from '../src/core/ids';
 import {
   Collections,
   DeliveryStatus,
@@ -25,7 +25,6 @@ import {
   TrackingFields,
 } from '../src/core/names';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
-import { randomText } from '../src/core/ids';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { demoManifest } from '../server/manifest';
 import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
@@ -111,7 +110,7 @@ async function serveManifest(page: Page, mode: 'optional' | 'mandatory'): Promis
   await page.route('**/app-update.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
 }
 
-/** What has keyboard focus: its role-ish description, for messages. */
+/** Whether keyboard focus is inside the dialog. */
 function focusedInside(dialog: Locator): Promise<boolean> {
   return dialog.evaluate((el) => el.contains(document.activeElement));
 }
@@ -579,8 +578,6 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
 // ---- reduced motion -----------------------------------------------------------------
 
 test.describe('the reduce-motion preference', () => {
-  test.use({ colorScheme: 'light' });
-
   test('counters show each new value at once, and nothing keeps moving but a busy ring', async ({ page, admin, signIn }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const { login } = await merchantWithOrders(admin);

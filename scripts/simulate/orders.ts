@@ -5,7 +5,7 @@
 //   npm run simulate -- orders status <tn> <status>     received|picked|way|delivered|cancelled|returned or any text
 //   npm run simulate -- orders advance <tn>             next step of the service, assigning a rider at pickup
 //   npm run simulate -- orders rider <tn> [--name "Sumon Mia"] [--phone 01555667788]
-//   npm run simulate -- orders customer [--merchant <uid|mobile>] [--name "..."] [--phone 01...] [--items "Kacchi x2, Borhani x1"]
+//   npm run simulate -- orders customer [--merchant <uid|mobile>] [--name "..."] [--phone 01...] [--items "Kacchi x2, Borhani x1"]   (chimes)
 //   npm run simulate -- orders notice --title "..." [--body "..."]
 //
 // Without --merchant the commands act for the seeded demo restaurant. The
@@ -13,19 +13,13 @@
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Auth } from 'firebase-admin/auth';
-import {
-  Collections,
-  DeliveryStatus,
-  FoodItemFields,
-  FoodOrderFields,
-  FoodOrderStatus,
-  OrderFields,
-  TrackingFields,
-} from '../../src/core/names';
+import { Collections, DeliveryStatus, OrderFields, TrackingFields } from '../../src/core/names';
 import { demoMerchants } from '../seed/demoAccounts';
 import type { AdminHandles } from '../stack/admin';
 import { loadSettingsEnv, loginEmail, readSettings } from '../stack/settings';
 import { parseArgs, postNotice } from './notices';
+// The customer app's side lives with the inbox's commands; one writer of customer orders.
+import { placeCustomerOrder, type OrderItem } from './store';
 
 /** The service's steps, in order. */
 export const ServiceSteps = [DeliveryStatus.received, DeliveryStatus.pickedUp, DeliveryStatus.onTheWay, DeliveryStatus.delivered];
@@ -50,18 +44,6 @@ export function statusFromWords(words: readonly string[]): string {
 }
 
 export const DEMO_RIDER = { name: 'Sumon Mia', phone: '01555667788' };
-
-export interface CustomerOrderInput {
-  merchantUid: string;
-  customerName?: string;
-  customerPhone?: string;
-  address?: string;
-  pickup?: string;
-  note?: string;
-  items?: { name: string; qty: number; price: number }[];
-  deliveryFee?: number;
-  restaurantName?: string;
-}
 
 /** The staff tools move an order on: the order and its tracking record change together. */
 export async function setOrderStatus(firestore: Firestore, tn: string, status: string): Promise<void> {
@@ -100,34 +82,6 @@ export async function advanceOrder(firestore: Firestore, tn: string): Promise<st
   return next;
 }
 
-/** A buyer places an order with the merchant's store in the customer app. */
-export async function placeCustomerOrder(firestore: Firestore, o: CustomerOrderInput): Promise<string> {
-  const items = o.items ?? [
-    { name: 'Kacchi Biryani (Half)', qty: 1, price: 320 },
-    { name: 'Borhani', qty: 1, price: 60 },
-  ];
-  const ref = firestore.collection(Collections.foodOrders).doc();
-  await ref.set({
-    [FoodOrderFields.merchantUid]: o.merchantUid,
-    [FoodOrderFields.status]: FoodOrderStatus.placed,
-    [FoodOrderFields.createdAt]: FieldValue.serverTimestamp(),
-    [FoodOrderFields.customerName]: o.customerName ?? 'Farhana Islam',
-    [FoodOrderFields.customerPhone]: o.customerPhone ?? '01712003344',
-    [FoodOrderFields.items]: items.map((i) => ({
-      [FoodItemFields.name]: i.name,
-      [FoodItemFields.qty]: i.qty,
-      [FoodItemFields.price]: i.price,
-    })),
-    ...(o.note ? { [FoodOrderFields.note]: o.note } : {}),
-    [FoodOrderFields.address]: o.address ?? 'বাড়ি ৩২, রোড ১১, বনানী, ঢাকা',
-    [FoodOrderFields.pickup]: o.pickup ?? 'বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা',
-    [FoodOrderFields.foodTotal]: items.reduce((sum, i) => sum + i.qty * i.price, 0),
-    [FoodOrderFields.deliveryFee]: o.deliveryFee ?? 60,
-    [FoodOrderFields.restaurantName]: o.restaurantName ?? 'Kacchi Ghor Dhanmondi',
-  });
-  return ref.id;
-}
-
 export interface OrderLine {
   tn: string;
   status: string;
@@ -152,7 +106,7 @@ export async function listOrders(firestore: Firestore, merchantUid: string): Pro
 }
 
 /** "Kacchi x2, Borhani x1" → items, each at a demo price. */
-export function parseItems(text: string): { name: string; qty: number; price: number }[] {
+export function parseItems(text: string): OrderItem[] {
   return text
     .split(',')
     .map((part) => part.trim())

@@ -3,8 +3,9 @@
 // offer "later". The download button only opens the download page in the
 // device's browser, and the prompt stays until the new version is installed.
 
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import { openExternal } from '@/app/nativeShell';
+import { useModalFocus } from '@/ui/useModalFocus';
 import type { UpdateDecision } from './updateRules';
 import type { UpdateDialogTextSet } from './texts';
 import './notices.css';
@@ -23,10 +24,9 @@ export function UpdateDialog({ decision, texts, appName, logoSrc, onLater }: Upd
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    // Keyboard and screen-reader users start on the prompt, not behind it.
-    cardRef.current?.focus({ preventScroll: true });
-  }, [mandatory]);
+  // Keyboard and screen-reader users start on the prompt, stay in it while it
+  // shows, and go back to where they were when it goes.
+  useModalFocus(cardRef);
 
   return (
     <div className={mandatory ? 'upd-layer upd-layer-mandatory' : 'upd-layer'}>

@@ -313,12 +313,12 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
 
       <div className="wizard-bar">
         {step > 1 ? (
-          <button type="button" className="btn btn-secondary btn-block" onClick={previous}>
+          <button type="button" className="btn btn-secondary" onClick={previous}>
             <Icon name="back" size={18} />
             {WizardTexts.previous}
           </button>
         ) : null}
-        <button type="submit" form={formId} className="btn btn-primary btn-block" disabled={busy}>
+        <button type="submit" form={formId} className="btn btn-primary" disabled={busy}>
           {busy ? (
             <>
               <Spinner />

@@ -20,7 +20,9 @@ import { connectAdmin, type AdminHandles } from '../../../scripts/stack/admin';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
-const projectId = 'demo-orders-gateway';
+// The sign-in emulator serves one project, so the store's is the same; every
+// test makes merchants and tracking numbers of its own and clears nothing.
+const projectId = process.env.ZOLMAR_PROJECT_ID ?? 'demo-zolmar';
 const rulesFile = resolve(process.env.ZOLMAR_RULES_FILE ?? 'firestore.rules');
 
 let admin: AdminHandles;

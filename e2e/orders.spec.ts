@@ -1,0 +1,236 @@
+// Delivery orders as a merchant lives them, with firebase-admin playing the
+// staff tools (moving orders on, assigning riders) and the customer app
+// (placing a customer order): a typed booking through the three steps, the
+// card, counters and timeline following live, a cancellation, and the chime
+// of a new customer order, heard through the page's audio output.
+//
+// The journey that changes records uses a merchant of its own; the tour of
+// the tabs for the screenshots signs in as the seeded demo merchant and only
+// looks.
+
+import type { Page } from '@playwright/test';
+import { makeTrackingNumber } from '../src/core/ids';
+import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
+import { placeCustomerOrder } from '../scripts/simulate/store';
+import { expect, test, type Admin } from './fixtures';
+
+interface Tone {
+  frequency: number;
+  start: number;
+  stop: number;
+}
+
+declare global {
+  interface Window {
+    __tones: Tone[];
+  }
+}
+
+/** Records every oscillator the page schedules: the chime's two tones show here. */
+async function listenToAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__tones = [];
+    const create = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      const osc = create.call(this);
+      const tone: Tone = { frequency: osc.frequency.value, start: -1, stop: -1 };
+      const setValue = osc.frequency.setValueAtTime.bind(osc.frequency);
+      osc.frequency.setValueAtTime = (value: number, at: number) => {
+        tone.frequency = value;
+        return setValue(value, at);
+      };
+      const start = osc.start.bind(osc);
+      osc.start = (when?: number) => {
+        tone.start = when ?? 0;
+        window.__tones.push(tone);
+        start(when);
+      };
+      const stop = osc.stop.bind(osc);
+      osc.stop = (when?: number) => {
+        tone.stop = when ?? 0;
+        stop(when);
+      };
+      return osc;
+    };
+  });
+}
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const barButton = (page: Page, name: string) => bar(page).getByRole('button', { name, exact: true });
+const card = (page: Page, tn: string) => page.getByRole('article').filter({ hasText: tn });
+const counter = (page: Page, label: string) => page.locator('.counter').filter({ hasText: label });
+
+/** An order and its tracking record as the app or the staff tools leave them. */
+async function seedOrder(admin: Admin, uid: string, fields: Record<string, unknown>): Promise<string> {
+  const tn = makeTrackingNumber();
+  const batch = admin.firestore.batch();
+  batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
+    [OrderFields.type]: OrderType.book,
+    [OrderFields.tn]: tn,
+    [OrderFields.status]: DeliveryStatus.received,
+    [OrderFields.merchantUid]: uid,
+    [OrderFields.createdAt]: new Date(Date.now() - 60_000),
+    ...fields,
+  });
+  batch.set(admin.firestore.collection(Collections.tracking).doc(tn), {
+    [TrackingFields.status]: DeliveryStatus.received,
+    [TrackingFields.updatedAt]: new Date(),
+  });
+  await batch.commit();
+  return tn;
+}
+
+test('a merchant books, follows, cancels and hears a customer order', async ({ page, admin, signIn, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const merchant = await admin.makeMerchant({ businessName: 'Shapla Kitchen' });
+  const other = await seedOrder(admin, merchant.uid, {
+    [OrderFields.customerName]: 'Mitu Rahman',
+    [OrderFields.drop]: 'Uttara 11',
+    [OrderFields.cod]: 450,
+  });
+  await listenToAudio(page);
+  await signIn(merchant);
+
+  await expect(page.getByRole('heading', { name: 'Shapla Kitchen' })).toBeVisible();
+  await expect(counter(page, 'মোট')).toContainText('1');
+
+  // ---- a typed booking through the three steps
+  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await expect(page.getByLabel('Shop / Restaurant নাম')).toHaveValue('Shapla Kitchen');
+  await expect(page.getByLabel('Vendor ফোন নম্বর')).toHaveValue(merchant.mobile);
+  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await page.getByLabel('Customer নাম').fill('Tanvir Hasan');
+  // A phone of ten digits is refused by the step check.
+  await page.getByLabel('Customer ফোন নম্বর').fill('0191122334');
+  await page.getByLabel('Delivery address').fill('ফ্ল্যাট ৪বি, গুলশান ১');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await expect(page.getByLabel('Customer ফোন নম্বর')).toBeFocused();
+  await expect(page.getByRole('listitem').filter({ hasText: 'কাস্টমার' })).toHaveAttribute('aria-current', 'step');
+  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await page.getByRole('button', { name: 'Food', exact: true }).click();
+  await page.getByLabel('COD (৳)').fill('850');
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+
+  const notice = page.getByText('অর্ডার সফলভাবে বুক হয়েছে');
+  await expect(notice).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
+  const tn = (await page.locator('.booked-text b').textContent()) ?? '';
+  expect(tn).toMatch(/^ZLM-[A-HJ-NP-Z2-9]{6}$/);
+  const booked = card(page, tn);
+  await expect(booked).toContainText(DeliveryStatus.received);
+  await expect(booked).toContainText('Tanvir Hasan');
+  await expect(booked).toContainText('৳850');
+  await expect(booked).toContainText('Rider এখনো assign করা হয়নি');
+
+  const copy = page.getByRole('button', { name: 'Tracking number copy করুন' });
+  await copy.click();
+  await expect(copy).toHaveText('Copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tn);
+  await expect(copy).toHaveText('Copy');
+
+  const stored = (await admin.firestore.collection(Collections.orders).doc(tn).get()).data();
+  expect(stored).toMatchObject({ customerPhone: '01911223344', cod: 850, ptype: 'Food', status: DeliveryStatus.received });
+
+  // ---- the staff move it on and assign a rider: card and timeline follow
+  await setOrderStatus(admin.firestore, tn, DeliveryStatus.onTheWay);
+  await assignRider(admin.firestore, tn);
+  await expect(booked.locator('.status-chip')).toHaveText(DeliveryStatus.onTheWay);
+  await expect(booked.getByRole('list', { name: `Status: ${DeliveryStatus.onTheWay}` })).toBeVisible();
+  await expect(booked.getByRole('link', { name: `Call · ${DEMO_RIDER.phone}` })).toHaveAttribute('href', `tel:${DEMO_RIDER.phone}`);
+  await expect(booked.getByRole('button', { name: 'ডেলিভারি Cancel করুন' })).toHaveCount(0);
+
+  // ---- cancel the other order
+  const second = card(page, other);
+  await second.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).click();
+  const sheet = page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' });
+  await expect(sheet).toContainText(`${other} — On the Way হয়ে গেলে আর cancel করা যাবে না।`);
+  await sheet.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(second).toContainText('এই ডেলিভারি বাতিল (cancel) করা হয়েছে');
+  expect((await admin.firestore.collection(Collections.tracking).doc(other).get()).get(TrackingFields.status)).toBe('Cancelled');
+
+  // ---- the counters follow on the home tab
+  await setOrderStatus(admin.firestore, tn, DeliveryStatus.delivered);
+  await barButton(page, 'Home').click();
+  await expect(counter(page, 'মোট')).toContainText('2');
+  await expect(counter(page, 'ডেলিভার্ড')).toContainText('1');
+  await expect(counter(page, 'বাতিল')).toContainText('1');
+  await expect(counter(page, 'চলমান')).toContainText('0');
+  await expect(page.getByText('আজকের অর্ডার: 2টি')).toBeVisible();
+
+  // ---- a customer order raises the count and the chime is scheduled
+  const callout = page.getByRole('button', { name: /কাস্টমার অর্ডার/ });
+  await expect(callout).toContainText('Zolmar কাস্টমার অ্যাপ থেকে আসা অর্ডার এখানে দেখুন');
+  expect(await page.evaluate(() => window.__tones.length)).toBe(0);
+  await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid });
+  await expect(callout).toContainText('1টি নতুন কাস্টমার অর্ডার!');
+  await expect.poll(() => page.evaluate(() => window.__tones.length)).toBe(2);
+  const tones = await page.evaluate(() => window.__tones);
+  expect(tones.map((t) => t.frequency)).toEqual([784, 988]);
+  expect(tones[1].start - tones[0].start).toBeCloseTo(0.28, 5);
+  expect(tones[0].stop - tones[0].start).toBeCloseTo(0.26, 5);
+});
+
+test('a tour of the tabs, the wizard and the cancel sheet at phone size', async ({ page, signIn, shot, stack }) => {
+  await signIn(stack.demo);
+  await expect(page.getByRole('heading', { name: stack.demo.businessName })).toBeVisible();
+  await expect(page.locator('.counter-number').first()).not.toHaveText('—');
+  await page.waitForTimeout(800); // the counters finish counting
+  await shot('orders-home-tab');
+  await page.locator('.counters').scrollIntoViewIfNeeded();
+  await page.locator('.home-content').evaluate((el) => el.scrollBy(0, 200));
+  await shot('orders-home-tab-lower');
+
+  await barButton(page, 'Orders').click();
+  await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await shot('orders-orders-tab');
+  await page.getByRole('tab', { name: 'Delivered' }).click();
+  await page.getByRole('article').first().getByRole('button', { name: /বিস্তারিত দেখুন/ }).click();
+  await shot('orders-orders-tab-delivered-open');
+  await page.getByRole('tab', { name: 'Returned' }).click();
+  await page.getByRole('tab', { name: 'সব' }).click();
+  const cancellable = page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first();
+  await cancellable.click();
+  await expect(page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' })).toBeVisible();
+  await page.waitForTimeout(400); // the sheet has risen
+  await shot('orders-cancel-sheet');
+  await page.getByRole('button', { name: 'না, রেখে দিন' }).click();
+
+  await barButton(page, 'Track').click();
+  await shot('orders-tracking-empty');
+  await page.getByRole('searchbox', { name: 'Tracking number' }).fill('zlm-');
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await shot('orders-tracking-results');
+
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(bar(page).locator('[aria-current="page"]')).toHaveCount(0);
+  await shot('orders-notif-tab');
+
+  await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await shot('orders-profile-tab');
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.waitForTimeout(400);
+  await shot('orders-logout-sheet');
+  await page.getByRole('button', { name: 'না, থাকুন' }).click();
+
+  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await expect(page.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
+  await shot('orders-wizard-step1');
+  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await shot('orders-wizard-step2');
+  await page.getByLabel('Customer নাম').fill('Tanvir Hasan');
+  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
+  await page.getByLabel('Delivery address').fill('গুলশান ১');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await expect(page.getByRole('heading', { name: 'Parcel তথ্য' })).toBeVisible();
+  await shot('orders-wizard-step3');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+});
