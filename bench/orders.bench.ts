@@ -203,6 +203,9 @@ async function browserFigures() {
     const liveRedrawMiddleMs = await redraw();
     const scrollToEndMs = await scrollTo(1, `[...document.querySelectorAll('.order-tn')].some((e) => e.textContent === ${JSON.stringify(tnOf(ORDERS - 1))})`);
     const drawnAtEnd = await drawnNow();
+    const lastOrderReached = (await page.evaluate(
+      `[...document.querySelectorAll('.order-tn')].some((e) => e.textContent === ${JSON.stringify(tnOf(ORDERS - 1))})`,
+    )) as boolean;
     const liveRedrawAtEndMs = await redraw();
     return {
       openOrdersTabMs: median(openTab),
@@ -212,7 +215,7 @@ async function browserFigures() {
       liveRedrawMiddleMs,
       scrollToEndMs: Math.round(scrollToEndMs),
       cardsDrawnAtEnd: drawnAtEnd,
-      lastOrderReached: true,
+      lastOrderReached,
       liveRedrawAtEndMs,
     };
   } finally {

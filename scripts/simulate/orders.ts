@@ -9,14 +9,15 @@
 //   npm run simulate -- orders notice --title "..." [--body "..."]
 //
 // Without --merchant the commands act for the seeded demo restaurant. The
-// e2e journeys call the exported functions directly.
+// e2e journeys call the exported functions directly. A wrong argument or an
+// unknown order ends with one line saying so.
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Auth } from 'firebase-admin/auth';
 import { Collections, DeliveryStatus, OrderFields, TrackingFields } from '../../src/core/names';
 import { demoMerchants } from '../seed/demoAccounts';
 import type { AdminHandles } from '../stack/admin';
-import { loadSettingsEnv, loginEmail, readSettings } from '../stack/settings';
+import { loadSettingsEnv, loginEmail, readSettings, StackError } from '../stack/settings';
 import { parseArgs, postNotice } from './notices';
 // The customer app's side lives with the inbox's commands; one writer of customer orders.
 import { placeCustomerOrder, type OrderItem } from './store';
@@ -49,7 +50,7 @@ export const DEMO_RIDER = { name: 'Sumon Mia', phone: '01555667788' };
 export async function setOrderStatus(firestore: Firestore, tn: string, status: string): Promise<void> {
   const order = firestore.collection(Collections.orders).doc(tn);
   const snap = await order.get();
-  if (!snap.exists) throw new Error(`no order ${tn}`);
+  if (!snap.exists) throw new StackError(`no order ${tn}`);
   const batch = firestore.batch();
   batch.update(order, { [OrderFields.status]: status });
   batch.set(
@@ -70,11 +71,11 @@ export async function assignRider(firestore: Firestore, tn: string, rider = DEMO
 /** Moves an order to the service's next step; gives the new status. */
 export async function advanceOrder(firestore: Firestore, tn: string): Promise<string> {
   const snap = await firestore.collection(Collections.orders).doc(tn).get();
-  if (!snap.exists) throw new Error(`no order ${tn}`);
+  if (!snap.exists) throw new StackError(`no order ${tn}`);
   const data = snap.data() ?? {};
   const at = ServiceSteps.indexOf(String(data[OrderFields.status] ?? '') as (typeof ServiceSteps)[number]);
   if (at < 0 || at === ServiceSteps.length - 1) {
-    throw new Error(`order ${tn} is at "${String(data[OrderFields.status])}", which has no next step`);
+    throw new StackError(`order ${tn} is at "${String(data[OrderFields.status])}", which has no next step`);
   }
   const next = ServiceSteps[at + 1];
   if (next === DeliveryStatus.pickedUp && !data[OrderFields.riderName]) await assignRider(firestore, tn);
@@ -132,7 +133,7 @@ export async function resolveMerchant(auth: Auth, given: string | undefined): Pr
 
 function option(options: Record<string, string | true>, name: string): string | undefined {
   const v = options[name];
-  if (v === true) throw new Error(`--${name} needs a value`);
+  if (v === true) throw new StackError(`--${name} needs a value`);
   return v;
 }
 
@@ -149,7 +150,7 @@ export default async function orders(admin: AdminHandles, args: string[]): Promi
   const { firestore, auth } = admin;
   const tnArg = () => {
     const tn = words[0];
-    if (!tn) throw new Error(`give the tracking number: ${USAGE.split('\n').find((l) => l.includes(` ${sub} `)) ?? USAGE}`);
+    if (!tn) throw new StackError(`give the tracking number: ${USAGE.split('\n').find((l) => l.includes(` ${sub} `)) ?? USAGE}`);
     return tn;
   };
   switch (sub) {
@@ -164,7 +165,7 @@ export default async function orders(admin: AdminHandles, args: string[]): Promi
     case 'status': {
       const tn = tnArg();
       const status = statusFromWords(words.slice(1));
-      if (!status) throw new Error('give the new status, e.g. orders status ZLM-ABC123 way');
+      if (!status) throw new StackError('give the new status, e.g. orders status ZLM-ABC123 way');
       await setOrderStatus(firestore, tn, status);
       return `Order ${tn} and its tracking record are now "${status}".`;
     }
@@ -193,7 +194,7 @@ export default async function orders(admin: AdminHandles, args: string[]): Promi
     }
     case 'notice': {
       const title = option(options, 'title');
-      if (!title) throw new Error('a notice needs --title');
+      if (!title) throw new StackError('a notice needs --title');
       const id = await postNotice({ firestore, serverUrl: '', appKey: '', appVersion: '' }, { title, body: option(options, 'body') });
       return `Posted notice ${id}: ${title}`;
     }

@@ -185,6 +185,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
       value: form[input.field],
       disabled,
       required: input.required,
+      maxLength: input.maxLength,
       onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value),
     };
     let control;

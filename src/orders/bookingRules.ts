@@ -76,7 +76,14 @@ export interface BookingInput {
   optional?: boolean;
   /** Stays usable when a voice message or photos replace the typed details. */
   inMediaMode: boolean;
+  /** Longest text the input takes. */
+  maxLength?: number;
 }
+
+// The store's access rules refuse a booking with longer names or addresses, so
+// the inputs stop there rather than let the merchant type what cannot be sent.
+export const BOOKING_NAME_MAX = 200;
+export const BOOKING_ADDRESS_MAX = 1000;
 
 /**
  * The inputs in screen order. Their rules are the toolkit's validity rules
@@ -84,7 +91,16 @@ export interface BookingInput {
  * toolkit's own wording is shown for a broken rule.
  */
 export const BookingInputs: readonly BookingInput[] = [
-  { field: 'vendor', step: 1, label: WizardTexts.vendor, icon: 'store', kind: 'text', required: true, inMediaMode: false },
+  {
+    field: 'vendor',
+    step: 1,
+    label: WizardTexts.vendor,
+    icon: 'store',
+    kind: 'text',
+    required: true,
+    inMediaMode: false,
+    maxLength: BOOKING_NAME_MAX,
+  },
   {
     field: 'phone',
     step: 1,
@@ -97,8 +113,26 @@ export const BookingInputs: readonly BookingInput[] = [
     numeric: true,
     inMediaMode: true,
   },
-  { field: 'pickup', step: 1, label: WizardTexts.pickup, icon: 'pin', kind: 'textarea', required: true, inMediaMode: false },
-  { field: 'customerName', step: 2, label: WizardTexts.customerName, icon: 'user2', kind: 'text', required: true, inMediaMode: false },
+  {
+    field: 'pickup',
+    step: 1,
+    label: WizardTexts.pickup,
+    icon: 'pin',
+    kind: 'textarea',
+    required: true,
+    inMediaMode: false,
+    maxLength: BOOKING_ADDRESS_MAX,
+  },
+  {
+    field: 'customerName',
+    step: 2,
+    label: WizardTexts.customerName,
+    icon: 'user2',
+    kind: 'text',
+    required: true,
+    inMediaMode: false,
+    maxLength: BOOKING_NAME_MAX,
+  },
   {
     field: 'customerPhone',
     step: 2,
@@ -111,7 +145,16 @@ export const BookingInputs: readonly BookingInput[] = [
     numeric: true,
     inMediaMode: false,
   },
-  { field: 'drop', step: 2, label: WizardTexts.drop, icon: 'pin', kind: 'textarea', required: true, inMediaMode: false },
+  {
+    field: 'drop',
+    step: 2,
+    label: WizardTexts.drop,
+    icon: 'pin',
+    kind: 'textarea',
+    required: true,
+    inMediaMode: false,
+    maxLength: BOOKING_ADDRESS_MAX,
+  },
   { field: 'cod', step: 3, label: WizardTexts.cod, kind: 'number', required: false, numeric: true, inMediaMode: false },
   { field: 'date', step: 3, label: WizardTexts.date, icon: 'calendar', kind: 'date', required: true, inMediaMode: false },
   {

@@ -33,6 +33,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTrackingNumber, randomText } from '@/core/ids';
+import { BOOKING_ADDRESS_MAX, BOOKING_NAME_MAX } from '@/orders/bookingRules';
 import {
   BannerFields,
   BusinessType,
@@ -372,6 +373,16 @@ describe('orders and tracking: booking', () => {
     ['a typed booking scheduled for later, COD 0', (tn: string) => ({ ...typedBooking(tn), [OrderFields.later]: '2026-12-24T15:30', [OrderFields.cod]: 0 })],
     ['a voice booking', (tn: string) => mediaBooking(tn, { hasVoice: true, photoCount: 0 })],
     ['a photo booking', (tn: string) => mediaBooking(tn, { hasVoice: false, photoCount: 3 })],
+    [
+      'a typed booking of the longest names and addresses the wizard takes',
+      (tn: string) => ({
+        ...typedBooking(tn),
+        [OrderFields.vendor]: 'v'.repeat(BOOKING_NAME_MAX),
+        [OrderFields.customerName]: 'c'.repeat(BOOKING_NAME_MAX),
+        [OrderFields.pickup]: 'p'.repeat(BOOKING_ADDRESS_MAX),
+        [OrderFields.drop]: 'd'.repeat(BOOKING_ADDRESS_MAX),
+      }),
+    ],
   ])('%s is written with its tracking record', async (_name, make) => {
     const tn = makeTrackingNumber();
     await assertSucceeds(book(as(ME), make(tn)));
@@ -395,7 +406,8 @@ describe('orders and tracking: booking', () => {
     ['typed, with an unknown parcel type', () => ({ ...typedBooking(tn), [OrderFields.ptype]: 'Box' })],
     ['typed, with a customer phone that is not a mobile number', () => ({ ...typedBooking(tn), [OrderFields.customerPhone]: '+8801922222222' })],
     ['typed, with a date that is not a calendar date', () => ({ ...typedBooking(tn), [OrderFields.date]: '22/12/2026' })],
-    ['typed, with an oversized address', () => ({ ...typedBooking(tn), [OrderFields.pickup]: 'x'.repeat(1001) })],
+    ['typed, with an oversized address', () => ({ ...typedBooking(tn), [OrderFields.pickup]: 'x'.repeat(BOOKING_ADDRESS_MAX + 1) })],
+    ['typed, with an oversized name', () => ({ ...typedBooking(tn), [OrderFields.customerName]: 'x'.repeat(BOOKING_NAME_MAX + 1) })],
     ['by media, with a stray pickup', () => ({ ...mediaBooking(tn), [OrderFields.pickup]: 'Road 2' })],
     ['by media, with nothing attached', () => mediaBooking(tn, { hasVoice: false, photoCount: 0 })],
     ['by media, with four photos', () => mediaBooking(tn, { hasVoice: false, photoCount: 4 })],
