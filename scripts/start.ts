@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { ViteDevServer } from 'vite';
 import { demoManifest, writeManifest } from '../server/manifest';
 import { describeLogins, seedDemo } from './seed';
+import { describeRefusalLogins, refusalDemoAccounts } from './seed/accounts';
 import { assertPortsFree } from './stack/ports';
 import { onShutdown, stopAll } from './stack/processes';
 import { LOCAL_HOST, loadSettingsEnv, PortSettings, readSettings, REPO_ROOT, StackError } from './stack/settings';
@@ -86,6 +87,8 @@ async function main(): Promise<void> {
   console.log(`  Logs:               ${path.relative(REPO_ROOT, stack.logDir)}`);
   console.log('Demo logins (password from ZOLMAR_DEMO_PASSWORD):');
   for (const line of describeLogins(seeded.merchants)) console.log(line);
+  console.log('Logins that sign-in refuses, to try its messages:');
+  for (const line of describeRefusalLogins(refusalDemoAccounts(settings))) console.log(line);
   console.log('Ctrl-C stops everything.');
 }
 
