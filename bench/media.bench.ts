@@ -12,20 +12,19 @@
 // the figures in bench/out/results.json.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { createServer as createHttpServer, type Server } from 'node:http';
 import { build } from 'vite';
 import { createEncoderLoader, type EncoderSource } from '../src/media/encoderLoader';
 import { encodeMp3 } from '../src/media/mp3Encode';
 import { readMp3FrameHeader } from '../src/media/mp3Header';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/stack/chromium';
-import { LOCAL_HOST } from '../scripts/stack/settings';
+import { serveStatic } from './lib';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_FILE = path.join(ROOT, 'bench', 'out', 'media.json');
@@ -199,27 +198,10 @@ async function buildBenchBundle(outDir: string): Promise<void> {
   writeFileSync(path.join(outDir, 'index.html'), '<!doctype html><html lang="en"><title>media bench</title><script type="module" src="/bench.js"></script></html>');
 }
 
-const CONTENT_TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createHttpServer((req, res) => {
-    const wanted = path.join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = wanted.startsWith(dir) && existsSync(wanted) && statSync(wanted).isFile() ? wanted : path.join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, LOCAL_HOST, () => {
-      const address = server.address();
-      resolve({ server, url: `http://${LOCAL_HOST}:${typeof address === 'object' && address ? address.port : 0}/` });
-    }),
-  );
-}
-
 async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
   const outDir = path.join(work, 'bundle');
   await buildBenchBundle(outDir);
-  const { server, url } = await serve(outDir);
+  const { server, url } = await serveStatic(outDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS, `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],

@@ -5,16 +5,16 @@
 // live status change to redraw (goal: under one 16 ms frame), with the first
 // page of cards drawn and with all 10,000 drawn.
 
-import { mkdtempSync, readFileSync, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { StoreTime, type StoreRecord } from '../src/core/store';
 import { DeliveryStatus } from '../src/core/names';
 import { reconcileOrders } from '../src/orders/ordersFeed';
 import { computeOrderStats, filterOrders, searchOrders } from '../src/orders/orderStats';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/stack/chromium';
+import { serveStatic, timeCalls } from './lib';
 
 const ORDERS = Number(process.env.BENCH_ORDERS) || 10_000;
 const root = resolve(import.meta.dirname, '..');
@@ -46,20 +46,6 @@ function records(n: number): StoreRecord[] {
   });
 }
 
-/** Median and worst of `runs` timed calls, in ms, after a warm-up. */
-function time(fn: () => unknown, runs = 50): { medianMs: number; maxMs: number } {
-  for (let i = 0; i < 5; i++) fn();
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = performance.now();
-    fn();
-    t.push(performance.now() - s);
-  }
-  t.sort((a, b) => a - b);
-  const round = (x: number) => Math.round(x * 1000) / 1000;
-  return { medianMs: round(t[Math.floor(t.length / 2)]), maxMs: round(t[t.length - 1]) };
-}
-
 function pureFigures() {
   const recs = records(ORDERS);
   const orders = reconcileOrders(null, recs);
@@ -71,44 +57,17 @@ function pureFigures() {
   let k = 0;
   return {
     orders: ORDERS,
-    orderStatsFirstCount: time(() => computeOrderStats(fresh[k++ % fresh.length], now), 12),
-    orderStats: time(() => computeOrderStats(orders, now)),
-    filterActive: time(() => filterOrders(orders, 'active')),
-    filterDelivered: time(() => filterOrders(orders, 'delivered')),
-    searchOne: time(() => searchOrders(orders, 'aaa432')),
-    searchAll: time(() => searchOrders(orders, 'ZLM-')),
-    liveAnswerFold: time(() => reconcileOrders(orders, changed)),
-    firstAnswerRead: time(() => reconcileOrders(null, recs), 20),
+    orderStatsFirstCount: timeCalls(() => computeOrderStats(fresh[k++ % fresh.length], now), 12),
+    orderStats: timeCalls(() => computeOrderStats(orders, now)),
+    filterActive: timeCalls(() => filterOrders(orders, 'active')),
+    filterDelivered: timeCalls(() => filterOrders(orders, 'delivered')),
+    searchOne: timeCalls(() => searchOrders(orders, 'aaa432')),
+    searchAll: timeCalls(() => searchOrders(orders, 'ZLM-')),
+    liveAnswerFold: timeCalls(() => reconcileOrders(orders, changed)),
+    firstAnswerRead: timeCalls(() => reconcileOrders(null, recs), 20),
   };
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const p = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(dir, p);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      ok({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` });
-    }),
-  );
-}
 
 async function buildHarness(): Promise<string> {
   const { build } = await import('vite');
@@ -165,7 +124,7 @@ const median = (xs: number[]) => {
 
 async function browserFigures() {
   const dir = await buildHarness();
-  const { server, url } = await serve(dir);
+  const { server, url } = await serveStatic(dir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -18,6 +18,9 @@ import { deviceCollator, distinctCategories, manageList, onOffCounts, stockGroup
 import { freePort } from '../scripts/stack/ports';
 import { startFirestore } from '../scripts/stack/firestore';
 import { LOCAL_HOST } from '../scripts/stack/settings';
+import { timeCalls } from './lib';
+
+const time = (fn: () => unknown) => timeCalls(fn, 60);
 
 const root = resolve(import.meta.dirname, '..');
 const ITEMS = 2_000;
@@ -41,20 +44,6 @@ function items(n: number): MenuItem[] {
       },
     }),
   );
-}
-
-/** Median and worst of `runs` timed calls, in ms, after a warm-up. */
-function time(fn: () => unknown, runs = 60): { medianMs: number; maxMs: number } {
-  for (let i = 0; i < 5; i++) fn();
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = performance.now();
-    fn();
-    t.push(performance.now() - s);
-  }
-  t.sort((a, b) => a - b);
-  const round = (x: number) => Math.round(x * 1000) / 1000;
-  return { medianMs: round(t[Math.floor(t.length / 2)]), maxMs: round(t[t.length - 1]) };
 }
 
 function views() {

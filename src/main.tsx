@@ -7,13 +7,12 @@ import { Root } from '@/app/Root';
 import { lazyAuth } from '@/core/lazyAuth';
 import { safeStorage } from '@/core/safeStorage';
 import type { Services } from '@/core/services';
-import { lazyStore } from '@/core/lazyStore';
+import { createFirebaseStore, preloadStore } from '@/core/firebaseStore';
 
 void installBackListener();
 
-const store = lazyStore();
 const services: Services = {
-  store,
+  store: createFirebaseStore(),
   auth: lazyAuth(),
   storage: safeStorage,
   fetch: (...args) => fetch(...args),
@@ -22,6 +21,6 @@ const services: Services = {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Root services={services} preload={() => void store.preload()} />
+    <Root services={services} preload={() => void preloadStore()} />
   </StrictMode>,
 );

@@ -6,7 +6,7 @@ import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { Collections } from '@/core/names';
 import { readPasswordReset } from '@/core/records';
 import { useServices } from '@/core/services';
-import { AuthFrame, FieldFrame, Icon, SkeletonBlock, Spinner } from '@/ui';
+import { AuthFrame, ErrorBox, FieldFrame, Icon, SkeletonBlock, Spinner } from '@/ui';
 import { MIN_PASSWORD_LENGTH } from './accountRules';
 import { sendNewPassword, startResetRequest } from './accountActions';
 import {
@@ -18,18 +18,9 @@ import {
   type PendingReset,
   type WatchedReset,
 } from './resetRules';
-import { PHONE_PLACEHOLDER, ResetTexts as T } from './texts';
+import { ResetTexts as T } from './texts';
+import { AccountMobileField } from './AccountMobileField';
 import './accounts.css';
-
-function ErrorBox({ message }: { message: string }) {
-  if (!message) return null;
-  return (
-    <div className="error-box" role="alert">
-      <Icon name="alert" size={16} />
-      <span>{message}</span>
-    </div>
-  );
-}
 
 function BusyButton({ busy, busyText, children }: { busy: boolean; busyText: string; children: ReactNode }) {
   return (
@@ -153,18 +144,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
       return (
         <AuthFrame title={T.requestTitle} sub={T.requestSub} onBack={onBack}>
           <form className="account-form" noValidate onSubmit={submitRequest}>
-            <FieldFrame label={T.mobileLabel} icon="phone">
-              <input
-                type="tel"
-                inputMode="numeric"
-                name="username"
-                autoComplete="username"
-                placeholder={PHONE_PLACEHOLDER}
-                required
-                value={mobile}
-                onChange={(e) => setMobile(e.target.value)}
-              />
-            </FieldFrame>
+            <AccountMobileField label={T.mobileLabel} value={mobile} onChange={setMobile} />
             <ErrorBox message={message} />
             <BusyButton busy={busy} busyText={T.requestBusy}>
               {T.requestSubmit}

@@ -5,7 +5,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { MOBILE_PATTERN } from '@/core/ids';
 import { BusinessType } from '@/core/names';
 import { useServices } from '@/core/services';
-import { AuthFrame, BACK_LABEL, FieldFrame, Icon, Spinner } from '@/ui';
+import { AuthFrame, BACK_LABEL, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
 import { startRegistration } from './accountActions';
 import { AgreementSheet } from './AgreementSheet';
 import {
@@ -220,12 +220,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
               }}
             />
           </FieldFrame>
-          {duplicateNotice ? (
-            <div className="error-box registration-duplicate" role="alert" ref={revealOnMount}>
-              <Icon name="alert" size={16} />
-              <span>{T.duplicate}</span>
-            </div>
-          ) : null}
+          {duplicateNotice ? <ErrorBox message={T.duplicate} className="registration-duplicate" ref={revealOnMount} /> : null}
           <label className="check-row">
             <input type="checkbox" checked={samePhone} onChange={(e) => setSamePhone(e.target.checked)} />
             <span>{T.samePhone}</span>
@@ -269,12 +264,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
           onChange={(e) => edit('website')(e.target.value)}
         />
 
-        {message ? (
-          <div className="error-box" role="alert" ref={revealOnMount} key={messageCount}>
-            <Icon name="alert" size={16} />
-            <span>{message}</span>
-          </div>
-        ) : null}
+        <ErrorBox message={message} ref={revealOnMount} key={messageCount} />
 
         <div className="registration-bar">
           <button type="submit" className="btn btn-primary btn-block" disabled={busy}>

@@ -4,9 +4,10 @@
 
 import { useState, type FormEvent } from 'react';
 import { useServices } from '@/core/services';
-import { AuthFrame, FieldFrame, Icon, Spinner } from '@/ui';
+import { AuthFrame, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
 import { signInMerchant } from './accountActions';
-import { PHONE_PLACEHOLDER, SignInTexts as T } from './texts';
+import { SignInTexts as T } from './texts';
+import { AccountMobileField } from './AccountMobileField';
 import './accounts.css';
 
 export interface SignInScreenProps {
@@ -36,18 +37,7 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
   return (
     <AuthFrame title={T.title} sub={T.sub}>
       <form className="account-form" noValidate onSubmit={submit}>
-        <FieldFrame label={T.mobileLabel} icon="phone">
-          <input
-            type="tel"
-            inputMode="numeric"
-            name="username"
-            autoComplete="username"
-            placeholder={PHONE_PLACEHOLDER}
-            required
-            value={mobileText}
-            onChange={(e) => setMobileText(e.target.value)}
-          />
-        </FieldFrame>
+        <AccountMobileField label={T.mobileLabel} value={mobileText} onChange={setMobileText} />
         <FieldFrame label={T.passwordLabel} icon="lock">
           <input
             type={passwordVisible ? 'text' : 'password'}
@@ -67,12 +57,7 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
             <Icon name={passwordVisible ? 'eyeOff' : 'eye'} size={20} />
           </button>
         </FieldFrame>
-        {errorText ? (
-          <div className="error-box" role="alert">
-            <Icon name="alert" size={16} />
-            <span>{errorText}</span>
-          </div>
-        ) : null}
+        <ErrorBox message={errorText} />
         <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
           {busy ? (
             <>

@@ -1,11 +1,11 @@
-// Store gateway over the Firestore SDK. The SDK part is large, so it is loaded
-// on first use (the splash hides the load); every operation waits for it, and a
-// watch started before it arrives subscribes as soon as it does, unless it was
-// stopped meanwhile.
+// Store gateway over the Firestore SDK. The SDK is large, so this module has no
+// static import of it (nor of the Firebase app): it is loaded on first use (the
+// splash hides the load); every operation waits for it, and a watch started
+// before it arrives subscribes as soon as it does, unless it was stopped
+// meanwhile.
 
 import type * as FS from 'firebase/firestore';
 import { config } from './config';
-import { firebaseApp } from './firebaseApp';
 import {
   SERVER_TIME,
   StoreError,
@@ -32,7 +32,7 @@ let loading: Promise<Loaded> | null = null;
 /** Starts loading the SDK (the router calls this during the splash). */
 export function preloadStore(): Promise<Loaded> {
   if (!loading) {
-    loading = import('firebase/firestore').then((sdk) => {
+    loading = Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(([sdk, { firebaseApp }]) => {
       const db = sdk.getFirestore(firebaseApp());
       if (config.firestoreEmulator) {
         const [host, port] = splitHost(config.firestoreEmulator);

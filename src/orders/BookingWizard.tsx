@@ -11,7 +11,7 @@ import { OrderType } from '@/core/names';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaError, MediaPanel, uploadBookingMedia, type MediaAttachments } from '@/media';
-import { FieldFrame, Icon, Spinner, type IconName } from '@/ui';
+import { ErrorBox, FieldFrame, Icon, type IconName, Spinner } from '@/ui';
 import {
   BookingSteps,
   ParcelTypes,
@@ -305,12 +305,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
         <MediaPanel onChange={onMediaChange} />
       </div>
 
-      {message ? (
-        <div className="error-box" role="alert">
-          <Icon name="alert" size={16} />
-          <span>{message}</span>
-        </div>
-      ) : null}
+      <ErrorBox message={message} />
 
       <div className="wizard-bar">
         {step > 1 ? (

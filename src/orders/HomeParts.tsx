@@ -3,16 +3,6 @@
 import { Icon, SkeletonBlock } from '@/ui';
 import { HomeTexts } from './texts';
 
-export function OrdersErrorBox({ message }: { message: string }) {
-  if (!message) return null;
-  return (
-    <div className="error-box" role="alert">
-      <Icon name="alert" size={16} />
-      <span>{message}</span>
-    </div>
-  );
-}
-
 export function OrdersPlaceholder() {
   return (
     <div className="order-list" aria-busy="true" aria-label={HomeTexts.loading}>

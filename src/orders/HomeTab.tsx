@@ -1,9 +1,9 @@
 import type { Order } from '@/core/records';
 import { BannerCarousel } from '@/notices';
-import { CountUp, EmptyState, Icon, type IconName } from '@/ui';
+import { CountUp, EmptyState, ErrorBox, Icon, type IconName } from '@/ui';
 import { BookingSuccessNotice } from './BookingSuccessNotice';
 import type { HomeActions } from './homeActions';
-import { MenuCallout, OrdersErrorBox, OrdersPlaceholder } from './HomeParts';
+import { MenuCallout, OrdersPlaceholder } from './HomeParts';
 import { customerOrdersLine, customerOrdersTitle } from './homeRules';
 import { OrderCard } from './OrderCard';
 import type { OrderStats } from './orderStats';
@@ -179,7 +179,7 @@ export function HomeTab(props: HomeTabProps) {
           <Icon name="right" size={16} />
         </button>
       </div>
-      <OrdersErrorBox message={props.ordersError} />
+      <ErrorBox message={props.ordersError} />
       {!loaded ? (
         <OrdersPlaceholder />
       ) : orders.length === 0 ? (

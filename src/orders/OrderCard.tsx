@@ -5,7 +5,7 @@ import { memo, useId, useState } from 'react';
 import { telHref } from '@/app/nativeShell';
 import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
-import { BottomSheet, DetailRow, Icon, Spinner, formatOrderTime, formatTaka } from '@/ui';
+import { BottomSheet, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, Spinner } from '@/ui';
 import { cancelFailureMessage, cancelOrder } from './cancelOrder';
 import {
   deliveryAddress,
@@ -168,12 +168,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
             {tracking}
             {CardTexts.confirmTextSuffix}
           </p>
-          {error ? (
-            <div className="error-box" role="alert">
-              <Icon name="alert" size={16} />
-              <span>{error}</span>
-            </div>
-          ) : null}
+          <ErrorBox message={error} />
           <div className="sheet-actions">
             <button type="button" className="btn btn-danger btn-block" disabled={busy} onClick={() => void confirmCancel()}>
               {busy ? (

@@ -1,8 +1,8 @@
 import type { Order } from '@/core/records';
-import { EmptyState, Icon } from '@/ui';
+import { EmptyState, ErrorBox, Icon } from '@/ui';
 import { BookingSuccessNotice } from './BookingSuccessNotice';
 import type { HomeActions } from './homeActions';
-import { OrdersErrorBox, OrdersPlaceholder, TabHeading } from './HomeParts';
+import { OrdersPlaceholder, TabHeading } from './HomeParts';
 import { OrderList } from './OrderList';
 import { OrderFilters, type OrderFilterId } from './statusModel';
 import { HomeTexts } from './texts';
@@ -45,7 +45,7 @@ export function OrdersTab(props: OrdersTabProps) {
           </button>
         ))}
       </div>
-      <OrdersErrorBox message={props.ordersError} />
+      <ErrorBox message={props.ordersError} />
       {orders === null ? (
         <OrdersPlaceholder />
       ) : orders.length === 0 ? (

@@ -7,14 +7,14 @@ import { useBackHandler } from '@/app/backStack';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';
-import { EmptyState, SkeletonBlock } from '@/ui';
+import { EmptyState, ErrorBox, SkeletonBlock } from '@/ui';
 import { CustomerOrderCard } from './CustomerOrderCard';
 import { useCustomerOrders, useTrackingStatuses } from './feeds';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus, type MerchantOrderStatus } from './inboxActions';
 import { groupByTab, InboxTabs, watchedTrackingNumbers, type InboxTabId } from './inboxRules';
 import type { FullScreenProps } from './props';
 import { RejectOrderSheet } from './RejectOrderSheet';
-import { ErrorBox, ScreenHeader } from './ScreenHeader';
+import { ScreenHeader } from './ScreenHeader';
 import { storeNameOf } from './storeRules';
 import { InboxTexts } from './texts';
 import './store.css';
@@ -102,7 +102,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
         })}
       </div>
 
-      <ErrorBox text={error} />
+      <ErrorBox className="st-error" message={error} />
 
       <section className="st-list" role="tabpanel" aria-label={current.label}>
         {orders === null ? (

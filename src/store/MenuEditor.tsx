@@ -5,12 +5,11 @@
 import { useState } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
-import { Icon } from '@/ui';
+import { ErrorBox, Icon } from '@/ui';
 import { DeleteItemSheet } from './DeleteItemSheet';
 import { ManageView } from './ManageView';
 import { MenuItemForm } from './MenuItemForm';
 import type { CategoryFilter } from './menuRules';
-import { ErrorBox } from './ScreenHeader';
 import { setAvailabilityForAll, toggleItemAvailable } from './storeActions';
 import { StockView } from './StockView';
 import { MenuTexts, type StoreWordSet } from './texts';
@@ -69,7 +68,7 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onPageE
           </button>
         ))}
       </div>
-      <ErrorBox text={pageError} />
+      <ErrorBox className="st-error" message={pageError} />
       <div role="tabpanel" aria-label={tab === 'manage' ? words.manageTab : MenuTexts.stockTab}>
         {tab === 'manage' ? (
           <ManageView

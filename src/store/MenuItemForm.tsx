@@ -4,11 +4,10 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
-import { BottomSheet, FieldFrame, Icon, Spinner } from '@/ui';
+import { BottomSheet, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
 import { checkItemForm, EmptyMenuItem, formFromItem, MenuItemLimits, suggestionsFor, type MenuItemFormValues } from './menuRules';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
-import { ErrorBox } from './ScreenHeader';
 import { StoredPicture } from './StoredPicture';
 import { itemSaveFailureMessage, saveMenuItem } from './storeActions';
 import { MenuTexts, type StoreWordSet } from './texts';
@@ -156,7 +155,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
           <input type="checkbox" checked={values.available} onChange={(e) => set('available', e.target.checked)} />
           <span>{MenuTexts.inStock}</span>
         </label>
-        <ErrorBox text={error} />
+        <ErrorBox className="st-error" message={error} />
         <button type="submit" className="btn btn-primary btn-block" disabled={saving || picturing}>
           {saving ? (
             <>

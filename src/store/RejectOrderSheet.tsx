@@ -4,8 +4,7 @@
 
 import { useId } from 'react';
 import type { FoodOrder } from '@/core/records';
-import { BottomSheet, Icon, Spinner } from '@/ui';
-import { ErrorBox } from './ScreenHeader';
+import { BottomSheet, ErrorBox, Icon, Spinner } from '@/ui';
 import { InboxTexts } from './texts';
 
 export interface RejectOrderSheetProps {
@@ -33,7 +32,7 @@ export function RejectOrderSheet({ candidate, busy, error, onConfirm, onKeep }: 
             {InboxTexts.rejectTitle}
           </h2>
           <p className="st-confirm-text">{InboxTexts.rejectText(candidate.data.customerName ?? '')}</p>
-          <ErrorBox text={error} />
+          <ErrorBox className="st-error" message={error} />
           <button type="button" className="btn btn-danger btn-block" disabled={busy} onClick={() => onConfirm(candidate)}>
             {busy ? (
               <>

@@ -15,14 +15,3 @@ export function ScreenHeader({ title, subtitle, onBack }: { title: string; subti
     </header>
   );
 }
-
-/** The error box of a screen or a sheet; nothing while the text is empty. */
-export function ErrorBox({ text }: { text: string }) {
-  if (!text) return null;
-  return (
-    <div className="error-box st-error" role="alert">
-      <Icon name="alert" size={18} />
-      <span>{text}</span>
-    </div>
-  );
-}

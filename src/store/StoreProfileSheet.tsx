@@ -3,10 +3,9 @@
 
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useServices } from '@/core/services';
-import { BottomSheet, FieldFrame, Icon, Spinner } from '@/ui';
+import { BottomSheet, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
-import { ErrorBox } from './ScreenHeader';
 import { StoredPicture } from './StoredPicture';
 import { profileFailureMessage, saveStoreProfile } from './storeActions';
 import { CUISINE_MAX_LENGTH } from './storeRules';
@@ -106,7 +105,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
             onChange={(e) => setCuisine(e.target.value)}
           />
         </FieldFrame>
-        <ErrorBox text={error} />
+        <ErrorBox className="st-error" message={error} />
         <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
           {busy ? (
             <>

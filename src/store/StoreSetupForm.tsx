@@ -5,8 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { MOBILE_PATTERN } from '@/core/ids';
 import type { MerchantData } from '@/core/records';
 import { useServices } from '@/core/services';
-import { FieldFrame, Icon, Spinner } from '@/ui';
-import { ErrorBox } from './ScreenHeader';
+import { ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
 import { createStore, setupFailureMessage } from './storeActions';
 import { StoreTexts, type StoreWordSet } from './texts';
 
@@ -72,8 +71,8 @@ export function StoreSetupForm({ uid, merchant, words, pageError, address, phone
           onChange={(e) => onPhone(e.target.value)}
         />
       </FieldFrame>
-      <ErrorBox text={pageError} />
-      <ErrorBox text={error} />
+      <ErrorBox className="st-error" message={pageError} />
+      <ErrorBox className="st-error" message={error} />
       <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
         {busy ? (
           <>

@@ -1,5 +1,6 @@
 // Display formats shared by every screen: money, order times, recording durations.
 
+import { toAmount } from '@/core/records';
 import { StoreTime } from '@/core/store';
 import { NO_TIME_TEXT } from './texts';
 
@@ -13,15 +14,6 @@ const takaFormat = new Intl.NumberFormat('en-US', {
   roundingMode: 'halfExpand',
   signDisplay: 'negative',
 });
-
-/** An amount as a number; anything that is not a finite number counts as 0. */
-export function toAmount(amount: unknown): number {
-  let n = 0;
-  if (typeof amount === 'number') n = amount;
-  else if (typeof amount === 'string') n = Number(amount.trim());
-  else if (typeof amount === 'bigint') n = Number(amount);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export function formatTaka(amount: unknown): string {
   return TAKA_SIGN + takaFormat.format(toAmount(amount));
