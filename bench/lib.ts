@@ -1,7 +1,7 @@
 // Small pieces the benchmarks share: a static server for a built bundle and a
 // timer that reports the median and worst of repeated calls.
 
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { LOCAL_HOST } from '../scripts/stack/settings';
@@ -48,4 +48,12 @@ export function timeCalls(fn: () => unknown, runs = 50): { medianMs: number; max
   t.sort((a, b) => a - b);
   const round = (x: number) => Math.round(x * 1000) / 1000;
   return { medianMs: round(t[Math.floor(t.length / 2)]), maxMs: round(t[t.length - 1]) };
+}
+
+/** Every file under `dir`, at any depth. */
+export function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? filesUnder(file) : [file];
+  });
 }

@@ -1,67 +1,90 @@
 // Start-up budget: how much JavaScript (gzip) the first frame (the splash) and
-// the signed-out screen need, and how long they take to show in headless
-// Chromium, unthrottled and with a 4x CPU slowdown (a mid-range phone).
+// the signed-out screen need, which font files they fetch, how soon after the
+// splash hold the sign-in screen is in the page (the app's own marks, read in
+// the page, not when a poller notices), unthrottled and with a 4x CPU slowdown
+// (a mid-range phone); and what the Android package ships (the web build less
+// its source maps, plus the launcher and splash pictures).
 // Builds the production bundle itself; needs no backend (the sign-in state of
 // a fresh browser is "nobody" without a network round trip).
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { Marks } from '../src/core/marks';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
-import { serveStatic } from './lib';
+import { filesUnder, serveStatic } from './lib';
 
 const root = resolve(import.meta.dirname, '..');
+/** One frame at 60 Hz: the sign-in screen should be in the page within it of the hold's end. */
+const FRAME_MS = 1000 / 60;
+const PAGE_TIMEOUT_MS = 30_000;
 
 interface Run {
   splashPaintMs: number;
-  signInReadyMs: number;
+  splashHoldEndMs: number;
+  signInShownMs: number;
+  signInAfterHoldMs: number;
   jsBeforeSplashKB: number;
   jsBeforeSignInKB: number;
+  fontsBeforeSplash: number;
+  fontsBeforeSignIn: number;
+  fontKBBeforeSignIn: number;
 }
 
-async function measure(url: string, dir: string, cpuSlowdown: number): Promise<Run> {
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+async function measure(url: string, dir: string, cpuSlowdown: number): Promise<Run & { fontFiles: string[] }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS],
+    timeout: PAGE_TIMEOUT_MS,
   });
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    context.setDefaultTimeout(PAGE_TIMEOUT_MS);
     const page = await context.newPage();
     if (cpuSlowdown > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
-    await page.goto(url);
-    await page.getByText('Merchant Partner').first().waitFor();
-    const splashPaint = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      return fcp ? fcp.startTime : performance.now();
+    await page.goto(url, { timeout: PAGE_TIMEOUT_MS });
+    // The app sets the mark itself; the wait only bounds how long we give it.
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.signInShown, {
+      timeout: PAGE_TIMEOUT_MS,
     });
-    const jsAt = async (until: number) =>
-      page.evaluate(
-        (t) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= t && e.name.endsWith('.js'))
-            .map((e) => new URL(e.name).pathname),
-        until,
-      );
-    const beforeSplash = await jsAt(splashPaint);
-    await page.getByRole('heading', { name: 'Merchant Login' }).waitFor({ timeout: 30_000 });
-    const signInReady = await page.evaluate(() => performance.now());
-    const beforeSignIn = await jsAt(signInReady);
+    const t = await page.evaluate(
+      ({ hold, shown }) => {
+        // No named helpers in here: the page runs this text without the bundler's helpers.
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return {
+          splashPaint: fcp ? fcp.startTime : NaN,
+          holdEnd: performance.getEntriesByName(hold)[0]?.startTime ?? NaN,
+          shown: performance.getEntriesByName(shown)[0]?.startTime ?? NaN,
+          resources: resources.map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
+        };
+      },
+      { hold: Marks.splashHoldEnd, shown: Marks.signInShown },
+    );
+    const arrivedBy = (until: number, ext: string) => t.resources.filter((r) => r.end <= until && r.path.endsWith(ext)).map((r) => r.path);
     // Module scripts in the page itself are not always resource entries.
     const entry = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
-    const gz = (paths: string[]) =>
-      [...new Set([...entry, ...paths])].reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0) / 1024;
+    const gz = (paths: string[]) => [...new Set([...entry, ...paths])].reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0) / 1024;
+    const fontsAtSignIn = arrivedBy(t.shown, '.woff2');
     return {
-      splashPaintMs: Math.round(splashPaint),
-      signInReadyMs: Math.round(signInReady),
-      jsBeforeSplashKB: Math.round(gz(beforeSplash) * 10) / 10,
-      jsBeforeSignInKB: Math.round(gz(beforeSignIn) * 10) / 10,
+      splashPaintMs: Math.round(t.splashPaint),
+      splashHoldEndMs: Math.round(t.holdEnd),
+      signInShownMs: Math.round(t.shown),
+      signInAfterHoldMs: round1(t.shown - t.holdEnd),
+      jsBeforeSplashKB: round1(gz(arrivedBy(t.splashPaint, '.js'))),
+      jsBeforeSignInKB: round1(gz(arrivedBy(t.shown, '.js'))),
+      fontsBeforeSplash: arrivedBy(t.splashPaint, '.woff2').length,
+      fontsBeforeSignIn: fontsAtSignIn.length,
+      fontKBBeforeSignIn: round1(fontsAtSignIn.reduce((sum, p) => sum + readFileSync(join(dir, p)).length, 0) / 1024),
+      fontFiles: t.resources.filter((r) => r.path.endsWith('.woff2')).map((r) => r.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2$/, '')),
     };
   } finally {
     await browser.close();
@@ -86,35 +109,67 @@ function neededSizes(dir: string) {
     }
     return into;
   };
-  const size = (keys: Set<string>) =>
-    Math.round(([...keys].reduce((sum, k) => sum + gzipSync(readFileSync(join(dir, manifest[k].file))).length, 0) / 1024) * 10) / 10;
+  const size = (keys: Set<string>) => round1([...keys].reduce((sum, k) => sum + gzipSync(readFileSync(join(dir, manifest[k].file))).length, 0) / 1024);
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const first = closure(entry);
   const signedOut = closure(['src/accounts/index.ts', 'src/core/firebaseAuth.ts'], new Set(first));
   return { firstFrame: size(first), signedOutScreen: size(signedOut) };
 }
 
+/** KB per kind of what the Android package carries: the synced web build (without maps) and the native pictures. */
+function androidAssets(dir: string) {
+  const kinds: Record<string, number> = {};
+  const add = (kind: string, bytes: number) => (kinds[kind] = (kinds[kind] ?? 0) + bytes);
+  for (const file of filesUnder(dir)) {
+    if (file.endsWith('.map') || file.includes(`${join(dir, '.vite')}`)) continue;
+    const ext = extname(file).slice(1) || 'other';
+    add(`web ${ext}`, readFileSync(file).length);
+  }
+  for (const file of filesUnder(join(root, 'android/app/src/main/res'))) {
+    if (file.endsWith('.png')) add(file.includes('splash') ? 'native splash png' : 'native icon png', readFileSync(file).length);
+  }
+  const out: Record<string, number> = {};
+  for (const [k, v] of Object.entries(kinds).sort()) out[k] = round1(v / 1024);
+  out.total = round1(Object.values(kinds).reduce((a, b) => a + b, 0) / 1024);
+  return out;
+}
+
 export default async function main() {
   const out = mkdtempSync(join(tmpdir(), 'zolmar-bench-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--manifest'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--manifest'], {
+    cwd: root,
+    stdio: 'inherit',
+    timeout: 5 * 60_000,
+  });
   const needed = neededSizes(out);
   const { server, url } = await serveStatic(out);
   try {
+    let fontFiles: string[] = [];
     const median = async (slow: number) => {
       const runs: Run[] = [];
-      for (let i = 0; i < 5; i++) runs.push(await measure(url, out, slow));
+      for (let i = 0; i < 5; i++) {
+        const { fontFiles: seen, ...run } = await measure(url, out, slow);
+        fontFiles = seen;
+        runs.push(run);
+      }
       const mid = (k: keyof Run) => runs.map((r) => r[k]).sort((a, b) => a - b)[2];
-      return { splashPaintMs: mid('splashPaintMs'), signInReadyMs: mid('signInReadyMs'), jsBeforeSplashKB: mid('jsBeforeSplashKB'), jsBeforeSignInKB: mid('jsBeforeSignInKB') };
+      const result = {} as Run;
+      for (const k of Object.keys(runs[0]) as (keyof Run)[]) result[k] = mid(k);
+      return { ...result, signInWithinOneFrame: result.signInAfterHoldMs <= FRAME_MS };
     };
     const result = {
       budgetKB: { firstFrame: 100, signInScreen: 170 },
       neededKB: needed,
       unthrottled: await median(1),
       cpu4x: await median(4),
+      fontsBySignInShown: fontFiles,
+      androidAssetsKB: androidAssets(out),
     };
     console.log('JavaScript needed (gzip KB, from the module graph):', needed);
-    console.log('startup in Chromium (median of 5 runs; "before" counts what had arrived, prefetching included)');
+    console.log('startup in Chromium (median of 5 runs; times from the app\'s marks; "before" counts what had arrived, prefetching included)');
     console.table({ unthrottled: result.unthrottled, 'cpu 4x slower': result.cpu4x });
+    console.log('font files fetched by the time the sign-in screen is in the page:', fontFiles.join(', '));
+    console.log('Android package (KB):', result.androidAssetsKB);
     mkdirSync(join(root, 'bench/out'), { recursive: true });
     writeFileSync(join(root, 'bench/out/startup.json'), JSON.stringify(result, null, 2));
     return result;

@@ -1,21 +1,18 @@
-import { useCallback } from 'react';
 import { ServicesProvider, type Services } from '@/core/services';
 import { UpdateGate } from '@/notices';
-import { SignInRouter, loadHome } from './SignInRouter';
+import { SignInRouter } from './SignInRouter';
 import { ToastLayer } from './toast';
 
-/** The root view: the update gate wrapping the sign-in router. */
+/**
+ * The root view: the update gate wrapping the sign-in router. `preload` runs
+ * when the splash shows (the store SDK loads while it holds; the router fetches
+ * its own screens).
+ */
 export function Root({ services, preload }: { services: Services; preload?: () => void }) {
-  const warmUp = useCallback(() => {
-    // Fetch the store SDK and the home while the splash holds.
-    preload?.();
-    void import('@/accounts').catch(() => {});
-    void loadHome().catch(() => {});
-  }, [preload]);
   return (
     <ServicesProvider services={services}>
       <UpdateGate>
-        <SignInRouter onSplashShown={warmUp} />
+        <SignInRouter onSplashShown={preload} />
       </UpdateGate>
       <ToastLayer />
     </ServicesProvider>

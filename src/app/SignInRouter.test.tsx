@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '@/test/render';
 import { backStack } from './backStack';
-import { SignInRouter, SPLASH_HOLD_MS } from './SignInRouter';
+import { makeRouterScreens, SignInRouter, SPLASH_HOLD_MS } from './SignInRouter';
 
 vi.mock('@/accounts', () => ({
   SignInScreen: (p: { errorText: string; setErrorText: (t: string) => void; onOpenRegistration: () => void; onOpenReset: () => void }) => (
@@ -41,6 +41,18 @@ describe('sign-in router', () => {
     await act(async () => vi.advanceTimersByTime(200));
     await flush();
     expect(await screen.findByText('signin')).toBeInTheDocument();
+  });
+
+  it('shows the sign-in screen in the same frame as the hold ends when its code came during the splash', async () => {
+    // Screens of their own: nothing loaded by an earlier test.
+    renderWithServices(<SignInRouter screens={makeRouterScreens()} />);
+    await flush();
+    await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS - 1));
+    expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
+    // No further microtasks or timers: the reveal must not wait on a fresh load.
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByText('signin')).toBeInTheDocument();
+    expect(screen.queryByText('Merchant Partner')).toBeNull();
   });
 
   it('holds the splash past 1300 ms until the first sign-in report', async () => {

@@ -2,25 +2,41 @@
 // merchant home. The splash holds until the first sign-in report has arrived
 // and 1300 ms have passed, whichever is later.
 
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { SignedInUser } from '@/core/auth';
+import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { useBackHandler } from './backStack';
+import { preloadable, usePreloaded, type Preloadable } from './preloadable';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_HOLD_MS = 1300;
 
-// The signed-out extras and the home load on demand, so the first frame and
-// the sign-in screen stay small; the home starts loading during the splash.
-const loadHome = () => import('@/orders').then((m) => ({ default: m.MerchantHome }));
-const MerchantHome = lazy(loadHome);
-const SignInScreen = lazy(() => import('@/accounts').then((m) => ({ default: m.SignInScreen })));
-const RegistrationScreen = lazy(() => import('@/accounts').then((m) => ({ default: m.RegistrationScreen })));
-const PasswordResetScreen = lazy(() => import('@/accounts').then((m) => ({ default: m.PasswordResetScreen })));
+type AccountsModule = typeof import('@/accounts');
+type HomeModule = typeof import('@/orders');
+
+/**
+ * The signed-out screens and the home load on demand, so the first frame stays
+ * small. Both start loading when the splash shows; the splash hands over in
+ * the same render once the hold is over and the needed one has arrived.
+ */
+export interface RouterScreens {
+  accounts: Preloadable<AccountsModule>;
+  home: Preloadable<HomeModule>;
+}
+
+export function makeRouterScreens(): RouterScreens {
+  return {
+    accounts: preloadable(() => import('@/accounts')),
+    home: preloadable(() => import('@/orders')),
+  };
+}
+
+const appScreens = makeRouterScreens();
 
 type UserState = { known: false } | { known: true; user: SignedInUser | null };
 
-export function SignInRouter({ onSplashShown }: { onSplashShown?: () => void }) {
+export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplashShown?: () => void; screens?: RouterScreens }) {
   const { auth } = useServices();
   const [userState, setUserState] = useState<UserState>({ known: false });
   const [errorText, setErrorText] = useState('');
@@ -31,12 +47,20 @@ export function SignInRouter({ onSplashShown }: { onSplashShown?: () => void }) 
   useEffect(() => auth.watch((user) => setUserState({ known: true, user })), [auth]);
 
   useEffect(() => {
+    // A failed early load is tried again when the screen is wanted.
+    screens.accounts.load().catch(() => {});
+    screens.home.load().catch(() => {});
     onSplashShown?.();
-    const timer = setTimeout(() => setSplashHeld(false), SPLASH_HOLD_MS);
+    const timer = setTimeout(() => {
+      mark(Marks.splashHoldEnd);
+      setSplashHeld(false);
+    }, SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
-  }, [onSplashShown]);
+  }, [onSplashShown, screens]);
 
   const signedIn = userState.known && userState.user !== null;
+  const accounts = usePreloaded(screens.accounts, userState.known && !signedIn);
+  const home = usePreloaded(screens.home, signedIn);
   useBackHandler(!signedIn && (registrationOpen || resetOpen), () => {
     setRegistrationOpen(false);
     setResetOpen(false);
@@ -51,20 +75,27 @@ export function SignInRouter({ onSplashShown }: { onSplashShown?: () => void }) 
   const closeReset = useCallback(() => setResetOpen(false), []);
 
   let view;
+  let signInShown = false;
   if (!userState.known || splashHeld) view = <SplashScreen />;
-  else if (userState.user) view = <MerchantHome user={userState.user} />;
-  else if (registrationOpen) view = <RegistrationScreen onBack={closeRegistration} />;
-  else if (resetOpen) view = <PasswordResetScreen onBack={closeReset} />;
-  else
+  else if (userState.user) view = home ? <home.MerchantHome user={userState.user} /> : <SplashScreen />;
+  else if (!accounts) view = <SplashScreen />;
+  else if (registrationOpen) view = <accounts.RegistrationScreen onBack={closeRegistration} />;
+  else if (resetOpen) view = <accounts.PasswordResetScreen onBack={closeReset} />;
+  else {
+    signInShown = true;
     view = (
-      <SignInScreen
+      <accounts.SignInScreen
         errorText={errorText}
         setErrorText={setErrorText}
         onOpenRegistration={openRegistration}
         onOpenReset={openReset}
       />
     );
+  }
+
+  useLayoutEffect(() => {
+    if (signInShown) mark(Marks.signInShown);
+  }, [signInShown]);
+
   return <Suspense fallback={<SplashScreen />}>{view}</Suspense>;
 }
-
-export { loadHome };

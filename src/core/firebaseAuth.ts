@@ -2,8 +2,10 @@
 // loaded with the app; Firestore is not (see firebaseStore.ts).
 
 import {
+  browserLocalPersistence,
   connectAuthEmulator,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
@@ -19,7 +21,11 @@ let auth: Auth | null = null;
 
 export function firebaseAuthInstance(): Auth {
   if (!auth) {
-    auth = getAuth(firebaseApp());
+    // Set up by hand rather than with getAuth: getAuth adds the popup and
+    // redirect helpers, which a mobile user agent makes the SDK fetch from a
+    // third-party host at start, and which an e-mail and password sign-in never
+    // uses. The sign-in is kept on the device as getAuth would keep it.
+    auth = initializeAuth(firebaseApp(), { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
     if (config.authEmulator) connectAuthEmulator(auth, config.authEmulator, { disableWarnings: true });
   }
   return auth;
