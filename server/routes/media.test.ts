@@ -1,30 +1,51 @@
 // @vitest-environment node
 // The media intake over the app's own request bodies, with a stand-in token
 // check; tests/emu/media/ runs it against the real sign-in service.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SignInErrors } from '../../src/accounts/texts';
 import { mediaMaxBytes } from '../../src/media/limits';
 import { IntakeErrors } from '../../src/media/texts';
 import { buildMediaBody, type UploadRequest } from '../../src/media/upload';
 import { createApp } from '../app';
 import { createContext } from '../context';
-import { listMediaTrackingNumbers, mediaRoutes, readMediaRecord } from './media';
+import { listMediaTrackingNumbers, MAX_MEDIA_REQUEST_BYTES, mediaRoutes, readMediaRecord } from './media';
 
 const TN = 'ZLM-AB23CD';
 let dataDir: string;
 
-const tokens: Record<string, { uid: string; email?: string }> = { 'good-token': { uid: 'merchant-1', email: 'm1@x.test' } };
+const tokens: Record<string, { uid: string; email?: string }> = {
+  'good-token': { uid: 'merchant-1', email: 'm1@x.test' },
+  'other-token': { uid: 'merchant-2' },
+  'stranger-token': { uid: 'no-record' },
+  'blocked-token': { uid: 'blocked-1' },
+};
+const merchants: Record<string, Record<string, unknown>> = {
+  'merchant-1': { businessName: 'Rahim Store' },
+  'merchant-2': { businessName: 'Karim Traders', blocked: false },
+  'blocked-1': { blocked: true },
+};
+/** Tracking number -> merchantUid of its order. */
+let orders: Record<string, unknown> = {};
+/** Runs inside the token check, before its answer. */
+let duringTokenCheck: () => void = () => undefined;
 const verifyIdToken = async (token: string) => {
+  await new Promise((r) => setTimeout(r, 5));
+  duringTokenCheck();
   const holder = tokens[token];
   if (!holder) throw Object.assign(new Error('bad token'), { code: 'auth/argument-error' });
   return holder;
 };
+const lookups = {
+  merchant: async (uid: string) => merchants[uid],
+  orderOwner: async (tn: string) => (tn in orders ? orders[tn] : undefined),
+};
 
 function server() {
   const ctx = createContext({ port: 0, dataDir, projectId: 'demo-media', app: { key: 'merchant', version: '1.2.0' } });
-  return mediaRoutes(ctx, { verifyIdToken, now: () => new Date('2025-01-02T03:04:05.000Z') });
+  return mediaRoutes(ctx, { verifyIdToken, lookups, now: () => new Date('2025-01-02T03:04:05.000Z') });
 }
 
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
@@ -54,6 +75,9 @@ const nothingStored = async () => {
 
 beforeEach(() => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'zolmar-media-'));
+  orders = {};
+  duringTokenCheck = () => undefined;
+  merchants['blocked-1'] = { blocked: true };
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -162,6 +186,116 @@ describe('POST /api/media', () => {
     });
     expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+});
+
+/** Files written so far under the intake's temporary folder. */
+const incomingFiles = () => {
+  const base = path.join(dataDir, 'media', '.incoming');
+  return existsSync(base) ? readdirSync(base).flatMap((d) => readdirSync(path.join(base, d))) : [];
+};
+
+/** A body that sends `head` and then breaks off, as a sender that goes away does. */
+function brokenBody(head: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(head);
+      setTimeout(() => controller.error(new Error('aborted')), 10);
+    },
+  });
+}
+
+async function multipartBytes(form: FormData): Promise<{ bytes: Uint8Array; type: string }> {
+  const res = new Response(form);
+  return { bytes: new Uint8Array(await res.arrayBuffer()), type: res.headers.get('content-type') ?? '' };
+}
+
+describe('POST /api/media: who may send', () => {
+  it('checks the token and the merchant record before it writes any file', async () => {
+    const seen: string[][] = [];
+    duringTokenCheck = () => seen.push(incomingFiles());
+    expect((await post(buildMediaBody(upload()))).status).toBe(200);
+    expect((await post(buildMediaBody(upload({ tn: 'ZLM-AB23CE', idToken: 'forged' })))).status).toBe(401);
+    expect(seen).toEqual([[], []]);
+  });
+
+  it.each<[string, string, unknown, string]>([
+    ['an account without a merchant record', 'stranger-token', undefined, SignInErrors.notApproved],
+    ['a blocked merchant', 'blocked-token', true, SignInErrors.blocked],
+    ['a merchant blocked with "true"', 'blocked-token', 'true', SignInErrors.blocked],
+    ['a merchant blocked with 1', 'blocked-token', 1, SignInErrors.blocked],
+    ['a merchant blocked with null', 'blocked-token', null, SignInErrors.blocked],
+  ])('refuses %s with 403 and writes nothing', async (_case, idToken, blocked, error) => {
+    if (blocked !== undefined) merchants['blocked-1'] = { blocked };
+    const seen: string[][] = [];
+    duringTokenCheck = () => seen.push(incomingFiles());
+    expect(await post(buildMediaBody(upload({ idToken })))).toEqual({ status: 403, body: { ok: false, error } });
+    expect(seen).toEqual([[]]);
+    await nothingStored();
+  });
+
+  it('lets a merchant whose blocked field is false send', async () => {
+    expect((await post(buildMediaBody(upload({ idToken: 'other-token' })))).status).toBe(200);
+  });
+
+  it('refuses a number that belongs to another merchant with one answer, whether or not media is kept under it', async () => {
+    orders = { [TN]: 'merchant-2', 'ZLM-AB23CE': 'merchant-2' };
+    expect((await post(buildMediaBody(upload({ tn: 'ZLM-AB23CE', idToken: 'other-token' })))).status).toBe(200);
+    const withMedia = await post(buildMediaBody(upload({ tn: 'ZLM-AB23CE' })));
+    const withoutMedia = await post(buildMediaBody(upload({ tn: TN })));
+    expect(withMedia).toEqual({ status: 403, body: { ok: false, error: IntakeErrors.notYours } });
+    expect(withoutMedia).toEqual(withMedia);
+    // An upload of another merchant under a number that has no order yet.
+    expect(await post(buildMediaBody(upload({ tn: 'ZLM-AB23CF', idToken: 'other-token' })))).toMatchObject({ status: 200 });
+    expect(await post(buildMediaBody(upload({ tn: 'ZLM-AB23CF' })))).toEqual(withMedia);
+    expect((await readMediaRecord(dataDir, 'ZLM-AB23CE'))?.uid).toBe('merchant-2');
+    expect(await listMediaTrackingNumbers(dataDir)).toEqual(['ZLM-AB23CE', 'ZLM-AB23CF']);
+  });
+
+  it('takes media for its own order that already exists', async () => {
+    orders = { [TN]: 'merchant-1' };
+    expect((await post(buildMediaBody(upload()))).status).toBe(200);
+  });
+});
+
+describe('POST /api/media: a sender that breaks off', () => {
+  // The body ends inside its last file: one the intake takes, one it refuses,
+  // and one sent with a token that does not hold.
+  it.each<[string, string, Blob, string, number]>([
+    ['a file it takes', 'voice', new Blob([bytes(300_000)], { type: 'audio/mpeg' }), 'good-token', 400],
+    ['a file part it refuses', 'video', new Blob([bytes(300_000)], { type: 'video/mp4' }), 'good-token', 400],
+    ['a file sent with a bad token', 'voice', new Blob([bytes(300_000)], { type: 'audio/mpeg' }), 'forged', 401],
+  ])('answers a body cut inside %s with its refusal, and keeps serving', async (_case, part, file, idToken, status) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ tn: TN, type: 'book', phone: '', text: '', idToken })) form.append(k, v);
+    form.append(part, file, 'f');
+    const { bytes: all, type } = await multipartBytes(form);
+    const res = await server().request('/api/media', {
+      method: 'POST',
+      body: brokenBody(all.slice(0, all.length - 150_000)),
+      headers: { 'Content-Type': type },
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(status);
+    await nothingStored();
+    expect((await post(buildMediaBody(upload()))).status).toBe(200);
+  });
+
+  it('answers a body that passes the total limit inside a refused part with 413', async () => {
+    const form = buildMediaBody(upload({ voice: null, photos: [] }));
+    form.append('video', new Blob([bytes(MAX_MEDIA_REQUEST_BYTES + 1000)], { type: 'video/mp4' }), 'v.mp4');
+    const { bytes: all, type } = await multipartBytes(form);
+    // Sent in pieces with no length given, as a chunked body is.
+    const chunked = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < all.length; at += 1 << 20) controller.enqueue(all.slice(at, at + (1 << 20)));
+        controller.close();
+      },
+    });
+    const res = await server().request('/api/media', { method: 'POST', body: chunked, headers: { 'Content-Type': type }, duplex: 'half' } as RequestInit);
+    expect(res.status).toBe(413);
+    await nothingStored();
+    expect((await post(buildMediaBody(upload()))).status).toBe(200);
   });
 });
 

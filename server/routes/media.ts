@@ -7,6 +7,13 @@
 // request), with upload.json beside them saying who sent what and when. The
 // answer is {"ok": true}, or a status outside 200-299 with {"ok": false,
 // "error": "<Bengali text shown to the merchant>"}.
+//
+// Who may hand in files is settled when the "idToken" part arrives, before a
+// single byte of a file is written: the token must be valid and its holder an
+// approved merchant that is not blocked, and the tracking number must not
+// belong to another merchant's order or upload. Every file stream gets an
+// error listener as it opens, so a sender that breaks off mid-file only ends
+// its own request.
 
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -17,8 +24,10 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import busboy from 'busboy';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { isBlockedValue } from '../../src/accounts/accountRules';
+import { SignInErrors } from '../../src/accounts/texts';
 import { isTrackingNumber } from '../../src/core/ids';
-import { ServerPaths } from '../../src/core/names';
+import { Collections, MerchantFields, OrderFields, ServerPaths } from '../../src/core/names';
 import { maxPhotos, mediaMaxBytes } from '../../src/media/limits';
 import { MediaParts, PHOTO_MEDIA_TYPE, photoFileName, voiceFileName } from '../../src/media/mediaFiles';
 import { IntakeErrors } from '../../src/media/texts';
@@ -63,9 +72,19 @@ export interface TokenHolder {
   email?: string;
 }
 
+/** What the intake looks up in the document store. */
+export interface MediaLookups {
+  /** The `merchants` record of a uid, or undefined when there is none. */
+  merchant(uid: string): Promise<Record<string, unknown> | undefined>;
+  /** The `merchantUid` of the order under a tracking number: undefined when there is no order. */
+  orderOwner(tn: string): Promise<unknown>;
+}
+
 export interface MediaRouteOptions {
   /** Checks an identity token; by default firebase-admin against the sign-in service, revoked or disabled accounts refused. */
   verifyIdToken?: (token: string) => Promise<TokenHolder>;
+  /** By default firebase-admin on the document store. */
+  lookups?: MediaLookups;
   now?: () => Date;
 }
 
@@ -100,7 +119,7 @@ export async function listMediaTrackingNumbers(dataDir: string): Promise<string[
 
 class Refusal extends Error {
   constructor(
-    readonly status: 400 | 401 | 409 | 413 | 415,
+    readonly status: 400 | 401 | 403 | 409 | 413 | 415 | 503,
     readonly text: string,
   ) {
     super(text);
@@ -110,21 +129,56 @@ class Refusal extends Error {
 interface Received {
   texts: Partial<Record<TextPart, string>>;
   files: Array<StoredFile & { temp: string }>;
+  /** The checked sender, once the gate has let the request in. */
+  sender: TokenHolder | null;
+}
+
+/**
+ * The checks made before anything is written: `token` runs as soon as the
+ * "idToken" part arrives (the app sends it before the files); `target` once
+ * the first file arrives, or at the end when there is none, with the texts
+ * received by then. Both fail with a Refusal.
+ */
+interface Gate {
+  token(token: string): Promise<TokenHolder>;
+  target(texts: Received['texts'], sender: TokenHolder): Promise<void>;
 }
 
 /**
  * Streams the multipart body into the temporary folder, enforcing the part
- * names, their counts and sizes as they arrive. The first refusal wins; the
- * rest of the body is read and dropped.
+ * names, their counts and sizes as they arrive, and writing a file only once
+ * the gate has let the sender in. The first refusal wins; the rest of the body
+ * is read and dropped.
  */
-function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir: string): Promise<Received> {
+function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir: string, gate: Gate): Promise<Received> {
   return new Promise((resolve, reject) => {
-    const received: Received = { texts: {}, files: [] };
+    const received: Received = { texts: {}, files: [], sender: null };
     let refusal: Refusal | null = null;
     const refuse = (status: Refusal['status'], text: string) => {
       refusal ??= new Refusal(status, text);
     };
+    const refuseWith = (error: unknown) => {
+      refusal ??= error instanceof Refusal ? error : new Refusal(503, IntakeErrors.storeFailed);
+    };
     const writes: Promise<void>[] = [];
+
+    // Settled promises only: a refusal is recorded, never thrown past here.
+    let tokenCheck: Promise<TokenHolder | null> | null = null;
+    let entry: Promise<TokenHolder | null> | null = null;
+    const admitted = (): Promise<TokenHolder | null> => {
+      entry ??= (tokenCheck ?? Promise.reject(new Refusal(401, IntakeErrors.noToken)))
+        .then(async (sender) => {
+          if (!sender) return null;
+          await gate.target({ ...received.texts }, sender);
+          received.sender = sender;
+          return sender;
+        })
+        .catch((error: unknown) => {
+          refuseWith(error);
+          return null;
+        });
+      return entry;
+    };
 
     let parser: busboy.Busboy;
     try {
@@ -153,10 +207,19 @@ function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir:
       const part = name as TextPart;
       if (info.valueTruncated || part in received.texts) return refuse(400, IntakeErrors.badField);
       received.texts[part] = value;
+      if (part === MediaParts.idToken && value !== '') {
+        tokenCheck = gate.token(value).catch((error: unknown) => {
+          refuseWith(error);
+          return null;
+        });
+      }
     });
 
     let photos = 0;
     parser.on('file', (name, stream, info) => {
+      // A sender that breaks off mid-file makes this stream fail; that ends
+      // this request only (the parse below reports it).
+      stream.on('error', () => undefined);
       let file: StoredFile | null = null;
       if (refusal) {
         // already refused: drop the rest
@@ -178,13 +241,23 @@ function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir:
       }
       const stored = { ...file, temp: path.join(tempDir, file.name) };
       received.files.push(stored);
-      stream.on('data', (chunk: Buffer) => {
-        stored.bytes += chunk.length;
-      });
-      stream.on('limit', () => refuse(413, IntakeErrors.tooLarge));
+      // Until the gate answers the stream is not read, which holds back the
+      // parser and, through it, the sender.
       writes.push(
-        pipeline(stream, createWriteStream(stored.temp)).catch(() => {
-          refuse(400, IntakeErrors.notMultipart);
+        admitted().then(async (sender) => {
+          if (!sender || refusal) {
+            stream.resume();
+            return;
+          }
+          stream.on('data', (chunk: Buffer) => {
+            stored.bytes += chunk.length;
+          });
+          await pipeline(stream, createWriteStream(stored.temp)).catch(() => {
+            refuse(400, IntakeErrors.notMultipart);
+          });
+          // Set by the parser when the file passed its limit, which may have
+          // happened before anything here listened.
+          if ((stream as { truncated?: boolean }).truncated) refuse(413, IntakeErrors.tooLarge);
         }),
       );
     });
@@ -204,9 +277,16 @@ function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir:
     const input = Readable.fromWeb(body as unknown as NodeReadableStream<Uint8Array>);
     pipeline(input, counter, parser)
       .then(() => Promise.all(writes))
+      // A body without files still passes the gate, so its refusals come first.
+      .then(() => (refusal ? undefined : admitted()))
       .then(
         () => (refusal ? reject(refusal) : resolve(received)),
-        (error: unknown) => reject(error instanceof Refusal ? error : (refusal ?? new Refusal(400, IntakeErrors.notMultipart))),
+        async (error: unknown) => {
+          // The parse failed, which also failed its open file streams: the
+          // writes end at once, and those still waiting on the gate drop out.
+          await Promise.allSettled(writes);
+          reject(error instanceof Refusal ? error : (refusal ?? new Refusal(400, IntakeErrors.notMultipart)));
+        },
       );
   });
 }
@@ -216,6 +296,20 @@ function defaultVerifier(ctx: ServerContext): (token: string) => Promise<TokenHo
     const { auth } = await ctx.admin();
     const decoded = await auth.verifyIdToken(token, true);
     return { uid: decoded.uid, email: decoded.email };
+  };
+}
+
+function defaultLookups(ctx: ServerContext): MediaLookups {
+  return {
+    async merchant(uid) {
+      const { firestore } = await ctx.admin();
+      return (await firestore.collection(Collections.merchants).doc(uid).get()).data();
+    },
+    async orderOwner(tn) {
+      const { firestore } = await ctx.admin();
+      const order = await firestore.collection(Collections.orders).doc(tn).get();
+      return order.exists ? (order.get(OrderFields.merchantUid) ?? null) : undefined;
+    },
   };
 }
 
@@ -258,10 +352,38 @@ function mediaTestRoutes(ctx: ServerContext, routes: Hono<AppEnv>) {
 
 export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {}): Hono<AppEnv> {
   const verify = options.verifyIdToken ?? defaultVerifier(ctx);
+  const lookups = options.lookups ?? defaultLookups(ctx);
   const now = options.now ?? (() => new Date());
   const routes = new Hono<AppEnv>();
   if (ctx.options.testRoutes !== false) mediaTestRoutes(ctx, routes);
   const refuse = (c: Context<AppEnv>, refusal: Refusal) => c.json({ ok: false, error: refusal.text }, refusal.status);
+  // Another merchant's number gets one answer, whether or not it holds media.
+  const notYours = () => new Refusal(403, IntakeErrors.notYours);
+
+  const gate: Gate = {
+    async token(token) {
+      let sender: TokenHolder;
+      try {
+        sender = await verify(token);
+      } catch (error) {
+        ctx.log(`media: token refused (${String((error as { code?: unknown }).code ?? 'no code')})`);
+        throw new Refusal(401, IntakeErrors.badToken);
+      }
+      const merchant = await lookups.merchant(sender.uid);
+      if (!merchant) throw new Refusal(403, SignInErrors.notApproved);
+      if (isBlockedValue(merchant[MerchantFields.blocked])) throw new Refusal(403, SignInErrors.blocked);
+      return sender;
+    },
+    async target(texts, sender) {
+      const tn = texts.tn ?? '';
+      if (!isTrackingNumber(tn)) throw new Refusal(400, IntakeErrors.badTrackingNumber);
+      if (!REQUEST_TYPE.test(texts.type ?? '')) throw new Refusal(400, IntakeErrors.badType);
+      const owner = await lookups.orderOwner(tn);
+      if (owner !== undefined && owner !== sender.uid) throw notYours();
+      const earlier = await readMediaRecord(ctx.dataDir, tn);
+      if (earlier && earlier.uid !== sender.uid) throw notYours();
+    },
+  };
 
   routes.post(ServerPaths.media, async (c) => {
     const contentType = c.req.header('Content-Type') ?? '';
@@ -275,27 +397,15 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
     try {
       let received: Received;
       try {
-        received = await receive(body, contentType, tempDir);
+        received = await receive(body, contentType, tempDir, gate);
       } catch (error) {
         if (error instanceof Refusal) return refuse(c, error);
         throw error;
       }
-      const texts = received.texts;
-
-      const token = texts.idToken ?? '';
-      if (token === '') return refuse(c, new Refusal(401, IntakeErrors.noToken));
-      let sender: TokenHolder;
-      try {
-        sender = await verify(token);
-      } catch (error) {
-        ctx.log(`media: token refused (${String((error as { code?: unknown }).code ?? 'no code')})`);
-        return refuse(c, new Refusal(401, IntakeErrors.badToken));
-      }
-
+      const { texts, sender } = received;
+      if (!sender) throw new Error('the gate let a request through without a sender');
       const tn = texts.tn ?? '';
-      if (!isTrackingNumber(tn)) return refuse(c, new Refusal(400, IntakeErrors.badTrackingNumber));
       const type = texts.type ?? '';
-      if (!REQUEST_TYPE.test(type)) return refuse(c, new Refusal(400, IntakeErrors.badType));
       if (received.files.length === 0) return refuse(c, new Refusal(400, IntakeErrors.empty));
       const empty = received.files.find((f) => f.bytes === 0);
       if (empty) return refuse(c, new Refusal(400, empty.part === MediaParts.voice ? IntakeErrors.badVoice : IntakeErrors.badPhoto));
@@ -306,8 +416,10 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
       try {
         await mkdir(dir);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return refuse(c, new Refusal(409, IntakeErrors.duplicate));
-        throw error;
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        // Only the sender's own earlier upload is named as such.
+        const earlier = await readMediaRecord(ctx.dataDir, tn);
+        return refuse(c, earlier?.uid === sender.uid ? new Refusal(409, IntakeErrors.duplicate) : notYours());
       }
       const record: MediaRecord = {
         tn,

@@ -66,7 +66,11 @@ function recordRefusal(fields: Record<string, unknown> | undefined, now: number)
   if (status === ResetStatus.rejected) return ResetCodes.rejected;
   if (status === ResetStatus.used) return ResetCodes.used;
   if (status !== ResetStatus.approved) return ResetCodes.notApproved;
-  if (isApprovalExpired(status, millisOf(fields[PasswordResetFields.decidedAt]), now)) return ResetCodes.expired;
+  // The 24 hours run from a decision time of the store's own type; an approval
+  // without one (absent, or written as text or a number) cannot be dated and
+  // counts as expired, never as good for ever.
+  const decidedAt = millisOf(fields[PasswordResetFields.decidedAt]);
+  if (decidedAt === undefined || isApprovalExpired(status, decidedAt, now)) return ResetCodes.expired;
   return null;
 }
 
@@ -122,7 +126,8 @@ export function resetPasswordRoutes(ctx: ServerContext, options: ResetPasswordOp
       const first = await ref.get();
       const early = recordRefusal(first.data(), now());
       if (early) return refuse(c, early);
-      if (password.length < MIN_PASSWORD_LENGTH) return refuse(c, ResetCodes.weakPassword);
+      // Blanks alone are no password, however many.
+      if (password.length < MIN_PASSWORD_LENGTH || password.trim() === '') return refuse(c, ResetCodes.weakPassword);
 
       const phone = first.get(PasswordResetFields.phone);
       if (typeof phone !== 'string' || phone.trim() === '') return refuse(c, ResetCodes.noAccount);

@@ -64,6 +64,9 @@ describe('SignInScreen', () => {
     ['no merchants record', null, SignInErrors.notApproved],
     ['blocked true', { blocked: true }, SignInErrors.blocked],
     ['a truthy blocked written by another tool', { blocked: 'yes' }, SignInErrors.blocked],
+    // The store's access rules refuse these too: only false or absent lets in.
+    ['blocked 0', { blocked: 0 }, SignInErrors.blocked],
+    ['blocked null', { blocked: null }, SignInErrors.blocked],
   ])('with %s', async (_case, merchant, message) => {
     const { services, user } = setup(merchant);
     await user.type(mobileInput(), MOBILE);

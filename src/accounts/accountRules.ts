@@ -53,10 +53,10 @@ export function isApprovalExpired(status: unknown, decidedAtMillis: number | und
 }
 
 /**
- * A merchant whose `blocked` field holds any true value is refused. Other
- * writers fill the record, so a truthy non-boolean (1, "true") refuses too;
- * false or absent lets the merchant in.
+ * Only `blocked` false or absent lets a merchant in. Other writers fill the
+ * record, so every other value (true, 1, "true", null, even 0 or "") refuses:
+ * the access rules of the store read the field the same way.
  */
 export function isBlockedValue(value: unknown): boolean {
-  return Boolean(value);
+  return value !== undefined && value !== false;
 }

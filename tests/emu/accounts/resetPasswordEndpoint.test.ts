@@ -84,12 +84,42 @@ describe('POST /api/reset-password', () => {
     expect(await passwordWorks(mobile, OLD_PASSWORD)).toBe(true);
   });
 
-  it('refuses a password shorter than 6 and keeps the approval', async () => {
+  // Only a store time counts as the staff's decision time: without one the
+  // approval cannot be dated, so it has no 24 hours left.
+  it.each<[string, unknown]>([
+    ['no decidedAt, made 400 days ago', undefined],
+    ['decidedAt as text', new Date(Date.now() - 3 * DAY).toISOString()],
+    ['decidedAt as text of a recent time', new Date().toISOString()],
+    ['decidedAt as a number', Date.now() - 3 * DAY],
+    ['decidedAt as a recent number', Date.now()],
+    ['decidedAt null', null],
+  ])('counts an approval with %s as expired', async (_case, decidedAt) => {
+    const mobile = freshMobile();
+    await createAccount(admin, mobile, OLD_PASSWORD);
+    const rid = makeResetRequestId();
+    const fields: Record<string, unknown> = {
+      [PasswordResetFields.phone]: mobile,
+      [PasswordResetFields.status]: ResetStatus.approved,
+      [PasswordResetFields.createdAt]: Timestamp.fromMillis(Date.now() - 400 * DAY),
+    };
+    if (decidedAt !== undefined) fields[PasswordResetFields.decidedAt] = decidedAt;
+    await admin.firestore.collection(Collections.passwordResets).doc(rid).set(fields);
+    expect(await answer(await post({ rid, password: 'brand-new-1' }))).toEqual({ status: 410, body: { ok: false, code: 'expired' } });
+    expect(await passwordWorks(mobile, OLD_PASSWORD)).toBe(true);
+    expect(await resetStatus(admin, rid)).toBe(ResetStatus.approved);
+  });
+
+  it.each([
+    ['shorter than 6', 'abcde'],
+    ['of six spaces', '      '],
+    ['of blanks of every kind', ' \t\n\u00a0\u3000 \u2003'],
+  ])('refuses a password %s and keeps the approval', async (_case, password) => {
     const mobile = freshMobile();
     await createAccount(admin, mobile, OLD_PASSWORD);
     const rid = await request(mobile, ResetStatus.approved, Date.now());
-    expect(await answer(await post({ rid, password: 'abcde' }))).toEqual({ status: 400, body: { ok: false, code: 'weak_password' } });
+    expect(await answer(await post({ rid, password }))).toEqual({ status: 400, body: { ok: false, code: 'weak_password' } });
     expect(await resetStatus(admin, rid)).toBe(ResetStatus.approved);
+    expect(await passwordWorks(mobile, OLD_PASSWORD)).toBe(true);
   });
 
   it('refuses a number without a sign-in account', async () => {
@@ -97,9 +127,14 @@ describe('POST /api/reset-password', () => {
     expect(await answer(await post({ rid, password: 'brand-new-1' }))).toEqual({ status: 404, body: { ok: false, code: 'no_account' } });
   });
 
-  it('refuses a blocked merchant', async () => {
+  it.each<[string, unknown]>([
+    ['true', true],
+    ['"true"', 'true'],
+    ['1', 1],
+    ['null', null],
+  ])('refuses a merchant whose blocked is %s', async (_case, blocked) => {
     const mobile = freshMobile();
-    await createAccount(admin, mobile, OLD_PASSWORD, { [MerchantFields.blocked]: true });
+    await createAccount(admin, mobile, OLD_PASSWORD, { [MerchantFields.blocked]: blocked });
     const rid = await request(mobile, ResetStatus.approved, Date.now());
     expect(await answer(await post({ rid, password: 'brand-new-1' }))).toEqual({ status: 403, body: { ok: false, code: 'blocked' } });
     expect(await passwordWorks(mobile, OLD_PASSWORD)).toBe(true);

@@ -12,7 +12,8 @@ import { MediaError, uploadBookingMedia, type UploadRequest } from '@/media/uplo
 import { startServer, type RunningServer } from '../../../server/index';
 import { listMediaTrackingNumbers, mediaDirFor, readMediaRecord } from '../../../server/routes/media';
 import { mediaReport } from '../../../scripts/simulate/media';
-import { Collections, DeliveryStatus, OrderFields } from '@/core/names';
+import { Collections, DeliveryStatus, MerchantFields, OrderFields } from '@/core/names';
+import { SignInErrors } from '@/accounts/texts';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
@@ -58,10 +59,18 @@ const send = (r: UploadRequest) => uploadBookingMedia(r, { serverBase: server.ur
 
 let merchant: { uid: string; idToken: string };
 
+/** An account with a `merchants` record as the staff tools make it (extra fields added). */
+async function makeMerchant(label: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; idToken: string }> {
+  const account = await signUp(`${label}${Date.now()}@merchant.test`);
+  const { firestore } = await server.ctx.admin();
+  await firestore.collection(Collections.merchants).doc(account.uid).set({ [MerchantFields.businessName]: 'Karim Traders', ...fields });
+  return account;
+}
+
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'zolmar-intake-'));
   server = await startServer({ port: 0, dataDir, projectId, firestoreHost, authHost, app: { key: 'merchant', version: '1.2.0' } });
-  merchant = await signUp(`media${Date.now()}@merchant.test`);
+  merchant = await makeMerchant('media');
 });
 afterAll(async () => {
   await server?.close();
@@ -103,8 +112,36 @@ describe('media intake with the sign-in service', () => {
     expect(await listMediaTrackingNumbers(dataDir)).toEqual(before);
   });
 
+  it.each<[string, () => Promise<{ idToken: string }>, string]>([
+    ['an account that signed itself up', () => signUp(`self${Date.now()}@merchant.test`), SignInErrors.notApproved],
+    ['a blocked merchant', () => makeMerchant('blocked', { [MerchantFields.blocked]: true }), SignInErrors.blocked],
+    ['a merchant blocked with "true"', () => makeMerchant('blocked', { [MerchantFields.blocked]: 'true' }), SignInErrors.blocked],
+  ])('refuses %s, keeping nothing', async (_case, make, message) => {
+    const before = await listMediaTrackingNumbers(dataDir);
+    const r = request((await make()).idToken);
+    await expect(send(r)).rejects.toMatchObject({ message });
+    expect(await listMediaTrackingNumbers(dataDir)).toEqual(before);
+  });
+
+  it('refuses media for another merchant\'s order without telling whether media is kept under it', async () => {
+    const other = await makeMerchant('other');
+    const { firestore } = await server.ctx.admin();
+    const withMedia = request(other.idToken);
+    await send(withMedia);
+    const withoutMedia = makeTrackingNumber();
+    for (const tn of [withMedia.tn, withoutMedia]) {
+      await firestore.collection(Collections.orders).doc(tn).set({ [OrderFields.tn]: tn, [OrderFields.merchantUid]: other.uid });
+    }
+    const answers = await Promise.all(
+      [withMedia.tn, withoutMedia].map((tn) => send(request(merchant.idToken, { tn })).then(() => 'stored', (e: Error) => e.message)),
+    );
+    expect(answers).toEqual([IntakeErrors.notYours, IntakeErrors.notYours]);
+    expect((await readMediaRecord(dataDir, withMedia.tn))?.uid).toBe(other.uid);
+    expect(await readMediaRecord(dataDir, withoutMedia)).toBeNull();
+  });
+
   it('refuses the token of an account the staff have disabled', async () => {
-    const blocked = await signUp(`blocked${Date.now()}@merchant.test`);
+    const blocked = await makeMerchant('disabled');
     const { auth } = await server.ctx.admin();
     await auth.updateUser(blocked.uid, { disabled: true });
     await expect(send(request(blocked.idToken))).rejects.toMatchObject({ message: IntakeErrors.badToken });
