@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { isTrackingNumber } from '../../src/core/ids';
-import { stableTrackingNumber } from './context';
+import { microsecondTime, stableTrackingNumber } from './context';
 import { demoMerchants, DEMO_SHOP_MOBILE } from './demoAccounts';
 
 describe('seed helpers', () => {
@@ -11,6 +11,13 @@ describe('seed helpers', () => {
     for (const tn of numbers) expect(isTrackingNumber(tn)).toBe(true);
     expect(new Set(numbers).size).toBe(labels.length);
     expect(stableTrackingNumber('label-7')).toBe(numbers[7]);
+  });
+
+  it('makes store times with microseconds', () => {
+    const t = microsecondTime(1_700_000_000_123, 456);
+    expect([t.seconds, t.nanoseconds]).toEqual([1_700_000_000, 123_456_000]);
+    const before = microsecondTime(-1, 1);
+    expect([before.seconds, before.nanoseconds]).toEqual([-1, 999_001_000]);
   });
 
   it('gives the demo merchants sign-in e-mails made from their numbers', () => {

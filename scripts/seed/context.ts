@@ -41,6 +41,18 @@ export function stableTrackingNumber(label: string): string {
   return TRACKING_PREFIX + body;
 }
 
+/**
+ * A store time with microseconds, as the hosted store keeps its server times
+ * (the emulator's own stop at milliseconds): `micros` (0 to 999) is added to
+ * the whole milliseconds of `ms`.
+ */
+export function microsecondTime(ms: number, micros: number): Timestamp {
+  const whole = Math.floor(ms);
+  const seconds = Math.floor(whole / 1000);
+  const rest = whole - seconds * 1000;
+  return new Timestamp(seconds, rest * 1_000_000 + (Math.floor(micros) % 1000) * 1000);
+}
+
 export function makeSeedContext(base: Omit<SeedContext, 'merchant' | 'minutesAgo' | 'trackingNumber' | 'isoDate'>): SeedContext {
   return {
     ...base,
@@ -49,7 +61,7 @@ export function makeSeedContext(base: Omit<SeedContext, 'merchant' | 'minutesAgo
       if (!m) throw new Error(`no demo merchant "${key}"`);
       return m;
     },
-    minutesAgo: (minutes) => Timestamp.fromMillis(base.now - minutes * 60_000),
+    minutesAgo: (minutes) => microsecondTime(base.now - minutes * 60_000, 1 + ((Math.round(minutes) * 37) % 999)),
     trackingNumber: (label) => stableTrackingNumber(`${base.projectId}/${label}`),
     isoDate(ms) {
       const d = new Date(ms);

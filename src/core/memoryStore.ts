@@ -253,7 +253,7 @@ export class MemoryStore implements StoreGateway {
     this.notify();
     await new Promise<void>((resolve) => {
       const confirm = () => {
-        const at = new StoreTime(this.now());
+        const at = this.serverTime();
         let timesChanged = false;
         for (const doc of touched) {
           for (const f of doc.pendingTimes) {
@@ -273,9 +273,20 @@ export class MemoryStore implements StoreGateway {
     });
   }
 
+  private micros = 0;
+  /**
+   * The hosted store keeps server times to the microsecond, so they read as
+   * milliseconds with a fraction; these do too, so that code which drops the
+   * fraction somewhere fails here as it would on the phone.
+   */
+  private serverTime(): StoreTime {
+    this.micros = (this.micros % 999) + 1;
+    return new StoreTime(Math.floor(this.now()) + this.micros / 1000);
+  }
+
   private resolveTimes(fields: Fields): Fields {
     const out: Fields = {};
-    for (const [f, v] of Object.entries(fields)) out[f] = v === SERVER_TIME ? new StoreTime(this.now()) : v;
+    for (const [f, v] of Object.entries(fields)) out[f] = v === SERVER_TIME ? this.serverTime() : v;
     return out;
   }
 

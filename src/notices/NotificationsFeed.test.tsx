@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Collections, StorageKeys } from '@/core/names';
 import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
 import { SafeStorage, type KeyValueStorage } from '@/core/safeStorage';
-import { StoreTime } from '@/core/store';
+import { SERVER_TIME, StoreTime } from '@/core/store';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { NotificationsTab, useNotificationsFeed } from './NotificationsFeed';
 import { NoticeTexts } from './texts';
@@ -118,6 +118,19 @@ describe('staff notifications', () => {
     expect(dated.querySelector('.notice-time')?.textContent).toBe(new Date(T0 + 5 * MINUTE).toLocaleString('bn-BD'));
   });
 
+  it('shows notices that the staff wrote without a time after the 30 newest', async () => {
+    const store = createMemoryStore();
+    store.serverSet([Collections.notifications, 'undated'], { title: 'undated', body: 'no time' });
+    for (let i = 1; i <= 31; i++) post(store, `n${String(i).padStart(2, '0')}`, i);
+    await renderHome(store);
+    openBell();
+    expect(cards()).toHaveLength(31);
+    expect(cards()[0]).toHaveTextContent('n31');
+    expect(cards()[29]).toHaveTextContent('n02');
+    expect(cards()[30]).toHaveTextContent('undated');
+    expect(screen.queryByText('n01')).not.toBeInTheDocument();
+  });
+
   it('keeps the 30 newest notices', async () => {
     const store = createMemoryStore();
     for (let i = 1; i <= 30; i++) post(store, `n${String(i).padStart(2, '0')}`, i);
@@ -148,6 +161,23 @@ describe('staff notifications', () => {
     openBell();
     // Fresh counts from the mark inherited from the earlier sign-in.
     expect(freshTitles()).toEqual(['b']);
+  });
+
+  it('keeps a notice seen across restarts when its server time has microseconds', async () => {
+    const store = createMemoryStore();
+    store.serverSet([Collections.notifications, 'micro'], { title: 'micro', body: 'b', createdAt: SERVER_TIME });
+    const kv = memoryKeyValue();
+    const first = await renderHome(store, kv);
+    expect(dotShown()).toBe(true);
+    openBell();
+    const stored = Number(kv.getItem(StorageKeys.seenMark));
+    expect(Number.isInteger(stored)).toBe(false);
+    first.unmount();
+
+    await renderHome(store, kv);
+    expect(dotShown()).toBe(false);
+    openBell();
+    expect(freshTitles()).toEqual([]);
   });
 
   it('goes on in memory when the device storage fails', async () => {

@@ -5,11 +5,11 @@
 
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { StorageKeys } from '@/core/names';
-import { readNotification, type Notice } from '@/core/records';
+import type { Notice } from '@/core/records';
 import { useServices } from '@/core/services';
 import { EmptyState, Icon } from '@/ui';
 import { NoticeTexts } from './texts';
-import { formatNoticeTime, hasUnseenNotice, isFreshNotice, newestNoticeTime, NOTICES_QUERY, parseSeenMark } from './noticeRules';
+import { formatNoticeTime, hasUnseenNotice, isFreshNotice, newestNoticeTime, noticesFromAnswer, NOTICES_QUERY, parseSeenMark } from './noticeRules';
 import './notices.css';
 
 export interface NotificationsFeed {
@@ -45,7 +45,7 @@ export function useNotificationsFeed(): NotificationsFeed {
       NOTICES_QUERY,
       (report) => {
         if (!alive) return;
-        const next = report.records.map(readNotification);
+        const next = noticesFromAnswer(report.records);
         latest.current = { ...latest.current, notices: next };
         setNotices(next);
       },
@@ -61,7 +61,10 @@ export function useNotificationsFeed(): NotificationsFeed {
 
   const openNotifications = useCallback(() => {
     const newest = newestNoticeTime(latest.current.notices);
-    storage.set(StorageKeys.seenMark, String(Math.trunc(newest)));
+    // Kept with its fraction: the hosted store's times have microseconds, and
+    // a mark cut to whole milliseconds would make the newest notice unseen
+    // again after every restart.
+    storage.set(StorageKeys.seenMark, String(newest));
     const next = { previous: latest.current.marks.seen, seen: newest };
     latest.current = { ...latest.current, marks: next };
     setMarks(next);

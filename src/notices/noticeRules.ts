@@ -1,22 +1,36 @@
 // The seen and fresh marks of the staff notices.
 
-import { Collections, NotificationFields } from '@/core/names';
-import type { Notice } from '@/core/records';
-import type { QuerySpec } from '@/core/store';
+import { Collections } from '@/core/names';
+import { readNotification, type Notice } from '@/core/records';
+import type { QuerySpec, StoreRecord } from '@/core/store';
 
 export const NOTICE_FEED_LIMIT = 30;
 
-/** Every merchant's feed: the 30 newest notices of the staff, newest first. */
-export const NOTICES_QUERY: QuerySpec = {
-  path: [Collections.notifications],
-  orderByDesc: NotificationFields.createdAt,
-  limit: NOTICE_FEED_LIMIT,
-};
+/**
+ * Every merchant's feed: the whole collection, put in order by
+ * `noticesFromAnswer`. A query ordered by `createdAt` would leave out the
+ * notices that lack it, and the staff tools do write such notices.
+ */
+export const NOTICES_QUERY: QuerySpec = { path: [Collections.notifications] };
 
 /** The notice's time in milliseconds, 0 when it has none that can be read. */
 export function noticeTime(notice: Notice): number {
   const millis = notice.data.createdAt?.millis;
   return typeof millis === 'number' && Number.isFinite(millis) && millis > 0 ? millis : 0;
+}
+
+/**
+ * The feed's list: the 30 newest notices with a time, newest first (equal
+ * times by the later identifier), then every notice without a readable time,
+ * in the store's order.
+ */
+export function noticesFromAnswer(records: readonly StoreRecord[]): Notice[] {
+  const notices = records.map(readNotification);
+  const dated = notices
+    .filter((n) => noticeTime(n) > 0)
+    .sort((a, b) => noticeTime(b) - noticeTime(a) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
+    .slice(0, NOTICE_FEED_LIMIT);
+  return [...dated, ...notices.filter((n) => noticeTime(n) === 0)];
 }
 
 /** The stored seen mark; anything missing, unreadable or not above 0 counts as 0 (every notice unseen). */

@@ -215,6 +215,22 @@ describe('orders feed', () => {
     act(() => services.store.serverUpdate(['orders', 'ZLM-OLD111'], { status: 'On the Way', riderName: 'Karim', riderPhone: '01800000000' }));
     expect(await screen.findByText('Karim')).toBeInTheDocument();
   });
+
+  it('shows orders that the staff wrote without a time at the end, counted and found by the search', async () => {
+    const { services, container } = renderHome((s) => {
+      s.store.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(1000) });
+      s.store.serverSet(['orders', 'ZLM-STAFF2'], { tn: 'ZLM-STAFF2', merchantUid: 'm1', status: 'Delivered' });
+      s.store.serverSet(['orders', 'ZLM-NEW333'], { tn: 'ZLM-NEW333', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(2000) });
+    });
+    await act(() => services.store.settle());
+    await userEvent.click(tabButton('Orders'));
+    expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual(['ZLM-NEW333', 'ZLM-OLD111', 'ZLM-STAFF2']);
+    await userEvent.click(tabButton('Home'));
+    expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['3', '2', '1', '0', '0']);
+    await userEvent.click(tabButton('Track'));
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Tracking number' }), 'staff');
+    expect(screen.getByText('ZLM-STAFF2')).toBeInTheDocument();
+  });
 });
 
 describe('customer orders and the chime', () => {

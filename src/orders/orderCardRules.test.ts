@@ -138,6 +138,19 @@ describe('detail rows', () => {
     expect(rows({ cod: 0 })).toEqual([['COD', '৳0']]);
     expect(rows({})).toEqual([]);
   });
+
+  // Other writers may store anything: a map (even one with a toString key)
+  // or a number that is not a number must not break the card.
+  it.each([
+    [{ toString: 'x', amount: 5 }, '৳0'],
+    [[1500], '৳0'],
+    [Number.NaN, '৳0'],
+    [true, '৳0'],
+    ['1,500', '৳1,500'],
+    [12.5, '৳12.5'],
+  ])('shows a COD stored as %j as %j', (cod, text) => {
+    expect(rows({ cod })).toEqual([['COD', text]]);
+  });
 });
 
 describe('cancelOrder', () => {

@@ -4,7 +4,7 @@
 
 import { CancellableStatuses } from '@/core/names';
 import { toAmount, type Order, type OrderData } from '@/core/records';
-import type { IconName } from '@/ui';
+import { TAKA_SIGN, type IconName } from '@/ui';
 import { orderBucket } from './statusModel';
 import { CardTexts } from './texts';
 
@@ -39,6 +39,20 @@ export function codAmount(d: OrderData): number | undefined {
 export function summaryCod(d: OrderData): number | undefined {
   const amount = codAmount(d);
   return amount !== undefined && amount > 0 ? amount : undefined;
+}
+
+/**
+ * The details row's text: the stored number or text as it is, without digit
+ * grouping (0 shows as "৳0"). Anything else another writer may have put there
+ * (a map, a list, a flag, a number that is not one) is an amount of 0, as in
+ * every sum and display.
+ */
+export function codText(d: OrderData): string | undefined {
+  if (!hasCodField(d)) return undefined;
+  const v = d.cod;
+  if (typeof v === 'string') return `${TAKA_SIGN}${v}`;
+  if (typeof v === 'number' && Number.isFinite(v)) return `${TAKA_SIGN}${String(v)}`;
+  return `${TAKA_SIGN}0`;
 }
 
 export function hasRider(d: OrderData): boolean {
@@ -87,8 +101,7 @@ export function detailLines(d: OrderData): DetailLine[] {
     { icon: 'user2', label: CardTexts.rowCustomer, value: firstFilled(d.customerName, d.name) },
     { icon: 'phone', label: CardTexts.rowCustomerPhone, value: firstFilled(d.customerPhone, d.phone) },
     { icon: 'box', label: CardTexts.rowParcelType, value: firstFilled(d.ptype, d.product) },
-    // The stored value as it is, without digit grouping: 0 shows as "৳0".
-    { icon: 'tag', label: CardTexts.rowCod, value: hasCodField(d) ? `৳${String(d.cod)}` : undefined },
+    { icon: 'tag', label: CardTexts.rowCod, value: codText(d) },
     { icon: 'mic', label: CardTexts.rowMedia, value: mediaText(d) },
   ];
   return rows.filter((r): r is DetailLine => r.value !== undefined && r.value !== '');

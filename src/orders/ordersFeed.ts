@@ -3,6 +3,7 @@
 // previous object, so its card is not drawn again: with thousands of orders a
 // live status change then redraws one card, not all of them.
 
+import { OrderFields } from '@/core/names';
 import { readOrder, type Order } from '@/core/records';
 import { StoreTime, type Fields, type StoreRecord } from '@/core/store';
 
@@ -33,4 +34,29 @@ export function reconcileOrders(previous: readonly Order[] | null, records: read
   // An answer that changed nothing keeps the list itself, so nothing is recounted.
   if (previous && previous.length === next.length && next.every((o, i) => o === previous[i])) return previous;
   return next;
+}
+
+/**
+ * The orders newest first by `createdAt`. The list is sorted here rather than
+ * by the store because an ordered query leaves out every record that lacks
+ * the field, and the staff tools do write orders without it: those come last,
+ * in the store's order. A record of this app's own whose server time is not
+ * confirmed yet (the field reads as null while pending) is the newest of all.
+ */
+export function newestFirst(records: readonly StoreRecord[]): StoreRecord[] {
+  const rank = (r: StoreRecord): number => {
+    const at = r.fields[OrderFields.createdAt];
+    if (at instanceof StoreTime && Number.isFinite(at.millis)) return at.millis;
+    if (r.pending && at === null) return Number.POSITIVE_INFINITY;
+    return Number.NEGATIVE_INFINITY;
+  };
+  const ranked = records.map((record, index) => ({ record, index, at: rank(record) }));
+  ranked.sort((a, b) => {
+    if (a.at !== b.at) return a.at < b.at ? 1 : -1;
+    // Equal times: the later identifier first, as a descending store query
+    // breaks ties; undated records keep the store's order.
+    if (a.at === Number.NEGATIVE_INFINITY) return a.index - b.index;
+    return a.record.id < b.record.id ? 1 : a.record.id > b.record.id ? -1 : 0;
+  });
+  return ranked.map((x) => x.record);
 }

@@ -10,7 +10,7 @@ import { useServices } from '@/core/services';
 import { errorCode } from '@/core/store';
 import { playNewOrderChime } from './chime';
 import { readCustomerOrderAnswer } from './homeRules';
-import { reconcileOrders } from './ordersFeed';
+import { newestFirst, reconcileOrders } from './ordersFeed';
 import { ordersLoadError } from './texts';
 
 export interface HomeFeeds {
@@ -46,14 +46,12 @@ export function useHomeFeeds(uid: string): HomeFeeds {
   useEffect(() => {
     let live = true;
     const stop = store.watchQuery(
-      {
-        path: [Collections.orders],
-        where: { field: OrderFields.merchantUid, equals: uid },
-        orderByDesc: OrderFields.createdAt,
-      },
+      // Not ordered by the store: that would leave out the orders without a
+      // `createdAt`; the list is put newest first here instead.
+      { path: [Collections.orders], where: { field: OrderFields.merchantUid, equals: uid } },
       (report) => {
         if (!live) return;
-        setOrders((previous) => reconcileOrders(previous, report.records));
+        setOrders((previous) => reconcileOrders(previous, newestFirst(report.records)));
         setOrdersError('');
       },
       (error) => {

@@ -6,11 +6,12 @@ import * as sdk from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseStore } from '@/core/firebaseStore';
-import { readNotification, type Notice } from '@/core/records';
+import type { Notice } from '@/core/records';
 import type { StoreGateway } from '@/core/store';
-import { NOTICES_QUERY, noticeTime } from '@/notices/noticeRules';
+import { NOTICES_QUERY, noticesFromAnswer, noticeTime } from '@/notices/noticeRules';
 import { connectAdmin, type AdminHandles } from '../../../scripts/stack/admin';
 import { postNotice, type NoticesTarget } from '../../../scripts/simulate/notices';
+import { microsecondTime } from '../../../scripts/seed/context';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
@@ -46,7 +47,7 @@ afterAll(async () => {
 
 function watchNotices() {
   const answers: Notice[][] = [];
-  const stop = store.watchQuery(NOTICES_QUERY, (r) => answers.push(r.records.map(readNotification)), (e) => {
+  const stop = store.watchQuery(NOTICES_QUERY, (r) => answers.push(noticesFromAnswer(r.records)), (e) => {
     throw e;
   });
   return {
@@ -88,6 +89,15 @@ describe('notices feed on the emulator', () => {
     expect(after).toHaveLength(30);
     expect(noticeTime(after[0])).toBeGreaterThan(base + 31_000);
     expect(after.some((n) => n.data.title === 'Notice 2')).toBe(false);
+    feed.stop();
+  });
+
+  it('reads a server time with microseconds as milliseconds with their fraction', async () => {
+    const at = Date.now() + 3_600_000;
+    await admin.firestore.collection('notifications').doc('micro').set({ title: 'micro', body: '', createdAt: microsecondTime(at, 456) });
+    const feed = watchNotices();
+    const list = await feed.next((l) => l[0]?.id === 'micro');
+    expect(noticeTime(list[0])).toBeCloseTo(Math.floor(at) + 0.456, 6);
     feed.stop();
   });
 });
