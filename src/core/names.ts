@@ -42,6 +42,8 @@ export const OrderFields = {
   items: 'items',
   restaurant: 'restaurant',
   restaurantName: 'restaurantName',
+  /** The customer order that an accepted delivery was booked for. */
+  foodOrderId: 'foodOrderId',
   riderName: 'riderName',
   riderPhone: 'riderPhone',
   name: 'name',

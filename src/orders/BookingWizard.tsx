@@ -186,6 +186,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
       disabled,
       required: input.required,
       maxLength: input.maxLength,
+      max: input.max,
       onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value),
     };
     let control;

@@ -3,7 +3,7 @@
 import type { SignedInUser } from '@/core/auth';
 import { Collections, DeliveryStatus, OrderFields, OrderType, ParcelTypeValues, TrackingFields } from '@/core/names';
 import { MOBILE_PATTERN } from '@/core/ids';
-import type { MerchantData } from '@/core/records';
+import { MAX_AMOUNT, type MerchantData } from '@/core/records';
 import { SERVER_TIME, errorCode, type BatchOp, type Fields } from '@/core/store';
 import type { IconName } from '@/ui';
 import { firstFilled } from './orderCardRules';
@@ -78,12 +78,16 @@ export interface BookingInput {
   inMediaMode: boolean;
   /** Longest text the input takes. */
   maxLength?: number;
+  /** Highest value the toolkit lets through: the store's rules take no larger amount or year. */
+  max?: string;
 }
 
 // The store's access rules refuse a booking with longer names or addresses, so
 // the inputs stop there rather than let the merchant type what cannot be sent.
 export const BOOKING_NAME_MAX = 200;
 export const BOOKING_ADDRESS_MAX = 1000;
+/** The pickers offer years of more than four digits, which the stored date form has no room for. */
+const LAST_DATE = '9999-12-31';
 
 /**
  * The inputs in screen order. Their rules are the toolkit's validity rules
@@ -155,8 +159,26 @@ export const BookingInputs: readonly BookingInput[] = [
     inMediaMode: false,
     maxLength: BOOKING_ADDRESS_MAX,
   },
-  { field: 'cod', step: 3, label: WizardTexts.cod, kind: 'number', required: false, numeric: true, inMediaMode: false },
-  { field: 'date', step: 3, label: WizardTexts.date, icon: 'calendar', kind: 'date', required: true, inMediaMode: false },
+  {
+    field: 'cod',
+    step: 3,
+    label: WizardTexts.cod,
+    kind: 'number',
+    required: false,
+    numeric: true,
+    inMediaMode: false,
+    max: String(MAX_AMOUNT),
+  },
+  {
+    field: 'date',
+    step: 3,
+    label: WizardTexts.date,
+    icon: 'calendar',
+    kind: 'date',
+    required: true,
+    inMediaMode: false,
+    max: LAST_DATE,
+  },
   {
     field: 'later',
     step: 3,
@@ -166,6 +188,7 @@ export const BookingInputs: readonly BookingInput[] = [
     required: false,
     optional: true,
     inMediaMode: false,
+    max: `${LAST_DATE}T23:59`,
   },
 ];
 

@@ -39,6 +39,9 @@ const card = (name: string) => screen.getByRole('article', { name });
 
 afterEach(() => backStack.clear());
 
+/** A tracking number for the i-th order of a long list (digits spelled as letters of the tracking alphabet). */
+const tnOf = (i: number) => `ZLM-T${String(i).padStart(5, '0').replace(/[0-9]/g, (d) => 'ABCDEFGHJK'[Number(d)])}`;
+
 describe('CustomerOrderInbox', () => {
   it('shows placeholders, then each tab with its count and empty state', async () => {
     const store = createMemoryStore();
@@ -261,7 +264,7 @@ describe('CustomerOrderInbox', () => {
     const store = createMemoryStore();
     const base = Date.now() - 1_000_000;
     for (let i = 0; i < 30; i++) {
-      placeOrder(store, `o${i}`, { status: 'accepted', tn: `ZLM-T${String(i).padStart(5, '0')}`, createdAt: at(base + i * 1000) });
+      placeOrder(store, `o${i}`, { status: 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000) });
     }
     const opened: string[] = [];
     let open_ = 0;
@@ -278,8 +281,8 @@ describe('CustomerOrderInbox', () => {
     open(store);
     await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
     await waitFor(() => expect(opened).toHaveLength(25));
-    expect(opened[0]).toBe('ZLM-T00029');
-    expect(opened).not.toContain('ZLM-T00004');
+    expect(opened[0]).toBe(tnOf(29));
+    expect(opened).not.toContain(tnOf(4));
     expect(open_).toBe(25);
 
     // A change that leaves the watched list as it was opens nothing.
@@ -298,8 +301,8 @@ describe('CustomerOrderInbox', () => {
     const store = createMemoryStore();
     const base = Date.now() - 1_000_000;
     for (let i = 0; i < 26; i++) {
-      placeOrder(store, `o${i}`, { customerName: `C${i}`, status: 'accepted', tn: `ZLM-T${String(i).padStart(5, '0')}`, createdAt: at(base + i * 1000) });
-      store.serverSet(['tracking', `ZLM-T${String(i).padStart(5, '0')}`], { status: 'Delivered' });
+      placeOrder(store, `o${i}`, { customerName: `C${i}`, status: 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000) });
+      store.serverSet(['tracking', tnOf(i)], { status: 'Delivered' });
     }
     open(store);
     await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));

@@ -92,13 +92,19 @@ describe('sortCustomerOrders', () => {
 });
 
 describe('watchedTrackingNumbers', () => {
+  const number = (i: number) => `ZLM-AAA${'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'[i % 32]}${'23456789'[Math.floor(i / 32) % 8]}2`;
   it('takes the numbers of the first 25 orders that have one, in list order', () => {
-    const orders = Array.from({ length: 40 }, (_, i) => makeFoodOrder({ tn: i % 3 === 0 ? '' : `ZLM-N${i}` }));
+    const orders = Array.from({ length: 40 }, (_, i) => makeFoodOrder({ tn: i % 3 === 0 ? '' : number(i) }));
     const watched = watchedTrackingNumbers(orders);
     expect(watched).toHaveLength(25);
-    expect(watched[0]).toBe('ZLM-N1');
+    expect(watched[0]).toBe(number(1));
     expect(watched).not.toContain('');
-    expect(watchedTrackingNumbers([makeFoodOrder({}), makeFoodOrder({ tn: 'ZLM-X' })])).toEqual(['ZLM-X']);
+    expect(watchedTrackingNumbers([makeFoodOrder({}), makeFoodOrder({ tn: 'ZLM-ABC234' })])).toEqual(['ZLM-ABC234']);
+  });
+
+  it('passes over a stored tn that is not a tracking number, which could name no tracking record', () => {
+    const odd = ['../../merchants/x', 'ZLM-ABC23', 'tracking/ZLM-ABC234', '__x__', 42].map((tn) => makeFoodOrder({ tn }));
+    expect(watchedTrackingNumbers([...odd, makeFoodOrder({ tn: 'ZLM-ABC234' })])).toEqual(['ZLM-ABC234']);
   });
 
   it('tells a moved number from the same list', () => {
@@ -150,6 +156,7 @@ describe('acceptedDeliveryOrder', () => {
       cod: 400,
       restaurant: 'Burger Hub',
       restaurantName: 'Burger Hub',
+      foodOrderId: order.id,
       createdAt: SERVER_TIME,
     });
   });

@@ -2,6 +2,7 @@
 // which deliveries are watched, and the records written when an order is accepted.
 // Pure: no store, no React.
 
+import { isTrackingNumber } from '@/core/ids';
 import { DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
 import { readMillis, toAmount, type FoodOrder } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/store';
@@ -119,13 +120,15 @@ export function orderSums(order: FoodOrder): OrderSums {
 
 /**
  * The tracking numbers to watch: those of the newest orders that have one, at
- * most 25, in list order.
+ * most 25, in list order. Only numbers of the tracking form count: this app
+ * writes no other, and another text ("../x", a path) could name no tracking
+ * record, so the watch of it could not even be opened.
  */
 export function watchedTrackingNumbers(sorted: readonly FoodOrder[]): string[] {
   const out: string[] = [];
   for (const order of sorted) {
     const tn = order.data.tn;
-    if (tn) out.push(tn);
+    if (tn && isTrackingNumber(tn)) out.push(tn);
     if (out.length === MAX_TRACKING_WATCHES) break;
   }
   return out;
@@ -211,6 +214,8 @@ export function acceptedDeliveryOrder(order: FoodOrder, merchantUid: string, tn:
     [OrderFields.cod]: toAmount(raw[FoodOrderFields.foodTotal]) + toAmount(raw[FoodOrderFields.deliveryFee]),
     [OrderFields.restaurant]: restaurantName,
     [OrderFields.restaurantName]: restaurantName,
+    // Lets the store's rules tie the delivery to the order accepted in the same batch.
+    [OrderFields.foodOrderId]: order.id,
     [OrderFields.createdAt]: SERVER_TIME,
   };
 }

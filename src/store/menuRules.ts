@@ -3,7 +3,7 @@
 // a bulk switch is cut into batches. Pure.
 
 import { BusinessType, MenuFields } from '@/core/names';
-import { readMillis, type MenuItem } from '@/core/records';
+import { MAX_AMOUNT, readMillis, type MenuItem } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/store';
 import { MenuTexts } from './texts';
 
@@ -126,11 +126,11 @@ export function readPriceText(text: string): number {
 
 export type FormCheck = { ok: true; fields: Fields } | { ok: false; error: string };
 
-/** The name check comes first; a price must be a finite number above 0. */
+/** The name check comes first; a price must be a number above 0 and at most the store's largest amount. */
 export function checkItemForm(values: MenuItemFormValues): FormCheck {
   const price = readPriceText(values.price);
   if (values.name.trim() === '') return { ok: false, error: MenuTexts.nameMissing };
-  if (!Number.isFinite(price) || price <= 0) return { ok: false, error: MenuTexts.priceInvalid };
+  if (!Number.isFinite(price) || price <= 0 || price > MAX_AMOUNT) return { ok: false, error: MenuTexts.priceInvalid };
   return {
     ok: true,
     fields: {

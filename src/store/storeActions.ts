@@ -2,7 +2,7 @@
 // these with the gateway from useServices(); each throws the store's failure.
 
 import { Collections, MenuFields } from '@/core/names';
-import type { MerchantData, MenuItem, RestaurantData } from '@/core/records';
+import { readMerchant, type MerchantData, type MenuItem, type RestaurantData } from '@/core/records';
 import { errorCode, SERVER_TIME, type DocPath, type Fields, type StoreGateway } from '@/core/store';
 import { availabilitySlices, isItemOn } from './menuRules';
 import { openSwitchFields, profileFields, storeSetupFields } from './storeRules';
@@ -14,8 +14,15 @@ export const menuItemPath = (uid: string, id: string): DocPath => [...menuPath(u
 
 const refused = (error: unknown) => errorCode(error) === 'permission-denied';
 
-export function createStore(store: StoreGateway, uid: string, merchant: MerchantData | null, address: string, phone: string) {
-  return store.set(storePath(uid), storeSetupFields(merchant, address, phone));
+/**
+ * The store takes its name and kind from the merchant record as the store
+ * holds it now (the access rules compare them with it), not from the home's
+ * copy, which may still be empty or out of date; `merchant` stands in only
+ * when no record can be found.
+ */
+export async function createStore(store: StoreGateway, uid: string, merchant: MerchantData | null, address: string, phone: string) {
+  const record = await store.get([Collections.merchants, uid]);
+  await store.set(storePath(uid), storeSetupFields(record ? readMerchant(record).data : merchant, address, phone));
 }
 
 export function toggleStoreOpen(store: StoreGateway, uid: string, record: Pick<RestaurantData, 'open'>) {

@@ -56,6 +56,7 @@ import {
   TrackingFields,
 } from '@/core/names';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '@/accounts/accountRules';
+import { MAX_AMOUNT } from '@/core/records';
 
 // ----- environment ---------------------------------------------------------
 
@@ -180,8 +181,8 @@ function mediaBooking(tn: string, media = { hasVoice: true, photoCount: 2 }, uid
   };
 }
 
-/** The delivery booked by accepting a customer order, texts already cut. */
-function acceptedDelivery(tn: string, uid = ME): DocumentData {
+/** The delivery booked by accepting customer order `foodOrderId` (360 + 50 Taka), texts already cut. */
+function acceptedDelivery(tn: string, uid = ME, foodOrderId = 'f1'): DocumentData {
   return {
     ...orderCommon(tn, uid, OrderType.food),
     [OrderFields.customerName]: 'ক'.repeat(120),
@@ -192,6 +193,7 @@ function acceptedDelivery(tn: string, uid = ME): DocumentData {
     [OrderFields.cod]: 410,
     [OrderFields.restaurant]: 'Rahim Kitchen',
     [OrderFields.restaurantName]: 'Rahim Kitchen',
+    [OrderFields.foodOrderId]: foodOrderId,
   };
 }
 
@@ -250,7 +252,7 @@ async function seedFoodOrder(id: string, uid: string, status: string, extra: Doc
 }
 
 /** The inbox's acceptance batch of three writes. */
-function accept(db: Firestore, foodOrderId: string, tn: string, delivery = acceptedDelivery(tn)) {
+function accept(db: Firestore, foodOrderId: string, tn: string, delivery = acceptedDelivery(tn, ME, foodOrderId)) {
   const batch = writeBatch(db);
   batch.set(at(db, [Collections.orders, tn]), delivery);
   batch.set(at(db, [Collections.tracking, tn]), newTracking());
@@ -371,6 +373,7 @@ describe('orders and tracking: booking', () => {
   it.each([
     ['a typed booking', (tn: string) => typedBooking(tn)],
     ['a typed booking scheduled for later, COD 0', (tn: string) => ({ ...typedBooking(tn), [OrderFields.later]: '2026-12-24T15:30', [OrderFields.cod]: 0 })],
+    ['a typed booking at the largest COD, on the last day the picker offers', (tn: string) => ({ ...typedBooking(tn), [OrderFields.cod]: MAX_AMOUNT, [OrderFields.date]: '9999-12-31', [OrderFields.later]: '9999-12-31T23:59' })],
     ['a voice booking', (tn: string) => mediaBooking(tn, { hasVoice: true, photoCount: 0 })],
     ['a photo booking', (tn: string) => mediaBooking(tn, { hasVoice: false, photoCount: 3 })],
     [
@@ -413,6 +416,16 @@ describe('orders and tracking: booking', () => {
     ['by media, with four photos', () => mediaBooking(tn, { hasVoice: false, photoCount: 4 })],
     ['as an accepted customer order with an over-long item list', () => ({ ...acceptedDelivery(tn), [OrderFields.items]: 'x'.repeat(581) })],
     ['as an accepted customer order whose two store names differ', () => ({ ...acceptedDelivery(tn), [OrderFields.restaurantName]: 'Other' })],
+    ['as an accepted customer order with no customer order accepted beside it', () => acceptedDelivery(tn)],
+    ...[Infinity, 1e300, 10_000_001].map((cod): [string, () => DocumentData] => [`typed, with COD ${cod}`, () => ({ ...typedBooking(tn), [OrderFields.cod]: cod })]),
+    ['typed, with COD -Infinity', () => ({ ...typedBooking(tn), [OrderFields.cod]: -Infinity })],
+    ['typed, with COD NaN', () => ({ ...typedBooking(tn), [OrderFields.cod]: NaN })],
+    ...['9999-99-99', '2026-13-01', '2026-12-32', '2026-00-10', '20260-12-22', '2026-1-22'].map(
+      (date): [string, () => DocumentData] => [`typed, with the date "${date}"`, () => ({ ...typedBooking(tn), [OrderFields.date]: date })],
+    ),
+    ...['2026-12-24T24:00', '2026-12-24T15:60', '2026-12-24 15:30', '2026-12-24', '99999-12-24T15:30'].map(
+      (later): [string, () => DocumentData] => [`typed, scheduled for "${later}"`, () => ({ ...typedBooking(tn), [OrderFields.later]: later })],
+    ),
   ])('is refused %s', async (_name, make, id = tn) => {
     await assertFails(book(as(ME), make(), id));
     expect(await peek([Collections.orders, id])).toBeUndefined();
@@ -553,6 +566,23 @@ describe('foodOrders', () => {
     expect(await peek([Collections.tracking, tn])).toBeDefined();
   });
 
+  // The app reads amounts leniently (numeric text counts, anything else is
+  // 0) and cuts the store name to 120; the rules read them the same way.
+  it.each<[string, DocumentData, number, string?]>([
+    ['a total as text and no delivery fee', { [FoodOrderFields.foodTotal]: '350', [FoodOrderFields.deliveryFee]: deleteField() }, 350],
+    ['amounts as text with spaces and fractions', { [FoodOrderFields.foodTotal]: ' 350.5 ', [FoodOrderFields.deliveryFee]: '49.5' }, 400],
+    ['a total that is not a number', { [FoodOrderFields.foodTotal]: 'abc', [FoodOrderFields.deliveryFee]: 50 }, 50],
+    ['no amounts at all', { [FoodOrderFields.foodTotal]: deleteField(), [FoodOrderFields.deliveryFee]: null }, 0],
+    ['a store name of 200 characters', { [FoodOrderFields.restaurantName]: 'র'.repeat(200) }, 410, 'র'.repeat(120)],
+  ])('accepts a customer order with %s', async (_case, fields, cod, name = 'Rahim Kitchen') => {
+    await seedFoodOrder('f1', ME, FoodOrderStatus.placed);
+    await env.withSecurityRulesDisabled((context) => updateDoc(doc(fs(context), Collections.foodOrders, 'f1'), fields));
+    const tn = makeTrackingNumber();
+    await assertSucceeds(accept(as(ME), 'f1', tn, {
+      ...acceptedDelivery(tn), [OrderFields.cod]: cod, [OrderFields.restaurant]: name, [OrderFields.restaurantName]: name,
+    }));
+  });
+
   it('accepts a customer order with no items (empty items text)', async () => {
     await seedFoodOrder('f1', ME, FoodOrderStatus.placed, { [FoodOrderFields.items]: [] });
     const tn = makeTrackingNumber();
@@ -591,6 +621,24 @@ describe('foodOrders', () => {
       });
       return batch.commit();
     }],
+    ['booking the delivery without accepting its customer order', (db, tn) => book(db, acceptedDelivery(tn))],
+    ['naming another placed customer order than the one it accepts', async (db, tn) => {
+      await seedFoodOrder('f2', ME, FoodOrderStatus.placed);
+      return accept(db, 'f1', tn, acceptedDelivery(tn, ME, 'f2'));
+    }],
+    ['naming another merchant\'s customer order', async (db, tn) => {
+      await seedFoodOrder('f2', OTHER, FoodOrderStatus.placed);
+      return accept(db, 'f1', tn, acceptedDelivery(tn, ME, 'f2'));
+    }],
+    ['naming a customer order by a path', (db, tn) => accept(db, 'f1', tn, acceptedDelivery(tn, ME, 'f1/x/f1'))],
+    ['without naming its customer order', (db, tn) => accept(db, 'f1', tn, without(acceptedDelivery(tn), OrderFields.foodOrderId))],
+    ...[411, 0, -1_000_000, NaN, -Infinity, Infinity].map((cod): [string, (db: Firestore, tn: string) => Promise<void>] => [
+      `with a COD of ${cod} for a total of 410`,
+      (db, tn) => accept(db, 'f1', tn, { ...acceptedDelivery(tn), [OrderFields.cod]: cod }),
+    ]),
+    ['under another store\'s name', (db, tn) => accept(db, 'f1', tn, {
+      ...acceptedDelivery(tn), [OrderFields.restaurant]: 'Karim Kitchen', [OrderFields.restaurantName]: 'Karim Kitchen',
+    })],
     ['while changing its total', (db, tn) => {
       const batch = writeBatch(db);
       batch.set(at(db, [Collections.orders, tn]), acceptedDelivery(tn));
@@ -800,8 +848,23 @@ describe('restaurants', () => {
     const db = as(ME);
     expect((await assertSucceeds(getDoc(at(db, [Collections.restaurants, ME])))).exists()).toBe(false);
     await assertSucceeds(setDoc(at(db, [Collections.restaurants, ME]), storeSetup()));
-    await assertSucceeds(setDoc(at(as(OTHER), [Collections.restaurants, OTHER]), storeSetup({ [RestaurantFields.name]: 'Store', [RestaurantFields.businessType]: '' })));
     expect((await getDoc(at(db, [Collections.restaurants, ME]))).data()?.[RestaurantFields.active]).toBe(true);
+  });
+
+  // The store is named and typed after the merchant record: "Store" when it
+  // has no business name, the empty text when it has no business type.
+  it.each<[string, DocumentData, string, string]>([
+    ['a shop', { [MerchantFields.businessName]: 'Karim Traders', [MerchantFields.businessType]: BusinessType.shop }, 'Karim Traders', BusinessType.shop],
+    ['no business name or type', {}, 'Store', ''],
+    ['an empty business name', { [MerchantFields.businessName]: '' }, 'Store', ''],
+    ['a business name that is not text', { [MerchantFields.businessName]: 42, [MerchantFields.businessType]: 7 }, 'Store', ''],
+    ['a business type of its own', { [MerchantFields.businessName]: 'ক'.repeat(300), [MerchantFields.businessType]: 'Pharmacy' }, 'ক'.repeat(300), 'Pharmacy'],
+  ])('sets up the store of a merchant record with %s under the record\'s name and type', async (_case, record, name, type) => {
+    await seed([Collections.merchants, OTHER], record);
+    const setup = (n: string, t: string) => setDoc(at(as(OTHER), [Collections.restaurants, OTHER]), storeSetup({ [RestaurantFields.name]: n, [RestaurantFields.businessType]: t }));
+    await assertFails(setup('Rahim Store', type));
+    await assertFails(setup(name, type === '' ? BusinessType.restaurant : ''));
+    await assertSucceeds(setup(name, type));
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -816,6 +879,9 @@ describe('restaurants', () => {
     ['with a phone that is not a mobile number', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.phone]: '0181111111' }))],
     ['with the phone\'s clock', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.createdAt]: Timestamp.now() }))],
     ['without createdAt', () => setDoc(at(as(ME), [Collections.restaurants, ME]), without(storeSetup(), RestaurantFields.createdAt))],
+    ['named after another business', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.name]: 'Karim Traders' }))],
+    ['as a shop by a restaurant', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.businessType]: BusinessType.shop }))],
+    ['named "Store" by a merchant with a business name', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.name]: 'Store' }))],
   ])('refuses a store setup %s', async (_name, write) => {
     await assertFails(write());
   });
@@ -873,12 +939,13 @@ describe('menu', () => {
     await seedStore(ME);
     const db = as(ME);
     await assertSucceeds(setDoc(at(db, menuPath(ME, 'new')), menuItem({ [MenuFields.photo]: '', [MenuFields.price]: 0.5 })));
+    await assertSucceeds(setDoc(at(db, menuPath(ME, 'dear')), menuItem({ [MenuFields.price]: MAX_AMOUNT })));
     await seedItem(ME, 'i1');
     await assertSucceeds(updateDoc(at(db, menuPath(ME, 'i1')), itemEdit({ [MenuFields.name]: 'ম'.repeat(80), [MenuFields.category]: 'c'.repeat(40), [MenuFields.description]: 'd'.repeat(300), [MenuFields.photo]: jpegDataUrl(120000) })));
     await assertSucceeds(updateDoc(at(db, menuPath(ME, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() }));
     await assertSucceeds(deleteDoc(at(db, menuPath(ME, 'new'))));
     const snap = await assertSucceeds(getDocs(collection(db, ...(menuPath(ME) as [string, string, string]))));
-    expect(snap.docs.map((d) => d.id)).toEqual(['i1']);
+    expect(snap.docs.map((d) => d.id)).toEqual(['dear', 'i1']);
   });
 
   it('switches 400 items in one batch, as the bulk switch does', async () => {
@@ -923,6 +990,10 @@ describe('menu', () => {
     ['a price of 0', { [MenuFields.price]: 0 }],
     ['a negative price', { [MenuFields.price]: -10 }],
     ['a price as text', { [MenuFields.price]: '250' }],
+    ['a price of Infinity', { [MenuFields.price]: Infinity }],
+    ['a price of NaN', { [MenuFields.price]: NaN }],
+    ['a price of 1e300', { [MenuFields.price]: 1e300 }],
+    ['a price above the largest amount', { [MenuFields.price]: MAX_AMOUNT + 0.5 }],
     ['a category of 41 characters', { [MenuFields.category]: 'x'.repeat(41) }],
     ['a description of 301 characters', { [MenuFields.description]: 'x'.repeat(301) }],
     ['availability as text', { [MenuFields.available]: 'yes' }],
@@ -952,6 +1023,65 @@ describe('menu', () => {
     await seedStore(ME);
     await seedItem(ME, 'i1');
     await assertFails(act());
+  });
+});
+
+// ----- who counts as a merchant ----------------------------------------------------
+
+describe('every merchant write goes through the merchant record', () => {
+  const PROBE = 'merchant-probe';
+
+  /** Each write the app makes, on records seeded for PROBE. */
+  async function merchantWrites(): Promise<Array<[string, () => Promise<unknown>]>> {
+    await seedOrder('ZLM-AAA222', PROBE, DeliveryStatus.received);
+    for (const [id, status] of [['f1', FoodOrderStatus.placed], ['f2', FoodOrderStatus.placed], ['f3', FoodOrderStatus.accepted]] as const) {
+      await seedFoodOrder(id, PROBE, status);
+    }
+    await seedStore(PROBE);
+    await seedItem(PROBE, 'i1');
+    await seedItem(PROBE, 'i2');
+    const db = as(PROBE);
+    const tn = makeTrackingNumber();
+    const store = at(db, [Collections.restaurants, PROBE]);
+    return [
+      ['a typed booking', () => book(db, typedBooking(makeTrackingNumber(), PROBE))],
+      ['a voice booking', () => book(db, mediaBooking(makeTrackingNumber(), { hasVoice: true, photoCount: 0 }, PROBE))],
+      ['a cancellation', () => cancel(db, 'ZLM-AAA222')],
+      ['an acceptance', () => accept(db, 'f1', tn, acceptedDelivery(tn, PROBE, 'f1'))],
+      ['a rejection', () => setFoodOrderStatus(db, 'f2', FoodOrderStatus.rejected)],
+      ['marking ready', () => setFoodOrderStatus(db, 'f3', FoodOrderStatus.ready)],
+      ['closing the store', () => updateDoc(store, { [RestaurantFields.open]: false, [RestaurantFields.updatedAt]: serverTimestamp() })],
+      ['the store profile', () => updateDoc(store, { [RestaurantFields.photo]: '', [RestaurantFields.cuisine]: 'Kacchi', [RestaurantFields.updatedAt]: serverTimestamp() })],
+      ['adding a menu item', () => setDoc(at(db, menuPath(PROBE, 'new')), menuItem())],
+      ['editing a menu item', () => updateDoc(at(db, menuPath(PROBE, 'i1')), itemEdit({ [MenuFields.price]: 300 }))],
+      ['switching a menu item', () => updateDoc(at(db, menuPath(PROBE, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() })],
+      ['deleting a menu item', () => deleteDoc(at(db, menuPath(PROBE, 'i2')))],
+    ];
+  }
+
+  // Only a blocked field that is false or absent lets a merchant write; the
+  // sign-in screen and the companion server read it the same way.
+  it.each<[string, 'makes' | 'is refused', DocumentData | null]>([
+    ['without a blocked field', 'makes', merchantRecord()],
+    ['with blocked false', 'makes', { ...merchantRecord(), [MerchantFields.blocked]: false }],
+    ['with blocked true', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: true }],
+    ['with blocked "true"', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 'true' }],
+    ['with blocked "false"', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 'false' }],
+    ['with blocked 1', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 1 }],
+    ['with blocked 0', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 0 }],
+    ['with blocked null', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: null }],
+    ['without a merchant record', 'is refused', null],
+  ])('an account %s %s every write, store setup included', async (_case, outcome, record) => {
+    if (record) await seed([Collections.merchants, PROBE], record);
+    const check = outcome === 'makes' ? assertSucceeds : assertFails;
+    await check(setDoc(at(as(PROBE), [Collections.restaurants, PROBE]), storeSetup()));
+    await env.clearFirestore();
+    if (record) await seed([Collections.merchants, PROBE], record);
+    for (const [name, write] of await merchantWrites()) {
+      await check(write()).catch((error: unknown) => {
+        throw new Error(`${name}: ${String(error)}`);
+      });
+    }
   });
 });
 

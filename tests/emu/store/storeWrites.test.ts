@@ -161,9 +161,10 @@ describe('accepting a customer order', () => {
       cod: 420,
       restaurant: 'Kacchi Ghor',
       restaurantName: 'Kacchi Ghor',
+      foodOrderId: 'fo1',
     });
     expect(Object.keys(delivery!).sort()).toEqual(
-      ['address', 'cod', 'createdAt', 'customerName', 'customerPhone', 'items', 'merchantUid', 'pickup', 'restaurant', 'restaurantName', 'status', 'tn', 'type'].sort(),
+      ['address', 'cod', 'createdAt', 'customerName', 'customerPhone', 'foodOrderId', 'items', 'merchantUid', 'pickup', 'restaurant', 'restaurantName', 'status', 'tn', 'type'].sort(),
     );
     expect(delivery!.createdAt).toBeInstanceOf(sdk.Timestamp);
     expect(await peek([Collections.tracking, tn])).toMatchObject({ status: DeliveryStatus.received });
@@ -171,6 +172,19 @@ describe('accepting a customer order', () => {
 
     await setCustomerOrderStatus(store, order, FoodOrderStatus.ready);
     expect((await peek([Collections.foodOrders, 'fo1']))!.status).toBe(FoodOrderStatus.ready);
+  });
+
+  // Cash on delivery is the order's food total plus delivery fee as the app
+  // reads amounts; the rules compare the two.
+  it.each<[string, Record<string, unknown>, number]>([
+    ['amounts as numbers', { [FoodOrderFields.foodTotal]: 340, [FoodOrderFields.deliveryFee]: 60 }, 400],
+    ['amounts as text with fractions', { [FoodOrderFields.foodTotal]: ' 350.5', [FoodOrderFields.deliveryFee]: '49.5 ' }, 400],
+    ['a total that is not a number', { [FoodOrderFields.foodTotal]: 'n/a', [FoodOrderFields.deliveryFee]: 45 }, 45],
+    ['a store name of 200 characters', { [FoodOrderFields.restaurantName]: 'ঘ'.repeat(200) }, 420],
+  ])('books the delivery of an order with %s', async (_case, extra, cod) => {
+    const order = await placeFoodOrder('fo5', extra);
+    const tn = await acceptCustomerOrder(store, UID, order);
+    expect((await peek([Collections.orders, tn]))!.cod).toBe(cod);
   });
 
   it('is refused once the customer has cancelled, and nothing of it exists', async () => {
@@ -208,6 +222,14 @@ describe('accepting a customer order', () => {
 });
 
 describe('the store record', () => {
+  it('takes its name and type from the merchant record even when the home has not read it yet', async () => {
+    await admin((db) =>
+      sdk.setDoc(sdk.doc(db, Collections.merchants, UID), { [MerchantFields.businessName]: 'Karim Traders', [MerchantFields.businessType]: BusinessType.shop }),
+    );
+    await createStore(store, UID, null, 'Road 5, Mirpur', '01711111111');
+    expect(await peek([Collections.restaurants, UID])).toMatchObject({ name: 'Karim Traders', businessType: BusinessType.shop });
+  });
+
   it('is set up, switched and given a cover and a kind', async () => {
     await createStore(store, UID, MERCHANT.data, '  Road 5, Mirpur ', '01711111111');
     expect(await peek([Collections.restaurants, UID])).toMatchObject({ name: 'Kacchi Ghor', address: 'Road 5, Mirpur', active: true, open: true });
