@@ -2,6 +2,42 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The folders of src/ and what each may import besides itself. Imports run
+// downward only: the ground (core, platform, ui) knows no feature, a feature
+// knows no other feature unless listed, the home composes the features, and
+// app/ sits on top. A folder missing from every list is reachable by none.
+const ground = ['core', 'platform', 'ui'];
+const layers = {
+  core: [],
+  platform: ['core'],
+  ui: ['core', 'platform'],
+  accounts: ground,
+  media: ground,
+  notices: ground,
+  store: ground,
+  orders: [...ground, 'media'],
+  home: [...ground, 'orders', 'store', 'notices'],
+  app: [...ground, 'accounts', 'notices', 'home'],
+};
+// Test support (src/test: render helpers, record generators) is for tests
+// only; it stands on the ground like a feature.
+const testSupport = 'test';
+const testFiles = ['src/**/*.test.{ts,tsx}', `src/${testSupport}/**`];
+
+function layerZones(forTests) {
+  const table = forTests
+    ? { ...Object.fromEntries(Object.entries(layers).map(([f, allowed]) => [f, [...allowed, testSupport]])), [testSupport]: ground }
+    : layers;
+  const folders = [...Object.keys(layers), testSupport];
+  return Object.entries(table).map(([folder, allowed]) => ({
+    target: `src/${folder}`,
+    from: folders.filter((other) => other !== folder && !allowed.includes(other)).map((other) => `src/${other}`),
+    message: `${folder}/ may import only ${allowed.join(', ') || 'nothing else in src'}.`,
+  }));
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', '.stack', 'bench/out', 'test-results'] },
@@ -22,6 +58,26 @@ export default tseslint.config(
     ignores: ['src/core/firebase*.ts', 'src/core/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['firebase', 'firebase/*'], message: 'Use the gateways in src/core.' }] }],
+    },
+  },
+  {
+    // Layers: no upward import and no loop, dynamic import() included.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones(false) }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: testFiles,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones(true) }],
     },
   },
 );

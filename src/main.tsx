@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@/ui/theme.css';
 import '@/app/app.css';
-import { installBackListener } from '@/app/backListener';
+import { installBackListener } from '@/platform/backListener';
 import { Root } from '@/app/Root';
 import { lazyAuth } from '@/core/lazyAuth';
 import { safeStorage } from '@/core/safeStorage';

@@ -11,7 +11,7 @@ import { Collections, DeliveryStatus } from '@/core/names';
 import { SafeStorage } from '@/core/safeStorage';
 import { ServicesProvider, type Services } from '@/core/services';
 import { StoreTime, type QueryReport, type StoreRecord } from '@/core/store';
-import { MerchantHome } from '@/orders';
+import { MerchantHome } from '@/home';
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('orders') ?? 10000);

@@ -1,7 +1,7 @@
 import { ServicesProvider, type Services } from '@/core/services';
 import { UpdateGate } from '@/notices';
 import { SignInRouter } from './SignInRouter';
-import { ToastLayer } from './toast';
+import { ToastLayer } from '@/platform/toast';
 
 /**
  * The root view: the update gate wrapping the sign-in router. `preload` runs

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '@/test/render';
-import { backStack } from './backStack';
+import { backStack } from '@/platform/backStack';
 import { makeRouterScreens, SignInRouter, SPLASH_HOLD_MS } from './SignInRouter';
 
 vi.mock('@/accounts', () => ({
@@ -17,7 +17,7 @@ vi.mock('@/accounts', () => ({
   RegistrationScreen: ({ onBack }: { onBack: () => void }) => <button onClick={onBack}>registration-back</button>,
   PasswordResetScreen: ({ onBack }: { onBack: () => void }) => <button onClick={onBack}>reset-back</button>,
 }));
-vi.mock('@/orders', () => ({ MerchantHome: ({ user }: { user: { email: string } }) => <h1>home {user.email}</h1> }));
+vi.mock('@/home', () => ({ MerchantHome: ({ user }: { user: { email: string } }) => <h1>home {user.email}</h1> }));
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 afterEach(() => {

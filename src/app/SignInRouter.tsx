@@ -6,14 +6,14 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'rea
 import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
-import { useBackHandler } from './backStack';
+import { useBackHandler } from '@/platform/backStack';
 import { preloadable, usePreloaded, type Preloadable } from './preloadable';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_HOLD_MS = 1300;
 
 type AccountsModule = typeof import('@/accounts');
-type HomeModule = typeof import('@/orders');
+type HomeModule = typeof import('@/home');
 
 /**
  * The signed-out screens and the home load on demand, so the first frame stays
@@ -28,7 +28,7 @@ export interface RouterScreens {
 export function makeRouterScreens(): RouterScreens {
   return {
     accounts: preloadable(() => import('@/accounts')),
-    home: preloadable(() => import('@/orders')),
+    home: preloadable(() => import('@/home')),
   };
 }
 

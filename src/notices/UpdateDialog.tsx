@@ -4,7 +4,7 @@
 // device's browser, and the prompt stays until the new version is installed.
 
 import { useId, useRef } from 'react';
-import { openExternal } from '@/app/nativeShell';
+import { openExternal } from '@/platform/nativeShell';
 import { useModalFocus } from '@/ui/useModalFocus';
 import type { UpdateDecision } from './updateRules';
 import type { UpdateDialogTextSet } from './texts';

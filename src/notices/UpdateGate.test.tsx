@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import { SafeStorage } from '@/core/safeStorage';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { UpdateGate } from './UpdateGate';

@@ -5,8 +5,8 @@
 // the document store is loaded.
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBackHandler } from '@/app/backStack';
-import { onAppResumed } from '@/app/nativeShell';
+import { useBackHandler } from '@/platform/backStack';
+import { onAppResumed } from '@/platform/nativeShell';
 import { config } from '@/core/config';
 import { ServerPaths } from '@/core/names';
 import { useServices } from '@/core/services';

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import { readMerchant } from '@/core/records';
 import { ServicesProvider } from '@/core/services';
 import { SERVER_TIME, type BatchOp, type Fields } from '@/core/store';

@@ -4,7 +4,7 @@
 // are written in one batch under a fresh tracking number.
 
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { useBackHandler } from '@/app/backStack';
+import { useBackHandler } from '@/platform/backStack';
 import type { SignedInUser } from '@/core/auth';
 import { isMobileNumber, makeTrackingNumber } from '@/core/ids';
 import { OrderType } from '@/core/names';

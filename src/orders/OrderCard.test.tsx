@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import { readOrder } from '@/core/records';
 import type { Fields } from '@/core/store';
 import { ServicesProvider } from '@/core/services';

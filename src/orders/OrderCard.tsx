@@ -2,7 +2,7 @@
 // the details on demand and, while it may still be cancelled, the cancel flow.
 
 import { memo, useId, useState } from 'react';
-import { telHref } from '@/app/nativeShell';
+import { telHref } from '@/platform/nativeShell';
 import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
 import { BottomSheet, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, Spinner } from '@/ui';

@@ -1,4 +1,4 @@
-import { chipText, classifyStatus } from './statusModel';
+import { chipText, classifyStatus } from '@/core/statusModel';
 
 /** A dot and the status text, coloured by the status's class; the dot pulses while a rider has the parcel. */
 export function StatusChip({ status }: { status: string | null | undefined }) {

@@ -1,5 +1,5 @@
 import { Icon } from '@/ui';
-import { TimelineSteps, timelineStepStates } from './statusModel';
+import { TimelineSteps, timelineStepStates } from '@/core/statusModel';
 import { CardTexts } from './texts';
 
 /** The four-step progress line of an order. */

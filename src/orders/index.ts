@@ -1,20 +1,10 @@
-// Public entry of the orders feature.
-export { MerchantHome } from './MerchantHome';
-export {
-  classifyStatus,
-  orderBucket,
-  timelineIndex,
-  isTerminalTrackingStatus,
-  trackingStatusLabel,
-  TrackingStatusLabels,
-  OrderFilters,
-  TimelineSteps,
-  passesFilter,
-  type StatusClass,
-  type OrderBucket,
-  type OrderFilterId,
-} from './statusModel';
+// Public entry of the orders feature. The booking wizard is not here: the home
+// loads it on demand from its own module, so it stays out of the home's first load.
+export { OrderCard } from './OrderCard';
+export { OrderList } from './OrderList';
 export { StatusChip } from './StatusChip';
 export { StatusTimeline } from './StatusTimeline';
-export { OrderCard } from './OrderCard';
-export { playNewOrderChime } from './chime';
+export { computeOrderStats, filterOrders, searchOrders, type OrderStats } from './orderStats';
+export { newestFirst, reconcileOrders } from './ordersFeed';
+export { firstFilled } from './orderCardRules';
+export { HomeTexts, ordersLoadError } from './texts';

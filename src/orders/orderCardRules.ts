@@ -5,7 +5,7 @@
 import { CancellableStatuses } from '@/core/names';
 import { toAmount, type Order, type OrderData } from '@/core/records';
 import { TAKA_SIGN, type IconName } from '@/ui';
-import { orderBucket } from './statusModel';
+import { orderBucket } from '@/core/statusModel';
 import { CardTexts } from './texts';
 
 /** The first value that is a non-empty text. */

@@ -3,7 +3,7 @@
 // them only when their inputs change.
 
 import { readMillis, type Order } from '@/core/records';
-import { bucketOfStatus, type OrderBucket, type OrderFilterId } from './statusModel';
+import { bucketOfStatus, type OrderBucket, type OrderFilterId } from '@/core/statusModel';
 
 // An order that did not change keeps its object from answer to answer, so its
 // bucket is read once, not on every recount and filter.

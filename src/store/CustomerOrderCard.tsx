@@ -1,7 +1,7 @@
 // One customer order in the inbox: when, who, what, where, how much, and what
 // the merchant can do with it now.
 
-import { telHref } from '@/app/nativeShell';
+import { telHref } from '@/platform/nativeShell';
 import type { FoodOrder } from '@/core/records';
 import { formatOrderTime, formatTaka, Icon, Spinner } from '@/ui';
 import { cardActions, orderSums, statusLabel, statusTone, type TrackingStatusMap } from './inboxRules';

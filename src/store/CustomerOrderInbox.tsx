@@ -3,7 +3,7 @@
 // followed through its tracking record.
 
 import { useCallback, useMemo, useState } from 'react';
-import { useBackHandler } from '@/app/backStack';
+import { useBackHandler } from '@/platform/backStack';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
 import { readMerchant } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/store';

@@ -3,7 +3,7 @@
 // from the opening until the screen goes, whatever state the store is in.
 
 import { useCallback, useState } from 'react';
-import { useBackHandler } from '@/app/backStack';
+import { useBackHandler } from '@/platform/backStack';
 import { useServices } from '@/core/services';
 import { SkeletonBlock } from '@/ui';
 import { useMenuItems, useStoreRecord } from './feeds';

@@ -6,7 +6,7 @@ import { isTrackingNumber } from '@/core/ids';
 import { DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
 import { readMillis, toAmount, type FoodOrder } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/store';
-import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/orders';
+import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/core/statusModel';
 import { StatusLabelTexts } from './texts';
 
 export type InboxTabId = 'new' | 'active' | 'done';

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import { Collections, FoodOrderFields, FoodOrderStatus, MenuFields, MerchantFields, RestaurantFields, TrackingFields } from '@/core/names';
 import { readMerchant } from '@/core/records';
 import { ServicesProvider } from '@/core/services';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import { BottomSheet } from '@/ui';
 
 afterEach(() => backStack.clear());

@@ -6,7 +6,7 @@
 
 import { useId, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackHandler } from '@/app/backStack';
+import { useBackHandler } from '@/platform/backStack';
 import { isTopModalLayer, useModalFocus } from './useModalFocus';
 
 export interface BottomSheetProps {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import { BottomSheet, useModalFocus } from '@/ui';
 
 afterEach(() => backStack.clear());

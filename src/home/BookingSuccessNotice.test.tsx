@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { copyText } from '@/app/nativeShell';
+import { copyText } from '@/platform/nativeShell';
 import { BookingSuccessNotice, COPIED_MS, useCopiedFlag } from './BookingSuccessNotice';
 
-vi.mock('@/app/nativeShell', () => ({ copyText: vi.fn() }));
+vi.mock('@/platform/nativeShell', () => ({ copyText: vi.fn() }));
 const copy = vi.mocked(copyText);
 
 function Harness({ tn }: { tn: string }) {

@@ -2,13 +2,13 @@ import type { Order } from '@/core/records';
 import { BannerCarousel } from '@/notices';
 import { CountUp, EmptyState, ErrorBox, Icon, type IconName } from '@/ui';
 import { BookingSuccessNotice } from './BookingSuccessNotice';
-import type { HomeActions } from './homeActions';
+import type { HomeNavigation } from './homeNavigation';
 import { MenuCallout, OrdersPlaceholder } from './HomeParts';
 import { customerOrdersLine, customerOrdersTitle } from './homeRules';
-import { OrderCard } from './OrderCard';
-import type { OrderStats } from './orderStats';
-import type { OrderFilterId } from './statusModel';
-import { HomeTexts } from './texts';
+import { OrderCard } from '@/orders';
+import type { OrderStats } from '@/orders';
+import type { OrderFilterId } from '@/core/statusModel';
+import { HomeTexts } from '@/orders';
 
 export const RECENT_ORDER_COUNT = 4;
 
@@ -23,7 +23,7 @@ export interface HomeTabProps {
   lastBookedTn: string;
   copied: boolean;
   onCopy: () => void;
-  actions: HomeActions;
+  actions: HomeNavigation;
 }
 
 const counters: { filter: OrderFilterId; label: string; stat: keyof OrderStats; tone: string }[] = [

@@ -1,7 +1,7 @@
 // The new-customer-order chime: a vibration and two short tones. Both are
 // best effort; a device without either stays silent and nothing is shown.
 
-import { vibrate } from '@/app/nativeShell';
+import { vibrate } from '@/platform/nativeShell';
 
 export const CHIME_VIBRATION = [200, 120, 200, 120, 300];
 

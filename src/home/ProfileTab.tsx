@@ -3,8 +3,8 @@ import type { MerchantData } from '@/core/records';
 import { Icon, type IconName } from '@/ui';
 import { MenuCallout, TabHeading } from './HomeParts';
 import { avatarLetter, heroContact, merchantPhone } from './homeRules';
-import { firstFilled } from './orderCardRules';
-import { HomeTexts } from './texts';
+import { firstFilled } from '@/orders';
+import { HomeTexts } from '@/orders';
 
 export interface ProfileTabProps {
   user: SignedInUser;

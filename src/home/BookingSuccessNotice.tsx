@@ -2,9 +2,9 @@
 // its tracking number.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { copyText } from '@/app/nativeShell';
+import { copyText } from '@/platform/nativeShell';
 import { Icon } from '@/ui';
-import { HomeTexts } from './texts';
+import { HomeTexts } from '@/orders';
 
 export const COPIED_MS = 1800;
 

@@ -5,8 +5,8 @@ import type { SignedInUser } from '@/core/auth';
 import { FoodOrderFields, FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type MerchantData } from '@/core/records';
 import type { QueryReport } from '@/core/store';
-import { firstFilled } from './orderCardRules';
-import { HomeTexts } from './texts';
+import { firstFilled } from '@/orders';
+import { HomeTexts } from '@/orders';
 
 export type HomeTab = 'home' | 'orders' | 'tracking' | 'notif' | 'profile';
 

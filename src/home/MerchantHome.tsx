@@ -4,29 +4,29 @@
 // both, so they outlast any full screen.
 
 import { lazy, Suspense, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { useBackHandler } from '@/app/backStack';
+import { useBackHandler } from '@/platform/backStack';
 import type { SignedInUser } from '@/core/auth';
 import { useServices } from '@/core/services';
 import { NotificationsTab, useNotificationsFeed } from '@/notices';
 import { Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
 import { useCopiedFlag } from './BookingSuccessNotice';
-import type { HomeActions } from './homeActions';
+import type { HomeNavigation } from './homeNavigation';
 import { HomeHeader } from './HomeHeader';
 import { displayName, storeWording, type HomeTab } from './homeRules';
 import { HomeTab as HomeTabView } from './HomeTab';
 import { LogoutSheet } from './LogoutSheet';
-import { computeOrderStats, filterOrders, searchOrders } from './orderStats';
+import { computeOrderStats, filterOrders, searchOrders } from '@/orders';
 import { OrdersTab } from './OrdersTab';
 import { ProfileTab } from './ProfileTab';
-import type { OrderFilterId } from './statusModel';
-import { HomeTexts } from './texts';
+import type { OrderFilterId } from '@/core/statusModel';
+import { HomeTexts } from '@/orders';
 import { TrackingTab } from './TrackingTab';
 import { useHomeFeeds } from './useHomeFeeds';
-import './orders.css';
+import '@/orders/orders.css';
 
 // Full screens load on demand, so they are not part of the home's first load.
-const BookingWizard = lazy(() => import('./BookingWizard').then((m) => ({ default: m.BookingWizard })));
+const BookingWizard = lazy(() => import('@/orders/BookingWizard').then((m) => ({ default: m.BookingWizard })));
 const CustomerOrderInbox = lazy(() => import('@/store').then((m) => ({ default: m.CustomerOrderInbox })));
 const StoreManager = lazy(() => import('@/store').then((m) => ({ default: m.StoreManager })));
 
@@ -74,7 +74,7 @@ function HomeForUser({ user }: { user: SignedInUser }) {
   const searchResults = useMemo(() => searchOrders(orders ?? [], searchText), [orders, searchText]);
 
   const { openNotifications: openFeed } = feed;
-  const actions: HomeActions = useMemo(
+  const actions: HomeNavigation = useMemo(
     () => ({
       openBooking: (step = 1) => {
         setLastBookedTn('');

@@ -2,14 +2,14 @@
 
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import { BannerFields, Collections, DeliveryStatus, FoodOrderFields, MerchantFields, NotificationFields, OrderFields } from '@/core/names';
 import { readOrder } from '@/core/records';
 import { ServicesProvider } from '@/core/services';
 import { anyRecord, anyRecords, anyText, anyTime, brokenOutput } from '@/test/anyRecord';
 import { makeTestServices, renderWithServices } from '@/test/render';
 import { MerchantHome } from './MerchantHome';
-import { OrderCard } from './OrderCard';
+import { OrderCard } from '@/orders';
 
 const UID = 'm1';
 

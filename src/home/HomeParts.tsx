@@ -1,7 +1,7 @@
 // Pieces that more than one tab of the home shows.
 
 import { Icon, SkeletonBlock } from '@/ui';
-import { HomeTexts } from './texts';
+import { HomeTexts } from '@/orders';
 
 export function OrdersPlaceholder() {
   return (

@@ -1,11 +1,11 @@
 import type { Order } from '@/core/records';
 import { EmptyState, ErrorBox, Icon } from '@/ui';
 import { BookingSuccessNotice } from './BookingSuccessNotice';
-import type { HomeActions } from './homeActions';
+import type { HomeNavigation } from './homeNavigation';
 import { OrdersPlaceholder, TabHeading } from './HomeParts';
-import { OrderList } from './OrderList';
-import { OrderFilters, type OrderFilterId } from './statusModel';
-import { HomeTexts } from './texts';
+import { OrderList } from '@/orders';
+import { OrderFilters, type OrderFilterId } from '@/core/statusModel';
+import { HomeTexts } from '@/orders';
 
 export interface OrdersTabProps {
   orders: readonly Order[] | null;
@@ -16,7 +16,7 @@ export interface OrdersTabProps {
   lastBookedTn: string;
   copied: boolean;
   onCopy: () => void;
-  actions: HomeActions;
+  actions: HomeNavigation;
 }
 
 export function OrdersTab(props: OrdersTabProps) {

@@ -1,8 +1,8 @@
 import type { Order } from '@/core/records';
 import { EmptyState, Icon } from '@/ui';
 import { TabHeading } from './HomeParts';
-import { OrderList } from './OrderList';
-import { HomeTexts } from './texts';
+import { OrderList } from '@/orders';
+import { HomeTexts } from '@/orders';
 
 export interface TrackingTabProps {
   searchText: string;

@@ -10,8 +10,8 @@ import { useServices } from '@/core/services';
 import { errorCode } from '@/core/store';
 import { playNewOrderChime } from './chime';
 import { readCustomerOrderAnswer } from './homeRules';
-import { newestFirst, reconcileOrders } from './ordersFeed';
-import { ordersLoadError } from './texts';
+import { newestFirst, reconcileOrders } from '@/orders';
+import { ordersLoadError } from '@/orders';
 
 export interface HomeFeeds {
   /** Empty (null) until read, and for good when there is no record or the read failed. */

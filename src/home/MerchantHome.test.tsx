@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backStack } from '@/app/backStack';
+import { backStack } from '@/platform/backStack';
 import type { MemoryStore } from '@/core/memoryStore';
 import { ServicesProvider } from '@/core/services';
 import { StoreTime, type QueryReport, type RecordChange, type StoreError, type StoreRecord } from '@/core/store';

@@ -1,5 +1,5 @@
 import { Icon, LOGO_URL } from '@/ui';
-import { HomeTexts } from './texts';
+import { HomeTexts } from '@/orders';
 
 export function HomeHeader({
   hasUnseen,

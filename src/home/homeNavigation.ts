@@ -1,8 +1,8 @@
 import type { HomeTab } from './homeRules';
-import type { OrderFilterId } from './statusModel';
+import type { OrderFilterId } from '@/core/statusModel';
 
 /** What the tabs of the home can ask the home to do. */
-export interface HomeActions {
+export interface HomeNavigation {
   openBooking: (step?: 1 | 3) => void;
   openOrders: (filter: OrderFilterId) => void;
   openNotifications: () => void;
