@@ -44,8 +44,12 @@ describe('sign-in router', () => {
   });
 
   it('shows the sign-in screen in the same frame as the hold ends when its code came during the splash', async () => {
+    // The clock moves only when told: a busy machine must not end the hold early.
+    vi.useFakeTimers();
     // Screens of their own: nothing loaded by an earlier test.
-    renderWithServices(<SignInRouter screens={makeRouterScreens()} />);
+    const screens = makeRouterScreens();
+    renderWithServices(<SignInRouter screens={screens} />);
+    await act(() => screens.accounts.load());
     await flush();
     await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS - 1));
     expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
