@@ -150,8 +150,9 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
         (l) =>
           l.sdk.onSnapshot(
             docRef(l, path),
-            { includeMetadataChanges: false },
-            (snap) => onNext(snap.exists() ? record(l.sdk, snap) : null),
+            // Metadata changes too, so a report tells when the store's answer replaces the cache's.
+            { includeMetadataChanges: true },
+            (snap) => onNext(snap.exists() ? record(l.sdk, snap) : null, { fromCache: snap.metadata.fromCache }),
             (e) => onError(toStoreError(e)),
           ),
         onError,
@@ -167,10 +168,14 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
         const q = sdk.query(colRef(l, spec.path), ...constraints);
         return sdk.onSnapshot(
           q,
+          { includeMetadataChanges: true },
           (snap) =>
             onNext({
               records: snap.docs.map((d) => record(sdk, d)),
+              // Without metadata-only changes: a record whose pending flag alone
+              // changed is in `records` but not listed as changed.
               changes: snap.docChanges().map((c) => ({ kind: c.type, record: record(sdk, c.doc) })),
+              fromCache: snap.metadata.fromCache,
             }),
           (e) => onError(toStoreError(e)),
         );

@@ -20,6 +20,7 @@ import {
   type StoreGateway,
   type StoreRecord,
   type Unsubscribe,
+  type WatchMeta,
 } from './store';
 
 export type MemoryOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -48,7 +49,7 @@ interface QueryWatch {
 }
 interface DocWatch {
   path: string;
-  onNext: (r: StoreRecord | null) => void;
+  onNext: (r: StoreRecord | null, meta: WatchMeta) => void;
   onError: (e: StoreError) => void;
   active: boolean;
 }
@@ -152,14 +153,14 @@ export class MemoryStore implements StoreGateway {
     return this.collection(path);
   }
 
-  watch(path: DocPath, onNext: (r: StoreRecord | null) => void, onError: (e: StoreError) => void): Unsubscribe {
+  watch(path: DocPath, onNext: (r: StoreRecord | null, meta: WatchMeta) => void, onError: (e: StoreError) => void): Unsubscribe {
     const w: DocWatch = { path: key(path), onNext, onError, active: true };
     this.docWatches.add(w);
     void Promise.resolve().then(() => {
       if (!w.active) return;
       const code = this.rule({ op: 'get', path });
       if (code) return this.fail(w, code);
-      w.onNext(this.recordAt(w.path));
+      w.onNext(this.recordAt(w.path), { fromCache: false });
     });
     return () => {
       w.active = false;
@@ -350,13 +351,13 @@ export class MemoryStore implements StoreGateway {
       if (changes.length === 0) return;
     }
     w.last = records;
-    w.onNext({ records, changes });
+    w.onNext({ records, changes, fromCache: false });
   }
 
   private notify(): void {
     void Promise.resolve().then(() => {
       for (const w of [...this.queryWatches]) if (w.active && w.last) this.deliver(w);
-      for (const w of [...this.docWatches]) if (w.active) w.onNext(this.recordAt(w.path));
+      for (const w of [...this.docWatches]) if (w.active) w.onNext(this.recordAt(w.path), { fromCache: false });
     });
   }
 }

@@ -30,6 +30,22 @@ export interface QueryReport {
   records: StoreRecord[];
   /** Changes since the previous report; the first report lists every record as added. */
   changes: RecordChange[];
+  /**
+   * Set while only the device's cache has answered: the list may be old or
+   * empty only because the store has not been reached. A report that changes
+   * nothing but this flag is delivered too. Absent counts as the store's answer.
+   */
+  fromCache?: boolean;
+}
+
+/** Where a record watch's report came from (see QueryReport.fromCache). */
+export interface WatchMeta {
+  fromCache: boolean;
+}
+
+/** True when the report is the store's own answer, not only the device cache's. */
+export function isServerAnswer(report: { fromCache?: boolean }): boolean {
+  return report.fromCache !== true;
 }
 
 export interface QuerySpec {
@@ -87,8 +103,15 @@ export interface StoreGateway {
   get(path: DocPath): Promise<StoreRecord | null>;
   /** A whole collection once. */
   getAll(path: CollectionPath): Promise<StoreRecord[]>;
-  /** Reports the record (null when absent) at once and after every change. */
-  watch(path: DocPath, onNext: (record: StoreRecord | null) => void, onError: (error: StoreError) => void): Unsubscribe;
+  /**
+   * Reports the record (null when absent) at once and after every change, and
+   * when the answer's origin (device cache or store) changes.
+   */
+  watch(
+    path: DocPath,
+    onNext: (record: StoreRecord | null, meta: WatchMeta) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe;
   watchQuery(spec: QuerySpec, onNext: (report: QueryReport) => void, onError: (error: StoreError) => void): Unsubscribe;
   /** Adds a record under an id the store makes; gives the id. */
   add(path: CollectionPath, fields: Fields): Promise<string>;
@@ -99,4 +122,10 @@ export interface StoreGateway {
   remove(path: DocPath): Promise<void>;
   /** All operations take effect or none. */
   batch(ops: readonly BatchOp[]): Promise<void>;
+  /**
+   * The store's own view of its connection: reports false while the live
+   * watches are answered from the device cache only, true once the store
+   * answers them again. Gateways that cannot tell leave it out.
+   */
+  watchOnline?(onChange: (online: boolean) => void): Unsubscribe;
 }

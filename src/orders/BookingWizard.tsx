@@ -6,26 +6,20 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import type { SignedInUser } from '@/core/auth';
-import { isMobileNumber, makeTrackingNumber } from '@/core/ids';
-import { OrderType } from '@/core/names';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
-import { MediaError, MediaPanel, uploadBookingMedia, type MediaAttachments } from '@/media';
+import { MediaPanel, type MediaAttachments } from '@/media';
 import { ErrorBox, FieldFrame, Icon, type IconName, Spinner } from '@/ui';
 import {
   BookingSteps,
   ParcelTypes,
-  bookingFailureMessage,
-  bookingOps,
   defaultBookingForm,
   inputsOfStep,
-  mediaOrderFields,
-  mediaUploadText,
-  typedOrderFields,
   type BookingForm,
   type BookingInput,
   type BookingStep,
 } from './bookingRules';
+import { hasAttachments, submitBooking } from './bookingActions';
 import { WizardTexts } from './texts';
 import './orders.css';
 
@@ -62,7 +56,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
   const validityTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const formId = useId();
 
-  const mediaMode = attachments.voice !== null || attachments.photos.length > 0;
+  const mediaMode = hasAttachments(attachments);
 
   useEffect(
     () => () => {
@@ -127,39 +121,14 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
     busyRef.current = true;
     setBusy(true);
     try {
-      const tn = makeTrackingNumber();
-      let orderFields;
-      if (mediaMode) {
-        if (!isMobileNumber(form.phone)) {
-          setMessage(WizardTexts.badVendorPhone);
-          setStep(1);
-          return;
-        }
-        const idToken = await auth.idToken();
-        // Nothing is written before the attachments are in.
-        await uploadBookingMedia({
-          tn,
-          type: OrderType.book,
-          phone: form.phone,
-          text: mediaUploadText(form),
-          idToken,
-          voice: attachments.voice,
-          photos: attachments.photos,
-        });
-        orderFields = mediaOrderFields(
-          form,
-          { hasVoice: attachments.voice !== null, photoCount: attachments.photos.length },
-          tn,
-          user,
-        );
+      const outcome = await submitBooking({ store, auth }, { form, attachments, user });
+      if (outcome.kind === 'booked') {
+        // Also reached when the wizard was left meanwhile: the home still shows the booking.
+        onDone(outcome.tn);
       } else {
-        orderFields = typedOrderFields(form, tn, user);
+        setMessage(outcome.message);
+        if (outcome.step) setStep(outcome.step);
       }
-      await store.batch(bookingOps(tn, orderFields));
-      // Also reached when the wizard was left meanwhile: the home still shows the booking.
-      onDone(tn);
-    } catch (e) {
-      setMessage(e instanceof MediaError ? e.message : bookingFailureMessage(e));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -3,7 +3,7 @@
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFirebaseStore } from '@/core/firebaseStore';
 import { createMemoryStore } from '@/core/memoryStore';
 import { SERVER_TIME, StoreError, StoreTime, type QueryReport, type StoreGateway, type StoreRecord } from '@/core/store';
@@ -19,6 +19,7 @@ service cloud.firestore {
   }
 }`;
 
+let apps = 0;
 async function emulatorStore(): Promise<{ store: StoreGateway; close: () => Promise<void> }> {
   const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
@@ -26,7 +27,7 @@ async function emulatorStore(): Promise<{ store: StoreGateway; close: () => Prom
   });
   if (!res.ok) throw new Error(`loading rules failed: ${res.status}`);
   await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
-  const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${Date.now()}`);
+  const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${Date.now()}-${apps++}`);
   const db = sdk.getFirestore(app);
   const [h, p] = host.split(':');
   sdk.connectFirestoreEmulator(db, h, Number(p));
@@ -80,10 +81,31 @@ const suites: Array<[string, () => Promise<{ store: StoreGateway; close: () => P
 ];
 
 describe.each(suites)('%s', (_name, make) => {
-  const made = make();
-  afterAll(async () => (await made).close());
+  // A gateway of its own for each case, so one case's streams cannot hold up the next.
+  let made: ReturnType<typeof make>;
+  beforeEach(() => {
+    made = make();
+  });
+  afterEach(async () => (await made).close());
   let n = 0;
   const fresh = (base: string) => `${base}${Date.now().toString(36)}${n++}`;
+
+  it('tells the store\'s own answer from the cache\'s on query and record watches', async () => {
+    const { store } = await made;
+    const col = fresh('origin');
+    await store.set([col, 'a'], { v: 1 });
+    const q = collect<QueryReport>((push, fail) => store.watchQuery({ path: [col] }, push, fail));
+    const d = collect<[StoreRecord | null, boolean]>((push, fail) =>
+      store.watch([col, 'a'], (r, meta) => push([r, meta.fromCache]), fail),
+    );
+    await q.until((s) => s.some((r) => r.fromCache === false));
+    await d.until((s) => s.some(([, fromCache]) => !fromCache));
+    expect(q.seen.every((r) => typeof r.fromCache === 'boolean')).toBe(true);
+    expect(q.seen.find((r) => r.fromCache === false)!.records.map((r) => r.id)).toEqual(['a']);
+    expect(d.seen.find(([, fromCache]) => !fromCache)![0]!.fields).toEqual({ v: 1 });
+    q.stop();
+    d.stop();
+  });
 
   it('shows its own write at once as pending without the server time, then confirmed with it', async () => {
     const { store } = await made;
