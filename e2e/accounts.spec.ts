@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
 import { randomText } from '../src/core/ids';
-import { Collections, MerchantRequestFields, PasswordResetFields, PhoneIndexFields, ResetStatus } from '../src/core/names';
+import { Collections, MerchantFields, MerchantRequestFields, PasswordResetFields, PhoneIndexFields, ResetStatus } from '../src/core/names';
 import { expect, SCREENSHOT_DIR, test } from './fixtures';
 
 function randomMobile(): string {
@@ -225,4 +225,18 @@ test('a rejected reset ends, and a new request can be sent from there', async ({
   await page.getByRole('button', { name: 'নতুন অনুরোধ পাঠান' }).click();
   await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড ভুলে গেছেন?' })).toBeVisible();
   await expect(page.getByLabel('মোবাইল নম্বর')).toHaveValue(merchant.mobile);
+});
+
+test('a merchant blocked by the staff while signed in is signed out with the blocked message', async ({ page, admin, signIn, shot }) => {
+  const merchant = await admin.makeMerchant();
+  await signIn(merchant);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  // Other tools may write any value: only false or absent lets the merchant stay.
+  await admin.firestore.collection(Collections.merchants).doc(merchant.uid).update({ [MerchantFields.blocked]: 'true' });
+  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('এই account ব্লক করা আছে। সাপোর্টে যোগাযোগ করুন।');
+  await shot('accounts-blocked-while-signed-in');
+  // Signed out for good: a reload stays on the sign-in screen.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
 });

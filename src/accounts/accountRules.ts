@@ -52,11 +52,5 @@ export function isApprovalExpired(status: unknown, decidedAtMillis: number | und
   return status === ResetStatus.approved && decidedAtMillis !== undefined && nowMillis - decidedAtMillis > RESET_APPROVAL_MS;
 }
 
-/**
- * Only `blocked` false or absent lets a merchant in. Other writers fill the
- * record, so every other value (true, 1, "true", null, even 0 or "") refuses:
- * the access rules of the store read the field the same way.
- */
-export function isBlockedValue(value: unknown): boolean {
-  return value !== undefined && value !== false;
-}
+/** What counts as a blocked merchant, shared with the server through this module. */
+export { isBlockedValue } from '../core/records';

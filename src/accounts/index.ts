@@ -2,3 +2,4 @@
 export { SignInScreen, type SignInScreenProps } from './SignInScreen';
 export { RegistrationScreen } from './RegistrationScreen';
 export { PasswordResetScreen } from './PasswordResetScreen';
+export { SignInErrors } from './texts';

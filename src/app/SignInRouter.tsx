@@ -72,12 +72,20 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
     setResetOpen(true);
   }, []);
   const closeRegistration = useCallback(() => setRegistrationOpen(false), []);
+  // The home signs a merchant out whom the staff have blocked; the sign-in
+  // screen then says why, in the words of a refused sign-in.
+  const showBlocked = useCallback(() => {
+    screens.accounts.load().then(
+      (accounts) => setErrorText(accounts.SignInErrors.blocked),
+      () => undefined,
+    );
+  }, [screens]);
   const closeReset = useCallback(() => setResetOpen(false), []);
 
   let view;
   let signInShown = false;
   if (!userState.known || splashHeld) view = <SplashScreen />;
-  else if (userState.user) view = home ? <home.MerchantHome user={userState.user} /> : <SplashScreen />;
+  else if (userState.user) view = home ? <home.MerchantHome user={userState.user} onBlocked={showBlocked} /> : <SplashScreen />;
   else if (!accounts) view = <SplashScreen />;
   else if (registrationOpen) view = <accounts.RegistrationScreen onBack={closeRegistration} />;
   else if (resetOpen) view = <accounts.PasswordResetScreen onBack={closeReset} />;

@@ -205,8 +205,18 @@ export function readFoodOrder(record: StoreRecord): FoodOrder {
   });
 }
 
+/**
+ * Only `blocked` false or absent lets a merchant in. Other writers fill the
+ * record, so every other value (true, 1, "true", null, even 0 or "") blocks:
+ * sign-in, the signed-in home, the companion server and the store's access
+ * rules all read the field this way.
+ */
+export function isBlockedValue(value: unknown): boolean {
+  return value !== undefined && value !== false;
+}
+
 export interface MerchantData {
-  /** Any true value refuses sign-in. */
+  /** See isBlockedValue. */
   blocked: boolean;
   businessName?: string;
   name?: string;
@@ -219,7 +229,7 @@ export type Merchant = Keyed<MerchantData>;
 export function readMerchant(record: StoreRecord): Merchant {
   const f = record.fields;
   return keyed(record, {
-    blocked: f[MerchantFields.blocked] === true,
+    blocked: isBlockedValue(f[MerchantFields.blocked]),
     businessName: readText(f[MerchantFields.businessName]),
     name: readText(f[MerchantFields.name]),
     businessType: readText(f[MerchantFields.businessType]),

@@ -475,3 +475,37 @@ describe('booking from the home', () => {
     expect(await screen.findByRole('listitem', { current: 'step' })).toHaveTextContent(step);
   });
 });
+
+describe('when the staff block the merchant', () => {
+  function renderWatched() {
+    const onBlocked = vi.fn();
+    const services = makeTestServices();
+    services.store.serverSet(['merchants', user.uid], { businessName: 'Rahim Store' });
+    render(
+      <ServicesProvider services={services}>
+        <MerchantHome user={user} onBlocked={onBlocked} />
+      </ServicesProvider>,
+    );
+    return { services, onBlocked };
+  }
+
+  it.each([[true], ['true'], [1], [null]])('signs out with the blocked message once blocked is %j', async (blocked) => {
+    const { services, onBlocked } = renderWatched();
+    await act(async () => services.store.serverUpdate(['merchants', user.uid], { blocked: false, businessName: 'Rahim Traders' }));
+    await act(async () => services.store.serverUpdate(['merchants', user.uid], { blocked }));
+    await waitFor(() => expect(services.auth.signOutCalls).toBe(1));
+    expect(onBlocked).toHaveBeenCalledTimes(1);
+    // Later changes of the record do not sign out again.
+    await act(async () => services.store.serverUpdate(['merchants', user.uid], { blocked: 'yes' }));
+    expect(services.auth.signOutCalls).toBe(1);
+  });
+
+  it('stays signed in while blocked is false or absent, or the record goes away', async () => {
+    const { services, onBlocked } = renderWatched();
+    await act(async () => services.store.serverUpdate(['merchants', user.uid], { blocked: false }));
+    await act(async () => services.store.serverSet(['merchants', user.uid], { businessName: 'Rahim Store' }));
+    await act(async () => services.store.serverDelete(['merchants', user.uid]));
+    expect(services.auth.signOutCalls).toBe(0);
+    expect(onBlocked).not.toHaveBeenCalled();
+  });
+});

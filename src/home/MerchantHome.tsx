@@ -10,6 +10,7 @@ import { useServices } from '@/core/services';
 import { NotificationsTab, useNotificationsFeed } from '@/notices';
 import { Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
+import { useBlockedSignOut } from './useBlockedSignOut';
 import { useCopiedFlag } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
 import { HomeHeader } from './HomeHeader';
@@ -45,13 +46,20 @@ function FullScreen({ children }: { children: ReactNode }) {
   return <Suspense fallback={<FullScreenLoading />}>{children}</Suspense>;
 }
 
-export function MerchantHome({ user }: { user: SignedInUser }) {
-  // A different user starts again from the start values, feeds included.
-  return <HomeForUser key={user.uid} user={user} />;
+export interface MerchantHomeProps {
+  user: SignedInUser;
+  /** Called when the staff have blocked the merchant, just before it is signed out. */
+  onBlocked?: () => void;
 }
 
-function HomeForUser({ user }: { user: SignedInUser }) {
+export function MerchantHome({ user, onBlocked }: MerchantHomeProps) {
+  // A different user starts again from the start values, feeds included.
+  return <HomeForUser key={user.uid} user={user} onBlocked={onBlocked} />;
+}
+
+function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const { now } = useServices();
+  useBlockedSignOut(user.uid, onBlocked);
   const { merchant, orders, ordersError, newCustomerOrderCount } = useHomeFeeds(user.uid);
   const feed = useNotificationsFeed();
   const { copied, copy } = useCopiedFlag();
