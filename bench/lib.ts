@@ -1,5 +1,6 @@
-// Small pieces the benchmarks share: a static server for a built bundle and a
-// timer that reports the median and worst of repeated calls.
+// Small pieces the benchmarks share: a static server for a built bundle, a
+// timer that reports the median and worst of repeated calls, and a time limit
+// for every wait (a benchmark that hangs reports nothing).
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -56,4 +57,17 @@ export function filesUnder(dir: string): string[] {
     const file = path.join(dir, name);
     return statSync(file).isDirectory() ? filesUnder(file) : [file];
   });
+}
+
+/** `work`, or a failure naming `what` once `ms` have passed without it settling. */
+export async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: no result within ${Math.round(ms / 1000)} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

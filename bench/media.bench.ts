@@ -11,7 +11,7 @@
 // Chromium under 500 ms. Writes bench/out/media.json; npm run bench also keeps
 // the figures in bench/out/results.json.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,7 @@ import { createEncoderLoader, type EncoderSource } from '../src/media/encoderLoa
 import { encodeMp3 } from '../src/media/mp3Encode';
 import { readMp3FrameHeader } from '../src/media/mp3Header';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/stack/chromium';
-import { serveStatic } from './lib';
+import { serveStatic, within } from './lib';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_FILE = path.join(ROOT, 'bench', 'out', 'media.json');
@@ -32,6 +32,8 @@ const SECONDS = 60;
 const RUNS = 7;
 const GOAL_ENCODER_RATIO = 1.5;
 const GOAL_CHROMIUM_MS = 500;
+/** Longest that one run of a command-line audio tool may take. */
+const TOOL_LIMIT_MS = 2 * 60_000;
 
 /** A booking as a merchant might say it, long enough to loop into a minute. */
 const SPEECH =
@@ -49,7 +51,7 @@ const msSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6
 
 function has(tool: string): boolean {
   try {
-    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore', timeout: TOOL_LIMIT_MS });
     return true;
   } catch {
     return false;
@@ -65,18 +67,19 @@ function ensureTools() {
     throw new Error(`missing ${missing.join(', ')}: install Debian's ${missing.map((t) => packages[t]).join(' ')}`);
   }
   console.log(`installing ${missing.join(', ')} …`);
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', ...missing.map((t) => packages[t])], { stdio: 'inherit' });
+  const apt: ExecFileSyncOptions = { stdio: ['ignore', 'inherit', 'inherit'], timeout: 10 * 60_000, env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
+  execFileSync('apt-get', ['update', '-qq'], apt);
+  execFileSync('apt-get', ['install', '-y', '-qq', ...missing.map((t) => packages[t])], apt);
 }
 
 /** A 60-second 16 kHz mono 16-bit WAV of speech. */
 function makeSpeech(work: string): string {
   const spoken = path.join(work, 'spoken.wav');
   const wav = path.join(work, 'speech60.wav');
-  execFileSync('espeak-ng', ['-v', 'bn', '-s', '150', '-w', spoken, SPEECH]);
-  const once = Number(execFileSync('soxi', ['-D', spoken]).toString().trim());
+  execFileSync('espeak-ng', ['-v', 'bn', '-s', '150', '-w', spoken, SPEECH], { timeout: TOOL_LIMIT_MS });
+  const once = Number(execFileSync('soxi', ['-D', spoken], { timeout: TOOL_LIMIT_MS }).toString().trim());
   const repeats = Math.max(0, Math.ceil(SECONDS / once) - 1);
-  execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', wav, 'repeat', String(repeats), 'trim', '0', String(SECONDS)]);
+  execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', wav, 'repeat', String(repeats), 'trim', '0', String(SECONDS)], { timeout: TOOL_LIMIT_MS });
   return wav;
 }
 
@@ -91,14 +94,14 @@ function wavSamples(file: string): Float32Array {
 function native(wav: string, work: string) {
   const out = path.join(work, 'native.mp3');
   const args = ['-b', '48', '-m', 'm', '--resample', '16', '--noreplaygain', '--quiet', wav, out];
-  execFileSync('lame', args); // warm the file cache
+  execFileSync('lame', args, { timeout: TOOL_LIMIT_MS }); // warm the file cache
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = process.hrtime.bigint();
-    execFileSync('lame', args);
+    execFileSync('lame', args, { timeout: TOOL_LIMIT_MS });
     times.push(msSince(start));
   }
-  const version = execFileSync('lame', ['--version']).toString().split('\n')[0].trim();
+  const version = execFileSync('lame', ['--version'], { timeout: TOOL_LIMIT_MS }).toString().split('\n')[0].trim();
   return { ms: round(median(times)), runsMs: times.map((t) => round(t)), bytes: readFileSync(out).length, version };
 }
 
@@ -200,7 +203,7 @@ async function buildBenchBundle(outDir: string): Promise<void> {
 
 async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
   const outDir = path.join(work, 'bundle');
-  await buildBenchBundle(outDir);
+  await within(5 * 60_000, 'media bundle build', buildBenchBundle(outDir));
   const { server, url } = await serveStatic(outDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -210,9 +213,11 @@ async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
     const page = await browser.newPage();
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (fn) => fn;');
-    await page.goto(url);
-    await page.waitForFunction(() => 'mediaBench' in globalThis);
-    const figures = await page.evaluate(
+    page.setDefaultTimeout(60_000);
+    await page.goto(url, { timeout: 60_000 });
+    await page.waitForFunction(() => 'mediaBench' in globalThis, undefined, { timeout: 60_000 });
+    // A minute of recording, then the conversions: bounded well above what they take.
+    const figures = await within(5 * 60_000, 'recording and conversion in Chromium', page.evaluate(
       async ({ seconds, runs }) => {
         const bench = (globalThis as unknown as { mediaBench: BenchApi }).mediaBench;
         const { appTranscoder, webAudioPlatform } = bench;
@@ -275,7 +280,7 @@ async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
         seconds: SECONDS,
         runs: 5,
       },
-    );
+    ));
     if (figures.mp3Type !== 'audio/mpeg') throw new Error(`the recording was not converted (${figures.mp3Type})`);
     const header = readMp3FrameHeader(new Uint8Array(figures.mp3));
     return {

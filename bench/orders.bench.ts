@@ -10,11 +10,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { StoreTime, type StoreRecord } from '../src/core/store';
+import { Marks } from '../src/core/marks';
 import { DeliveryStatus } from '../src/core/names';
 import { reconcileOrders } from '../src/orders/ordersFeed';
 import { computeOrderStats, filterOrders, searchOrders } from '../src/orders/orderStats';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/stack/chromium';
-import { serveStatic, timeCalls } from './lib';
+import { serveStatic, timeCalls, within } from './lib';
 
 const ORDERS = Number(process.env.BENCH_ORDERS) || 10_000;
 const root = resolve(import.meta.dirname, '..');
@@ -72,47 +73,76 @@ function pureFigures() {
 async function buildHarness(): Promise<string> {
   const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), 'zolmar-orders-bench-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'bench', 'orders-harness'),
-    publicDir: join(root, 'public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+  await within(
+    5 * 60_000,
+    'harness build',
+    build({
+      configFile: join(root, 'vite.config.ts'),
+      root: join(root, 'bench', 'orders-harness'),
+      publicDir: join(root, 'public'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    }),
+  );
   return outDir;
 }
 
 // The in-page parts are plain script text: the test runner's compiler would
-// otherwise wrap functions in helpers that do not exist in the page.
+// otherwise wrap functions in helpers that do not exist in the page. Each
+// carries its own time limit, and Node's side one more (a page that stops
+// answering).
+
+/** Longest that one in-page step may take. */
+const STEP_LIMIT_MS = 20_000;
+
+function inPage<T>(page: Page, what: string, script: string): Promise<T> {
+  return within(STEP_LIMIT_MS + 5_000, what, page.evaluate(script) as Promise<T>);
+}
 
 /** Runs `action` in the page and gives the time until the frame after `ready` holds. */
 async function untilPainted(page: Page, action: string, ready: string): Promise<number> {
-  return page.evaluate(`new Promise((done) => {
+  return inPage(page, `waiting for ${ready}`, `new Promise((done, fail) => {
+    const limit = setTimeout(() => fail(new Error(${JSON.stringify(`not reached: ${ready}`)})), ${STEP_LIMIT_MS});
     const t0 = performance.now();
     (async () => { ${action} })().then(() => {
       const check = () => {
-        if (${ready}) requestAnimationFrame(() => done(performance.now() - t0));
+        if (${ready}) requestAnimationFrame(() => { clearTimeout(limit); done(performance.now() - t0); });
         else setTimeout(check, 0);
       };
       check();
-    });
+    }, fail);
   })`);
 }
 
-/** One live status change: from the orders answer reaching the home to the next painted frame. */
-async function liveRedraw(page: Page, tn: string, status: string): Promise<number> {
-  return page.evaluate(`new Promise((done) => {
+/**
+ * One live status change: from the orders answer reaching the home to the
+ * home's own mark of the redraw (its list committed to the page), and to the
+ * frame after it. The card is looked up again afterwards: the windowed list
+ * may have replaced the element that showed it before.
+ */
+async function liveRedraw(page: Page, tn: string, statuses: [string, string]): Promise<{ markMs: number; paintMs: number }> {
+  const figures = await inPage<{ markMs: number; paintMs: number; shown: string | null; status: string }>(page, `redraw of ${tn}`, `new Promise((done, fail) => {
     const tn = ${JSON.stringify(tn)};
-    const status = ${JSON.stringify(status)};
-    // Found before the change: looking through thousands of cards is not the app's time.
-    const card = [...document.querySelectorAll('.order-card')].find((c) => c.querySelector('.order-tn')?.textContent === tn);
+    const name = ${JSON.stringify(Marks.ordersRedrawn)};
+    const cardOf = () => [...document.querySelectorAll('.order-card')].find((c) => c.querySelector('.order-tn')?.textContent === tn);
+    const chipOf = (card) => card?.querySelector('.status-chip')?.textContent ?? null;
+    // A change to the status it has already would change nothing, and draw nothing.
+    const [a, b] = ${JSON.stringify(statuses)};
+    const status = chipOf(cardOf()) === a ? b : a;
+    const limit = setTimeout(() => fail(new Error('no redraw mark for ' + tn)), ${STEP_LIMIT_MS});
     const t0 = window.__bench.setStatus(tn, status);
     const check = () => {
-      if (card?.querySelector('.status-chip')?.textContent === status) requestAnimationFrame(() => done(performance.now() - t0));
-      else setTimeout(check, 0);
+      const redrawn = performance.getEntriesByName(name).find((e) => e.startTime >= t0);
+      if (!redrawn) return void setTimeout(check, 0);
+      requestAnimationFrame(() => {
+        clearTimeout(limit);
+        done({ markMs: redrawn.startTime - t0, paintMs: performance.now() - t0, shown: chipOf(cardOf()), status });
+      });
     };
     check();
   })`);
+  if (figures.shown !== null && figures.shown !== figures.status) throw new Error(`${tn} shows ${figures.shown} after the change to ${figures.status}`);
+  return figures;
 }
 
 const tnOf = (i: number) => `ZLM-${String(i).padStart(6, 'A')}`;
@@ -125,11 +155,12 @@ const median = (xs: number[]) => {
 async function browserFigures() {
   const dir = await buildHarness();
   const { server, url } = await serveStatic(dir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], timeout: 60_000 });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.setDefaultTimeout(60_000);
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${url}?orders=${ORDERS}`);
+    await page.goto(`${url}?orders=${ORDERS}`, { timeout: 60_000 });
     await page.locator('.order-card').first().waitFor({ timeout: 60_000 });
 
     const clickBar = (name: string) =>
@@ -143,10 +174,15 @@ async function browserFigures() {
 
     /** Changes, one after the other, the status of cards that are drawn now. */
     const redraw = async () => {
-      const drawn = (await page.evaluate(`[...document.querySelectorAll('.tab-orders .order-tn')].map((e) => e.textContent)`)) as string[];
-      const times: number[] = [];
-      for (const [k, tn] of drawn.slice(0, 7).entries()) times.push(await liveRedraw(page, tn, k % 2 ? 'Dropped' : 'On the Way'));
-      return median(times);
+      const drawn = await inPage<string[]>(page, 'drawn cards', `[...document.querySelectorAll('.tab-orders .order-tn')].map((e) => e.textContent)`);
+      const marks: number[] = [];
+      const paints: number[] = [];
+      for (const tn of drawn.slice(0, 7)) {
+        const t = await liveRedraw(page, tn, ['On the Way', 'Dropped']);
+        marks.push(t.markMs);
+        paints.push(t.paintMs);
+      }
+      return { committedMs: median(marks), paintedMs: median(paints) };
     };
     const liveRedrawTopMs = await redraw();
 
@@ -162,9 +198,11 @@ async function browserFigures() {
     const liveRedrawMiddleMs = await redraw();
     const scrollToEndMs = await scrollTo(1, `[...document.querySelectorAll('.order-tn')].some((e) => e.textContent === ${JSON.stringify(tnOf(ORDERS - 1))})`);
     const drawnAtEnd = await drawnNow();
-    const lastOrderReached = (await page.evaluate(
+    const lastOrderReached = await inPage<boolean>(
+      page,
+      'last order',
       `[...document.querySelectorAll('.order-tn')].some((e) => e.textContent === ${JSON.stringify(tnOf(ORDERS - 1))})`,
-    )) as boolean;
+    );
     const liveRedrawAtEndMs = await redraw();
     return {
       openOrdersTabMs: median(openTab),
@@ -193,7 +231,7 @@ export default async function ordersBench() {
     pure,
     chromium: browser,
     notes: [
-      'Redraw: from the orders answer reaching the home to the next painted frame (the store\'s own work excluded).',
+      'Redraw: from the orders answer reaching the home to the home\'s redraw mark (committed) and to the next frame (painted); the store\'s own work excluded.',
       'The orders tab draws only the cards near the visible band (spacers stand for the rest); scrolling to the end reaches the last order.',
     ],
   };

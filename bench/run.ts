@@ -1,15 +1,19 @@
 // npm run bench: runs every bench/*.bench.ts module in turn (or only those
 // named: npm run bench -- startup) and writes what each one's default export
 // returns to bench/out/results.json. A module measures and returns its figures;
-// budgets are reported, never asserted as timed tests.
+// budgets are reported, never asserted as timed tests. Each module runs under
+// a time limit (its export `timeLimitMs`, else 15 minutes): one that hangs is
+// reported as failed and the rest still run.
 
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { within } from './lib';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const OUT_FILE = path.join(BENCH_DIR, 'out', 'results.json');
 const SUFFIX = '.bench.ts';
+const DEFAULT_LIMIT_MS = 15 * 60_000;
 
 interface ModuleResult {
   ok: boolean;
@@ -34,9 +38,10 @@ async function main(): Promise<number> {
     const started = Date.now();
     console.log(`\n── bench ${name}`);
     try {
-      const mod = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as { default?: unknown };
+      const mod = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as { default?: unknown; timeLimitMs?: unknown };
       if (typeof mod.default !== 'function') throw new Error(`${file} has no default export to run`);
-      const result: unknown = await (mod.default as () => unknown)();
+      const limit = typeof mod.timeLimitMs === 'number' ? mod.timeLimitMs : DEFAULT_LIMIT_MS;
+      const result: unknown = await within(limit, `bench ${name}`, Promise.resolve((mod.default as () => unknown)()));
       results[name] = { ok: true, seconds: (Date.now() - started) / 1000, result };
     } catch (err) {
       results[name] = { ok: false, seconds: (Date.now() - started) / 1000, error: err instanceof Error ? err.message : String(err) };

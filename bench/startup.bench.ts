@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { Marks } from '../src/core/marks';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
-import { filesUnder, serveStatic } from './lib';
+import { filesUnder, serveStatic, within } from './lib';
 
 const root = resolve(import.meta.dirname, '..');
 /** One frame at 60 Hz: the sign-in screen should be in the page within it of the hold's end. */
@@ -55,7 +55,7 @@ async function measure(url: string, dir: string, cpuSlowdown: number): Promise<R
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.signInShown, {
       timeout: PAGE_TIMEOUT_MS,
     });
-    const t = await page.evaluate(
+    const t = await within(PAGE_TIMEOUT_MS, 'start-up marks', page.evaluate(
       ({ hold, shown }) => {
         // No named helpers in here: the page runs this text without the bundler's helpers.
         const fcp = performance.getEntriesByName('first-contentful-paint')[0];
@@ -68,7 +68,7 @@ async function measure(url: string, dir: string, cpuSlowdown: number): Promise<R
         };
       },
       { hold: Marks.splashHoldEnd, shown: Marks.signInShown },
-    );
+    ));
     const arrivedBy = (until: number, ext: string) => t.resources.filter((r) => r.end <= until && r.path.endsWith(ext)).map((r) => r.path);
     // Module scripts in the page itself are not always resource entries.
     const entry = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);

@@ -18,7 +18,7 @@ import { deviceCollator, distinctCategories, manageList, onOffCounts, stockGroup
 import { freePort } from '../scripts/stack/ports';
 import { startFirestore } from '../scripts/stack/firestore';
 import { LOCAL_HOST } from '../scripts/stack/settings';
-import { timeCalls } from './lib';
+import { timeCalls, within } from './lib';
 
 const time = (fn: () => unknown) => timeCalls(fn, 60);
 
@@ -102,49 +102,60 @@ async function bulkSwitch() {
     rulesFile: join(root, 'firestore.rules'),
     logFile: join(dir, 'firestore.log'),
   });
-  const env = await initializeTestEnvironment({
-    projectId,
-    firestore: { host: LOCAL_HOST, port, rules: readFileSync(join(root, 'firestore.rules'), 'utf8') },
+  const env = await within(
+    60_000,
+    'rules test environment',
+    initializeTestEnvironment({
+      projectId,
+      firestore: { host: LOCAL_HOST, port, rules: readFileSync(join(root, 'firestore.rules'), 'utf8') },
+    }),
+  ).catch(async (e: unknown) => {
+    await firestore.process.stop();
+    await close();
+    throw e;
   });
   try {
-    const uid = 'bench-merchant';
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore() as unknown as sdk.Firestore;
-      await sdk.setDoc(sdk.doc(db, Collections.restaurants, uid), { [RestaurantFields.name]: 'Bench', [RestaurantFields.active]: true, [RestaurantFields.open]: true });
-      for (let start = 0; start < BULK; start += 475) {
-        const batch = sdk.writeBatch(db);
-        for (let i = start; i < Math.min(BULK, start + 475); i++) {
-          batch.set(sdk.doc(db, Collections.restaurants, uid, Collections.menu, `item${String(i).padStart(4, '0')}`), {
-            [MenuFields.name]: `Dish ${i}`,
-            [MenuFields.price]: 100,
-            [MenuFields.available]: false,
-          });
+    // Bounded, and inside the try: on a hang the emulator is still stopped.
+    return await within(4 * 60_000, 'bulk switch on the emulator', (async () => {
+      const uid = 'bench-merchant';
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        const db = ctx.firestore() as unknown as sdk.Firestore;
+        await sdk.setDoc(sdk.doc(db, Collections.restaurants, uid), { [RestaurantFields.name]: 'Bench', [RestaurantFields.active]: true, [RestaurantFields.open]: true });
+        for (let start = 0; start < BULK; start += 475) {
+          const batch = sdk.writeBatch(db);
+          for (let i = start; i < Math.min(BULK, start + 475); i++) {
+            batch.set(sdk.doc(db, Collections.restaurants, uid, Collections.menu, `item${String(i).padStart(4, '0')}`), {
+              [MenuFields.name]: `Dish ${i}`,
+              [MenuFields.price]: 100,
+              [MenuFields.available]: false,
+            });
+          }
+          await batch.commit();
         }
-        await batch.commit();
-      }
-    });
-    const db = env.authenticatedContext(uid).firestore() as unknown as sdk.Firestore;
-    const base = createFirebaseStore(Promise.resolve({ sdk, db }));
-    const commits: Array<{ updates: number; ms: number }> = [];
-    const store: StoreGateway = {
-      ...base,
-      async batch(ops) {
-        const s = performance.now();
-        await base.batch(ops);
-        commits.push({ updates: ops.length, ms: Math.round(performance.now() - s) });
-      },
-    };
-    const read = async () => (await base.getAll([Collections.restaurants, uid, Collections.menu])).map(readMenuItem);
+      });
+      const db = env.authenticatedContext(uid).firestore() as unknown as sdk.Firestore;
+      const base = createFirebaseStore(Promise.resolve({ sdk, db }));
+      const commits: Array<{ updates: number; ms: number }> = [];
+      const store: StoreGateway = {
+        ...base,
+        async batch(ops) {
+          const s = performance.now();
+          await base.batch(ops);
+          commits.push({ updates: ops.length, ms: Math.round(performance.now() - s) });
+        },
+      };
+      const read = async () => (await base.getAll([Collections.restaurants, uid, Collections.menu])).map(readMenuItem);
 
-    const before = await read();
-    const s = performance.now();
-    const committed = await setAvailabilityForAll(store, uid, before, true);
-    const totalMs = Math.round(performance.now() - s);
-    const after = await read();
-    const allOn = after.every((i) => i.data.available === true);
-    const again = await setAvailabilityForAll(store, uid, after, true);
-    console.log(`"সব অন" over ${BULK} items: batches ${committed.join(', ')} in ${totalMs} ms (${commits.map((c) => `${c.ms} ms`).join(', ')}); all on: ${allOn}; again: ${again.length} batches`);
-    return { items: BULK, batches: committed, commits, totalMs, allOn, againBatches: again };
+      const before = await read();
+      const s = performance.now();
+      const committed = await setAvailabilityForAll(store, uid, before, true);
+      const totalMs = Math.round(performance.now() - s);
+      const after = await read();
+      const allOn = after.every((i) => i.data.available === true);
+      const again = await setAvailabilityForAll(store, uid, after, true);
+      console.log(`"সব অন" over ${BULK} items: batches ${committed.join(', ')} in ${totalMs} ms (${commits.map((c) => `${c.ms} ms`).join(', ')}); all on: ${allOn}; again: ${again.length} batches`);
+      return { items: BULK, batches: committed, commits, totalMs, allOn, againBatches: again };
+    })());
   } finally {
     await env.cleanup();
     await firestore.process.stop();

@@ -3,9 +3,10 @@
 // order inbox, store manager). The feeds and all home state live here, above
 // both, so they outlast any full screen.
 
-import { lazy, Suspense, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import type { SignedInUser } from '@/core/auth';
+import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { NotificationsTab, useNotificationsFeed } from '@/notices';
 import { Spinner } from '@/ui';
@@ -75,6 +76,14 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
 
   // Stays registered under a full screen, whose own handler is newer and runs first.
   useBackHandler(activeTab !== 'home', () => setActiveTab('home'));
+
+  // Marks for the benchmarks: the first list shown, then each redraw with a new answer.
+  const ordersShown = useRef(false);
+  useLayoutEffect(() => {
+    if (!orders) return;
+    mark(ordersShown.current ? Marks.ordersRedrawn : Marks.homeUsable);
+    ordersShown.current = true;
+  }, [orders]);
 
   // Recounted only when the list changes: today's boundary is taken now.
   const stats = useMemo(() => computeOrderStats(orders, now()), [orders, now]);
