@@ -11,7 +11,7 @@
 // Chromium under 500 ms. Writes bench/out/media.json; npm run bench also keeps
 // the figures in bench/out/results.json.
 
-import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,7 @@ import { createEncoderLoader, type EncoderSource } from '../src/media/encoderLoa
 import { encodeMp3 } from '../src/media/mp3Encode';
 import { readMp3FrameHeader } from '../src/media/mp3Header';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/stack/chromium';
+import { ensureSystemPackages } from '../scripts/stack/system';
 import { serveStatic, within } from './lib';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,29 +49,6 @@ const median = (values: number[]) => {
 };
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 const msSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-
-function has(tool: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore', timeout: TOOL_LIMIT_MS });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Debian's lame, espeak-ng and sox, installed when missing (as root, with apt-get). */
-function ensureTools() {
-  const packages: Record<string, string> = { lame: 'lame', 'espeak-ng': 'espeak-ng', sox: 'sox' };
-  const missing = Object.keys(packages).filter((tool) => !has(tool));
-  if (missing.length === 0) return;
-  if (process.getuid?.() !== 0 || !has('apt-get')) {
-    throw new Error(`missing ${missing.join(', ')}: install Debian's ${missing.map((t) => packages[t]).join(' ')}`);
-  }
-  console.log(`installing ${missing.join(', ')} …`);
-  const apt: ExecFileSyncOptions = { stdio: ['ignore', 'inherit', 'inherit'], timeout: 10 * 60_000, env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
-  execFileSync('apt-get', ['update', '-qq'], apt);
-  execFileSync('apt-get', ['install', '-y', '-qq', ...missing.map((t) => packages[t])], apt);
-}
 
 /** A 60-second 16 kHz mono 16-bit WAV of speech. */
 function makeSpeech(work: string): string {
@@ -304,7 +282,7 @@ async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
 }
 
 export default async function mediaBench() {
-  ensureTools();
+  ensureSystemPackages(['audio'], (line) => console.log(line));
   const work = mkdtempSync(path.join(tmpdir(), 'zolmar-media-bench-'));
   try {
     const wav = makeSpeech(work);

@@ -1,6 +1,9 @@
 // npm start: the whole local stack and the app. Firestore and Auth emulators,
 // the companion server stand-in, the demo seed, then the Vite dev server with
 // build settings that point the app at them. Ctrl-C (or SIGTERM) stops all of it.
+// Java and the Firestore emulator are installed first when the machine lacks
+// them and allows it (scripts/stack/system.ts). While it runs, the data folder
+// holds stack.json, from which `npm run simulate` finds it.
 
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,12 +12,14 @@ import { demoManifest, writeManifest } from '../server/manifest';
 import { describeLogins, seedDemo } from './seed';
 import { describeRefusalLogins, refusalDemoAccounts } from './seed/accounts';
 import { assertPortsFree } from './stack/ports';
+import { ensureSystemPackages } from './stack/system';
+import { forgetStackState, stackDataDir, writeStackState } from './stack/state';
 import { onShutdown, stopAll } from './stack/processes';
 import { LOCAL_HOST, loadSettingsEnv, PortSettings, readSettings, REPO_ROOT, StackError } from './stack/settings';
 import { appEnvFor, forgetOuterEmulators, RULES_FILE, startStack, type RunningStack } from './stack/stack';
 
 /** The data folder: logs, the manifest, the mail log. ZOLMAR_STACK_DIR moves it (tests run their own). */
-const DATA_DIR = path.resolve(REPO_ROOT, process.env.ZOLMAR_STACK_DIR || path.join('.stack', 'dev'));
+const DATA_DIR = stackDataDir();
 
 let stack: RunningStack | undefined;
 let vite: ViteDevServer | undefined;
@@ -24,6 +29,7 @@ async function shutdown(): Promise<void> {
   const s = stack;
   vite = undefined;
   stack = undefined;
+  forgetStackState(DATA_DIR);
   await Promise.allSettled([v?.close(), s?.stop()]);
   await stopAll();
 }
@@ -33,6 +39,7 @@ async function main(): Promise<void> {
   forgetOuterEmulators();
   const settings = readSettings(loadSettingsEnv());
   const { ports } = settings;
+  ensureSystemPackages(['emulators'], (line) => console.log(line));
   await assertPortsFree([
     { port: ports.firestore, what: 'the Firestore emulator', setting: PortSettings.firestore },
     { port: ports.auth, what: 'the Auth emulator', setting: PortSettings.auth },
@@ -75,6 +82,14 @@ async function main(): Promise<void> {
   });
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://${LOCAL_HOST}:${ports.app}/`;
+  writeStackState(DATA_DIR, {
+    pid: process.pid,
+    projectId: stack.projectId,
+    firestoreHost: stack.firestoreHost,
+    authHost: stack.authHost,
+    serverUrl: stack.serverUrl,
+    appUrl,
+  });
 
   const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
   console.log('');

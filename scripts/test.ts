@@ -2,6 +2,10 @@
 // end-to-end layer against a stack of their own on free ports (several people
 // may run tests on this machine at once). Everything it started is stopped at
 // the end, also on failure or Ctrl-C. The last line is "N passed, N failed".
+// First it installs the Debian packages its layers need and the machine lacks
+// (Java and the Firestore emulator, Chromium and a Bengali font, the audio
+// tools), when it runs as root or with a sudo that asks no password; otherwise
+// it stops with one line naming them.
 //
 //   npm test                      everything
 //   npm test -- --only unit       one layer: unit | emu | e2e
@@ -25,6 +29,7 @@ import {
   vitestCounts,
   type StepResult,
 } from './stack/results';
+import { ensureSystemPackages, type Purpose } from './stack/system';
 import { LOCAL_HOST, loadSettingsEnv, readSettings, REPO_ROOT, StackError, type StackSettings } from './stack/settings';
 import { appEnvFor, forgetOuterEmulators, RULES_FILE, startStack, testEnvFor, type RunningStack } from './stack/stack';
 
@@ -205,6 +210,11 @@ async function main(): Promise<number> {
   forgetOuterEmulators();
   const settings = readSettings(loadSettingsEnv());
   const runs = (layer: Layer) => !only || only === layer;
+  const purposes: Purpose[] = [];
+  if (runs('emu') || runs('e2e')) purposes.push('emulators');
+  if (runs('emu')) purposes.push('audio');
+  if (runs('e2e')) purposes.push('browser');
+  ensureSystemPackages(purposes, (line) => console.log(line));
   const testRun = new TestRun(settings, rest);
 
   onShutdown(async (signal) => {
