@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
 import { randomText } from '../src/core/ids';
 import { Collections, MerchantFields, MerchantRequestFields, PasswordResetFields, PhoneIndexFields, ResetStatus } from '../src/core/names';
+import { decideReset } from '../scripts/simulate/accounts';
 import { expect, SCREENSHOT_DIR, test } from './fixtures';
 
 function randomMobile(): string {
@@ -175,10 +176,7 @@ test('a merchant resets the password with the staff approval and signs in with i
   await expect(page.getByRole('heading', { name: 'অনুমোদনের অপেক্ষায়' })).toBeVisible();
 
   // The staff approve while the waiting screen is open.
-  await admin.firestore
-    .collection(Collections.passwordResets)
-    .doc(rid)
-    .update({ [PasswordResetFields.status]: ResetStatus.approved, [PasswordResetFields.decidedAt]: new Date() });
+  await decideReset(admin.firestore, rid, true);
   await expect(page.getByRole('heading', { name: 'নতুন পাসওয়ার্ড দিন' })).toBeVisible();
   await page.getByLabel('নতুন পাসওয়ার্ড').fill('abc');
   await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('abc');

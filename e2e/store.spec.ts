@@ -6,7 +6,8 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { Collections, FoodOrderFields, MenuFields, RestaurantFields } from '../src/core/names';
-import { placeCustomerOrder, setTrackingStatus } from '../scripts/simulate/store';
+import { setOrderStatus } from '../scripts/simulate/orders';
+import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test } from './fixtures';
 
 // ---- pictures -------------------------------------------------------------------
@@ -121,9 +122,9 @@ test('a customer order is accepted and followed to its delivery', async ({ page,
   await shot('store-inbox-active');
 
   // The staff move the delivery along; the inbox follows its tracking record.
-  await setTrackingStatus(admin.firestore, tn, 'Picked Up');
+  await setOrderStatus(admin.firestore, tn, 'Picked Up');
   await expect(accepted).toContainText('রাইডার অর্ডার নিয়েছে');
-  await setTrackingStatus(admin.firestore, tn, 'Delivered');
+  await setOrderStatus(admin.firestore, tn, 'Delivered');
   await expect(page.getByRole('tab', { name: /শেষ/ })).toContainText('2');
   await expect(page.getByText('চলমান কোনো অর্ডার নেই')).toBeVisible();
   await page.getByRole('tab', { name: /শেষ/ }).click();

@@ -1,7 +1,9 @@
 // The demo merchants that the seed creates and the e2e fixtures sign in as.
 
+import type { Auth } from 'firebase-admin/auth';
+import { isMobileNumber } from '../../src/core/ids';
 import { BusinessType } from '../../src/core/names';
-import { loginEmail, StackError, type StackSettings } from '../stack/settings';
+import { loadSettingsEnv, loginEmail, readSettings, StackError, type StackSettings } from '../stack/settings';
 
 export interface DemoMerchant {
   key: 'restaurant' | 'shop';
@@ -47,4 +49,25 @@ export function demoMerchants(settings: Pick<StackSettings, 'demoMobile' | 'demo
       address: 'দোকান ৪৫, নিউ মার্কেট, ঢাকা',
     }),
   ];
+}
+
+/**
+ * A merchant as the hand-run commands take it: "restaurant" or "shop" (the
+ * demo merchants), a mobile number (its sign-in account) or a uid as it is;
+ * the demo restaurant when not given.
+ */
+export async function resolveMerchant(auth: Auth, given: string | undefined): Promise<string> {
+  const settings = readSettings(loadSettingsEnv());
+  const demo = demoMerchants(settings);
+  const key = given ?? 'restaurant';
+  const named = demo.find((m) => m.key === key);
+  if (named) return named.uid;
+  if (isMobileNumber(key)) {
+    try {
+      return (await auth.getUserByEmail(loginEmail(key, settings.loginEmailDomain))).uid;
+    } catch {
+      throw new StackError(`no merchant account for ${key}`);
+    }
+  }
+  return key;
 }

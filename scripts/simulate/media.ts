@@ -12,6 +12,8 @@ import { readMp3FrameHeader } from '../../src/media/mp3Header';
 import type { MediaRecord } from '../../server/routes/media';
 import { TEST_PREFIX } from '../../server/routes/testing';
 
+export const usage = ['media [ZLM-XXXXXX]                                 what the staff find for a voice or photo booking'];
+
 export function serverUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return env.ZOLMAR_SERVER_URL ?? `http://${LOCAL_HOST}:${readSettings(loadSettingsEnv(undefined, env)).ports.server}`;
 }

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
-import { noticesCommands, parseArgs, type NoticesTarget } from './notices';
+import { parseArgs } from '../stack/cliArgs';
+import { noticesCommands, type NoticesTarget } from './notices';
 
 describe('parseArgs', () => {
   it.each<[string[], { words: string[]; options: Record<string, string | true> }]>([

@@ -14,7 +14,8 @@ import { demoManifest, nextMinorVersion, type ManifestEntry } from '../../server
 import { TEST_PREFIX } from '../../server/routes/testing';
 import { DEMO_BANNER_FILES } from '../seed/notices';
 import type { AdminHandles } from '../stack/admin';
-import { LOCAL_HOST, loadSettingsEnv, readSettings } from '../stack/settings';
+import { option, parseArgs } from '../stack/cliArgs';
+import { LOCAL_HOST, loadSettingsEnv, readSettings, StackError } from '../stack/settings';
 
 export interface NoticesTarget {
   firestore: Firestore;
@@ -115,29 +116,6 @@ export async function postNotice(target: NoticesTarget, n: { title: string; body
 }
 
 /** `--name value` pairs and bare `--flag`s, after the positional words. */
-export function parseArgs(args: readonly string[]): { words: string[]; options: Record<string, string | true> } {
-  const words: string[] = [];
-  const options: Record<string, string | true> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (!arg.startsWith('--')) {
-      words.push(arg);
-      continue;
-    }
-    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
-    if (inline !== undefined) options[name] = inline;
-    else if (i + 1 < args.length && !args[i + 1].startsWith('--')) options[name] = args[++i];
-    else options[name] = true;
-  }
-  return { words, options };
-}
-
-function text(options: Record<string, string | true>, name: string): string | undefined {
-  const v = options[name];
-  if (v === true) throw new Error(`--${name} needs a value`);
-  return v;
-}
-
 export const noticesCommands: readonly SimulateCommand[] = [
   {
     name: 'update',
@@ -151,8 +129,8 @@ export const noticesCommands: readonly SimulateCommand[] = [
         return 'Update manifest reset: no update offered.';
       }
       if (mode !== 'optional' && mode !== 'mandatory') throw new Error('say which: update optional, update mandatory or update clear');
-      const notes = text(options, 'notes')?.split('|').map((s) => s.trim()).filter(Boolean);
-      const entry = await publishUpdate(target, mode, { version: text(options, 'version'), notes });
+      const notes = option(options, 'notes')?.split('|').map((s) => s.trim()).filter(Boolean);
+      const entry = await publishUpdate(target, mode, { version: option(options, 'version'), notes });
       return `Published ${mode === 'optional' ? 'an' : 'a'} ${mode} update to ${entry.latestVersion} for "${target.appKey}" (installed ${target.appVersion}); the app shows it at its next check (on return to the app, or on restart).`;
     },
   },
@@ -162,10 +140,10 @@ export const noticesCommands: readonly SimulateCommand[] = [
     summary: 'add an offer banner (shown the next time the home tab opens)',
     async run(target, args) {
       const { options } = parseArgs(args);
-      const orderText = text(options, 'order');
+      const orderText = option(options, 'order');
       const order = orderText === undefined ? undefined : Number(orderText);
       if (order !== undefined && !Number.isFinite(order)) throw new Error('--order must be a number');
-      const id = await addBanner(target, { file: text(options, 'file'), title: text(options, 'title'), order, active: options.inactive !== true });
+      const id = await addBanner(target, { file: option(options, 'file'), title: option(options, 'title'), order, active: options.inactive !== true });
       return `Added banner ${id}.`;
     },
   },
@@ -175,15 +153,15 @@ export const noticesCommands: readonly SimulateCommand[] = [
     summary: 'post a staff notice to every merchant',
     async run(target, args) {
       const { options } = parseArgs(args);
-      const title = text(options, 'title');
+      const title = option(options, 'title');
       if (!title) throw new Error('a notice needs --title');
-      const id = await postNotice(target, { title, body: text(options, 'body') });
+      const id = await postNotice(target, { title, body: option(options, 'body') });
       return `Posted notice ${id}: ${title}`;
     },
   },
 ];
 
-const USAGE = noticesCommands.map((c) => `  npm run simulate -- notices ${c.usage}\n      ${c.summary}`).join('\n');
+export const usage = noticesCommands.map((c) => `notices ${c.usage}  (${c.summary})`);
 
 /** The running stack's companion server and app, as npm start sets them up. */
 export function noticesTargetFromSettings(firestore: Firestore, env: NodeJS.ProcessEnv = process.env): NoticesTarget {
@@ -199,6 +177,6 @@ export function noticesTargetFromSettings(firestore: Firestore, env: NodeJS.Proc
 export default async function notices(admin: AdminHandles, args: string[]): Promise<string> {
   const [sub, ...rest] = args;
   const command = noticesCommands.find((c) => c.name === sub);
-  if (!command) return `Usage:\n${USAGE}`;
+  if (!command) throw new StackError(sub ? `no notices command "${sub}"` : 'say what the staff publish');
   return command.run(noticesTargetFromSettings(admin.firestore), rest);
 }

@@ -1,26 +1,17 @@
 // The staff tools and the customer app, as far as delivery orders go, played
 // against a running local stack so a person can watch the app follow live:
 //
-//   npm run simulate -- orders list [--merchant <uid|mobile>]
-//   npm run simulate -- orders status <tn> <status>     received|picked|way|delivered|cancelled|returned or any text
-//   npm run simulate -- orders advance <tn>             next step of the service, assigning a rider at pickup
-//   npm run simulate -- orders rider <tn> [--name "Sumon Mia"] [--phone 01555667788]
-//   npm run simulate -- orders customer [--merchant <uid|mobile>] [--name "..."] [--phone 01...] [--items "Kacchi x2, Borhani x1"]   (chimes)
-//   npm run simulate -- orders notice --title "..." [--body "..."]
-//
-// Without --merchant the commands act for the seeded demo restaurant. The
-// e2e journeys call the exported functions directly. A wrong argument or an
-// unknown order ends with one line saying so.
+// the commands of `usage` below. Without --merchant they act for the seeded
+// demo restaurant. The e2e journeys call the exported functions directly. A
+// wrong argument or an unknown order ends with one line saying so. (Customer
+// orders are placed with `store order`, notices posted with `notices notice`.)
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import type { Auth } from 'firebase-admin/auth';
-import { Collections, DeliveryStatus, OrderFields, TrackingFields } from '../../src/core/names';
-import { demoMerchants } from '../seed/demoAccounts';
+import { Collections, DeliveryStatus, FoodOrderFields, OrderFields, TrackingFields } from '../../src/core/names';
+import { resolveMerchant } from '../seed/demoAccounts';
 import type { AdminHandles } from '../stack/admin';
-import { loadSettingsEnv, loginEmail, readSettings, StackError } from '../stack/settings';
-import { parseArgs, postNotice } from './notices';
-// The customer app's side lives with the inbox's commands; one writer of customer orders.
-import { placeCustomerOrder, type OrderItem } from './store';
+import { option, parseArgs } from '../stack/cliArgs';
+import { StackError } from '../stack/settings';
 
 /** The service's steps, in order. */
 export const ServiceSteps = [DeliveryStatus.received, DeliveryStatus.pickedUp, DeliveryStatus.onTheWay, DeliveryStatus.delivered];
@@ -106,43 +97,21 @@ export async function listOrders(firestore: Firestore, merchantUid: string): Pro
     .sort((a, b) => b.createdAt - a.createdAt);
 }
 
-/** "Kacchi x2, Borhani x1" → items, each at a demo price. */
-export function parseItems(text: string): OrderItem[] {
-  return text
-    .split(',')
-    .map((part) => part.trim())
-    .filter(Boolean)
-    .map((part) => {
-      const m = /^(.*?)\s*x\s*(\d+)$/i.exec(part);
-      const name = (m ? m[1] : part).trim();
-      const qty = m ? Number(m[2]) : 1;
-      return { name, qty, price: 150 };
-    });
-}
+export const usage = [
+  'orders list [--merchant restaurant|shop|MOBILE|UID]',
+  'orders status TN|FOOD_ORDER_ID received|picked|way|delivered|cancelled|returned|"any text"',
+  'orders advance TN                                   the next step of the service (a rider assigned at pickup)',
+  'orders rider TN [--name "Sumon Mia"] [--phone 01555667788]',
+];
 
-/** A merchant given as its uid or its mobile number; the demo restaurant by default. */
-export async function resolveMerchant(auth: Auth, given: string | undefined): Promise<string> {
-  const settings = readSettings(loadSettingsEnv());
-  if (!given) return demoMerchants(settings)[0].uid;
-  if (/^01[0-9]{9}$/.test(given)) {
-    const user = await auth.getUserByEmail(loginEmail(given, settings.loginEmailDomain));
-    return user.uid;
-  }
-  return given;
+/** The tracking number of a delivery: the number itself, or the `tn` of an accepted customer order. */
+export async function resolveTrackingNumber(firestore: Firestore, tnOrOrderId: string): Promise<string> {
+  if ((await firestore.collection(Collections.orders).doc(tnOrOrderId).get()).exists) return tnOrOrderId;
+  const food = await firestore.collection(Collections.foodOrders).doc(tnOrOrderId).get();
+  const tn = food.exists ? (food.get(FoodOrderFields.tn) as unknown) : undefined;
+  if (typeof tn === 'string' && tn !== '') return tn;
+  throw new StackError(`${tnOrOrderId} is neither a delivery nor an accepted customer order`);
 }
-
-function option(options: Record<string, string | true>, name: string): string | undefined {
-  const v = options[name];
-  if (v === true) throw new StackError(`--${name} needs a value`);
-  return v;
-}
-
-const USAGE = `orders list [--merchant <uid|mobile>]
-orders status <tn> <received|picked|way|delivered|cancelled|returned|any text>
-orders advance <tn>
-orders rider <tn> [--name "Sumon Mia"] [--phone 01555667788]
-orders customer [--merchant <uid|mobile>] [--name ...] [--phone ...] [--items "Kacchi x2, Borhani x1"] [--note ...]
-orders notice --title "..." [--body "..."]`;
 
 export default async function orders(admin: AdminHandles, args: string[]): Promise<string> {
   const [sub, ...rest] = args;
@@ -150,7 +119,7 @@ export default async function orders(admin: AdminHandles, args: string[]): Promi
   const { firestore, auth } = admin;
   const tnArg = () => {
     const tn = words[0];
-    if (!tn) throw new StackError(`give the tracking number: ${USAGE.split('\n').find((l) => l.includes(` ${sub} `)) ?? USAGE}`);
+    if (!tn) throw new StackError(`orders ${sub} needs the tracking number`);
     return tn;
   };
   switch (sub) {
@@ -163,7 +132,7 @@ export default async function orders(admin: AdminHandles, args: string[]): Promi
         .join('\n');
     }
     case 'status': {
-      const tn = tnArg();
+      const tn = await resolveTrackingNumber(firestore, tnArg());
       const status = statusFromWords(words.slice(1));
       if (!status) throw new StackError('give the new status, e.g. orders status ZLM-ABC123 way');
       await setOrderStatus(firestore, tn, status);
@@ -180,25 +149,7 @@ export default async function orders(admin: AdminHandles, args: string[]): Promi
       await assignRider(firestore, tn, rider);
       return `Rider ${rider.name} (${rider.phone}) assigned to ${tn}.`;
     }
-    case 'customer': {
-      const merchantUid = await resolveMerchant(auth, option(options, 'merchant'));
-      const itemsText = option(options, 'items');
-      const id = await placeCustomerOrder(firestore, {
-        merchantUid,
-        customerName: option(options, 'name'),
-        customerPhone: option(options, 'phone'),
-        note: option(options, 'note'),
-        items: itemsText ? parseItems(itemsText) : undefined,
-      });
-      return `Customer order ${id} placed with ${merchantUid}: the app counts it and chimes.`;
-    }
-    case 'notice': {
-      const title = option(options, 'title');
-      if (!title) throw new StackError('a notice needs --title');
-      const id = await postNotice({ firestore, serverUrl: '', appKey: '', appVersion: '' }, { title, body: option(options, 'body') });
-      return `Posted notice ${id}: ${title}`;
-    }
     default:
-      return `Usage:\n${USAGE}`;
+      throw new StackError(sub ? `no orders command "${sub}"` : 'say what the staff do');
   }
 }

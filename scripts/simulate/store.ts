@@ -1,27 +1,21 @@
 // The customer app and the staff tools around customer orders, played against a
 // running local stack: a buyer places an order with a store or withdraws it,
-// and the staff move the delivery booked for it along. `npm run simulate --
-// store ...` runs the commands below; the e2e journeys call the functions.
-//
-//   store order [--merchant restaurant|shop|UID] [--name "..."] [--phone 01XXXXXXXXX]
-//               [--items "Kacchi:2:320,Borhani:1:60"] [--fee 60] [--note "..."] [--address "..."]
-//   store cancel FOOD_ORDER_ID
-//   store track TN|FOOD_ORDER_ID received|picked|way|delivered|cancelled|returned|"any text"
+// (the staff move the delivery booked for it along with `orders status`).
+// `npm run simulate -- store ...` runs the commands of `usage`; the e2e
+// journeys call the functions.
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import {
   Collections,
-  DeliveryStatus,
   FoodItemFields,
   FoodOrderFields,
   FoodOrderStatus,
-  OrderFields,
   RestaurantFields,
-  TrackingFields,
 } from '../../src/core/names';
-import { demoMerchants } from '../seed/demoAccounts';
+import { resolveMerchant } from '../seed/demoAccounts';
 import type { AdminHandles } from '../stack/admin';
-import { loadSettingsEnv, readSettings } from '../stack/settings';
+import { option, parseArgs } from '../stack/cliArgs';
+import { StackError } from '../stack/settings';
 
 export interface OrderItem {
   name: string;
@@ -84,110 +78,57 @@ export async function cancelCustomerOrder(firestore: Firestore, id: string): Pro
   });
 }
 
-const STATUS_WORDS: Readonly<Record<string, string>> = {
-  received: DeliveryStatus.received,
-  picked: DeliveryStatus.pickedUp,
-  way: DeliveryStatus.onTheWay,
-  delivered: DeliveryStatus.delivered,
-  cancelled: DeliveryStatus.cancelled,
-  returned: DeliveryStatus.returned,
-};
-
-/** A short word for one of the service's statuses, or the text as given. */
-export function deliveryStatusFrom(word: string): string {
-  return STATUS_WORDS[word.toLowerCase()] ?? word;
+/** "Kacchi:2:320" (name, quantity, price) or "Kacchi x2" (at a demo price), separated by commas. */
+export function parseItems(text: string): OrderItem[] {
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => {
+      const times = /^(.*?)\s*x\s*(\d+)$/i.exec(part);
+      const [name, qty, price] = times ? [times[1], times[2], String(DEMO_ITEM_PRICE)] : part.split(':').map((t) => t.trim());
+      const item = { name: name.trim(), qty: Number(qty ?? 1), price: Number(price ?? DEMO_ITEM_PRICE) };
+      if (!item.name || !Number.isFinite(item.qty) || !Number.isFinite(item.price)) throw new StackError(`--items: "${part}" is not name:qty:price`);
+      return item;
+    });
 }
 
-/** The tracking number of a delivery: the number itself, or the `tn` of a customer order. */
-export async function resolveTrackingNumber(firestore: Firestore, tnOrOrderId: string): Promise<string> {
-  if ((await firestore.collection(Collections.orders).doc(tnOrOrderId).get()).exists) return tnOrOrderId;
-  const food = await firestore.collection(Collections.foodOrders).doc(tnOrOrderId).get();
-  const tn = food.exists ? (food.get(FoodOrderFields.tn) as unknown) : undefined;
-  if (typeof tn === 'string' && tn !== '') return tn;
-  throw new Error(`${tnOrOrderId} is neither a delivery nor an accepted customer order`);
-}
+const DEMO_ITEM_PRICE = 150;
 
-/** The staff move a delivery along: its order and its tracking record together. */
-export async function setTrackingStatus(firestore: Firestore, tn: string, status: string): Promise<void> {
-  const batch = firestore.batch();
-  batch.update(firestore.collection(Collections.orders).doc(tn), { [OrderFields.status]: status });
-  batch.update(firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: status });
-  await batch.commit();
-}
-
-function parseItems(text: string): OrderItem[] {
-  return text.split(',').map((part) => {
-    const [name, qty, price] = part.split(':').map((s) => s.trim());
-    const item = { name, qty: Number(qty ?? 1), price: Number(price ?? 0) };
-    if (!name || !Number.isFinite(item.qty) || !Number.isFinite(item.price)) throw new Error(`--items: "${part}" is not name:qty:price`);
-    return item;
-  });
-}
-
-function parseArgs(args: readonly string[]): { words: string[]; options: Record<string, string> } {
-  const words: string[] = [];
-  const options: Record<string, string> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (!arg.startsWith('--')) {
-      words.push(arg);
-      continue;
-    }
-    const name = arg.slice(2);
-    const value = args[i + 1];
-    if (value === undefined || value.startsWith('--')) throw new Error(`--${name} needs a value`);
-    options[name] = value;
-    i += 1;
-  }
-  return { words, options };
-}
-
-const USAGE = [
-  'store order [--merchant restaurant|shop|UID] [--name ...] [--phone ...] [--items "Kacchi:2:320,Borhani:1:60"] [--fee 60] [--note ...] [--address ...]',
-  'store cancel FOOD_ORDER_ID',
-  'store track TN|FOOD_ORDER_ID received|picked|way|delivered|cancelled|returned|"any text"',
-].join('\n  ');
-
-function merchantUid(which: string | undefined): string {
-  const merchants = demoMerchants(readSettings(loadSettingsEnv()));
-  const key = which ?? 'restaurant';
-  return merchants.find((m) => m.key === key)?.uid ?? key;
-}
+export const usage = [
+  'store order [--merchant restaurant|shop|MOBILE|UID] [--name ...] [--phone ...] [--items "Kacchi:2:320,Borhani x1"] [--fee 60] [--note ...] [--address ...]',
+  '                                                    a buyer places an order (the home counts it and chimes)',
+  'store cancel FOOD_ORDER_ID                          the buyer withdraws a placed order',
+];
 
 export default async function store(admin: AdminHandles, args: string[]): Promise<string> {
   const [command, ...rest] = args;
   const { words, options } = parseArgs(rest);
   switch (command) {
     case 'order': {
-      const fee = options.fee === undefined ? undefined : Number(options.fee);
-      if (fee !== undefined && !Number.isFinite(fee)) throw new Error('--fee must be a number');
-      const uid = merchantUid(options.merchant);
+      const feeText = option(options, 'fee');
+      const fee = feeText === undefined ? undefined : Number(feeText);
+      if (fee !== undefined && !Number.isFinite(fee)) throw new StackError('--fee must be a number');
+      const uid = await resolveMerchant(admin.auth, option(options, 'merchant'));
+      const items = option(options, 'items');
       const id = await placeCustomerOrder(admin.firestore, {
         merchantUid: uid,
-        customerName: options.name,
-        customerPhone: options.phone,
-        items: options.items ? parseItems(options.items) : undefined,
+        customerName: option(options, 'name'),
+        customerPhone: option(options, 'phone'),
+        items: items ? parseItems(items) : undefined,
         deliveryFee: fee,
-        note: options.note,
-        address: options.address,
+        note: option(options, 'note'),
+        address: option(options, 'address'),
       });
       return `Placed customer order ${id} with ${uid}; the inbox lists it under "নতুন" and the home chimes.`;
     }
     case 'cancel': {
       const [id] = words;
-      if (!id) throw new Error('store cancel needs the customer order id');
+      if (!id) throw new StackError('store cancel needs the customer order id');
       await cancelCustomerOrder(admin.firestore, id);
       return `The customer withdrew ${id}.`;
     }
-    case 'track': {
-      const [target, ...statusWords] = words;
-      if (!target || statusWords.length === 0) throw new Error('store track needs a tracking number (or customer order id) and a status');
-      const tn = await resolveTrackingNumber(admin.firestore, target);
-      const status = deliveryStatusFrom(statusWords.join(' '));
-      await setTrackingStatus(admin.firestore, tn, status);
-      return `Delivery ${tn} is now "${status}".`;
-    }
     default:
-      throw new Error(`Usage:\n  ${USAGE}`);
+      throw new StackError(command ? `no store command "${command}"` : 'say what the buyer does');
   }
 }

@@ -14,7 +14,7 @@ function machine(o: { commands: string[]; root?: boolean; sudoAsks?: boolean; be
       return { status: 1, stdout: '' };
     },
     // No Chromium or emulator of the real machine may count here.
-    env: { PATH: '/nonexistent', JAVA: 'java', ZOLMAR_FIRESTORE_EMULATOR: '', CLOUDSDK_ROOT_DIR: '/nonexistent', HOME: '/nonexistent', ...o.env },
+    env: { PATH: '/nonexistent', ...o.env },
     isRoot: o.root ?? false,
   };
 }
@@ -36,6 +36,12 @@ describe('system packages', () => {
     expect(packages).toEqual(['chromium', 'fontconfig', 'fonts-noto-core', 'espeak-ng', 'mpg123']);
     // A unit-only run needs nothing of the machine.
     expect(systemNeeds([], probe)).toEqual([]);
+  });
+
+  it('leaves a thing whose setting is given to the setting', () => {
+    const probe = machine({ commands: [], env: { JAVA: '/nonexistent/java', CHROMIUM_PATH: '/nonexistent/chromium', ZOLMAR_FIRESTORE_EMULATOR: '/x' } });
+    expect(missingPackages(systemNeeds(['emulators', 'browser'], probe)).packages).toEqual(['fontconfig', 'fonts-noto-core']);
+    expect(missingPackages(systemNeeds(['emulators'], machine({ commands: ['java'], env: { ZOLMAR_FIRESTORE_EMULATOR: '/x' } }))).packages).toEqual([]);
   });
 
   it('finds the Bengali font through fc-list', () => {

@@ -48,19 +48,25 @@ function found(find: () => unknown): boolean {
   }
 }
 
+/**
+ * What the purposes need. A thing whose setting is given (JAVA,
+ * ZOLMAR_FIRESTORE_EMULATOR, CHROMIUM_PATH) counts as there: a package would
+ * not change what the setting points at, and the stack's own check names the
+ * setting when it is wrong.
+ */
 export function systemNeeds(purposes: readonly Purpose[], probe: Probe): SystemNeed[] {
   const needs: SystemNeed[] = [];
   if (purposes.includes('emulators')) {
-    needs.push({ what: 'Java', packages: ['openjdk-17-jre-headless'], present: () => probe.has(probe.env.JAVA || 'java') });
+    needs.push({ what: 'Java', packages: ['openjdk-17-jre-headless'], present: () => !!probe.env.JAVA || probe.has('java') });
     needs.push({
       what: 'the Cloud Firestore emulator',
       packages: ['google-cloud-cli-firestore-emulator'],
-      present: () => found(() => findFirestoreEmulator(probe.env.ZOLMAR_FIRESTORE_EMULATOR || undefined)),
+      present: () => !!probe.env.ZOLMAR_FIRESTORE_EMULATOR || found(() => findFirestoreEmulator(undefined)),
       optionalSource: true,
     });
   }
   if (purposes.includes('browser')) {
-    needs.push({ what: 'Chromium', packages: ['chromium'], present: () => found(() => findChromium(probe.env)) });
+    needs.push({ what: 'Chromium', packages: ['chromium'], present: () => !!probe.env.CHROMIUM_PATH || found(() => findChromium(probe.env)) });
     needs.push({
       what: 'a font with Bengali glyphs',
       packages: ['fontconfig', 'fonts-noto-core'],

@@ -167,8 +167,8 @@ export const FoodOrderStatus = {
   cancelled: 'cancelled',
 } as const;
 
-/** `merchantRequests.status` as this app writes it. */
-export const RequestStatus = { pending: 'pending' } as const;
+/** `merchantRequests.status`: "pending" as this app writes it; the staff tools' decisions after it. */
+export const RequestStatus = { pending: 'pending', approved: 'approved', rejected: 'rejected' } as const;
 
 /** `passwordResets.status` */
 export const ResetStatus = {

@@ -9,6 +9,7 @@ import { stockGroups } from '@/store/menuRules';
 import { makeSeedContext } from '../../../scripts/seed/context';
 import { demoMerchants } from '../../../scripts/seed/demoAccounts';
 import { storeSeed } from '../../../scripts/seed/store';
+import simulateOrders from '../../../scripts/simulate/orders';
 import simulateStore from '../../../scripts/simulate/store';
 import { loadSettingsEnv, readSettings } from '../../../scripts/stack/settings';
 
@@ -56,12 +57,12 @@ describe('npm run simulate -- store', () => {
     await admin.firestore.collection(Collections.tracking).doc(tn).set({ status: 'Order Received' });
     const id = idFrom(await simulateStore(admin, ['order', '--merchant', UID]));
     await admin.firestore.collection(Collections.foodOrders).doc(id).update({ status: 'accepted', tn });
-    expect(await simulateStore(admin, ['track', id, 'way'])).toContain('On the Way');
+    expect(await simulateOrders(admin, ['status', id, 'way'])).toContain('On the Way');
     expect((await admin.firestore.collection(Collections.tracking).doc(tn).get()).get('status')).toBe('On the Way');
-    await simulateStore(admin, ['track', tn, 'Delivered', 'to', 'door']);
+    await simulateOrders(admin, ['status', tn, 'Delivered', 'to', 'door']);
     expect((await admin.firestore.collection(Collections.orders).doc(tn).get()).get('status')).toBe('Delivered to door');
-    await expect(simulateStore(admin, ['track', 'nothing-here', 'way'])).rejects.toThrow(/neither/);
-    await expect(simulateStore(admin, ['fly'])).rejects.toThrow(/Usage/);
+    await expect(simulateOrders(admin, ['status', 'nothing-here', 'way'])).rejects.toThrow(/neither/);
+    await expect(simulateStore(admin, ['fly'])).rejects.toThrow('no store command "fly"');
   });
 });
 
