@@ -106,7 +106,14 @@ function deferredWatchOn(
   let stop: (() => void) | null = null;
   connection.then(
     (l) => {
-      if (!stopped) stop = subscribe(l);
+      if (stopped) return;
+      // A path that names no record (an identifier holding "/") fails here,
+      // synchronously: it is reported like any failed watch.
+      try {
+        stop = subscribe(l);
+      } catch (e) {
+        onError(toStoreError(e));
+      }
     },
     (e) => {
       if (!stopped) onError(toStoreError(e));

@@ -61,6 +61,20 @@ export interface MemoryStoreOptions {
 }
 
 const key = (path: readonly string[]) => path.join('/');
+
+/**
+ * As the SDK judges a record path: its segments, "/" splitting any that holds
+ * one, must be non-empty and even in number; otherwise it names no record.
+ */
+function invalidDocPath(path: readonly string[]): StoreError | null {
+  const segments = path.join('/').split('/');
+  if (segments.length % 2 === 0 && segments.every((s) => s !== '')) return null;
+  return new StoreError('invalid-argument', `Invalid document reference: ${path.join('/')}`);
+}
+function checkDocPath(path: readonly string[]): void {
+  const error = invalidDocPath(path);
+  if (error) throw error;
+}
 const parentKey = (path: readonly string[]) => path.slice(0, -1).join('/');
 
 let autoId = 0;
@@ -143,6 +157,7 @@ export class MemoryStore implements StoreGateway {
 
   async get(path: DocPath): Promise<StoreRecord | null> {
     await Promise.resolve();
+    checkDocPath(path);
     this.check({ op: 'get', path });
     return this.recordAt(key(path));
   }
@@ -158,6 +173,8 @@ export class MemoryStore implements StoreGateway {
     this.docWatches.add(w);
     void Promise.resolve().then(() => {
       if (!w.active) return;
+      const invalid = invalidDocPath(path);
+      if (invalid) return this.fail(w, invalid.code);
       const code = this.rule({ op: 'get', path });
       if (code) return this.fail(w, code);
       w.onNext(this.recordAt(w.path), { fromCache: false });
@@ -199,6 +216,7 @@ export class MemoryStore implements StoreGateway {
 
   async remove(path: DocPath): Promise<void> {
     await Promise.resolve();
+    checkDocPath(path);
     this.check({ op: 'delete', path });
     this.writes.push({ op: 'delete', path: key(path) });
     this.docs.delete(key(path));
@@ -227,6 +245,7 @@ export class MemoryStore implements StoreGateway {
     await Promise.resolve();
     // Check everything first: a batch takes effect whole or not at all.
     for (const op of ops) {
+      checkDocPath(op.path);
       const exists = this.docs.has(key(op.path));
       if (op.op === 'update' && !exists) throw new StoreError('not-found', `No document to update: ${key(op.path)}`);
       this.check({ op: op.op === 'update' ? 'update' : exists ? 'update' : 'create', path: op.path, fields: op.fields });

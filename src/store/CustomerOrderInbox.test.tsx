@@ -191,6 +191,18 @@ describe('CustomerOrderInbox', () => {
     expect(within(card('Rahim')).getByText('ডেলিভারির পথে')).toBeInTheDocument();
   });
 
+  it('lists an accepted order whose stored tn is not a tracking number, with its own label and ready button', async () => {
+    const store = createMemoryStore();
+    const watch = vi.spyOn(store, 'watch');
+    placeOrder(store, 'a', { status: 'accepted', tn: '../../merchants/x' });
+    open(store);
+    await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
+    const c = card('Rahim');
+    expect(within(c).getByText('গ্রহণ করা হয়েছে')).toBeInTheDocument();
+    expect(within(c).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled();
+    expect(watch.mock.calls.filter(([path]) => path[0] === 'tracking')).toEqual([]);
+  });
+
   it('a ready order without a known tracking status reads "খাবার তৈরি", in a shop too', async () => {
     const store = createMemoryStore();
     placeOrder(store, 'a', { status: 'ready' });

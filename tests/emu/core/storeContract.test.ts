@@ -205,6 +205,19 @@ describe.each(suites)('%s', (_name, make) => {
     expect(q.error).toMatchObject({ code: 'permission-denied' });
   });
 
+  // Identifiers come from records that other writers fill ("../x", "a/b"):
+  // such a path names no record, and a watch of it fails like any other.
+  it.each([['../../merchants/x'], ['a/b'], ['']])('fails on a record path with the identifier %j, a watch through its failure report', async (id) => {
+    const { store } = await made;
+    await expect(store.get(['things', id])).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(store.set(['things', id], { v: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    const d = collect<StoreRecord | null>((push, fail) => store.watch(['things', id], push, fail));
+    await d.until(() => false, 3000).catch(() => {});
+    expect(d.error).toMatchObject({ code: 'invalid-argument' });
+    expect(d.seen).toEqual([]);
+    d.stop();
+  });
+
   it('adds a record under a new id and reads the collection', async () => {
     const { store } = await made;
     const col = fresh('add');
