@@ -13,9 +13,16 @@ export function readMark(storage: SafeStorage, key: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** True while the mark under `key` is less than 30 s old. */
+/**
+ * True while the mark under `key` is less than 30 s old. A mark later than
+ * the present moment was set while the phone's clock ran ahead and has since
+ * been corrected; it says nothing about the last 30 s, so it counts as absent
+ * rather than refusing every request until the clock catches up with it.
+ */
 export function isThrottled(storage: SafeStorage, key: string, now: number): boolean {
-  return now - readMark(storage, key) < ACCOUNT_THROTTLE_MS;
+  const mark = readMark(storage, key);
+  if (mark > now) return false;
+  return now - mark < ACCOUNT_THROTTLE_MS;
 }
 
 export function setMark(storage: SafeStorage, key: string, now: number): void {

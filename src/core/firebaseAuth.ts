@@ -35,8 +35,9 @@ function toUser(user: User): SignedInUser {
   return { uid: user.uid, email: user.email ?? '' };
 }
 
+/** A failure without a code keeps none: the screens say "unknown" for it themselves. */
 function toAuthError(error: unknown): AuthError {
-  return new AuthError(errorCode(error) || 'auth/unknown', error instanceof Error ? error.message : String(error));
+  return new AuthError(errorCode(error), error instanceof Error ? error.message : String(error));
 }
 
 export function createFirebaseAuth(): AuthGateway {

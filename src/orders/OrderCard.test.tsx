@@ -113,6 +113,20 @@ describe('cancelling', () => {
     expect(services.store.peek(['tracking', 'ZLM-ABC123'])).toMatchObject({ status: 'Cancelled' });
   });
 
+  // The store refuses the update of a missing record: the access rules with
+  // "permission-denied", a store without rules with "not-found".
+  it.each([['permission-denied'], ['not-found']])('says the tracking record is missing when it is (%s)', async (code) => {
+    const { services } = renderCard({ status: 'Order Received' }, { id: 'ZLM-ABC123' });
+    services.store.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
+    services.store.setRule((r) => (r.op === 'update' ? code : null));
+    const sheet = await openSheet();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(
+      'এই অর্ডারের tracking তথ্য পাওয়া যায়নি, তাই cancel করা যায়নি। সাপোর্টে যোগাযোগ করুন।',
+    );
+    expect(services.store.peek(['orders', 'ZLM-ABC123'])).toMatchObject({ status: 'Order Received' });
+  });
+
   it.each([
     ['permission-denied', 'এখন আর cancel করা যাবে না — ডেলিভারি সম্ভবত On the Way হয়ে গেছে। সাপোর্টে যোগাযোগ করুন।'],
     ['unavailable', 'Cancel করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।'],
@@ -131,15 +145,6 @@ describe('cancelling', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'না, রেখে দিন' }));
     const again = await openSheet();
     expect(within(again).queryByRole('alert')).toBeNull();
-  });
-
-  it('fails as a whole when the tracking record is missing', async () => {
-    const { services } = renderCard({ status: 'Order Received' }, { id: 'ZLM-ABC123' });
-    services.store.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
-    const sheet = await openSheet();
-    await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
-    expect(await within(sheet).findByRole('alert')).toHaveTextContent('Cancel করা যায়নি।');
-    expect(services.store.peek(['orders', 'ZLM-ABC123'])).toMatchObject({ status: 'Order Received' });
   });
 
   it('cannot be closed while the write runs, by back, overlay or its buttons', async () => {

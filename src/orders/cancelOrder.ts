@@ -28,10 +28,34 @@ export function cancelOrderOps(orderId: string): BatchOp[] {
   ];
 }
 
-export function cancelOrder(store: StoreGateway, orderId: string): Promise<void> {
-  return store.batch(cancelOrderOps(orderId));
+/** The order has no tracking record, so the batch cannot update both. */
+export class MissingTrackingError extends Error {
+  constructor() {
+    super('tracking record missing');
+    this.name = 'MissingTrackingError';
+  }
+}
+
+/**
+ * An update of a missing record is refused (by the access rules with
+ * "permission-denied", else "not-found"); a tracking record that the staff
+ * tools never wrote must not read as an order already on its way, so a
+ * refusal is followed by a look at the tracking record.
+ */
+export async function cancelOrder(store: StoreGateway, orderId: string): Promise<void> {
+  try {
+    await store.batch(cancelOrderOps(orderId));
+  } catch (e) {
+    const code = errorCode(e);
+    if (code === 'permission-denied' || code === 'not-found') {
+      const tracking = await store.get([Collections.tracking, orderId]).catch(() => undefined);
+      if (tracking === null) throw new MissingTrackingError();
+    }
+    throw e;
+  }
 }
 
 export function cancelFailureMessage(error: unknown): string {
+  if (error instanceof MissingTrackingError) return CardTexts.cancelNoTracking;
   return errorCode(error) === 'permission-denied' ? CardTexts.cancelDenied : CardTexts.cancelFailed;
 }

@@ -28,6 +28,7 @@ export const CardTexts = {
   waiting: 'অপেক্ষা করুন…',
   cancelDenied: 'এখন আর cancel করা যাবে না — ডেলিভারি সম্ভবত On the Way হয়ে গেছে। সাপোর্টে যোগাযোগ করুন।',
   cancelFailed: 'Cancel করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।',
+  cancelNoTracking: 'এই অর্ডারের tracking তথ্য পাওয়া যায়নি, তাই cancel করা যায়নি। সাপোর্টে যোগাযোগ করুন।',
   timelineLabelPrefix: 'Status: ',
 } as const;
 

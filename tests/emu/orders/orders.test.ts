@@ -190,7 +190,8 @@ describe('cancelOrder', () => {
   it('fails as a whole when the tracking record is missing', async () => {
     const m = await signedInMerchant();
     const tn = await seedOrder(m.uid, DeliveryStatus.received, false);
-    await failure(cancelOrder(m.store, tn));
+    // The merchant is told the record is missing, not that the order is on its way.
+    expect(cancelFailureMessage(await failure(cancelOrder(m.store, tn)))).toBe(CardTexts.cancelNoTracking);
     expect((await orderDoc(tn).get()).data()?.status).toBe(DeliveryStatus.received);
   });
 
