@@ -94,7 +94,17 @@ describe('banners', () => {
     expect((await app.request(`${ServerPaths.banners}extra%20offer.svg`)).status).toBe(200);
   });
 
-  it.each(['missing.png', '..%2Fapp-update.json', '%2E%2E%2Fsecret.png', '.hidden.png', 'notes.txt', 'a%5Cb.png'])('answers 404 for %s', async (name) => {
+  it('serves names as the app puts them in the address: in a subfolder, with a "%" that is no escape', async () => {
+    const { app, dataDir } = makeApp();
+    mkdirSync(path.join(dataDir, 'banners', 'offers'), { recursive: true });
+    writeFileSync(path.join(dataDir, 'banners', 'offers', 'eid.png'), 'eid');
+    writeFileSync(path.join(dataDir, 'banners', '50%off.png'), 'half');
+    expect(await (await app.request(`${ServerPaths.banners}offers/eid.png`)).text()).toBe('eid');
+    expect(await (await app.request(`${ServerPaths.banners}50%off.png`)).text()).toBe('half');
+    expect(await (await app.request(`${ServerPaths.banners}50%25off.png`)).text()).toBe('half');
+  });
+
+  it.each(['missing.png', '..%2Fapp-update.json', '%2E%2E%2Fsecret.png', '.hidden.png', 'notes.txt', 'a%5Cb.png', 'x/%2E%2E/%2E%2E/secret.png', 'offers//a.png'])('answers 404 for %s', async (name) => {
     const { app, dataDir } = makeApp();
     writeFileSync(path.join(dataDir, 'secret.png'), 'secret');
     const res = await app.request(`${ServerPaths.banners}${name}`);

@@ -1,6 +1,8 @@
 // GET /banners/<file>: the offer pictures. A file is looked up in the data
 // folder's banners/ first, then among the demo pictures. The name comes from a
-// banner record, so it may be any single file name, never a path.
+// banner record and the app puts it in the address as stored, so it may lie in
+// a subfolder ("offers/eid.png") and hold a "%" that is no escape
+// ("50%off.png"); every segment must be a plain name inside the folder.
 
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -30,15 +32,32 @@ export function isPlainFileName(name: string): boolean {
   );
 }
 
+/** A segment of the address: decoded where it is a valid escape, else as sent. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** The path segments of a picture name as the address carries it, or null when one is not a plain name. */
+export function bannerSegments(rawPath: string): string[] | null {
+  const segments = rawPath.split('/').map(decodeSegment);
+  return segments.length > 0 && segments.every(isPlainFileName) ? segments : null;
+}
+
 export function bannerRoutes(ctx: ServerContext): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  routes.get(`${ServerPaths.banners}:file`, async (c) => {
-    const name = c.req.param('file');
-    const type = CONTENT_TYPES[path.extname(name).toLowerCase()];
-    if (!isPlainFileName(name) || !type) return c.json({ ok: false, code: 'not_found' }, 404);
+  routes.get(`${ServerPaths.banners}*`, async (c) => {
+    const raw = new URL(c.req.url).pathname.slice(ServerPaths.banners.length);
+    const segments = bannerSegments(raw);
+    const type = segments ? CONTENT_TYPES[path.extname(segments[segments.length - 1]).toLowerCase()] : undefined;
+    if (!segments || !type) return c.json({ ok: false, code: 'not_found' }, 404);
     for (const dir of ctx.bannerDirs) {
-      const file = path.join(dir, name);
-      if (path.dirname(file) !== dir) continue;
+      const file = path.join(dir, ...segments);
+      const inside = path.relative(dir, file);
+      if (inside.startsWith('..') || path.isAbsolute(inside)) continue;
       try {
         const bytes = await readFile(file);
         return c.body(bytes, 200, {

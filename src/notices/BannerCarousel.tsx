@@ -77,7 +77,7 @@ export function BannerCarousel() {
         {visible.map((banner) => (
           <div key={banner.id} className="banner-slide">
             <img
-              src={bannerPictureUrl(config.serverBase, banner.data.file ?? '')}
+              src={bannerPictureUrl(config.serverBase, banner.data.file ?? '') ?? undefined}
               alt={banner.data.title || BannerTexts.fallbackAlt}
               decoding="async"
               draggable={false}

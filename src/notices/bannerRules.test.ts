@@ -32,12 +32,29 @@ describe('keepAndSortBanners', () => {
 });
 
 describe('banner pictures and slides', () => {
-  it('keeps the file name inside the banners folder', () => {
-    const base = 'http://127.0.0.1:8787';
-    expect(bannerPictureUrl(base, 'eid offer.jpg')).toBe('http://127.0.0.1:8787/banners/eid%20offer.jpg');
-    expect(bannerPictureUrl(base, '../app-update.json')).toBe('http://127.0.0.1:8787/banners/..%2Fapp-update.json');
-    expect(new URL(bannerPictureUrl(base, '../../x?y#z')).pathname).toBe('/banners/..%2F..%2Fx%3Fy%23z');
-    expect(new URL(bannerPictureUrl(base, '//evil.example/a.png')).host).toBe('127.0.0.1:8787');
+  it.each([
+    ['eid offer.jpg', 'http://127.0.0.1:8787/banners/eid offer.jpg'],
+    ['offers/eid.png', 'http://127.0.0.1:8787/banners/offers/eid.png'],
+    ['50%off.png', 'http://127.0.0.1:8787/banners/50%off.png'],
+    ['a..b.png', 'http://127.0.0.1:8787/banners/a..b.png'],
+    ['../app-update.json', null],
+    ['offers/../../x.png', null],
+    ['%2e%2E/secret.png', null],
+    ['..\\index.ts', null],
+    ['/app-update.json', null],
+    ['\\\\evil.example\\a.png', null],
+    ['//evil.example/a.png', null],
+    ['https://evil.example/a.png', null],
+    ['javascript:alert(1)', null],
+    ['.\n./x.png', null],
+  ])('uses the name %j as stored, and drops one that would leave the folder', (file, url) => {
+    expect(bannerPictureUrl('http://127.0.0.1:8787', file)).toBe(url);
+    if (url) expect(new URL(url.replace(/ /g, '%20')).pathname.startsWith('/banners/')).toBe(true);
+  });
+
+  it('shows no banner whose name would leave the folder', () => {
+    const list = [banner('ok', { active: true, file: 'offers/a.png' }), banner('out', { active: true, file: '../a.png' })];
+    expect(ids(keepAndSortBanners(list))).toEqual(['ok']);
   });
 
   it.each<[number, number, number | null]>([

@@ -1,16 +1,19 @@
 // Fake clocks for tests that cross the phone's local midnight or move its
 // clock: the process runs in the given time zone for the file's tests.
 
+// The tests run in Node, which reads TZ afresh each time it is set.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
 /** Runs the file's tests in `zone` (as the phone's time zone), restoring the zone after. */
 export function inTimeZone(zone: string): void {
   let before: string | undefined;
   beforeAll(() => {
-    before = process.env.TZ;
-    process.env.TZ = zone;
+    before = env.TZ;
+    env.TZ = zone;
   });
   afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
+    if (before === undefined) delete env.TZ;
+    else env.TZ = before;
   });
 }
 

@@ -112,6 +112,19 @@ describe('BottomSheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('closes on the first tap outside after a scroll inside the sheet', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<Owner onClose={onClose} />);
+    await user.click(screen.getByRole('button', { name: 'খুলুন' }));
+    const dialog = screen.getByRole('dialog');
+    // A scroll by touch: the press starts inside, and the browser sends no click after it.
+    fireEvent.pointerDown(screen.getByText('আপনি কি নিশ্চিত?'));
+    fireEvent.pointerUp(screen.getByText('আপনি কি নিশ্চিত?'));
+    await user.click(dialog.parentElement!);
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
   it('does not pass taps inside the sheet on to its owner', async () => {
     const user = userEvent.setup();
     const onOwnerClick = vi.fn();

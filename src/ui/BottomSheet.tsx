@@ -57,6 +57,12 @@ function OpenSheet({ onClose, children, title, label, labelledBy, className }: B
     onClose();
   }
 
+  // Every press records where it began, so a press inside that sends no click
+  // (a scroll by touch) does not make the next tap outside count as a drag.
+  function onLayerPress(event: { target: EventTarget }) {
+    pressedInside.current = sheetRef.current?.contains(event.target as Node) ?? false;
+  }
+
   function onLayerClick(event: MouseEvent<HTMLDivElement>) {
     // A press that began inside the sheet and ended on the layer (a drag, a
     // text selection) is not a tap outside.
@@ -76,7 +82,7 @@ function OpenSheet({ onClose, children, title, label, labelledBy, className }: B
         : {};
 
   return createPortal(
-    <div className="sheet-layer" onClick={onLayerClick}>
+    <div className="sheet-layer" onClick={onLayerClick} onPointerDown={onLayerPress} onMouseDown={onLayerPress}>
       <div
         ref={sheetRef}
         className={className ? `sheet ${className}` : 'sheet'}
@@ -85,12 +91,6 @@ function OpenSheet({ onClose, children, title, label, labelledBy, className }: B
         tabIndex={-1}
         {...labelAttrs}
         onKeyDown={onKeyDown}
-        onPointerDown={() => {
-          pressedInside.current = true;
-        }}
-        onMouseDown={() => {
-          pressedInside.current = true;
-        }}
       >
         <div className="sheet-grip" aria-hidden="true" />
         {title ? (

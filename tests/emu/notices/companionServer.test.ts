@@ -73,18 +73,17 @@ describe('update manifest over HTTP', () => {
 describe('banner pictures', () => {
   it('serves the demo pictures under the banners path', async () => {
     for (const file of DEMO_BANNER_FILES) {
-      const res = await fetch(bannerPictureUrl(server.url, file));
+      const res = await fetch(bannerPictureUrl(server.url, file)!);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
       expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(1000);
     }
   });
 
-  it('keeps a file name that tries to leave the folder inside it', async () => {
-    for (const file of ['../app-update.json', '../../package.json', '..\\index.ts']) {
-      const url = bannerPictureUrl(server.url, file);
-      expect(new URL(url).pathname.startsWith(ServerPaths.banners)).toBe(true);
-      expect((await fetch(url)).status).toBe(404);
+  it('makes no address for a name that would leave the folder, and the server refuses such a path', async () => {
+    for (const file of ['../app-update.json', '../../package.json', '..\\index.ts', '%2e%2e/app-update.json']) {
+      expect(bannerPictureUrl(server.url, file)).toBeNull();
     }
+    expect((await fetch(`${server.url}${ServerPaths.banners}..%2Fapp-update.json`)).status).toBe(404);
   });
 });
