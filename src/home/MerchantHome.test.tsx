@@ -4,6 +4,7 @@ import { backStack } from '@/platform/backStack';
 import type { MemoryStore } from '@/core/memoryStore';
 import { ServicesProvider } from '@/core/services';
 import { StoreTime, type QueryReport, type RecordChange, type StoreError, type StoreRecord } from '@/core/store';
+import { inTimeZone } from '@/test/clock';
 import { makeTestServices, type TestServices } from '@/test/render';
 import { playNewOrderChime } from './chime';
 import { MerchantHome } from './MerchantHome';
@@ -130,7 +131,7 @@ describe('before the first orders answer', () => {
 describe('counters and today', () => {
   const day = (h: number, m = 0) => new Date(2025, 2, 5, h, m).getTime();
 
-  it('counts by bucket and from local midnight, recounting only when the list changes', async () => {
+  it('counts by bucket and from local midnight', async () => {
     let now = day(12);
     let feeds!: ReturnType<typeof holdFeeds>;
     const { container } = renderHome((s) => {
@@ -151,13 +152,50 @@ describe('counters and today', () => {
     expect(screen.getByText(textOf('আজকের অর্ডার: 3টি'))).toBeInTheDocument();
     expect(within(screen.getByRole('button', { name: /চলমান ডেলিভারি/ })).getByText('3')).toBeInTheDocument();
 
-    // Past midnight with no change the figure still counts the previous day.
     now = new Date(2025, 2, 6, 0, 10).getTime();
-    await userEvent.click(tabButton('Orders'));
-    await userEvent.click(tabButton('Home'));
-    expect(screen.getByText(textOf('আজকের অর্ডার: 3টি'))).toBeInTheDocument();
     feeds.answer('orders', [rec('g', { status: 'Order Received', createdAt: new StoreTime(now - 60_000) })]);
     expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+  });
+
+  describe('in Dhaka, across local midnight', () => {
+    inTimeZone('Asia/Dhaka');
+    afterEach(() => vi.useRealTimers());
+
+    it('moves the today figure to the new day at midnight with no change of the list', () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      vi.setSystemTime(new Date('2025-03-05T23:58:00+06:00'));
+      let feeds!: ReturnType<typeof holdFeeds>;
+      renderHome((s) => {
+        s.now = () => Date.now();
+        feeds = holdFeeds(s.store);
+      });
+      feeds.answer('orders', [
+        rec('a', { status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-05T23:00:00.250+06:00').getTime() + 0.125) }),
+        // 18:30 UTC is already the 6th in Dhaka: not today at 23:58.
+        rec('b', { status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-04T23:59:00+06:00').getTime()) }),
+      ]);
+      expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(61_000));
+      expect(screen.getByText(textOf('আজকের অর্ডার: 0টি'))).toBeInTheDocument();
+    });
+
+    it('recounts when the app comes back into view after the clock was set back past midnight', () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      vi.setSystemTime(new Date('2025-03-06T00:20:00+06:00'));
+      let feeds!: ReturnType<typeof holdFeeds>;
+      renderHome((s) => {
+        s.now = () => Date.now();
+        feeds = holdFeeds(s.store);
+      });
+      feeds.answer('orders', [rec('a', { status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-05T22:00:00+06:00').getTime()) })]);
+      expect(screen.getByText(textOf('আজকের অর্ডার: 0টি'))).toBeInTheDocument();
+      // The phone ran ahead; its clock is corrected to 23:40 of the day before.
+      vi.setSystemTime(new Date('2025-03-05T23:40:00+06:00'));
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+    });
   });
 
   it('opens the orders tab with the counter\'s filter', async () => {

@@ -3,7 +3,7 @@
 // order inbox, store manager). The feeds and all home state live here, above
 // both, so they outlast any full screen.
 
-import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
@@ -18,7 +18,7 @@ import { HomeHeader } from './HomeHeader';
 import { displayName, storeWording, type HomeTab } from './homeRules';
 import { HomeTab as HomeTabView } from './HomeTab';
 import { LogoutSheet } from './LogoutSheet';
-import { computeOrderStats, filterOrders, searchOrders } from '@/orders';
+import { computeOrderStats, filterOrders, localMidnight, msToNextLocalMidnight, searchOrders } from '@/orders';
 import { OrdersTab } from './OrdersTab';
 import { ProfileTab } from './ProfileTab';
 import type { OrderFilterId } from '@/core/statusModel';
@@ -58,6 +58,32 @@ export function MerchantHome({ user, onBlocked }: MerchantHomeProps) {
   return <HomeForUser key={user.uid} user={user} onBlocked={onBlocked} />;
 }
 
+/**
+ * The start of the phone's current local day, moved on at each local
+ * midnight (and checked again whenever the app comes back into view, since a
+ * phone may hold timers while asleep or have its clock set), so that the
+ * "today" figure does not keep yesterday's count until the list changes.
+ */
+function useLocalDay(now: () => number): number {
+  const [day, setDay] = useState(() => localMidnight(now()));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      clearTimeout(timer);
+      const at = now();
+      setDay(localMidnight(at));
+      timer = setTimeout(check, msToNextLocalMidnight(at));
+    };
+    timer = setTimeout(check, msToNextLocalMidnight(now()));
+    document.addEventListener('visibilitychange', check);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', check);
+    };
+  }, [now]);
+  return day;
+}
+
 function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const { now } = useServices();
   useBlockedSignOut(user.uid, onBlocked);
@@ -85,8 +111,11 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     ordersShown.current = true;
   }, [orders]);
 
-  // Recounted only when the list changes: today's boundary is taken now.
-  const stats = useMemo(() => computeOrderStats(orders, now()), [orders, now]);
+  // Recounted when the list changes and when the local day does.
+  const day = useLocalDay(now);
+  // `day` is not read: its change at midnight is what makes the figure recount.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stats = useMemo(() => computeOrderStats(orders, now()), [orders, now, day]);
   const filtered = useMemo(() => filterOrders(orders ?? [], orderFilter), [orders, orderFilter]);
   const searchResults = useMemo(() => searchOrders(orders ?? [], searchText), [orders, searchText]);
 

@@ -55,7 +55,7 @@ function merchantRecord(fields: Fields) {
 function renderWizard(
   options: { merchant?: Fields | null; startAt?: 1 | 3; setup?: (s: TestServices) => void } = {},
 ) {
-  const services = makeTestServices({ now: () => Date.UTC(2025, 2, 4, 20, 30) });
+  const services = makeTestServices({ now: () => new Date(2025, 2, 4, 20, 30).getTime() });
   services.auth.addAccount(user.email, 'secret', user.uid);
   services.auth.startSignedIn(user.email);
   options.setup?.(services);
@@ -112,7 +112,7 @@ describe('a typed booking', () => {
     await fillSteps1and2();
     expect(currentStep()).toContain('পার্সেল ও নোট');
     expect(screen.getByRole('button', { name: 'Parcel' })).toHaveAttribute('aria-pressed', 'true');
-    // The UTC date, not the local one.
+    // The phone's local date.
     expect(field('Order date')).toHaveValue('2025-03-04');
     expect(field('COD (৳)')).toHaveValue(0);
     await userEvent.click(screen.getByRole('button', { name: 'Food' }));

@@ -1,3 +1,4 @@
+import { fakeClock, inTimeZone } from '@/test/clock';
 import { SERVER_TIME, StoreError } from '@/core/store';
 import {
   BookingInputs,
@@ -15,8 +16,8 @@ import {
 const user = { uid: 'm1' };
 
 describe('BookingForm defaults', () => {
-  it('takes vendor and phone from the merchant record and the date in UTC', () => {
-    const now = Date.UTC(2025, 2, 4, 20, 30);
+  it('takes vendor and phone from the merchant record and the local date', () => {
+    const now = new Date(2025, 2, 4, 20, 30).getTime();
     expect(defaultBookingForm({ blocked: false, businessName: 'Rahim Store', phone: '01811111111' }, now)).toEqual({
       vendor: 'Rahim Store',
       phone: '01811111111',
@@ -35,9 +36,26 @@ describe('BookingForm defaults', () => {
     expect(defaultBookingForm(null, now)).toMatchObject({ vendor: '', phone: '' });
   });
 
-  it('gives the UTC date, which is the previous local day just after midnight east of UTC', () => {
-    // 00:30 on 5 March in Dhaka (UTC+6) is 18:30 on 4 March in UTC.
-    expect(defaultOrderDate(Date.UTC(2025, 2, 4, 18, 30))).toBe('2025-03-04');
+  describe('in Dhaka', () => {
+    inTimeZone('Asia/Dhaka');
+
+    it.each([
+      // 01:30 on 6 March in Dhaka is still 5 March in UTC.
+      ['2025-03-06T01:30:00+06:00', '2025-03-06'],
+      ['2025-03-05T23:59:59.999+06:00', '2025-03-05'],
+      ['2025-03-06T00:00:00+06:00', '2025-03-06'],
+      ['2024-12-31T23:30:00+06:00', '2024-12-31'],
+      ['2025-01-01T00:30:00+06:00', '2025-01-01'],
+    ])('gives the phone\'s local date at %s: %s', (at, date) => {
+      expect(defaultOrderDate(new Date(at).getTime())).toBe(date);
+    });
+
+    it('follows a clock moved back across midnight', () => {
+      const clock = fakeClock(new Date('2025-03-06T00:10:00+06:00').getTime());
+      expect(defaultOrderDate(clock.now())).toBe('2025-03-06');
+      clock.advance(-20 * 60_000);
+      expect(defaultOrderDate(clock.now())).toBe('2025-03-05');
+    });
   });
 
   it('lists the parcel types and the inputs in screen order', () => {

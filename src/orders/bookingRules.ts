@@ -24,9 +24,15 @@ export interface BookingForm {
 
 export type BookingStep = 1 | 2 | 3;
 
-/** Today's date in UTC (YYYY-MM-DD), not the phone's local date. */
+/**
+ * Today's date on the phone (YYYY-MM-DD, local time), as the date picker
+ * shows dates: the UTC date would still be yesterday in the first hours
+ * after midnight in Dhaka.
+ */
 export function defaultOrderDate(nowMillis: number): string {
-  return new Date(nowMillis).toISOString().slice(0, 10);
+  const d = new Date(nowMillis);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 export function defaultBookingForm(merchant: MerchantData | null, nowMillis: number): BookingForm {

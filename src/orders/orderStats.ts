@@ -35,10 +35,17 @@ export function localMidnight(nowMillis: number): number {
   return d.getTime();
 }
 
+/** Milliseconds from `nowMillis` to the next local midnight (at least 1). */
+export function msToNextLocalMidnight(nowMillis: number): number {
+  const d = new Date(nowMillis);
+  d.setHours(24, 0, 0, 0);
+  return Math.max(1, d.getTime() - nowMillis);
+}
+
 /**
- * `nowMillis` is the moment of the recount: the day boundary is not moved
- * later, so a list left unchanged past midnight still counts the old day.
- * An order without a confirmed time counts as 0, so never as today.
+ * `nowMillis` is the moment of the recount; the home recounts when the list
+ * changes and again when the local day changes. An order without a confirmed
+ * time counts as 0, so never as today.
  */
 export function computeOrderStats(orders: readonly Order[] | null, nowMillis: number): OrderStats {
   const stats: OrderStats = { today: 0, total: 0, delivered: 0, returned: 0, cancelled: 0, pending: 0 };
