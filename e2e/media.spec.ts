@@ -166,7 +166,7 @@ for (const [what, token, message] of [
   ['without an identity token', '', IntakeErrors.noToken],
   ['with a forged identity token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.', IntakeErrors.badToken],
 ] as const) {
-  test(`an upload ${what} is refused with its words and writes no order`, async ({ page, admin, stack, signIn }) => {
+  test(`an upload ${what} is refused with its words and writes no order`, async ({ page, admin, stack, signIn, shot }) => {
     const merchant = await admin.makeMerchant();
     await signIn(merchant);
     const sent: string[] = [];
@@ -180,6 +180,9 @@ for (const [what, token, message] of [
     await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
 
     await expect(page.getByRole('alert')).toHaveText(message);
+    // Drawn below the parcel card and the media panel, it is brought into view.
+    await expect(page.getByRole('alert')).toBeInViewport();
+    await shot(`wizard-upload-refused-${token ? 'forged' : 'none'}`);
     expect(sent).toHaveLength(1);
     expect(await storedMedia(stack, sent[0])).toBeNull();
     expect(await ordersOf(admin, merchant.uid)).toEqual([]);

@@ -19,11 +19,6 @@ import {
 import { PHONE_PLACEHOLDER, RegistrationErrors, RegistrationTexts as T } from './texts';
 import './accounts.css';
 
-/** A message below the fold would go unseen: bring it into view when it appears. */
-function revealOnMount(el: HTMLElement | null): void {
-  el?.scrollIntoView?.({ block: 'center' });
-}
-
 export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
   const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
@@ -220,7 +215,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
               }}
             />
           </FieldFrame>
-          {duplicateNotice ? <ErrorBox message={T.duplicate} className="registration-duplicate" ref={revealOnMount} /> : null}
+          {duplicateNotice ? <ErrorBox message={T.duplicate} className="registration-duplicate" /> : null}
           <label className="check-row">
             <input type="checkbox" checked={samePhone} onChange={(e) => setSamePhone(e.target.checked)} />
             <span>{T.samePhone}</span>
@@ -264,7 +259,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
           onChange={(e) => edit('website')(e.target.value)}
         />
 
-        <ErrorBox message={message} ref={revealOnMount} key={messageCount} />
+        <ErrorBox message={message} key={messageCount} />
 
         <div className="registration-bar">
           <button type="submit" className="btn btn-primary btn-block" disabled={busy}>

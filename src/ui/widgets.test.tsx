@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthFrame } from './AuthFrame';
 import { DetailRow } from './DetailRow';
 import { EmptyState } from './EmptyState';
+import { ErrorBox } from './ErrorBox';
 import { FieldFrame } from './FieldFrame';
 import { ICON_NAMES, Icon } from './Icon';
 import { SkeletonBlock } from './SkeletonBlock';
@@ -216,5 +217,27 @@ describe('EmptyState, SkeletonBlock, Spinner', () => {
   it('Spinner is hidden from screen readers, leaving the waiting text to speak', () => {
     const { container } = render(<Spinner />);
     expect(container.firstElementChild).toHaveAttribute('aria-hidden', 'true');
+  });
+});
+
+describe('ErrorBox', () => {
+  it('is announced and brought into view when a message appears or changes, not when it goes', () => {
+    const scrolled: string[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.textContent ?? '');
+    };
+    try {
+      const { rerender } = render(<ErrorBox message="" />);
+      expect(screen.queryByRole('alert')).toBeNull();
+      rerender(<ErrorBox message="অর্ডার পাঠানো যায়নি।" />);
+      expect(screen.getByRole('alert')).toHaveTextContent('অর্ডার পাঠানো যায়নি।');
+      rerender(<ErrorBox message="অর্ডার পাঠানো যায়নি।" />);
+      rerender(<ErrorBox message="Cancel করা যায়নি।" />);
+      rerender(<ErrorBox message="" />);
+      expect(scrolled).toEqual(['অর্ডার পাঠানো যায়নি।', 'Cancel করা যায়নি।']);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
   });
 });
