@@ -8,6 +8,9 @@ const sdk = vi.hoisted(() => ({ failure: null as unknown }));
 vi.mock('./firebaseApp', () => ({ firebaseApp: () => ({}) }));
 vi.mock('firebase/auth', () => ({
   getAuth: () => ({ currentUser: null }),
+  initializeAuth: () => ({ currentUser: null }),
+  indexedDBLocalPersistence: {},
+  browserLocalPersistence: {},
   connectAuthEmulator: () => undefined,
   onAuthStateChanged: () => () => undefined,
   signOut: async () => undefined,
