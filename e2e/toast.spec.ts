@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { EXIT_PROMPT } from '../src/app/backListener';
-import { showToast, ToastLayer } from '../src/app/toast';
+import { EXIT_PROMPT } from '../src/platform/backListener';
+import { showToast, ToastLayer } from '../src/platform/toast';
 import { expect, test } from './fixtures';
 
 test('toasts keep to one line when they fit and stack without overlapping', async ({ page }) => {
