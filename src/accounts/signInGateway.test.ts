@@ -1,11 +1,11 @@
 // The gateway's failures as the sign-in screen words them: a failure that
 // carries no code must read as one without a code.
 
-import { signInErrorText } from '@/accounts/signInRules';
+import { signInErrorText } from './signInRules';
 
 const sdk = vi.hoisted(() => ({ failure: null as unknown }));
 
-vi.mock('./firebaseApp', () => ({ firebaseApp: () => ({}) }));
+vi.mock('@/core/firebaseApp', () => ({ firebaseApp: () => ({}) }));
 vi.mock('firebase/auth', () => ({
   getAuth: () => ({ currentUser: null }),
   initializeAuth: () => ({ currentUser: null }),
@@ -19,7 +19,7 @@ vi.mock('firebase/auth', () => ({
   },
 }));
 
-const { createFirebaseAuth } = await import('./firebaseAuth');
+const { createFirebaseAuth } = await import('@/core/firebaseAuth');
 
 describe('sign-in failures through the gateway', () => {
   it.each([
