@@ -5,6 +5,7 @@
 // a password reset from the request through the staff's approval to a sign-in
 // with the new password.
 
+import { toBengaliDigits } from '../src/core/digits';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
@@ -42,9 +43,10 @@ test('a new merchant registers and sees the done screen; the same number again i
   await expect(page.getByRole('heading', { name: 'Merchant Registration' })).toBeVisible();
   await shot('accounts-registration');
 
-  // The browser's own checks come first: nothing is sent while a field is empty.
+  // The fields' checks come first, in the app's own words at each field: nothing is sent while one is empty.
   await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
-  expect(await page.getByLabel('আপনার ব্যবসার নাম').evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe('');
+  await expect(page.getByLabel('আপনার ব্যবসার নাম')).toHaveAccessibleDescription('এই ঘরটি পূরণ করুন।');
+  await expect(page.getByLabel('আপনার ব্যবসার নাম')).toBeFocused();
 
   await fillRegistration(page, mobile);
   await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
@@ -102,12 +104,21 @@ test('a new merchant registers and sees the done screen; the same number again i
   await other.close();
 });
 
+test('a mobile number typed in Bengali digits, with spaces and the country code, signs in as the same account', async ({ page, stack }) => {
+  await page.goto('/');
+  const typed = `+৮৮ ${toBengaliDigits(stack.demo.mobile.slice(0, 5))}-${toBengaliDigits(stack.demo.mobile.slice(5))}`;
+  await page.getByLabel('মোবাইল নম্বর').fill(typed);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(stack.demo.password);
+  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+});
+
 test('the demo merchant signs in and reaches the home', async ({ page, stack, signIn, shot }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
-  // The toolkit's required prompt, and nothing sent.
+  // The app's own required prompt at the field, and nothing sent.
   await page.getByRole('button', { name: 'Login করুন' }).click();
-  expect(await page.getByLabel('মোবাইল নম্বর').evaluate((el: HTMLInputElement) => el.validationMessage)).not.toBe('');
+  await expect(page.getByLabel('মোবাইল নম্বর')).toHaveAccessibleDescription('এই ঘরটি পূরণ করুন।');
   await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(stack.demo.password);
   await page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' }).click();
   await expect(page.getByLabel('পাসওয়ার্ড', { exact: true })).toHaveAttribute('type', 'text');

@@ -6,7 +6,7 @@ import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { Collections } from '@/core/names';
 import { readPasswordReset } from '@/core/records';
 import { useServices } from '@/core/services';
-import { AuthFrame, ErrorBox, FieldFrame, Icon, SkeletonBlock, Spinner } from '@/ui';
+import { AuthFrame, checkFields, ErrorBox, FieldFrame, Icon, SkeletonBlock, Spinner } from '@/ui';
 import { MIN_PASSWORD_LENGTH } from './accountRules';
 import { sendNewPassword, startResetRequest } from './accountActions';
 import {
@@ -77,7 +77,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
 
   async function submitRequest(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (busy || !event.currentTarget.reportValidity()) return;
+    if (busy || !checkFields(event.currentTarget)) return;
     setMessage('');
     const start = startResetRequest(services, mobile);
     if (start.kind === 'refused') {
@@ -97,7 +97,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
 
   async function submitPassword(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (busy || !held || !event.currentTarget.reportValidity()) return;
+    if (busy || !held || !checkFields(event.currentTarget)) return;
     setMessage('');
     const refusal = checkNewPassword(password, confirmation);
     if (refusal) {

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithServices } from '@/test/render';
+import { FieldMessages } from '@/ui';
 import { RegistrationScreen } from './RegistrationScreen';
 import { RegistrationErrors, RegistrationTexts as T } from './texts';
 
@@ -68,15 +69,27 @@ describe('RegistrationScreen', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('lets the toolkit block empty and malformed inputs', async () => {
+  it('blocks empty and malformed inputs with its own message at each field', async () => {
     const { services, user } = setup();
     await submit(user);
     expect(screen.getByLabelText(T.businessName)).toBeInvalid();
+    expect(screen.getByLabelText(T.businessName)).toHaveAccessibleDescription(FieldMessages.required);
+    expect(screen.getByLabelText(T.businessName)).toHaveFocus();
     await fillValid(user, '0171111111');
     await submit(user);
-    expect((screen.getByLabelText(T.mobile) as HTMLInputElement).validity.patternMismatch).toBe(true);
+    expect(screen.getByLabelText(T.mobile)).toHaveAccessibleDescription(FieldMessages.mobile);
+    expect(screen.getByLabelText(T.businessName)).not.toBeInvalid();
     expect(services.store.writes).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes the mobile number as people type it and shows it in the stored form on leaving the field', async () => {
+    const { services, user } = setup();
+    await fillValid(user, '+৮৮০ ১৭১১-১১১১১১');
+    await user.tab();
+    expect(screen.getByLabelText(T.mobile)).toHaveValue('01711111111');
+    await submit(user);
+    await waitFor(() => expect(services.store.peek(['merchantRequests', '01711111111'])).toMatchObject({ mobile: '01711111111' }));
   });
 
   it.each([
@@ -200,20 +213,25 @@ describe('RegistrationScreen', () => {
     const down = screen.getByRole('button', { name: T.decrease });
     const up = screen.getByRole('button', { name: T.increase });
     await user.click(down);
-    expect(count).toHaveValue(1);
+    expect(count).toHaveValue('1');
     await user.click(up);
     await user.click(up);
-    expect(count).toHaveValue(3);
+    expect(count).toHaveValue('3');
     await user.clear(count);
     await user.click(up);
-    expect(count).toHaveValue(1);
+    expect(count).toHaveValue('1');
     await user.clear(count);
     await user.click(down);
-    expect(count).toHaveValue(1);
+    expect(count).toHaveValue('1');
     await user.clear(count);
     await user.type(count, '500');
     await user.click(up);
-    expect(count).toHaveValue(500);
+    expect(count).toHaveValue('500');
+    // Bengali digits count like ASCII ones.
+    await user.clear(count);
+    await user.type(count, '৪৯');
+    await user.click(up);
+    expect(count).toHaveValue('50');
   });
 
   it('asks for the business phone only while it differs, keeping its text when hidden', async () => {

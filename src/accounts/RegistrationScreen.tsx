@@ -2,10 +2,9 @@
 // account outside the app; the merchant is told the login afterwards.
 
 import { useId, useState, type FormEvent } from 'react';
-import { MOBILE_PATTERN } from '@/core/ids';
 import { BusinessType } from '@/core/names';
 import { useServices } from '@/core/services';
-import { AuthFrame, BACK_LABEL, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
+import { AmountInput, AuthFrame, BACK_LABEL, checkFields, ErrorBox, FieldFrame, Icon, MobileInput, Spinner } from '@/ui';
 import { startRegistration } from './accountActions';
 import { AgreementSheet } from './AgreementSheet';
 import {
@@ -43,7 +42,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (busy || !event.currentTarget.reportValidity()) return;
+    if (busy || !checkFields(event.currentTarget)) return;
     const start = startRegistration(services, form, samePhone, agreed);
     if (start.kind === 'ignored') return;
     setMessage('');
@@ -160,16 +159,14 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
               >
                 −
               </button>
-              <input
+              <AmountInput
                 id={branchesId}
-                type="number"
-                inputMode="numeric"
+                whole
                 min={RegistrationLimits.minBranches}
                 max={RegistrationLimits.maxBranches}
-                step={1}
                 required
                 value={form.branches}
-                onChange={(e) => edit('branches')(e.target.value)}
+                onChange={edit('branches')}
               />
               <button
                 type="button"
@@ -200,17 +197,14 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
             />
           </FieldFrame>
           <FieldFrame label={T.mobile} icon="phone">
-            <input
-              type="tel"
-              inputMode="numeric"
+            <MobileInput
               name="tel"
               autoComplete="tel"
               placeholder={PHONE_PLACEHOLDER}
-              pattern={MOBILE_PATTERN}
               required
               value={form.mobile}
-              onChange={(e) => {
-                edit('mobile')(e.target.value);
+              onChange={(text) => {
+                edit('mobile')(text);
                 setDuplicateNotice(false);
               }}
             />
@@ -222,16 +216,13 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
           </label>
           {samePhone ? null : (
             <FieldFrame label={T.businessPhone} icon="phone">
-              <input
-                type="tel"
-                inputMode="numeric"
+              <MobileInput
                 name="business-phone"
                 autoComplete="off"
                 placeholder={PHONE_PLACEHOLDER}
-                pattern={MOBILE_PATTERN}
                 required
                 value={form.businessPhone}
-                onChange={(e) => edit('businessPhone')(e.target.value)}
+                onChange={edit('businessPhone')}
               />
             </FieldFrame>
           )}

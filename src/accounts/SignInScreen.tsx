@@ -4,7 +4,7 @@
 
 import { useState, type FormEvent } from 'react';
 import { useServices } from '@/core/services';
-import { AuthFrame, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
+import { AuthFrame, checkFields, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
 import { signInMerchant } from './accountActions';
 import { SignInTexts as T } from './texts';
 import { AccountMobileField } from './AccountMobileField';
@@ -26,7 +26,7 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (busy || !event.currentTarget.reportValidity()) return;
+    if (busy || !checkFields(event.currentTarget)) return;
     setBusy(true);
     setErrorText('');
     const message = await signInMerchant(services, mobileText, passwordText);

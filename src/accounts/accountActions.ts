@@ -17,7 +17,7 @@ import {
 import type { Services } from '@/core/services';
 import { SERVER_TIME, errorCode, type Fields } from '@/core/store';
 import { ResetBodyKeys, isBlockedValue } from './accountRules';
-import { isMobileNumber } from '@/core/ids';
+import { isMobileNumber, normalizeMobile } from '@/core/ids';
 import {
   REQUEST_FIELD_ORDER,
   checkRegistration,
@@ -161,7 +161,7 @@ export async function requestPasswordReset(deps: Deps, phone: string): Promise<R
 export type ResetRequestStart = { kind: 'refused'; message: string } | { kind: 'sending'; result: Promise<ResetRequestResult> };
 
 export function startResetRequest(deps: Deps, mobileText: string): ResetRequestStart {
-  const phone = mobileText.trim();
+  const phone = normalizeMobile(mobileText);
   if (!isMobileNumber(phone)) return { kind: 'refused', message: ResetErrors.badMobile };
   if (isResetThrottled(deps.storage, deps.now())) return { kind: 'refused', message: ResetErrors.throttled };
   return { kind: 'sending', result: requestPasswordReset(deps, phone) };

@@ -4,6 +4,7 @@
 // functions that need no browser, so the server uses this module as it is; for
 // the same reason its one import is relative (the server has no "@/" alias).
 
+import { normalizeMobile } from '../core/ids';
 import { ResetStatus } from '../core/names';
 
 export const ResetCodes = {
@@ -33,12 +34,13 @@ export function isResetRequestId(value: unknown): value is string {
 }
 
 /**
- * The sign-in e-mail of a typed mobile number: every whitespace character goes,
- * wherever it stands, then "@" and the domain. Nothing else changes and nothing
- * is validated.
+ * The sign-in e-mail of a typed mobile number: the number normalised as every
+ * mobile field does (Bengali digits, spaces, dashes, a country code in front),
+ * then "@" and the domain. The result is not validated: a number of the wrong
+ * length is still sent, and the sign-in service's answer decides.
  */
 export function phoneToLoginEmail(mobileText: string, domain: string): string {
-  return `${mobileText.replace(/\s/g, '')}@${domain}`;
+  return `${normalizeMobile(mobileText)}@${domain}`;
 }
 
 /** Keys of the password-setting request's JSON body. */

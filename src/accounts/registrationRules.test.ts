@@ -88,6 +88,11 @@ describe('checkRegistration', () => {
     expect(check.ok && check.request.samePhone).toBe(false);
   });
 
+  it('stores both numbers in the 11-digit ASCII form, however they were typed', () => {
+    const check = checkRegistration({ ...filled, mobile: '+৮৮০ ১৭১১-১১১১১১', businessPhone: '01822 222-222' }, false, true);
+    expect(check.ok && [check.request.mobile, check.request.businessPhone]).toEqual(['01711111111', '01822222222']);
+  });
+
   it('cuts texts longer than their limits', () => {
     const check = checkRegistration({ ...filled, businessName: 'ক'.repeat(130), ownerFirst: 'a'.repeat(70) }, true, true);
     expect(check.ok && check.request.businessName).toHaveLength(120);

@@ -2,7 +2,8 @@
 // stepper, the checks that follow the toolkit's own, the request fields, the
 // staff summary and the local throttle.
 
-import { isMobileNumber } from '@/core/ids';
+import { toAsciiDigits } from '@/core/digits';
+import { isMobileNumber, normalizeMobile } from '@/core/ids';
 import { BusinessType, MerchantRequestFields as F, StorageKeys } from '@/core/names';
 import type { SafeStorage } from '@/core/safeStorage';
 import { isThrottled, setMark } from './throttle';
@@ -44,9 +45,9 @@ export const RegistrationLimits = {
 
 export const BUSINESS_TYPES = [BusinessType.shop, BusinessType.restaurant] as const;
 
-/** The text read as a decimal whole number; undefined when it does not start with one. */
+/** The text read as a decimal whole number (Bengali digits too); undefined when it does not start with one. */
 export function readWholeNumber(text: string): number | undefined {
-  const n = Number.parseInt(text, 10);
+  const n = Number.parseInt(toAsciiDigits(text), 10);
   return Number.isNaN(n) ? undefined : n;
 }
 
@@ -90,11 +91,12 @@ export type RegistrationCheck = { ok: true; request: RegistrationRequest } | { o
 
 /**
  * The checks that run after the toolkit's own, in order, and the request they
- * allow. Numbers are trimmed before the mobile-number rule.
+ * allow. Numbers are normalised (Bengali digits, spaces, dashes, country
+ * code) before the mobile-number rule, and stored in that form.
  */
 export function checkRegistration(form: RegistrationForm, samePhone: boolean, agreed: boolean): RegistrationCheck {
-  const mobile = form.mobile.trim();
-  const businessPhone = samePhone ? mobile : form.businessPhone.trim();
+  const mobile = normalizeMobile(form.mobile);
+  const businessPhone = samePhone ? mobile : normalizeMobile(form.businessPhone);
   if (!isMobileNumber(mobile)) return { ok: false, message: RegistrationErrors.badMobile };
   if (!isMobileNumber(businessPhone)) return { ok: false, message: RegistrationErrors.badBusinessPhone };
   if (!(BUSINESS_TYPES as readonly string[]).includes(form.businessType)) {

@@ -9,8 +9,12 @@ describe('phoneToLoginEmail', () => {
     [' 017 1111 1111 ', '01711111111@m.test'],
     ['01711111111 ', '01711111111@m.test'],
     ['\t0171\n111\u00a01111', '01711111111@m.test'],
-    // Nothing but whitespace is touched, and nothing is validated.
-    ['+88 0171-111', '+880171-111@m.test'],
+    // As every mobile field takes it: Bengali digits, dashes, a country code in front.
+    ['০১৭১১১১১১১১', '01711111111@m.test'],
+    ['+880 1711-111111', '01711111111@m.test'],
+    ['8801711111111', '01711111111@m.test'],
+    // Nothing is validated: a short number is sent cleaned but otherwise as typed.
+    ['+88 0171-111', '+880171111@m.test'],
     ['123', '123@m.test'],
     ['', '@m.test'],
   ])('%j gives %s', (typed, email) => {

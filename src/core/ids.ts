@@ -1,3 +1,4 @@
+import { toAsciiDigits } from './digits';
 import { TRACKING_ALPHABET, TRACKING_BODY_LENGTH, TRACKING_PREFIX } from './names';
 
 /** Cryptographically strong bytes; throws when the platform has no such source. */
@@ -29,4 +30,26 @@ export const MOBILE_PATTERN = '01[0-9]{9}';
 const MOBILE_RE = new RegExp(`^${MOBILE_PATTERN}$`);
 export function isMobileNumber(text: string): boolean {
   return MOBILE_RE.test(text);
+}
+
+/** Spaces (of any kind) and dashes that people put between groups of digits. */
+const MOBILE_SEPARATORS = /[\s\-\u2010-\u2015\u2212]/g;
+/** The country code in front: "+880 1712…" and "+88 01712…" are both written. */
+const COUNTRY_PREFIXED = /^\+?88(01[0-9]{9})$/;
+
+/**
+ * A mobile number as typed, in the form the rule and the stored records use:
+ * Bengali digits become ASCII, spaces and dashes go, and a leading "+880" or
+ * "880" becomes the "0" of the national form. Anything else is left as it is
+ * (the result is not validated).
+ */
+export function normalizeMobile(text: string): string {
+  const compact = toAsciiDigits(text).replace(MOBILE_SEPARATORS, '');
+  const national = COUNTRY_PREFIXED.exec(compact);
+  return national ? national[1] : compact;
+}
+
+/** Whether the typed text is a mobile number once normalised. */
+export function isMobileInput(text: string): boolean {
+  return isMobileNumber(normalizeMobile(text));
 }

@@ -6,6 +6,7 @@ import { ServicesProvider } from '@/core/services';
 import { SERVER_TIME, type BatchOp, type Fields } from '@/core/store';
 import type { MediaAttachments, UploadRequest } from '@/media';
 import { makeTestServices, type TestServices } from '@/test/render';
+import { FieldMessages } from '@/ui';
 import { BookingWizard, VALIDITY_DELAY_MS } from './BookingWizard';
 
 const media = vi.hoisted(() => ({
@@ -89,10 +90,11 @@ async function fillSteps1and2() {
   await userEvent.click(primary());
 }
 
-/** The element whose validity message was shown, once the 60 ms have passed. */
-async function reportedInput(spy: { mock: { contexts: unknown[] } }) {
-  await waitFor(() => expect(spy.mock.contexts.length).toBeGreaterThan(0));
-  return spy.mock.contexts[spy.mock.contexts.length - 1] as HTMLInputElement;
+/** The app's own message shown under the field, once the 60 ms have passed; it also takes the focus. */
+async function expectFieldMessage(label: string, message: string) {
+  await waitFor(() => expect(field(label)).toHaveAccessibleDescription(message));
+  expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+  expect(field(label)).toHaveFocus();
 }
 
 describe('a typed booking', () => {
@@ -114,7 +116,7 @@ describe('a typed booking', () => {
     expect(screen.getByRole('button', { name: 'Parcel' })).toHaveAttribute('aria-pressed', 'true');
     // The phone's local date.
     expect(field('Order date')).toHaveValue('2025-03-04');
-    expect(field('COD (৳)')).toHaveValue(0);
+    expect(field('COD (৳)')).toHaveValue('0');
     await userEvent.click(screen.getByRole('button', { name: 'Food' }));
     await userEvent.clear(field('COD (৳)'));
     await userEvent.click(primary());
@@ -160,41 +162,58 @@ describe('step checks', () => {
   it.each([
     ['an empty pickup address', {}, 'Pickup address'],
     ['a vendor phone of ten digits', { phone: '0181111111' }, 'Vendor ফোন নম্বর'],
-  ])('stays on step 1 for %s and shows the toolkit message at the input 60 ms later', async (_n, merchant, label) => {
-    const spy = vi.spyOn(HTMLElement.prototype, 'focus');
-    const report = vi.spyOn(HTMLInputElement.prototype, 'reportValidity');
-    const reportArea = vi.spyOn(HTMLTextAreaElement.prototype, 'reportValidity');
+  ])('stays on step 1 for %s and shows the app message at the input 60 ms later', async (_n, merchant, label) => {
     renderWizard({ merchant: { businessName: 'Rahim Store', phone: '01811111111', ...merchant } });
     if (label !== 'Pickup address') await userEvent.type(field('Pickup address'), 'Gulshan');
-    spy.mockClear();
     await userEvent.click(primary());
     expect(currentStep()).toContain('পিকআপ');
-    expect(report.mock.contexts.length + reportArea.mock.contexts.length).toBe(0);
+    expect(field(label)).not.toHaveAttribute('aria-invalid');
     await new Promise((r) => setTimeout(r, VALIDITY_DELAY_MS + 20));
-    const shown = [...report.mock.contexts, ...reportArea.mock.contexts];
-    expect(shown).toEqual([field(label)]);
+    await expectFieldMessage(label, label === 'Pickup address' ? FieldMessages.required : FieldMessages.mobile);
+    // Only the failing field says so; typing into it takes the message away.
+    expect(screen.getAllByText(/এই ঘরটি পূরণ করুন|মোবাইল নম্বর সঠিক লিখুন/)).toHaveLength(1);
+    await userEvent.type(field(label), '1');
+    expect(field(label)).not.toHaveAttribute('aria-invalid');
+    expect(screen.queryByText(/এই ঘরটি পূরণ করুন|মোবাইল নম্বর সঠিক লিখুন/)).toBeNull();
+  });
+
+  it('takes phones and COD as people type them and stores them in ASCII', async () => {
+    const { services, onDone } = renderWizard({ merchant: { businessName: 'Rahim Store', phone: '+880 1811-111111' } });
+    await userEvent.type(field('Pickup address'), 'Gulshan');
+    await userEvent.click(primary());
+    await userEvent.type(field('Customer নাম'), 'Karim');
+    await userEvent.type(field('Customer ফোন নম্বর'), '০১৭১১ ১১১১১১');
+    await userEvent.type(field('Delivery address'), 'Dhanmondi');
+    await userEvent.click(primary());
+    await userEvent.clear(field('COD (৳)'));
+    await userEvent.type(field('COD (৳)'), '৪৫০');
+    await userEvent.click(primary());
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(services.store.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({
+      phone: '01811111111',
+      customerPhone: '01711111111',
+      cod: 450,
+    });
   });
 
   it.each([['-5'], ['12.5']])('fails step 3 at the COD input for %s', async (cod) => {
-    const report = vi.spyOn(HTMLInputElement.prototype, 'reportValidity');
     const { onDone, services } = renderWizard();
     await fillSteps1and2();
     await userEvent.clear(field('COD (৳)'));
     await userEvent.type(field('COD (৳)'), cod);
     await userEvent.click(primary());
-    expect(await reportedInput(report)).toBe(field('COD (৳)'));
+    await expectFieldMessage('COD (৳)', FieldMessages.wholeNumber);
     expect(currentStep()).toContain('পার্সেল ও নোট');
     expect(onDone).not.toHaveBeenCalled();
     expect(services.store.ids(['orders'])).toEqual([]);
   });
 
   it('opened at step 3 without attachments or a shop name, goes to step 1 and the shop name', async () => {
-    const report = vi.spyOn(HTMLInputElement.prototype, 'reportValidity');
     renderWizard({ merchant: null, startAt: 3 });
     expect(currentStep()).toContain('পার্সেল ও নোট');
     await userEvent.click(screen.getByRole('button', { name: /ডেলিভারি বুক করুন/ }));
     expect(currentStep()).toContain('পিকআপ');
-    expect(await reportedInput(report)).toBe(field('Shop / Restaurant নাম'));
+    await expectFieldMessage('Shop / Restaurant নাম', FieldMessages.required);
   });
 });
 
@@ -218,7 +237,7 @@ describe('a booking by voice or photos', () => {
     await userEvent.click(primary());
     await userEvent.click(screen.getByRole('button', { name: 'remove-all' }));
     expect(field('COD (৳)')).toBeEnabled();
-    expect(field('COD (৳)')).toHaveValue(0);
+    expect(field('COD (৳)')).toHaveValue('0');
   });
 
   it('uploads first, then writes vendor, phone and the attachment summary only, without visiting steps 1 and 2', async () => {

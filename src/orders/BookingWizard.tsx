@@ -9,7 +9,7 @@ import type { SignedInUser } from '@/core/auth';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaPanel, type MediaAttachments } from '@/media';
-import { ErrorBox, FieldFrame, Icon, type IconName, Spinner } from '@/ui';
+import { AmountInput, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, Spinner } from '@/ui';
 import {
   BookingSteps,
   ParcelTypes,
@@ -23,7 +23,7 @@ import { hasAttachments, submitBooking } from './bookingActions';
 import { WizardTexts } from './texts';
 import './orders.css';
 
-/** The toolkit's validity message shows this long after the step has switched, once its input is visible. */
+/** A field's message shows this long after the step has switched, once its input is visible. */
 export const VALIDITY_DELAY_MS = 60;
 
 export interface BookingWizardProps {
@@ -78,20 +78,20 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
     setForm((f) => ({ ...f, [field]: value }));
   }
 
-  /** The toolkit's own rules on the step's enabled inputs, in screen order. */
+  /** The fields' own rules on the step's enabled inputs, in screen order. */
   function checkStep(n: BookingStep): boolean {
     const root = stepRoots.current[n];
     if (!root) return true;
     const inputs = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     for (const input of inputs) {
       if (input.disabled) continue;
-      if (!input.checkValidity()) {
+      // Read without firing: the message shows once the step is in view.
+      if (!input.validity.valid) {
         setStep(n);
         if (validityTimer.current) clearTimeout(validityTimer.current);
         validityTimer.current = setTimeout(() => {
           validityTimer.current = null;
-          input.reportValidity();
-          input.focus();
+          showValidity(input);
         }, VALIDITY_DELAY_MS);
         return false;
       }
@@ -149,38 +149,49 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
 
   function renderInput(input: BookingInput) {
     const disabled = mediaMode && !input.inMediaMode;
-    const common = {
+    const base = {
       name: input.field,
       value: form[input.field],
       disabled,
       required: input.required,
       maxLength: input.maxLength,
-      max: input.max,
-      onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value),
     };
+    const common = { ...base, onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value) };
+    const onText = (text: string) => setField(input.field, text);
+    const enterKeyHint = step === 3 ? 'go' : 'next';
     let control;
     switch (input.kind) {
       case 'textarea':
         control = <textarea {...common} rows={2} />;
         break;
-      case 'number':
+      case 'amount':
         // The sign stands before the box's control; the frame links its label to the input.
         control = [
           <span key="sign" className="taka-prefix" aria-hidden="true">
             ৳
           </span>,
-          <input key="input" {...common} type="number" inputMode="numeric" min={0} step={1} />,
+          <AmountInput
+            key="input"
+            {...base}
+            onChange={onText}
+            whole
+            min={0}
+            max={input.max === undefined ? undefined : Number(input.max)}
+            enterKeyHint={enterKeyHint}
+          />,
         ];
         break;
       default:
-        control = (
+        control = input.mobile ? (
+          <MobileInput {...base} onChange={onText} placeholder={input.placeholder} enterKeyHint={enterKeyHint} />
+        ) : (
           <input
             {...common}
             type={input.kind}
+            max={input.max}
             inputMode={input.numeric ? 'numeric' : undefined}
-            pattern={input.pattern}
             placeholder={input.placeholder}
-            enterKeyHint={step === 3 ? 'go' : 'next'}
+            enterKeyHint={enterKeyHint}
           />
         );
     }

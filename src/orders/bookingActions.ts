@@ -4,7 +4,7 @@
 // what it gives back.
 
 import type { SignedInUser } from '@/core/auth';
-import { isMobileNumber, makeTrackingNumber } from '@/core/ids';
+import { isMobileInput, makeTrackingNumber, normalizeMobile } from '@/core/ids';
 import { OrderType } from '@/core/names';
 import type { Services } from '@/core/services';
 import type { Fields } from '@/core/store';
@@ -48,13 +48,13 @@ export async function submitBooking(
     const tn = makeNumber();
     let orderFields: Fields;
     if (hasAttachments(attachments)) {
-      if (!isMobileNumber(form.phone)) return { kind: 'failed', message: WizardTexts.badVendorPhone, step: 1 };
+      if (!isMobileInput(form.phone)) return { kind: 'failed', message: WizardTexts.badVendorPhone, step: 1 };
       const idToken = await deps.auth.idToken();
       // Nothing is written before the attachments are in.
       await uploadBookingMedia({
         tn,
         type: OrderType.book,
-        phone: form.phone,
+        phone: normalizeMobile(form.phone),
         text: mediaUploadText(form),
         idToken,
         voice: attachments.voice,

@@ -2,7 +2,8 @@
 
 import type { SignedInUser } from '@/core/auth';
 import { Collections, DeliveryStatus, OrderFields, OrderType, ParcelTypeValues, TrackingFields } from '@/core/names';
-import { MOBILE_PATTERN } from '@/core/ids';
+import { readAmountText } from '@/core/digits';
+import { normalizeMobile } from '@/core/ids';
 import { MAX_AMOUNT, type MerchantData } from '@/core/records';
 import { SERVER_TIME, errorCode, type BatchOp, type Fields } from '@/core/store';
 import type { IconName } from '@/ui';
@@ -66,7 +67,7 @@ export const ParcelTypes: readonly { value: ParcelType; icon: IconName }[] = Par
 
 const DEFAULT_PARCEL_TYPE: ParcelType = 'Parcel';
 
-type InputKind = 'text' | 'textarea' | 'tel' | 'number' | 'date' | 'datetime-local';
+type InputKind = 'text' | 'textarea' | 'tel' | 'amount' | 'date' | 'datetime-local';
 
 export interface BookingInput {
   field: Exclude<keyof BookingForm, 'ptype'>;
@@ -75,8 +76,8 @@ export interface BookingInput {
   icon?: IconName;
   kind: InputKind;
   required: boolean;
-  /** Checked by the screen toolkit on the whole value. */
-  pattern?: string;
+  /** A mobile number: Bengali digits, spaces, dashes and "+880" accepted, stored in the 11-digit form. */
+  mobile?: boolean;
   placeholder?: string;
   numeric?: boolean;
   optional?: boolean;
@@ -96,9 +97,9 @@ export const BOOKING_ADDRESS_MAX = 1000;
 const LAST_DATE = '9999-12-31';
 
 /**
- * The inputs in screen order. Their rules are the toolkit's validity rules
- * (required, pattern, and for COD a whole number of at least 0), so the
- * toolkit's own wording is shown for a broken rule.
+ * The inputs in screen order. Their rules (required, a mobile number, for COD
+ * a whole number of at least 0, a complete date) are checked by the fields
+ * themselves and told in the app's own words under each field.
  */
 export const BookingInputs: readonly BookingInput[] = [
   {
@@ -116,9 +117,9 @@ export const BookingInputs: readonly BookingInput[] = [
     step: 1,
     label: WizardTexts.phone,
     icon: 'phone',
-    kind: 'text',
+    kind: 'tel',
     required: true,
-    pattern: MOBILE_PATTERN,
+    mobile: true,
     placeholder: WizardTexts.phonePlaceholder,
     numeric: true,
     inMediaMode: true,
@@ -150,7 +151,7 @@ export const BookingInputs: readonly BookingInput[] = [
     icon: 'phone',
     kind: 'tel',
     required: true,
-    pattern: MOBILE_PATTERN,
+    mobile: true,
     placeholder: WizardTexts.phonePlaceholder,
     numeric: true,
     inMediaMode: false,
@@ -169,7 +170,7 @@ export const BookingInputs: readonly BookingInput[] = [
     field: 'cod',
     step: 3,
     label: WizardTexts.cod,
-    kind: 'number',
+    kind: 'amount',
     required: false,
     numeric: true,
     inMediaMode: false,
@@ -202,10 +203,9 @@ export function inputsOfStep(step: BookingStep): BookingInput[] {
   return BookingInputs.filter((i) => i.step === step);
 }
 
-/** Empty or not a number stores as 0. */
+/** Empty or not a number stores as 0; Bengali digits read as digits. */
 export function codValue(text: string): number {
-  if (text.trim() === '') return 0;
-  const n = Number(text);
+  const n = readAmountText(text);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -224,15 +224,15 @@ function commonFields(tn: string, user: Pick<SignedInUser, 'uid'>): Fields {
   };
 }
 
-/** A typed booking: every input exactly as typed, COD as a number. */
+/** A typed booking: every input exactly as typed, but the phones in the 11-digit form and COD as a number. */
 export function typedOrderFields(form: BookingForm, tn: string, user: Pick<SignedInUser, 'uid'>): Fields {
   return {
     [OrderFields.vendor]: form.vendor,
-    [OrderFields.phone]: form.phone,
+    [OrderFields.phone]: normalizeMobile(form.phone),
     [OrderFields.pickup]: form.pickup,
     [OrderFields.drop]: form.drop,
     [OrderFields.customerName]: form.customerName,
-    [OrderFields.customerPhone]: form.customerPhone,
+    [OrderFields.customerPhone]: normalizeMobile(form.customerPhone),
     [OrderFields.ptype]: form.ptype,
     [OrderFields.cod]: codValue(form.cod),
     [OrderFields.date]: form.date,
@@ -250,7 +250,7 @@ export function mediaOrderFields(
 ): Fields {
   return {
     [OrderFields.vendor]: form.vendor,
-    [OrderFields.phone]: form.phone,
+    [OrderFields.phone]: normalizeMobile(form.phone),
     [OrderFields.hasVoice]: media.hasVoice,
     [OrderFields.photoCount]: media.photoCount,
     ...commonFields(tn, user),

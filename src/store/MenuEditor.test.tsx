@@ -158,7 +158,7 @@ describe('MenuItemForm', () => {
     await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'এডিট' }));
     expect(within(dialog()).getByRole('heading', { name: 'আইটেম এডিট করুন' })).toBeInTheDocument();
     expect(screen.getByLabelText('নাম')).toHaveValue('Tea');
-    expect(screen.getByLabelText('দাম (৳)')).toHaveValue(12.5);
+    expect(screen.getByLabelText('দাম (৳)')).toHaveValue('12.5');
     expect(screen.getByLabelText('ক্যাটাগরি')).toHaveValue('Drinks');
     // Off in the views (no `available`), but ticked here: saving it unchanged switches it on.
     expect(screen.getByLabelText('এখন স্টকে আছে')).toBeChecked();

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
-import { BottomSheet, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
+import { AmountInput, BottomSheet, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
 import { checkItemForm, EmptyMenuItem, formFromItem, MenuItemLimits, suggestionsFor, type MenuItemFormValues } from './menuRules';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
@@ -117,14 +117,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
           />
         </FieldFrame>
         <FieldFrame label={MenuTexts.priceLabel} icon="tag">
-          <input
-            type="number"
-            inputMode="decimal"
-            step="any"
-            placeholder={MenuTexts.pricePlaceholder}
-            value={values.price}
-            onChange={(e) => set('price', e.target.value)}
-          />
+          <AmountInput placeholder={MenuTexts.pricePlaceholder} value={values.price} onChange={(text) => set('price', text)} />
         </FieldFrame>
         <FieldFrame label={MenuTexts.categoryLabel} icon="grid" optional>
           <input

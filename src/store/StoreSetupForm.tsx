@@ -2,10 +2,9 @@
 // fields themselves before anything is written.
 
 import { useState, type FormEvent } from 'react';
-import { MOBILE_PATTERN } from '@/core/ids';
 import type { MerchantData } from '@/core/records';
 import { useServices } from '@/core/services';
-import { ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
+import { checkFields, ErrorBox, FieldFrame, Icon, MobileInput, Spinner } from '@/ui';
 import { createStore, setupFailureMessage } from './storeActions';
 import { StoreTexts, type StoreWordSet } from './texts';
 
@@ -28,10 +27,7 @@ export function StoreSetupForm({ uid, merchant, words, pageError, address, phone
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     // The fields' own checks decide; a form that does not pass them is not sent.
-    if (!event.currentTarget.checkValidity()) {
-      event.currentTarget.reportValidity();
-      return;
-    }
+    if (!checkFields(event.currentTarget)) return;
     setBusy(true);
     setError('');
     try {
@@ -45,7 +41,7 @@ export function StoreSetupForm({ uid, merchant, words, pageError, address, phone
   }
 
   return (
-    <form className="card card-tight st-setup" onSubmit={submit}>
+    <form className="card card-tight st-setup" noValidate onSubmit={submit}>
       <span className="st-setup-mark">
         <Icon name="store" size={30} />
       </span>
@@ -61,15 +57,7 @@ export function StoreSetupForm({ uid, merchant, words, pageError, address, phone
         />
       </FieldFrame>
       <FieldFrame label={StoreTexts.phoneLabel} icon="phone">
-        <input
-          type="text"
-          inputMode="numeric"
-          required
-          pattern={MOBILE_PATTERN}
-          placeholder={StoreTexts.phonePlaceholder}
-          value={phone}
-          onChange={(e) => onPhone(e.target.value)}
-        />
+        <MobileInput required placeholder={StoreTexts.phonePlaceholder} value={phone} onChange={onPhone} />
       </FieldFrame>
       <ErrorBox className="st-error" message={pageError} />
       <ErrorBox className="st-error" message={error} />

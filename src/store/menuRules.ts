@@ -2,6 +2,7 @@
 // its category filter, the stock groups, the item form and its checks, and how
 // a bulk switch is cut into batches. Pure.
 
+import { readAmountText } from '@/core/digits';
 import { BusinessType, MenuFields } from '@/core/names';
 import { MAX_AMOUNT, readMillis, type MenuItem } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/store';
@@ -119,9 +120,9 @@ export function formFromItem(item: MenuItem): MenuItemFormValues {
   };
 }
 
-/** The empty text reads as 0; anything that is not a number gives NaN. */
+/** The empty text reads as 0; Bengali digits read as digits; anything that is not a number gives NaN. */
 export function readPriceText(text: string): number {
-  return text.trim() === '' ? 0 : Number(text);
+  return readAmountText(text);
 }
 
 export type FormCheck = { ok: true; fields: Fields } | { ok: false; error: string };

@@ -1,6 +1,7 @@
 // Rules of the store record: the store kind's words, the open state, and the
 // fields the setup and the profile sheet write. Pure.
 
+import { normalizeMobile } from '@/core/ids';
 import { RestaurantFields } from '@/core/names';
 import { isRestaurant, type MerchantData, type RestaurantData } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/store';
@@ -35,7 +36,7 @@ export function storeSetupFields(merchant: MerchantData | null | undefined, addr
   return {
     [RestaurantFields.name]: storeNameOf(merchant),
     [RestaurantFields.address]: address.trim(),
-    [RestaurantFields.phone]: phone.trim(),
+    [RestaurantFields.phone]: normalizeMobile(phone),
     [RestaurantFields.businessType]: merchant?.businessType ?? '',
     [RestaurantFields.active]: true,
     [RestaurantFields.open]: true,

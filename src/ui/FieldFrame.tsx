@@ -1,7 +1,9 @@
 // A labelled frame around one input control (or a control with a companion
 // button). The whole frame is a tap target for its control; the box lights up
 // while the control has focus and dims while it is disabled (theme.css), which
-// screens use to show fields that do not apply.
+// screens use to show fields that do not apply. When a check finds the control
+// breaking its rule (its `invalid` event, see validity.ts), the frame shows the
+// app's own message under the box until the merchant edits the field.
 
 import {
   Children,
@@ -10,12 +12,14 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
   type MouseEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { Icon, type IconName } from './Icon';
 import { OPTIONAL_MARK } from './texts';
+import { validityText } from './validity';
 
 export interface FieldFrameProps {
   label: string;
@@ -42,7 +46,9 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
   const autoId = useId();
   const labelId = `${autoId}-label`;
   const hintId = `${autoId}-hint`;
+  const errorId = `${autoId}-error`;
   const frameRef = useRef<HTMLDivElement>(null);
+  const [error, setError] = useState('');
 
   // Give the first control an id (and the hint as its description) so the label
   // names it. Controls wrapped in other elements are linked after mounting.
@@ -66,6 +72,44 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
     if (hint) control.setAttribute('aria-describedby', hintId);
   }, [linked, htmlFor, labelId, hint, hintId]);
 
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const describe = (control: Element, on: boolean) => {
+      const ids = (control.getAttribute('aria-describedby') ?? '').split(' ').filter((id) => id && id !== errorId);
+      if (on) ids.push(errorId);
+      if (ids.length > 0) control.setAttribute('aria-describedby', ids.join(' '));
+      else control.removeAttribute('aria-describedby');
+      if (on) control.setAttribute('aria-invalid', 'true');
+      else control.removeAttribute('aria-invalid');
+    };
+    const onInvalid = (event: Event) => {
+      const control = event.target;
+      if (!(control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement || control instanceof HTMLSelectElement)) return;
+      // No browser bubble: the message is the app's own, under the field.
+      event.preventDefault();
+      setError(validityText(control));
+      describe(control, true);
+    };
+    const onEdit = (event: Event) => {
+      const control = event.target as Element;
+      if (!control.hasAttribute('aria-invalid')) return;
+      describe(control, false);
+      // Once the event has reached React's own handler (later in this same task;
+      // a microtask would run between the two): a redraw before it would put the
+      // controlled value back before React had read the edit.
+      setTimeout(() => setError(''), 0);
+    };
+    frame.addEventListener('invalid', onInvalid, true);
+    frame.addEventListener('input', onEdit);
+    frame.addEventListener('change', onEdit);
+    return () => {
+      frame.removeEventListener('invalid', onInvalid, true);
+      frame.removeEventListener('input', onEdit);
+      frame.removeEventListener('change', onEdit);
+    };
+  }, [errorId]);
+
   function focusControl(event: MouseEvent<HTMLDivElement>) {
     const target = event.target as Element;
     if (target.closest(INTERACTIVE_SELECTOR)) return;
@@ -77,7 +121,11 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
   }
 
   return (
-    <div ref={frameRef} className={className ? `field-frame ${className}` : 'field-frame'} onClick={focusControl}>
+    <div
+      ref={frameRef}
+      className={[ 'field-frame', error ? 'has-error' : '', className ?? ''].filter(Boolean).join(' ')}
+      onClick={focusControl}
+    >
       <div className="field-label-line">
         <label id={labelId} className="field-label" htmlFor={controlId}>
           {label}
@@ -92,6 +140,12 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
         ) : null}
         {items}
       </div>
+      {error ? (
+        <div id={errorId} className="field-error">
+          <Icon name="alert" size={14} />
+          <span>{error}</span>
+        </div>
+      ) : null}
       {hint ? (
         <div id={hintId} className="field-hint">
           {hint}

@@ -9,3 +9,24 @@ export const BRAND_LINE = 'Everything Moves With Zolmar.';
 export const NO_TIME_TEXT = 'সময় পাওয়া যায়নি';
 /** Shown by a counting number that has no value. */
 export const NO_NUMBER_TEXT = '—';
+
+/** The app's own words for a field that breaks its rule, shown under the field. */
+export const FieldMessages = {
+  required: 'এই ঘরটি পূরণ করুন।',
+  mobile: 'মোবাইল নম্বর সঠিক লিখুন (01XXXXXXXXX)।',
+  email: 'সঠিক ইমেইল ঠিকানা লিখুন (যেমন: name@example.com)।',
+  /** Followed by the least number of characters in Bengali digits. */
+  tooShortPrefix: 'কমপক্ষে ',
+  tooShortSuffix: ' অক্ষর লিখুন।',
+  tooLongPrefix: 'সর্বোচ্চ ',
+  tooLongSuffix: ' অক্ষর লেখা যাবে।',
+  wholeNumber: '০ বা তার বেশি পূর্ণ সংখ্যা লিখুন।',
+  number: 'সঠিক সংখ্যা লিখুন।',
+  /** Followed by the lowest and the highest value in Bengali digits. */
+  rangePrefix: '',
+  rangeMiddle: ' থেকে ',
+  rangeSuffix: ' এর মধ্যে সংখ্যা লিখুন।',
+  date: 'সম্পূর্ণ তারিখ দিন।',
+  dateTime: 'সম্পূর্ণ তারিখ ও সময় দিন, অথবা ঘরটি খালি রাখুন।',
+  format: 'সঠিকভাবে লিখুন।',
+} as const;
