@@ -192,6 +192,8 @@ export const StorageKeys = {
   resetThrottle: 'zmt2',
   pendingReset: 'zmReset',
   seenMark: 'zmSeen',
+  /** "off" when the merchant turned off the repeating new-order chime. */
+  chimeRepeat: 'zmChimeRepeat',
   updateCachePrefix: 'zolmarUpd.cfg.',
   updateDismissedPrefix: 'zolmarUpd.dismissed.',
 } as const;

@@ -272,6 +272,11 @@ export interface RestaurantData {
   updatedAt?: StoreTime;
 }
 export type Restaurant = Keyed<RestaurantData>;
+
+/** Open unless `open` is exactly false; a missing value counts as open. */
+export function isStoreOpen(store: Pick<RestaurantData, 'open'>): boolean {
+  return store.open !== false;
+}
 export function readRestaurant(record: StoreRecord): Restaurant {
   const f = record.fields;
   const t = (k: string) => readText(f[k]);

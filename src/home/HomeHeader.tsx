@@ -1,14 +1,20 @@
 import { Icon, LOGO_URL } from '@/ui';
 import { HomeTexts } from '@/orders';
+import { CountBadge } from './NewOrderAlertBar';
+import { inboxButtonLabel } from './newOrderAlert';
 
 export function HomeHeader({
   hasUnseen,
+  newCustomerOrderCount,
   onBrand,
+  onInbox,
   onBell,
   onProfile,
 }: {
   hasUnseen: boolean;
+  newCustomerOrderCount: number;
   onBrand: () => void;
+  onInbox: () => void;
   onBell: () => void;
   onProfile: () => void;
 }) {
@@ -22,6 +28,10 @@ export function HomeHeader({
         </span>
       </button>
       <span className="header-actions">
+        <button type="button" className="icon-btn" aria-label={inboxButtonLabel(newCustomerOrderCount)} onClick={onInbox}>
+          <Icon name="utensils" size={20} />
+          <CountBadge count={newCustomerOrderCount} className="header-badge" />
+        </button>
         <button type="button" className="icon-btn" aria-label={HomeTexts.notificationsLabel} onClick={onBell}>
           <Icon name="bell" size={20} />
           {hasUnseen ? <span className="unseen-dot" aria-hidden="true" /> : null}

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
+import { setNativeShellForTests, type LocalNotice } from '@/platform/nativeShell';
 import type { MemoryStore } from '@/core/memoryStore';
 import { ServicesProvider } from '@/core/services';
 import { StoreTime, type QueryReport, type RecordChange, type StoreError, type StoreRecord } from '@/core/store';
@@ -277,7 +278,7 @@ describe('customer orders and the chime', () => {
     renderHome((s) => (feeds = holdFeeds(s.store)));
     const placed = (id: string, pending = false) => rec(id, { status: 'placed' }, pending);
     const added = (r: StoreRecord): RecordChange => ({ kind: 'added', record: r });
-    const callout = () => screen.getByRole('button', { name: /কাস্টমার অর্ডার/ });
+    const callout = () => screen.getByRole('button', { name: /এখনই গ্রহণ বা বাতিল করুন|Zolmar কাস্টমার অ্যাপ থেকে/ });
 
     expect(callout()).toHaveTextContent('কাস্টমার অর্ডার');
     expect(callout()).toHaveTextContent('Zolmar কাস্টমার অ্যাপ থেকে আসা অর্ডার এখানে দেখুন');
@@ -312,6 +313,141 @@ describe('customer orders and the chime', () => {
     act(() => services.store.serverSet(['foodOrders', 'f2'], { merchantUid: 'm1', status: 'placed' }));
     await screen.findByText('2টি নতুন কাস্টমার অর্ডার!');
     expect(chime).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the new-order alert on every screen', () => {
+  const placed = (id: string) => rec(id, { status: 'placed', customerName: 'Nadia', foodTotal: 300, deliveryFee: 50 });
+  const added = (r: StoreRecord): RecordChange => ({ kind: 'added', record: r });
+  const alertBar = () => screen.queryByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    setNativeShellForTests(null);
+  });
+
+  it('stands over the wizard and the store manager, opens the inbox in one tap, and gives the wizard back as it was', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    renderHome((s) => (feeds = holdFeeds(s.store)));
+    expect(alertBar()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
+    feeds.answer('foodOrders', [placed('a'), placed('b')], [added(placed('a')), added(placed('b'))]);
+    expect(alertBar()).toHaveTextContent('2টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে');
+
+    await userEvent.click(alertBar()!);
+    expect(await screen.findByRole('heading', { name: 'inbox-screen' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Pickup address')).not.toBeVisible();
+    // In the inbox the bar is not needed: its "নতুন" tab lists them.
+    expect(alertBar()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'leave-inbox' }));
+    expect(screen.getByLabelText('Pickup address')).toBeVisible();
+    expect(screen.getByLabelText('Pickup address')).toHaveValue('Gulshan 1');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: /আপনার মেনু সাজান/ }));
+    expect(await screen.findByRole('heading', { name: 'store-screen' })).toBeInTheDocument();
+    expect(alertBar()).toBeInTheDocument();
+    await userEvent.click(alertBar()!);
+    expect(await screen.findByRole('heading', { name: 'inbox-screen' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'leave-inbox' }));
+    expect(screen.getByRole('heading', { name: 'store-screen' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'leave-store' }));
+    // The header's way into the inbox carries the count.
+    expect(screen.getByRole('button', { name: 'কাস্টমার অর্ডার, 2টি নতুন' })).toBeInTheDocument();
+    feeds.answer('foodOrders', [rec('a', { status: 'accepted' }), rec('b', { status: 'rejected' })]);
+    expect(alertBar()).toBeNull();
+    expect(screen.getByRole('button', { name: 'কাস্টমার অর্ডার' })).toBeInTheDocument();
+  });
+
+  it('chimes again every 30 s while orders wait unopened, not once the inbox has shown them, nor when turned off', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let feeds!: ReturnType<typeof holdFeeds>;
+    const { services } = renderHome((s) => (feeds = holdFeeds(s.store)));
+    feeds.answer('foodOrders', []);
+    feeds.answer('foodOrders', [placed('a')], [added(placed('a'))]);
+    expect(chime).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(29_999));
+    expect(chime).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(chime).toHaveBeenCalledTimes(2);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(chime).toHaveBeenCalledTimes(4);
+
+    // Seen in the inbox: the order still waits (the bar stays) but the repeat stops.
+    await userEvent.click(alertBar()!);
+    await userEvent.click(await screen.findByRole('button', { name: 'leave-inbox' }));
+    act(() => vi.advanceTimersByTime(90_000));
+    expect(chime).toHaveBeenCalledTimes(4);
+    expect(alertBar()).toBeInTheDocument();
+
+    // A new arrival chimes and repeats again, until the switch on the profile tab turns the repeat off.
+    feeds.answer('foodOrders', [placed('a'), placed('b')], [added(placed('b'))]);
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(chime).toHaveBeenCalledTimes(6);
+    await userEvent.click(tabButton('Profile'));
+    const repeatSwitch = screen.getByRole('switch', { name: 'নতুন অর্ডারে বারবার শব্দ' });
+    expect(repeatSwitch).toBeChecked();
+    await userEvent.click(repeatSwitch);
+    expect(repeatSwitch).not.toBeChecked();
+    expect(services.storage.get('zmChimeRepeat')).toBe('off');
+    act(() => vi.advanceTimersByTime(90_000));
+    expect(chime).toHaveBeenCalledTimes(6);
+  });
+
+  it('the switch is kept on the phone', async () => {
+    renderHome((s) => s.storage.set('zmChimeRepeat', 'off'));
+    await userEvent.click(tabButton('Profile'));
+    expect(screen.getByRole('switch', { name: 'নতুন অর্ডারে বারবার শব্দ' })).not.toBeChecked();
+  });
+
+  it('inside the phone shell: a notice for each arrival while in the background, and the screen kept on while the store is open and orders wait', async () => {
+    const shown: LocalNotice[][] = [];
+    const taps = new Set<() => void>();
+    const awake: string[] = [];
+    let toForeground!: (active: boolean) => void;
+    setNativeShellForTests({
+      native: true,
+      plugin: {
+        addBackListener: () => ({ remove: () => {} }),
+        addResumeListener: () => ({ remove: () => {} }),
+        addStateListener: (l) => ((toForeground = l), { remove: () => {} }),
+        exitApp: () => {},
+      },
+      notifications: {
+        requestPermission: () => Promise.resolve(true),
+        show: (n) => (shown.push(n), Promise.resolve()),
+        addTapListener: (l) => (taps.add(l), { remove: () => taps.delete(l) }),
+      },
+      keepAwake: {
+        keepAwake: () => (awake.push('on'), Promise.resolve()),
+        allowSleep: () => (awake.push('off'), Promise.resolve()),
+      },
+    });
+    let feeds!: ReturnType<typeof holdFeeds>;
+    const { services } = renderHome((s) => {
+      feeds = holdFeeds(s.store);
+      s.store.serverSet(['restaurants', 'm1'], { open: true });
+    });
+    await waitFor(() => expect(toForeground).toBeDefined());
+    feeds.answer('foodOrders', []);
+    // In front the app alerts by itself: no notice.
+    feeds.answer('foodOrders', [placed('a')], [added(placed('a'))]);
+    await waitFor(() => expect(awake).toEqual(['on']));
+    act(() => toForeground(false));
+    feeds.answer('foodOrders', [placed('a'), placed('b'), placed('c')], [added(placed('b')), added(placed('c'))]);
+    await waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0].map((n) => n.body)).toEqual(['Nadia · ৳350 · গ্রহণ বা বাতিল করতে খুলুন', 'Nadia · ৳350 · গ্রহণ বা বাতিল করতে খুলুন']);
+    expect(shown[0].map((n) => n.title)).toEqual(['নতুন কাস্টমার অর্ডার', 'নতুন কাস্টমার অর্ডার']);
+    expect(new Set(shown[0].map((n) => n.id)).size).toBe(2);
+
+    // A tap on the notice opens the inbox.
+    act(() => taps.forEach((t) => t()));
+    expect(await screen.findByRole('heading', { name: 'inbox-screen' })).toBeInTheDocument();
+
+    // The store closes: the screen may sleep again.
+    act(() => services.store.serverUpdate(['restaurants', 'm1'], { open: false }));
+    await waitFor(() => expect(awake).toEqual(['on', 'off']));
   });
 });
 

@@ -25,7 +25,10 @@ import type { OrderFilterId } from '@/core/statusModel';
 import { HomeTexts } from '@/orders';
 import { TrackingTab } from './TrackingTab';
 import { useHomeFeeds } from './useHomeFeeds';
+import { NewOrderAlertBar } from './NewOrderAlertBar';
+import { useNewOrderAlert } from './useNewOrderAlert';
 import '@/orders/orders.css';
+import './home.css';
 
 // Full screens load on demand, so they are not part of the home's first load.
 const BookingWizard = lazy(() => import('@/orders/BookingWizard').then((m) => ({ default: m.BookingWizard })));
@@ -87,7 +90,7 @@ function useLocalDay(now: () => number): number {
 function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const { now } = useServices();
   useBlockedSignOut(user.uid, onBlocked);
-  const { merchant, orders, ordersError, newCustomerOrderCount } = useHomeFeeds(user.uid);
+  const { merchant, orders, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen } = useHomeFeeds(user.uid);
   const feed = useNotificationsFeed();
   const { copied, copy } = useCopiedFlag();
 
@@ -99,6 +102,9 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const [lastBookedTn, setLastBookedTn] = useState('');
   const [searchText, setSearchText] = useState('');
   const [logoutOpen, setLogoutOpen] = useState(false);
+
+  const openInbox = useCallback(() => setInboxOpen(true), []);
+  const alert = useNewOrderAlert({ placedIds, inboxOpen, storeOpen: storeIsOpen, onOpenInbox: openInbox });
 
   // Stays registered under a full screen, whose own handler is newer and runs first.
   useBackHandler(activeTab !== 'home', () => setActiveTab('home'));
@@ -134,11 +140,11 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         openFeed();
         setActiveTab('notif');
       },
-      openInbox: () => setInboxOpen(true),
+      openInbox,
       openStoreManager: () => setStoreOpen(true),
       showTab: setActiveTab,
     }),
-    [openFeed],
+    [openFeed, openInbox],
   );
 
   const onBookingDone = useCallback((tn: string) => {
@@ -151,34 +157,6 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const closeInbox = useCallback(() => setInboxOpen(false), []);
   const closeStore = useCallback(() => setStoreOpen(false), []);
   const onCopy = useCallback(() => void copy(lastBookedTn), [copy, lastBookedTn]);
-
-  if (bookingStartStep !== 0) {
-    return (
-      <FullScreen>
-        <BookingWizard
-          user={user}
-          merchant={merchant}
-          startAt={bookingStartStep}
-          onDone={onBookingDone}
-          onCancel={onBookingCancel}
-        />
-      </FullScreen>
-    );
-  }
-  if (inboxOpen) {
-    return (
-      <FullScreen>
-        <CustomerOrderInbox user={user} merchant={merchant} onBack={closeInbox} />
-      </FullScreen>
-    );
-  }
-  if (storeOpen) {
-    return (
-      <FullScreen>
-        <StoreManager user={user} merchant={merchant} onBack={closeStore} />
-      </FullScreen>
-    );
-  }
 
   const name = displayName(merchant?.data ?? null);
   const wording = storeWording(merchant?.data ?? null);
@@ -236,15 +214,59 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           menuCalloutTitle={wording.menuCallout}
           onOpenStoreManager={actions.openStoreManager}
           onLogout={() => setLogoutOpen(true)}
+          chimeRepeat={alert.repeat}
+          onChimeRepeat={alert.setRepeat}
         />
       );
       break;
   }
 
+  const wizardShown = bookingStartStep !== 0 && !inboxOpen;
+  const storeShown = storeOpen && !inboxOpen && bookingStartStep === 0;
+  const shellShown = !inboxOpen && bookingStartStep === 0 && !storeOpen;
+
+  // The inbox opens over the wizard or the store manager (from the alert bar):
+  // they stay mounted underneath, hidden, so a half-typed booking, a running
+  // recording or an open form is where the merchant left it on coming back.
   return (
+    <div className="signed-in">
+      {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInbox} /> : null}
+      {bookingStartStep !== 0 ? (
+        <div className="full-layer" hidden={!wizardShown}>
+          <FullScreen>
+            <BookingWizard
+              user={user}
+              merchant={merchant}
+              startAt={bookingStartStep}
+              onDone={onBookingDone}
+              onCancel={onBookingCancel}
+            />
+          </FullScreen>
+        </div>
+      ) : null}
+      {storeOpen ? (
+        <div className="full-layer" hidden={!storeShown}>
+          <FullScreen>
+            <StoreManager user={user} merchant={merchant} onBack={closeStore} />
+          </FullScreen>
+        </div>
+      ) : null}
+      {inboxOpen ? (
+        <FullScreen>
+          <CustomerOrderInbox user={user} merchant={merchant} onBack={closeInbox} />
+        </FullScreen>
+      ) : null}
+      {shellShown ? renderShell() : null}
+    </div>
+  );
+
+  function renderShell() {
+    return (
     <div className="home-shell">
       <HomeHeader
         hasUnseen={feed.hasUnseen}
+        newCustomerOrderCount={newCustomerOrderCount}
+        onInbox={openInbox}
         onBrand={() => setActiveTab('home')}
         onBell={actions.openNotifications}
         onProfile={() => setActiveTab('profile')}
@@ -256,5 +278,6 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       <BottomBar activeTab={activeTab} onShow={setActiveTab} onBook={() => actions.openBooking(1)} />
       <LogoutSheet open={logoutOpen} onClose={() => setLogoutOpen(false)} />
     </div>
-  );
+    );
+  }
 }

@@ -1,10 +1,11 @@
 import type { SignedInUser } from '@/core/auth';
 import type { MerchantData } from '@/core/records';
-import { Icon, type IconName } from '@/ui';
+import { Icon, Switch, type IconName } from '@/ui';
 import { MenuCallout, TabHeading } from './HomeParts';
 import { avatarLetter, heroContact, merchantPhone } from './homeRules';
 import { firstFilled } from '@/orders';
 import { HomeTexts } from '@/orders';
+import { AlertTexts } from './texts';
 
 export interface ProfileTabProps {
   user: SignedInUser;
@@ -13,6 +14,9 @@ export interface ProfileTabProps {
   menuCalloutTitle: string;
   onOpenStoreManager: () => void;
   onLogout: () => void;
+  /** The switch of the repeating new-order chime. */
+  chimeRepeat: boolean;
+  onChimeRepeat: (on: boolean) => void;
 }
 
 function InfoLine({ icon, label, value }: { icon: IconName; label: string; value: string }) {
@@ -29,7 +33,16 @@ function InfoLine({ icon, label, value }: { icon: IconName; label: string; value
   );
 }
 
-export function ProfileTab({ user, merchant, name, menuCalloutTitle, onOpenStoreManager, onLogout }: ProfileTabProps) {
+export function ProfileTab({
+  user,
+  merchant,
+  name,
+  menuCalloutTitle,
+  onOpenStoreManager,
+  onLogout,
+  chimeRepeat,
+  onChimeRepeat,
+}: ProfileTabProps) {
   return (
     <div className="home-tab tab-profile">
       <TabHeading title={HomeTexts.profileTitle} line={HomeTexts.profileLine} />
@@ -53,6 +66,18 @@ export function ProfileTab({ user, merchant, name, menuCalloutTitle, onOpenStore
         />
         <InfoLine icon="mail" label={HomeTexts.infoLoginEmail} value={user.email} />
       </ul>
+      <section className="setting-row">
+        <span className="info-icon">
+          <Icon name="bell" size={18} />
+        </span>
+        <span className="setting-text">
+          <span className="setting-title">
+            {AlertTexts.repeatTitle}
+          </span>
+          <span className="setting-line">{AlertTexts.repeatLine}</span>
+        </span>
+        <Switch on={chimeRepeat} label={AlertTexts.repeatTitle} onToggle={() => onChimeRepeat(!chimeRepeat)} />
+      </section>
       <MenuCallout title={menuCalloutTitle} onOpen={onOpenStoreManager} />
       <button type="button" className="btn btn-secondary btn-block logout-button" onClick={onLogout}>
         <Icon name="logout" size={18} />

@@ -79,12 +79,21 @@ describe('customer-order feed answers', () => {
       [answer([rec('a', 'accepted'), b, c, d, e], [change('modified', rec('a', 'accepted'))]), 4, false],
     ];
     steps.forEach(([report, count, chime], i) => {
-      expect(readCustomerOrderAnswer(report, i === 0)).toEqual({ count, chime });
+      expect(readCustomerOrderAnswer(report, i === 0)).toMatchObject({ count, chime });
     });
   });
 
   it('does not chime on a first answer even when it adds a placed order', () => {
-    expect(readCustomerOrderAnswer(answer([], []), true)).toEqual({ count: 0, chime: false });
+    expect(readCustomerOrderAnswer(answer([], []), true)).toEqual({ count: 0, placedIds: [], chime: false, arrivals: [] });
     expect(readCustomerOrderAnswer(answer([rec('a', 'placed')], [change('added', rec('a', 'placed'))]), true).chime).toBe(false);
+  });
+
+  it('names the waiting orders and the arrivals the chime is for', () => {
+    const placed = readCustomerOrderAnswer(
+      answer([rec('a', 'placed'), rec('b', 'ready'), rec('c', 'placed')], [change('added', rec('c', 'placed')), change('added', rec('b', 'ready'))]),
+      false,
+    );
+    expect(placed.placedIds).toEqual(['a', 'c']);
+    expect(placed.arrivals.map((o) => o.id)).toEqual(['c']);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { SignedInUser } from '@/core/auth';
 import { FoodOrderFields, FoodOrderStatus } from '@/core/names';
-import { isRestaurant, type MerchantData } from '@/core/records';
+import { isRestaurant, readFoodOrder, type FoodOrder, type MerchantData } from '@/core/records';
 import type { QueryReport } from '@/core/store';
 import { firstFilled } from '@/orders';
 import { HomeTexts } from '@/orders';
@@ -47,8 +47,12 @@ function isPlaced(fields: Record<string, unknown>): boolean {
 export interface CustomerOrderAnswer {
   /** Customer orders waiting for the merchant. */
   count: number;
+  /** Their record ids, in the order of the answer. */
+  placedIds: string[];
   /** Play the chime once for this answer. */
   chime: boolean;
+  /** The orders that arrived with this answer (what the chime is for), as read. */
+  arrivals: FoodOrder[];
 }
 
 /**
@@ -57,10 +61,13 @@ export interface CustomerOrderAnswer {
  * added by someone else (a pending local write is the app's own).
  */
 export function readCustomerOrderAnswer(report: QueryReport, firstAnswer: boolean): CustomerOrderAnswer {
-  const count = report.records.filter((r) => isPlaced(r.fields)).length;
-  const chime =
-    !firstAnswer && report.changes.some((c) => c.kind === 'added' && isPlaced(c.record.fields) && !c.record.pending);
-  return { count, chime };
+  const placedIds = report.records.filter((r) => isPlaced(r.fields)).map((r) => r.id);
+  const arrivals = firstAnswer
+    ? []
+    : report.changes
+        .filter((c) => c.kind === 'added' && isPlaced(c.record.fields) && !c.record.pending)
+        .map((c) => readFoodOrder(c.record));
+  return { count: placedIds.length, placedIds, chime: arrivals.length > 0, arrivals };
 }
 
 export function customerOrdersTitle(count: number): string {

@@ -5,13 +5,19 @@
 
 import { useEffect, useState } from 'react';
 import { Collections, FoodOrderFields, OrderFields } from '@/core/names';
-import { readMerchant, type Merchant, type Order } from '@/core/records';
+import { isStoreOpen, readMerchant, readRestaurant, type Merchant, type Order } from '@/core/records';
+import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
 import { errorCode } from '@/core/store';
 import { playNewOrderChime } from './chime';
 import { readCustomerOrderAnswer } from './homeRules';
 import { newestFirst, reconcileOrders } from '@/orders';
 import { ordersLoadError } from '@/orders';
+import { arrivalNotice } from './newOrderAlert';
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
 
 export interface HomeFeeds {
   /** Empty (null) until read, and for good when there is no record or the read failed. */
@@ -20,6 +26,10 @@ export interface HomeFeeds {
   orders: readonly Order[] | null;
   ordersError: string;
   newCustomerOrderCount: number;
+  /** Ids of the customer orders waiting in "placed". */
+  placedIds: readonly string[];
+  /** The store record exists and is open (false until known). */
+  storeOpen: boolean;
 }
 
 export function useHomeFeeds(uid: string): HomeFeeds {
@@ -27,7 +37,8 @@ export function useHomeFeeds(uid: string): HomeFeeds {
   const [merchant, setMerchant] = useState<Merchant | null>(null);
   const [orders, setOrders] = useState<readonly Order[] | null>(null);
   const [ordersError, setOrdersError] = useState('');
-  const [newCustomerOrderCount, setNewCustomerOrderCount] = useState(0);
+  const [placedIds, setPlacedIds] = useState<readonly string[]>([]);
+  const [storeOpen, setStoreOpen] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -74,8 +85,12 @@ export function useHomeFeeds(uid: string): HomeFeeds {
         if (!live) return;
         const answer = readCustomerOrderAnswer(report, firstAnswer);
         firstAnswer = false;
-        setNewCustomerOrderCount(answer.count);
-        if (answer.chime) playNewOrderChime();
+        setPlacedIds((previous) => (sameIds(previous, answer.placedIds) ? previous : answer.placedIds));
+        if (answer.chime) {
+          playNewOrderChime();
+          // On the phone's shade only while the app is in the background.
+          void showLocalNotices(answer.arrivals.map(arrivalNotice));
+        }
       },
       // Background feed: a failure keeps the last count.
       () => undefined,
@@ -86,5 +101,22 @@ export function useHomeFeeds(uid: string): HomeFeeds {
     };
   }, [store, uid]);
 
-  return { merchant, orders, ordersError, newCustomerOrderCount };
+  // Whether the store takes orders now: the screen is kept awake only then.
+  useEffect(() => {
+    let live = true;
+    const stop = store.watch(
+      [Collections.restaurants, uid],
+      (record) => {
+        if (live) setStoreOpen(record !== null && isStoreOpen(readRestaurant(record).data));
+      },
+      // Background feed: a failure keeps the last state.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store, uid]);
+
+  return { merchant, orders, ordersError, newCustomerOrderCount: placedIds.length, placedIds, storeOpen };
 }

@@ -8,15 +8,53 @@ export interface BackButtonPlugin {
   addBackListener(listener: () => void): { remove(): void };
   exitApp(): void;
   addResumeListener(listener: () => void): { remove(): void };
+  /** The app going to the background (false) and coming back (true). */
+  addStateListener?(listener: (active: boolean) => void): { remove(): void };
+}
+
+/** One notice on the phone's notification shade. */
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** The local-notifications plugin as the app uses it. */
+export interface NotificationsPlugin {
+  /** Asks once for the right to notify; resolves whether it is granted. */
+  requestPermission(): Promise<boolean>;
+  show(notices: LocalNotice[]): Promise<void>;
+  addTapListener(listener: () => void): { remove(): void };
+}
+
+/** The keep-awake plugin as the app uses it. */
+export interface KeepAwakePlugin {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface NativeShellStandIn {
+  native: boolean;
+  plugin: BackButtonPlugin;
+  notifications?: NotificationsPlugin;
+  keepAwake?: KeepAwakePlugin;
 }
 
 let appPlugin: Promise<BackButtonPlugin> | null = null;
+let notificationsPlugin: Promise<NotificationsPlugin> | null = null;
+let keepAwakePlugin: Promise<KeepAwakePlugin> | null = null;
 
 /** Tests install a stand-in of the native bridge here. */
-let override: { native: boolean; plugin: BackButtonPlugin } | null = null;
-export function setNativeShellForTests(value: { native: boolean; plugin: BackButtonPlugin } | null): void {
+let override: NativeShellStandIn | null = null;
+export function setNativeShellForTests(value: NativeShellStandIn | null): void {
   override = value;
   appPlugin = null;
+  notificationsPlugin = null;
+  keepAwakePlugin = null;
+  appActive = true;
+  stateWatch = null;
+  permissionAsked = null;
+  awakeWanted = false;
 }
 
 export function isNativeShell(): boolean {
@@ -44,9 +82,132 @@ export function nativeApp(): Promise<BackButtonPlugin> {
         const handle = App.addListener('resume', () => listener());
         return { remove: () => void handle.then((h) => h.remove()) };
       },
+      addStateListener(listener: (active: boolean) => void) {
+        const handle = App.addListener('appStateChange', (state) => listener(state.isActive));
+        return { remove: () => void handle.then((h) => h.remove()) };
+      },
     }));
   }
   return appPlugin;
+}
+
+function nativeNotifications(): Promise<NotificationsPlugin> {
+  if (override) return override.notifications ? Promise.resolve(override.notifications) : Promise.reject(new Error('no-plugin'));
+  if (!notificationsPlugin) {
+    notificationsPlugin = import('@capacitor/local-notifications').then(({ LocalNotifications }) => ({
+      async requestPermission() {
+        const status = await LocalNotifications.requestPermissions();
+        return status.display === 'granted';
+      },
+      async show(notices: LocalNotice[]) {
+        await LocalNotifications.schedule({ notifications: notices.map((n) => ({ id: n.id, title: n.title, body: n.body })) });
+      },
+      addTapListener(listener: () => void) {
+        const handle = LocalNotifications.addListener('localNotificationActionPerformed', () => listener());
+        return { remove: () => void handle.then((h) => h.remove()) };
+      },
+    }));
+  }
+  return notificationsPlugin;
+}
+
+function nativeKeepAwake(): Promise<KeepAwakePlugin> {
+  if (override) return override.keepAwake ? Promise.resolve(override.keepAwake) : Promise.reject(new Error('no-plugin'));
+  if (!keepAwakePlugin) {
+    keepAwakePlugin = import('@capacitor-community/keep-awake').then(({ KeepAwake }) => ({
+      keepAwake: () => KeepAwake.keepAwake(),
+      allowSleep: () => KeepAwake.allowSleep(),
+    }));
+  }
+  return keepAwakePlugin;
+}
+
+// ---- app in the foreground or not ---------------------------------------------
+
+let appActive = true;
+let stateWatch: Promise<unknown> | null = null;
+
+/** Starts following the shell's foreground state; the first call does it, later ones nothing. */
+function watchAppState(): void {
+  if (stateWatch || !isNativeShell()) return;
+  stateWatch = nativeApp().then(
+    (p) => p.addStateListener?.((active) => (appActive = active)),
+    () => undefined,
+  );
+}
+
+/** Whether the merchant is not looking at the app: the shell is in the background or the page is hidden. */
+export function isAppInBackground(): boolean {
+  watchAppState();
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  return hidden || !appActive;
+}
+
+// ---- local notifications --------------------------------------------------------
+
+let permissionAsked: Promise<boolean> | null = null;
+
+/**
+ * Inside the shell, asks once for the right to notify and follows the app's
+ * foreground state, so a later notice can be shown at once. Outside it does nothing.
+ */
+export function prepareLocalNotices(): void {
+  if (!isNativeShell()) return;
+  watchAppState();
+  if (!permissionAsked) {
+    permissionAsked = nativeNotifications()
+      .then((p) => p.requestPermission())
+      .catch(() => false);
+  }
+}
+
+/**
+ * Shows the notices on the phone's notification shade, only inside the shell
+ * and only while the app is in the background (in front, the app itself
+ * alerts). Failures and a refused permission are ignored.
+ */
+export async function showLocalNotices(notices: LocalNotice[]): Promise<void> {
+  if (notices.length === 0 || !isNativeShell() || !isAppInBackground()) return;
+  prepareLocalNotices();
+  try {
+    if (!(await permissionAsked)) return;
+    await (await nativeNotifications()).show(notices);
+  } catch {
+    // A phone that cannot notify still has the alert inside the app.
+  }
+}
+
+/** Runs `listener` when the merchant taps one of the app's notices (inside the shell). */
+export function onLocalNoticeTap(listener: () => void): () => void {
+  if (!isNativeShell()) return () => {};
+  let removed = false;
+  let handle: { remove(): void } | null = null;
+  nativeNotifications().then(
+    (p) => {
+      if (!removed) handle = p.addTapListener(listener);
+    },
+    () => undefined,
+  );
+  return () => {
+    removed = true;
+    handle?.remove();
+  };
+}
+
+// ---- screen kept awake --------------------------------------------------------------
+
+let awakeWanted = false;
+
+/**
+ * Keeps the screen on (or lets it sleep again) inside the shell, through the
+ * keep-awake plugin. Outside the shell, and on any failure, nothing happens.
+ */
+export function keepScreenAwake(on: boolean): void {
+  if (!isNativeShell() || awakeWanted === on) return;
+  awakeWanted = on;
+  nativeKeepAwake()
+    .then((p) => (on ? p.keepAwake() : p.allowSleep()))
+    .catch(() => undefined);
 }
 
 /** Vibrates with the given pattern where the device can; failures are swallowed. */

@@ -3,10 +3,9 @@
 
 import { useMemo } from 'react';
 import type { MenuItem } from '@/core/records';
-import { EmptyState, formatTaka, SkeletonBlock } from '@/ui';
+import { EmptyState, formatTaka, SkeletonBlock, Switch } from '@/ui';
 import { isItemOn, onOffCounts, stockGroups } from './menuRules';
 import { StoredPicture } from './StoredPicture';
-import { Switch } from './Switch';
 import { MenuTexts, type StoreWordSet } from './texts';
 
 export interface StockViewProps {

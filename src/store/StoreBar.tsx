@@ -1,10 +1,9 @@
 // Whether the store takes orders, with the switch that opens or closes it.
 
 import type { RestaurantData } from '@/core/records';
-import { Icon } from '@/ui';
+import { Icon, Switch } from '@/ui';
 import { StoredPicture } from './StoredPicture';
 import { isStoreOpen } from './storeRules';
-import { Switch } from './Switch';
 import { StoreTexts } from './texts';
 
 export function StoreBar({ store, onToggle }: { store: RestaurantData; onToggle: () => void }) {

@@ -16,10 +16,7 @@ export function storeNameOf(merchant: MerchantData | null | undefined): string {
   return merchant?.businessName || StoreTexts.storeFallback;
 }
 
-/** Open unless `open` is exactly false; a missing value counts as open. */
-export function isStoreOpen(store: Pick<RestaurantData, 'open'>): boolean {
-  return store.open !== false;
-}
+export { isStoreOpen } from '@/core/records';
 
 /** What the switch writes: true only when the store is closed by an exact false. */
 export function nextOpenValue(store: Pick<RestaurantData, 'open'>): boolean {

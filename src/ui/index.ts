@@ -18,3 +18,4 @@ export { NO_TIME_TEXT, NO_NUMBER_TEXT, OPTIONAL_MARK, BRAND_NAME, BRAND_LINE, PO
 export { MobileInput, AmountInput } from './inputs';
 export { checkFields, firstInvalid, showValidity, validityText, rangeText } from './validity';
 export { FieldMessages } from './texts';
+export { Switch } from './Switch';

@@ -7,10 +7,10 @@ export function Switch({ on, label, onToggle }: { on: boolean; label: string; on
       role="switch"
       aria-checked={on}
       aria-label={label}
-      className={on ? 'st-switch is-on' : 'st-switch'}
+      className={on ? 'switch is-on' : 'switch'}
       onClick={onToggle}
     >
-      <span className="st-switch-knob" aria-hidden="true" />
+      <span className="switch-knob" aria-hidden="true" />
     </button>
   );
 }

@@ -1,0 +1,50 @@
+// The bar that stands on top of every signed-in screen while customer orders
+// wait in "নতুন": the count, and one tap into the inbox. Its height is handed
+// to the screens below as --order-alert-h, so sticky headers stop under it.
+
+import { useLayoutEffect, useRef } from 'react';
+import { Icon } from '@/ui';
+import { alertBarText } from './newOrderAlert';
+import { AlertTexts } from './texts';
+
+export function NewOrderAlertBar({ count, onOpen }: { count: number; onOpen: () => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const bar = ref.current;
+    const root = bar?.parentElement;
+    if (!bar || !root) return;
+    const measure = () => root.style.setProperty('--order-alert-h', `${String(bar.offsetHeight)}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(bar);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--order-alert-h');
+    };
+  }, []);
+  return (
+    <button ref={ref} type="button" className="order-alert-bar" onClick={onOpen}>
+      <span className="order-alert-icon" aria-hidden="true">
+        <Icon name="bell" size={20} />
+      </span>
+      {/* Announced when it appears and whenever the count changes. */}
+      <span className="order-alert-text" role="status">
+        {alertBarText(count)}
+      </span>
+      <span className="order-alert-action">
+        {AlertTexts.barAction}
+        <Icon name="right" size={16} />
+      </span>
+    </button>
+  );
+}
+
+/** A count bubble on a way into the inbox; the control's own label speaks the count. */
+export function CountBadge({ count, className }: { count: number; className?: string }) {
+  if (count <= 0) return null;
+  return (
+    <span className={className ? `badge ${className}` : 'badge'} aria-hidden="true">
+      {count > 99 ? '99+' : String(count)}
+    </span>
+  );
+}
