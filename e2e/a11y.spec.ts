@@ -29,6 +29,7 @@ import { placeCustomerOrder } from '../scripts/simulate/store';
 import { demoManifest } from '../server/manifest';
 import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
 import { expect, SCREENSHOT_DIR, test, type Admin } from './fixtures';
+import { expectTouchTargets } from './targets';
 
 const settings = readSettings(loadSettingsEnv());
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -56,6 +57,8 @@ async function audit(page: Page, screen: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   const found = violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}: ${v.help}`));
   expect.soft(found, `accessibility findings on "${screen}"`).toEqual([]);
+  // Every screen and sheet the audit walks is also walked for touch targets.
+  await expectTouchTargets(page, screen);
 }
 
 /** A sheet or dialog is announced as a modal dialog with its name. */

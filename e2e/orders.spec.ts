@@ -81,7 +81,7 @@ async function seedOrder(admin: Admin, uid: string, fields: Record<string, unkno
   return tn;
 }
 
-test('a merchant books, follows, cancels and hears a customer order', async ({ page, admin, signIn, context }) => {
+test('a merchant books, follows, cancels and hears a customer order', async ({ page, admin, signIn, context, shot }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const merchant = await admin.makeMerchant({ businessName: 'Shapla Kitchen' });
   const other = await seedOrder(admin, merchant.uid, {
@@ -163,7 +163,7 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(page.getByText('আজকের অর্ডার: 2টি')).toBeVisible();
 
   // ---- a customer order raises the count and the chime is scheduled
-  const callout = page.getByRole('button', { name: /কাস্টমার অর্ডার/ });
+  const callout = page.locator('.customer-callout');
   await expect(callout).toContainText('Zolmar কাস্টমার অ্যাপ থেকে আসা অর্ডার এখানে দেখুন');
   expect(await page.evaluate(() => window.__tones.length)).toBe(0);
   await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid });
@@ -173,6 +173,22 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   expect(tones.map((t) => t.frequency)).toEqual([784, 988]);
   expect(tones[1].start - tones[0].start).toBeCloseTo(0.28, 5);
   expect(tones[0].stop - tones[0].start).toBeCloseTo(0.26, 5);
+
+  // ---- the alert stands on every screen, the wizard included, and one tap opens the inbox
+  const alertBar = page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+  await expect(alertBar).toContainText('1টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে');
+  await expect(page.getByRole('button', { name: 'কাস্টমার অর্ডার, 1টি নতুন' })).toBeVisible();
+  await page.getByRole('button', { name: 'নতুন ডেলিভারি বুক', exact: true }).click();
+  await page.getByLabel('Pickup address').fill('Banani 11');
+  await expect(alertBar).toBeInViewport();
+  await shot('orders-alert-over-wizard');
+  await alertBar.click();
+  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
+  await expect(alertBar).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  // Back in the wizard as it was left.
+  await expect(page.getByLabel('Pickup address')).toHaveValue('Banani 11');
+  await expect(alertBar).toBeVisible();
 });
 
 test('a tour of the tabs, the wizard and the cancel sheet at phone size', async ({ page, signIn, shot, stack }) => {

@@ -48,7 +48,7 @@ export function BookingSuccessNotice({ tn, copied, onCopy }: { tn: string; copie
         <strong>{HomeTexts.bookedTitle}</strong>
         <span>
           {HomeTexts.bookedTrackingPrefix}
-          <b className="tabular">{tn}</b>
+          <b className="tabular tn">{tn}</b>
         </span>
       </span>
       <button type="button" className="booked-copy" aria-label={HomeTexts.copyLabel} onClick={onCopy}>

@@ -71,7 +71,8 @@ export function HomeTab(props: HomeTabProps) {
       <section className="hero">
         <span className="pill pill-light">{HomeTexts.activeMerchant}</span>
         <p className="hero-welcome">{HomeTexts.welcome}</p>
-        <h1 className="hero-name">{props.name}</h1>
+        {/* Cut at two lines: the profile tab shows the whole name. */}
+        <h1 className="hero-name clamp">{props.name}</h1>
         <p className="hero-today">
           {HomeTexts.todayPrefix}
           <span className="tabular">{loaded ? String(stats.today) : HomeTexts.notLoaded}</span>

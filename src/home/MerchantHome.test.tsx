@@ -537,8 +537,11 @@ describe('profile and sign-out', () => {
     await userEvent.click(tabButton('Profile'));
     const hero = screen.getByText('Merchant', { selector: 'strong' }).closest('section')!;
     expect(within(hero).getByText('M')).toBeInTheDocument();
-    expect(within(hero).getByText(user.email)).toBeInTheDocument();
+    // The number the merchant signs in with, not the e-mail made from it.
+    expect(within(hero).getByText('01700000000')).toBeInTheDocument();
     expect(screen.getAllByText('Not added')).toHaveLength(2);
+    expect(screen.getByText('Login মোবাইল নম্বর').nextSibling).toHaveTextContent('01700000000');
+    expect(screen.queryByText(user.email)).toBeNull();
     expect(screen.getByRole('button', { name: /আপনার মেনু সাজান/ })).toBeInTheDocument();
   });
 

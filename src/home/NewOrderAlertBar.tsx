@@ -22,20 +22,24 @@ export function NewOrderAlertBar({ count, onOpen }: { count: number; onOpen: () 
       root.style.removeProperty('--order-alert-h');
     };
   }, []);
+  const text = alertBarText(count);
   return (
-    <button ref={ref} type="button" className="order-alert-bar" onClick={onOpen}>
-      <span className="order-alert-icon" aria-hidden="true">
-        <Icon name="bell" size={20} />
+    <>
+      <button ref={ref} type="button" className="order-alert-bar" onClick={onOpen}>
+        <span className="order-alert-icon" aria-hidden="true">
+          <Icon name="bell" size={20} />
+        </span>
+        <span className="order-alert-text">{text}</span>
+        <span className="order-alert-action">
+          {AlertTexts.barAction}
+          <Icon name="right" size={16} />
+        </span>
+      </button>
+      {/* Announced when the bar appears and whenever the count changes. */}
+      <span className="visually-hidden" role="status">
+        {text}
       </span>
-      {/* Announced when it appears and whenever the count changes. */}
-      <span className="order-alert-text" role="status">
-        {alertBarText(count)}
-      </span>
-      <span className="order-alert-action">
-        {AlertTexts.barAction}
-        <Icon name="right" size={16} />
-      </span>
-    </button>
+    </>
   );
 }
 

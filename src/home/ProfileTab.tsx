@@ -2,7 +2,7 @@ import type { SignedInUser } from '@/core/auth';
 import type { MerchantData } from '@/core/records';
 import { Icon, Switch, type IconName } from '@/ui';
 import { MenuCallout, TabHeading } from './HomeParts';
-import { avatarLetter, heroContact, merchantPhone } from './homeRules';
+import { avatarLetter, heroContact, loginMobile, merchantPhone } from './homeRules';
 import { firstFilled } from '@/orders';
 import { HomeTexts } from '@/orders';
 import { AlertTexts } from './texts';
@@ -64,7 +64,7 @@ export function ProfileTab({
           label={HomeTexts.infoBusinessType}
           value={firstFilled(merchant?.businessType) ?? HomeTexts.notAdded}
         />
-        <InfoLine icon="mail" label={HomeTexts.infoLoginEmail} value={user.email} />
+        <InfoLine icon="phone" label={HomeTexts.infoLoginMobile} value={loginMobile(user)} />
       </ul>
       <section className="setting-row">
         <span className="info-icon">

@@ -5,6 +5,7 @@ import {
   customerOrdersTitle,
   displayName,
   heroContact,
+  loginMobile,
   readCustomerOrderAnswer,
   storeWording,
 } from './homeRules';
@@ -23,7 +24,8 @@ describe('merchant wording', () => {
 
   it('falls back to the sign-in e-mail and restaurant wording while the record is empty', () => {
     expect(displayName(null)).toBe('Merchant');
-    expect(heroContact(null, user)).toBe(user.email);
+    expect(heroContact(null, user)).toBe('01700000000');
+    expect(loginMobile({ email: 'staff@example.com' })).toBe('staff@example.com');
     expect(heroContact(merchant({ phone: '01811111111' }), user)).toBe('01811111111');
     expect(heroContact(merchant({ businessPhone: '01922222222', phone: '01811111111' }), user)).toBe('01922222222');
     expect(storeWording(null).quickAction).toBe('মেনু');

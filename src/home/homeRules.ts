@@ -2,6 +2,7 @@
 // new-customer-order chime.
 
 import type { SignedInUser } from '@/core/auth';
+import { isMobileNumber } from '@/core/ids';
 import { FoodOrderFields, FoodOrderStatus } from '@/core/names';
 import { isRestaurant, readFoodOrder, type FoodOrder, type MerchantData } from '@/core/records';
 import type { QueryReport } from '@/core/store';
@@ -24,9 +25,18 @@ export function merchantPhone(m: MerchantData | null): string | undefined {
   return firstFilled(m?.businessPhone, m?.phone);
 }
 
-/** The hero's contact line falls back to the sign-in e-mail. */
+/**
+ * The mobile number the merchant signs in with, read from the sign-in e-mail
+ * (the number is its local part); the e-mail itself when it holds none.
+ */
+export function loginMobile(user: Pick<SignedInUser, 'email'>): string {
+  const local = user.email.split('@')[0] ?? '';
+  return isMobileNumber(local) ? local : user.email;
+}
+
+/** The hero's contact line falls back to the sign-in mobile number. */
 export function heroContact(m: MerchantData | null, user: SignedInUser): string {
-  return merchantPhone(m) ?? user.email;
+  return merchantPhone(m) ?? loginMobile(user);
 }
 
 export interface StoreWording {

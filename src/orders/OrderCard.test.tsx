@@ -101,7 +101,8 @@ describe('cancelling', () => {
     services.store.serverSet(['orders', 'ZLM-ABC123'], { status: 'Picked Up', shopNote: 'kept' });
     services.store.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Picked Up' });
     const sheet = await openSheet();
-    expect(within(sheet).getByText('ZLM-ABC123 — On the Way হয়ে গেলে আর cancel করা যাবে না।')).toBeInTheDocument();
+    expect(within(sheet).getByText('ZLM-ABC123', { selector: '.tn' })).toBeInTheDocument();
+    expect(within(sheet).getByText((_, el) => el?.textContent === 'ZLM-ABC123 — On the Way হয়ে গেলে আর cancel করা যাবে না।')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(services.store.peek(['orders', 'ZLM-ABC123'])).toMatchObject({

@@ -83,12 +83,12 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
         onClick={() => (onOpenChange ? onOpenChange(order.id, !expanded) : setOwnExpanded(!expanded))}
       >
         <span className="order-top">
-          <span className="order-tn tabular">{tracking}</span>
+          <span className="order-tn tabular tn">{tracking}</span>
           <StatusChip status={d.status} />
         </span>
         <span className="order-main">
           <span className="order-who">
-            <span className="order-headline">{headline(d)}</span>
+            <span className="order-headline clamp">{headline(d)}</span>
             <span className="order-time">
               <Icon name="clock" size={14} />
               {formatOrderTime(d.createdAt)}
@@ -165,7 +165,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
             {CardTexts.confirmTitle}
           </h2>
           <p className="o-sheet-text">
-            {tracking}
+            <span className="tn">{tracking}</span>
             {CardTexts.confirmTextSuffix}
           </p>
           <ErrorBox message={error} />

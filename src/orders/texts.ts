@@ -118,7 +118,8 @@ export const HomeTexts = {
   infoBusinessName: 'Business Name',
   infoContact: 'Contact',
   infoBusinessType: 'Business Type',
-  infoLoginEmail: 'Login Email',
+  /** The mobile number the merchant signs in with. */
+  infoLoginMobile: 'Login মোবাইল নম্বর',
   notAdded: 'Not added',
   logout: 'Log out',
 

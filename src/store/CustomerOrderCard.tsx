@@ -3,7 +3,7 @@
 
 import { telHref } from '@/platform/nativeShell';
 import type { FoodOrder } from '@/core/records';
-import { formatOrderTime, formatTaka, Icon, Spinner } from '@/ui';
+import { formatOrderTime, formatTaka, Icon, Spinner, ClampText } from '@/ui';
 import { cardActions, orderSums, statusLabel, statusTone, type TrackingStatusMap } from './inboxRules';
 import { InboxTexts } from './texts';
 
@@ -34,12 +34,12 @@ export function CustomerOrderCard({ order, statuses, restaurant, busy, onAccept,
           <Icon name="clock" size={14} />
           {formatOrderTime(d.createdAt)}
         </span>
-        {d.tn ? <span className="st-tag tabular">{d.tn}</span> : null}
+        {d.tn ? <span className="st-tag tabular tn">{d.tn}</span> : null}
         <span className={`pill st-status ${TONE_CLASS[tone]}`}>{statusLabel(order, statuses)}</span>
       </div>
 
       <div className="st-order-customer">
-        <strong className="st-order-name">{name}</strong>
+        <strong className="st-order-name clamp">{name}</strong>
         {phone ? (
           <a className="st-call" href={telHref(phone)}>
             <Icon name="phone" size={15} />
@@ -64,12 +64,12 @@ export function CustomerOrderCard({ order, statuses, restaurant, busy, onAccept,
       {d.note ? (
         <p className="st-order-line st-order-note">
           <Icon name="alert" size={15} />
-          <span>{d.note}</span>
+          <ClampText text={d.note} lines={3} />
         </p>
       ) : null}
       <p className="st-order-line">
         <Icon name="pin" size={15} />
-        <span>{d.address ?? ''}</span>
+        <ClampText text={d.address ?? ''} lines={3} />
       </p>
 
       <div className="st-order-sums">

@@ -10,7 +10,7 @@ export function ScreenHeader({ title, subtitle, onBack }: { title: string; subti
       </button>
       <div className="st-header-text">
         <h1 className="st-title">{title}</h1>
-        <p className="st-subtitle">{subtitle}</p>
+        <p className="st-subtitle clamp">{subtitle}</p>
       </div>
     </header>
   );

@@ -19,3 +19,4 @@ export { MobileInput, AmountInput } from './inputs';
 export { checkFields, firstInvalid, showValidity, validityText, rangeText } from './validity';
 export { FieldMessages } from './texts';
 export { Switch } from './Switch';
+export { ClampText } from './ClampText';

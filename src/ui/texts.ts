@@ -30,3 +30,7 @@ export const FieldMessages = {
   dateTime: 'সম্পূর্ণ তারিখ ও সময় দিন, অথবা ঘরটি খালি রাখুন।',
   format: 'সঠিকভাবে লিখুন।',
 } as const;
+
+/** The toggle of a text cut to a few lines. */
+export const CLAMP_MORE = 'পুরোটা দেখুন';
+export const CLAMP_LESS = 'কম দেখুন';
