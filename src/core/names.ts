@@ -194,6 +194,10 @@ export const StorageKeys = {
   seenMark: 'zmSeen',
   /** "off" when the merchant turned off the repeating new-order chime. */
   chimeRepeat: 'zmChimeRepeat',
+  /** Followed by the merchant's uid: the half-typed booking as JSON. */
+  bookingDraftPrefix: 'zmDraft.',
+  /** Followed by the merchant's uid: the pickup address of the last typed booking. */
+  lastPickupPrefix: 'zmPickup.',
   updateCachePrefix: 'zolmarUpd.cfg.',
   updateDismissedPrefix: 'zolmarUpd.dismissed.',
 } as const;

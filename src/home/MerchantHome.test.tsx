@@ -345,6 +345,7 @@ describe('the new-order alert on every screen', () => {
     expect(screen.getByLabelText('Pickup address')).toHaveValue('Gulshan 1');
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
     await userEvent.click(screen.getByRole('button', { name: /আপনার মেনু সাজান/ }));
     expect(await screen.findByRole('heading', { name: 'store-screen' })).toBeInTheDocument();
     expect(alertBar()).toBeInTheDocument();
@@ -485,7 +486,20 @@ describe('tabs, header and back', () => {
     expect(backStack.runTop()).toBe(false);
   });
 
-  it('walks back from the wizard on step 2 over the orders tab in four presses', async () => {
+  it('after a restart, opens the half-typed booking again where it was', async () => {
+    const first = renderHome();
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
+    first.unmount();
+    render(
+      <ServicesProvider services={first.services}>
+        <MerchantHome user={user} />
+      </ServicesProvider>,
+    );
+    expect(await screen.findByLabelText('Pickup address')).toHaveValue('Gulshan 1');
+  });
+
+  it('walks back from the wizard on step 2 over the orders tab, asking before the typed booking goes', async () => {
     renderHome((s) => s.store.serverSet(['merchants', 'm1'], { businessName: 'Rahim Store', phone: '01811111111' }));
     await userEvent.click(tabButton('Orders'));
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
@@ -496,6 +510,12 @@ describe('tabs, header and back', () => {
     back();
     expect(screen.getByLabelText('Pickup address')).toBeVisible();
     back();
+    // The pickup holds input: the wizard asks first, and a further back closes the question.
+    expect(screen.getByRole('dialog', { name: 'এই বুকিং বাতিল করবেন?' })).toBeInTheDocument();
+    back();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    back();
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
     expect(screen.getByRole('heading', { name: 'আমার অর্ডার' })).toBeInTheDocument();
     back();
     expect(screen.getByRole('heading', { name: 'Rahim Store' })).toBeInTheDocument();

@@ -25,6 +25,7 @@ import type { OrderFilterId } from '@/core/statusModel';
 import { HomeTexts } from '@/orders';
 import { TrackingTab } from './TrackingTab';
 import { useHomeFeeds } from './useHomeFeeds';
+import { hasBookingDraft } from '@/orders';
 import { NewOrderAlertBar } from './NewOrderAlertBar';
 import { useNewOrderAlert } from './useNewOrderAlert';
 import '@/orders/orders.css';
@@ -88,7 +89,7 @@ function useLocalDay(now: () => number): number {
 }
 
 function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
-  const { now } = useServices();
+  const { now, storage } = useServices();
   useBlockedSignOut(user.uid, onBlocked);
   const { merchant, orders, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen } = useHomeFeeds(user.uid);
   const feed = useNotificationsFeed();
@@ -96,7 +97,8 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
 
   const [activeTab, setActiveTab] = useState<HomeTab>('home');
   const [orderFilter, setOrderFilter] = useState<OrderFilterId>('all');
-  const [bookingStartStep, setBookingStartStep] = useState<BookingStart>(0);
+  // A booking left half-typed (reload, the app killed) opens again where it was.
+  const [bookingStartStep, setBookingStartStep] = useState<BookingStart>(() => (hasBookingDraft(storage, user.uid) === null ? 0 : 1));
   const [inboxOpen, setInboxOpen] = useState(false);
   const [storeOpen, setStoreOpen] = useState(false);
   const [lastBookedTn, setLastBookedTn] = useState('');

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { readMerchant } from '@/core/records';
@@ -54,11 +54,13 @@ function merchantRecord(fields: Fields) {
 }
 
 function renderWizard(
-  options: { merchant?: Fields | null; startAt?: 1 | 3; setup?: (s: TestServices) => void } = {},
+  options: { merchant?: Fields | null; startAt?: 1 | 3; setup?: (s: TestServices) => void; services?: TestServices } = {},
 ) {
-  const services = makeTestServices({ now: () => new Date(2025, 2, 4, 20, 30).getTime() });
-  services.auth.addAccount(user.email, 'secret', user.uid);
-  services.auth.startSignedIn(user.email);
+  const services = options.services ?? makeTestServices({ now: () => new Date(2025, 2, 4, 20, 30).getTime() });
+  if (!options.services) {
+    services.auth.addAccount(user.email, 'secret', user.uid);
+    services.auth.startSignedIn(user.email);
+  }
   options.setup?.(services);
   const onDone = vi.fn<(tn: string) => void>();
   const onCancel = vi.fn<() => void>();
@@ -385,5 +387,69 @@ describe('leaving', () => {
       backStack.runTop();
     });
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a half-typed booking', () => {
+  it('is kept on the phone: back again at its step with its values, and the header back asks before discarding it', async () => {
+    const first = renderWizard();
+    await userEvent.type(field('Pickup address'), 'Gulshan 1');
+    await userEvent.click(primary());
+    await userEvent.type(field('Customer নাম'), 'Karim');
+    first.unmount();
+
+    const again = renderWizard({ services: first.services });
+    expect(currentStep()).toContain('কাস্টমার');
+    expect(field('Customer নাম')).toHaveValue('Karim');
+    await userEvent.click(screen.getByRole('button', { name: 'পিছনে' }));
+    expect(field('Pickup address')).toHaveValue('Gulshan 1');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const sheet = screen.getByRole('dialog', { name: 'এই বুকিং বাতিল করবেন?' });
+    expect(again.onCancel).not.toHaveBeenCalled();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'না, লিখতে থাকুন' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(field('Pickup address')).toHaveValue('Gulshan 1');
+    // The hardware back on step 1 asks the same.
+    act(() => void backStack.runTop());
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
+    expect(again.onCancel).toHaveBeenCalledTimes(1);
+    again.unmount();
+
+    renderWizard({ services: first.services });
+    expect(currentStep()).toContain('পিকআপ');
+    expect(field('Pickup address')).toHaveValue('');
+  });
+
+  it('leaves at once when nothing was typed', async () => {
+    const { onCancel } = renderWizard();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('is gone once booked, and the next booking starts from its pickup address', async () => {
+    const first = renderWizard();
+    await fillSteps1and2();
+    await userEvent.click(primary());
+    await waitFor(() => expect(first.onDone).toHaveBeenCalledTimes(1));
+    first.unmount();
+    renderWizard({ services: first.services });
+    expect(currentStep()).toContain('পিকআপ');
+    expect(field('Pickup address')).toHaveValue('Gulshan 1, Road 5');
+    expect(field('Customer নাম')).toHaveValue('');
+  });
+
+  it('opened for voice or photos, brings the media panel to the top of the view', () => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      renderWizard({ startAt: 3 });
+      expect(scrolled.map((e) => e.className)).toContain('wizard-media');
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
   });
 });

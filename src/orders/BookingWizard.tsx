@@ -9,7 +9,7 @@ import type { SignedInUser } from '@/core/auth';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaPanel, type MediaAttachments } from '@/media';
-import { AmountInput, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, Spinner } from '@/ui';
+import { AmountInput, BottomSheet, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, Spinner } from '@/ui';
 import {
   BookingSteps,
   ParcelTypes,
@@ -20,6 +20,7 @@ import {
   type BookingStep,
 } from './bookingRules';
 import { hasAttachments, submitBooking } from './bookingActions';
+import { clearBookingDraft, holdsInput, readLastPickup, saveBookingDraft, saveLastPickup, startBooking } from './bookingDraft';
 import { WizardTexts } from './texts';
 import './orders.css';
 
@@ -44,10 +45,16 @@ const stepCards: Record<BookingStep, { title: string; icon: IconName }> = {
 };
 
 export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }: BookingWizardProps) {
-  const { store, auth, now } = useServices();
+  const { store, auth, now, storage } = useServices();
   // Made once when the wizard opens; a merchant record that arrives later does not change it.
-  const [form, setForm] = useState<BookingForm>(() => defaultBookingForm(merchant?.data ?? null, now()));
-  const [step, setStep] = useState<BookingStep>(startAt);
+  // A booking left half-typed (kept on the phone) is picked up where it was.
+  const [start] = useState(() =>
+    startBooking(storage, user.uid, defaultBookingForm(merchant?.data ?? null, now(), readLastPickup(storage, user.uid)), startAt),
+  );
+  const [form, setForm] = useState<BookingForm>(start.form);
+  const [step, setStep] = useState<BookingStep>(start.step);
+  const [discardAsked, setDiscardAsked] = useState(false);
+  const mediaRef = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [attachments, setAttachments] = useState<MediaAttachments>(NO_ATTACHMENTS);
@@ -65,11 +72,42 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
     [],
   );
 
+  // Every change is kept on the phone until the booking is made or discarded.
+  useEffect(() => {
+    saveBookingDraft(storage, user.uid, { form, step, opened: start.opened });
+  }, [storage, user.uid, form, step, start.opened]);
+
+  // Opened for voice or photos: the media panel stands at the top of the view.
+  useEffect(() => {
+    if (startAt === 3) mediaRef.current?.scrollIntoView?.({ block: 'start' });
+  }, [startAt]);
+
+  /** Leaving: a booking that holds input is discarded only after asking. */
+  function leave() {
+    // A submission in flight goes on; its success clears the kept draft.
+    if (busyRef.current) {
+      onCancel();
+      return;
+    }
+    if (holdsInput(form, start.opened)) {
+      setDiscardAsked(true);
+      return;
+    }
+    clearBookingDraft(storage, user.uid);
+    onCancel();
+  }
+
+  function discard() {
+    setDiscardAsked(false);
+    clearBookingDraft(storage, user.uid);
+    onCancel();
+  }
+
   useBackHandler(true, () => {
     if (busy) return;
     // The message stays as it was.
     if (step > 1) setStep((step - 1) as BookingStep);
-    else onCancel();
+    else leave();
   });
 
   const onMediaChange = useCallback((next: MediaAttachments) => setAttachments(next), []);
@@ -123,6 +161,8 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
     try {
       const outcome = await submitBooking({ store, auth }, { form, attachments, user });
       if (outcome.kind === 'booked') {
+        clearBookingDraft(storage, user.uid);
+        if (!hasAttachments(attachments)) saveLastPickup(storage, user.uid, form.pickup);
         // Also reached when the wizard was left meanwhile: the home still shows the booking.
         onDone(outcome.tn);
       } else {
@@ -253,7 +293,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
   return (
     <div className="wizard">
       <header className="wizard-header">
-        <button type="button" className="icon-btn" aria-label={WizardTexts.back} onClick={onCancel}>
+        <button type="button" className="icon-btn" aria-label={WizardTexts.back} onClick={leave}>
           <Icon name="back" size={20} />
         </button>
         <div>
@@ -282,11 +322,31 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
       </form>
 
       {/* Kept for the whole wizard so a recording and the attachments survive step changes. */}
-      <div className="wizard-media" hidden={step !== 3}>
+      <div ref={mediaRef} className="wizard-media" hidden={step !== 3}>
         <MediaPanel onChange={onMediaChange} />
       </div>
 
       <ErrorBox message={message} />
+
+      <BottomSheet open={discardAsked} onClose={() => setDiscardAsked(false)} labelledBy={`${formId}-discard`}>
+        <div className="o-sheet">
+          <span className="o-sheet-icon danger">
+            <Icon name="alert" size={26} />
+          </span>
+          <h2 id={`${formId}-discard`} className="o-sheet-heading">
+            {WizardTexts.discardTitle}
+          </h2>
+          <p className="o-sheet-text">{WizardTexts.discardText}</p>
+          <div className="sheet-actions">
+            <button type="button" className="btn btn-danger btn-block" onClick={discard}>
+              {WizardTexts.discardYes}
+            </button>
+            <button type="button" className="btn btn-secondary btn-block" onClick={() => setDiscardAsked(false)}>
+              {WizardTexts.discardNo}
+            </button>
+          </div>
+        </div>
+      </BottomSheet>
 
       <div className="wizard-bar">
         {step > 1 ? (

@@ -36,11 +36,12 @@ export function defaultOrderDate(nowMillis: number): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function defaultBookingForm(merchant: MerchantData | null, nowMillis: number): BookingForm {
+/** A new booking; its pickup starts from the last booked one (kept on the phone), when there is one. */
+export function defaultBookingForm(merchant: MerchantData | null, nowMillis: number, lastPickup = ''): BookingForm {
   return {
     vendor: firstFilled(merchant?.businessName) ?? '',
     phone: firstFilled(merchant?.businessPhone, merchant?.phone) ?? '',
-    pickup: '',
+    pickup: lastPickup,
     drop: '',
     customerName: '',
     customerPhone: '',

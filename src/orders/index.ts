@@ -8,3 +8,4 @@ export { computeOrderStats, filterOrders, localMidnight, msToNextLocalMidnight, 
 export { newestFirst, reconcileOrders } from './ordersFeed';
 export { firstFilled } from './orderCardRules';
 export { HomeTexts, ordersLoadError } from './texts';
+export { hasBookingDraft } from './bookingDraft';

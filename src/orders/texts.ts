@@ -171,4 +171,8 @@ export const WizardTexts = {
   badVendorPhone: 'Vendor ফোন নম্বর সঠিক লিখুন (01XXXXXXXXX)।',
   saveDenied: 'অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।',
   sendFailed: 'অর্ডার পাঠানো যায়নি। ইন্টারনেট ও তথ্য আবার পরীক্ষা করুন।',
+  discardTitle: 'এই বুকিং বাতিল করবেন?',
+  discardText: 'যা লিখেছেন তা মুছে যাবে। পরে শেষ করতে চাইলে "না" চাপুন, লেখা ফোনে রাখা থাকবে।',
+  discardYes: 'হ্যাঁ, বাতিল করুন',
+  discardNo: 'না, লিখতে থাকুন',
 } as const;

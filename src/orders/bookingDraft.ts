@@ -1,0 +1,125 @@
+// A booking the merchant has started typing, kept on the phone until it is
+// booked or discarded, so a reload, the app being killed or a trip to the
+// inbox loses nothing; and the pickup address of the last booking, which the
+// next one starts from. Pure: the storage is handed in.
+
+import { StorageKeys } from '@/core/names';
+import type { SafeStorage } from '@/core/safeStorage';
+import type { BookingForm, BookingStep } from './bookingRules';
+
+export interface BookingDraft {
+  form: BookingForm;
+  step: BookingStep;
+  /** The form the wizard opened with; a draft equal to it holds no input. */
+  opened: BookingForm;
+}
+
+const FORM_FIELDS: readonly (keyof BookingForm)[] = [
+  'vendor',
+  'phone',
+  'pickup',
+  'drop',
+  'customerName',
+  'customerPhone',
+  'ptype',
+  'cod',
+  'date',
+  'later',
+];
+
+function draftKey(uid: string): string {
+  return StorageKeys.bookingDraftPrefix + uid;
+}
+
+function pickupKey(uid: string): string {
+  return StorageKeys.lastPickupPrefix + uid;
+}
+
+function readForm(value: unknown): BookingForm | null {
+  if (value === null || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  const form = {} as BookingForm;
+  for (const field of FORM_FIELDS) {
+    const text = v[field];
+    if (typeof text !== 'string') return null;
+    form[field] = text;
+  }
+  return form;
+}
+
+/** Whether the merchant has typed or chosen anything since the wizard opened. */
+export function holdsInput(form: BookingForm, opened: BookingForm): boolean {
+  return FORM_FIELDS.some((field) => form[field] !== opened[field]);
+}
+
+/** The kept draft of this merchant, or null when there is none or it cannot be read. */
+export function readBookingDraft(storage: SafeStorage, uid: string): BookingDraft | null {
+  const text = storage.get(draftKey(uid));
+  if (!text) return null;
+  try {
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    const form = readForm(parsed.form);
+    const opened = readForm(parsed.opened);
+    const step = parsed.step;
+    if (!form || !opened || (step !== 1 && step !== 2 && step !== 3)) return null;
+    return { form, step, opened };
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the draft while it holds input; a draft without input is removed. */
+export function saveBookingDraft(storage: SafeStorage, uid: string, draft: BookingDraft): void {
+  if (holdsInput(draft.form, draft.opened)) storage.set(draftKey(uid), JSON.stringify(draft));
+  else storage.remove(draftKey(uid));
+}
+
+export function clearBookingDraft(storage: SafeStorage, uid: string): void {
+  storage.remove(draftKey(uid));
+}
+
+/**
+ * The form a reopened wizard starts from: the kept draft's values, except an
+ * order date that was never changed, which becomes today's again.
+ */
+export function resumeForm(draft: BookingDraft, fresh: BookingForm): BookingForm {
+  return draft.form.date === draft.opened.date ? { ...draft.form, date: fresh.date } : draft.form;
+}
+
+export function readLastPickup(storage: SafeStorage, uid: string): string {
+  return storage.get(pickupKey(uid)) ?? '';
+}
+
+/** After a typed booking: its pickup address is where the next one starts. */
+export function saveLastPickup(storage: SafeStorage, uid: string, pickup: string): void {
+  if (pickup.trim() !== '') storage.set(pickupKey(uid), pickup);
+}
+
+export interface BookingStart {
+  form: BookingForm;
+  step: BookingStep;
+  opened: BookingForm;
+  /** A kept draft was picked up again. */
+  resumed: boolean;
+}
+
+/**
+ * Where a wizard opening now starts: the kept draft when there is one (at its
+ * step, or at step 3 when opened for voice or photos), else the fresh form.
+ */
+export function startBooking(storage: SafeStorage, uid: string, fresh: BookingForm, startAt: BookingStep): BookingStart {
+  const draft = readBookingDraft(storage, uid);
+  if (!draft) return { form: fresh, step: startAt, opened: fresh, resumed: false };
+  const dateUntouched = draft.form.date === draft.opened.date;
+  return {
+    form: resumeForm(draft, fresh),
+    step: startAt === 3 ? 3 : draft.step,
+    opened: dateUntouched ? { ...draft.opened, date: fresh.date } : draft.opened,
+    resumed: true,
+  };
+}
+
+/** Whether a kept draft waits for this merchant (the home reopens it after a restart). */
+export function hasBookingDraft(storage: SafeStorage, uid: string): BookingStep | null {
+  return readBookingDraft(storage, uid)?.step ?? null;
+}
