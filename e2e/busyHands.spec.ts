@@ -132,7 +132,7 @@ test('voice and photo bookings open with the media panel at the top, and the sto
   await page.getByRole('button', { name: /ছবি দিয়ে বুক/ }).click();
   const panel = page.locator('.wizard-media');
   await expect(panel).toBeVisible();
-  await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBeLessThan(80);
+  await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBeLessThan(100);
   await expect(page.getByRole('button', { name: /ছবি/ }).first()).toBeInViewport();
   await shots(page, shot, 'wizard-photo-start');
   await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -248,5 +248,7 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await expect(page.getByRole('heading', { name: 'Parcel তথ্য' })).toBeVisible();
   await shot('orders-wizard-step3');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // What was typed goes only after the merchant says so.
+  await page.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }).click();
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
 });

@@ -317,13 +317,16 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
         ))}
       </ol>
 
-      <form id={formId} className="wizard-form" noValidate onSubmit={onFormSubmit} onKeyDown={onFormKeyDown}>
-        {([1, 2, 3] as const).map(renderStep)}
-      </form>
+      {/* Opened for voice or photos, the media panel comes first, at the top of the view. */}
+      <div className={startAt === 3 ? 'wizard-body media-first' : 'wizard-body'}>
+        <form id={formId} className="wizard-form" noValidate onSubmit={onFormSubmit} onKeyDown={onFormKeyDown}>
+          {([1, 2, 3] as const).map(renderStep)}
+        </form>
 
-      {/* Kept for the whole wizard so a recording and the attachments survive step changes. */}
-      <div ref={mediaRef} className="wizard-media" hidden={step !== 3}>
-        <MediaPanel onChange={onMediaChange} />
+        {/* Kept for the whole wizard so a recording and the attachments survive step changes. */}
+        <div ref={mediaRef} className="wizard-media" hidden={step !== 3}>
+          <MediaPanel onChange={onMediaChange} />
+        </div>
       </div>
 
       <ErrorBox message={message} />

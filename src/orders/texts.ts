@@ -172,7 +172,7 @@ export const WizardTexts = {
   saveDenied: 'অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।',
   sendFailed: 'অর্ডার পাঠানো যায়নি। ইন্টারনেট ও তথ্য আবার পরীক্ষা করুন।',
   discardTitle: 'এই বুকিং বাতিল করবেন?',
-  discardText: 'যা লিখেছেন তা মুছে যাবে। পরে শেষ করতে চাইলে "না" চাপুন, লেখা ফোনে রাখা থাকবে।',
+  discardText: 'এই বুকিংয়ে যা লিখেছেন তা মুছে যাবে।',
   discardYes: 'হ্যাঁ, বাতিল করুন',
   discardNo: 'না, লিখতে থাকুন',
 } as const;
