@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { Collections, OrderFields, RestaurantFields } from '../src/core/names';
 import { expect, test } from './fixtures';
+import { expectTouchTargets } from './targets';
 
 async function largeText(page: Page, on: boolean): Promise<void> {
   await page.evaluate((big) => {
@@ -19,6 +20,7 @@ async function largeText(page: Page, on: boolean): Promise<void> {
 async function shots(page: Page, shot: (name: string) => Promise<string>, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await shot(`hands-${name}`);
+  await expectTouchTargets(page, name);
   await largeText(page, true);
   await shot(`hands-${name}-200`);
   await largeText(page, false);

@@ -103,11 +103,14 @@ describe('MenuItemForm', () => {
     expect(within(dialog()).getByRole('heading', { name: 'নতুন খাবার যোগ করুন' })).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('নাম'), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
-    expect(within(dialog()).getByText('আইটেমের নাম লিখুন।')).toBeInTheDocument();
+    expect(screen.getByLabelText('নাম')).toHaveAccessibleDescription('আইটেমের নাম লিখুন।');
+    expect(screen.getByLabelText('নাম')).toHaveFocus();
     await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
     await userEvent.type(screen.getByLabelText('দাম (৳)'), '0');
     await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
-    expect(within(dialog()).getByText('সঠিক দাম লিখুন।')).toBeInTheDocument();
+    expect(screen.getByLabelText('দাম (৳)')).toHaveAccessibleDescription('সঠিক দাম লিখুন।');
+    // The name was edited: its message is gone.
+    expect(screen.getByLabelText('নাম')).not.toHaveAttribute('aria-invalid');
     expect(screen.getByLabelText('নাম')).toHaveValue('   Tea');
     expect(store.writes).toEqual([]);
   });

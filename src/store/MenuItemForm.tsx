@@ -25,6 +25,10 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
   const { store } = useServices();
   const [values, setValues] = useState<MenuItemFormValues>(() => (item ? formFromItem(item) : { ...EmptyMenuItem }));
   const [error, setError] = useState('');
+  // A refused name or price: the message stands under that field until it is edited.
+  const [fieldError, setFieldError] = useState<{ field: 'name' | 'price'; text: string } | null>(null);
+  const nameRef = useRef<HTMLInputElement>(null);
+  const priceRef = useRef<HTMLInputElement>(null);
   const [saving, setSaving] = useState(false);
   const [picturing, setPicturing] = useState(false);
   const alive = useRef(true);
@@ -35,8 +39,10 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
     };
   }, []);
 
-  const set = <K extends keyof MenuItemFormValues>(key: K, value: MenuItemFormValues[K]) =>
+  const set = <K extends keyof MenuItemFormValues>(key: K, value: MenuItemFormValues[K]) => {
     setValues((prev) => ({ ...prev, [key]: value }));
+    if (fieldError?.field === key) setFieldError(null);
+  };
 
   const close = () => {
     if (!saving) onClose();
@@ -59,9 +65,11 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
     event.preventDefault();
     const check = checkItemForm(values);
     if (!check.ok) {
-      setError(check.error);
+      setFieldError({ field: check.field, text: check.error });
+      (check.field === 'name' ? nameRef : priceRef).current?.focus();
       return;
     }
+    setFieldError(null);
     setSaving(true);
     setError('');
     try {
@@ -107,8 +115,9 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
           </button>
         ) : null}
 
-        <FieldFrame label={MenuTexts.nameLabel} icon="tag">
+        <FieldFrame label={MenuTexts.nameLabel} icon="tag" error={fieldError?.field === 'name' ? fieldError.text : undefined}>
           <input
+            ref={nameRef}
             type="text"
             maxLength={MenuItemLimits.name}
             placeholder={words.namePlaceholder}
@@ -116,8 +125,8 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
             onChange={(e) => set('name', e.target.value)}
           />
         </FieldFrame>
-        <FieldFrame label={MenuTexts.priceLabel} icon="tag">
-          <AmountInput placeholder={MenuTexts.pricePlaceholder} value={values.price} onChange={(text) => set('price', text)} />
+        <FieldFrame label={MenuTexts.priceLabel} icon="tag" error={fieldError?.field === 'price' ? fieldError.text : undefined}>
+          <AmountInput ref={priceRef} placeholder={MenuTexts.pricePlaceholder} value={values.price} onChange={(text) => set('price', text)} />
         </FieldFrame>
         <FieldFrame label={MenuTexts.categoryLabel} icon="grid" optional>
           <input

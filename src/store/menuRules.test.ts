@@ -90,7 +90,7 @@ describe('item form', () => {
     [{ price: 'abc' }, 'সঠিক দাম লিখুন।'],
     [{ price: 'Infinity' }, 'সঠিক দাম লিখুন।'],
   ])('%j gives %s', (over, error) => {
-    expect(checkItemForm(values(over))).toEqual({ ok: false, error });
+    expect(checkItemForm(values(over))).toEqual({ ok: false, error, field: error === 'আইটেমের নাম লিখুন।' ? 'name' : 'price' });
   });
 
   it('accepts a fractional price and writes trimmed texts', () => {

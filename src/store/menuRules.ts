@@ -125,13 +125,14 @@ export function readPriceText(text: string): number {
   return readAmountText(text);
 }
 
-export type FormCheck = { ok: true; fields: Fields } | { ok: false; error: string };
+/** A refusal names the field it is about, where the message shows. */
+export type FormCheck = { ok: true; fields: Fields } | { ok: false; error: string; field: 'name' | 'price' };
 
 /** The name check comes first; a price must be a number above 0 and at most the store's largest amount. */
 export function checkItemForm(values: MenuItemFormValues): FormCheck {
   const price = readPriceText(values.price);
-  if (values.name.trim() === '') return { ok: false, error: MenuTexts.nameMissing };
-  if (!Number.isFinite(price) || price <= 0 || price > MAX_AMOUNT) return { ok: false, error: MenuTexts.priceInvalid };
+  if (values.name.trim() === '') return { ok: false, error: MenuTexts.nameMissing, field: 'name' };
+  if (!Number.isFinite(price) || price <= 0 || price > MAX_AMOUNT) return { ok: false, error: MenuTexts.priceInvalid, field: 'price' };
   return {
     ok: true,
     fields: {

@@ -31,6 +31,8 @@ export interface FieldFrameProps {
   /** The control, possibly followed by a companion button. */
   children: ReactNode;
   className?: string;
+  /** A message of the screen's own check about this field, shown under it like a broken rule. */
+  error?: string;
 }
 
 const CONTROL_SELECTOR = 'input, select, textarea';
@@ -40,9 +42,10 @@ const LABELABLE = new Set(['input', 'select', 'textarea']);
 interface ControlProps {
   id?: string;
   'aria-describedby'?: string;
+  'aria-invalid'?: boolean;
 }
 
-export function FieldFrame({ label, icon, hint, optional, htmlFor, children, className }: FieldFrameProps) {
+export function FieldFrame({ label, icon, hint, optional, htmlFor, children, className, error: checkError }: FieldFrameProps) {
   const autoId = useId();
   const labelId = `${autoId}-label`;
   const hintId = `${autoId}-hint`;
@@ -59,8 +62,14 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
   const first = firstIndex >= 0 ? (items[firstIndex] as ReactElement<ControlProps>) : null;
   if (first && (typeof first.type !== 'string' || LABELABLE.has(first.type))) {
     controlId = htmlFor ?? first.props.id ?? `${autoId}-control`;
-    const describedBy = [first.props['aria-describedby'], hint ? hintId : undefined].filter(Boolean).join(' ');
-    items[firstIndex] = cloneElement(first, { id: controlId, 'aria-describedby': describedBy || undefined });
+    const describedBy = [first.props['aria-describedby'], hint ? hintId : undefined, checkError ? errorId : undefined]
+      .filter(Boolean)
+      .join(' ');
+    items[firstIndex] = cloneElement(first, {
+      id: controlId,
+      'aria-describedby': describedBy || undefined,
+      ...(checkError ? { 'aria-invalid': true } : {}),
+    });
     linked = true;
   }
 
@@ -123,7 +132,7 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
   return (
     <div
       ref={frameRef}
-      className={[ 'field-frame', error ? 'has-error' : '', className ?? ''].filter(Boolean).join(' ')}
+      className={['field-frame', error || checkError ? 'has-error' : '', className ?? ''].filter(Boolean).join(' ')}
       onClick={focusControl}
     >
       <div className="field-label-line">
@@ -140,10 +149,10 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
         ) : null}
         {items}
       </div>
-      {error ? (
+      {error || checkError ? (
         <div id={errorId} className="field-error">
           <Icon name="alert" size={14} />
-          <span>{error}</span>
+          <span>{error || checkError}</span>
         </div>
       ) : null}
       {hint ? (

@@ -2,7 +2,7 @@
 // control's custom validity (the app's own message), so `checkFields` and
 // FieldFrame show them like any other broken rule.
 
-import { useLayoutEffect, useRef, type InputHTMLAttributes } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, type InputHTMLAttributes, type Ref } from 'react';
 import { isWholeAmountText, readAmountText } from '@/core/digits';
 import { isMobileInput, normalizeMobile } from '@/core/ids';
 import { FieldMessages } from './texts';
@@ -11,13 +11,16 @@ import { rangeText } from './validity';
 type BaseProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'type' | 'value' | 'onChange' | 'pattern'> & {
   value: string;
   onChange: (text: string) => void;
+  ref?: Ref<HTMLInputElement>;
 };
 
-function useCustomValidity(message: string) {
+/** Keeps the control's custom validity at `message`; the caller's own ref reaches the same control. */
+function useCustomValidity(message: string, outer?: Ref<HTMLInputElement>) {
   const ref = useRef<HTMLInputElement>(null);
   useLayoutEffect(() => {
     ref.current?.setCustomValidity(message);
   }, [message]);
+  useImperativeHandle(outer, () => ref.current as HTMLInputElement, []);
   return ref;
 }
 
@@ -27,9 +30,9 @@ function useCustomValidity(message: string) {
  * number once normalised. Leaving the field writes a valid number back in its
  * 11-digit ASCII form, so the merchant sees what will be stored.
  */
-export function MobileInput({ value, onChange, check = true, onBlur, ...rest }: BaseProps & { check?: boolean }) {
+export function MobileInput({ value, onChange, check = true, onBlur, ref: outer, ...rest }: BaseProps & { check?: boolean }) {
   const bad = check && value.trim() !== '' && !isMobileInput(value);
-  const ref = useCustomValidity(bad ? FieldMessages.mobile : '');
+  const ref = useCustomValidity(bad ? FieldMessages.mobile : '', outer);
   return (
     <input
       {...rest}
@@ -57,6 +60,7 @@ export function AmountInput({
   whole = false,
   min = 0,
   max,
+  ref: outer,
   ...rest
 }: BaseProps & { whole?: boolean; min?: number; max?: number }) {
   let message = '';
@@ -71,7 +75,7 @@ export function AmountInput({
       else if (n < min || (max !== undefined && n > max)) message = rangeText(min, max ?? Number.MAX_SAFE_INTEGER);
     }
   }
-  const ref = useCustomValidity(message);
+  const ref = useCustomValidity(message, outer);
   return (
     <input
       {...rest}
