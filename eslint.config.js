@@ -53,6 +53,18 @@ export default tseslint.config(
     },
   },
   {
+    // A promise is awaited, returned or handed on with void on purpose; none
+    // goes where a plain callback is expected.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Screens reach the hosted services only through the gateways in core/.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/firebase*.ts', 'src/core/**/*.test.ts'],

@@ -29,6 +29,7 @@ import { placeCustomerOrder } from '../scripts/simulate/store';
 import { demoManifest } from '../server/manifest';
 import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
 import { expect, SCREENSHOT_DIR, test, type Admin } from './fixtures';
+import { HomePage, MediaPanel, RegistrationForm, settled } from './pages';
 import { expectTouchTargets } from './targets';
 
 const settings = readSettings(loadSettingsEnv());
@@ -39,21 +40,12 @@ const PICTURE = path.join(REPO_ROOT, 'public', 'icon-512.png');
 
 // ---- helpers -----------------------------------------------------------------
 
-/** Waits for fonts and for finite animations (a rising sheet, a fading layer), so axe measures things in place. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 /**
  * Runs the WCAG 2.1 A/AA rules on what the page shows now. A finding is a soft
  * failure naming the screen, so one run lists every screen's problems.
  */
 async function audit(page: Page, screen: string): Promise<void> {
-  await settle(page);
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   const found = violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}: ${v.help}`));
   expect.soft(found, `accessibility findings on "${screen}"`).toEqual([]);
@@ -101,12 +93,6 @@ async function merchantWithOrders(admin: Admin) {
   return { login, received, picked };
 }
 
-const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-async function showTab(page: Page, name: 'Home' | 'Orders' | 'Track' | 'Profile') {
-  await mainNav(page).getByRole('button', { name, exact: true }).click();
-}
-
 /** The update manifest this page reads, without touching the shared companion server. */
 async function serveManifest(page: Page, mode: 'optional' | 'mandatory'): Promise<void> {
   const body = JSON.stringify(demoManifest(mode, { appKey: settings.appKey, installedVersion: settings.appVersion }));
@@ -138,7 +124,7 @@ async function largeText(page: Page, on: boolean): Promise<void> {
 
 /** Nothing sticks out sideways, and the given controls lie wholly within the phone's width. */
 async function expectFitsWidth(page: Page, screen: string, controls: Locator[] = []): Promise<void> {
-  await settle(page);
+  await settled(page);
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect.soft(width, `page width of "${screen}" at 200 % text`).toBeLessThanOrEqual(PHONE_WIDTH);
   expect.soft(await overflowingText(page), `text running out of its box on "${screen}" at 200 % text`).toEqual([]);
@@ -208,15 +194,6 @@ function randomMobile(): string {
   return `013${digits}`;
 }
 
-async function fillRegistration(page: Page, mobile: string) {
-  await page.getByLabel('আপনার ব্যবসার নাম').fill('Shapla Sweets');
-  await page.getByLabel('মালিকের প্রথম নাম').fill('Shapla');
-  await page.getByLabel('মালিকের শেষ নাম').fill('Akter');
-  await page.getByRole('button', { name: 'Restaurant' }).click();
-  await page.getByLabel('ব্যবসার ইমেইল').fill('shapla@example.com');
-  await page.getByLabel('মোবাইল নম্বর', { exact: true }).fill(mobile);
-}
-
 // ---- the audit, screen by screen -------------------------------------------------
 
 test.describe('WCAG 2.1 AA audit', () => {
@@ -243,7 +220,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await audit(page, 'registration');
 
     const mobile = randomMobile();
-    await fillRegistration(page, mobile);
+    await new RegistrationForm(page).fill(mobile);
     await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
     await expect(page.getByRole('alert')).toHaveText('শর্তাবলীতে সম্মত হতে টিক দিন।');
     await audit(page, 'registration with an error');
@@ -321,8 +298,8 @@ test.describe('WCAG 2.1 AA audit', () => {
     // Header, bottom bar and home tab, with the labels a screen reader speaks.
     await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
     await expect(page.getByRole('banner').getByRole('button', { name: 'Profile' })).toBeVisible();
-    await expect(mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' })).toBeVisible();
-    await expect(mainNav(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    await expect(new HomePage(page).bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' })).toBeVisible();
+    await expect(new HomePage(page).bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('navigation', { name: 'Quick actions' })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Offers' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Zolmar logo' })).toBeVisible();
@@ -330,7 +307,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await audit(page, 'home tab');
     await shot('a11y-home');
 
-    await showTab(page, 'Orders');
+    await new HomePage(page).showTab('Orders');
     await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
     const summary = page.getByRole('button', { name: new RegExp(received) });
@@ -348,7 +325,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await cancelSheet.getByRole('button', { name: 'না, রেখে দিন' }).click();
     await expect(cancelSheet).toBeHidden();
 
-    await showTab(page, 'Track');
+    await new HomePage(page).showTab('Track');
     const search = page.getByRole('searchbox', { name: 'Tracking number' });
     await expect(search).toBeVisible();
     await audit(page, 'tracking tab');
@@ -361,7 +338,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(page.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
     await audit(page, 'notifications tab');
 
-    await showTab(page, 'Profile');
+    await new HomePage(page).showTab('Profile');
     await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
     await audit(page, 'profile tab');
     await page.getByRole('button', { name: 'Log out' }).click();
@@ -375,7 +352,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     test.setTimeout(120_000);
     const login = await admin.makeMerchant({ businessName: 'A11y Booking' });
     await signIn(login);
-    await mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+    await new HomePage(page).bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
     await expect(page.getByRole('heading', { name: 'নতুন ডেলিভারি বুক করুন' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await audit(page, 'booking step 1');
@@ -403,7 +380,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     // Recording: the button's label follows what a tap does.
     await page.getByRole('button', { name: 'ভয়েস রেকর্ড' }).click();
     await expect(page.getByRole('button', { name: 'থামান' })).toBeVisible();
-    await page.waitForTimeout(1500);
+    await new MediaPanel(page).recorded(1);
     await audit(page, 'booking step 3 while recording');
     await page.getByRole('button', { name: 'থামান' }).click();
     await expect(page.getByRole('button', { name: 'ভয়েস মুছুন' })).toBeVisible({ timeout: 20_000 });
@@ -516,7 +493,7 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
   test('a sheet takes focus, keeps it inside while open and gives it back when closed', async ({ page, admin, signIn }) => {
     const login = await admin.makeMerchant();
     await signIn(login);
-    await showTab(page, 'Profile');
+    await new HomePage(page).showTab('Profile');
     const opener = page.getByRole('button', { name: 'Log out' });
     await opener.focus();
     await page.keyboard.press('Enter');
@@ -600,14 +577,15 @@ test.describe('the reduce-motion preference', () => {
       new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { subtree: true, characterData: true, childList: true });
     });
     await writeOrder(admin, login.uid, DeliveryStatus.received);
+    // Once the merchant sees 5, every frame a count would have drawn before it
+    // has been seen by the observer.
     await expect(total).toContainText('5');
-    await page.waitForTimeout(900);
     const values = await page.evaluate(() => (window as unknown as { counterValues: string[] }).counterValues);
     expect(values.every((v) => v.includes('5'))).toBe(true);
 
     // The pulsing dots of orders on their way, the skeleton shimmer: all still.
     expect(await runningLoops(page)).toEqual([]);
-    await showTab(page, 'Orders');
+    await new HomePage(page).showTab('Orders');
     await expect(page.getByText(DeliveryStatus.pickedUp).first()).toBeVisible();
     expect(await runningLoops(page)).toEqual([]);
   });
@@ -676,7 +654,7 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
     await largeText(page, true);
     await expectFitsWidth(page, 'sign-in', [page.getByRole('button', { name: 'Login করুন' }), page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' })]);
-    await settle(page);
+    await settled(page);
     await big('sign-in');
 
     await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
@@ -690,26 +668,26 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await expectFitsWidth(page, 'home tab', [
       page.getByRole('button', { name: 'Notifications' }),
-      mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }),
+      new HomePage(page).bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }),
       page.getByRole('button', { name: /মোট/ }),
     ]);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await settle(page);
+    await settled(page);
     await big('home');
 
-    await showTab(page, 'Orders');
+    await new HomePage(page).showTab('Orders');
     // Only the cards near the visible part are drawn; the first one, opened, is enough here.
     const firstCard = page.getByRole('button', { name: /বিস্তারিত দেখুন/ }).first();
     await firstCard.click();
     await expectFitsWidth(page, 'orders tab', [page.getByRole('tab', { name: 'Cancelled' }), page.getByRole('button', { name: /বিস্তারিত বন্ধ করুন/ }).first()]);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await settle(page);
+    await settled(page);
     await big('orders');
 
-    await showTab(page, 'Track');
+    await new HomePage(page).showTab('Track');
     await expect(page.getByRole('heading', { name: 'Track Order' })).toBeVisible();
     await expectFitsWidth(page, 'tracking tab', [page.getByRole('searchbox', { name: 'Tracking number' })]);
-    await showTab(page, 'Profile');
+    await new HomePage(page).showTab('Profile');
     await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
     await expectFitsWidth(page, 'profile tab', [page.getByRole('button', { name: 'Log out' })]);
     await page.getByRole('button', { name: 'Log out' }).click();
@@ -719,14 +697,14 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await page.getByRole('button', { name: 'না, থাকুন' }).click();
 
     await page.getByRole('button', { name: 'না, থাকুন' }).waitFor({ state: 'detached' });
-    await mainNav(page).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+    await new HomePage(page).bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
     await expect(page.getByRole('heading', { name: 'নতুন ডেলিভারি বুক করুন' })).toBeVisible();
     await expectFitsWidth(page, 'booking step 1', [page.getByRole('button', { name: 'পরবর্তী ধাপ' }), page.getByRole('button', { name: 'Back' })]);
-    await settle(page);
+    await settled(page);
     await big('booking');
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await showTab(page, 'Home');
+    await new HomePage(page).showTab('Home');
     await page.getByRole('button', { name: 'মেনু', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
     await expectFitsWidth(page, 'store setup form', [page.getByRole('button', { name: 'স্টোর চালু করুন' })]);

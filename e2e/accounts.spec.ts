@@ -13,6 +13,7 @@ import { randomText } from '../src/core/ids';
 import { Collections, MerchantFields, MerchantRequestFields, PasswordResetFields, PhoneIndexFields, ResetStatus } from '../src/core/names';
 import { decideReset } from '../scripts/simulate/accounts';
 import { expect, SCREENSHOT_DIR, test } from './fixtures';
+import { RegistrationForm, SignInPage } from './pages';
 
 function randomMobile(): string {
   let digits = '';
@@ -20,26 +21,16 @@ function randomMobile(): string {
   return `017${digits}`;
 }
 
-async function openFromSignIn(page: Page, button: string) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
-  await page.getByRole('button', { name: button }).click();
-}
-
+/** The registration form filled in, with one year in business more than the least. */
 async function fillRegistration(page: Page, mobile: string) {
-  await page.getByLabel('আপনার ব্যবসার নাম').fill('Shapla Sweets');
-  await page.getByLabel('মালিকের প্রথম নাম').fill('Shapla');
-  await page.getByLabel('মালিকের শেষ নাম').fill('Akter');
-  await page.getByRole('button', { name: 'Restaurant' }).click();
+  await new RegistrationForm(page).fill(mobile);
   await page.getByRole('button', { name: 'বাড়ান' }).click();
-  await page.getByLabel('ব্যবসার ইমেইল').fill('shapla@example.com');
-  await page.getByLabel('মোবাইল নম্বর', { exact: true }).fill(mobile);
 }
 
 test('a new merchant registers and sees the done screen; the same number again is a duplicate', async ({ page, admin, companion, shot }) => {
   const mobile = randomMobile();
   const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
-  await openFromSignIn(page, 'এখানে Register করুন');
+  await new SignInPage(page).openLink('এখানে Register করুন');
   await expect(page.getByRole('heading', { name: 'Merchant Registration' })).toBeVisible();
   await shot('accounts-registration');
 
@@ -94,7 +85,7 @@ test('a new merchant registers and sees the done screen; the same number again i
   // Another phone (a fresh browser profile) with the same number: the duplicate box.
   const other = await page.context().browser()!.newContext({ viewport: page.viewportSize()!, isMobile: true, hasTouch: true });
   const second = await other.newPage();
-  await openFromSignIn(second, 'এখানে Register করুন');
+  await new SignInPage(second).openLink('এখানে Register করুন');
   await fillRegistration(second, mobile);
   await second.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
   await second.getByRole('button', { name: 'আবেদন পাঠান' }).click();
@@ -159,7 +150,7 @@ test('a merchant resets the password with the staff approval and signs in with i
   await admin.firestore.collection(Collections.phoneIndex).doc(merchant.mobile).set({ [PhoneIndexFields.createdAt]: new Date() });
   const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
 
-  await openFromSignIn(page, 'পাসওয়ার্ড ভুলে গেছেন?');
+  await new SignInPage(page).openLink('পাসওয়ার্ড ভুলে গেছেন?');
   await page.getByLabel('মোবাইল নম্বর').fill('01234');
   await page.getByRole('button', { name: 'অ্যাডমিনের অনুমোদন চান' }).click();
   await expect(page.getByRole('alert')).toHaveText('মোবাইল নম্বর সঠিক লিখুন (01XXXXXXXXX)।');

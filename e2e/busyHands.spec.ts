@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { Collections, OrderFields, RestaurantFields } from '../src/core/names';
 import { expect, test } from './fixtures';
+import { settled } from './pages';
 import { expectTouchTargets } from './targets';
 
 async function largeText(page: Page, on: boolean): Promise<void> {
@@ -103,7 +104,7 @@ test('the alert over the wizard, the kept booking and the remembered pickup', as
   await page.getByLabel('Pickup address').fill('অন্য ঠিকানা');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'এই বুকিং বাতিল করবেন?' })).toBeVisible();
-  await page.waitForTimeout(400); // the sheet has risen
+  await settled(page);
   await shots(page, shot, 'wizard-discard-sheet');
   await page.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }).click();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();

@@ -8,17 +8,22 @@
 //   shot       shot('sign-in') saves a 390 x 844 screenshot to screenshots/sign-in.png
 //   signIn     signs the page in through the sign-in screen (the demo merchant by default)
 //
+// The screens themselves are page objects in pages.ts (SignInPage, HomePage,
+// RegistrationForm, MediaPanel) with the readiness waits settled() and
+// networkFence().
+//
 // Journeys that change records should make a merchant of their own with
 // admin.makeMerchant(), so files can run side by side on one emulator.
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { Collections, MerchantFields, BusinessType } from '../src/core/names';
 import { connectAdmin, targetFromEnv, type AdminHandles, type EmulatorTarget } from '../scripts/stack/admin';
 import { demoMerchants, type DemoMerchant } from '../scripts/seed/demoAccounts';
 import { LOCAL_HOST, LOCAL_PROJECT_ID, loadSettingsEnv, loginEmail, readSettings, REPO_ROOT } from '../scripts/stack/settings';
 import type { ReceivedMail } from '../server/mailbox';
+import { SignInPage } from './pages';
 
 export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'screenshots');
 
@@ -87,16 +92,6 @@ function randomMobile(): string {
   let digits = '';
   for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
   return `019${digits}`;
-}
-
-/** Fills the sign-in screen and submits it; resolves once the sign-in screen has gone. */
-export async function signInThroughScreen(page: Page, login: Pick<Login, 'mobile' | 'password'>): Promise<void> {
-  const heading = page.getByRole('heading', { name: 'Merchant Login' });
-  await expect(heading).toBeVisible();
-  await page.getByLabel('মোবাইল নম্বর').fill(login.mobile);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(login.password);
-  await page.getByRole('button', { name: 'Login করুন' }).click();
-  await expect(heading).toBeHidden({ timeout: 20_000 });
 }
 
 type WorkerFixtures = { stack: StackInfo; admin: Admin; companion: Companion };
@@ -187,8 +182,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   signIn: async ({ page, stack }, provide) => {
     await provide(async (login = stack.demo) => {
-      await page.goto('/');
-      await signInThroughScreen(page, login);
+      const screen = new SignInPage(page);
+      await screen.open();
+      await screen.signIn(login);
     });
   },
 });

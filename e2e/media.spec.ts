@@ -10,6 +10,7 @@ import { readMp3FrameHeader } from '../src/media/mp3Header';
 import { IntakeErrors } from '../src/media/texts';
 import type { MediaRecord } from '../server/routes/media';
 import { expect, test, type Admin, type StackInfo } from './fixtures';
+import { MediaPanel } from './pages';
 
 /** A camera-sized picture made by the page itself, so the shrink has work to do. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
@@ -67,16 +68,8 @@ async function openVoiceBooking(page: Page) {
   await expect(page.getByRole('heading', { name: 'কথা বলে বা ছবি দিয়ে জানান' })).toBeVisible();
 }
 
-async function recordSeconds(page: Page, seconds: number) {
-  await page.getByRole('button', { name: 'ভয়েস রেকর্ড' }).click();
-  await expect(page.getByRole('status')).toHaveText('রেকর্ড হচ্ছে… বলুন (সর্বোচ্চ ১ মিনিট)');
-  await expect(page.getByText(`0:0${seconds} / 1:00`)).toBeVisible({ timeout: (seconds + 3) * 1000 });
-}
-
 async function attachPhoto(page: Page, photo: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
-  await (await chooser).setFiles({ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await new MediaPanel(page).attach({ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
 }
 
@@ -86,7 +79,7 @@ test('a booking by voice and photo reaches the staff as an MP3 and a JPEG', asyn
   await openVoiceBooking(page);
   await shot('media-panel');
 
-  await recordSeconds(page, 3);
+  await new MediaPanel(page).recordFor(3);
   await expect(page.locator('.media-wave-bar')).toHaveCount(22);
   await shot('media-recording');
   await page.getByRole('button', { name: 'থামান' }).click();

@@ -15,6 +15,7 @@ import { startServer, type RunningServer } from '../server/index';
 import { addBanner, clearUpdate, postNotice, publishUpdate, type NoticesTarget } from '../scripts/simulate/notices';
 import { loadSettingsEnv, readSettings } from '../scripts/stack/settings';
 import { expect, test } from './fixtures';
+import { networkFence } from './pages';
 
 const settings = readSettings(loadSettingsEnv());
 const UPDATE = { title: 'নতুন ভার্সন এসেছে', titleMand: 'আপডেট করা আবশ্যক', later: 'পরে (Later)', now: 'এখনই Update করুন' };
@@ -74,7 +75,7 @@ test.describe('app updates', () => {
     const afterFirst = manifest.checks();
     await page.clock.fastForward('04:00');
     await comeBackToApp(page);
-    await page.waitForTimeout(500);
+    await networkFence(page);
     expect(manifest.checks()).toBe(afterFirst);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     // Later than that, it does.
@@ -106,6 +107,7 @@ test.describe('app updates', () => {
   test('a mandatory update blocks the app until it is withdrawn', async ({ page, shot }) => {
     const manifest = await routeManifest(page, server.url);
     await publishUpdate(target, 'mandatory');
+    await page.clock.install();
     await page.goto('/');
 
     const dialog = page.getByRole('alertdialog', { name: UPDATE.titleMand });
@@ -114,7 +116,8 @@ test.describe('app updates', () => {
     await expect(dialog.getByRole('button', { name: UPDATE.now })).toBeVisible();
     // Nothing of the app is there: no splash, no sign-in screen.
     await expect(page.getByRole('heading', { name: 'Merchant Login' })).toHaveCount(0);
-    await page.waitForTimeout(2000);
+    // Two seconds of the page's time: a splash would have ended its hold by then.
+    await page.clock.runFor(2000);
     await expect(page.getByRole('heading', { name: 'Merchant Login' })).toHaveCount(0);
     await shot('update-mandatory');
 

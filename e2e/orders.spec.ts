@@ -14,6 +14,7 @@ import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } f
 import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin } from './fixtures';
+import { HomePage, settled } from './pages';
 
 interface Tone {
   frequency: number;
@@ -56,10 +57,6 @@ async function listenToAudio(page: Page): Promise<void> {
   });
 }
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const barButton = (page: Page, name: string) => bar(page).getByRole('button', { name, exact: true });
-const card = (page: Page, tn: string) => page.getByRole('article').filter({ hasText: tn });
-const counter = (page: Page, label: string) => page.locator('.counter').filter({ hasText: label });
 
 /** An order and its tracking record as the app or the staff tools leave them. */
 async function seedOrder(admin: Admin, uid: string, fields: Record<string, unknown>): Promise<string> {
@@ -82,6 +79,7 @@ async function seedOrder(admin: Admin, uid: string, fields: Record<string, unkno
 }
 
 test('a merchant books, follows, cancels and hears a customer order', async ({ page, admin, signIn, context, shot }) => {
+  const home = new HomePage(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const merchant = await admin.makeMerchant({ businessName: 'Shapla Kitchen' });
   const other = await seedOrder(admin, merchant.uid, {
@@ -93,10 +91,10 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await signIn(merchant);
 
   await expect(page.getByRole('heading', { name: 'Shapla Kitchen' })).toBeVisible();
-  await expect(counter(page, 'মোট')).toContainText('1');
+  await expect(home.counter('মোট')).toContainText('1');
 
   // ---- a typed booking through the three steps
-  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await home.barButton('নতুন ডেলিভারি বুক').click();
   await expect(page.getByLabel('Shop / Restaurant নাম')).toHaveValue('Shapla Kitchen');
   await expect(page.getByLabel('Vendor ফোন নম্বর')).toHaveValue(merchant.mobile);
   await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
@@ -120,7 +118,7 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(page.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
   const tn = (await page.locator('.booked-text b').textContent()) ?? '';
   expect(tn).toMatch(/^ZLM-[A-HJ-NP-Z2-9]{6}$/);
-  const booked = card(page, tn);
+  const booked = home.card(tn);
   await expect(booked).toContainText(DeliveryStatus.received);
   await expect(booked).toContainText('Tanvir Hasan');
   await expect(booked).toContainText('৳850');
@@ -144,7 +142,7 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(booked.getByRole('button', { name: 'ডেলিভারি Cancel করুন' })).toHaveCount(0);
 
   // ---- cancel the other order
-  const second = card(page, other);
+  const second = home.card(other);
   await second.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).click();
   const sheet = page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' });
   await expect(sheet).toContainText(`${other} — On the Way হয়ে গেলে আর cancel করা যাবে না।`);
@@ -155,11 +153,11 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
 
   // ---- the counters follow on the home tab
   await setOrderStatus(admin.firestore, tn, DeliveryStatus.delivered);
-  await barButton(page, 'Home').click();
-  await expect(counter(page, 'মোট')).toContainText('2');
-  await expect(counter(page, 'ডেলিভার্ড')).toContainText('1');
-  await expect(counter(page, 'বাতিল')).toContainText('1');
-  await expect(counter(page, 'চলমান')).toContainText('0');
+  await home.barButton('Home').click();
+  await expect(home.counter('মোট')).toContainText('2');
+  await expect(home.counter('ডেলিভার্ড')).toContainText('1');
+  await expect(home.counter('বাতিল')).toContainText('1');
+  await expect(home.counter('চলমান')).toContainText('0');
   await expect(page.getByText('আজকের অর্ডার: 2টি')).toBeVisible();
 
   // ---- a customer order raises the count and the chime is scheduled
@@ -191,17 +189,18 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(alertBar).toBeVisible();
 });
 
-test('a tour of the tabs, the wizard and the cancel sheet at phone size', async ({ page, signIn, shot, stack }) => {
+test('a tour of the tabs, the wizard and the cancel sheet at phone size', async ({ page, admin, signIn, shot, stack }) => {
+  const home = new HomePage(page);
+  const demoOrders = await admin.firestore.collection(Collections.orders).where(OrderFields.merchantUid, '==', stack.demo.uid).count().get();
   await signIn(stack.demo);
   await expect(page.getByRole('heading', { name: stack.demo.businessName })).toBeVisible();
-  await expect(page.locator('.counter-number').first()).not.toHaveText('—');
-  await page.waitForTimeout(800); // the counters finish counting
+  await home.countersShow(demoOrders.data().count);
   await shot('orders-home-tab');
   await page.locator('.counters').scrollIntoViewIfNeeded();
   await page.locator('.home-content').evaluate((el) => el.scrollBy(0, 200));
   await shot('orders-home-tab-lower');
 
-  await barButton(page, 'Orders').click();
+  await home.barButton('Orders').click();
   await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
   await expect(page.getByRole('article').first()).toBeVisible();
   await shot('orders-orders-tab');
@@ -213,29 +212,30 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   const cancellable = page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first();
   await cancellable.click();
   await expect(page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' })).toBeVisible();
-  await page.waitForTimeout(400); // the sheet has risen
+  await settled(page);
   await shot('orders-cancel-sheet');
   await page.getByRole('button', { name: 'না, রেখে দিন' }).click();
 
-  await barButton(page, 'Track').click();
+  await home.barButton('Track').click();
   await shot('orders-tracking-empty');
   await page.getByRole('searchbox', { name: 'Tracking number' }).fill('zlm-');
   await expect(page.getByRole('article').first()).toBeVisible();
   await shot('orders-tracking-results');
 
   await page.getByRole('button', { name: 'Notifications' }).click();
-  await expect(bar(page).locator('[aria-current="page"]')).toHaveCount(0);
+  await expect(home.bar.locator('[aria-current="page"]')).toHaveCount(0);
   await shot('orders-notif-tab');
 
   await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
   await shot('orders-profile-tab');
   await page.getByRole('button', { name: 'Log out' }).click();
-  await page.waitForTimeout(400);
+  await expect(page.getByRole('dialog', { name: 'Log out করবেন?' })).toBeVisible();
+  await settled(page);
   await shot('orders-logout-sheet');
   await page.getByRole('button', { name: 'না, থাকুন' }).click();
 
-  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await home.barButton('নতুন ডেলিভারি বুক').click();
   await expect(page.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
   await shot('orders-wizard-step1');
   await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');

@@ -9,6 +9,7 @@ import { Collections, FoodOrderFields, MenuFields, RestaurantFields } from '../s
 import { setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test } from './fixtures';
+import { settled } from './pages';
 
 // ---- pictures -------------------------------------------------------------------
 
@@ -62,14 +63,6 @@ async function pickPicture(page: Page, file: typeof detailedPicture) {
   await page.getByRole('dialog').locator('input[type="file"]').setInputFiles(file);
 }
 
-/** Waits for running transitions and entrance animations (a rising sheet, a switch), so a screenshot shows things in place. */
-async function still(page: Page) {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 // ---- journeys ---------------------------------------------------------------------
 
 test('a customer order is accepted and followed to its delivery', async ({ page, admin, signIn, shot }) => {
@@ -97,13 +90,13 @@ test('a customer order is accepted and followed to its delivery', async ({ page,
   const card = page.getByRole('article', { name: 'Farhana Islam' });
   await expect(card).toContainText('নতুন অর্ডার');
   await expect(card).toContainText('মোট ৳820');
-  await still(page);
+  await settled(page);
   await shot('store-inbox-new');
 
   // Rejecting the other order goes through its sheet.
   await page.getByRole('article', { name: 'Imran Kabir' }).getByRole('button', { name: 'বাতিল' }).click();
   await expect(page.getByRole('dialog')).toContainText('Imran Kabir এর অর্ডার বাতিল হবে এবং কাস্টমারকে জানানো হবে।');
-  await still(page);
+  await settled(page);
   await shot('store-inbox-reject-sheet');
   await page.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
@@ -118,7 +111,7 @@ test('a customer order is accepted and followed to its delivery', async ({ page,
   await expect(accepted).toContainText(tn);
   const delivery = (await admin.firestore.collection(Collections.orders).doc(tn).get()).data();
   expect(delivery).toMatchObject({ type: 'food', status: 'Order Received', merchantUid: merchant.uid, cod: 820 });
-  await still(page);
+  await settled(page);
   await shot('store-inbox-active');
 
   // The staff move the delivery along; the inbox follows its tracking record.
@@ -132,7 +125,7 @@ test('a customer order is accepted and followed to its delivery', async ({ page,
   await expect(done).toContainText('ডেলিভারি সম্পন্ন');
   await expect(done.getByRole('button')).toHaveCount(0);
   await expect(page.getByRole('article', { name: 'Imran Kabir' })).toContainText('বাতিল করেছেন');
-  await still(page);
+  await settled(page);
   await shot('store-inbox-done');
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -149,7 +142,7 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await expect(page.getByRole('heading', { name: 'আমার মেনু' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
   await expect(page.getByLabel('স্টোর ফোন')).toHaveValue(merchant.mobile);
-  await still(page);
+  await settled(page);
   await shot('store-setup');
   await page.getByLabel('স্টোরের ঠিকানা').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা');
   await page.getByRole('button', { name: 'স্টোর চালু করুন' }).click();
@@ -163,7 +156,7 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await storeSwitch.click();
   await expect(page.getByText('স্টোর খোলা আছে')).toBeVisible();
   await expect(page.getByText('এখনো কোনো খাবার নেই')).toBeVisible();
-  await still(page);
+  await settled(page);
   await shot('store-manager-empty');
 
   // Cover picture and kind.
@@ -171,7 +164,7 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await pickPicture(page, detailedPicture);
   await expect(page.getByRole('img', { name: 'স্টোরের কভার ছবি' })).toBeVisible({ timeout: 30_000 });
   await page.getByLabel('খাবারের ধরন').fill('কাচ্চি, তেহারি');
-  await still(page);
+  await settled(page);
   await shot('store-profile-sheet');
   await page.getByRole('button', { name: 'সেভ করুন' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
@@ -190,7 +183,7 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await pickPicture(page, detailedPicture);
   await expect(page.getByRole('img', { name: 'আইটেমের ছবি' })).toBeVisible({ timeout: 30_000 });
   await page.getByRole('dialog').evaluate((sheet) => sheet.scrollTo(0, 0));
-  await still(page);
+  await settled(page);
   await shot('store-item-form');
   await page.getByRole('button', { name: 'সেভ করুন' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
@@ -215,7 +208,7 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await page.getByRole('button', { name: 'সেভ করুন' }).click();
   await expect(item).toContainText('৳340');
   await expect(page.getByText('2টি আইটেম')).toBeVisible();
-  await still(page);
+  await settled(page);
   await shot('store-manage');
 
   // Switched off in the stock view.
@@ -226,7 +219,7 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await expect(itemSwitch).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByText('শুধু অন করা আইটেম কাস্টমার অ্যাপে দেখা যাবে')).toBeVisible();
   await expect.poll(async () => (await storeDoc.collection(Collections.menu).doc(saved.id).get()).get(MenuFields.available)).toBe(false);
-  await still(page);
+  await settled(page);
   await shot('store-stock');
 
   // Deleted from the manage view.
@@ -234,7 +227,7 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await expect(item).toContainText('অফ');
   await item.getByRole('button', { name: 'মুছুন' }).click();
   await expect(page.getByRole('dialog')).toContainText('“Kacchi Biryani” মুছবেন?');
-  await still(page);
+  await settled(page);
   await shot('store-delete-sheet');
   await page.getByRole('button', { name: 'হ্যাঁ, মুছুন' }).click();
   await expect(item).toBeHidden();

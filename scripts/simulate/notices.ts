@@ -98,13 +98,6 @@ export async function addBanner(target: NoticesTarget, b: BannerInput = {}): Pro
   return doc.id;
 }
 
-/** Removes every banner record, for a test that needs a known set. */
-export async function clearBanners(target: NoticesTarget): Promise<number> {
-  const snap = await target.firestore.collection(Collections.banners).get();
-  await Promise.all(snap.docs.map((d) => d.ref.delete()));
-  return snap.size;
-}
-
 /** Posts a staff notice to every merchant, stamped with the store's clock. */
 export async function postNotice(target: NoticesTarget, n: { title: string; body?: string }): Promise<string> {
   const ref = await target.firestore.collection(Collections.notifications).add({

@@ -17,7 +17,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -313,13 +313,6 @@ function defaultLookups(ctx: ServerContext): MediaLookups {
   };
 }
 
-async function exists(file: string): Promise<boolean> {
-  return stat(file).then(
-    () => true,
-    () => false,
-  );
-}
-
 const loopbackOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
   const socket = c.env?.incoming?.socket;
   // A request without a socket comes from code in this same process (app.request in tests).
@@ -449,9 +442,4 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
     }
   });
   return routes;
-}
-
-/** True when a folder of this name holds a complete upload (its record is written last). */
-export async function hasMediaRecord(dataDir: string, tn: string): Promise<boolean> {
-  return isTrackingNumber(tn) && exists(path.join(mediaDirFor(dataDir, tn), UPLOAD_RECORD));
 }

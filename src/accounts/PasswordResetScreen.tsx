@@ -143,7 +143,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
     case 'request':
       return (
         <AuthFrame title={T.requestTitle} sub={T.requestSub} onBack={onBack}>
-          <form className="account-form" noValidate onSubmit={submitRequest}>
+          <form className="account-form" noValidate onSubmit={(e) => void submitRequest(e)}>
             <AccountMobileField label={T.mobileLabel} value={mobile} onChange={setMobile} />
             <ErrorBox message={message} />
             <BusyButton busy={busy} busyText={T.requestBusy}>
@@ -187,7 +187,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
           sub={`${T.newPasswordSubBefore}${held?.phone ?? ''}${T.newPasswordSubAfter}`}
           onBack={onBack}
         >
-          <form className="account-form" noValidate onSubmit={submitPassword}>
+          <form className="account-form" noValidate onSubmit={(e) => void submitPassword(e)}>
             {/* Lets the password manager file the new password under the right account. */}
             <input type="hidden" name="username" autoComplete="username" value={held?.phone ?? ''} />
             <FieldFrame label={T.newPasswordLabel} icon="lock" hint={T.newPasswordHint}>

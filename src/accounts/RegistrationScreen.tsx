@@ -87,7 +87,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
         </div>
       </header>
 
-      <form className="registration-form" noValidate onSubmit={submit}>
+      <form className="registration-form" noValidate onSubmit={(e) => void submit(e)}>
         <section className="card registration-card" aria-labelledby={`${typeLabelId}-business`}>
           <h2 className="registration-card-title" id={`${typeLabelId}-business`}>
             <Icon name="store" />

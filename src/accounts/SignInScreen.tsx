@@ -36,7 +36,7 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
 
   return (
     <AuthFrame title={T.title} sub={T.sub}>
-      <form className="account-form" noValidate onSubmit={submit}>
+      <form className="account-form" noValidate onSubmit={(e) => void submit(e)}>
         <AccountMobileField label={T.mobileLabel} value={mobileText} onChange={setMobileText} />
         <FieldFrame label={T.passwordLabel} icon="lock">
           <input

@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '@/test/render';
 import { backStack } from '@/platform/backStack';
-import { makeRouterScreens, SignInRouter, SPLASH_HOLD_MS } from './SignInRouter';
+import { makeRouterScreens, SignInRouter } from './SignInRouter';
+
+/** The splash hold the merchant sees. */
+const HOLD_MS = 1300;
 
 vi.mock('@/accounts', () => ({
   SignInScreen: (p: { errorText: string; setErrorText: (t: string) => void; onOpenRegistration: () => void; onOpenReset: () => void }) => (
@@ -36,7 +39,7 @@ describe('sign-in router', () => {
     renderWithServices(<SignInRouter />);
     await flush();
     expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
-    await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS - 200));
+    await act(async () => vi.advanceTimersByTime(HOLD_MS - 200));
     expect(screen.queryByText('signin')).toBeNull();
     await act(async () => vi.advanceTimersByTime(200));
     await flush();
@@ -51,7 +54,7 @@ describe('sign-in router', () => {
     renderWithServices(<SignInRouter screens={screens} />);
     await act(() => screens.accounts.load());
     await flush();
-    await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS - 1));
+    await act(async () => vi.advanceTimersByTime(HOLD_MS - 1));
     expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
     // No further microtasks or timers: the reveal must not wait on a fresh load.
     act(() => void vi.advanceTimersByTime(1));
@@ -80,14 +83,14 @@ describe('sign-in router', () => {
     services.auth.addAccount('01700000000@x.test', 'pw');
     services.auth.startSignedIn('01700000000@x.test');
     renderWithServices(<SignInRouter />, { auth: services.auth });
-    await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS));
+    await act(async () => vi.advanceTimersByTime(HOLD_MS));
     await flush();
     expect(await screen.findByText('home 01700000000@x.test')).toBeInTheDocument();
   });
 
   it('keeps the error across the registration form and clears it for the reset', async () => {
     renderWithServices(<SignInRouter />);
-    await act(async () => vi.advanceTimersByTime(SPLASH_HOLD_MS));
+    await act(async () => vi.advanceTimersByTime(HOLD_MS));
     await flush();
     fireEvent.click(await screen.findByText('fail'));
     expect(screen.getByText('error:ভুল')).toBeInTheDocument();

@@ -11,7 +11,6 @@ import {
   OrderFields,
   PasswordResetFields,
   RestaurantFields,
-  TrackingFields,
 } from './names';
 import {
   readBanner,
@@ -22,7 +21,6 @@ import {
   readOrder,
   readPasswordReset,
   readRestaurant,
-  readTracking,
   toAmount,
   type Keyed,
 } from './records';
@@ -33,7 +31,6 @@ type Kind = 'text' | 'time' | 'bool' | 'number' | 'raw';
 /** What each reader promises for each field it gives. */
 const readers: [string, (r: StoreRecord) => Keyed<object>, Record<string, string>, Record<string, Kind>][] = [
   ['orders', readOrder, OrderFields, { createdAt: 'time', updatedAt: 'time', cod: 'raw', hasVoice: 'bool', photoCount: 'number' }],
-  ['tracking', readTracking, TrackingFields, { updatedAt: 'time' }],
   ['foodOrders', readFoodOrder, FoodOrderFields, { createdAt: 'time', updatedAt: 'time', items: 'raw', foodTotal: 'raw', deliveryFee: 'raw' }],
   ['merchants', readMerchant, MerchantFields, { blocked: 'bool' }],
   ['passwordResets', readPasswordReset, PasswordResetFields, { createdAt: 'time', decidedAt: 'time' }],

@@ -12,7 +12,6 @@ import {
   OrderFields,
   PasswordResetFields,
   RestaurantFields,
-  TrackingFields,
 } from './names';
 import { StoreTime, type Fields, type StoreRecord } from './store';
 
@@ -46,10 +45,6 @@ export function readBool(value: unknown): boolean | undefined {
 export function readMillis(value: unknown): number | undefined {
   if (value instanceof StoreTime) return value.millis;
   return undefined;
-}
-
-export function isStoreTime(value: unknown): value is StoreTime {
-  return value instanceof StoreTime;
 }
 
 /** A record kept together with its identifier. */
@@ -136,17 +131,6 @@ export function readOrder(record: StoreRecord): Order {
     addr: t(OrderFields.addr),
     from: t(OrderFields.from),
     product: t(OrderFields.product),
-  });
-}
-
-export interface TrackingData {
-  status?: string;
-  updatedAt?: StoreTime;
-}
-export function readTracking(record: StoreRecord): Keyed<TrackingData> {
-  return keyed(record, {
-    status: readText(record.fields[TrackingFields.status]),
-    updatedAt: time(record.fields[TrackingFields.updatedAt]),
   });
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { copyText } from '@/platform/nativeShell';
-import { BookingSuccessNotice, COPIED_MS, useCopiedFlag } from './BookingSuccessNotice';
+import { BookingSuccessNotice, useCopiedFlag } from './BookingSuccessNotice';
 
 vi.mock('@/platform/nativeShell', () => ({ copyText: vi.fn() }));
 const copy = vi.mocked(copyText);
@@ -29,20 +29,27 @@ describe('BookingSuccessNotice', () => {
     await tap();
     expect(copy).toHaveBeenCalledWith('ZLM-ABC123');
     expect(button()).toHaveTextContent('Copied');
-    act(() => vi.advanceTimersByTime(COPIED_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(1799);
+    });
     expect(button()).toHaveTextContent('Copied');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(button()).toHaveTextContent('Copy');
-    expect(COPIED_MS).toBe(1800);
   });
 
   it('lets the first of two quick copies end "Copied" early', async () => {
     copy.mockResolvedValue(true);
     render(<Harness tn="ZLM-ABC123" />);
     await tap();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     await tap();
-    act(() => vi.advanceTimersByTime(800));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
     expect(button()).toHaveTextContent(/^Copy$/);
   });
 
@@ -54,6 +61,6 @@ describe('BookingSuccessNotice', () => {
     copy.mockResolvedValue(true);
     await tap();
     unmount();
-    expect(() => act(() => vi.advanceTimersByTime(COPIED_MS))).not.toThrow();
+    expect(() => act(() => vi.advanceTimersByTime(1800))).not.toThrow();
   });
 });

@@ -176,9 +176,13 @@ describe('counters and today', () => {
         rec('b', { status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-04T23:59:00+06:00').getTime()) }),
       ]);
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(60_000));
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(61_000));
+      act(() => {
+        vi.advanceTimersByTime(61_000);
+      });
       expect(screen.getByText(textOf('আজকের অর্ডার: 0টি'))).toBeInTheDocument();
     });
 
@@ -368,23 +372,33 @@ describe('the new-order alert on every screen', () => {
     feeds.answer('foodOrders', []);
     feeds.answer('foodOrders', [placed('a')], [added(placed('a'))]);
     expect(chime).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(29_999));
+    act(() => {
+      vi.advanceTimersByTime(29_999);
+    });
     expect(chime).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(chime).toHaveBeenCalledTimes(2);
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(chime).toHaveBeenCalledTimes(4);
 
     // Seen in the inbox: the order still waits (the bar stays) but the repeat stops.
     await userEvent.click(alertBar()!);
     await userEvent.click(await screen.findByRole('button', { name: 'leave-inbox' }));
-    act(() => vi.advanceTimersByTime(90_000));
+    act(() => {
+      vi.advanceTimersByTime(90_000);
+    });
     expect(chime).toHaveBeenCalledTimes(4);
     expect(alertBar()).toBeInTheDocument();
 
     // A new arrival chimes and repeats again, until the switch on the profile tab turns the repeat off.
     feeds.answer('foodOrders', [placed('a'), placed('b')], [added(placed('b'))]);
-    act(() => vi.advanceTimersByTime(30_000));
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
     expect(chime).toHaveBeenCalledTimes(6);
     await userEvent.click(tabButton('Profile'));
     const repeatSwitch = screen.getByRole('switch', { name: 'নতুন অর্ডারে বারবার শব্দ' });
@@ -392,7 +406,9 @@ describe('the new-order alert on every screen', () => {
     await userEvent.click(repeatSwitch);
     expect(repeatSwitch).not.toBeChecked();
     expect(services.storage.get('zmChimeRepeat')).toBe('off');
-    act(() => vi.advanceTimersByTime(90_000));
+    act(() => {
+      vi.advanceTimersByTime(90_000);
+    });
     expect(chime).toHaveBeenCalledTimes(6);
   });
 

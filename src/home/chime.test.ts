@@ -1,4 +1,4 @@
-import { CHIME_VIBRATION, playNewOrderChime, setChimeOutputFactoryForTests } from './chime';
+import { playNewOrderChime, setChimeOutputFactoryForTests } from './chime';
 
 interface Call {
   node: string;
@@ -45,8 +45,7 @@ describe('playNewOrderChime', () => {
     const out = fakeOutput();
     setChimeOutputFactoryForTests(() => out.ctx);
     playNewOrderChime();
-    expect(vibrate).toHaveBeenCalledWith(CHIME_VIBRATION);
-    expect(CHIME_VIBRATION).toEqual([200, 120, 200, 120, 300]);
+    expect(vibrate).toHaveBeenCalledWith([200, 120, 200, 120, 300]);
     const at = (node: string, method: string) => out.calls.filter((c) => c.node === node && c.method === method).map((c) => c.args);
     expect(at('osc0.freq', 'set')).toEqual([[784, 10]]);
     expect(at('gain1.gain', 'set')).toEqual([[0.0001, 10]]);

@@ -12,8 +12,7 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = async (event: MessageEvent<EncodeJob>) => {
-  const { id, module, samples } = event.data;
+async function encodeJob({ id, module, samples }: EncodeJob): Promise<void> {
   try {
     const pieces = await encodeMp3({ module, createEncoder }, samples);
     const buffers = pieces.map((piece) => piece.buffer as ArrayBuffer);
@@ -21,4 +20,7 @@ scope.onmessage = async (event: MessageEvent<EncodeJob>) => {
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies EncodeReply);
   }
-};
+}
+
+// Every failure is answered inside encodeJob, so nothing is left to catch here.
+scope.onmessage = (event: MessageEvent<EncodeJob>) => void encodeJob(event.data);

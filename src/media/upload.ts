@@ -15,10 +15,6 @@ export class MediaError extends Error {
   }
 }
 
-export function isMediaError(error: unknown): error is MediaError {
-  return error instanceof MediaError || (typeof error === 'object' && error !== null && (error as { media?: unknown }).media === true);
-}
-
 export interface UploadRequest {
   tn: string;
   /** The kind of request; the booking wizard sends "book". */

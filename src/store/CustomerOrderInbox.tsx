@@ -120,7 +120,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
               statuses={statuses}
               restaurant={restaurant}
               busy={busyIds.has(order.id)}
-              onAccept={accept}
+              onAccept={(o) => void accept(o)}
               onReject={setCandidate}
               onReady={(o) => void changeStatus(o, FoodOrderStatus.ready)}
             />

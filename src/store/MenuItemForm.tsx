@@ -85,7 +85,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
   const hasPicture = values.photo !== '';
   return (
     <BottomSheet open onClose={close} title={item ? MenuTexts.editTitle : MenuTexts.addTitle(words.itemNoun)}>
-      <form className="st-sheet-form" onSubmit={save} noValidate>
+      <form className="st-sheet-form" onSubmit={(e) => void save(e)} noValidate>
         <PicturePicker
           disabled={picturing}
           label={MenuTexts.picturePick}

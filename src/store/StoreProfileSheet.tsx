@@ -67,7 +67,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
   const hasPicture = photo !== '';
   return (
     <BottomSheet open onClose={close} title={StoreTexts.sheetTitle}>
-      <form className="st-sheet-form" onSubmit={save} noValidate>
+      <form className="st-sheet-form" onSubmit={(e) => void save(e)} noValidate>
         <PicturePicker
           disabled={busy}
           label={StoreTexts.coverPick}

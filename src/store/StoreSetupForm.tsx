@@ -41,7 +41,7 @@ export function StoreSetupForm({ uid, merchant, words, pageError, address, phone
   }
 
   return (
-    <form className="card card-tight st-setup" noValidate onSubmit={submit}>
+    <form className="card card-tight st-setup" noValidate onSubmit={(e) => void submit(e)}>
       <span className="st-setup-mark">
         <Icon name="store" size={30} />
       </span>

@@ -1,5 +1,5 @@
 import { createMemoryStore } from '@/core/memoryStore';
-import { TRACKING_RETRY_DELAYS_MS, watchTrackingStatus, type RetryTimer } from './feeds';
+import { watchTrackingStatus, type RetryTimer } from './feeds';
 
 /** A timer that runs nothing until told to. */
 function manualTimer() {
@@ -42,13 +42,15 @@ describe('watchTrackingStatus', () => {
     const seen: string[] = [];
     watchTrackingStatus(store, 'ZLM-AAAAAA', (s) => seen.push(s), timer);
     const delays: number[] = [];
-    for (let i = 0; i < TRACKING_RETRY_DELAYS_MS.length + 2; i++) {
+    for (let i = 0; i < 20; i++) {
       await store.settle();
       if (queue.length === 0) break;
       delays.push(queue[0].ms);
       fire();
     }
-    expect(delays).toEqual([...TRACKING_RETRY_DELAYS_MS]);
+    // Six retries spread over about a minute, then the watch stays closed.
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000]);
+    expect(queue).toHaveLength(0);
     expect(seen).toEqual([]);
     refuse = false;
   });

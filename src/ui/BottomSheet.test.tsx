@@ -147,13 +147,17 @@ describe('BottomSheet', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(2);
     expect(backStack.size).toBe(2);
 
-    act(() => backStack.runTop());
+    act(() => {
+      backStack.runTop();
+    });
     expect(screen.queryByRole('dialog', { name: 'Sheet two' })).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Sheet one' })).toBeInTheDocument();
     // Focus goes back into the sheet that opened the second one.
     expect(screen.getByRole('button', { name: 'দ্বিতীয়' })).toHaveFocus();
 
-    act(() => backStack.runTop());
+    act(() => {
+      backStack.runTop();
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backStack.size).toBe(0);
   });
@@ -171,7 +175,9 @@ describe('BottomSheet', () => {
         <p>ভিতরে</p>
       </BottomSheet>,
     );
-    act(() => backStack.runTop());
+    act(() => {
+      backStack.runTop();
+    });
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledOnce();
     expect(backStack.size).toBe(1);
@@ -223,7 +229,9 @@ describe('BottomSheet', () => {
     render(<WithField />);
     await user.click(screen.getByRole('button', { name: 'খুলুন' }));
     expect(screen.getByLabelText('নতুন নাম')).toHaveFocus();
-    act(() => backStack.runTop());
+    act(() => {
+      backStack.runTop();
+    });
     expect(screen.getByRole('button', { name: 'খুলুন' })).toHaveFocus();
   });
 });

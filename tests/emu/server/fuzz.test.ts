@@ -146,7 +146,7 @@ function send(s: Send): Promise<Outcome> {
       const m = /^HTTP\/1\.[01] (\d{3})/.exec(answer);
       if (m) finish({ status: Number(m[1]) });
     });
-    socket.on('connect', async () => {
+    const send = async () => {
       socket.write(s.head);
       let sent = 0;
       for (const chunk of s.body) {
@@ -161,6 +161,10 @@ function send(s: Send): Promise<Outcome> {
         if (!socket.write(chunk)) await new Promise((r) => socket.once('drain', r));
       }
       if (s.endAfterSend) socket.end();
+    };
+    // A send that breaks off counts as the line closed.
+    socket.on('connect', () => {
+      send().catch(() => finish({ closed: true }));
     });
   });
 }

@@ -1,0 +1,139 @@
+// Page objects of the journeys: the screens as a merchant meets them, each
+// control found once by its role and its words, and readiness waits that wait
+// for what the merchant would see, never for a fixed time.
+
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
+
+/**
+ * Resolves once the fonts have arrived and every finite animation or
+ * transition has ended (a rising sheet, a fading layer, a switch), so a
+ * screenshot or an audit sees things in place. Endless ones (the busy ring,
+ * pulsing dots) are left running.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/**
+ * Resolves once a request the page sends now has reached the test's routes:
+ * every request the page sent before it has been handed to its route handler
+ * by then, so a count kept by a handler is complete.
+ */
+export async function networkFence(page: Page): Promise<void> {
+  const url = `**/__fence/${Math.random().toString(36).slice(2)}`;
+  let reached!: () => void;
+  const arrived = new Promise<void>((resolve) => (reached = resolve));
+  await page.route(url, async (route) => {
+    reached();
+    await route.fulfill({ status: 204 });
+  });
+  const path = url.slice(2);
+  await page.evaluate((p) => void fetch(p).catch(() => undefined), path);
+  await arrived;
+  await page.unroute(url);
+}
+
+export class SignInPage {
+  readonly heading: Locator;
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { name: 'Merchant Login' });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.heading).toBeVisible();
+  }
+
+  /** Fills the form and submits it; resolves once the sign-in screen has gone. */
+  async signIn(login: { mobile: string; password: string }): Promise<void> {
+    await expect(this.heading).toBeVisible();
+    await this.page.getByLabel('মোবাইল নম্বর').fill(login.mobile);
+    await this.page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(login.password);
+    await this.page.getByRole('button', { name: 'Login করুন' }).click();
+    await expect(this.heading).toBeHidden({ timeout: 20_000 });
+  }
+
+  /** Opens the registration form or the password reset from the sign-in screen. */
+  async openLink(button: string): Promise<void> {
+    await this.open();
+    await this.page.getByRole('button', { name: button }).click();
+  }
+}
+
+export class RegistrationForm {
+  constructor(readonly page: Page) {}
+
+  /** Fills every required field of a restaurant's request. */
+  async fill(mobile: string): Promise<void> {
+    const { page } = this;
+    await page.getByLabel('আপনার ব্যবসার নাম').fill('Shapla Sweets');
+    await page.getByLabel('মালিকের প্রথম নাম').fill('Shapla');
+    await page.getByLabel('মালিকের শেষ নাম').fill('Akter');
+    await page.getByRole('button', { name: 'Restaurant' }).click();
+    await page.getByLabel('ব্যবসার ইমেইল').fill('shapla@example.com');
+    await page.getByLabel('মোবাইল নম্বর', { exact: true }).fill(mobile);
+  }
+}
+
+export type HomeTabName = 'Home' | 'Orders' | 'Track' | 'Profile';
+
+export class HomePage {
+  readonly bar: Locator;
+
+  constructor(readonly page: Page) {
+    this.bar = page.getByRole('navigation', { name: 'Main' });
+  }
+
+  barButton(name: string): Locator {
+    return this.bar.getByRole('button', { name, exact: true });
+  }
+
+  async showTab(name: HomeTabName): Promise<void> {
+    await this.barButton(name).click();
+  }
+
+  /** The order card that shows this tracking number. */
+  card(tn: string): Locator {
+    return this.page.getByRole('article').filter({ hasText: tn });
+  }
+
+  /** One counter of the order overview, by its label. */
+  counter(label: string): Locator {
+    return this.page.locator('.counter').filter({ hasText: label });
+  }
+
+  /** Resolves once the overview's "total" counter shows `total`, the end of its count. */
+  async countersShow(total: number): Promise<void> {
+    // Every counter starts its count in the same frame and for the same time,
+    // and the largest reaches its value last, so the total ends them all.
+    await expect(this.counter('মোট').locator('.counter-number')).toHaveText(String(total));
+  }
+}
+
+export class MediaPanel {
+  constructor(readonly page: Page) {}
+
+  /** Records until the timer shows `seconds` (up to nine). */
+  async recordFor(seconds: number): Promise<void> {
+    await this.page.getByRole('button', { name: 'ভয়েস রেকর্ড' }).click();
+    await expect(this.page.getByRole('status')).toHaveText('রেকর্ড হচ্ছে… বলুন (সর্বোচ্চ ১ মিনিট)');
+    await this.recorded(seconds);
+  }
+
+  /** Resolves once the running recording's timer shows `seconds` (up to nine). */
+  async recorded(seconds: number): Promise<void> {
+    await expect(this.page.getByText(`0:0${seconds} / 1:00`)).toBeVisible({ timeout: (seconds + 3) * 1000 });
+  }
+
+  /** Picks pictures through the panel's button and the device's file chooser. */
+  async attach(files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
+    await (await chooser).setFiles(files);
+  }
+}
