@@ -55,6 +55,12 @@ function filesUnder(dir: string): string[] {
 
 /** A production build into a new folder, with exactly these VITE_ settings and no others. */
 function build(settings: Record<string, string>): string {
+  const { run, outDir } = runBuild(settings);
+  expect(run.status, `vite build failed:\n${run.stdout}\n${run.stderr}`).toBe(0);
+  return outDir;
+}
+
+function runBuild(settings: Record<string, string>) {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'zolmar-release-'));
   const env: NodeJS.ProcessEnv = {};
   for (const [key, value] of Object.entries(process.env)) {
@@ -70,8 +76,7 @@ function build(settings: Record<string, string>): string {
     encoding: 'utf8',
     timeout: 150_000,
   });
-  expect(run.status, `vite build failed:\n${run.stdout}\n${run.stderr}`).toBe(0);
-  return outDir;
+  return { run, outDir };
 }
 
 function tracesIn(outDir: string): string[] {
@@ -112,6 +117,20 @@ test.describe('release build', () => {
     expect(scripts.length).toBeGreaterThan(1);
     for (const script of scripts) {
       expect(existsSync(`${script}.map`), `${path.basename(script)} has its source map`).toBe(true);
+    }
+  });
+
+  test('stops with one line naming a required setting that is missing', () => {
+    for (const missing of ['VITE_SERVER_BASE', 'VITE_MAIL_API_BASE']) {
+      const settings: Record<string, string> = { ...releaseEnv };
+      delete settings[missing];
+      const { run, outDir } = runBuild(settings);
+      made.push(outDir);
+      expect(run.status).not.toBe(0);
+      const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`set ${missing}`);
+      expect(readdirSync(outDir)).toEqual([]);
     }
   });
 

@@ -13,6 +13,8 @@
 // the local stack). A release build names its project: there both flags are
 // the constant false, the minifier drops every local fallback, none of them
 // can end up in the bundle, and a setting left unset is empty.
+import { DEFAULT_APP_VERSION } from './appVersion';
+
 const local = !import.meta.env.PROD;
 const localProject = local || !import.meta.env.VITE_FIREBASE_API_KEY;
 
@@ -45,7 +47,7 @@ export const config = {
   loginEmailDomain: setting(import.meta.env.VITE_LOGIN_EMAIL_DOMAIN, localProject ? 'merchant.zolmar.local' : ''),
   /** Where the MP3 encoder's WebAssembly is loaded from; empty means the bundled asset. */
   mp3EncoderUrl: setting(import.meta.env.VITE_MP3_ENCODER_URL, ''),
-  appVersion: setting(import.meta.env.VITE_APP_VERSION, '1.2.0'),
+  appVersion: setting(import.meta.env.VITE_APP_VERSION, DEFAULT_APP_VERSION),
   appKey: setting(import.meta.env.VITE_APP_KEY, 'merchant'),
   appName: setting(import.meta.env.VITE_APP_NAME, 'Zolmar Merchant'),
 } as const;
