@@ -270,6 +270,19 @@ describe('a booking by voice or photos', () => {
     expect(order).toMatchObject({ vendor: 'Rahim Store', phone: '01922222222', hasVoice: false, photoCount: 1, type: 'book' });
   });
 
+  it('books by photo for a business name longer than the access rules take, sending its first 200 characters', async () => {
+    const name = 'দোকান'.repeat(60);
+    const { services, onDone } = renderWizard({ startAt: 3, merchant: { businessName: name, businessPhone: '01922222222' } });
+    // As the access rules do: a vendor of more than 200 characters is refused.
+    services.store.setRule((r) => (typeof r.fields?.vendor === 'string' && r.fields.vendor.length > 200 ? 'permission-denied' : null));
+    await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
+    await userEvent.click(primary());
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    const order = services.store.peek(['orders', onDone.mock.calls[0][0]]);
+    expect(order?.vendor).toBe(name.slice(0, 200));
+    expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ text: `vendor: ${name.slice(0, 200)}` }));
+  });
+
   it('writes hasVoice and the photo count of a voice and two photos', async () => {
     const { services, onDone } = renderWizard({ startAt: 3 });
     await userEvent.click(screen.getByRole('button', { name: 'attach-voice-and-two' }));

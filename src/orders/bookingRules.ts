@@ -4,7 +4,7 @@ import type { SignedInUser } from '@/core/auth';
 import { Collections, DeliveryStatus, OrderFields, OrderType, ParcelTypeValues, TrackingFields } from '@/core/names';
 import { readAmountText } from '@/core/digits';
 import { normalizeMobile } from '@/core/ids';
-import { MAX_AMOUNT, type MerchantData } from '@/core/records';
+import { cutText, MAX_AMOUNT, type MerchantData } from '@/core/records';
 import { SERVER_TIME, errorCode, type BatchOp, type Fields } from '@/core/store';
 import type { IconName } from '@/ui';
 import { firstFilled } from './orderCardRules';
@@ -242,7 +242,13 @@ export function typedOrderFields(form: BookingForm, tn: string, user: Pick<Signe
   };
 }
 
-/** A booking by voice or photos: the other details travel as the attachments. */
+/**
+ * A booking by voice or photos: the other details travel as the attachments.
+ * The vendor is the merchant record's business name, whose input is disabled
+ * in this mode, so one longer than the access rules take is cut to their
+ * length rather than refused after the upload with nothing the merchant can
+ * change.
+ */
 export function mediaOrderFields(
   form: BookingForm,
   media: MediaSummary,
@@ -250,7 +256,7 @@ export function mediaOrderFields(
   user: Pick<SignedInUser, 'uid'>,
 ): Fields {
   return {
-    [OrderFields.vendor]: form.vendor,
+    [OrderFields.vendor]: cutText(form.vendor, BOOKING_NAME_MAX),
     [OrderFields.phone]: normalizeMobile(form.phone),
     [OrderFields.hasVoice]: media.hasVoice,
     [OrderFields.photoCount]: media.photoCount,
@@ -272,7 +278,7 @@ export function bookingOps(tn: string, orderFields: Fields): BatchOp[] {
 
 /** The text the media endpoint receives beside the attachments. */
 export function mediaUploadText(form: BookingForm): string {
-  return `vendor: ${form.vendor}`;
+  return `vendor: ${cutText(form.vendor, BOOKING_NAME_MAX)}`;
 }
 
 /** Message of a failed submission that is not a media failure. */

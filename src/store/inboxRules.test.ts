@@ -1,8 +1,8 @@
+import { cutText } from '@/core/records';
 import { SERVER_TIME } from '@/core/store';
 import {
   acceptedDeliveryOrder,
   cardActions,
-  cutText,
   groupByTab,
   inboxTabOf,
   itemsText,

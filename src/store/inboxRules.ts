@@ -4,7 +4,7 @@
 
 import { isTrackingNumber } from '@/core/ids';
 import { DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
-import { readMillis, toAmount, type FoodOrder } from '@/core/records';
+import { cutText, readMillis, toAmount, type FoodOrder } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/store';
 import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/core/statusModel';
 import { StatusLabelTexts } from './texts';
@@ -156,18 +156,6 @@ export function valueAsText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return '';
-}
-
-/**
- * The first `length` UTF-16 code units. A cut through the middle of a pair
- * (an emoji, say) drops its first half too: the store cannot keep half a
- * character, and would refuse the whole write.
- */
-export function cutText(text: string, length: number): string {
-  if (text.length <= length) return text;
-  const cut = text.slice(0, length);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
 /** Stand-ins in the items text for what an item lacks. */
