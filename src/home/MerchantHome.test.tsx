@@ -679,6 +679,36 @@ describe('booking from the home', () => {
     expect(services.store.ids(['orders'])).toHaveLength(1);
   });
 
+  it('keeps a newer wizard open when an earlier one\'s booking finishes late, and shows that booking after', async () => {
+    let release: () => void = () => {};
+    const { services } = renderHome((s) => {
+      s.store.serverSet(['merchants', 'm1'], merchant);
+      const batch = s.store.batch.bind(s.store);
+      const held = new Promise<void>((r) => (release = r));
+      s.store.batch = async (ops) => {
+        await held;
+        return batch(ops);
+      };
+    });
+    await screen.findByRole('heading', { name: 'Rahim Store' });
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await fillAndSubmit();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+    // A new wizard, with something typed in it.
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Banani 11');
+    await act(async () => release());
+    await waitFor(() => expect(services.store.ids(['orders'])).toHaveLength(1));
+    expect(screen.getByLabelText('Pickup address')).toHaveValue('Banani 11');
+    expect(screen.getByRole('heading', { name: 'নতুন ডেলিভারি বুক করুন' })).toBeInTheDocument();
+
+    // Left without booking: the home tells of the earlier booking.
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const notice = await screen.findByText('অর্ডার সফলভাবে বুক হয়েছে');
+    expect(notice.parentElement!.querySelector('b')!.textContent).toBe(services.store.ids(['orders'])[0]);
+  });
+
   it.each([
     [/Voice দিয়ে বুক/, 'পার্সেল ও নোট'],
     [/ম্যানুয়াল এন্ট্রি/, 'পিকআপ'],

@@ -5,6 +5,7 @@
 
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '@/platform/backStack';
+import { showToast } from '@/platform/toast';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
@@ -99,6 +100,14 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const [orderFilter, setOrderFilter] = useState<OrderFilterId>('all');
   // A booking left half-typed (reload, the app killed) opens again where it was.
   const [bookingStartStep, setBookingStartStep] = useState<BookingStart>(() => (hasBookingDraft(storage, user.uid) === null ? 0 : 1));
+  // Each opening of the wizard is one session; the refs are read by the
+  // reports of wizards that have gone.
+  const [wizardKey, setWizardKey] = useState(0);
+  const wizardSession = useRef(0);
+  const wizardOpen = useRef(false);
+  useLayoutEffect(() => {
+    wizardOpen.current = bookingStartStep !== 0;
+  }, [bookingStartStep]);
   const [inboxOpen, setInboxOpen] = useState(false);
   const [storeOpen, setStoreOpen] = useState(false);
   const [lastBookedTn, setLastBookedTn] = useState('');
@@ -132,6 +141,8 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     () => ({
       openBooking: (step = 1) => {
         setLastBookedTn('');
+        wizardSession.current += 1;
+        setWizardKey(wizardSession.current);
         setBookingStartStep(step);
       },
       openOrders: (filter) => {
@@ -149,12 +160,25 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     [openFeed, openInbox],
   );
 
-  const onBookingDone = useCallback((tn: string) => {
-    setBookingStartStep(0);
-    setActiveTab('orders');
-    setOrderFilter('all');
-    setLastBookedTn(tn);
-  }, []);
+  // A wizard left while its submission runs still reports done. When a newer
+  // wizard is open by then, closing it would lose what the merchant is typing
+  // there: the earlier booking is told in a toast and its notice waits for the
+  // shell, which the newer wizard's own done or cancel brings back.
+  const doneFor = useCallback(
+    (session: number) => (tn: string) => {
+      if (session !== wizardSession.current && wizardOpen.current) {
+        setLastBookedTn(tn);
+        showToast(`${HomeTexts.earlierBookingDone}${tn}`);
+        return;
+      }
+      setBookingStartStep(0);
+      setActiveTab('orders');
+      setOrderFilter('all');
+      setLastBookedTn(tn);
+    },
+    [],
+  );
+  const onBookingDone = useMemo(() => doneFor(wizardKey), [doneFor, wizardKey]);
   const onBookingCancel = useCallback(() => setBookingStartStep(0), []);
   const closeInbox = useCallback(() => setInboxOpen(false), []);
   const closeStore = useCallback(() => setStoreOpen(false), []);
@@ -237,6 +261,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         <div className="full-layer" hidden={!wizardShown}>
           <FullScreen>
             <BookingWizard
+              key={wizardKey}
               user={user}
               merchant={merchant}
               startAt={bookingStartStep}

@@ -33,6 +33,8 @@ export const CardTexts = {
 } as const;
 
 export const HomeTexts = {
+  /** A toast when a booking of a wizard already left finishes while a newer wizard is open; followed by the tracking number. */
+  earlierBookingDone: 'আগের অর্ডারটি বুক হয়েছে — Tracking: ',
   fallbackName: 'Merchant',
   brandLogoAlt: 'Zolmar logo',
   brandName: 'ZOLMAR',
