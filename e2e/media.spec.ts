@@ -155,6 +155,23 @@ function withToken(request: Request, token: string): Buffer {
   return Buffer.concat([body.subarray(0, start), Buffer.from(token, 'latin1'), body.subarray(end)]);
 }
 
+test('booking while the recording still runs stops it and sends the voice with the photo', async ({ page, admin, stack, signIn }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Busy Hands Store' });
+  await signIn(merchant);
+  // The wizard takes the vendor and phone from the merchant record as read by then.
+  await expect(page.getByRole('heading', { name: 'Busy Hands Store' })).toBeVisible();
+  await openVoiceBooking(page);
+  await attachPhoto(page, await cameraPhoto(page));
+  await recordSeconds(page, 2);
+
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
+  const [order] = await ordersOf(admin, merchant.uid);
+  expect(order).toMatchObject({ [OrderFields.hasVoice]: true, [OrderFields.photoCount]: 1 });
+  const record = await storedMedia(stack, order.id);
+  expect(record?.files.map((f) => f.name)).toEqual(['voice.mp3', 'photo1.jpg']);
+});
+
 for (const [what, token, message] of [
   ['without an identity token', '', IntakeErrors.noToken],
   ['with a forged identity token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.', IntakeErrors.badToken],

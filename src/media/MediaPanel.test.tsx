@@ -210,14 +210,15 @@ describe('MediaPanel: voice', () => {
   });
 });
 
+const picker = (container: HTMLElement) => container.querySelector('input[type="file"]') as HTMLInputElement;
+async function pick(container: HTMLElement, files: File[]) {
+  const input = picker(container);
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  fireEvent.change(input);
+  await flush();
+}
+
 describe('MediaPanel: photos', () => {
-  const picker = (container: HTMLElement) => container.querySelector('input[type="file"]') as HTMLInputElement;
-  async function pick(container: HTMLElement, files: File[]) {
-    const input = picker(container);
-    Object.defineProperty(input, 'files', { value: files, configurable: true });
-    fireEvent.change(input);
-    await flush();
-  }
   const addButton = () => screen.getByRole('button', { name: /ছবি যোগ করুন/ });
 
   it('takes only as many picked pictures as there are free places', async () => {
@@ -262,7 +263,9 @@ describe('MediaPanel: photos', () => {
     const { container, changes } = setup();
     shrink.mockResolvedValueOnce(null).mockResolvedValueOnce(jpeg(3_984_589));
     await pick(container, [picture('1'), picture('2')]);
-    expect(changes).toEqual([{ voice: null, photos: [] }]);
+    // While shrinking, the reports carry the wait for it; none carries a photo.
+    expect(changes.map(({ voice, photos }) => ({ voice, photos }))).toEqual(changes.map(() => ({ voice: null, photos: [] })));
+    expect(changes[changes.length - 1]).toEqual({ voice: null, photos: [] });
     expect(message()).toHaveTextContent('');
   });
 
@@ -294,5 +297,71 @@ describe('MediaPanel: photos', () => {
     await recordFor(1, audio(3000));
     unmount();
     expect(revoked.sort()).toEqual(['blob:media/1', 'blob:media/2', 'blob:media/3']);
+  });
+});
+
+describe('MediaPanel: a booking while work is in flight', () => {
+  it('stops a running recording and hands over the finished voice with the photos', async () => {
+    const { container, last } = setup();
+    shrink.mockResolvedValue(jpeg());
+    await pick(container, [picture('invoice.png')]);
+    const { recorder, finish } = fakeRecorder();
+    start.mockResolvedValueOnce(recorder);
+    await tap(micButton());
+    await tick(4);
+    expect(last().voice).toBeNull();
+    const settle = last().settle!;
+    expect(settle).toBeTypeOf('function');
+
+    const voice = audio(4000);
+    let settled: MediaAttachments | undefined;
+    await act(async () => {
+      const result = settle();
+      finish.resolve(voice);
+      settled = await result;
+    });
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    expect(settled?.voice).toBe(voice);
+    expect(settled?.photos).toHaveLength(1);
+    expect(last()).toEqual({ voice, photos: [expect.any(Blob)] });
+    expect(message()).toHaveTextContent(/^ভয়েস প্রস্তুত/);
+  });
+
+  it('waits for a voice being prepared and for photos being shrunk', async () => {
+    const { container, last } = setup();
+    const photo = deferred<Blob | null>();
+    shrink.mockReturnValueOnce(photo.promise);
+    const { recorder, finish } = fakeRecorder();
+    start.mockResolvedValueOnce(recorder);
+    await tap(micButton());
+    await tick(2);
+    await tap(stopButton());
+    await pick(container, [picture('late.png')]);
+    let settled: MediaAttachments | undefined;
+    await act(async () => {
+      const result = last().settle!();
+      finish.resolve(audio(3000));
+      photo.resolve(jpeg());
+      settled = await result;
+    });
+    expect(settled?.voice).not.toBeNull();
+    expect(settled?.photos).toHaveLength(1);
+    expect(last().settle).toBeUndefined();
+  });
+
+  it('fails when the recording it stops gives no voice, so the booking does not go without it', async () => {
+    const { last } = setup();
+    const { recorder, finish } = fakeRecorder();
+    start.mockResolvedValueOnce(recorder);
+    await tap(micButton());
+    await tick(3);
+    let failure: unknown;
+    await act(async () => {
+      const result = last().settle!();
+      finish.reject(new RecorderError('short'));
+      failure = await result.then(() => null, (e: unknown) => e);
+    });
+    expect(failure).toBeInstanceOf(Error);
+    expect(last()).toEqual({ voice: null, photos: [] });
   });
 });

@@ -22,6 +22,20 @@ export interface MediaAttachments {
   voice: Blob | null;
   /** The shrunk JPEG photos, in the order they were attached. */
   photos: Blob[];
+  /**
+   * Present while a voice message is being recorded or prepared, or photos
+   * are being shrunk: stops a recording that runs and resolves with the
+   * attachments once all of them are ready, so a booking made meanwhile
+   * includes them instead of leaving the voice behind.
+   */
+  settle?: () => Promise<MediaAttachments>;
+}
+
+/** A promise with its resolve, for work in flight that others wait on. */
+function pending(): { promise: Promise<void>; done: () => void } {
+  let done!: () => void;
+  const promise = new Promise<void>((resolve) => (done = resolve));
+  return { promise, done };
 }
 
 /** idle → starting (waiting for the microphone) → recording → preparing → idle. */
@@ -61,6 +75,10 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
   const photosRef = useRef<HeldMedia[]>([]);
   const addingRef = useRef(false);
   const onChangeRef = useRef(onChange);
+  // The work in flight, for `settle` to wait on.
+  const starting = useRef<Promise<void> | null>(null);
+  const stopping = useRef<Promise<void> | null>(null);
+  const adding = useRef<Promise<void> | null>(null);
 
   useEffect(() => {
     onChangeRef.current = onChange;
@@ -85,10 +103,6 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
     timer.current = null;
   }, []);
 
-  // The wizard learns of the attachments once at the start and after each change.
-  useEffect(() => {
-    onChangeRef.current({ voice: voice?.blob ?? null, photos: photos.map((p) => p.blob) });
-  }, [voice, photos]);
 
   // Going away: no timer, no microphone, no addresses left behind.
   useEffect(() => {
@@ -106,6 +120,8 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
   const stopRecording = useCallback(async () => {
     const active = recorder.current;
     if (!active || phaseRef.current !== 'recording') return;
+    const work = pending();
+    stopping.current = work.promise;
     stopTimer();
     setPhase('preparing');
     setMessage(PanelMessages.preparing);
@@ -126,6 +142,8 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
       setMessage(stopFailureMessage(error));
     } finally {
       if (mounted.current) setPhase('idle');
+      stopping.current = null;
+      work.done();
     }
   }, [setPhase, setVoice, stopTimer]);
 
@@ -134,14 +152,20 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
     if (phaseRef.current !== 'idle') return;
     setMessage('');
     setPhase('starting');
+    const work = pending();
+    starting.current = work.promise;
     let started: VoiceRecorder;
     try {
       started = await startVoiceRecording();
     } catch (error) {
-      if (!mounted.current) return;
-      setPhase('idle');
-      setMessage(startFailureMessage(error));
+      if (mounted.current) {
+        setPhase('idle');
+        setMessage(startFailureMessage(error));
+      }
       return;
+    } finally {
+      starting.current = null;
+      work.done();
     }
     if (!mounted.current) {
       started.cancel();
@@ -174,6 +198,8 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
       if (addingRef.current) return;
       const taken = photosToTake(picked, photosRef.current.length);
       if (taken.length === 0) return;
+      const work = pending();
+      adding.current = work.promise;
       addingRef.current = true;
       setAddingPhotos(true);
       const kept: HeldMedia[] = [];
@@ -190,12 +216,14 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
         }
       } finally {
         addingRef.current = false;
+        adding.current = null;
         if (mounted.current) {
           setAddingPhotos(false);
           if (kept.length > 0) setPhotos([...photosRef.current, ...kept]);
         } else {
           kept.forEach(release);
         }
+        work.done();
       }
     },
     [setPhotos],
@@ -210,6 +238,31 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
     },
     [setPhotos],
   );
+
+  const current = useCallback(
+    (): MediaAttachments => ({ voice: voiceRef.current?.blob ?? null, photos: photosRef.current.map((p) => p.blob) }),
+    [],
+  );
+
+  /** Fails when a voice message was under way and none came out of it (the panel says why). */
+  const settle = useCallback(async (): Promise<MediaAttachments> => {
+    const voiceUnderWay = phaseRef.current !== 'idle';
+    if (starting.current) await starting.current;
+    if (phaseRef.current === 'recording') await stopRecording();
+    else if (stopping.current) await stopping.current;
+    if (adding.current) await adding.current;
+    const ready = current();
+    if (voiceUnderWay && ready.voice === null) throw new Error('The voice message did not come out');
+    return ready;
+  }, [current, stopRecording]);
+
+  // The wizard learns of the attachments once at the start and after each
+  // change, and of work in flight that a booking must wait for.
+  const inFlight = phase !== 'idle' || addingPhotos;
+  useEffect(() => {
+    const attachments = current();
+    onChangeRef.current(inFlight ? { ...attachments, settle } : attachments);
+  }, [voice, photos, inFlight, settle, current]);
 
   return {
     phase,

@@ -10,6 +10,8 @@ import { FieldMessages } from '@/ui';
 import { BookingWizard, VALIDITY_DELAY_MS } from './BookingWizard';
 
 const media = vi.hoisted(() => ({
+  settle: vi.fn(),
+  voice: new Blob(['recorded voice']),
   upload: vi.fn<(r: UploadRequest) => Promise<void>>(),
 }));
 
@@ -29,6 +31,16 @@ vi.mock('@/media', () => {
         </button>
         <button type="button" onClick={() => onChange({ voice: null, photos: [] })}>
           remove-all
+        </button>
+        {/* A photo attached and a recording still running: the voice comes when the booking settles it. */}
+        <button
+          type="button"
+          onClick={() => {
+            const photos = [new Blob(['p'])];
+            onChange({ voice: null, photos, settle: media.settle.mockImplementation(async () => ({ voice: media.voice, photos })) });
+          }}
+        >
+          photo-while-recording
         </button>
       </div>
     ),
@@ -281,6 +293,27 @@ describe('a booking by voice or photos', () => {
     const order = services.store.peek(['orders', onDone.mock.calls[0][0]]);
     expect(order?.vendor).toBe(name.slice(0, 200));
     expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ text: `vendor: ${name.slice(0, 200)}` }));
+  });
+
+  it('finishes a recording that still runs and books the voice with the photo', async () => {
+    const { services, onDone } = renderWizard({ startAt: 3, merchant: { businessName: 'Rahim Store', businessPhone: '01922222222' } });
+    await userEvent.click(screen.getByRole('button', { name: 'photo-while-recording' }));
+    await userEvent.click(primary());
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(media.settle).toHaveBeenCalledTimes(1);
+    expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ voice: media.voice, photos: [expect.any(Blob)] }));
+    expect(services.store.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({ hasVoice: true, photoCount: 1 });
+  });
+
+  it('books nothing and says so when the recording it finishes gives no voice', async () => {
+    const { services, onDone } = renderWizard({ startAt: 3, merchant: { businessName: 'Rahim Store', businessPhone: '01922222222' } });
+    await userEvent.click(screen.getByRole('button', { name: 'photo-while-recording' }));
+    media.settle.mockRejectedValueOnce(new Error('no voice'));
+    await userEvent.click(primary());
+    expect(await screen.findByRole('alert')).toHaveTextContent('ভয়েস মেসেজটি তৈরি হয়নি');
+    expect(onDone).not.toHaveBeenCalled();
+    expect(media.upload).not.toHaveBeenCalled();
+    expect(services.store.ids(['orders'])).toEqual([]);
   });
 
   it('writes hasVoice and the photo count of a voice and two photos', async () => {

@@ -11,6 +11,7 @@ import { useServices } from '@/core/services';
 import { MediaPanel, type MediaAttachments } from '@/media';
 import { AmountInput, BottomSheet, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, Spinner } from '@/ui';
 import {
+  BookingInputs,
   BookingSteps,
   ParcelTypes,
   defaultBookingForm,
@@ -116,13 +117,19 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
     setForm((f) => ({ ...f, [field]: value }));
   }
 
-  /** The fields' own rules on the step's enabled inputs, in screen order. */
-  function checkStep(n: BookingStep): boolean {
+  /**
+   * The fields' own rules on the step's enabled inputs, in screen order.
+   * `media` says whether the booking goes with attachments, which may have
+   * come in since the inputs were last drawn (a recording stopped by the
+   * booking itself).
+   */
+  function checkStep(n: BookingStep, media = mediaMode): boolean {
     const root = stepRoots.current[n];
     if (!root) return true;
     const inputs = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     for (const input of inputs) {
       if (input.disabled) continue;
+      if (media && BookingInputs.find((i) => i.field === input.name)?.inMediaMode === false) continue;
       // Read without firing: the message shows once the step is in view.
       if (!input.validity.valid) {
         setStep(n);
@@ -154,15 +161,26 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
       return;
     }
     setMessage('');
-    for (const n of [1, 2, 3] as const) if (!checkStep(n)) return;
-
     busyRef.current = true;
     setBusy(true);
     try {
-      const outcome = await submitBooking({ store, auth }, { form, attachments, user });
+      // A recording that still runs (or a voice or photo still being
+      // prepared) is finished first and goes with the booking.
+      let ready = attachments;
+      if (ready.settle) {
+        try {
+          ready = await ready.settle();
+        } catch {
+          setMessage(WizardTexts.voiceNotReady);
+          return;
+        }
+      }
+      const media = hasAttachments(ready);
+      for (const n of [1, 2, 3] as const) if (!checkStep(n, media)) return;
+      const outcome = await submitBooking({ store, auth }, { form, attachments: ready, user });
       if (outcome.kind === 'booked') {
         clearBookingDraft(storage, user.uid);
-        if (!hasAttachments(attachments)) saveLastPickup(storage, user.uid, form.pickup);
+        if (!media) saveLastPickup(storage, user.uid, form.pickup);
         // Also reached when the wizard was left meanwhile: the home still shows the booking.
         onDone(outcome.tn);
       } else {

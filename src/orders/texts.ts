@@ -145,6 +145,8 @@ export function ordersLoadError(code: string): string {
 }
 
 export const WizardTexts = {
+  /** The voice message that a booking stopped did not come out; pressing again books without it. */
+  voiceNotReady: 'ভয়েস মেসেজটি তৈরি হয়নি — আবার রেকর্ড করুন, অথবা ভয়েস ছাড়া বুক করতে আবার চাপুন।',
   back: 'Back',
   title: 'নতুন ডেলিভারি বুক করুন',
   subtitle: 'সব তথ্য সঠিকভাবে পূরণ করুন',
