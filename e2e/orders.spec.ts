@@ -252,3 +252,19 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await page.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }).click();
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
 });
+
+test('a name over the limit stays as pasted and the wizard says the limit', async ({ page, admin, signIn, shot }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Long Name Store' });
+  await signIn(merchant);
+  await expect(page.getByRole('heading', { name: 'Long Name Store' })).toBeVisible();
+  await page.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+  const vendor = page.getByLabel('Shop / Restaurant নাম');
+  await vendor.fill('দোকান'.repeat(41));
+  await expect(vendor).toHaveValue('দোকান'.repeat(41));
+  await expect(page.getByText('সর্বোচ্চ 200 অক্ষর লেখা যাবে — এখন 205 অক্ষর। একটু ছোট করুন।')).toBeVisible();
+  await page.getByLabel('Pickup address').fill('Gulshan 1');
+  await page.getByRole('button', { name: /পরবর্তী ধাপ/ }).click();
+  await expect(page.locator('[aria-current="step"]')).toContainText('পিকআপ');
+  await expect(page.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
+  await shot('wizard-name-too-long');
+});

@@ -295,6 +295,27 @@ describe('a booking by voice or photos', () => {
     expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ text: `vendor: ${name.slice(0, 200)}` }));
   });
 
+  it('keeps a pasted name over the limit whole, says the limit and does not go on until it is shortened', async () => {
+    renderWizard({ merchant: { businessName: 'Rahim Store', phone: '01811111111' } });
+    const long = 'ক'.repeat(205);
+    const vendor = field('Shop / Restaurant নাম');
+    await userEvent.clear(vendor);
+    await userEvent.click(vendor);
+    await userEvent.paste(long);
+    expect(vendor).toHaveValue(long);
+    expect(screen.getByText('সর্বোচ্চ 200 অক্ষর লেখা যাবে — এখন 205 অক্ষর। একটু ছোট করুন।')).toBeInTheDocument();
+    expect(vendor).toHaveAccessibleDescription(/সর্বোচ্চ 200 অক্ষর/);
+    await userEvent.type(field('Pickup address'), 'Gulshan 1');
+    await userEvent.click(primary());
+    expect(currentStep()).toContain('পিকআপ');
+    expect(vendor).toBeInvalid();
+
+    await userEvent.type(vendor, '{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}');
+    expect(screen.queryByText(/সর্বোচ্চ 200 অক্ষর/)).toBeNull();
+    await userEvent.click(primary());
+    expect(currentStep()).toContain('কাস্টমার');
+  });
+
   it('finishes a recording that still runs and books the voice with the photo', async () => {
     const { services, onDone } = renderWizard({ startAt: 3, merchant: { businessName: 'Rahim Store', businessPhone: '01922222222' } });
     await userEvent.click(screen.getByRole('button', { name: 'photo-while-recording' }));

@@ -9,7 +9,7 @@ import type { SignedInUser } from '@/core/auth';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaPanel, type MediaAttachments } from '@/media';
-import { AmountInput, BottomSheet, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, Spinner } from '@/ui';
+import { AmountInput, BottomSheet, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, Spinner, tooLongText } from '@/ui';
 import {
   BookingInputs,
   BookingSteps,
@@ -207,14 +207,25 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
 
   function renderInput(input: BookingInput) {
     const disabled = mediaMode && !input.inMediaMode;
+    const value = form[input.field];
+    // A text over the limit is kept as typed or pasted, not cut: its field
+    // says the limit at once, and the step check stops at it.
+    const tooLong = input.maxLength !== undefined && value.length > input.maxLength ? tooLongText(input.maxLength, value.length) : '';
     const base = {
       name: input.field,
-      value: form[input.field],
+      value,
       disabled,
       required: input.required,
-      maxLength: input.maxLength,
     };
-    const common = { ...base, onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value) };
+    const common = {
+      ...base,
+      ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => {
+        if (!el) return;
+        el.setCustomValidity(tooLong);
+        if (tooLong && !el.disabled) el.checkValidity();
+      },
+      onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value),
+    };
     const onText = (text: string) => setField(input.field, text);
     const enterKeyHint = step === 3 ? 'go' : 'next';
     let control;
@@ -254,7 +265,12 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
         );
     }
     return (
-      <FieldFrame key={input.field} label={input.label} icon={input.icon} optional={input.optional}>
+      <FieldFrame
+        key={input.field}
+        label={input.label}
+        icon={input.icon}
+        optional={input.optional}
+      >
         {control}
       </FieldFrame>
     );

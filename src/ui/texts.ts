@@ -20,6 +20,9 @@ export const FieldMessages = {
   tooShortSuffix: ' অক্ষর লিখুন।',
   tooLongPrefix: 'সর্বোচ্চ ',
   tooLongSuffix: ' অক্ষর লেখা যাবে।',
+  /** After the limit, for a text kept over it: followed by its length in Bengali digits. */
+  tooLongNowPrefix: ' এখন ',
+  tooLongNowSuffix: ' অক্ষর — একটু ছোট করুন।',
   wholeNumber: '০ বা তার বেশি পূর্ণ সংখ্যা লিখুন।',
   number: 'সঠিক সংখ্যা লিখুন।',
   /** Followed by the lowest and the highest value in Bengali digits. */

@@ -39,6 +39,16 @@ export function validityText(control: Control): string {
   return M.format;
 }
 
+/**
+ * The message of a text kept over its limit (inputs do not cut what is typed
+ * or pasted), e.g. "সর্বোচ্চ ২০০ অক্ষর লেখা যাবে। এখন ২০৫ অক্ষর — একটু ছোট করুন।".
+ */
+export function tooLongText(max: number, length: number): string {
+  return (
+    M.tooLongPrefix + toBengaliDigits(String(max)) + M.tooLongSuffix + M.tooLongNowPrefix + toBengaliDigits(String(length)) + M.tooLongNowSuffix
+  );
+}
+
 /** The rule message of a range, e.g. "১ থেকে ৫০০ এর মধ্যে সংখ্যা লিখুন।". */
 export function rangeText(min: number, max: number): string {
   return M.rangePrefix + toBengaliDigits(String(min)) + M.rangeMiddle + toBengaliDigits(String(max)) + M.rangeSuffix;
