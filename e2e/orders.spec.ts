@@ -261,7 +261,7 @@ test('a name over the limit stays as pasted and the wizard says the limit', asyn
   const vendor = page.getByLabel('Shop / Restaurant নাম');
   await vendor.fill('দোকান'.repeat(41));
   await expect(vendor).toHaveValue('দোকান'.repeat(41));
-  await expect(page.getByText('সর্বোচ্চ 200 অক্ষর লেখা যাবে — এখন 205 অক্ষর। একটু ছোট করুন।')).toBeVisible();
+  await expect(page.getByText('সর্বোচ্চ ২০০ অক্ষর লেখা যাবে। এখন ২০৫ অক্ষর — একটু ছোট করুন।')).toBeVisible();
   await page.getByLabel('Pickup address').fill('Gulshan 1');
   await page.getByRole('button', { name: /পরবর্তী ধাপ/ }).click();
   await expect(page.locator('[aria-current="step"]')).toContainText('পিকআপ');

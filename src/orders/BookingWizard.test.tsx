@@ -303,15 +303,15 @@ describe('a booking by voice or photos', () => {
     await userEvent.click(vendor);
     await userEvent.paste(long);
     expect(vendor).toHaveValue(long);
-    expect(screen.getByText('সর্বোচ্চ 200 অক্ষর লেখা যাবে — এখন 205 অক্ষর। একটু ছোট করুন।')).toBeInTheDocument();
-    expect(vendor).toHaveAccessibleDescription(/সর্বোচ্চ 200 অক্ষর/);
+    expect(await screen.findByText('সর্বোচ্চ ২০০ অক্ষর লেখা যাবে। এখন ২০৫ অক্ষর — একটু ছোট করুন।')).toBeInTheDocument();
+    expect(vendor).toHaveAccessibleDescription(/সর্বোচ্চ ২০০ অক্ষর/);
     await userEvent.type(field('Pickup address'), 'Gulshan 1');
     await userEvent.click(primary());
     expect(currentStep()).toContain('পিকআপ');
     expect(vendor).toBeInvalid();
 
     await userEvent.type(vendor, '{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}');
-    expect(screen.queryByText(/সর্বোচ্চ 200 অক্ষর/)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/সর্বোচ্চ ২০০ অক্ষর/)).toBeNull());
     await userEvent.click(primary());
     expect(currentStep()).toContain('কাস্টমার');
   });

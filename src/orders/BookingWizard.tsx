@@ -222,7 +222,9 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
       ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => {
         if (!el) return;
         el.setCustomValidity(tooLong);
-        if (tooLong && !el.disabled) el.checkValidity();
+        // Shown under the field at once; after the frame's own clearing of
+        // the message on an edit, which runs in a task of its own.
+        if (tooLong) setTimeout(() => el.isConnected && !el.disabled && el.checkValidity(), 0);
       },
       onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value),
     };
