@@ -697,7 +697,8 @@ describe('booking from the home', () => {
 
     // A new wizard, with something typed in it.
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
-    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Banani 11');
+    await userEvent.clear(await screen.findByLabelText('Pickup address'));
+    await userEvent.type(screen.getByLabelText('Pickup address'), 'Banani 11');
     await act(async () => release());
     await waitFor(() => expect(services.store.ids(['orders'])).toHaveLength(1));
     expect(screen.getByLabelText('Pickup address')).toHaveValue('Banani 11');
@@ -705,6 +706,7 @@ describe('booking from the home', () => {
 
     // Left without booking: the home tells of the earlier booking.
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
     const notice = await screen.findByText('অর্ডার সফলভাবে বুক হয়েছে');
     expect(notice.parentElement!.querySelector('b')!.textContent).toBe(services.store.ids(['orders'])[0]);
   });
