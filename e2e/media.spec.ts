@@ -162,7 +162,7 @@ test('booking while the recording still runs stops it and sends the voice with t
   await expect(page.getByRole('heading', { name: 'Busy Hands Store' })).toBeVisible();
   await openVoiceBooking(page);
   await attachPhoto(page, await cameraPhoto(page));
-  await recordSeconds(page, 2);
+  await new MediaPanel(page).recordFor(2);
 
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
   await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
