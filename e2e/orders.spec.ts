@@ -268,3 +268,44 @@ test('a name over the limit stays as pasted and the wizard says the limit', asyn
   await expect(page.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
   await shot('wizard-name-too-long');
 });
+
+test('a merchant with a long history: the newest in the list, older ones as scrolled to, all counted, any found by number', async ({ page, admin, signIn, shot }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Long History Kitchen' });
+  const count = 130;
+  const tnOf = (i: number) => `ZLM-H${String(i).padStart(5, '0')}`;
+  const batch = admin.firestore.batch();
+  for (let i = 0; i < count; i++) {
+    batch.set(admin.firestore.collection(Collections.orders).doc(tnOf(i)), {
+      [OrderFields.tn]: tnOf(i),
+      [OrderFields.type]: OrderType.book,
+      [OrderFields.merchantUid]: merchant.uid,
+      [OrderFields.status]: i < 3 ? DeliveryStatus.onTheWay : DeliveryStatus.delivered,
+      [OrderFields.createdAt]: new Date(Date.now() - 60_000 - i * 3_600_000),
+      customerName: `Customer ${i}`,
+    });
+  }
+  await batch.commit();
+
+  await signIn(merchant);
+  const counter = (label: string) => page.getByRole('button', { name: new RegExp(label) }).locator('.counter-number');
+  await expect(counter('মোট')).toHaveText(String(count));
+  await expect(counter('ডেলিভার্ড')).toHaveText(String(count - 3));
+  await expect(page.getByText('অন্য বানানে লেখা পুরনো স্ট্যাটাস')).toBeVisible();
+
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
+  await expect(page.getByText(tnOf(0), { exact: true })).toBeVisible();
+  // Scrolling to the end of what is loaded brings the older pages, down to the very first order.
+  const content = page.locator('.home-content');
+  await expect(async () => {
+    await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toHaveCount(0);
+  await shot('orders-long-history-end');
+
+  // A fresh open: only the window is loaded, and a full number still finds the oldest.
+  await page.reload();
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Track' }).click();
+  await page.getByRole('searchbox', { name: 'Tracking number' }).fill(tnOf(count - 1).slice(4).toLowerCase());
+  await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeVisible();
+});

@@ -1,11 +1,14 @@
 // Store gateway over the Firestore SDK. The SDK is large, so this module has no
 // static import of it (nor of the Firebase app): it is loaded on first use (the
-// splash hides the load); every operation waits for it, and a watch started
+// splash hides the load), through firebaseFirestore.ts, which imports by name only
+// the parts used here; every operation waits for it, and a watch started
 // before it arrives subscribes as soon as it does, unless it was stopped
-// meanwhile.
+// meanwhile. A query watch reads into the app's form only the records that an
+// answer changed: with thousands of records, the rest are the ones it had.
 
 import type * as FS from 'firebase/firestore';
 import { config } from './config';
+import { countStoreReads } from './marks';
 import {
   SERVER_TIME,
   StoreError,
@@ -21,7 +24,7 @@ import {
   type StoreRecord,
 } from './store';
 
-type Sdk = typeof FS;
+type Sdk = typeof import('./firebaseFirestore');
 export interface Loaded {
   sdk: Sdk;
   db: FS.Firestore;
@@ -32,7 +35,7 @@ let loading: Promise<Loaded> | null = null;
 /** Starts loading the SDK (the router calls this during the splash). */
 export function preloadStore(): Promise<Loaded> {
   if (!loading) {
-    loading = Promise.all([import('firebase/firestore'), import('./firebaseApp')]).then(([sdk, { firebaseApp }]) => {
+    loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp')]).then(([sdk, { firebaseApp }]) => {
       const db = sdk.getFirestore(firebaseApp());
       if (config.firestoreEmulator) {
         const [host, port] = splitHost(config.firestoreEmulator);
@@ -81,10 +84,37 @@ function toStore(sdk: Sdk, fields: Fields): Fields {
   return out;
 }
 
+/** The store's snapshot of each record the gateway gave out, so a record can serve as a query cursor. */
+const snapshots = new WeakMap<StoreRecord, FS.DocumentSnapshot>();
+
 function record(sdk: Sdk, snap: FS.DocumentSnapshot): StoreRecord {
   // Unconfirmed server times read as absent ('none'), as every reader expects.
   const data = snap.data({ serverTimestamps: 'none' }) ?? {};
-  return { id: snap.id, fields: fromStore(sdk, data) as Fields, pending: snap.metadata.hasPendingWrites };
+  const r: StoreRecord = { id: snap.id, fields: fromStore(sdk, data) as Fields, pending: snap.metadata.hasPendingWrites };
+  snapshots.set(r, snap);
+  return r;
+}
+
+function cursor(r: StoreRecord): FS.DocumentSnapshot {
+  const snap = snapshots.get(r);
+  if (!snap) throw new StoreError('invalid-argument', 'a query cursor must be a record this gateway gave');
+  return snap;
+}
+
+/** The SDK's query for a spec; `counting` leaves out the limit and the cursors, as a count does. */
+function buildQuery(l: Loaded, spec: QuerySpec, counting = false): FS.Query {
+  const { sdk } = l;
+  const constraints: FS.QueryConstraint[] = [];
+  if (spec.where) constraints.push(sdk.where(spec.where.field, '==', spec.where.equals));
+  if (spec.whereIn) constraints.push(sdk.where(spec.whereIn.field, 'in', [...spec.whereIn.values]));
+  if (spec.atLeast) constraints.push(sdk.where(spec.atLeast.field, '>=', sdk.Timestamp.fromMillis(spec.atLeast.time.millis)));
+  if (spec.orderByDesc) constraints.push(sdk.orderBy(spec.orderByDesc, 'desc'));
+  if (!counting) {
+    if (spec.startAfter) constraints.push(sdk.startAfter(cursor(spec.startAfter)));
+    if (spec.endAt) constraints.push(sdk.endAt(cursor(spec.endAt)));
+    if (spec.limit !== undefined) constraints.push(sdk.limit(spec.limit));
+  }
+  return sdk.query(colRef(l, spec.path), ...constraints);
 }
 
 function docRef(l: Loaded, path: DocPath): FS.DocumentReference {
@@ -145,21 +175,31 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
     get: (path) =>
       run(async (l) => {
         const snap = await l.sdk.getDoc(docRef(l, path));
+        if (!snap.metadata.fromCache) countStoreReads(1);
         return snap.exists() ? record(l.sdk, snap) : null;
       }),
     getAll: (path) =>
       run(async (l) => {
         const snap = await l.sdk.getDocs(colRef(l, path));
+        if (!snap.metadata.fromCache) countStoreReads(Math.max(1, snap.size));
         return snap.docs.map((d) => record(l.sdk, d));
       }),
     watch(path, onNext, onError) {
+      let answeredByStore = false;
+      let lastPending = false;
       return deferredWatch(
         (l) =>
           l.sdk.onSnapshot(
             docRef(l, path),
             // Metadata changes too, so a report tells when the store's answer replaces the cache's.
             { includeMetadataChanges: true },
-            (snap) => onNext(snap.exists() ? record(l.sdk, snap) : null, { fromCache: snap.metadata.fromCache }),
+            (snap) => {
+              // The store's first answer, and each later one that is not about the pending flag alone.
+              if (!snap.metadata.fromCache && (!answeredByStore || snap.metadata.hasPendingWrites === lastPending)) countStoreReads(1);
+              if (!snap.metadata.fromCache) answeredByStore = true;
+              lastPending = snap.metadata.hasPendingWrites;
+              onNext(snap.exists() ? record(l.sdk, snap) : null, { fromCache: snap.metadata.fromCache });
+            },
             (e) => onError(toStoreError(e)),
           ),
         onError,
@@ -168,26 +208,54 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
     watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError) {
       return deferredWatch((l) => {
         const { sdk } = l;
-        const constraints: FS.QueryConstraint[] = [];
-        if (spec.where) constraints.push(sdk.where(spec.where.field, '==', spec.where.equals));
-        if (spec.orderByDesc) constraints.push(sdk.orderBy(spec.orderByDesc, 'desc'));
-        if (spec.limit !== undefined) constraints.push(sdk.limit(spec.limit));
-        const q = sdk.query(colRef(l, spec.path), ...constraints);
+        const q = buildQuery(l, spec);
+        // The records of the last answer in the app's form, by identifier.
+        const known = new Map<string, StoreRecord>();
+        let answeredByStore = false;
         return sdk.onSnapshot(
           q,
           { includeMetadataChanges: true },
-          (snap) =>
-            onNext({
-              records: snap.docs.map((d) => record(sdk, d)),
-              // Without metadata-only changes: a record whose pending flag alone
-              // changed is in `records` but not listed as changed.
-              changes: snap.docChanges().map((c) => ({ kind: c.type, record: record(sdk, c.doc) })),
-              fromCache: snap.metadata.fromCache,
-            }),
+          (snap) => {
+            // Without metadata-only changes: a record whose pending flag alone
+            // changed is in `records` but not listed as changed.
+            const changes = snap.docChanges().map((c) => {
+              const id = c.doc.id;
+              if (c.type === 'removed') {
+                const gone = known.get(id) ?? record(sdk, c.doc);
+                known.delete(id);
+                return { kind: c.type, record: gone };
+              }
+              const now = record(sdk, c.doc);
+              known.set(id, now);
+              return { kind: c.type, record: now };
+            });
+            const records = snap.docs.map((d) => {
+              const had = known.get(d.id);
+              if (had && had.pending === d.metadata.hasPendingWrites) return had;
+              const now = record(sdk, d);
+              known.set(d.id, now);
+              return now;
+            });
+            if (!snap.metadata.fromCache) {
+              // What the store sends: the changed records (an empty first answer costs one).
+              const sent = changes.filter((c) => c.kind !== 'removed').length;
+              countStoreReads(sent || (answeredByStore ? 0 : 1));
+              answeredByStore = true;
+            }
+            onNext({ records, changes, fromCache: snap.metadata.fromCache });
+          },
           (e) => onError(toStoreError(e)),
         );
       }, onError);
     },
+    count: (spec) =>
+      run(async (l) => {
+        const answer = await l.sdk.getCountFromServer(buildQuery(l, spec, true));
+        const n = answer.data().count;
+        // The store bills a count by the thousand records, at least one read.
+        countStoreReads(Math.max(1, Math.ceil(n / 1000)));
+        return n;
+      }),
     add: (path, fields) =>
       run(async (l) => {
         const ref = await l.sdk.addDoc(colRef(l, path), toStore(l.sdk, fields));

@@ -1,6 +1,8 @@
-// In-page timing marks of the app's start. The benchmarks read them from the
-// page (performance.getEntriesByName) instead of polling the screen, so what
-// they report is when the app did a thing, not when a poller noticed it.
+// In-page timing marks of the app. The benchmarks read them from the page
+// (performance.getEntriesByName) instead of polling the screen, so what they
+// report is when the app did a thing, not when a poller noticed it. A mark
+// that repeats keeps only its latest entry, so a long session does not pile
+// them up.
 
 export const Marks = {
   /** The splash's 1300 ms hold ran out. */
@@ -11,15 +13,27 @@ export const Marks = {
   homeUsable: 'zolmar:home-usable',
   /** The orders list was redrawn with a new answer of its feed. */
   ordersRedrawn: 'zolmar:orders-redrawn',
+  /** Records the store has sent since the page loaded, in the mark's detail: what the hosted store bills as reads. */
+  storeReads: 'zolmar:store-reads',
 } as const;
 
 export type MarkName = (typeof Marks)[keyof typeof Marks];
 
-/** Sets the mark; a page without the Performance API just goes without it. */
-export function mark(name: MarkName): void {
+/** Sets the mark in place of an earlier one of the name; a page without the Performance API just goes without it. */
+export function mark(name: MarkName, detail?: unknown): void {
   try {
-    performance.mark(name);
+    performance.clearMarks(name);
+    performance.mark(name, detail === undefined ? undefined : { detail });
   } catch {
     // Timing marks are for measuring only.
   }
+}
+
+let readsSoFar = 0;
+
+/** Adds `count` records sent by the store to the running total that the benchmarks read. */
+export function countStoreReads(count: number): void {
+  if (count <= 0) return;
+  readsSoFar += count;
+  mark(Marks.storeReads, readsSoFar);
 }

@@ -36,6 +36,8 @@ export type MemoryRule = (request: MemoryRequest) => string | null;
 interface Doc {
   fields: Fields;
   pending: boolean;
+  /** Made by a write of the app's that the store has not confirmed: not in the store's counts yet. */
+  unconfirmedCreate?: boolean;
   /** Fields holding a server time not yet confirmed. */
   pendingTimes: Set<string>;
 }
@@ -200,6 +202,14 @@ export class MemoryStore implements StoreGateway {
     };
   }
 
+  async count(spec: QuerySpec): Promise<number> {
+    await Promise.resolve();
+    this.check({ op: 'list', path: spec.path });
+    // As the store's aggregation: confirmed records only, limit and cursors aside.
+    const { limit: _limit, startAfter: _after, endAt: _end, ...counted } = spec;
+    return this.runQuery(counted).filter((r) => !this.docs.get(key([...spec.path, r.id]))?.unconfirmedCreate).length;
+  }
+
   async add(path: CollectionPath, fields: Fields): Promise<string> {
     const id = makeId();
     await this.set([...path, id], fields);
@@ -260,7 +270,7 @@ export class MemoryStore implements StoreGateway {
       this.writes.push({ op: op.op === 'set' ? 'create' : 'update', path: k, fields: clone(op.fields) });
       let doc: Doc;
       if (op.op === 'set') {
-        doc = { fields: written, pending: true, pendingTimes };
+        doc = { fields: written, pending: true, pendingTimes, unconfirmedCreate: !this.docs.has(k) || this.docs.get(k)!.unconfirmedCreate };
         this.docs.set(k, doc);
       } else {
         doc = this.docs.get(k)!;
@@ -282,6 +292,7 @@ export class MemoryStore implements StoreGateway {
           }
           doc.pendingTimes.clear();
           doc.pending = false;
+          doc.unconfirmedCreate = false;
         }
         // As with the hosted store, a confirmation shows in watches only when
         // the data changed (server times filled in), not for metadata alone.
@@ -329,23 +340,50 @@ export class MemoryStore implements StoreGateway {
       const { field, equals } = spec.where;
       list = list.filter((r) => r.fields[field] === equals);
     }
+    if (spec.whereIn) {
+      const { field, values } = spec.whereIn;
+      list = list.filter((r) => values.includes(r.fields[field]));
+    }
+    if (spec.atLeast) {
+      const { field, time } = spec.atLeast;
+      list = list.filter((r) => {
+        const v = r.fields[field];
+        return v instanceof StoreTime && v.millis >= time.millis;
+      });
+    }
     if (spec.orderByDesc) {
       const f = spec.orderByDesc;
-      const docOf = (r: StoreRecord) => this.docs.get(key([...spec.path, r.id]))!;
       // Records without the ordering field are not in an ordered query; a
       // pending server time counts as the present moment (the newest).
       const orderValue = (r: StoreRecord): number | string | null => {
-        if (docOf(r).pendingTimes.has(f)) return Number.POSITIVE_INFINITY;
-        const v = r.fields[f];
+        const doc = this.docs.get(key([...spec.path, r.id]));
+        if (doc?.pendingTimes.has(f)) return Number.POSITIVE_INFINITY;
+        const v = (doc?.fields ?? r.fields)[f];
         if (v instanceof StoreTime) return v.millis;
         if (typeof v === 'number' || typeof v === 'string') return v;
         return null;
       };
-      list = list
-        .map((r) => ({ r, v: orderValue(r) }))
-        .filter((x) => x.v !== null)
-        .sort((a, b) => (a.v! < b.v! ? 1 : a.v! > b.v! ? -1 : a.r.id < b.r.id ? 1 : -1))
-        .map((x) => x.r);
+      // Newest first, ties by the later identifier, as the store breaks them.
+      const before = (a: { v: number | string; id: string }, b: { v: number | string; id: string }) =>
+        a.v !== b.v ? a.v > b.v : a.id > b.id;
+      let ranked = list
+        .map((r) => ({ r, v: orderValue(r), id: r.id }))
+        .filter((x): x is { r: StoreRecord; v: number | string; id: string } => x.v !== null)
+        .sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+      const at = (cursor: StoreRecord) => {
+        const v = orderValue(cursor);
+        if (v === null) throw new StoreError('invalid-argument', 'a cursor record without the ordering field');
+        return { v, id: cursor.id };
+      };
+      if (spec.startAfter) {
+        const c = at(spec.startAfter);
+        ranked = ranked.filter((x) => before(c, x));
+      }
+      if (spec.endAt) {
+        const c = at(spec.endAt);
+        ranked = ranked.filter((x) => !before(c, x));
+      }
+      list = ranked.map((x) => x.r);
     }
     if (spec.limit !== undefined) list = list.slice(0, spec.limit);
     return list;

@@ -51,7 +51,19 @@ export function isServerAnswer(report: { fromCache?: boolean }): boolean {
 export interface QuerySpec {
   path: CollectionPath;
   where?: { field: string; equals: unknown };
+  /** And the field holds one of these values (at most 30, as the store allows). */
+  whereIn?: { field: string; values: readonly unknown[] };
+  /** And the field holds a time at or after this one (records with another type of value are left out). */
+  atLeast?: { field: string; time: StoreTime };
+  /** Newest first by this field; records without the field are left out. */
   orderByDesc?: string;
+  /**
+   * Cursors of an ordered query, each a record of an earlier answer of a query
+   * in the same order: the answer begins after `startAfter` and ends with
+   * `endAt` (inclusive).
+   */
+  startAfter?: StoreRecord;
+  endAt?: StoreRecord;
   limit?: number;
 }
 
@@ -113,6 +125,13 @@ export interface StoreGateway {
     onError: (error: StoreError) => void,
   ): Unsubscribe;
   watchQuery(spec: QuerySpec, onNext: (report: QueryReport) => void, onError: (error: StoreError) => void): Unsubscribe;
+  /**
+   * How many records the query would give (its limit and cursors aside), from
+   * the store's count aggregation: it reads no records, and the store bills
+   * one read per thousand counted. The app's writes not yet confirmed are not
+   * in it.
+   */
+  count(spec: QuerySpec): Promise<number>;
   /** Adds a record under an id the store makes; gives the id. */
   add(path: CollectionPath, fields: Fields): Promise<string>;
   /** Creates the record or replaces all its fields. */

@@ -17,7 +17,8 @@ export interface HomeTabProps {
   wording: { quickAction: string; menuCallout: string };
   orders: readonly Order[] | null;
   ordersError: string;
-  stats: OrderStats;
+  /** null until counted. */
+  stats: OrderStats | null;
   hasUnseen: boolean;
   newCustomerOrderCount: number;
   lastBookedTn: string;
@@ -64,6 +65,7 @@ function Method({ icon, title, line, onClick }: { icon: IconName; title: string;
 export function HomeTab(props: HomeTabProps) {
   const { orders, stats, actions, newCustomerOrderCount: count } = props;
   const loaded = orders !== null;
+  const counted = stats !== null;
   return (
     <div className="home-tab tab-home">
       <BannerCarousel />
@@ -75,12 +77,12 @@ export function HomeTab(props: HomeTabProps) {
         <h1 className="hero-name clamp">{props.name}</h1>
         <p className="hero-today">
           {HomeTexts.todayPrefix}
-          <span className="tabular">{loaded ? String(stats.today) : HomeTexts.notLoaded}</span>
+          <span className="tabular">{stats ? String(stats.today) : HomeTexts.notLoaded}</span>
           {HomeTexts.todaySuffix}
         </p>
         <button type="button" className="hero-glance" onClick={() => actions.openOrders('active')}>
           <span className="glance-count">
-            <CountUp value={loaded ? stats.pending : null} />
+            <CountUp value={stats ? stats.pending : null} />
           </span>
           <span className="glance-text">
             <strong>{HomeTexts.glanceTitle}</strong>
@@ -136,11 +138,12 @@ export function HomeTab(props: HomeTabProps) {
             className={`counter tone-${c.tone}`}
             onClick={() => actions.openOrders(c.filter)}
           >
-            <CountUp value={loaded ? stats[c.stat] : null} className="counter-number" />
+            <CountUp value={stats ? stats[c.stat] : null} className="counter-number" />
             <span className="counter-label">{c.label}</span>
           </button>
         ))}
       </div>
+      {counted ? <p className="counters-note">{HomeTexts.countsNote}</p> : null}
 
       <section className="booking-callout">
         <span className="pill pill-accent">

@@ -2,9 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { setNativeShellForTests, type LocalNotice } from '@/platform/nativeShell';
-import type { MemoryStore } from '@/core/memoryStore';
+import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
 import { ServicesProvider } from '@/core/services';
-import { StoreTime, type QueryReport, type RecordChange, type StoreError, type StoreRecord } from '@/core/store';
+import { SERVER_TIME, StoreTime, type QueryReport, type RecordChange, type StoreError, type StoreRecord } from '@/core/store';
 import { inTimeZone } from '@/test/clock';
 import { makeTestServices, type TestServices } from '@/test/render';
 import { playNewOrderChime } from './chime';
@@ -132,73 +132,110 @@ describe('before the first orders answer', () => {
 describe('counters and today', () => {
   const day = (h: number, m = 0) => new Date(2025, 2, 5, h, m).getTime();
 
-  it('counts by bucket and from local midnight', async () => {
+  it('counts by bucket and from local midnight, recounting when the list changes', async () => {
     let now = day(12);
-    let feeds!: ReturnType<typeof holdFeeds>;
-    const { container } = renderHome((s) => {
+    const { services, container } = renderHome((s) => {
       s.now = () => now;
-      feeds = holdFeeds(s.store);
+      // The app's own booking stays unconfirmed, as before the store's answer.
+      s.store = createMemoryStore({ manualConfirm: true });
+      const put = (id: string, fields: Record<string, unknown>) => s.store.serverSet(['orders', id], { merchantUid: 'm1', ...fields });
+      put('a', { status: 'Order Received', createdAt: new StoreTime(day(0)) });
+      put('b', { status: 'On the Way', createdAt: new StoreTime(day(0) - 1) });
+      put('c', { status: 'Delivered', createdAt: new StoreTime(day(9)) });
+      put('d', { status: 'Returned', createdAt: new StoreTime(day(8)) });
+      put('e', { status: 'Cancelled' });
     });
-    feeds.answer('orders', [
-      rec('a', { status: 'Order Received', createdAt: new StoreTime(day(0)) }),
-      rec('b', { status: 'On the Way', createdAt: new StoreTime(day(0) - 1) }),
-      rec('c', { status: 'Delivered', createdAt: new StoreTime(day(9)) }),
-      rec('d', { status: 'Returned', createdAt: new StoreTime(day(8)) }),
-      rec('e', { status: 'Cancelled' }),
-      // Just booked: no server time yet.
-      rec('f', { status: 'Order Received' }, true),
-    ]);
+    // Just booked: in the total and its bucket, not in today until the store's time arrives.
+    void services.store.set(['orders', 'f'], { merchantUid: 'm1', status: 'Order Received', createdAt: SERVER_TIME });
     const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
-    expect(numbers()).toEqual(['6', '3', '1', '1', '1']);
+    await waitFor(() => expect(numbers()).toEqual(['6', '3', '1', '1', '1']));
     expect(screen.getByText(textOf('আজকের অর্ডার: 3টি'))).toBeInTheDocument();
     expect(within(screen.getByRole('button', { name: /চলমান ডেলিভারি/ })).getByText('3')).toBeInTheDocument();
+    // The store counts exact spellings only, and the home says what that means.
+    expect(screen.getByText('সব অর্ডার গোনা হয়েছে; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।')).toBeInTheDocument();
 
     now = new Date(2025, 2, 6, 0, 10).getTime();
-    feeds.answer('orders', [rec('g', { status: 'Order Received', createdAt: new StoreTime(now - 60_000) })]);
-    expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+    act(() => services.store.serverSet(['orders', 'g'], { merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(now - 60_000) }));
+    expect(await screen.findByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+    expect(numbers()).toEqual(['7', '4', '1', '1', '1']);
+  });
+
+  it('counts finished orders spelled otherwise among the loaded ones, and pages older orders in as asked', async () => {
+    const { container } = renderHome((s) => {
+      for (let i = 0; i < 120; i++) {
+        s.store.serverSet(['orders', `o${String(i).padStart(3, '0')}`], {
+          tn: `ZLM-A${String(i).padStart(5, '0')}`,
+          merchantUid: 'm1',
+          status: i === 3 ? 'delivered to customer' : i % 2 ? 'Delivered' : 'On the Way',
+          createdAt: new StoreTime(1_000_000 - i * 1000),
+        });
+      }
+    });
+    const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
+    // 59 of the 60 odd ones counted by the store, the loaded one spelled otherwise by the home.
+    await waitFor(() => expect(numbers()).toEqual(['120', '60', '60', '0', '0']));
+    await userEvent.click(tabButton('Orders'));
+    const shown = () => screen.getAllByRole('article').length;
+    expect(shown()).toBeLessThan(60);
+    const older = screen.getByRole('button', { name: 'পুরনো অর্ডার দেখুন' });
+    await userEvent.click(older);
+    await userEvent.click(await screen.findByRole('button', { name: 'পুরনো অর্ডার দেখুন' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toBeNull());
+    // A full number finds an order of any age, loaded or not.
+    await userEvent.click(tabButton('Track'));
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Tracking number' }), 'a00119');
+    expect(await screen.findByText('ZLM-A00119')).toBeInTheDocument();
   });
 
   describe('in Dhaka, across local midnight', () => {
     inTimeZone('Asia/Dhaka');
     afterEach(() => vi.useRealTimers());
 
-    it('moves the today figure to the new day at midnight with no change of the list', () => {
+    /** Lets the store's answers and counts arrive; the timers stay where they are. */
+    const answers = (store: MemoryStore) => act(async () => {
+      for (let i = 0; i < 4; i++) await store.settle();
+    });
+
+    it('moves the today figure to the new day at midnight with no change of the list', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       vi.setSystemTime(new Date('2025-03-05T23:58:00+06:00'));
-      let feeds!: ReturnType<typeof holdFeeds>;
-      renderHome((s) => {
+      const { services } = renderHome((s) => {
         s.now = () => Date.now();
-        feeds = holdFeeds(s.store);
-      });
-      feeds.answer('orders', [
-        rec('a', { status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-05T23:00:00.250+06:00').getTime() + 0.125) }),
+        s.store.serverSet(['orders', 'a'], {
+          merchantUid: 'm1',
+          status: 'Order Received',
+          createdAt: new StoreTime(new Date('2025-03-05T23:00:00.250+06:00').getTime() + 0.125),
+        });
         // 18:30 UTC is already the 6th in Dhaka: not today at 23:58.
-        rec('b', { status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-04T23:59:00+06:00').getTime()) }),
-      ]);
+        s.store.serverSet(['orders', 'b'], { merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-04T23:59:00+06:00').getTime()) });
+      });
+      await answers(services.store);
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
       act(() => {
         vi.advanceTimersByTime(60_000);
       });
+      await answers(services.store);
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
       act(() => {
         vi.advanceTimersByTime(61_000);
       });
+      await answers(services.store);
       expect(screen.getByText(textOf('আজকের অর্ডার: 0টি'))).toBeInTheDocument();
     });
 
-    it('recounts when the app comes back into view after the clock was set back past midnight', () => {
+    it('recounts when the app comes back into view after the clock was set back past midnight', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       vi.setSystemTime(new Date('2025-03-06T00:20:00+06:00'));
-      let feeds!: ReturnType<typeof holdFeeds>;
-      renderHome((s) => {
+      const { services } = renderHome((s) => {
         s.now = () => Date.now();
-        feeds = holdFeeds(s.store);
+        s.store.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-05T22:00:00+06:00').getTime()) });
       });
-      feeds.answer('orders', [rec('a', { status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-05T22:00:00+06:00').getTime()) })]);
+      await answers(services.store);
       expect(screen.getByText(textOf('আজকের অর্ডার: 0টি'))).toBeInTheDocument();
       // The phone ran ahead; its clock is corrected to 23:40 of the day before.
       vi.setSystemTime(new Date('2025-03-05T23:40:00+06:00'));
       act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      await answers(services.store);
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
     });
   });

@@ -19,7 +19,9 @@ import { HomeHeader } from './HomeHeader';
 import { displayName, storeWording, type HomeTab } from './homeRules';
 import { HomeTab as HomeTabView } from './HomeTab';
 import { LogoutSheet } from './LogoutSheet';
-import { computeOrderStats, filterOrders, localMidnight, msToNextLocalMidnight, searchOrders } from '@/orders';
+import { filterOrders, localMidnight, msToNextLocalMidnight, searchOrders } from '@/orders';
+import { fullTrackingNumber } from './ordersWindow';
+import { useTrackingLookup } from './useOrdersFeed';
 import { OrdersTab } from './OrdersTab';
 import { ProfileTab } from './ProfileTab';
 import type { OrderFilterId } from '@/core/statusModel';
@@ -92,7 +94,11 @@ function useLocalDay(now: () => number): number {
 function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const { now, storage } = useServices();
   useBlockedSignOut(user.uid, onBlocked);
-  const { merchant, orders, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen } = useHomeFeeds(user.uid);
+  // The counters are counted again when the local day moves on (at midnight,
+  // or when the app comes back into view with its clock moved).
+  const day = useLocalDay(now);
+  const { merchant, orders, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen, stats, hasMore, loadingMore, loadMore } =
+    useHomeFeeds(user.uid, day);
   const feed = useNotificationsFeed();
   const { copied, copy } = useCopiedFlag();
 
@@ -128,13 +134,16 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     ordersShown.current = true;
   }, [orders]);
 
-  // Recounted when the list changes and when the local day does.
-  const day = useLocalDay(now);
-  // `day` is not read: its change at midnight is what makes the figure recount.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stats = useMemo(() => computeOrderStats(orders, now()), [orders, now, day]);
+  // The counters come counted by the store (useOrdersFeed); filters and the
+  // search run over the orders loaded so far, and a full tracking number is
+  // also asked of the store, so an order of any age is found.
   const filtered = useMemo(() => filterOrders(orders ?? [], orderFilter), [orders, orderFilter]);
-  const searchResults = useMemo(() => searchOrders(orders ?? [], searchText), [orders, searchText]);
+  const named = useTrackingLookup(user.uid, fullTrackingNumber(searchText));
+  const searchResults = useMemo(() => {
+    const loaded = searchOrders(orders ?? [], searchText);
+    const extra = named.filter((o) => !loaded.some((l) => l.id === o.id));
+    return extra.length ? [...extra, ...loaded] : loaded;
+  }, [orders, searchText, named]);
 
   const { openNotifications: openFeed } = feed;
   const actions: HomeNavigation = useMemo(
@@ -218,6 +227,9 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           copied={copied}
           onCopy={onCopy}
           actions={actions}
+          hasMore={hasMore}
+          loadingMore={loadingMore}
+          onLoadMore={loadMore}
         />
       );
       break;

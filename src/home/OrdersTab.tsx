@@ -1,5 +1,6 @@
 import type { Order } from '@/core/records';
-import { EmptyState, ErrorBox, Icon } from '@/ui';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { EmptyState, ErrorBox, Icon, Spinner } from '@/ui';
 import { BookingSuccessNotice } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
 import { OrdersPlaceholder, TabHeading } from './HomeParts';
@@ -17,6 +18,10 @@ export interface OrdersTabProps {
   copied: boolean;
   onCopy: () => void;
   actions: HomeNavigation;
+  /** Older orders remain in the store; `onLoadMore` asks for the next page. */
+  hasMore: boolean;
+  loadingMore: boolean;
+  onLoadMore: () => void;
 }
 
 export function OrdersTab(props: OrdersTabProps) {
@@ -63,6 +68,45 @@ export function OrdersTab(props: OrdersTabProps) {
       ) : (
         // A new filter starts a new list from its first page.
         <OrderList key={filter} orders={filtered} />
+      )}
+      {orders !== null && props.hasMore ? (
+        <OlderOrders loading={props.loadingMore} onLoadMore={props.onLoadMore} />
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The end of the loaded list: scrolling it into view asks for the next page
+ * of older orders, and so does its button. A page that brings nothing for
+ * the filter does not ask again by itself; the merchant scrolls or taps.
+ */
+function OlderOrders({ loading, onLoadMore }: { loading: boolean; onLoadMore: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onLoadMore);
+  useLayoutEffect(() => {
+    latest.current = onLoadMore;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) latest.current();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, []);
+  return (
+    <div ref={ref} className="older-orders">
+      {loading ? (
+        <span className="older-loading" role="status">
+          <Spinner />
+          {HomeTexts.loadingOlder}
+        </span>
+      ) : (
+        <button type="button" className="btn btn-secondary btn-block" onClick={onLoadMore}>
+          {HomeTexts.olderOrders}
+        </button>
       )}
     </div>
   );

@@ -1,30 +1,26 @@
-// The merchant home's own feeds: the merchant record (read once), the live
-// list of the merchant's delivery orders and the live count of customer
-// orders with its chime. They belong to the home, not to the view on top of
-// it, so they keep running while a full screen is open.
+// The merchant home's own feeds: the merchant record (read once), the
+// merchant's delivery orders with their counters (useOrdersFeed.ts), the live
+// count of placed customer orders with its chime, and whether the store is
+// open. They belong to the home, not to the view on top of it, so they keep
+// running while a full screen is open.
 
 import { useEffect, useState } from 'react';
-import { Collections, FoodOrderFields, OrderFields } from '@/core/names';
-import { isStoreOpen, readMerchant, readRestaurant, type Merchant, type Order } from '@/core/records';
+import { Collections, FoodOrderFields, FoodOrderStatus } from '@/core/names';
+import { isStoreOpen, readMerchant, readRestaurant, type Merchant } from '@/core/records';
 import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
-import { errorCode } from '@/core/store';
 import { playNewOrderChime } from './chime';
 import { readCustomerOrderAnswer } from './homeRules';
-import { newestFirst, reconcileOrders } from '@/orders';
-import { ordersLoadError } from '@/orders';
 import { arrivalNotice } from './newOrderAlert';
+import { useOrdersFeed, type OrdersFeed } from './useOrdersFeed';
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
-export interface HomeFeeds {
+export interface HomeFeeds extends OrdersFeed {
   /** Empty (null) until read, and for good when there is no record or the read failed. */
   merchant: Merchant | null;
-  /** null until the first answer. */
-  orders: readonly Order[] | null;
-  ordersError: string;
   newCustomerOrderCount: number;
   /** Ids of the customer orders waiting in "placed". */
   placedIds: readonly string[];
@@ -32,11 +28,11 @@ export interface HomeFeeds {
   storeOpen: boolean;
 }
 
-export function useHomeFeeds(uid: string): HomeFeeds {
+/** `day`: local midnight of the current day; a new one recounts the counters. */
+export function useHomeFeeds(uid: string, day: number): HomeFeeds {
   const { store } = useServices();
   const [merchant, setMerchant] = useState<Merchant | null>(null);
-  const [orders, setOrders] = useState<readonly Order[] | null>(null);
-  const [ordersError, setOrdersError] = useState('');
+  const ordersFeed = useOrdersFeed(uid, day);
   const [placedIds, setPlacedIds] = useState<readonly string[]>([]);
   const [storeOpen, setStoreOpen] = useState(false);
 
@@ -56,31 +52,16 @@ export function useHomeFeeds(uid: string): HomeFeeds {
 
   useEffect(() => {
     let live = true;
-    const stop = store.watchQuery(
-      // Not ordered by the store: that would leave out the orders without a
-      // `createdAt`; the list is put newest first here instead.
-      { path: [Collections.orders], where: { field: OrderFields.merchantUid, equals: uid } },
-      (report) => {
-        if (!live) return;
-        setOrders((previous) => reconcileOrders(previous, newestFirst(report.records)));
-        setOrdersError('');
-      },
-      (error) => {
-        // The list keeps what it had.
-        if (live) setOrdersError(ordersLoadError(errorCode(error)));
-      },
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store, uid]);
-
-  useEffect(() => {
-    let live = true;
     let firstAnswer = true;
     const stop = store.watchQuery(
-      { path: [Collections.foodOrders], where: { field: FoodOrderFields.merchantUid, equals: uid } },
+      // Only the placed customer orders, the ones the home counts and chimes
+      // for: accepted ones keep their status for good, so any wider set would
+      // grow with the merchant's history.
+      {
+        path: [Collections.foodOrders],
+        where: { field: FoodOrderFields.merchantUid, equals: uid },
+        whereIn: { field: FoodOrderFields.status, values: [FoodOrderStatus.placed] },
+      },
       (report) => {
         if (!live) return;
         const answer = readCustomerOrderAnswer(report, firstAnswer);
@@ -118,5 +99,5 @@ export function useHomeFeeds(uid: string): HomeFeeds {
     };
   }, [store, uid]);
 
-  return { merchant, orders, ordersError, newCustomerOrderCount: placedIds.length, placedIds, storeOpen };
+  return { merchant, ...ordersFeed, newCustomerOrderCount: placedIds.length, placedIds, storeOpen };
 }

@@ -161,6 +161,65 @@ describe.each(suites)('%s', (_name, make) => {
     q.stop();
   });
 
+  it('keeps to the listed values of a field; a record that moves out is removed, one that moves in is added', async () => {
+    const { store } = await made;
+    const col = fresh('in');
+    await store.set([col, 'a'], { owner: 'me', state: 'open' });
+    await store.set([col, 'b'], { owner: 'me', state: 'done' });
+    await store.set([col, 'c'], { owner: 'you', state: 'open' });
+    const q = collect<QueryReport>((push, fail) =>
+      store.watchQuery({ path: [col], where: { field: 'owner', equals: 'me' }, whereIn: { field: 'state', values: ['open', 'held'] } }, push, fail),
+    );
+    await q.until((s) => s.length >= 1);
+    expect(q.seen[0].records.map((r) => r.id)).toEqual(['a']);
+    await store.update([col, 'a'], { state: 'done' });
+    await q.until((s) => s.some((r) => r.changes.some((c) => c.kind === 'removed' && c.record.id === 'a')));
+    await store.update([col, 'b'], { state: 'held' });
+    await q.until((s) => s.some((r) => r.changes.some((c) => c.kind === 'added' && c.record.id === 'b')));
+    expect(q.seen.at(-1)!.records.map((r) => r.id)).toEqual(['b']);
+    q.stop();
+  });
+
+  it('pages an ordered query with cursors: after a record, and down to a record, ties by identifier', async () => {
+    const { store } = await made;
+    const col = fresh('page');
+    for (const [id, at] of [['a', 5], ['b', 4], ['c', 4], ['d', 2], ['e', 1]] as const) await store.set([col, id], { owner: 'me', at: new StoreTime(at) });
+    await store.set([col, 'undated'], { owner: 'me' });
+    const answer = (spec: Parameters<StoreGateway['watchQuery']>[0]) => {
+      const q = collect<QueryReport>((push, fail) => store.watchQuery(spec, push, fail));
+      return q.until((s) => s.length >= 1).then(() => {
+        q.stop();
+        return q.seen[0].records;
+      });
+    };
+    const base = { path: [col], where: { field: 'owner', equals: 'me' }, orderByDesc: 'at' } as const;
+    const head = await answer({ ...base, limit: 2 });
+    expect(head.map((r) => r.id)).toEqual(['a', 'c']);
+    const next = await answer({ ...base, startAfter: head[1], limit: 2 });
+    expect(next.map((r) => r.id)).toEqual(['b', 'd']);
+    const last = await answer({ ...base, startAfter: next[1], limit: 2 });
+    expect(last.map((r) => r.id)).toEqual(['e']);
+    // Down to a cursor: everything newer, the cursor included, however many.
+    expect((await answer({ ...base, endAt: next[0] })).map((r) => r.id)).toEqual(['a', 'c', 'b']);
+  });
+
+  it('counts what a query would give, limit aside; a time bound leaves out other types of value', async () => {
+    const { store } = await made;
+    const col = fresh('count');
+    await store.set([col, 'a'], { owner: 'me', state: 'done', at: new StoreTime(10_000) });
+    await store.set([col, 'b'], { owner: 'me', state: 'open', at: new StoreTime(20_000) });
+    await store.set([col, 'c'], { owner: 'me', state: 'done', at: 'yesterday' });
+    await store.set([col, 'd'], { owner: 'me', state: 'done' });
+    await store.set([col, 'e'], { owner: 'you', state: 'done', at: new StoreTime(30_000) });
+    const mine = { path: [col], where: { field: 'owner', equals: 'me' } } as const;
+    expect(await store.count(mine)).toBe(4);
+    expect(await store.count({ ...mine, limit: 1 })).toBe(4);
+    expect(await store.count({ ...mine, whereIn: { field: 'state', values: ['done', 'gone'] } })).toBe(3);
+    expect(await store.count({ ...mine, orderByDesc: 'at' })).toBe(3);
+    expect(await store.count({ ...mine, atLeast: { field: 'at', time: new StoreTime(15_000) } })).toBe(1);
+    await expect(store.count({ path: ['denied'] })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('fails to update a missing record and leaves the rest of the record alone on update', async () => {
     const { store } = await made;
     const id = fresh('u');

@@ -1,0 +1,251 @@
+// Cost as a merchant's history grows. For merchants with 1,000, 10,000 and
+// 50,000 orders (BENCH_SCALE_SIZES to change; seeded with firebase-admin in
+// batches on emulators of its own), over the production build in headless
+// Chromium: the documents the app reads when the home opens (counted in the
+// page from the store gateway's own marks), sign-in to a usable home at 1x and
+// 4x CPU (the app's marks), one live change from the staff's write to the
+// home's redraw, and the JS heap after a collection. Goal: reads and time to a
+// usable home at 50,000 within 1.5x of the 1,000 figures, the heap flat.
+// Seeding 50,000 orders takes a while; the run is bounded and not part of npm test.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { chromium, type Browser } from 'playwright-core';
+import { Marks } from '../src/core/marks';
+import {
+  BusinessType,
+  Collections,
+  DeliveryStatus,
+  FoodOrderFields,
+  FoodOrderStatus,
+  MerchantFields,
+  OrderFields,
+} from '../src/core/names';
+import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
+import { freePorts } from '../scripts/stack/ports';
+import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
+import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import { serveStatic, within } from './lib';
+
+export const timeLimitMs = 45 * 60_000;
+
+const root = resolve(import.meta.dirname, '..');
+const SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,10000,50000').split(',').map(Number).filter((n) => n > 0);
+const BATCH = 500;
+const PARALLEL_BATCHES = 4;
+/** Longest the home may take to become usable before the run counts it as never. */
+const USABLE_LIMIT_MS = 90_000;
+const PASSWORD = 'bench-pass-1';
+
+const STATUSES = [DeliveryStatus.delivered, DeliveryStatus.delivered, DeliveryStatus.delivered, DeliveryStatus.returned, DeliveryStatus.cancelled, DeliveryStatus.onTheWay, DeliveryStatus.received];
+
+interface Merchant {
+  uid: string;
+  mobile: string;
+  orders: number;
+  newestTn: string;
+}
+
+async function inBatches(firestore: Firestore, count: number, write: (batch: FirebaseFirestore.WriteBatch, i: number) => void): Promise<void> {
+  const starts: number[] = [];
+  for (let s = 0; s < count; s += BATCH) starts.push(s);
+  for (let k = 0; k < starts.length; k += PARALLEL_BATCHES) {
+    await Promise.all(
+      starts.slice(k, k + PARALLEL_BATCHES).map((start) => {
+        const batch = firestore.batch();
+        for (let i = start; i < Math.min(count, start + BATCH); i++) write(batch, i);
+        return batch.commit();
+      }),
+    );
+  }
+}
+
+const tnFor = (size: number, i: number) => `ZLM-${size.toString(36).toUpperCase().padStart(2, 'X').slice(-2)}${i.toString(36).toUpperCase().padStart(4, 'A')}`;
+
+/** A merchant with `size` orders over the past months, newest a minute ago, and a customer order for every tenth. */
+async function seedMerchant(admin: AdminHandles, size: number, domain: string): Promise<Merchant> {
+  const mobile = `0161${String(size).padStart(7, '0')}`;
+  const user = await admin.auth.createUser({ email: loginEmail(mobile, domain), password: PASSWORD });
+  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
+    [MerchantFields.businessName]: `Bench ${size}`,
+    [MerchantFields.businessType]: BusinessType.restaurant,
+    [MerchantFields.businessPhone]: mobile,
+    [MerchantFields.phone]: mobile,
+    [MerchantFields.blocked]: false,
+  });
+  const now = Date.now();
+  await inBatches(admin.firestore, size, (batch, i) => {
+    const tn = tnFor(size, i);
+    batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
+      [OrderFields.tn]: tn,
+      [OrderFields.type]: 'book',
+      [OrderFields.merchantUid]: user.uid,
+      // The newest few are still on their way; the history is mostly done.
+      [OrderFields.status]: i < 5 ? DeliveryStatus.onTheWay : STATUSES[i % STATUSES.length],
+      vendor: `Bench ${size}`,
+      phone: mobile,
+      pickup: 'Gulshan 1',
+      drop: `House ${i}, Dhanmondi`,
+      customerName: `Customer ${i}`,
+      customerPhone: '01711111111',
+      ptype: 'Parcel',
+      cod: (i % 20) * 50,
+      [OrderFields.createdAt]: Timestamp.fromMillis(now - 60_000 - i * 7 * 60_000),
+    });
+  });
+  await inBatches(admin.firestore, Math.ceil(size / 10), (batch, i) => {
+    batch.set(admin.firestore.collection(Collections.foodOrders).doc(`bench-${size}-${i}`), {
+      [FoodOrderFields.merchantUid]: user.uid,
+      [FoodOrderFields.status]: i < 2 ? FoodOrderStatus.placed : i % 5 === 0 ? FoodOrderStatus.rejected : FoodOrderStatus.accepted,
+      [FoodOrderFields.createdAt]: Timestamp.fromMillis(now - i * 30 * 60_000),
+      [FoodOrderFields.customerName]: `Buyer ${i}`,
+      [FoodOrderFields.items]: [{ name: 'Kacchi', qty: 1, price: 320 }],
+    });
+  });
+  return { uid: user.uid, mobile, orders: size, newestTn: tnFor(size, 0) };
+}
+
+interface Open {
+  readsPerOpen: number | null;
+  usableMs: number | null;
+  heapMB: number;
+  liveRedrawMs?: number | null;
+}
+
+async function openHome(browser: Browser, url: string, m: Merchant, cpu: number, admin: AdminHandles | null): Promise<Open> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'bn-BD' });
+  context.setDefaultTimeout(60_000);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(url, { timeout: 60_000 });
+    await page.getByLabel('মোবাইল নম্বর').fill(m.mobile);
+    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
+    await page.evaluate(() => performance.mark('bench:sign-in'));
+    await page.getByRole('button', { name: 'Login করুন' }).click();
+    const usable = await page
+      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: USABLE_LIMIT_MS })
+      .then(() => true)
+      .catch(() => false);
+    // Reads of the open: what arrived until the home was usable and the feeds settled.
+    if (usable) await page.waitForTimeout(1500);
+    const figures = await within(
+      30_000,
+      'home figures',
+      page.evaluate(
+        ({ usableMark, readsMark }) => {
+          const signIn = performance.getEntriesByName('bench:sign-in')[0]?.startTime ?? NaN;
+          const at = performance.getEntriesByName(usableMark)[0]?.startTime;
+          // The latest mark carries the running total.
+          const last = performance.getEntriesByName(readsMark).pop() as PerformanceMark | undefined;
+          const reads = Number(last?.detail ?? 0);
+          return { usableMs: at === undefined ? null : at - signIn, reads };
+        },
+        { usableMark: Marks.homeUsable, readsMark: Marks.storeReads },
+      ),
+    );
+    let liveRedrawMs: number | null | undefined;
+    if (admin && usable) {
+      // The staff move the newest order on; the page's wall clock and ours are the same machine's.
+      const seen = await page.evaluate((name) => performance.getEntriesByName(name).pop()?.startTime ?? -1, Marks.ordersRedrawn);
+      const written = Date.now();
+      await admin.firestore.collection(Collections.orders).doc(m.newestTn).update({ [OrderFields.status]: DeliveryStatus.delivered });
+      liveRedrawMs = await page
+        .waitForFunction(
+          ({ name, before }) => (performance.getEntriesByName(name).pop()?.startTime ?? -1) > before,
+          { name: Marks.ordersRedrawn, before: seen },
+          { timeout: 30_000 },
+        )
+        .then(() => page.evaluate((name) => performance.timeOrigin + performance.getEntriesByName(name).pop()!.startTime, Marks.ordersRedrawn))
+        .then((at) => Math.round(at - written))
+        .catch(() => null);
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      readsPerOpen: usable ? figures.reads : null,
+      usableMs: figures.usableMs === null ? null : Math.round(figures.usableMs),
+      heapMB: Math.round((heap.usedSize / 1024 / 1024) * 10) / 10,
+      ...(admin ? { liveRedrawMs } : {}),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function scaleBench() {
+  const settings = readSettings(loadSettingsEnv());
+  const work = mkdtempSync(join(tmpdir(), 'zolmar-scale-bench-'));
+  const [firestore, auth, server] = await freePorts(3);
+  let stack: RunningStack | undefined;
+  let admin: AdminHandles | undefined;
+  let browser: Browser | undefined;
+  let closeServer = () => {};
+  try {
+    stack = await startStack({
+      ports: { firestore, auth, server },
+      settings,
+      dataDir: join(work, 'stack'),
+      rulesFile: RULES_FILE,
+      portsFromSettings: false,
+      log: (line) => console.log(`[stack] ${line}`),
+    });
+    admin = connectAdmin(stack, 'scale-bench');
+    const dist = join(work, 'dist');
+    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+      cwd: root,
+      env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
+      stdio: 'inherit',
+      timeout: 5 * 60_000,
+    });
+    const served = await serveStatic(dist);
+    closeServer = () => served.server.close();
+    browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], timeout: 60_000 });
+
+    const rows: Record<string, unknown>[] = [];
+    for (const size of SIZES) {
+      const t = Date.now();
+      const m = await within(20 * 60_000, `seeding ${size} orders`, seedMerchant(admin, size, settings.loginEmailDomain));
+      console.log(`seeded ${size} orders (+${Math.ceil(size / 10)} customer orders) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+      const fast = await openHome(browser, served.url, m, 1, admin);
+      const slow = await openHome(browser, served.url, m, 4, null);
+      const row = {
+        orders: size,
+        readsPerOpen: fast.readsPerOpen,
+        usableMs1x: fast.usableMs,
+        usableMs4x: slow.usableMs,
+        liveRedrawMs: fast.liveRedrawMs ?? null,
+        heapMB: fast.heapMB,
+      };
+      console.log(row);
+      rows.push(row);
+    }
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    const ratio = (k: string) => (typeof first[k] === 'number' && typeof last[k] === 'number' ? Math.round(((last[k] as number) / (first[k] as number)) * 100) / 100 : null);
+    const result = {
+      goal: 'at the largest size within 1.5x of the smallest: reads per open and time to a usable home; heap flat',
+      rows,
+      ratios: { readsPerOpen: ratio('readsPerOpen'), usableMs1x: ratio('usableMs1x'), usableMs4x: ratio('usableMs4x'), heapMB: ratio('heapMB') },
+      notes: [
+        'readsPerOpen: documents the store gateway received from the server from sign-in until the home settled (null: the home never became usable).',
+        `usableMs: from the sign-in tap to the home's first orders list (null: not within ${USABLE_LIMIT_MS / 1000} s).`,
+        "liveRedrawMs: from the staff's write to the home's redraw mark (the emulator's round trip included).",
+      ],
+    };
+    console.table(rows);
+    console.log('ratios largest/smallest:', result.ratios);
+    return result;
+  } finally {
+    await browser?.close();
+    closeServer();
+    await admin?.close();
+    await stack?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,27 @@
+// The parts of the Firestore SDK that the store gateway uses, imported by
+// name: the gateway loads this module on demand, and a named import lets the
+// bundler leave out the rest of the SDK, which a namespace import keeps whole.
+
+export {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  endAt,
+  getDoc,
+  getCountFromServer,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';

@@ -1,0 +1,101 @@
+// The home's orders as far as they are loaded, and its counters, when the
+// merchant's history is too long to read at every open. The newest orders
+// come in a live window of fixed size; older ones in pages the merchant
+// scrolls to, each after the last record of the one before (query cursors);
+// the counters from the store's count aggregation over the whole history.
+
+import { OrderFields } from '@/core/names';
+import type { Order } from '@/core/records';
+import { DeliveryStatus } from '@/core/names';
+import type { OrderBucket } from '@/core/statusModel';
+import { StoreTime, type StoreRecord } from '@/core/store';
+import { bucketOf, type OrderStats } from '@/orders';
+import { newestFirst } from '@/orders';
+
+/** Orders in the live window at open, and in each older page. */
+export const WINDOW_SIZE = 50;
+export const PAGE_SIZE = 50;
+
+/**
+ * The spellings of each finished status that the store counts. The status
+ * model reads any spelling that contains the word; the store can only count
+ * exact values, so these are the ones the staff tools are known to write.
+ */
+export const CountedSpellings: Record<Exclude<OrderBucket, 'active'>, readonly string[]> = {
+  delivered: spellings(DeliveryStatus.delivered),
+  returned: spellings(DeliveryStatus.returned),
+  cancelled: [...spellings(DeliveryStatus.cancelled), ...spellings('Canceled')],
+};
+
+function spellings(word: string): string[] {
+  return [...new Set([word, word.toLowerCase(), word.toUpperCase()])];
+}
+
+/** The store's counts over the merchant's whole history. */
+export interface StoreCounts {
+  total: number;
+  today: number;
+  delivered: number;
+  returned: number;
+  cancelled: number;
+}
+
+const FINISHED = ['delivered', 'returned', 'cancelled'] as const;
+
+/**
+ * The counters: the store's counts, plus what the store cannot count yet or
+ * at all among the loaded orders: the app's own new bookings it has not
+ * confirmed (in the total and their bucket, not in today), and finished
+ * orders whose status is spelled otherwise. The pending figure is the rest of
+ * the total, so an old order with an uncounted spelling of a finished status
+ * that is not loaded counts as pending: the home says so under the counters.
+ */
+export function composeStats(counts: StoreCounts | null, loaded: readonly Order[] | null): OrderStats | null {
+  if (!counts || !loaded) return null;
+  const stats = { today: counts.today, total: counts.total, delivered: counts.delivered, returned: counts.returned, cancelled: counts.cancelled, pending: 0 };
+  for (const o of loaded) {
+    const b = bucketOf(o);
+    const unconfirmedNew = o.pending && o.raw[OrderFields.createdAt] === null;
+    if (unconfirmedNew) stats.total += 1;
+    if (b === 'active') continue;
+    const counted = CountedSpellings[b].includes(String(o.raw[OrderFields.status] ?? ''));
+    if (unconfirmedNew || !counted) stats[b] += 1;
+  }
+  stats.pending = Math.max(0, stats.total - FINISHED.reduce((sum, b) => sum + stats[b], 0));
+  return stats;
+}
+
+/** The loaded records as one list, newest first, each once (the window's copy wins). */
+export function mergeLoaded(windowed: readonly StoreRecord[], pages: readonly (readonly StoreRecord[])[], undated: readonly StoreRecord[]): StoreRecord[] {
+  const seen = new Set<string>();
+  const all: StoreRecord[] = [];
+  for (const list of [windowed, ...pages, undated]) {
+    for (const r of list) {
+      if (seen.has(r.id)) continue;
+      seen.add(r.id);
+      all.push(r);
+    }
+  }
+  return newestFirst(all);
+}
+
+/**
+ * Whether a record may be missing from the ordered queries: without a
+ * `createdAt`, or with one that is no time. Read from the whole list once
+ * every ordered page is in; those the ordered queries did give are there
+ * already, and the merge keeps one of each.
+ */
+export function isUndated(r: StoreRecord): boolean {
+  return !(r.fields[OrderFields.createdAt] instanceof StoreTime);
+}
+
+/**
+ * The tracking number that a search text names in full ("ZLM-ABC123", or
+ * "abc123" without the prefix), or null: then only the loaded orders are
+ * searched.
+ */
+export function fullTrackingNumber(text: string): string | null {
+  const q = text.trim().toUpperCase();
+  const m = /^(?:ZLM-)?([A-Z0-9]{6})$/.exec(q);
+  return m ? `ZLM-${m[1]}` : null;
+}

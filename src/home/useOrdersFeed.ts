@@ -1,0 +1,212 @@
+// The merchant's delivery orders for the home, at a cost that does not grow
+// with the history: a live window of the newest orders, older pages loaded
+// live as the merchant scrolls to them, counters from the store's counts
+// (at open and whenever the window changes), and the one order a full
+// tracking number names, asked of the store directly.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Collections, OrderFields } from '@/core/names';
+import { readOrder, type Order } from '@/core/records';
+import { useServices } from '@/core/services';
+import { errorCode, isServerAnswer, StoreTime, type QuerySpec, type StoreGateway, type StoreRecord, type Unsubscribe } from '@/core/store';
+import { localMidnight, ordersLoadError, reconcileOrders, type OrderStats } from '@/orders';
+import { composeStats, CountedSpellings, isUndated, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type StoreCounts } from './ordersWindow';
+
+export interface OrdersFeed {
+  /** null until the window's first answer. */
+  orders: readonly Order[] | null;
+  ordersError: string;
+  /** null until the first counts. */
+  stats: OrderStats | null;
+  /** Older orders remain to be loaded. */
+  hasMore: boolean;
+  loadingMore: boolean;
+  loadMore: () => void;
+}
+
+interface Page {
+  after: StoreRecord;
+  records: StoreRecord[] | null;
+}
+
+const ordersOf = (uid: string): QuerySpec => ({
+  path: [Collections.orders],
+  where: { field: OrderFields.merchantUid, equals: uid },
+});
+
+async function countAll(store: StoreGateway, uid: string, nowMillis: number): Promise<StoreCounts> {
+  const mine = ordersOf(uid);
+  const bucket = (values: readonly string[]) => store.count({ ...mine, whereIn: { field: OrderFields.status, values } });
+  const [total, today, delivered, returned, cancelled] = await Promise.all([
+    store.count(mine),
+    store.count({ ...mine, atLeast: { field: OrderFields.createdAt, time: new StoreTime(localMidnight(nowMillis)) } }),
+    bucket(CountedSpellings.delivered),
+    bucket(CountedSpellings.returned),
+    bucket(CountedSpellings.cancelled),
+  ]);
+  return { total, today, delivered, returned, cancelled };
+}
+
+/** `day`: local midnight of the current day; when it moves on, the counters are counted again. */
+export function useOrdersFeed(uid: string, day: number): OrdersFeed {
+  const { store, now } = useServices();
+  const [windowed, setWindowed] = useState<StoreRecord[] | null>(null);
+  // Once older pages are asked for, the window ends at this record, so no
+  // order falls between it and the first page when new ones arrive.
+  const [anchor, setAnchor] = useState<StoreRecord | null>(null);
+  const [pages, setPages] = useState<Page[]>([]);
+  const [undated, setUndated] = useState<StoreRecord[] | null>(null);
+  const [ordersError, setOrdersError] = useState('');
+  const [counts, setCounts] = useState<StoreCounts | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const spec: QuerySpec = { ...ordersOf(uid), orderByDesc: OrderFields.createdAt, ...(anchor ? { endAt: anchor } : { limit: WINDOW_SIZE }) };
+    const stop = store.watchQuery(
+      spec,
+      (report) => {
+        if (!live) return;
+        // An empty answer of the device cache alone says nothing yet: the
+        // placeholders stay until the store answers or the cache holds orders.
+        if (!isServerAnswer(report) && report.records.length === 0) {
+          setWindowed((had) => (had === null ? had : report.records));
+          return;
+        }
+        setWindowed(report.records);
+        setOrdersError('');
+      },
+      // The list keeps what it had.
+      (error) => live && setOrdersError(ordersLoadError(errorCode(error))),
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store, uid, anchor]);
+
+  // Each page is a live query of its own, opened once and kept until the home goes.
+  const pageStops = useRef(new Map<StoreRecord, Unsubscribe>());
+  useEffect(() => {
+    for (const page of pages) {
+      if (pageStops.current.has(page.after)) continue;
+      const { after } = page;
+      pageStops.current.set(
+        after,
+        store.watchQuery(
+          { ...ordersOf(uid), orderByDesc: OrderFields.createdAt, startAfter: after, limit: PAGE_SIZE },
+          (report) => setPages((ps) => ps.map((p) => (p.after === after ? { after, records: report.records } : p))),
+          (error) => setOrdersError(ordersLoadError(errorCode(error))),
+        ),
+      );
+    }
+  }, [store, uid, pages]);
+  useEffect(() => {
+    const stops = pageStops.current;
+    return () => {
+      for (const stop of stops.values()) stop();
+      stops.clear();
+    };
+  }, []);
+
+  // Recounted at open and whenever the window changes; a later count wins.
+  const countRun = useRef(0);
+  useEffect(() => {
+    if (!windowed) return;
+    const run = ++countRun.current;
+    countAll(store, uid, now()).then(
+      (c) => run === countRun.current && setCounts(c),
+      // Counters keep their last figures; the list shows the failure if the store is gone.
+      () => undefined,
+    );
+    // A new `day` (local midnight) recounts today's figure against it.
+  }, [store, uid, now, windowed, day]);
+
+  const lastPage = pages.at(-1);
+  const datedDone = windowed !== null && (anchor === null ? windowed.length < WINDOW_SIZE : lastPage?.records != null && lastPage.records.length < PAGE_SIZE);
+  // How many orders an ordered query gives, asked only once every dated order
+  // is loaded (at open for a short history): the rest have no time of theirs.
+  const [dated, setDated] = useState<{ total: number; dated: number } | null>(null);
+  const total = counts?.total ?? null;
+  useEffect(() => {
+    if (!datedDone || total === null) return;
+    let live = true;
+    store.count({ ...ordersOf(uid), orderByDesc: OrderFields.createdAt }).then(
+      (n) => live && setDated({ total, dated: n }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, uid, datedDone, total]);
+  const undatedLeft = dated !== null && dated.total > dated.dated;
+
+  // Orders without any `createdAt` come in no ordered query: once every dated
+  // one is loaded, one read of the whole list finds them for the list's end.
+  const [undatedWanted, setUndatedWanted] = useState(false);
+  // A short history costs little to read whole: then they come without asking.
+  const undatedCheap = datedDone && undatedLeft && dated.total <= 2 * WINDOW_SIZE;
+  if (undatedCheap && !undatedWanted) setUndatedWanted(true);
+  useEffect(() => {
+    if (!undatedWanted) return;
+    let live = true;
+    const stop = store.watchQuery(ordersOf(uid), (report) => live && setUndated(report.records.filter(isUndated)), () => undefined);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store, uid, undatedWanted]);
+
+  const loadingMore = (lastPage !== undefined && lastPage.records === null) || (undatedWanted && undated === null);
+  const hasMore = windowed !== null && (!datedDone || dated === null || (undatedLeft && undated === null));
+
+  const loadMore = useCallback(() => {
+    if (!windowed || loadingMore || !hasMore) return;
+    if (datedDone) {
+      setUndatedWanted(true);
+      return;
+    }
+    const from = lastPage ? lastPage.records! : windowed;
+    const after = from.at(-1);
+    if (!after) return;
+    if (!anchor) setAnchor(after);
+    setPages((ps) => [...ps, { after, records: null }]);
+  }, [windowed, loadingMore, hasMore, datedDone, lastPage, anchor]);
+
+  // Orders whose records did not change keep their objects (reconcileOrders),
+  // so a live change redraws only its own card. Worked out while rendering,
+  // from the parts it was last worked out from.
+  const [derived, setDerived] = useState<{ from: readonly unknown[]; orders: readonly Order[] | null }>({ from: [], orders: null });
+  const parts = [windowed, pages, undated];
+  let orders = derived.orders;
+  if (windowed && parts.some((p, i) => p !== derived.from[i])) {
+    orders = reconcileOrders(derived.orders, mergeLoaded(windowed, pages.map((p) => p.records ?? []), undated ?? []));
+    setDerived({ from: parts, orders });
+  }
+
+  const stats = useMemo(() => composeStats(counts, orders), [counts, orders]);
+  return { orders, ordersError, stats, hasMore, loadingMore, loadMore };
+}
+
+/**
+ * The merchant's order with this full tracking number, asked of the store, so
+ * a search finds it however old it is; null while there is none to ask for or
+ * no answer yet.
+ */
+export function useTrackingLookup(uid: string, tn: string | null): Order[] {
+  const { store } = useServices();
+  const [found, setFound] = useState<{ tn: string; records: StoreRecord[] } | null>(null);
+  useEffect(() => {
+    if (!tn) return;
+    let live = true;
+    const stop = store.watchQuery(
+      { ...ordersOf(uid), whereIn: { field: OrderFields.tn, values: [tn] }, limit: 5 },
+      (report) => live && setFound({ tn, records: report.records }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store, uid, tn]);
+  return useMemo(() => (tn && found?.tn === tn ? found.records.map(readOrder) : []), [tn, found]);
+}
