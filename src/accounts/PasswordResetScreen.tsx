@@ -2,11 +2,11 @@
 // and its record watched live, so the screen follows the staff's decision and
 // resumes where it was after a restart.
 
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { Collections } from '@/core/names';
 import { readPasswordReset } from '@/core/records';
 import { useServices } from '@/core/services';
-import { AuthFrame, checkFields, ErrorBox, FieldFrame, Icon, SkeletonBlock, Spinner } from '@/ui';
+import { AuthFrame, BusyButton, checkFields, ErrorBox, Icon, SkeletonBlock, TextField } from '@/ui';
 import { MIN_PASSWORD_LENGTH } from './accountRules';
 import { sendNewPassword, startResetRequest } from './accountActions';
 import {
@@ -21,21 +21,6 @@ import {
 import { ResetTexts as T } from './texts';
 import { AccountMobileField } from './AccountMobileField';
 import './accounts.css';
-
-function BusyButton({ busy, busyText, children }: { busy: boolean; busyText: string; children: ReactNode }) {
-  return (
-    <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-      {busy ? (
-        <>
-          <Spinner />
-          <span>{busyText}</span>
-        </>
-      ) : (
-        children
-      )}
-    </button>
-  );
-}
 
 export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
@@ -190,30 +175,31 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
           <form className="account-form" noValidate onSubmit={(e) => void submitPassword(e)}>
             {/* Lets the password manager file the new password under the right account. */}
             <input type="hidden" name="username" autoComplete="username" value={held?.phone ?? ''} />
-            <FieldFrame label={T.newPasswordLabel} icon="lock" hint={T.newPasswordHint}>
-              <input
-                type="password"
-                name="new-password"
-                autoComplete="new-password"
-                placeholder={T.newPasswordPlaceholder}
-                minLength={MIN_PASSWORD_LENGTH}
-                required
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-            </FieldFrame>
-            <FieldFrame label={T.confirmLabel} icon="lock">
-              <input
-                type="password"
-                name="confirm-password"
-                autoComplete="new-password"
-                placeholder={T.confirmPlaceholder}
-                minLength={MIN_PASSWORD_LENGTH}
-                required
-                value={confirmation}
-                onChange={(e) => setConfirmation(e.target.value)}
-              />
-            </FieldFrame>
+            <TextField
+              label={T.newPasswordLabel}
+              icon="lock"
+              hint={T.newPasswordHint}
+              type="password"
+              name="new-password"
+              autoComplete="new-password"
+              placeholder={T.newPasswordPlaceholder}
+              minLength={MIN_PASSWORD_LENGTH}
+              required
+              value={password}
+              onChange={setPassword}
+            />
+            <TextField
+              label={T.confirmLabel}
+              icon="lock"
+              type="password"
+              name="confirm-password"
+              autoComplete="new-password"
+              placeholder={T.confirmPlaceholder}
+              minLength={MIN_PASSWORD_LENGTH}
+              required
+              value={confirmation}
+              onChange={setConfirmation}
+            />
             <ErrorBox message={message} />
             <BusyButton busy={busy} busyText={T.saveBusy}>
               {T.save}

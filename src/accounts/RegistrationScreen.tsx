@@ -4,7 +4,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { BusinessType } from '@/core/names';
 import { useServices } from '@/core/services';
-import { AmountInput, AuthFrame, BACK_LABEL, checkFields, ErrorBox, FieldFrame, Icon, MobileInput, Spinner } from '@/ui';
+import { AmountInput, AuthFrame, BACK_LABEL, BusyButton, checkFields, ErrorBox, FieldFrame, Icon, MobileInput, TextField } from '@/ui';
 import { startRegistration } from './accountActions';
 import { AgreementSheet } from './AgreementSheet';
 import {
@@ -93,40 +93,38 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
             <Icon name="store" />
             {T.businessCard}
           </h2>
-          <FieldFrame label={T.businessName} icon="store">
-            <input
-              type="text"
-              name="organization"
-              autoComplete="organization"
-              maxLength={RegistrationLimits.businessName}
-              required
-              value={form.businessName}
-              onChange={(e) => edit('businessName')(e.target.value)}
-            />
-          </FieldFrame>
+          <TextField
+            label={T.businessName}
+            icon="store"
+            type="text"
+            name="organization"
+            autoComplete="organization"
+            maxLength={RegistrationLimits.businessName}
+            required
+            value={form.businessName}
+            onChange={edit('businessName')}
+          />
           <div className="registration-pair">
-            <FieldFrame label={T.ownerFirst}>
-              <input
-                type="text"
-                name="given-name"
-                autoComplete="given-name"
-                maxLength={RegistrationLimits.ownerName}
-                required
-                value={form.ownerFirst}
-                onChange={(e) => edit('ownerFirst')(e.target.value)}
-              />
-            </FieldFrame>
-            <FieldFrame label={T.ownerLast}>
-              <input
-                type="text"
-                name="family-name"
-                autoComplete="family-name"
-                maxLength={RegistrationLimits.ownerName}
-                required
-                value={form.ownerLast}
-                onChange={(e) => edit('ownerLast')(e.target.value)}
-              />
-            </FieldFrame>
+            <TextField
+              label={T.ownerFirst}
+              type="text"
+              name="given-name"
+              autoComplete="given-name"
+              maxLength={RegistrationLimits.ownerName}
+              required
+              value={form.ownerFirst}
+              onChange={edit('ownerFirst')}
+            />
+            <TextField
+              label={T.ownerLast}
+              type="text"
+              name="family-name"
+              autoComplete="family-name"
+              maxLength={RegistrationLimits.ownerName}
+              required
+              value={form.ownerLast}
+              onChange={edit('ownerLast')}
+            />
           </div>
           <div className="field-frame">
             <div className="field-label-line">
@@ -185,17 +183,17 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
             <Icon name="phone" />
             {T.contactCard}
           </h2>
-          <FieldFrame label={T.email} icon="mail">
-            <input
-              type="email"
-              name="email"
-              autoComplete="email"
-              maxLength={RegistrationLimits.email}
-              required
-              value={form.email}
-              onChange={(e) => edit('email')(e.target.value)}
-            />
-          </FieldFrame>
+          <TextField
+            label={T.email}
+            icon="mail"
+            type="email"
+            name="email"
+            autoComplete="email"
+            maxLength={RegistrationLimits.email}
+            required
+            value={form.email}
+            onChange={edit('email')}
+          />
           <FieldFrame label={T.mobile} icon="phone">
             <MobileInput
               name="tel"
@@ -253,19 +251,10 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
         <ErrorBox message={message} key={messageCount} />
 
         <div className="registration-bar">
-          <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-            {busy ? (
-              <>
-                <Spinner />
-                <span>{T.busy}</span>
-              </>
-            ) : (
-              <>
-                <span>{T.submit}</span>
-                <Icon name="next" size={18} />
-              </>
-            )}
-          </button>
+          <BusyButton busy={busy} busyText={T.busy}>
+            <span>{T.submit}</span>
+            <Icon name="next" size={18} />
+          </BusyButton>
         </div>
       </form>
 

@@ -4,7 +4,7 @@
 
 import { useState, type FormEvent } from 'react';
 import { useServices } from '@/core/services';
-import { AuthFrame, checkFields, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
+import { AuthFrame, BusyButton, checkFields, ErrorBox, FieldFrame, Icon } from '@/ui';
 import { signInMerchant } from './accountActions';
 import { SignInTexts as T } from './texts';
 import { AccountMobileField } from './AccountMobileField';
@@ -58,19 +58,10 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
           </button>
         </FieldFrame>
         <ErrorBox message={errorText} />
-        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-          {busy ? (
-            <>
-              <Spinner />
-              <span>{T.busy}</span>
-            </>
-          ) : (
-            <>
-              <span>{T.submit}</span>
-              <Icon name="next" size={18} />
-            </>
-          )}
-        </button>
+        <BusyButton busy={busy} busyText={T.busy}>
+          <span>{T.submit}</span>
+          <Icon name="next" size={18} />
+        </BusyButton>
       </form>
       <div className="account-links">
         <button type="button" className="btn-link" onClick={onOpenReset}>

@@ -1,6 +1,6 @@
 import type { Order } from '@/core/records';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { EmptyState, ErrorBox, Icon, Spinner } from '@/ui';
+import { EmptyState, ErrorBox, Icon, Spinner, TabList } from '@/ui';
 import { BookingSuccessNotice } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
 import { OrdersPlaceholder, TabHeading } from './HomeParts';
@@ -36,20 +36,14 @@ export function OrdersTab(props: OrdersTabProps) {
       {props.lastBookedTn ? (
         <BookingSuccessNotice tn={props.lastBookedTn} copied={props.copied} onCopy={props.onCopy} />
       ) : null}
-      <div className="chips chips-scroll filter-bar" role="tablist" aria-label={HomeTexts.filtersLabel}>
-        {OrderFilters.map((f) => (
-          <button
-            key={f.id}
-            type="button"
-            role="tab"
-            aria-selected={f.id === filter}
-            className="chip"
-            onClick={() => props.onFilter(f.id)}
-          >
-            {f.label}
-          </button>
-        ))}
-      </div>
+      <TabList
+        className="chips chips-scroll filter-bar"
+        tabClassName="chip"
+        label={HomeTexts.filtersLabel}
+        tabs={OrderFilters.map((f) => ({ id: f.id, content: f.label }))}
+        selected={filter}
+        onSelect={props.onFilter}
+      />
       <ErrorBox message={props.ordersError} />
       {orders === null ? (
         <OrdersPlaceholder />

@@ -9,7 +9,7 @@ import type { SignedInUser } from '@/core/auth';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaPanel, type MediaAttachments } from '@/media';
-import { AmountInput, BottomSheet, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, Spinner, tooLongText } from '@/ui';
+import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, tooLongText } from '@/ui';
 import {
   BookingInputs,
   BookingSteps,
@@ -394,13 +394,8 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
             {WizardTexts.previous}
           </button>
         ) : null}
-        <button type="submit" form={formId} className="btn btn-primary" disabled={busy}>
-          {busy ? (
-            <>
-              <Spinner />
-              {WizardTexts.sending}
-            </>
-          ) : step < 3 ? (
+        <BusyButton form={formId} className="btn btn-primary" busy={busy} busyText={WizardTexts.sending}>
+          {step < 3 ? (
             <>
               {WizardTexts.next}
               <Icon name="next" size={18} />
@@ -411,7 +406,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
               <Icon name="check" size={18} />
             </>
           )}
-        </button>
+        </BusyButton>
       </div>
     </div>
   );

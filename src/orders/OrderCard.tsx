@@ -5,7 +5,7 @@ import { memo, useId, useState } from 'react';
 import { telHref } from '@/platform/nativeShell';
 import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
-import { BottomSheet, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, Spinner } from '@/ui';
+import { BottomSheet, BusyButton, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon } from '@/ui';
 import { cancelFailureMessage, cancelOrder } from './cancelOrder';
 import {
   deliveryAddress,
@@ -170,16 +170,9 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
           </p>
           <ErrorBox message={error} />
           <div className="sheet-actions">
-            <button type="button" className="btn btn-danger btn-block" disabled={busy} onClick={() => void confirmCancel()}>
-              {busy ? (
-                <>
-                  <Spinner />
-                  {CardTexts.waiting}
-                </>
-              ) : (
-                CardTexts.confirmYes
-              )}
-            </button>
+            <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => void confirmCancel()} busy={busy} busyText={CardTexts.waiting}>
+              {CardTexts.confirmYes}
+            </BusyButton>
             <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={closeSheet}>
               {CardTexts.confirmNo}
             </button>

@@ -3,7 +3,7 @@
 
 import { telHref } from '@/platform/nativeShell';
 import type { FoodOrder } from '@/core/records';
-import { formatOrderTime, formatTaka, Icon, Spinner, ClampText } from '@/ui';
+import { BusyButton, ClampText, formatOrderTime, formatTaka, Icon } from '@/ui';
 import { cardActions, orderSums, statusLabel, statusTone, type TrackingStatusMap } from './inboxRules';
 import { InboxTexts } from './texts';
 
@@ -89,36 +89,21 @@ export function CustomerOrderCard({ order, statuses, restaurant, busy, onAccept,
           <button type="button" className="btn btn-secondary" disabled={busy} onClick={() => onReject(order)}>
             {InboxTexts.reject}
           </button>
-          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => onAccept(order)}>
-            {busy ? (
-              <>
-                <Spinner /> {InboxTexts.acceptBusy}
-              </>
-            ) : (
-              <>
-                <Icon name="check" size={18} /> {InboxTexts.accept}
-              </>
-            )}
-          </button>
+          <BusyButton type="button" className="btn btn-primary" onClick={() => onAccept(order)} busy={busy} busyText={InboxTexts.acceptBusy}>
+            <Icon name="check" size={18} /> {InboxTexts.accept}
+          </BusyButton>
         </div>
       ) : null}
       {actions === 'ready' ? (
         <div className="st-order-actions">
-          <button
+          <BusyButton
             type="button"
-            className="btn btn-primary btn-block"
-            disabled={busy}
+            busy={busy}
             aria-label={restaurant ? InboxTexts.readyRestaurant : InboxTexts.readyShop}
             onClick={() => onReady(order)}
           >
-            {busy ? (
-              <Spinner />
-            ) : (
-              <>
-                <Icon name="check" size={18} /> {restaurant ? InboxTexts.readyRestaurant : InboxTexts.readyShop}
-              </>
-            )}
-          </button>
+            <Icon name="check" size={18} /> {restaurant ? InboxTexts.readyRestaurant : InboxTexts.readyShop}
+          </BusyButton>
         </div>
       ) : null}
     </article>

@@ -7,7 +7,7 @@ import { useBackHandler } from '@/platform/backStack';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';
-import { EmptyState, ErrorBox, SkeletonBlock } from '@/ui';
+import { EmptyState, ErrorBox, SkeletonBlock, TabList } from '@/ui';
 import { CustomerOrderCard } from './CustomerOrderCard';
 import { useCustomerOrders, useTrackingStatuses } from './feeds';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus, type MerchantOrderStatus } from './inboxActions';
@@ -83,24 +83,24 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
     <main className="st-screen">
       <ScreenHeader title={InboxTexts.title} subtitle={storeNameOf(merchant?.data)} onBack={onBack} />
 
-      <div className="tabs st-tabs" role="tablist" aria-label={InboxTexts.tabsLabel}>
-        {InboxTabs.map((t) => {
+      <TabList
+        className="tabs st-tabs"
+        label={InboxTexts.tabsLabel}
+        tabs={InboxTabs.map((t) => {
           const count = groups[t.id].length;
-          return (
-            <button
-              key={t.id}
-              type="button"
-              role="tab"
-              aria-selected={t.id === tab}
-              className="tab"
-              onClick={() => setTab(t.id)}
-            >
-              <span>{t.label}</span>
-              {count > 0 ? <span className={t.id === 'new' ? 'badge' : 'badge st-count'}>{count}</span> : null}
-            </button>
-          );
+          return {
+            id: t.id,
+            content: (
+              <>
+                <span>{t.label}</span>
+                {count > 0 ? <span className={t.id === 'new' ? 'badge' : 'badge st-count'}>{count}</span> : null}
+              </>
+            ),
+          };
         })}
-      </div>
+        selected={tab}
+        onSelect={setTab}
+      />
 
       <ErrorBox className="st-error" message={error} />
 

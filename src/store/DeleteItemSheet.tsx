@@ -3,7 +3,7 @@
 import { useId, useState } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
-import { BottomSheet, Icon, Spinner } from '@/ui';
+import { BottomSheet, BusyButton, Icon } from '@/ui';
 import { deleteMenuItem } from './storeActions';
 import { MenuTexts } from './texts';
 
@@ -46,15 +46,9 @@ export function DeleteItemSheet({ uid, candidate, onClose, onFailure }: DeleteIt
             {MenuTexts.deleteTitle(candidate.data.name ?? '')}
           </h2>
           <p className="st-confirm-text">{MenuTexts.deleteText}</p>
-          <button type="button" className="btn btn-danger btn-block" disabled={busy} onClick={() => void confirm(candidate)}>
-            {busy ? (
-              <>
-                <Spinner /> {MenuTexts.busyWait}
-              </>
-            ) : (
-              MenuTexts.deleteConfirm
-            )}
-          </button>
+          <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => void confirm(candidate)} busy={busy} busyText={MenuTexts.busyWait}>
+            {MenuTexts.deleteConfirm}
+          </BusyButton>
           <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={close}>
             {MenuTexts.deleteKeep}
           </button>

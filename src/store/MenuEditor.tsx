@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
-import { ErrorBox, Icon } from '@/ui';
+import { ErrorBox, Icon, TabList } from '@/ui';
 import { DeleteItemSheet } from './DeleteItemSheet';
 import { ManageView } from './ManageView';
 import { MenuItemForm } from './MenuItemForm';
@@ -53,21 +53,21 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onPageE
 
   return (
     <>
-      <div className="tabs st-tabs" role="tablist" aria-label={MenuTexts.tabsLabel}>
-        {tabs.map((t) => (
-          <button
-            key={t.id}
-            type="button"
-            role="tab"
-            aria-selected={t.id === tab}
-            className="tab"
-            onClick={() => setTab(t.id)}
-          >
-            <Icon name={t.icon} size={16} />
-            <span>{t.label}</span>
-          </button>
-        ))}
-      </div>
+      <TabList
+        className="tabs st-tabs"
+        label={MenuTexts.tabsLabel}
+        tabs={tabs.map((t) => ({
+          id: t.id,
+          content: (
+            <>
+              <Icon name={t.icon} size={16} />
+              <span>{t.label}</span>
+            </>
+          ),
+        }))}
+        selected={tab}
+        onSelect={setTab}
+      />
       <ErrorBox className="st-error" message={pageError} />
       <div role="tabpanel" aria-label={tab === 'manage' ? words.manageTab : MenuTexts.stockTab}>
         {tab === 'manage' ? (

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
-import { AmountInput, BottomSheet, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
+import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, Spinner, TextField } from '@/ui';
 import { checkItemForm, EmptyMenuItem, formFromItem, MenuItemLimits, suggestionsFor, type MenuItemFormValues } from './menuRules';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
@@ -115,28 +115,30 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
           </button>
         ) : null}
 
-        <FieldFrame label={MenuTexts.nameLabel} icon="tag" error={fieldError?.field === 'name' ? fieldError.text : undefined}>
-          <input
-            ref={nameRef}
-            type="text"
-            maxLength={MenuItemLimits.name}
-            placeholder={words.namePlaceholder}
-            value={values.name}
-            onChange={(e) => set('name', e.target.value)}
-          />
-        </FieldFrame>
+        <TextField
+          label={MenuTexts.nameLabel}
+          icon="tag"
+          error={fieldError?.field === 'name' ? fieldError.text : undefined}
+          ref={nameRef}
+          type="text"
+          maxLength={MenuItemLimits.name}
+          placeholder={words.namePlaceholder}
+          value={values.name}
+          onChange={(text) => set('name', text)}
+        />
         <FieldFrame label={MenuTexts.priceLabel} icon="tag" error={fieldError?.field === 'price' ? fieldError.text : undefined}>
           <AmountInput ref={priceRef} placeholder={MenuTexts.pricePlaceholder} value={values.price} onChange={(text) => set('price', text)} />
         </FieldFrame>
-        <FieldFrame label={MenuTexts.categoryLabel} icon="grid" optional>
-          <input
-            type="text"
-            maxLength={MenuItemLimits.category}
-            placeholder={MenuTexts.categoryPlaceholder}
-            value={values.category}
-            onChange={(e) => set('category', e.target.value)}
-          />
-        </FieldFrame>
+        <TextField
+          label={MenuTexts.categoryLabel}
+          icon="grid"
+          optional
+          type="text"
+          maxLength={MenuItemLimits.category}
+          placeholder={MenuTexts.categoryPlaceholder}
+          value={values.category}
+          onChange={(text) => set('category', text)}
+        />
         <div className="chips st-suggestions" role="group" aria-label={MenuTexts.suggestionsLabel}>
           {suggestionsFor(businessType, values.category).map((c) => (
             <button key={c} type="button" className="chip" onClick={() => set('category', c)}>
@@ -158,15 +160,9 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
           <span>{MenuTexts.inStock}</span>
         </label>
         <ErrorBox className="st-error" message={error} />
-        <button type="submit" className="btn btn-primary btn-block" disabled={saving || picturing}>
-          {saving ? (
-            <>
-              <Spinner /> {MenuTexts.saving}
-            </>
-          ) : (
-            MenuTexts.save
-          )}
-        </button>
+        <BusyButton busy={saving} busyText={MenuTexts.saving} disabled={picturing}>
+          {MenuTexts.save}
+        </BusyButton>
         <button type="button" className="btn btn-secondary btn-block" disabled={saving} onClick={close}>
           {MenuTexts.cancel}
         </button>

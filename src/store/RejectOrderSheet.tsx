@@ -4,7 +4,7 @@
 
 import { useId } from 'react';
 import type { FoodOrder } from '@/core/records';
-import { BottomSheet, ErrorBox, Icon, Spinner } from '@/ui';
+import { BottomSheet, BusyButton, ErrorBox, Icon } from '@/ui';
 import { InboxTexts } from './texts';
 
 export interface RejectOrderSheetProps {
@@ -33,15 +33,9 @@ export function RejectOrderSheet({ candidate, busy, error, onConfirm, onKeep }: 
           </h2>
           <p className="st-confirm-text">{InboxTexts.rejectText(candidate.data.customerName ?? '')}</p>
           <ErrorBox className="st-error" message={error} />
-          <button type="button" className="btn btn-danger btn-block" disabled={busy} onClick={() => onConfirm(candidate)}>
-            {busy ? (
-              <>
-                <Spinner /> {InboxTexts.busyWait}
-              </>
-            ) : (
-              InboxTexts.rejectConfirm
-            )}
-          </button>
+          <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => onConfirm(candidate)} busy={busy} busyText={InboxTexts.busyWait}>
+            {InboxTexts.rejectConfirm}
+          </BusyButton>
           <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={close}>
             {InboxTexts.rejectKeep}
           </button>

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useServices } from '@/core/services';
-import { BottomSheet, ErrorBox, FieldFrame, Icon, Spinner } from '@/ui';
+import { BottomSheet, BusyButton, ErrorBox, Icon, Spinner, TextField } from '@/ui';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
 import { StoredPicture } from './StoredPicture';
@@ -96,25 +96,20 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
             <Icon name="trash" size={16} /> {StoreTexts.pictureRemove}
           </button>
         ) : null}
-        <FieldFrame label={words.kindLabel} icon="tag" optional>
-          <input
-            type="text"
-            maxLength={CUISINE_MAX_LENGTH}
-            placeholder={words.kindPlaceholder}
-            value={cuisine}
-            onChange={(e) => setCuisine(e.target.value)}
-          />
-        </FieldFrame>
+        <TextField
+          label={words.kindLabel}
+          icon="tag"
+          optional
+          type="text"
+          maxLength={CUISINE_MAX_LENGTH}
+          placeholder={words.kindPlaceholder}
+          value={cuisine}
+          onChange={setCuisine}
+        />
         <ErrorBox className="st-error" message={error} />
-        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-          {busy ? (
-            <>
-              <Spinner /> {StoreTexts.busyWait}
-            </>
-          ) : (
-            StoreTexts.save
-          )}
-        </button>
+        <BusyButton busy={busy} busyText={StoreTexts.busyWait}>
+          {StoreTexts.save}
+        </BusyButton>
         <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={close}>
           {StoreTexts.cancel}
         </button>

@@ -4,7 +4,7 @@
 import { useState, type FormEvent } from 'react';
 import type { MerchantData } from '@/core/records';
 import { useServices } from '@/core/services';
-import { checkFields, ErrorBox, FieldFrame, Icon, MobileInput, Spinner } from '@/ui';
+import { BusyButton, checkFields, ErrorBox, FieldFrame, Icon, MobileInput } from '@/ui';
 import { createStore, setupFailureMessage } from './storeActions';
 import { StoreTexts, type StoreWordSet } from './texts';
 
@@ -61,15 +61,9 @@ export function StoreSetupForm({ uid, merchant, words, pageError, address, phone
       </FieldFrame>
       <ErrorBox className="st-error" message={pageError} />
       <ErrorBox className="st-error" message={error} />
-      <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-        {busy ? (
-          <>
-            <Spinner /> {StoreTexts.busyWait}
-          </>
-        ) : (
-          StoreTexts.setupSubmit
-        )}
-      </button>
+      <BusyButton busy={busy} busyText={StoreTexts.busyWait}>
+        {StoreTexts.setupSubmit}
+      </BusyButton>
     </form>
   );
 }

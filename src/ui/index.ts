@@ -3,6 +3,9 @@ import './theme.css';
 
 export { Icon, ICON_NAMES, isIconName, type IconName, type IconProps } from './Icon';
 export { FieldFrame, type FieldFrameProps } from './FieldFrame';
+export { TextField, type TextFieldProps } from './TextField';
+export { BusyButton, type BusyButtonProps } from './BusyButton';
+export { TabList, type TabItem, type TabListProps } from './TabList';
 export { AuthFrame, LOGO_URL, type AuthFrameProps } from './AuthFrame';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { useModalFocus, isTopModalLayer } from './useModalFocus';
