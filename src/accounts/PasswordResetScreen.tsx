@@ -2,7 +2,8 @@
 // and its record watched live, so the screen follows the staff's decision and
 // resumes where it was after a restart.
 
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import { useLiveRecord } from '@/core/liveQuery';
 import { Collections } from '@/core/names';
 import { readPasswordReset } from '@/core/records';
 import { useServices } from '@/core/services';
@@ -27,25 +28,19 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
   const { store, storage } = services;
   const [held, setHeld] = useState<PendingReset | null>(() => loadPendingReset(storage));
   const [mobile, setMobile] = useState(() => held?.phone ?? '');
-  // The record as last reported, tagged with the request it belongs to.
-  const [report, setReport] = useState<{ rid: string; data: WatchedReset } | null>(null);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [changed, setChanged] = useState(false);
 
+  // The record of the request held now; a failed watch reads as no record.
   const rid = held?.rid;
-  useEffect(() => {
-    if (!rid) return;
-    return store.watch(
-      [Collections.passwordResets, rid],
-      (record) => setReport({ rid, data: record ? readPasswordReset(record).data : null }),
-      () => setReport({ rid, data: null }),
-    );
-  }, [store, rid]);
-
-  const watched: WatchedReset = held && report?.rid === held.rid ? report.data : undefined;
+  const request = useLiveRecord(store, rid ? [Collections.passwordResets, rid] : null, {
+    read: (record) => (record ? readPasswordReset(record).data : null),
+    afterFailure: () => null,
+  });
+  const watched: WatchedReset = held && request.status !== 'loading' ? request.data : undefined;
   // Drawn anew on every report and every edit, so an approval that runs out
   // while the screen is open shows as expired at the next redraw.
   const now = services.now();
@@ -54,7 +49,6 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
   function startOver() {
     savePendingReset(storage, null);
     setHeld(null);
-    setReport(null);
     setPassword('');
     setConfirmation('');
     setMessage('');
@@ -72,7 +66,6 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
     setBusy(true);
     const result = await start.result;
     if (result.ok) {
-      setReport(null);
       setHeld(result.pending);
     } else {
       setMessage(result.message);

@@ -1,7 +1,7 @@
 // The merchant home's own feeds: the merchant record (read once), the
 // merchant's delivery orders with their counters (useOrdersFeed.ts), the live
 // count of placed customer orders with its chime, and whether the store is
-// open. They belong to the home, not to the view on top of it, so they keep
+// open (these two on the live-query hooks of core/). They belong to the home, not to the view on top of it, so they keep
 // running while a full screen is open.
 
 import { useEffect, useState } from 'react';
@@ -9,10 +9,15 @@ import { Collections, FoodOrderFields, FoodOrderStatus } from '@/core/names';
 import { isStoreOpen, readMerchant, readRestaurant, type Merchant } from '@/core/records';
 import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
+import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
 import { playNewOrderChime } from './chime';
-import { readCustomerOrderAnswer } from './homeRules';
+import { readCustomerOrderAnswer, type CustomerOrderAnswer } from './homeRules';
 import { arrivalNotice } from './newOrderAlert';
 import { useOrdersFeed, type OrdersFeed } from './useOrdersFeed';
+
+const NO_IDS: readonly string[] = [];
+
+type PlacedAnswer = Pick<CustomerOrderAnswer, 'chime' | 'arrivals'> & { placedIds: readonly string[] };
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
@@ -33,8 +38,6 @@ export function useHomeFeeds(uid: string, day: number): HomeFeeds {
   const { store } = useServices();
   const [merchant, setMerchant] = useState<Merchant | null>(null);
   const ordersFeed = useOrdersFeed(uid, day);
-  const [placedIds, setPlacedIds] = useState<readonly string[]>([]);
-  const [storeOpen, setStoreOpen] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -50,54 +53,39 @@ export function useHomeFeeds(uid: string, day: number): HomeFeeds {
     };
   }, [store, uid]);
 
-  useEffect(() => {
-    let live = true;
-    let firstAnswer = true;
-    const stop = store.watchQuery(
-      // Only the placed customer orders, the ones the home counts and chimes
-      // for: accepted ones keep their status for good, so any wider set would
-      // grow with the merchant's history.
-      {
-        path: [Collections.foodOrders],
-        where: { field: FoodOrderFields.merchantUid, equals: uid },
-        whereIn: { field: FoodOrderFields.status, values: [FoodOrderStatus.placed] },
+  // Background feed: a failure keeps the last count.
+  const placedFeed = useLiveQuery(
+    store,
+    // Only the placed customer orders, the ones the home counts and chimes
+    // for: accepted ones keep their status for good, so any wider set would
+    // grow with the merchant's history.
+    {
+      path: [Collections.foodOrders],
+      where: { field: FoodOrderFields.merchantUid, equals: uid },
+      whereIn: { field: FoodOrderFields.status, values: [FoodOrderStatus.placed] },
+    },
+    {
+      read: (report, previous: PlacedAnswer | null) => {
+        const answer = readCustomerOrderAnswer(report, previous === null);
+        const placedIds = previous && sameIds(previous.placedIds, answer.placedIds) ? previous.placedIds : answer.placedIds;
+        return { placedIds, chime: answer.chime, arrivals: answer.arrivals };
       },
-      (report) => {
-        if (!live) return;
-        const answer = readCustomerOrderAnswer(report, firstAnswer);
-        firstAnswer = false;
-        setPlacedIds((previous) => (sameIds(previous, answer.placedIds) ? previous : answer.placedIds));
-        if (answer.chime) {
-          playNewOrderChime();
-          // On the phone's shade only while the app is in the background.
-          void showLocalNotices(answer.arrivals.map(arrivalNotice));
-        }
+      onReport: (answer) => {
+        if (!answer.chime) return;
+        playNewOrderChime();
+        // On the phone's shade only while the app is in the background.
+        void showLocalNotices(answer.arrivals.map(arrivalNotice));
       },
-      // Background feed: a failure keeps the last count.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store, uid]);
+    },
+  );
+  const placedIds = placedFeed.data?.placedIds ?? NO_IDS;
 
   // Whether the store takes orders now: the screen is kept awake only then.
-  useEffect(() => {
-    let live = true;
-    const stop = store.watch(
-      [Collections.restaurants, uid],
-      (record) => {
-        if (live) setStoreOpen(record !== null && isStoreOpen(readRestaurant(record).data));
-      },
-      // Background feed: a failure keeps the last state.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store, uid]);
+  // Background feed: a failure keeps the last state.
+  const storeOpen =
+    useLiveRecord(store, [Collections.restaurants, uid], {
+      read: (record) => record !== null && isStoreOpen(readRestaurant(record).data),
+    }).data ?? false;
 
   return { merchant, ...ordersFeed, newCustomerOrderCount: placedIds.length, placedIds, storeOpen };
 }

@@ -3,7 +3,8 @@
 // content of the home's "notif" tab. Failures are silent: the list keeps what
 // it had and a mark that cannot be stored stays in memory.
 
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
+import { useLiveQuery } from '@/core/liveQuery';
 import { StorageKeys } from '@/core/names';
 import type { Notice } from '@/core/records';
 import { useServices } from '@/core/services';
@@ -29,35 +30,25 @@ interface Marks {
   previous: number;
 }
 
+const NO_NOTICES: Notice[] = [];
+
 /** The home's feed of the 30 newest staff notices; runs while the home exists. */
 export function useNotificationsFeed(): NotificationsFeed {
   const { store, storage } = useServices();
-  const [notices, setNotices] = useState<Notice[]>([]);
   const [marks, setMarks] = useState<Marks>(() => ({ seen: parseSeenMark(storage.get(StorageKeys.seenMark)), previous: 0 }));
 
   // The bells may be tapped again before a redraw, so the opening works on the
   // latest values, which only the feed and the opening change.
-  const latest = useRef({ notices, marks });
+  const latest = useRef({ notices: NO_NOTICES, marks });
 
-  useEffect(() => {
-    let alive = true;
-    const stop = store.watchQuery(
-      NOTICES_QUERY,
-      (report) => {
-        if (!alive) return;
-        const next = noticesFromAnswer(report.records);
+  // Background feed: a failure keeps the list's last content.
+  const notices =
+    useLiveQuery(store, NOTICES_QUERY, {
+      read: (report) => noticesFromAnswer(report.records),
+      onReport: (next) => {
         latest.current = { ...latest.current, notices: next };
-        setNotices(next);
       },
-      () => {
-        // Background feed: the list keeps its last content.
-      },
-    );
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [store]);
+    }).data ?? NO_NOTICES;
 
   const openNotifications = useCallback(() => {
     const newest = newestNoticeTime(latest.current.notices);

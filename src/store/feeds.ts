@@ -1,22 +1,14 @@
-// The live feeds of the store screens. Each hook opens its watch when the
-// screen mounts and closes it when the screen goes; reports that arrive after
-// that are dropped.
+// The live feeds of the store screens, over the live-query hooks of core/:
+// each opens its watch when the screen mounts and closes it when the screen
+// goes; reports that arrive after that are dropped.
 
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
+import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
 import { Collections, FoodOrderFields, TrackingFields } from '@/core/names';
 import { readFoodOrder, readMenuItem, readRestaurant, readText, type FoodOrder, type MenuItem, type Restaurant } from '@/core/records';
 import type { StoreGateway, Unsubscribe } from '@/core/store';
 import { sortCustomerOrders, type TrackingStatusMap } from './inboxRules';
 import { menuPath, storePath } from './storeActions';
-
-/** A ref that always holds the latest value, so watches need not restart for new callbacks. */
-function useLatest<T>(value: T): RefObject<T> {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
 
 /**
  * The merchant's customer orders, sorted, or null until the first report.
@@ -30,29 +22,11 @@ export function useCustomerOrders(
   onReport: () => void,
   onFailure: (code: string) => void,
 ): FoodOrder[] | null {
-  const [orders, setOrders] = useState<FoodOrder[] | null>(null);
-  const latest = useLatest({ onReport, onFailure, now });
-  useEffect(() => {
-    let live = true;
-    const stop = store.watchQuery(
-      { path: [Collections.foodOrders], where: { field: FoodOrderFields.merchantUid, equals: uid } },
-      (report) => {
-        if (!live) return;
-        setOrders(sortCustomerOrders(report.records.map(readFoodOrder), latest.current.now()));
-        latest.current.onReport();
-      },
-      (error) => {
-        if (!live) return;
-        setOrders([]);
-        latest.current.onFailure(error.code);
-      },
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store, uid, latest]);
-  return orders;
+  return useLiveQuery(
+    store,
+    { path: [Collections.foodOrders], where: { field: FoodOrderFields.merchantUid, equals: uid } },
+    { read: (report) => sortCustomerOrders(report.records.map(readFoodOrder), now()), afterFailure: () => [], onReport, onFailure },
+  ).data;
 }
 
 /**
@@ -139,27 +113,12 @@ export function useTrackingStatuses(store: StoreGateway, watched: readonly strin
 export type StoreRecordState = { kind: 'loading' } | { kind: 'none' } | { kind: 'present'; store: Restaurant };
 
 export function useStoreRecord(store: StoreGateway, uid: string, onFailure: (code: string) => void): StoreRecordState {
-  const [state, setState] = useState<StoreRecordState>({ kind: 'loading' });
-  const latest = useLatest({ onFailure });
-  useEffect(() => {
-    let live = true;
-    const stop = store.watch(
-      storePath(uid),
-      (record) => {
-        if (live) setState(record ? { kind: 'present', store: readRestaurant(record) } : { kind: 'none' });
-      },
-      (error) => {
-        if (!live) return;
-        setState({ kind: 'none' });
-        latest.current.onFailure(error.code);
-      },
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store, uid, latest]);
-  return state;
+  const state = useLiveRecord<StoreRecordState>(store, storePath(uid), {
+    read: (record) => (record ? { kind: 'present', store: readRestaurant(record) } : { kind: 'none' }),
+    afterFailure: () => ({ kind: 'none' }),
+    onFailure,
+  });
+  return state.data ?? { kind: 'loading' };
 }
 
 /** The store's menu items in delivery order, or null until the first report. */
@@ -169,27 +128,5 @@ export function useMenuItems(
   onReport: () => void,
   onFailure: (code: string) => void,
 ): MenuItem[] | null {
-  const [items, setItems] = useState<MenuItem[] | null>(null);
-  const latest = useLatest({ onReport, onFailure });
-  useEffect(() => {
-    let live = true;
-    const stop = store.watchQuery(
-      { path: menuPath(uid) },
-      (report) => {
-        if (!live) return;
-        setItems(report.records.map(readMenuItem));
-        latest.current.onReport();
-      },
-      (error) => {
-        if (!live) return;
-        setItems([]);
-        latest.current.onFailure(error.code);
-      },
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store, uid, latest]);
-  return items;
+  return useLiveQuery(store, { path: menuPath(uid) }, { read: (report) => report.records.map(readMenuItem), afterFailure: () => [], onReport, onFailure }).data;
 }

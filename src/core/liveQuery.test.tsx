@@ -1,0 +1,111 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { useLiveQuery, useLiveRecord, type LiveOptions } from './liveQuery';
+import { createMemoryStore } from './memoryStore';
+import { StoreError, type QueryReport, type QuerySpec, type StoreGateway } from './store';
+
+const spec: QuerySpec = { path: ['orders'] };
+const report = (ids: string[]): QueryReport => ({
+  records: ids.map((id) => ({ id, fields: {}, pending: false })),
+  changes: [],
+});
+
+/** A gateway whose one query watch is answered by hand, as often as the test likes. */
+function handStore() {
+  const watch = { next: (_r: QueryReport) => {}, fail: (_e: StoreError) => {}, opened: 0, closed: 0 };
+  const store = {
+    watchQuery: (_s: QuerySpec, next: (r: QueryReport) => void, fail: (e: StoreError) => void) => {
+      watch.opened++;
+      watch.next = next;
+      watch.fail = fail;
+      return () => {
+        watch.closed++;
+      };
+    },
+  } as unknown as StoreGateway;
+  return { store, watch };
+}
+
+const ids: LiveOptions<QueryReport, string[]>['read'] = (r) => r.records.map((x) => x.id);
+
+describe('useLiveQuery', () => {
+  it('is loading until the first report, then live with what was read', () => {
+    const { store, watch } = handStore();
+    const onReport = vi.fn();
+    const { result } = renderHook(() => useLiveQuery(store, spec, { read: ids, onReport }));
+    expect(result.current).toEqual({ status: 'loading', data: null, failure: '' });
+    act(() => watch.next(report(['a', 'b'])));
+    expect(result.current).toEqual({ status: 'live', data: ['a', 'b'], failure: '' });
+    expect(onReport).toHaveBeenCalledWith(['a', 'b']);
+  });
+
+  it('hands the reader what it read before', () => {
+    const { store, watch } = handStore();
+    const read = vi.fn((r: QueryReport, previous: number | null) => (previous ?? 0) + r.records.length);
+    const { result } = renderHook(() => useLiveQuery(store, spec, { read }));
+    act(() => watch.next(report(['a'])));
+    act(() => watch.next(report(['a', 'b'])));
+    expect(read.mock.calls.map((c) => c[1])).toEqual([null, 1]);
+    expect(result.current.data).toBe(3);
+  });
+
+  it.each([
+    ['keeps the data', undefined, ['a']],
+    ['empties the data when told', () => [], []],
+  ])('on a failure %s and gives the code', (_name, afterFailure, data) => {
+    const { store, watch } = handStore();
+    const onFailure = vi.fn();
+    const { result } = renderHook(() => useLiveQuery(store, spec, { read: ids, afterFailure, onFailure }));
+    act(() => watch.next(report(['a'])));
+    act(() => watch.fail(new StoreError('permission-denied')));
+    expect(result.current).toEqual({ status: 'failed', data, failure: 'permission-denied' });
+    expect(onFailure).toHaveBeenCalledWith('permission-denied');
+    // A later answer clears the failure.
+    act(() => watch.next(report(['b'])));
+    expect(result.current).toEqual({ status: 'live', data: ['b'], failure: '' });
+  });
+
+  it('watches nothing for no query, reopens for another one and drops reports after closing', () => {
+    const { store, watch } = handStore();
+    const onReport = vi.fn();
+    const { result, rerender, unmount } = renderHook(({ q }) => useLiveQuery(store, q, { read: ids, onReport }), {
+      initialProps: { q: null as QuerySpec | null },
+    });
+    expect(watch.opened).toBe(0);
+    rerender({ q: spec });
+    act(() => watch.next(report(['a'])));
+    // An equal query keeps the watch; another one starts loading again.
+    rerender({ q: { path: ['orders'] } });
+    expect(watch.opened).toBe(1);
+    rerender({ q: { path: ['tracking'] } });
+    expect(watch.opened).toBe(2);
+    expect(result.current.status).toBe('loading');
+    const late = watch.next;
+    unmount();
+    expect(watch.closed).toBe(2);
+    late(report(['z']));
+    expect(onReport).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useLiveRecord', () => {
+  it('follows one record of the in-memory gateway, absent as null', async () => {
+    const store = createMemoryStore();
+    const { result } = renderHook(() =>
+      useLiveRecord(store, ['tracking', 'ZLM-AAAAAA'], { read: (r) => (r ? String(r.fields.status) : null) }),
+    );
+    await act(() => store.settle());
+    expect(result.current).toEqual({ status: 'live', data: null, failure: '' });
+    act(() => store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Picked Up' }));
+    await act(() => store.settle());
+    expect(result.current.data).toBe('Picked Up');
+  });
+
+  it('reports a refused watch with its code', async () => {
+    const store = createMemoryStore();
+    store.setRule(() => 'permission-denied');
+    const { result } = renderHook(() => useLiveRecord(store, ['merchants', 'm1'], { read: () => 1, afterFailure: () => null }));
+    await act(() => store.settle());
+    expect(result.current).toEqual({ status: 'failed', data: null, failure: 'permission-denied' });
+  });
+});

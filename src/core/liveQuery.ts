@@ -1,0 +1,104 @@
+// The one way a screen follows the document store live. A watch opens when the
+// screen shows it and closes when the screen goes or watches something else;
+// reports that arrive after that are dropped. What the screen gets is one
+// state: loading until the first report, then the data read from the latest
+// report, or the failure with its code (and, as the feed chooses, the data it
+// had or none).
+
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { errorCode, type DocPath, type QueryReport, type QuerySpec, type StoreError, type StoreGateway, type StoreRecord, type Unsubscribe } from './store';
+
+export type LiveState<T> =
+  | { status: 'loading'; data: null; failure: '' }
+  | { status: 'live'; data: T; failure: '' }
+  | { status: 'failed'; data: T | null; failure: string };
+
+export interface LiveOptions<R, T> {
+  /** Reads one report; `previous` is the data read so far (null before the first report). */
+  read: (report: R, previous: T | null) => T;
+  /** What a failure leaves as data, given what there was; the data is kept when not given. */
+  afterFailure?: (previous: T | null) => T | null;
+  /** Runs after each successful report, with its data. */
+  onReport?: (data: T) => void;
+  /** Runs after a failure, with its code ("" when it has none). */
+  onFailure?: (code: string) => void;
+}
+
+const LOADING: LiveState<never> = { status: 'loading', data: null, failure: '' };
+
+interface Source<R> {
+  /** Names what is watched: the watch reopens when it changes; null watches nothing. */
+  key: string | null;
+  open: (onReport: (report: R) => void, onFailure: (error: StoreError) => void) => Unsubscribe;
+}
+
+function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState<T> {
+  // The state is kept with the key it belongs to, so a new key reads as
+  // loading at once, before its watch has reported.
+  const [tagged, setTagged] = useState<{ key: string | null; state: LiveState<T> }>({ key: source.key, state: LOADING });
+  const latest = useRef({ options, open: source.open });
+  useLayoutEffect(() => {
+    latest.current = { options, open: source.open };
+  });
+
+  const { key } = source;
+  useEffect(() => {
+    if (key === null) return;
+    let live = true;
+    let data: T | null = null;
+    const stop = latest.current.open(
+      (report) => {
+        if (!live) return;
+        const { read, onReport } = latest.current.options;
+        const next = read(report, data);
+        data = next;
+        setTagged({ key, state: { status: 'live', data: next, failure: '' } });
+        onReport?.(next);
+      },
+      (error) => {
+        if (!live) return;
+        const { afterFailure, onFailure } = latest.current.options;
+        const code = errorCode(error);
+        data = afterFailure ? afterFailure(data) : data;
+        setTagged({ key, state: { status: 'failed', data, failure: code } });
+        onFailure?.(code);
+      },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [key]);
+
+  return tagged.key === key ? tagged.state : LOADING;
+}
+
+/** Follows a query live; a null query watches nothing and stays loading. */
+export function useLiveQuery<T>(store: StoreGateway, query: QuerySpec | null, options: LiveOptions<QueryReport, T>): LiveState<T> {
+  // The gateway is part of what is watched: a new one opens a new watch.
+  const key = query === null ? null : JSON.stringify([storeId(store), query]);
+  return useLive({ key, open: (onReport, onFailure) => store.watchQuery(query as QuerySpec, onReport, onFailure) }, options);
+}
+
+/** Follows one record live (null while it does not exist); a null path watches nothing. */
+export function useLiveRecord<T>(
+  store: StoreGateway,
+  path: DocPath | null,
+  options: LiveOptions<StoreRecord | null, T>,
+): LiveState<T> {
+  const key = path === null ? null : JSON.stringify([storeId(store), path]);
+  return useLive({ key, open: (onReport, onFailure) => store.watch(path as DocPath, (record) => onReport(record), onFailure) }, options);
+}
+
+// Gateways are told apart by identity, so that a screen handed another
+// gateway (a test's, or after a restart of the services) watches anew.
+const storeIds = new WeakMap<StoreGateway, number>();
+let nextStoreId = 1;
+function storeId(store: StoreGateway): number {
+  let id = storeIds.get(store);
+  if (id === undefined) {
+    id = nextStoreId++;
+    storeIds.set(store, id);
+  }
+  return id;
+}
