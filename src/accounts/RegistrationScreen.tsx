@@ -28,8 +28,9 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   const [message, setMessage] = useState('');
   // Counts the messages shown, so that the same message shown again is announced and brought into view again.
   const [messageCount, setMessageCount] = useState(0);
-  const [done, setDone] = useState(false);
-  const [duplicateNotice, setDuplicateNotice] = useState(false);
+  // Where the request stands: being filled in, refused because the number is
+  // taken (the form stays, with its notice), or sent.
+  const [stage, setStage] = useState<'form' | 'duplicate' | 'done'>('form');
   const typeLabelId = useId();
   const branchesId = useId();
 
@@ -46,20 +47,25 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
     const start = startRegistration(services, form, samePhone, agreed);
     if (start.kind === 'ignored') return;
     setMessage('');
-    setDuplicateNotice(false);
+    setStage('form');
     if (start.kind === 'refused') {
       showMessage(start.message);
       return;
     }
     setBusy(true);
     const outcome = await start.outcome;
-    if (outcome === 'done') setDone(true);
-    else if (outcome === 'duplicate') setDuplicateNotice(true);
-    else showMessage(RegistrationErrors.failed);
+    switch (outcome) {
+      case 'done':
+      case 'duplicate':
+        setStage(outcome);
+        break;
+      default:
+        showMessage(RegistrationErrors.failed);
+    }
     setBusy(false);
   }
 
-  if (done) {
+  if (stage === 'done') {
     return (
       <AuthFrame title={T.doneTitle} sub={T.doneSub}>
         <div className="account-done">
@@ -203,11 +209,11 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
               value={form.mobile}
               onChange={(text) => {
                 edit('mobile')(text);
-                setDuplicateNotice(false);
+                setStage('form');
               }}
             />
           </FieldFrame>
-          {duplicateNotice ? <ErrorBox message={T.duplicate} className="registration-duplicate" /> : null}
+          {stage === 'duplicate' ? <ErrorBox message={T.duplicate} className="registration-duplicate" /> : null}
           <label className="check-row">
             <input type="checkbox" checked={samePhone} onChange={(e) => setSamePhone(e.target.checked)} />
             <span>{T.samePhone}</span>

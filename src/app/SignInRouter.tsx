@@ -36,12 +36,23 @@ const appScreens = makeRouterScreens();
 
 type UserState = { known: false } | { known: true; user: SignedInUser | null };
 
+/** Which signed-out screen the merchant has open; it is kept across a sign-in. */
+type SignedOutScreen = 'signIn' | 'registration' | 'reset';
+
+/** What the router shows: the splash, the home of a signed-in merchant, or a signed-out screen. */
+type RouterView = { kind: 'splash' } | { kind: 'home'; user: SignedInUser } | { kind: SignedOutScreen };
+
+function routerView(userState: UserState, splashHeld: boolean, homeLoaded: boolean, accountsLoaded: boolean, signedOut: SignedOutScreen): RouterView {
+  if (!userState.known || splashHeld) return { kind: 'splash' };
+  if (userState.user) return homeLoaded ? { kind: 'home', user: userState.user } : { kind: 'splash' };
+  return accountsLoaded ? { kind: signedOut } : { kind: 'splash' };
+}
+
 export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplashShown?: () => void; screens?: RouterScreens }) {
   const { auth } = useServices();
   const [userState, setUserState] = useState<UserState>({ known: false });
   const [errorText, setErrorText] = useState('');
-  const [registrationOpen, setRegistrationOpen] = useState(false);
-  const [resetOpen, setResetOpen] = useState(false);
+  const [signedOut, setSignedOut] = useState<SignedOutScreen>('signIn');
   const [splashHeld, setSplashHeld] = useState(true);
 
   useEffect(() => auth.watch((user) => setUserState({ known: true, user })), [auth]);
@@ -61,17 +72,14 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
   const signedIn = userState.known && userState.user !== null;
   const accounts = usePreloaded(screens.accounts, userState.known && !signedIn);
   const home = usePreloaded(screens.home, signedIn);
-  useBackHandler(!signedIn && (registrationOpen || resetOpen), () => {
-    setRegistrationOpen(false);
-    setResetOpen(false);
-  });
+  useBackHandler(!signedIn && signedOut !== 'signIn', () => setSignedOut('signIn'));
 
-  const openRegistration = useCallback(() => setRegistrationOpen(true), []);
+  const openRegistration = useCallback(() => setSignedOut('registration'), []);
   const openReset = useCallback(() => {
     setErrorText('');
-    setResetOpen(true);
+    setSignedOut('reset');
   }, []);
-  const closeRegistration = useCallback(() => setRegistrationOpen(false), []);
+  const backToSignIn = useCallback(() => setSignedOut('signIn'), []);
   // The home signs a merchant out whom the staff have blocked; the sign-in
   // screen then says why, in the words of a refused sign-in.
   const showBlocked = useCallback(() => {
@@ -80,26 +88,34 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
       () => undefined,
     );
   }, [screens]);
-  const closeReset = useCallback(() => setResetOpen(false), []);
 
+  const shown = routerView(userState, splashHeld, home !== undefined, accounts !== undefined, signedOut);
   let view;
-  let signInShown = false;
-  if (!userState.known || splashHeld) view = <SplashScreen />;
-  else if (userState.user) view = home ? <home.MerchantHome user={userState.user} onBlocked={showBlocked} /> : <SplashScreen />;
-  else if (!accounts) view = <SplashScreen />;
-  else if (registrationOpen) view = <accounts.RegistrationScreen onBack={closeRegistration} />;
-  else if (resetOpen) view = <accounts.PasswordResetScreen onBack={closeReset} />;
-  else {
-    signInShown = true;
-    view = (
-      <accounts.SignInScreen
-        errorText={errorText}
-        setErrorText={setErrorText}
-        onOpenRegistration={openRegistration}
-        onOpenReset={openReset}
-      />
-    );
+  switch (shown.kind) {
+    case 'splash':
+      view = <SplashScreen />;
+      break;
+    case 'home':
+      view = home && <home.MerchantHome user={shown.user} onBlocked={showBlocked} />;
+      break;
+    case 'registration':
+      view = accounts && <accounts.RegistrationScreen onBack={backToSignIn} />;
+      break;
+    case 'reset':
+      view = accounts && <accounts.PasswordResetScreen onBack={backToSignIn} />;
+      break;
+    case 'signIn':
+      view = accounts && (
+        <accounts.SignInScreen
+          errorText={errorText}
+          setErrorText={setErrorText}
+          onOpenRegistration={openRegistration}
+          onOpenReset={openReset}
+        />
+      );
+      break;
   }
+  const signInShown = shown.kind === 'signIn';
 
   useLayoutEffect(() => {
     if (signInShown) mark(Marks.signInShown);

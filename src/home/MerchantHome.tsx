@@ -39,7 +39,13 @@ const BookingWizard = lazy(() => import('@/orders/BookingWizard').then((m) => ({
 const CustomerOrderInbox = lazy(() => import('@/store').then((m) => ({ default: m.CustomerOrderInbox })));
 const StoreManager = lazy(() => import('@/store').then((m) => ({ default: m.StoreManager })));
 
-type BookingStart = 0 | 1 | 3;
+/**
+ * What fills the screen under the inbox: the shell with its tabs, or one of
+ * the full screens that replace it while open. The inbox, opened from the
+ * alert bar, may lie over any of them.
+ */
+type HomeScreen = { kind: 'shell' } | { kind: 'booking'; startAt: 1 | 3 } | { kind: 'storeManager' };
+const SHELL: HomeScreen = { kind: 'shell' };
 
 function FullScreenLoading() {
   return (
@@ -105,17 +111,18 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const [activeTab, setActiveTab] = useState<HomeTab>('home');
   const [orderFilter, setOrderFilter] = useState<OrderFilterId>('all');
   // A booking left half-typed (reload, the app killed) opens again where it was.
-  const [bookingStartStep, setBookingStartStep] = useState<BookingStart>(() => (hasBookingDraft(storage, user.uid) === null ? 0 : 1));
+  const [screen, setScreen] = useState<HomeScreen>(() =>
+    hasBookingDraft(storage, user.uid) === null ? SHELL : { kind: 'booking', startAt: 1 },
+  );
   // Each opening of the wizard is one session; the refs are read by the
   // reports of wizards that have gone.
   const [wizardKey, setWizardKey] = useState(0);
   const wizardSession = useRef(0);
   const wizardOpen = useRef(false);
   useLayoutEffect(() => {
-    wizardOpen.current = bookingStartStep !== 0;
-  }, [bookingStartStep]);
+    wizardOpen.current = screen.kind === 'booking';
+  }, [screen]);
   const [inboxOpen, setInboxOpen] = useState(false);
-  const [storeOpen, setStoreOpen] = useState(false);
   const [lastBookedTn, setLastBookedTn] = useState('');
   const [searchText, setSearchText] = useState('');
   const [logoutOpen, setLogoutOpen] = useState(false);
@@ -152,7 +159,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         setLastBookedTn('');
         wizardSession.current += 1;
         setWizardKey(wizardSession.current);
-        setBookingStartStep(step);
+        setScreen({ kind: 'booking', startAt: step });
       },
       openOrders: (filter) => {
         setOrderFilter(filter);
@@ -163,7 +170,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         setActiveTab('notif');
       },
       openInbox,
-      openStoreManager: () => setStoreOpen(true),
+      openStoreManager: () => setScreen({ kind: 'storeManager' }),
       showTab: setActiveTab,
     }),
     [openFeed, openInbox],
@@ -180,7 +187,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         showToast(`${HomeTexts.earlierBookingDone}${tn}`);
         return;
       }
-      setBookingStartStep(0);
+      setScreen(SHELL);
       setActiveTab('orders');
       setOrderFilter('all');
       setLastBookedTn(tn);
@@ -188,9 +195,8 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     [],
   );
   const onBookingDone = useMemo(() => doneFor(wizardKey), [doneFor, wizardKey]);
-  const onBookingCancel = useCallback(() => setBookingStartStep(0), []);
+  const backToShell = useCallback(() => setScreen(SHELL), []);
   const closeInbox = useCallback(() => setInboxOpen(false), []);
-  const closeStore = useCallback(() => setStoreOpen(false), []);
   const onCopy = useCallback(() => void copy(lastBookedTn), [copy, lastBookedTn]);
 
   const name = displayName(merchant?.data ?? null);
@@ -259,43 +265,50 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       break;
   }
 
-  const wizardShown = bookingStartStep !== 0 && !inboxOpen;
-  const storeShown = storeOpen && !inboxOpen && bookingStartStep === 0;
-  const shellShown = !inboxOpen && bookingStartStep === 0 && !storeOpen;
-
   // The inbox opens over the wizard or the store manager (from the alert bar):
   // they stay mounted underneath, hidden, so a half-typed booking, a running
   // recording or an open form is where the merchant left it on coming back.
-  return (
-    <div className="signed-in">
-      {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInbox} /> : null}
-      {bookingStartStep !== 0 ? (
-        <div className="full-layer" hidden={!wizardShown}>
+  let under: ReactNode;
+  switch (screen.kind) {
+    case 'shell':
+      under = inboxOpen ? null : renderShell();
+      break;
+    case 'booking':
+      under = (
+        <div className="full-layer" hidden={inboxOpen}>
           <FullScreen>
             <BookingWizard
               key={wizardKey}
               user={user}
               merchant={merchant}
-              startAt={bookingStartStep}
+              startAt={screen.startAt}
               onDone={onBookingDone}
-              onCancel={onBookingCancel}
+              onCancel={backToShell}
             />
           </FullScreen>
         </div>
-      ) : null}
-      {storeOpen ? (
-        <div className="full-layer" hidden={!storeShown}>
+      );
+      break;
+    case 'storeManager':
+      under = (
+        <div className="full-layer" hidden={inboxOpen}>
           <FullScreen>
-            <StoreManager user={user} merchant={merchant} onBack={closeStore} />
+            <StoreManager user={user} merchant={merchant} onBack={backToShell} />
           </FullScreen>
         </div>
-      ) : null}
+      );
+      break;
+  }
+
+  return (
+    <div className="signed-in">
+      {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInbox} /> : null}
+      {under}
       {inboxOpen ? (
         <FullScreen>
           <CustomerOrderInbox user={user} merchant={merchant} onBack={closeInbox} />
         </FullScreen>
       ) : null}
-      {shellShown ? renderShell() : null}
     </div>
   );
 
