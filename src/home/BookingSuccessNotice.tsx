@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { copyText } from '@/platform/nativeShell';
 import { Icon } from '@/ui';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 
 export const COPIED_MS = 1800;
 

@@ -1,6 +1,6 @@
 import { Icon, type IconName } from '@/ui';
 import type { HomeTab } from './homeRules';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 
 const places: { tab: HomeTab; label: string; icon: IconName }[] = [
   { tab: 'home', label: HomeTexts.navHome, icon: 'home' },

@@ -1,5 +1,5 @@
 import { Icon, LOGO_URL } from '@/ui';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 import { CountBadge } from './NewOrderAlertBar';
 import { inboxButtonLabel } from './newOrderAlert';
 

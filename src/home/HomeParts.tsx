@@ -1,7 +1,7 @@
 // Pieces that more than one tab of the home shows.
 
 import { Icon, SkeletonBlock } from '@/ui';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 
 export function OrdersPlaceholder() {
   return (

@@ -8,7 +8,7 @@ import { customerOrdersLine, customerOrdersTitle } from './homeRules';
 import { OrderCard } from '@/orders';
 import type { OrderStats } from '@/orders';
 import type { OrderFilterId } from '@/core/statusModel';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 
 export const RECENT_ORDER_COUNT = 4;
 

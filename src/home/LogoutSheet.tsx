@@ -1,6 +1,6 @@
 import { useServices } from '@/core/services';
 import { BottomSheet, Icon } from '@/ui';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 
 /**
  * Signing out does not close the sheet or wait: the sign-in state then

@@ -25,7 +25,7 @@ import { useTrackingLookup } from './useOrdersFeed';
 import { OrdersTab } from './OrdersTab';
 import { ProfileTab } from './ProfileTab';
 import type { OrderFilterId } from '@/core/statusModel';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 import { TrackingTab } from './TrackingTab';
 import { useHomeFeeds } from './useHomeFeeds';
 import { hasBookingDraft } from '@/orders';

@@ -6,7 +6,7 @@ import type { HomeNavigation } from './homeNavigation';
 import { OrdersPlaceholder, TabHeading } from './HomeParts';
 import { OrderList } from '@/orders';
 import { OrderFilters, type OrderFilterId } from '@/core/statusModel';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 
 export interface OrdersTabProps {
   orders: readonly Order[] | null;

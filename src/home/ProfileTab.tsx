@@ -4,8 +4,7 @@ import { Icon, Switch, type IconName } from '@/ui';
 import { MenuCallout, TabHeading } from './HomeParts';
 import { avatarLetter, heroContact, loginMobile, merchantPhone } from './homeRules';
 import { firstFilled } from '@/orders';
-import { HomeTexts } from '@/orders';
-import { AlertTexts } from './texts';
+import { AlertTexts, HomeTexts } from './texts';
 
 export interface ProfileTabProps {
   user: SignedInUser;

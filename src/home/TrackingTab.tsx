@@ -2,7 +2,7 @@ import type { Order } from '@/core/records';
 import { EmptyState, Icon } from '@/ui';
 import { TabHeading } from './HomeParts';
 import { OrderList } from '@/orders';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 
 export interface TrackingTabProps {
   searchText: string;

@@ -7,7 +7,7 @@ import { FoodOrderFields, FoodOrderStatus } from '@/core/names';
 import { isRestaurant, readFoodOrder, type FoodOrder, type MerchantData } from '@/core/records';
 import type { QueryReport } from '@/core/store';
 import { firstFilled } from '@/orders';
-import { HomeTexts } from '@/orders';
+import { HomeTexts } from './texts';
 
 export type HomeTab = 'home' | 'orders' | 'tracking' | 'notif' | 'profile';
 

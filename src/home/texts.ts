@@ -1,4 +1,4 @@
-// The home shell's own words (the rest of its words are HomeTexts in the orders feature).
+// The home shell's words: its tabs, bar, header, sheets and the new-order alert.
 
 /** The new-customer-order alert on every signed-in screen, its repeat switch and the phone's notice. */
 export const AlertTexts = {
@@ -14,3 +14,119 @@ export const AlertTexts = {
   noticeNoName: 'কাস্টমার',
   noticeBodySuffix: ' · গ্রহণ বা বাতিল করতে খুলুন',
 } as const;
+
+export const HomeTexts = {
+  /** A toast when a booking of a wizard already left finishes while a newer wizard is open; followed by the tracking number. */
+  earlierBookingDone: 'আগের অর্ডারটি বুক হয়েছে — Tracking: ',
+  fallbackName: 'Merchant',
+  brandLogoAlt: 'Zolmar logo',
+  brandName: 'ZOLMAR',
+  brandLine: 'Merchant Partner',
+  notificationsLabel: 'Notifications',
+  profileLabel: 'Profile',
+  mainNavLabel: 'Main',
+  navHome: 'Home',
+  navOrders: 'Orders',
+  navBook: 'Book',
+  navBookLabel: 'নতুন ডেলিভারি বুক',
+  navTrack: 'Track',
+  navProfile: 'Profile',
+  notLoaded: '—',
+
+  activeMerchant: 'Active Merchant',
+  welcome: 'স্বাগতম,',
+  todayPrefix: 'আজকের অর্ডার: ',
+  todaySuffix: 'টি',
+  glanceTitle: 'চলমান ডেলিভারি',
+  glanceLine: 'দেখতে ট্যাপ করুন',
+
+  quickActionsLabel: 'Quick actions',
+  quickMenuRestaurant: 'মেনু',
+  quickMenuShop: 'প্রোডাক্ট',
+  quickTrack: 'ট্র্যাক',
+  quickNotifications: 'নোটিফিকেশন',
+  quickStore: 'স্টোর তথ্য',
+
+  customerOrdersNewSuffix: 'টি নতুন কাস্টমার অর্ডার!',
+  customerOrdersTitle: 'কাস্টমার অর্ডার',
+  customerOrdersNewLine: 'এখনই গ্রহণ বা বাতিল করুন',
+  customerOrdersLine: 'Zolmar কাস্টমার অ্যাপ থেকে আসা অর্ডার এখানে দেখুন',
+
+  menuCalloutRestaurant: 'আপনার মেনু সাজান',
+  menuCalloutShop: 'আপনার প্রোডাক্ট যোগ করুন',
+  menuCalloutLine: 'ছবি ও দাম দিয়ে আইটেম যোগ করুন — কাস্টমার অ্যাপে দেখা যাবে',
+
+  overviewTitle: 'Order Overview',
+  /** Under the counters: the store counts exact spellings of the finished statuses only. */
+  countsNote: 'সব অর্ডার গোনা হয়েছে; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।',
+  olderOrders: 'পুরনো অর্ডার দেখুন',
+  loadingOlder: 'পুরনো অর্ডার লোড হচ্ছে…',
+  liveUpdates: 'Live updates',
+  counterTotal: 'মোট',
+  counterActive: 'চলমান',
+  counterDelivered: 'ডেলিভার্ড',
+  counterReturned: 'রিটার্ন',
+  counterCancelled: 'বাতিল',
+
+  bookingPill: 'Quick & Easy',
+  bookingTitle: 'ডেলিভারি বুক করুন',
+  bookingText: 'আপনার পছন্দমতো সহজ পদ্ধতিতে পার্সেল বুকিং দিন।',
+  methodPhotoTitle: 'ছবি দিয়ে বুক',
+  methodPhotoLine: 'চালান বা পার্সেলের ছবি তুলে পাঠান',
+  methodVoiceTitle: 'Voice দিয়ে বুক',
+  methodVoiceLine: 'কথা বলে ঠিকানা ও তথ্য রেকর্ড করুন',
+  methodManualTitle: 'ম্যানুয়াল এন্ট্রি',
+  methodManualLine: 'ঠিকানা ও বিস্তারিত লিখে বুকিং দিন',
+
+  recentTitle: 'Recent Orders',
+  seeAll: 'সব দেখুন',
+
+  emptyTitle: 'এখনো কোনো অর্ডার নেই',
+  emptyText: 'আপনার প্রথম delivery booking শুরু করুন।',
+  emptyAction: 'প্রথম ডেলিভারি বুক করুন',
+
+  ordersTitle: 'আমার অর্ডার',
+  ordersLine: 'আপনার সব delivery booking একসাথে',
+  newBooking: 'নতুন ডেলিভারি বুক করুন',
+  filtersLabel: 'Order filter',
+  noMatchTitle: 'এই ধরনের কোনো অর্ডার নেই',
+  noMatchAction: 'সব অর্ডার দেখুন',
+
+  trackTitle: 'Track Order',
+  trackLine: 'Tracking number দিয়ে অর্ডার খুঁজুন',
+  trackPlaceholder: 'যেমন: ZLM-ABC123',
+  trackFieldLabel: 'Tracking number',
+  trackClear: 'মুছুন',
+  trackEmptyTitle: 'আপনার tracking number লিখুন',
+  trackEmptyText: 'Booking এর পর পাওয়া ZLM-XXXXXX নম্বরটি দিন।',
+  trackNoneTitle: 'অর্ডার পাওয়া যায়নি',
+  trackNoneText: 'এই tracking number-এর অর্ডার পাওয়া যায়নি।',
+
+  profileTitle: 'My Profile',
+  profileLine: 'আপনার merchant account',
+  infoBusinessName: 'Business Name',
+  infoContact: 'Contact',
+  infoBusinessType: 'Business Type',
+  /** The mobile number the merchant signs in with. */
+  infoLoginMobile: 'Login মোবাইল নম্বর',
+  notAdded: 'Not added',
+  logout: 'Log out',
+
+  logoutTitle: 'Log out করবেন?',
+  logoutText: 'আবার ঢুকতে ফোন নম্বর ও পাসওয়ার্ড লাগবে।',
+  logoutYes: 'হ্যাঁ, Log out',
+  logoutNo: 'না, থাকুন',
+
+  bookedTitle: 'অর্ডার সফলভাবে বুক হয়েছে',
+  bookedTrackingPrefix: 'Tracking: ',
+  copyLabel: 'Tracking number copy করুন',
+  copy: 'Copy',
+  copied: 'Copied',
+
+  loading: 'লোড হচ্ছে…',
+} as const;
+
+/** "অর্ডার লোড হয়নি (code)", with "error" when the failure has no code. */
+export function ordersLoadError(code: string): string {
+  return `অর্ডার লোড হয়নি (${code || 'error'})`;
+}

@@ -9,7 +9,8 @@ import { Collections, OrderFields } from '@/core/names';
 import { readOrder, type Order } from '@/core/records';
 import { useServices } from '@/core/services';
 import { errorCode, isServerAnswer, StoreTime, type QuerySpec, type StoreGateway, type StoreRecord, type Unsubscribe } from '@/core/store';
-import { localMidnight, ordersLoadError, reconcileOrders, type OrderStats } from '@/orders';
+import { localMidnight, reconcileOrders, type OrderStats } from '@/orders';
+import { ordersLoadError } from './texts';
 import { composeStats, CountedSpellings, isUndated, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type StoreCounts } from './ordersWindow';
 
 export interface OrdersFeed {

@@ -7,5 +7,4 @@ export { StatusTimeline } from './StatusTimeline';
 export { bucketOf, computeOrderStats, filterOrders, localMidnight, msToNextLocalMidnight, searchOrders, type OrderStats } from './orderStats';
 export { newestFirst, reconcileOrders } from './ordersFeed';
 export { firstFilled } from './orderCardRules';
-export { HomeTexts, ordersLoadError } from './texts';
 export { hasBookingDraft } from './bookingDraft';
