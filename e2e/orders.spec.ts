@@ -9,6 +9,7 @@
 // looks.
 
 import type { Page } from '@playwright/test';
+import { FieldValue } from 'firebase-admin/firestore';
 import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
@@ -308,4 +309,29 @@ test('a merchant with a long history: the newest in the list, older ones as scro
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Track' }).click();
   await page.getByRole('searchbox', { name: 'Tracking number' }).fill(tnOf(count - 1).slice(4).toLowerCase());
   await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeVisible();
+});
+
+test('orders the staff tools wrote without a time or with a COD map show at the end, open and are found', async ({ page, admin, signIn, shot }) => {
+  const home = new HomePage(page);
+  const merchant = await admin.makeMerchant({ businessName: 'Other Writers Store' });
+  const dated = await seedOrder(admin, merchant.uid, { [OrderFields.customerName]: 'Dated Order' });
+  const undated = await seedOrder(admin, merchant.uid, { [OrderFields.customerName]: 'No Time Order', [OrderFields.cod]: { toString: 'x', amount: 5 } });
+  await admin.firestore.collection(Collections.orders).doc(undated).update({ [OrderFields.createdAt]: FieldValue.delete() });
+  await signIn(merchant);
+  await expect(page.getByRole('heading', { name: 'Other Writers Store' })).toBeVisible();
+  await home.countersShow(2);
+
+  await home.showTab('Orders');
+  await expect(page.getByRole('article')).toHaveCount(2);
+  await expect(page.getByRole('article').first()).toContainText(dated);
+  const card = home.card(undated);
+  await expect(page.getByRole('article').last()).toContainText(undated);
+  await card.getByRole('button', { name: /বিস্তারিত/ }).click();
+  await expect(card.getByText('সময় পাওয়া যায়নি')).toBeVisible();
+  await expect(card.getByText('৳0')).toBeVisible();
+  await shot('orders-other-writers');
+
+  await home.showTab('Track');
+  await page.getByRole('searchbox', { name: 'Tracking number' }).fill(undated.slice(4));
+  await expect(home.card(undated)).toContainText('No Time Order');
 });
