@@ -8,7 +8,7 @@ import { alertBarText } from './newOrderAlert';
 import { AlertTexts } from './texts';
 
 export function NewOrderAlertBar({ count, onOpen }: { count: number; onOpen: () => void }) {
-  const ref = useRef<HTMLButtonElement>(null);
+  const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const bar = ref.current;
     const root = bar?.parentElement;
@@ -24,8 +24,8 @@ export function NewOrderAlertBar({ count, onOpen }: { count: number; onOpen: () 
   }, []);
   const text = alertBarText(count);
   return (
-    <>
-      <button ref={ref} type="button" className="order-alert-bar" onClick={onOpen}>
+    <div ref={ref} className="order-alert">
+      <button type="button" className="order-alert-bar" onClick={onOpen}>
         <span className="order-alert-icon" aria-hidden="true">
           <Icon name="bell" size={20} />
         </span>
@@ -39,7 +39,7 @@ export function NewOrderAlertBar({ count, onOpen }: { count: number; onOpen: () 
       <span className="visually-hidden" role="status">
         {text}
       </span>
-    </>
+    </div>
   );
 }
 

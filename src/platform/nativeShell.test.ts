@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from './backStack';
 import { EXIT_PROMPT, installBackListener, resetBackListenerForTests } from './backListener';
-import { onAppResumed, setNativeShellForTests, type BackButtonPlugin } from './nativeShell';
+import {
+  keepScreenAwake,
+  onAppResumed,
+  prepareLocalNotices,
+  setNativeShellForTests,
+  showLocalNotices,
+  type BackButtonPlugin,
+  type LocalNotice,
+} from './nativeShell';
 import * as toast from './toast';
 
 /** A stand-in of the native bridge: the test fires the plugin's events. */
@@ -65,5 +73,61 @@ describe('native shell', () => {
     onAppResumed(resumed);
     bridge.resume();
     expect(resumed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('new-order notices and the screen kept on', () => {
+  function standIn(native: boolean, granted = true) {
+    let setActive: (active: boolean) => void = () => {};
+    const shown: LocalNotice[][] = [];
+    const awake: string[] = [];
+    setNativeShellForTests({
+      native,
+      plugin: { ...fakeBridge().plugin, addStateListener: (l) => ((setActive = l), { remove: () => {} }) },
+      notifications: {
+        requestPermission: () => Promise.resolve(granted),
+        show: (n) => (shown.push(n), Promise.resolve()),
+        addTapListener: () => ({ remove: () => {} }),
+      },
+      keepAwake: { keepAwake: () => (awake.push('on'), Promise.resolve()), allowSleep: () => (awake.push('off'), Promise.resolve()) },
+    });
+    return { shown, awake, background: () => setActive(false), foreground: () => setActive(true) };
+  }
+  const notice = { id: 7, title: 'নতুন কাস্টমার অর্ডার', body: 'Nadia' };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('posts a notice only inside the shell, only in the background, only with the right to', async () => {
+    const web = standIn(false);
+    await showLocalNotices([notice]);
+    expect(web.shown).toEqual([]);
+
+    const phone = standIn(true);
+    prepareLocalNotices();
+    await settle();
+    await showLocalNotices([notice]);
+    expect(phone.shown).toEqual([]);
+    phone.background();
+    await showLocalNotices([notice]);
+    expect(phone.shown).toEqual([[notice]]);
+
+    const refused = standIn(true, false);
+    prepareLocalNotices();
+    await settle();
+    refused.background();
+    await showLocalNotices([notice]);
+    expect(refused.shown).toEqual([]);
+  });
+
+  it('keeps the screen on and lets it sleep, each change once, inside the shell only', async () => {
+    const phone = standIn(true);
+    keepScreenAwake(true);
+    keepScreenAwake(true);
+    keepScreenAwake(false);
+    await settle();
+    expect(phone.awake).toEqual(['on', 'off']);
+    const web = standIn(false);
+    keepScreenAwake(true);
+    await settle();
+    expect(web.awake).toEqual([]);
   });
 });
