@@ -9,7 +9,7 @@ import type { SignedInUser } from '@/core/auth';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaPanel, type MediaAttachments } from '@/media';
-import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, tooLongText } from '@/ui';
+import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity } from '@/ui';
 import {
   BookingInputs,
   BookingSteps,
@@ -208,9 +208,6 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
   function renderInput(input: BookingInput) {
     const disabled = mediaMode && !input.inMediaMode;
     const value = form[input.field];
-    // A text over the limit is kept as typed or pasted, not cut: its field
-    // says the limit at once, and the step check stops at it.
-    const tooLong = input.maxLength !== undefined && value.length > input.maxLength ? tooLongText(input.maxLength, value.length) : '';
     const base = {
       name: input.field,
       value,
@@ -219,13 +216,6 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
     };
     const common = {
       ...base,
-      ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => {
-        if (!el) return;
-        el.setCustomValidity(tooLong);
-        // Shown under the field at once; after the frame's own clearing of
-        // the message on an edit, which runs in a task of its own.
-        if (tooLong) setTimeout(() => el.isConnected && !el.disabled && el.checkValidity(), 0);
-      },
       onChange: (e: { target: { value: string } }) => setField(input.field, e.target.value),
     };
     const onText = (text: string) => setField(input.field, text);
@@ -272,6 +262,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
         label={input.label}
         icon={input.icon}
         optional={input.optional}
+        limit={input.maxLength}
       >
         {control}
       </FieldFrame>

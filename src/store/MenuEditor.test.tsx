@@ -115,6 +115,20 @@ describe('MenuItemForm', () => {
     expect(store.writes).toEqual([]);
   });
 
+  it('keeps a pasted description over its limit, says the limit and saves nothing until it is shortened', async () => {
+    const { store } = open(storeWith());
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
+    await userEvent.type(screen.getByLabelText('দাম (৳)'), '20');
+    await userEvent.click(screen.getByLabelText('বিবরণ'));
+    await userEvent.paste('চা'.repeat(151));
+    expect(screen.getByLabelText('বিবরণ')).toHaveValue('চা'.repeat(151));
+    expect(await screen.findByText('সর্বোচ্চ ৩০০ অক্ষর লেখা যাবে। এখন ৩০২ অক্ষর — একটু ছোট করুন।')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    expect(screen.getByLabelText('বিবরণ')).toHaveFocus();
+    expect(store.writes).toEqual([]);
+  });
+
   it('adds an item with the category from a suggestion', async () => {
     const { store } = open(storeWith());
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
-import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, Spinner, TextField } from '@/ui';
+import { AmountInput, BottomSheet, BusyButton, checkFields, ErrorBox, FieldFrame, Icon, Spinner, TextField } from '@/ui';
 import { checkItemForm, EmptyMenuItem, formFromItem, MenuItemLimits, suggestionsFor, type MenuItemFormValues } from './menuRules';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
@@ -61,8 +61,10 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
     }
   }
 
-  async function save(event: FormEvent) {
+  async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    // A text kept over its limit stops here, with the limit under its field.
+    if (!checkFields(event.currentTarget)) return;
     const check = checkItemForm(values);
     if (!check.ok) {
       setFieldError({ field: check.field, text: check.error });
@@ -146,10 +148,9 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
             </button>
           ))}
         </div>
-        <FieldFrame label={MenuTexts.descriptionLabel} icon="doc" optional>
+        <FieldFrame label={MenuTexts.descriptionLabel} icon="doc" optional limit={MenuItemLimits.description}>
           <textarea
             rows={2}
-            maxLength={MenuItemLimits.description}
             placeholder={MenuTexts.descriptionPlaceholder}
             value={values.description}
             onChange={(e) => set('description', e.target.value)}

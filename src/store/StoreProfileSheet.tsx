@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useServices } from '@/core/services';
-import { BottomSheet, BusyButton, ErrorBox, Icon, Spinner, TextField } from '@/ui';
+import { BottomSheet, BusyButton, checkFields, ErrorBox, Icon, Spinner, TextField } from '@/ui';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
 import { StoredPicture } from './StoredPicture';
@@ -50,8 +50,10 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
     }
   }
 
-  async function save(event: FormEvent) {
+  async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    // A kind text kept over its limit stops here, with the limit under its field.
+    if (!checkFields(event.currentTarget)) return;
     setBusy(true);
     setError('');
     try {

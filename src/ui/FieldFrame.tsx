@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { Icon, type IconName } from './Icon';
 import { OPTIONAL_MARK } from './texts';
-import { validityText } from './validity';
+import { tooLongText, validityText } from './validity';
 
 export interface FieldFrameProps {
   label: string;
@@ -33,6 +33,13 @@ export interface FieldFrameProps {
   className?: string;
   /** A message of the screen's own check about this field, shown under it like a broken rule. */
   error?: string;
+  /**
+   * The longest text the control takes. Unlike a `maxLength`, which cuts what
+   * is typed or pasted without a word, a longer text is kept: the field says
+   * the limit under it at once, and the control counts as invalid until the
+   * text is shortened.
+   */
+  limit?: number;
 }
 
 const CONTROL_SELECTOR = 'input, select, textarea';
@@ -45,7 +52,7 @@ interface ControlProps {
   'aria-invalid'?: boolean;
 }
 
-export function FieldFrame({ label, icon, hint, optional, htmlFor, children, className, error: checkError }: FieldFrameProps) {
+export function FieldFrame({ label, icon, hint, optional, htmlFor, children, className, error: checkError, limit }: FieldFrameProps) {
   const autoId = useId();
   const labelId = `${autoId}-label`;
   const hintId = `${autoId}-hint`;
@@ -118,6 +125,17 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
       frame.removeEventListener('change', onEdit);
     };
   }, [errorId]);
+
+  // After every draw, as the control's value is the owner's state.
+  useLayoutEffect(() => {
+    if (limit === undefined) return;
+    const control = frameRef.current?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    if (!control) return;
+    const over = control.value.length > limit ? tooLongText(limit, control.value.length) : '';
+    control.setCustomValidity(over);
+    // Shown after the clearing that an edit schedules above, in a task of its own.
+    if (over) setTimeout(() => control.isConnected && !control.disabled && control.checkValidity(), 0);
+  });
 
   function focusControl(event: MouseEvent<HTMLDivElement>) {
     const target = event.target as Element;

@@ -19,9 +19,10 @@ export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
   ref?: Ref<HTMLInputElement>;
 }
 
-export function TextField({ label, icon, hint, optional, error, value, onChange, frameClassName, ...input }: TextFieldProps) {
+export function TextField({ label, icon, hint, optional, error, value, onChange, frameClassName, maxLength, ...input }: TextFieldProps) {
+  // The limit is the frame's: a longer text is kept and the limit said, not cut while typing.
   return (
-    <FieldFrame label={label} icon={icon} hint={hint} optional={optional} error={error} className={frameClassName}>
+    <FieldFrame label={label} icon={icon} hint={hint} optional={optional} error={error} className={frameClassName} limit={maxLength}>
       <input {...input} value={value} onChange={(e) => onChange(e.target.value)} />
     </FieldFrame>
   );

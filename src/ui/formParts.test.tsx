@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -64,8 +64,14 @@ describe('TextField', () => {
     render(<Field />);
     const input = screen.getByLabelText('ঠিকানা');
     await userEvent.type(input, ' ab cdef');
-    expect(input).toHaveValue(' ab c');
-    expect(seen.at(-1)).toBe(' ab c');
+    // Kept as typed, not cut at the limit: the field says the limit instead.
+    expect(input).toHaveValue(' ab cdef');
+    expect(seen.at(-1)).toBe(' ab cdef');
+    expect(input).toBeInvalid();
+    expect(await screen.findByText('সর্বোচ্চ ৫ অক্ষর লেখা যাবে। এখন ৮ অক্ষর — একটু ছোট করুন।')).toBeInTheDocument();
+    await userEvent.type(input, '{Backspace}{Backspace}{Backspace}');
+    expect(input).toBeValid();
+    await waitFor(() => expect(screen.queryByText(/সর্বোচ্চ ৫ অক্ষর/)).toBeNull());
   });
 });
 
