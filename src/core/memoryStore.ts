@@ -1,10 +1,16 @@
 // An in-memory StoreGateway for screen tests and demos without a backend. It
-// behaves like the hosted store where the app can tell: the app's own writes
-// show at once with the pending flag set and server times absent, then are
-// confirmed; updates of missing records fail with "not-found"; batches are all
-// or nothing; first query reports list everything as added; reports arrive
-// asynchronously. tests/emu/store-contract runs the same cases against this and
-// against the real SDK on the emulator.
+// behaves like the hosted store where the app can tell:
+// - the app's own write shows at once in every matching watch (pending flag
+//   set, server times absent), before the store has looked at it;
+// - the store then commits it (server times filled in, pending cleared) or
+//   refuses it (access rules, update of a missing record), and the local
+//   apply is rolled back with a second report, after the write's failure;
+// - while offline (setOffline) writes stay unacknowledged and watches answer
+//   from the device cache (fromCache set); records that other writers change
+//   meanwhile are seen only once the connection is back;
+// - batches are all or nothing, first query reports list everything as added,
+//   reports arrive asynchronously.
+// tests/emu/core runs the same cases against this and against the real SDK.
 
 import {
   SERVER_TIME,
@@ -33,24 +39,39 @@ export interface MemoryRequest {
 /** Gives a failure code to refuse the request, or null to allow it. */
 export type MemoryRule = (request: MemoryRequest) => string | null;
 
-interface Doc {
+/** A record as the store holds it. */
+type Stored = Fields;
+
+interface LocalDoc {
   fields: Fields;
   pending: boolean;
-  /** Made by a write of the app's that the store has not confirmed: not in the store's counts yet. */
-  unconfirmedCreate?: boolean;
   /** Fields holding a server time not yet confirmed. */
   pendingTimes: Set<string>;
+}
+
+type WriteOp = BatchOp | { op: 'delete'; path: DocPath };
+
+interface QueuedWrite {
+  ops: readonly WriteOp[];
+  resolve: () => void;
+  reject: (e: StoreError) => void;
 }
 
 interface QueryWatch {
   spec: QuerySpec;
   last: StoreRecord[] | null;
+  lastFromCache: boolean;
+  /** The rules have been asked about this watch while online. */
+  checked: boolean;
   onNext: (r: QueryReport) => void;
   onError: (e: StoreError) => void;
   active: boolean;
 }
 interface DocWatch {
-  path: string;
+  path: DocPath;
+  last: string | undefined;
+  lastFromCache: boolean;
+  checked: boolean;
   onNext: (r: StoreRecord | null, meta: WatchMeta) => void;
   onError: (e: StoreError) => void;
   active: boolean;
@@ -58,8 +79,10 @@ interface DocWatch {
 
 export interface MemoryStoreOptions {
   now?: () => number;
-  /** When true, the app's writes stay pending until confirmAll() is called. */
+  /** When true, the app's writes stay unacknowledged until confirmAll() is called. */
   manualConfirm?: boolean;
+  /** Starts offline (see setOffline). */
+  offline?: boolean;
 }
 
 const key = (path: readonly string[]) => path.join('/');
@@ -96,63 +119,102 @@ function clone<T>(v: T): T {
   return v;
 }
 
+/** Reports reach the app after the write's own completion, as the SDK's do. */
+const later = (run: () => void) => void Promise.resolve().then(() => Promise.resolve()).then(run);
+
 export class MemoryStore implements StoreGateway {
-  private docs = new Map<string, Doc>();
+  /** What the store holds. */
+  private server = new Map<string, Stored>();
+  /** The store's records as this device last saw them (its cache). */
+  private cache = new Map<string, Stored>();
+  private queue: QueuedWrite[] = [];
   private queryWatches = new Set<QueryWatch>();
   private docWatches = new Set<DocWatch>();
-  private unconfirmed: Array<() => void> = [];
+  private onlineWatches = new Set<(online: boolean) => void>();
   private rule: MemoryRule = () => null;
   private readonly now: () => number;
-  private readonly manualConfirm: boolean;
-  /** Every write the app made, in order, for assertions. */
+  private held: boolean;
+  private offline: boolean;
+  private sending = false;
+  /** Every write the app made, in order, as it made it (also those the store refused later), for assertions. */
   readonly writes: Array<{ op: MemoryOp; path: string; fields?: Fields }> = [];
 
   constructor(options: MemoryStoreOptions = {}) {
     this.now = options.now ?? (() => Date.now());
-    this.manualConfirm = options.manualConfirm ?? false;
+    this.held = options.manualConfirm ?? false;
+    this.offline = options.offline ?? false;
   }
 
   // ---- test controls -------------------------------------------------------
 
-  /** Refuse requests: the rule gives a code (e.g. "permission-denied") or null. */
+  /** Refuse requests: the rule gives a code (e.g. "permission-denied") or null. Asked when the store sees the request. */
   setRule(rule: MemoryRule | null): void {
     this.rule = rule ?? (() => null);
   }
 
-  /** Writes as another client (staff tools, customer app): confirmed at once. */
-  serverSet(path: DocPath, fields: Fields): void {
-    this.docs.set(key(path), { fields: this.resolveTimes(clone(fields)), pending: false, pendingTimes: new Set() });
+  /**
+   * Offline: the app's writes apply locally and stay unacknowledged, watches
+   * answer from the cache, other writers' changes are not seen. Back online,
+   * the held writes are sent in order and every watch answers from the store.
+   */
+  setOffline(offline: boolean): void {
+    if (this.offline === offline) return;
+    this.offline = offline;
+    if (!offline) this.syncCache();
     this.notify();
+    for (const w of [...this.onlineWatches]) w(!offline);
+    if (!offline) this.pump();
+  }
+
+  get isOffline(): boolean {
+    return this.offline;
+  }
+
+  /** The app's writes not yet acknowledged by the store. */
+  get unacknowledged(): number {
+    return this.queue.length;
+  }
+
+  /** Writes as another client (staff tools, customer app): committed at once. */
+  serverSet(path: DocPath, fields: Fields): void {
+    this.server.set(key(path), this.resolveTimes(clone(fields)));
+    this.serverChanged();
   }
   serverUpdate(path: DocPath, fields: Fields): void {
-    const doc = this.docs.get(key(path));
+    const doc = this.server.get(key(path));
     if (!doc) throw new StoreError('not-found');
-    Object.assign(doc.fields, this.resolveTimes(clone(fields)));
-    this.notify();
+    Object.assign(doc, this.resolveTimes(clone(fields)));
+    this.serverChanged();
   }
   serverDelete(path: DocPath): void {
-    this.docs.delete(key(path));
-    this.notify();
+    this.server.delete(key(path));
+    this.serverChanged();
   }
-  /** The stored fields of a record (confirmed or not), or undefined. */
+  /** The fields of a record as the app sees it (its own writes included), or undefined. */
   peek(path: DocPath): Fields | undefined {
-    const doc = this.docs.get(key(path));
+    const doc = this.localView().get(key(path));
     return doc ? clone(doc.fields) : undefined;
   }
-  /** Ids of the records of a collection. */
+  /** The fields of a record as the store holds it, or undefined. */
+  peekServer(path: DocPath): Fields | undefined {
+    const doc = this.server.get(key(path));
+    return doc ? clone(doc) : undefined;
+  }
+  /** Ids of the records of a collection, as the app sees it. */
   ids(path: CollectionPath): string[] {
     const parent = key(path);
-    return [...this.docs.keys()].filter((k) => parentKey(k.split('/')) === parent).map((k) => k.split('/').pop()!);
+    return [...this.localView().keys()].filter((k) => parentKey(k.split('/')) === parent).map((k) => k.split('/').pop()!);
   }
-  /** Confirms every pending write of the app (with manualConfirm). */
+  /** Sends every write held so far (with manualConfirm); the store commits or refuses each. */
   confirmAll(): void {
-    const list = this.unconfirmed;
-    this.unconfirmed = [];
-    for (const confirm of list) confirm();
+    const wasHeld = this.held;
+    this.held = false;
+    this.pump(this.queue.length);
+    this.held = wasHeld;
   }
   /** Resolves when every report queued so far has been delivered. */
   async settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
   }
 
   // ---- gateway -------------------------------------------------------------
@@ -160,27 +222,26 @@ export class MemoryStore implements StoreGateway {
   async get(path: DocPath): Promise<StoreRecord | null> {
     await Promise.resolve();
     checkDocPath(path);
+    if (this.offline) {
+      // The cache answers for records it holds; for others the device cannot know.
+      const record = this.recordAt(key(path));
+      if (record) return record;
+      throw new StoreError('unavailable', 'Failed to get document because the client is offline.');
+    }
     this.check({ op: 'get', path });
     return this.recordAt(key(path));
   }
 
   async getAll(path: CollectionPath): Promise<StoreRecord[]> {
     await Promise.resolve();
-    this.check({ op: 'list', path });
-    return this.collection(path);
+    if (!this.offline) this.check({ op: 'list', path });
+    return this.collection(path, this.localView());
   }
 
   watch(path: DocPath, onNext: (r: StoreRecord | null, meta: WatchMeta) => void, onError: (e: StoreError) => void): Unsubscribe {
-    const w: DocWatch = { path: key(path), onNext, onError, active: true };
+    const w: DocWatch = { path, last: undefined, lastFromCache: false, checked: false, onNext, onError, active: true };
     this.docWatches.add(w);
-    void Promise.resolve().then(() => {
-      if (!w.active) return;
-      const invalid = invalidDocPath(path);
-      if (invalid) return this.fail(w, invalid.code);
-      const code = this.rule({ op: 'get', path });
-      if (code) return this.fail(w, code);
-      w.onNext(this.recordAt(w.path), { fromCache: false });
-    });
+    later(() => this.deliverDoc(w, this.localView(), true));
     return () => {
       w.active = false;
       this.docWatches.delete(w);
@@ -188,53 +249,56 @@ export class MemoryStore implements StoreGateway {
   }
 
   watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError: (e: StoreError) => void): Unsubscribe {
-    const w: QueryWatch = { spec, last: null, onNext, onError, active: true };
+    const w: QueryWatch = { spec, last: null, lastFromCache: false, checked: false, onNext, onError, active: true };
     this.queryWatches.add(w);
-    void Promise.resolve().then(() => {
-      if (!w.active) return;
-      const code = this.rule({ op: 'list', path: spec.path });
-      if (code) return this.fail(w, code);
-      this.deliver(w);
-    });
+    later(() => this.deliverQuery(w, this.localView()));
     return () => {
       w.active = false;
       this.queryWatches.delete(w);
     };
   }
 
+  watchOnline(onChange: (online: boolean) => void): Unsubscribe {
+    this.onlineWatches.add(onChange);
+    later(() => {
+      if (this.onlineWatches.has(onChange)) onChange(!this.offline);
+    });
+    return () => {
+      this.onlineWatches.delete(onChange);
+    };
+  }
+
   async count(spec: QuerySpec): Promise<number> {
     await Promise.resolve();
+    if (this.offline) throw new StoreError('unavailable', 'Failed to get count because the client is offline.');
     this.check({ op: 'list', path: spec.path });
-    // As the store's aggregation: confirmed records only, limit and cursors aside.
+    // As the store's aggregation: what the store holds (the app's unconfirmed writes not yet), limit and cursors aside.
     const { limit: _limit, startAfter: _after, endAt: _end, ...counted } = spec;
-    return this.runQuery(counted).filter((r) => !this.docs.get(key([...spec.path, r.id]))?.unconfirmedCreate).length;
+    const held = new Map<string, LocalDoc>();
+    for (const [k, fields] of this.server) held.set(k, { fields: clone(fields), pending: false, pendingTimes: new Set() });
+    return this.runQuery(counted, held).length;
   }
 
   async add(path: CollectionPath, fields: Fields): Promise<string> {
     const id = makeId();
-    await this.set([...path, id], fields);
+    await this.write([{ op: 'set', path: [...path, id], fields }]);
     return id;
   }
 
-  async set(path: DocPath, fields: Fields): Promise<void> {
-    return this.commit([{ op: 'set', path, fields }]);
+  set(path: DocPath, fields: Fields): Promise<void> {
+    return this.write([{ op: 'set', path, fields }]);
   }
 
-  async update(path: DocPath, fields: Fields): Promise<void> {
-    return this.commit([{ op: 'update', path, fields }]);
+  update(path: DocPath, fields: Fields): Promise<void> {
+    return this.write([{ op: 'update', path, fields }]);
   }
 
-  async remove(path: DocPath): Promise<void> {
-    await Promise.resolve();
-    checkDocPath(path);
-    this.check({ op: 'delete', path });
-    this.writes.push({ op: 'delete', path: key(path) });
-    this.docs.delete(key(path));
-    this.notify();
+  remove(path: DocPath): Promise<void> {
+    return this.write([{ op: 'delete', path }]);
   }
 
-  async batch(ops: readonly BatchOp[]): Promise<void> {
-    return this.commit(ops);
+  batch(ops: readonly BatchOp[]): Promise<void> {
+    return this.write(ops);
   }
 
   // ---- inside ----------------------------------------------------------------
@@ -244,64 +308,128 @@ export class MemoryStore implements StoreGateway {
     if (code) throw new StoreError(code);
   }
 
-  private fail(w: { active: boolean; onError: (e: StoreError) => void }, code: string) {
-    w.active = false;
-    this.queryWatches.delete(w as QueryWatch);
-    this.docWatches.delete(w as DocWatch);
-    w.onError(new StoreError(code));
+  /** Applies the write locally at once; the store sees it when the connection allows. */
+  private write(ops: readonly WriteOp[]): Promise<void> {
+    // A path that names no record fails before anything is applied, as the SDK's reference does.
+    for (const op of ops) {
+      const invalid = invalidDocPath(op.path);
+      if (invalid) return Promise.reject(invalid);
+    }
+    const frozen = ops.map((o) => (o.op === 'delete' ? o : { ...o, fields: { ...o.fields } }));
+    for (const op of frozen) {
+      const k = key(op.path);
+      if (op.op === 'delete') this.writes.push({ op: 'delete', path: k });
+      else {
+        const exists = this.localView().has(k);
+        this.writes.push({ op: op.op === 'set' && !exists ? 'create' : 'update', path: k, fields: clone(op.fields) });
+      }
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ ops: frozen, resolve, reject });
+      this.notify();
+      this.pump();
+    });
   }
 
-  private async commit(ops: readonly BatchOp[]): Promise<void> {
-    await Promise.resolve();
-    // Check everything first: a batch takes effect whole or not at all.
-    for (const op of ops) {
-      checkDocPath(op.path);
-      const exists = this.docs.has(key(op.path));
-      if (op.op === 'update' && !exists) throw new StoreError('not-found', `No document to update: ${key(op.path)}`);
-      this.check({ op: op.op === 'update' ? 'update' : exists ? 'update' : 'create', path: op.path, fields: op.fields });
-    }
-    const touched: Doc[] = [];
-    for (const op of ops) {
-      const k = key(op.path);
-      const pendingTimes = new Set(Object.keys(op.fields).filter((f) => op.fields[f] === SERVER_TIME));
-      const written: Fields = {};
-      // An unconfirmed server time reads as null, as the SDK gives it.
-      for (const [f, v] of Object.entries(op.fields)) if (v !== undefined) written[f] = v === SERVER_TIME ? null : clone(v);
-      this.writes.push({ op: op.op === 'set' ? 'create' : 'update', path: k, fields: clone(op.fields) });
-      let doc: Doc;
-      if (op.op === 'set') {
-        doc = { fields: written, pending: true, pendingTimes, unconfirmedCreate: !this.docs.has(k) || this.docs.get(k)!.unconfirmedCreate };
-        this.docs.set(k, doc);
-      } else {
-        doc = this.docs.get(k)!;
-        Object.assign(doc.fields, written);
-        doc.pending = true;
-        for (const f of pendingTimes) doc.pendingTimes.add(f);
+  /** Sends held writes in order, one store turn each; `limit` caps how many. */
+  private pump(limit = Number.POSITIVE_INFINITY): void {
+    if (this.sending || this.offline || (this.held && limit === Number.POSITIVE_INFINITY)) return;
+    this.sending = true;
+    let sent = 0;
+    const next = () => {
+      const head = this.queue[0];
+      if (!head || this.offline || sent >= limit) {
+        this.sending = false;
+        return;
       }
-      touched.push(doc);
+      sent += 1;
+      this.commitHead(head);
+      later(next);
+    };
+    later(next);
+  }
+
+  /** The store's turn on the oldest held write: commit it whole or refuse it whole. */
+  private commitHead(head: QueuedWrite): void {
+    this.queue.shift();
+    let refusal: StoreError | null = null;
+    const seen = new Map(this.server);
+    for (const op of head.ops) {
+      const k = key(op.path);
+      const exists = seen.has(k);
+      try {
+        if (op.op === 'update' && !exists) throw new StoreError('not-found', `No document to update: ${k}`);
+        const request: MemoryOp = op.op === 'delete' ? 'delete' : op.op === 'update' || exists ? 'update' : 'create';
+        this.check({ op: request, path: op.path, fields: op.op === 'delete' ? undefined : op.fields });
+      } catch (e) {
+        refusal = e as StoreError;
+        break;
+      }
+      // Later operations of the batch see the earlier ones.
+      if (op.op === 'delete') seen.delete(k);
+      else seen.set(k, {});
     }
+    if (refusal) {
+      head.reject(refusal);
+      // The rollback shows after the failure has been reported, as with the SDK.
+      setTimeout(() => this.notify(), 0);
+      return;
+    }
+    const at = this.serverTime();
+    for (const op of head.ops) {
+      const k = key(op.path);
+      if (op.op === 'delete') {
+        this.server.delete(k);
+        continue;
+      }
+      const fields: Fields = {};
+      for (const [f, v] of Object.entries(op.fields)) if (v !== undefined) fields[f] = v === SERVER_TIME ? at : clone(v);
+      if (op.op === 'set') this.server.set(k, fields);
+      else Object.assign(this.server.get(k)!, fields);
+    }
+    this.syncCache();
+    head.resolve();
     this.notify();
-    await new Promise<void>((resolve) => {
-      const confirm = () => {
-        const at = this.serverTime();
-        let timesChanged = false;
-        for (const doc of touched) {
-          for (const f of doc.pendingTimes) {
-            doc.fields[f] = at;
-            timesChanged = true;
-          }
-          doc.pendingTimes.clear();
-          doc.pending = false;
-          doc.unconfirmedCreate = false;
+  }
+
+  private serverChanged(): void {
+    if (this.offline) return;
+    this.syncCache();
+    this.notify();
+  }
+
+  private syncCache(): void {
+    this.cache = new Map([...this.server].map(([k, v]) => [k, clone(v)]));
+  }
+
+  /** The cache with the app's unacknowledged writes on top, as the app sees the store. */
+  private localView(): Map<string, LocalDoc> {
+    const view = new Map<string, LocalDoc>();
+    for (const [k, fields] of this.cache) view.set(k, { fields: clone(fields), pending: false, pendingTimes: new Set() });
+    for (const w of this.queue) {
+      for (const op of w.ops) {
+        const k = key(op.path);
+        if (op.op === 'delete') {
+          view.delete(k);
+          continue;
         }
-        // As with the hosted store, a confirmation shows in watches only when
-        // the data changed (server times filled in), not for metadata alone.
-        if (timesChanged) this.notify();
-        resolve();
-      };
-      if (this.manualConfirm) this.unconfirmed.push(confirm);
-      else void Promise.resolve().then(confirm);
-    });
+        const pendingTimes = new Set(Object.keys(op.fields).filter((f) => op.fields[f] === SERVER_TIME));
+        const written: Fields = {};
+        // An unconfirmed server time reads as null, as the SDK gives it.
+        for (const [f, v] of Object.entries(op.fields)) if (v !== undefined) written[f] = v === SERVER_TIME ? null : clone(v);
+        if (op.op === 'set') {
+          view.set(k, { fields: written, pending: true, pendingTimes });
+        } else {
+          // An update of a record the device does not hold changes nothing here.
+          const doc = view.get(k);
+          if (!doc) continue;
+          Object.assign(doc.fields, written);
+          doc.pending = true;
+          for (const f of pendingTimes) doc.pendingTimes.add(f);
+        }
+      }
+    }
+    return view;
   }
 
   private micros = 0;
@@ -321,21 +449,21 @@ export class MemoryStore implements StoreGateway {
     return out;
   }
 
-  private recordAt(k: string): StoreRecord | null {
-    const doc = this.docs.get(k);
+  private recordAt(k: string, view = this.localView()): StoreRecord | null {
+    const doc = view.get(k);
     if (!doc) return null;
     return { id: k.split('/').pop()!, fields: clone(doc.fields), pending: doc.pending };
   }
 
-  private collection(path: CollectionPath): StoreRecord[] {
+  private collection(path: CollectionPath, view: Map<string, LocalDoc>): StoreRecord[] {
     const parent = key(path);
     const out: StoreRecord[] = [];
-    for (const k of this.docs.keys()) if (parentKey(k.split('/')) === parent) out.push(this.recordAt(k)!);
+    for (const k of view.keys()) if (parentKey(k.split('/')) === parent) out.push(this.recordAt(k, view)!);
     return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
-  private runQuery(spec: QuerySpec): StoreRecord[] {
-    let list = this.collection(spec.path);
+  private runQuery(spec: QuerySpec, view: Map<string, LocalDoc>): StoreRecord[] {
+    let list = this.collection(spec.path, view);
     if (spec.where) {
       const { field, equals } = spec.where;
       list = list.filter((r) => r.fields[field] === equals);
@@ -356,7 +484,7 @@ export class MemoryStore implements StoreGateway {
       // Records without the ordering field are not in an ordered query; a
       // pending server time counts as the present moment (the newest).
       const orderValue = (r: StoreRecord): number | string | null => {
-        const doc = this.docs.get(key([...spec.path, r.id]));
+        const doc = view.get(key([...spec.path, r.id]));
         if (doc?.pendingTimes.has(f)) return Number.POSITIVE_INFINITY;
         const v = (doc?.fields ?? r.fields)[f];
         if (v instanceof StoreTime) return v.millis;
@@ -389,8 +517,23 @@ export class MemoryStore implements StoreGateway {
     return list;
   }
 
-  private deliver(w: QueryWatch): void {
-    const records = this.runQuery(w.spec);
+  /** Asks the rules once per watch while online; a refusal ends the watch. */
+  private refused(w: QueryWatch | DocWatch, request: MemoryRequest): boolean {
+    if (w.checked || this.offline) return false;
+    w.checked = true;
+    const code = this.rule(request);
+    if (!code) return false;
+    w.active = false;
+    this.queryWatches.delete(w as QueryWatch);
+    this.docWatches.delete(w as DocWatch);
+    w.onError(new StoreError(code));
+    return true;
+  }
+
+  private deliverQuery(w: QueryWatch, view: Map<string, LocalDoc>): void {
+    if (!w.active || this.refused(w, { op: 'list', path: w.spec.path })) return;
+    const records = this.runQuery(w.spec, view);
+    const fromCache = this.offline;
     const prev = w.last;
     const changes: RecordChange[] = [];
     if (!prev) {
@@ -402,19 +545,41 @@ export class MemoryStore implements StoreGateway {
       for (const r of records) {
         const old = before.get(r.id);
         if (!old) changes.push({ kind: 'added', record: r });
-        else if (JSON.stringify(old.fields) !== JSON.stringify(r.fields) || old.pending !== r.pending)
-          changes.push({ kind: 'modified', record: r });
+        // A record whose pending flag alone changed is reported, but not listed as changed.
+        else if (JSON.stringify(old.fields) !== JSON.stringify(r.fields)) changes.push({ kind: 'modified', record: r });
       }
-      if (changes.length === 0) return;
+      const pendingFlipped = records.some((r) => before.get(r.id) && before.get(r.id)!.pending !== r.pending);
+      if (changes.length === 0 && !pendingFlipped && fromCache === w.lastFromCache) return;
     }
     w.last = records;
-    w.onNext({ records, changes, fromCache: false });
+    w.lastFromCache = fromCache;
+    w.onNext({ records, changes, fromCache });
+  }
+
+  private deliverDoc(w: DocWatch, view: Map<string, LocalDoc>, first = false): void {
+    if (!w.active) return;
+    const invalid = invalidDocPath(w.path);
+    if (invalid) {
+      w.active = false;
+      this.docWatches.delete(w);
+      w.onError(invalid);
+      return;
+    }
+    if (this.refused(w, { op: 'get', path: w.path })) return;
+    const record = this.recordAt(key(w.path), view);
+    const fromCache = this.offline;
+    const seen = JSON.stringify(record);
+    if (!first && seen === w.last && fromCache === w.lastFromCache) return;
+    w.last = seen;
+    w.lastFromCache = fromCache;
+    w.onNext(record, { fromCache });
   }
 
   private notify(): void {
-    void Promise.resolve().then(() => {
-      for (const w of [...this.queryWatches]) if (w.active && w.last) this.deliver(w);
-      for (const w of [...this.docWatches]) if (w.active) w.onNext(this.recordAt(w.path), { fromCache: false });
+    later(() => {
+      const view = this.localView();
+      for (const w of [...this.queryWatches]) if (w.last) this.deliverQuery(w, view);
+      for (const w of [...this.docWatches]) if (w.last !== undefined) this.deliverDoc(w, view);
     });
   }
 }

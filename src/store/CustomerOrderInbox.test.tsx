@@ -149,15 +149,21 @@ describe('CustomerOrderInbox', () => {
     placeOrder(store, 'fo1');
     store.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' ? code : null));
     open(store);
-    const c = await screen.findByRole('article');
-    await userEvent.click(within(c).getByRole('button', { name: 'গ্রহণ করুন' }));
+    await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'গ্রহণ করুন' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    // The acceptance showed on the phone first; the rollback brings the card back, and the message stays.
+    const back = await screen.findByRole('button', { name: 'গ্রহণ করুন' });
+    expect(back).toBeEnabled();
+    expect(within(screen.getByRole('article')).getByRole('button', { name: 'বাতিল' })).toBeEnabled();
     expect(store.ids(['orders'])).toEqual([]);
     expect(store.ids(['tracking'])).toEqual([]);
     expect(store.peek(['foodOrders', 'fo1'])!.status).toBe('placed');
     expect(tab(/নতুন/)).toHaveAttribute('aria-selected', 'true');
-    expect(within(c).getByRole('button', { name: 'গ্রহণ করুন' })).toBeEnabled();
-    expect(within(c).getByRole('button', { name: 'বাতিল' })).toBeEnabled();
+    await store.settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    // The merchant's next action clears it.
+    await userEvent.click(tab(/চলমান/));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('disables only the acting card while its acceptance is written', async () => {

@@ -7,7 +7,7 @@ import { useBackHandler } from '@/platform/backStack';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';
-import { EmptyState, ErrorBox, SkeletonBlock, TabList } from '@/ui';
+import { EmptyState, ErrorBox, SkeletonBlock, TabList, useScreenError } from '@/ui';
 import { CustomerOrderCard } from './CustomerOrderCard';
 import { useCustomerOrders, useTrackingStatuses } from './feeds';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus, type MerchantOrderStatus } from './inboxActions';
@@ -21,7 +21,7 @@ import './store.css';
 
 export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) {
   const { store, now } = useServices();
-  const [error, setError] = useState('');
+  const errors = useScreenError();
   const [tab, setTab] = useState<InboxTabId>('new');
   // Each order's buttons stay off until its own action has ended, even when
   // actions on other orders start and end meanwhile.
@@ -30,9 +30,9 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   useBackHandler(true, onBack);
 
-  const clearError = useCallback(() => setError(''), []);
-  const showLoadFailure = useCallback((code: string) => setError(InboxTexts.loadFailed(code)), []);
-  const orders = useCustomerOrders(store, user.uid, now, clearError, showLoadFailure);
+  const { loaded, loadFailed, actionStarted, actionFailed } = errors;
+  const showLoadFailure = useCallback((code: string) => loadFailed(InboxTexts.loadFailed(code)), [loadFailed]);
+  const orders = useCustomerOrders(store, user.uid, now, loaded, showLoadFailure);
 
   const sorted = useMemo(() => orders ?? [], [orders]);
   const watched = useMemo(() => watchedTrackingNumbers(sorted), [sorted]);
@@ -52,12 +52,12 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   async function accept(order: FoodOrder) {
     markBusy(order.id, true);
-    setError('');
+    actionStarted();
     try {
       await acceptCustomerOrder(store, user.uid, order);
       setTab('active');
     } catch (e) {
-      setError(acceptFailureMessage(e));
+      actionFailed(acceptFailureMessage(e));
     } finally {
       markBusy(order.id, false);
     }
@@ -65,12 +65,12 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   async function changeStatus(order: FoodOrder, status: MerchantOrderStatus) {
     markBusy(order.id, true);
-    setError('');
+    actionStarted();
     try {
       await setCustomerOrderStatus(store, order, status);
       setCandidate(null);
     } catch {
-      setError(InboxTexts.updateFailed);
+      actionFailed(InboxTexts.updateFailed);
     } finally {
       markBusy(order.id, false);
     }
@@ -99,10 +99,13 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
           };
         })}
         selected={tab}
-        onSelect={setTab}
+        onSelect={(id) => {
+          actionStarted();
+          setTab(id);
+        }}
       />
 
-      <ErrorBox className="st-error" message={error} />
+      <ErrorBox className="st-error" message={errors.message} />
 
       <section className="st-list" role="tabpanel" aria-label={current.label}>
         {orders === null ? (
@@ -121,7 +124,10 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
               restaurant={restaurant}
               busy={busyIds.has(order.id)}
               onAccept={(o) => void accept(o)}
-              onReject={setCandidate}
+              onReject={(o) => {
+                actionStarted();
+                setCandidate(o);
+              }}
               onReady={(o) => void changeStatus(o, FoodOrderStatus.ready)}
             />
           ))
@@ -131,7 +137,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
       <RejectOrderSheet
         candidate={candidate}
         busy={anyBusy}
-        error={error}
+        error={errors.message}
         onConfirm={(o) => void changeStatus(o, FoodOrderStatus.rejected)}
         onKeep={() => setCandidate(null)}
       />

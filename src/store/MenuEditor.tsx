@@ -22,27 +22,35 @@ export interface MenuEditorProps {
   words: StoreWordSet;
   businessType: string | undefined;
   pageError: string;
+  /** The merchant started something: the last write failure goes. */
+  onActionStart: () => void;
+  /** A write failed: its message stays until the next action. */
   onPageError: (message: string) => void;
 }
 
 /** Which item form is open: none, a new item, or one item being edited. */
 type FormTarget = { item: MenuItem | null } | null;
 
-export function MenuEditor({ uid, items, words, businessType, pageError, onPageError }: MenuEditorProps) {
+export function MenuEditor({ uid, items, words, businessType, pageError, onActionStart, onPageError }: MenuEditorProps) {
   const { store } = useServices();
   const [tab, setTab] = useState<MenuTab>('manage');
   const [filter, setFilter] = useState<CategoryFilter>(null);
   const [form, setForm] = useState<FormTarget>(null);
   const [candidate, setCandidate] = useState<MenuItem | null>(null);
 
-  const openForm = (item: MenuItem | null) => setForm({ item });
+  const openForm = (item: MenuItem | null) => {
+    onActionStart();
+    setForm({ item });
+  };
 
   // Switches keep no busy flag: each tap sends an update computed from the
   // list as last delivered, and the views follow the records when they arrive.
   function toggle(item: MenuItem) {
+    onActionStart();
     toggleItemAvailable(store, uid, item).catch(() => onPageError(MenuTexts.toggleFailed));
   }
   function setAll(list: readonly MenuItem[], on: boolean) {
+    onActionStart();
     setAvailabilityForAll(store, uid, list, on).catch(() => onPageError(MenuTexts.bulkFailed));
   }
 
@@ -66,7 +74,10 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onPageE
           ),
         }))}
         selected={tab}
-        onSelect={setTab}
+        onSelect={(id) => {
+          onActionStart();
+          setTab(id);
+        }}
       />
       <ErrorBox className="st-error" message={pageError} />
       <div role="tabpanel" aria-label={tab === 'manage' ? words.manageTab : MenuTexts.stockTab}>
@@ -78,7 +89,10 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onPageE
             onFilter={setFilter}
             onAdd={() => openForm(null)}
             onEdit={(item) => openForm(item)}
-            onDelete={setCandidate}
+            onDelete={(item) => {
+              onActionStart();
+              setCandidate(item);
+            }}
           />
         ) : (
           <StockView items={items} words={words} onToggle={toggle} onSetAll={setAll} />

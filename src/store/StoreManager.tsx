@@ -5,12 +5,12 @@
 import { useCallback, useState } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import { useServices } from '@/core/services';
-import { SkeletonBlock } from '@/ui';
+import { SkeletonBlock, useScreenError } from '@/ui';
 import { useMenuItems, useStoreRecord } from './feeds';
 import { MenuEditor } from './MenuEditor';
 import type { FullScreenProps } from './props';
 import { ScreenHeader } from './ScreenHeader';
-import { toggleStoreOpen } from './storeActions';
+import { createStore, setupFailureMessage, toggleStoreOpen } from './storeActions';
 import { ProfileButton, StoreBar } from './StoreBar';
 import { StoreProfileSheet } from './StoreProfileSheet';
 import { initialStorePhone, storeNameOf, storeWordsFor } from './storeRules';
@@ -29,18 +29,37 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
   const m = merchant?.data ?? null;
   const words = storeWordsFor(m);
 
-  const [pageError, setPageError] = useState('');
+  const errors = useScreenError();
+  const { loaded, loadFailed, actionStarted, actionFailed } = errors;
+  // Kept here, not in the form: the store applies the new record on the phone at
+  // once (the form goes) and, when it refuses it, a fresh form comes back that
+  // must still say why.
+  const [setupBusy, setSetupBusy] = useState(false);
+  const [setupError, setSetupError] = useState('');
   const [address, setAddress] = useState('');
   const [phone, setPhone] = useState(() => initialStorePhone(m));
   const [profile, setProfile] = useState<ProfileOpening | null>(null);
 
   useBackHandler(true, onBack);
 
-  const showStoreFailure = useCallback((code: string) => setPageError(StoreTexts.storeLoadFailed(code)), []);
-  const clearPageError = useCallback(() => setPageError(''), []);
-  const showMenuFailure = useCallback((code: string) => setPageError(MenuTexts.menuLoadFailed(code)), []);
+  const showStoreFailure = useCallback((code: string) => loadFailed(StoreTexts.storeLoadFailed(code)), [loadFailed]);
+  const showMenuFailure = useCallback((code: string) => loadFailed(MenuTexts.menuLoadFailed(code)), [loadFailed]);
   const record = useStoreRecord(store, uid, showStoreFailure);
-  const items = useMenuItems(store, uid, clearPageError, showMenuFailure);
+  const items = useMenuItems(store, uid, loaded, showMenuFailure);
+
+  async function setUp() {
+    setSetupBusy(true);
+    setSetupError('');
+    actionStarted();
+    try {
+      // On success the store watch delivers the new record and the screen moves on.
+      await createStore(store, uid, m, address, phone);
+    } catch (e) {
+      setSetupError(setupFailureMessage(e));
+    } finally {
+      setSetupBusy(false);
+    }
+  }
 
   return (
     <main className="st-screen">
@@ -54,10 +73,11 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
       ) : record.kind === 'none' ? (
         <div className="st-list">
           <StoreSetupForm
-            uid={uid}
-            merchant={m}
             words={words}
-            pageError={pageError}
+            pageError={errors.message}
+            busy={setupBusy}
+            error={setupError}
+            onSubmit={() => void setUp()}
             address={address}
             phone={phone}
             onAddress={setAddress}
@@ -68,24 +88,27 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
         <div className="st-list">
           <StoreBar
             store={record.store.data}
-            onToggle={() =>
-              void toggleStoreOpen(store, uid, record.store.data).catch(() => setPageError(StoreTexts.toggleFailed))
-            }
+            onToggle={() => {
+              actionStarted();
+              void toggleStoreOpen(store, uid, record.store.data).catch(() => actionFailed(StoreTexts.toggleFailed));
+            }}
           />
           <ProfileButton
             store={record.store.data}
             possessive={words.storePossessive}
-            onOpen={() =>
-              setProfile({ photo: record.store.data.photo ?? '', cuisine: record.store.data.cuisine ?? '' })
-            }
+            onOpen={() => {
+              actionStarted();
+              setProfile({ photo: record.store.data.photo ?? '', cuisine: record.store.data.cuisine ?? '' });
+            }}
           />
           <MenuEditor
             uid={uid}
             items={items}
             words={words}
             businessType={m?.businessType}
-            pageError={pageError}
-            onPageError={setPageError}
+            pageError={errors.message}
+            onActionStart={actionStarted}
+            onPageError={actionFailed}
           />
         </div>
       )}

@@ -1,47 +1,34 @@
 // Creates the store record: one address and one phone, checked by the input
 // fields themselves before anything is written.
 
-import { useState, type FormEvent } from 'react';
-import type { MerchantData } from '@/core/records';
-import { useServices } from '@/core/services';
+import type { FormEvent } from 'react';
 import { BusyButton, checkFields, ErrorBox, FieldFrame, Icon, MobileInput } from '@/ui';
-import { createStore, setupFailureMessage } from './storeActions';
 import { StoreTexts, type StoreWordSet } from './texts';
 
 export interface StoreSetupFormProps {
-  uid: string;
-  merchant: MerchantData | null;
   words: StoreWordSet;
   pageError: string;
+  busy: boolean;
+  /** Why the last setup failed; kept by the screen, so it outlives this form. */
+  error: string;
+  /** Runs once the fields' own checks have passed. */
+  onSubmit: () => void;
   address: string;
   phone: string;
   onAddress: (text: string) => void;
   onPhone: (text: string) => void;
 }
 
-export function StoreSetupForm({ uid, merchant, words, pageError, address, phone, onAddress, onPhone }: StoreSetupFormProps) {
-  const { store } = useServices();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  async function submit(event: FormEvent<HTMLFormElement>) {
+export function StoreSetupForm({ words, pageError, busy, error, onSubmit, address, phone, onAddress, onPhone }: StoreSetupFormProps) {
+  function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     // The fields' own checks decide; a form that does not pass them is not sent.
     if (!checkFields(event.currentTarget)) return;
-    setBusy(true);
-    setError('');
-    try {
-      // On success the store watch delivers the new record and the screen moves on.
-      await createStore(store, uid, merchant, address, phone);
-    } catch (e) {
-      setError(setupFailureMessage(e));
-    } finally {
-      setBusy(false);
-    }
+    if (!busy) onSubmit();
   }
 
   return (
-    <form className="card card-tight st-setup" noValidate onSubmit={(e) => void submit(e)}>
+    <form className="card card-tight st-setup" noValidate onSubmit={submit}>
       <span className="st-setup-mark">
         <Icon name="store" size={30} />
       </span>

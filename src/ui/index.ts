@@ -11,6 +11,7 @@ export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { useModalFocus, isTopModalLayer } from './useModalFocus';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBox, type ErrorBoxProps } from './ErrorBox';
+export { useScreenError, type ScreenError } from './useScreenError';
 export { SkeletonBlock, type SkeletonBlockProps } from './SkeletonBlock';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { DetailRow, type DetailRowProps } from './DetailRow';
