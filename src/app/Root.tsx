@@ -2,6 +2,13 @@ import { ServicesProvider, type Services } from '@/core/services';
 import { UpdateGate } from '@/notices';
 import { SignInRouter } from './SignInRouter';
 import { ToastLayer } from '@/platform/toast';
+import { useConnection } from '@/platform/connection';
+import { ErrorBoundary, OfflineBanner } from '@/ui';
+
+/** Tells the merchant, on every screen, while the phone is offline. */
+function ConnectionBar() {
+  return <OfflineBanner offline={useConnection().offline} />;
+}
 
 /**
  * The root view: the update gate wrapping the sign-in router. `preload` runs
@@ -11,8 +18,12 @@ import { ToastLayer } from '@/platform/toast';
 export function Root({ services, preload }: { services: Services; preload?: () => void }) {
   return (
     <ServicesProvider services={services}>
+      <ConnectionBar />
       <UpdateGate>
-        <SignInRouter onSplashShown={preload} />
+        {/* A screen that failed to load is loaded again by the retry, which starts the router anew. */}
+        <ErrorBoundary>
+          <SignInRouter onSplashShown={preload} />
+        </ErrorBoundary>
       </UpdateGate>
       <ToastLayer />
     </ServicesProvider>

@@ -7,6 +7,7 @@ import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { useBackHandler } from '@/platform/backStack';
+import { ErrorBoundary } from '@/ui';
 import { preloadable, usePreloaded, type Preloadable } from './preloadable';
 import { SplashScreen } from './SplashScreen';
 
@@ -121,5 +122,10 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
     if (signInShown) mark(Marks.signInShown);
   }, [signInShown]);
 
-  return <Suspense fallback={<SplashScreen />}>{view}</Suspense>;
+  // A screen that throws is replaced by its message; the router and the sign-in state keep working.
+  return (
+    <ErrorBoundary key={shown.kind}>
+      <Suspense fallback={<SplashScreen />}>{view}</Suspense>
+    </ErrorBoundary>
+  );
 }

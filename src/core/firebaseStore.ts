@@ -6,6 +6,7 @@
 // meanwhile. A query watch reads into the app's form only the records that an
 // answer changed: with thousands of records, the rest are the ones it had.
 
+import type { FirebaseApp } from 'firebase/app';
 import type * as FS from 'firebase/firestore';
 import { config } from './config';
 import { countStoreReads } from './marks';
@@ -36,7 +37,7 @@ let loading: Promise<Loaded> | null = null;
 export function preloadStore(): Promise<Loaded> {
   if (!loading) {
     loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp')]).then(([sdk, { firebaseApp }]) => {
-      const db = sdk.getFirestore(firebaseApp());
+      const db = openOnDevice(sdk, firebaseApp());
       if (config.firestoreEmulator) {
         const [host, port] = splitHost(config.firestoreEmulator);
         sdk.connectFirestoreEmulator(db, host, port);
@@ -48,6 +49,24 @@ export function preloadStore(): Promise<Loaded> {
     });
   }
   return loading;
+}
+
+/**
+ * The store keeps its cache on the device (IndexedDB), so a start without a
+ * connection shows the last known records, and writes made offline survive the
+ * app being closed and are sent when the connection is back. Several tabs of
+ * the web build share the one cache. Where the device offers no IndexedDB the
+ * SDK falls back to a cache in memory by itself.
+ */
+function openOnDevice(sdk: Sdk, app: FirebaseApp): FS.Firestore {
+  try {
+    return sdk.initializeFirestore(app, {
+      localCache: sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
+    });
+  } catch {
+    // Already set up for this app (a second load after a failed one).
+    return sdk.getFirestore(app);
+  }
 }
 
 function splitHost(hostPort: string): [string, number] {
@@ -126,6 +145,48 @@ function colRef(l: Loaded, path: CollectionPath): FS.CollectionReference {
   return l.sdk.collection(l.db, first, ...rest);
 }
 
+/**
+ * The SDK does not tell its connection state; its live queries do: while it
+ * cannot reach the store every one of them answers from the cache only, and
+ * once it can they answer from the store again. Offline therefore means that
+ * every open query has answered and all of them only from the cache.
+ */
+class OriginTracker {
+  private next = 0;
+  private slots = new Map<number, boolean | null>();
+  private listeners = new Set<(online: boolean) => void>();
+  private state: boolean | null = null;
+
+  open(): number {
+    this.next += 1;
+    this.slots.set(this.next, null);
+    return this.next;
+  }
+  report(slot: number, fromCache: boolean): void {
+    if (!this.slots.has(slot)) return;
+    this.slots.set(slot, fromCache);
+    this.update();
+  }
+  close(slot: number): void {
+    if (this.slots.delete(slot)) this.update();
+  }
+  listen(onChange: (online: boolean) => void): () => void {
+    this.listeners.add(onChange);
+    if (this.state !== null) onChange(this.state);
+    return () => {
+      this.listeners.delete(onChange);
+    };
+  }
+  private update(): void {
+    const answers = [...this.slots.values()].filter((v): v is boolean => v !== null);
+    if (answers.length === 0) return;
+    const online = answers.some((fromCache) => !fromCache);
+    if (online === this.state) return;
+    this.state = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}
+
 /** Runs `subscribe` once the SDK is there; the returned stop works before and after. */
 function deferredWatchOn(
   connection: Promise<Loaded>,
@@ -171,6 +232,7 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
   const run = <T,>(op: (l: Loaded) => Promise<T>) => runOn(connection ?? preloadStore(), op);
   const deferredWatch = (subscribe: (l: Loaded) => () => void, onError: (e: StoreError) => void) =>
     deferredWatchOn(connection ?? preloadStore(), subscribe, onError);
+  const origins = new OriginTracker();
   return {
     get: (path) =>
       run(async (l) => {
@@ -212,10 +274,12 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
         // The records of the last answer in the app's form, by identifier.
         const known = new Map<string, StoreRecord>();
         let answeredByStore = false;
-        return sdk.onSnapshot(
+        const slot = origins.open();
+        const stop = sdk.onSnapshot(
           q,
           { includeMetadataChanges: true },
           (snap) => {
+            origins.report(slot, snap.metadata.fromCache);
             // Without metadata-only changes: a record whose pending flag alone
             // changed is in `records` but not listed as changed.
             const changes = snap.docChanges().map((c) => {
@@ -244,10 +308,18 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
             }
             onNext({ records, changes, fromCache: snap.metadata.fromCache });
           },
-          (e) => onError(toStoreError(e)),
+          (e) => {
+            origins.close(slot);
+            onError(toStoreError(e));
+          },
         );
+        return () => {
+          origins.close(slot);
+          stop();
+        };
       }, onError);
     },
+    watchOnline: (onChange) => origins.listen(onChange),
     count: (spec) =>
       run(async (l) => {
         const answer = await l.sdk.getCountFromServer(buildQuery(l, spec, true));

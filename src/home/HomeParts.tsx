@@ -12,6 +12,16 @@ export function OrdersPlaceholder() {
   );
 }
 
+/** Shown above orders that only the device cache has given so far. */
+export function CachedOrdersNote() {
+  return (
+    <p className="info-box cached-note" role="status">
+      <Icon name="clock" size={16} />
+      <span>{HomeTexts.cachedOrdersNote}</span>
+    </p>
+  );
+}
+
 export function MenuCallout({ title, onOpen }: { title: string; onOpen: () => void }) {
   return (
     <button type="button" className="callout menu-callout" onClick={onOpen}>

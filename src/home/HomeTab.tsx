@@ -3,7 +3,7 @@ import { BannerCarousel } from '@/notices';
 import { CountUp, EmptyState, ErrorBox, Icon, type IconName } from '@/ui';
 import { BookingSuccessNotice } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
-import { MenuCallout, OrdersPlaceholder } from './HomeParts';
+import { CachedOrdersNote, MenuCallout, OrdersPlaceholder } from './HomeParts';
 import { customerOrdersLine, customerOrdersTitle } from './homeRules';
 import { OrderCard } from '@/orders';
 import type { OrderStats } from '@/orders';
@@ -16,6 +16,8 @@ export interface HomeTabProps {
   name: string;
   wording: { quickAction: string; menuCallout: string };
   orders: readonly Order[] | null;
+  /** Until the store has answered, the list is what the device cache held (the figures come from the store's counts). */
+  ordersFromServer: boolean;
   ordersError: string;
   /** null until counted. */
   stats: OrderStats | null;
@@ -64,7 +66,6 @@ function Method({ icon, title, line, onClick }: { icon: IconName; title: string;
 
 export function HomeTab(props: HomeTabProps) {
   const { orders, stats, actions, newCustomerOrderCount: count } = props;
-  const loaded = orders !== null;
   const counted = stats !== null;
   return (
     <div className="home-tab tab-home">
@@ -184,7 +185,8 @@ export function HomeTab(props: HomeTabProps) {
         </button>
       </div>
       <ErrorBox message={props.ordersError} />
-      {!loaded ? (
+      {orders !== null && !props.ordersFromServer ? <CachedOrdersNote /> : null}
+      {orders === null ? (
         <OrdersPlaceholder />
       ) : orders.length === 0 ? (
         <EmptyState

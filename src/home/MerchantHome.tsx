@@ -3,14 +3,14 @@
 // order inbox, store manager). The feeds and all home state live here, above
 // both, so they outlast any full screen.
 
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import { showToast } from '@/platform/toast';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { NotificationsTab, useNotificationsFeed } from '@/notices';
-import { Spinner } from '@/ui';
+import { ErrorBoundary, reloadableLazy, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
 import { useBlockedSignOut } from './useBlockedSignOut';
 import { useCopiedFlag } from './BookingSuccessNotice';
@@ -35,9 +35,10 @@ import '@/orders/orders.css';
 import './home.css';
 
 // Full screens load on demand, so they are not part of the home's first load.
-const BookingWizard = lazy(() => import('@/orders/BookingWizard').then((m) => ({ default: m.BookingWizard })));
-const CustomerOrderInbox = lazy(() => import('@/store').then((m) => ({ default: m.CustomerOrderInbox })));
-const StoreManager = lazy(() => import('@/store').then((m) => ({ default: m.StoreManager })));
+// A load that failed (offline) is started again by the error boundary's retry.
+const BookingWizard = reloadableLazy(() => import('@/orders/BookingWizard').then((m) => m.BookingWizard));
+const CustomerOrderInbox = reloadableLazy(() => import('@/store').then((m) => m.CustomerOrderInbox));
+const StoreManager = reloadableLazy(() => import('@/store').then((m) => m.StoreManager));
 
 /**
  * What fills the screen under the inbox: the shell with its tabs, or one of
@@ -56,8 +57,13 @@ function FullScreenLoading() {
   );
 }
 
-function FullScreen({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<FullScreenLoading />}>{children}</Suspense>;
+/** A full screen in its own boundary: a failure there leaves the home and its feeds running. */
+function FullScreen({ children, screen, onLeave }: { children: ReactNode; screen: { reload: () => void }; onLeave: () => void }) {
+  return (
+    <ErrorBoundary onRetry={screen.reload} onLeave={onLeave}>
+      <Suspense fallback={<FullScreenLoading />}>{children}</Suspense>
+    </ErrorBoundary>
+  );
 }
 
 export interface MerchantHomeProps {
@@ -68,7 +74,11 @@ export interface MerchantHomeProps {
 
 export function MerchantHome({ user, onBlocked }: MerchantHomeProps) {
   // A different user starts again from the start values, feeds included.
-  return <HomeForUser key={user.uid} user={user} onBlocked={onBlocked} />;
+  return (
+    <ErrorBoundary>
+      <HomeForUser key={user.uid} user={user} onBlocked={onBlocked} />
+    </ErrorBoundary>
+  );
 }
 
 /**
@@ -103,7 +113,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   // The counters are counted again when the local day moves on (at midnight,
   // or when the app comes back into view with its clock moved).
   const day = useLocalDay(now);
-  const { merchant, orders, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen, stats, hasMore, loadingMore, loadMore } =
+  const { merchant, orders, ordersFromServer, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen, stats, hasMore, loadingMore, loadMore } =
     useHomeFeeds(user.uid, day);
   const feed = useNotificationsFeed();
   const { copied, copy } = useCopiedFlag();
@@ -210,6 +220,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           name={name}
           wording={wording}
           orders={orders}
+          ordersFromServer={ordersFromServer}
           ordersError={ordersError}
           stats={stats}
           hasUnseen={feed.hasUnseen}
@@ -227,6 +238,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           orders={orders}
           filtered={filtered}
           filter={orderFilter}
+          ordersFromServer={ordersFromServer}
           onFilter={setOrderFilter}
           ordersError={ordersError}
           lastBookedTn={lastBookedTn}
@@ -276,7 +288,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     case 'booking':
       under = (
         <div className="full-layer" hidden={inboxOpen}>
-          <FullScreen>
+          <FullScreen screen={BookingWizard} onLeave={backToShell}>
             <BookingWizard
               key={wizardKey}
               user={user}
@@ -292,7 +304,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     case 'storeManager':
       under = (
         <div className="full-layer" hidden={inboxOpen}>
-          <FullScreen>
+          <FullScreen screen={StoreManager} onLeave={backToShell}>
             <StoreManager user={user} merchant={merchant} onBack={backToShell} />
           </FullScreen>
         </div>
@@ -305,7 +317,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInbox} /> : null}
       {under}
       {inboxOpen ? (
-        <FullScreen>
+        <FullScreen screen={CustomerOrderInbox} onLeave={closeInbox}>
           <CustomerOrderInbox user={user} merchant={merchant} onBack={closeInbox} />
         </FullScreen>
       ) : null}

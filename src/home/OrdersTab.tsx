@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { EmptyState, ErrorBox, Icon, Spinner, TabList } from '@/ui';
 import { BookingSuccessNotice } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
-import { OrdersPlaceholder, TabHeading } from './HomeParts';
+import { CachedOrdersNote, OrdersPlaceholder, TabHeading } from './HomeParts';
 import { OrderList } from '@/orders';
 import { OrderFilters, type OrderFilterId } from '@/core/statusModel';
 import { HomeTexts } from './texts';
@@ -14,6 +14,8 @@ export interface OrdersTabProps {
   filter: OrderFilterId;
   onFilter: (filter: OrderFilterId) => void;
   ordersError: string;
+  /** Until the store has answered, the list is what the device cache held. */
+  ordersFromServer: boolean;
   lastBookedTn: string;
   copied: boolean;
   onCopy: () => void;
@@ -45,6 +47,7 @@ export function OrdersTab(props: OrdersTabProps) {
         onSelect={props.onFilter}
       />
       <ErrorBox message={props.ordersError} />
+      {orders !== null && !props.ordersFromServer ? <CachedOrdersNote /> : null}
       {orders === null ? (
         <OrdersPlaceholder />
       ) : orders.length === 0 ? (

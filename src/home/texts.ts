@@ -79,6 +79,7 @@ export const HomeTexts = {
   methodManualLine: 'ঠিকানা ও বিস্তারিত লিখে বুকিং দিন',
 
   recentTitle: 'Recent Orders',
+  cachedOrdersNote: 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।',
   seeAll: 'সব দেখুন',
 
   emptyTitle: 'এখনো কোনো অর্ডার নেই',

@@ -10,6 +10,7 @@ import { isStoreOpen, readMerchant, readRestaurant, type Merchant } from '@/core
 import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
+import { isServerAnswer } from '@/core/store';
 import { playNewOrderChime } from './chime';
 import { readCustomerOrderAnswer, type CustomerOrderAnswer } from './homeRules';
 import { arrivalNotice } from './newOrderAlert';
@@ -17,7 +18,11 @@ import { useOrdersFeed, type OrdersFeed } from './useOrdersFeed';
 
 const NO_IDS: readonly string[] = [];
 
-type PlacedAnswer = Pick<CustomerOrderAnswer, 'chime' | 'arrivals'> & { placedIds: readonly string[] };
+type PlacedAnswer = Pick<CustomerOrderAnswer, 'chime' | 'arrivals'> & {
+  placedIds: readonly string[];
+  /** The store itself has answered: the chime's baseline is set. */
+  baselined: boolean;
+};
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
@@ -65,10 +70,14 @@ export function useHomeFeeds(uid: string, day: number): HomeFeeds {
       whereIn: { field: FoodOrderFields.status, values: [FoodOrderStatus.placed] },
     },
     {
+      // The chime's baseline is the store's first answer, not the device
+      // cache's: orders already waiting (also those the cache did not know
+      // yet) do not chime; each one placed after it does.
       read: (report, previous: PlacedAnswer | null) => {
-        const answer = readCustomerOrderAnswer(report, previous === null);
+        const answer = readCustomerOrderAnswer(report, !previous?.baselined);
         const placedIds = previous && sameIds(previous.placedIds, answer.placedIds) ? previous.placedIds : answer.placedIds;
-        return { placedIds, chime: answer.chime, arrivals: answer.arrivals };
+        const baselined = (previous?.baselined ?? false) || isServerAnswer(report);
+        return { placedIds, chime: answer.chime, arrivals: answer.arrivals, baselined };
       },
       onReport: (answer) => {
         if (!answer.chime) return;

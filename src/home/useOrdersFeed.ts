@@ -16,6 +16,12 @@ import { composeStats, CountedSpellings, isUndated, mergeLoaded, PAGE_SIZE, WIND
 export interface OrdersFeed {
   /** null until the window's first answer. */
   orders: readonly Order[] | null;
+  /**
+   * The store itself has answered the window at least once. Before that the
+   * list, when there is one, is what the device cache held at the start:
+   * shown, but not counted as the store's word.
+   */
+  ordersFromServer: boolean;
   ordersError: string;
   /** null until the first counts. */
   stats: OrderStats | null;
@@ -58,6 +64,7 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
   const [pages, setPages] = useState<Page[]>([]);
   const [undated, setUndated] = useState<StoreRecord[] | null>(null);
   const [ordersError, setOrdersError] = useState('');
+  const [ordersFromServer, setOrdersFromServer] = useState(false);
   const [counts, setCounts] = useState<StoreCounts | null>(null);
 
   useEffect(() => {
@@ -74,6 +81,7 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
           return;
         }
         setWindowed(report.records);
+        if (isServerAnswer(report)) setOrdersFromServer(true);
         setOrdersError('');
       },
       // The list keeps what it had.
@@ -185,7 +193,7 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
   }
 
   const stats = useMemo(() => composeStats(counts, orders), [counts, orders]);
-  return { orders, ordersError, stats, hasMore, loadingMore, loadMore };
+  return { orders, ordersFromServer, ordersError, stats, hasMore, loadingMore, loadMore };
 }
 
 /**

@@ -86,6 +86,13 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
           <span className="order-tn tabular tn">{tracking}</span>
           <StatusChip status={d.status} />
         </span>
+        {/* Kept on the phone: the store has not confirmed this order's last write yet. */}
+        {order.pending ? (
+          <span className="pill pill-accent order-unsent">
+            <Icon name="clock" size={13} />
+            {CardTexts.notSentYet}
+          </span>
+        ) : null}
         <span className="order-main">
           <span className="order-who">
             <span className="order-headline clamp">{headline(d)}</span>

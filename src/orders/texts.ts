@@ -30,6 +30,7 @@ export const CardTexts = {
   cancelFailed: 'Cancel করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।',
   cancelNoTracking: 'এই অর্ডারের tracking তথ্য পাওয়া যায়নি, তাই cancel করা যায়নি। সাপোর্টে যোগাযোগ করুন।',
   timelineLabelPrefix: 'Status: ',
+  notSentYet: 'এখনো পাঠানো হয়নি',
 } as const;
 
 export const WizardTexts = {

@@ -38,11 +38,19 @@ export interface NativeShellStandIn {
   plugin: BackButtonPlugin;
   notifications?: NotificationsPlugin;
   keepAwake?: KeepAwakePlugin;
+  network?: NetworkPlugin;
+}
+
+/** The shell's view of the phone's connection (Capacitor's network plugin). */
+export interface NetworkPlugin {
+  getStatus(): Promise<{ connected: boolean }>;
+  addStatusListener(listener: (connected: boolean) => void): { remove(): void };
 }
 
 let appPlugin: Promise<BackButtonPlugin> | null = null;
 let notificationsPlugin: Promise<NotificationsPlugin> | null = null;
 let keepAwakePlugin: Promise<KeepAwakePlugin> | null = null;
+let networkPlugin: Promise<NetworkPlugin> | null = null;
 
 /** Tests install a stand-in of the native bridge here. */
 let override: NativeShellStandIn | null = null;
@@ -51,6 +59,7 @@ export function setNativeShellForTests(value: NativeShellStandIn | null): void {
   appPlugin = null;
   notificationsPlugin = null;
   keepAwakePlugin = null;
+  networkPlugin = null;
   appActive = true;
   stateWatch = null;
   permissionAsked = null;
@@ -258,6 +267,64 @@ export function onAppResumed(listener: () => void): () => void {
   );
   return () => {
     removed = true;
+    handle?.remove();
+  };
+}
+
+/** The @capacitor/network plugin, loaded only inside the shell. */
+function nativeNetwork(): Promise<NetworkPlugin> {
+  if (override) return override.network ? Promise.resolve(override.network) : Promise.reject(new Error('no network plugin'));
+  if (!networkPlugin) {
+    networkPlugin = import('@capacitor/network').then(({ Network }) => ({
+      getStatus: () => Network.getStatus(),
+      addStatusListener(listener: (connected: boolean) => void) {
+        const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
+        return { remove: () => void handle.then((h) => h.remove()) };
+      },
+    }));
+  }
+  return networkPlugin;
+}
+
+/**
+ * Reports whether the phone has a network connection: at once when known and
+ * on every change. Inside the shell the network plugin tells; in a browser its
+ * online and offline events do. Gives a way to stop.
+ */
+export function watchNetwork(onChange: (online: boolean) => void): () => void {
+  if (!isNativeShell()) {
+    if (typeof window === 'undefined') return () => {};
+    const on = () => onChange(true);
+    const off = () => onChange(false);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    onChange(navigator.onLine !== false);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
+  }
+  let stopped = false;
+  let handle: { remove(): void } | null = null;
+  nativeNetwork().then(
+    (p) => {
+      if (stopped) return;
+      handle = p.addStatusListener((connected) => {
+        if (!stopped) onChange(connected);
+      });
+      p.getStatus().then(
+        (status) => {
+          if (!stopped) onChange(status.connected);
+        },
+        () => undefined,
+      );
+    },
+    () => {
+      // Without the plugin the shell says nothing; the store's own view still counts.
+    },
+  );
+  return () => {
+    stopped = true;
     handle?.remove();
   };
 }

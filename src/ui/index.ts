@@ -12,6 +12,8 @@ export { useModalFocus, isTopModalLayer } from './useModalFocus';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBox, type ErrorBoxProps } from './ErrorBox';
 export { useScreenError, type ScreenError } from './useScreenError';
+export { OfflineBanner } from './OfflineBanner';
+export { ErrorBoundary, reloadableLazy, type ErrorBoundaryProps } from './ErrorBoundary';
 export { SkeletonBlock, type SkeletonBlockProps } from './SkeletonBlock';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { DetailRow, type DetailRowProps } from './DetailRow';

@@ -15,12 +15,22 @@ const projectId = 'demo-contract';
 const RULES = `rules_version = '2';
 service cloud.firestore {
   match /databases/{db}/documents {
-    match /{col}/{rest=**} { allow read, write: if col != 'denied'; }
+    match /{col}/{rest=**} {
+      allow read: if col != 'denied';
+      allow write: if col != 'denied' && col != 'readonly';
+    }
   }
 }`;
 
 let apps = 0;
-async function emulatorStore(): Promise<{ store: StoreGateway; close: () => Promise<void> }> {
+interface Made {
+  store: StoreGateway;
+  close: () => Promise<void>;
+  /** Cuts the device off the store, or connects it again. */
+  offline: (on: boolean) => Promise<void>;
+}
+
+async function emulatorStore(): Promise<Made> {
   const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     body: JSON.stringify({ rules: { files: [{ content: RULES }] } }),
@@ -31,13 +41,19 @@ async function emulatorStore(): Promise<{ store: StoreGateway; close: () => Prom
   const db = sdk.getFirestore(app);
   const [h, p] = host.split(':');
   sdk.connectFirestoreEmulator(db, h, Number(p));
-  return { store: createFirebaseStore(Promise.resolve({ sdk, db })), close: () => deleteApp(app) };
+  return {
+    store: createFirebaseStore(Promise.resolve({ sdk, db })),
+    close: () => deleteApp(app),
+    offline: (on) => (on ? sdk.disableNetwork(db) : sdk.enableNetwork(db)),
+  };
 }
 
-async function memoryStore(): Promise<{ store: StoreGateway; close: () => Promise<void> }> {
+async function memoryStore(): Promise<Made> {
   const store = createMemoryStore();
-  store.setRule((r) => (r.path[0] === 'denied' ? 'permission-denied' : null));
-  return { store, close: async () => {} };
+  store.setRule((r) =>
+    r.path[0] === 'denied' || (r.path[0] === 'readonly' && r.op !== 'get' && r.op !== 'list') ? 'permission-denied' : null,
+  );
+  return { store, close: async () => {}, offline: async (on) => store.setOffline(on) };
 }
 
 /** Collects reports until `until` holds, with a time-out. */
@@ -75,7 +91,7 @@ function collect<T>(start: (push: (v: T) => void, fail: (e: StoreError) => void)
   };
 }
 
-const suites: Array<[string, () => Promise<{ store: StoreGateway; close: () => Promise<void> }>]> = [
+const suites: Array<[string, () => Promise<Made>]> = [
   ['in-memory gateway', memoryStore],
   ['SDK gateway on the emulator', emulatorStore],
 ];
@@ -105,6 +121,72 @@ describe.each(suites)('%s', (_name, make) => {
     expect(d.seen.find(([, fromCache]) => !fromCache)![0]!.fields).toEqual({ v: 1 });
     q.stop();
     d.stop();
+  });
+
+  it('shows a refused write at once, then fails it and rolls it back', async () => {
+    const { store } = await made;
+    const id = fresh('r');
+    const watch = collect<StoreRecord | null>((push, fail) => store.watch(['readonly', id], push, fail));
+    await watch.until((s) => s.length >= 1);
+    const list = collect<QueryReport>((push, fail) => store.watchQuery({ path: ['readonly'] }, push, fail));
+    await list.until((s) => s.length >= 1);
+    const outcome = store.set(['readonly', id], { v: 1, at: SERVER_TIME }).then(
+      () => 'committed',
+      (e: StoreError) => e.code,
+    );
+    await watch.until((s) => s.some((r) => r !== null));
+    expect(watch.seen.find((r) => r !== null)).toMatchObject({ pending: true, fields: { v: 1, at: null } });
+    expect(await outcome).toBe('permission-denied');
+    await watch.until((s) => s.length >= 3 && s.at(-1) === null);
+    await list.until((s) => s.some((r) => r.records.some((x) => x.id === id)) && s.at(-1)!.records.every((x) => x.id !== id));
+    const rollback = list.seen.at(-1)!;
+    expect(rollback.changes).toEqual([expect.objectContaining({ kind: 'removed' })]);
+    expect(await store.get(['readonly', id])).toBeNull();
+    watch.stop();
+    list.stop();
+  });
+
+  it('holds writes while offline, answers from the cache meanwhile, and sends them when back', async () => {
+    const { store, offline } = await made;
+    const col = fresh('held');
+    await store.set([col, 'known'], { v: 0 });
+    const q = collect<QueryReport>((push, fail) => store.watchQuery({ path: [col] }, push, fail));
+    await q.until((s) => s.some((r) => r.fromCache === false));
+    const online = collect<boolean>((push) => store.watchOnline!(push));
+    await online.until((s) => s.at(-1) === true);
+    await offline(true);
+    await online.until((s) => s.at(-1) === false);
+    let settled = false;
+    const write = store.batch([
+      { op: 'set', path: [col, 'new'], fields: { v: 1, at: SERVER_TIME } },
+      { op: 'update', path: [col, 'known'], fields: { v: 2 } },
+    ]);
+    void write.then(() => (settled = true));
+    await q.until((s) => s.some((r) => r.records.length === 2));
+    const local = q.seen.find((r) => r.records.length === 2)!;
+    expect(local.fromCache).toBe(true);
+    expect(local.records.map((r) => [r.id, r.pending, r.fields.v])).toEqual([
+      ['known', true, 2],
+      ['new', true, 1],
+    ]);
+    // A watch opened meanwhile answers from the cache, own writes included.
+    const late = collect<QueryReport>((push, fail) => store.watchQuery({ path: [col] }, push, fail));
+    await late.until((s) => s.length >= 1);
+    expect(late.seen[0].fromCache).toBe(true);
+    expect(late.seen[0].records.map((r) => r.id)).toEqual(['known', 'new']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(settled).toBe(false);
+    await offline(false);
+    await write;
+    await q.until((s) => {
+      const last = s.at(-1)!;
+      return last.fromCache === false && last.records.every((r) => !r.pending);
+    });
+    expect(q.seen.at(-1)!.records.find((r) => r.id === 'new')!.fields.at).toBeInstanceOf(StoreTime);
+    await online.until((s) => s.at(-1) === true);
+    q.stop();
+    late.stop();
+    online.stop();
   });
 
   it('shows its own write at once as pending without the server time, then confirmed with it', async () => {
