@@ -38,14 +38,35 @@ export function useCopiedFlag(): { copied: boolean; copy: (text: string) => Prom
   return { copied, copy };
 }
 
-export function BookingSuccessNotice({ tn, copied, onCopy }: { tn: string; copied: boolean; onCopy: () => void }) {
+/**
+ * Where the last booking stands: confirmed by the store, kept on the phone
+ * until the connection is back, or refused by the store after all (then
+ * nothing of it stays written, and `message` says why).
+ */
+export type BookedState = { kind: 'booked' } | { kind: 'queued' } | { kind: 'unsent'; message: string };
+
+export function BookingSuccessNotice({
+  tn,
+  copied,
+  onCopy,
+  state = { kind: 'booked' },
+}: {
+  tn: string;
+  copied: boolean;
+  onCopy: () => void;
+  state?: BookedState;
+}) {
+  const title =
+    state.kind === 'booked' ? HomeTexts.bookedTitle : state.kind === 'queued' ? HomeTexts.queuedTitle : HomeTexts.unsentTitle;
   return (
-    <section className="booked-notice" aria-live="polite">
+    <section className={`booked-notice is-${state.kind}`} aria-live="polite" role={state.kind === 'unsent' ? 'alert' : undefined}>
       <span className="booked-ring" aria-hidden="true">
-        <Icon name="check" size={20} strokeWidth={2.6} />
+        <Icon name={state.kind === 'booked' ? 'check' : state.kind === 'queued' ? 'clock' : 'alert'} size={20} strokeWidth={2.6} />
       </span>
       <span className="booked-text">
-        <strong>{HomeTexts.bookedTitle}</strong>
+        <strong>{title}</strong>
+        {state.kind === 'queued' ? <span>{HomeTexts.queuedLine}</span> : null}
+        {state.kind === 'unsent' ? <span>{state.message}</span> : null}
         <span>
           {HomeTexts.bookedTrackingPrefix}
           <b className="tabular tn">{tn}</b>

@@ -1,7 +1,7 @@
 import type { Order } from '@/core/records';
 import { BannerCarousel } from '@/notices';
 import { CountUp, EmptyState, ErrorBox, Icon, type IconName } from '@/ui';
-import { BookingSuccessNotice } from './BookingSuccessNotice';
+import { BookingSuccessNotice, type BookedState } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
 import { CachedOrdersNote, MenuCallout, OrdersPlaceholder } from './HomeParts';
 import { customerOrdersLine, customerOrdersTitle } from './homeRules';
@@ -24,6 +24,7 @@ export interface HomeTabProps {
   hasUnseen: boolean;
   newCustomerOrderCount: number;
   lastBookedTn: string;
+  bookedState: BookedState;
   copied: boolean;
   onCopy: () => void;
   actions: HomeNavigation;
@@ -174,7 +175,12 @@ export function HomeTab(props: HomeTabProps) {
       </section>
 
       {props.lastBookedTn ? (
-        <BookingSuccessNotice tn={props.lastBookedTn} copied={props.copied} onCopy={props.onCopy} />
+        <BookingSuccessNotice
+          tn={props.lastBookedTn}
+          state={props.bookedState}
+          copied={props.copied}
+          onCopy={props.onCopy}
+        />
       ) : null}
 
       <div className="section-head">

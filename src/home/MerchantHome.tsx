@@ -13,7 +13,9 @@ import { NotificationsTab, useNotificationsFeed } from '@/notices';
 import { ErrorBoundary, reloadableLazy, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
 import { useBlockedSignOut } from './useBlockedSignOut';
-import { useCopiedFlag } from './BookingSuccessNotice';
+import { useCopiedFlag, type BookedState } from './BookingSuccessNotice';
+import type { Fields } from '@/core/store';
+import { bookingFailureMessage, isSameBooking } from '@/orders';
 import type { HomeNavigation } from './homeNavigation';
 import { HomeHeader } from './HomeHeader';
 import { displayName, storeWording, type HomeTab } from './homeRules';
@@ -134,6 +136,9 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   }, [screen]);
   const [inboxOpen, setInboxOpen] = useState(false);
   const [lastBookedTn, setLastBookedTn] = useState('');
+  // Where the booking of `tn` stands; the notice reads it for the tracking number it shows.
+  const [booked, setBooked] = useState<{ tn: string; state: BookedState }>({ tn: '', state: { kind: 'booked' } });
+  const bookedState: BookedState = booked.tn === lastBookedTn ? booked.state : { kind: 'booked' };
   const [searchText, setSearchText] = useState('');
   const [logoutOpen, setLogoutOpen] = useState(false);
 
@@ -186,12 +191,27 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     [openFeed, openInbox],
   );
 
+  // Where a booking stands. The store's late word on one kept on the phone
+  // replaces the notice: confirmed, or refused (then the booking is gone and
+  // the merchant is told, also when the notice had been closed meanwhile).
+  const followBooking = useCallback((tn: string, queued?: { sent: Promise<void> | null }) => {
+    setBooked({ tn, state: queued ? { kind: 'queued' } : { kind: 'booked' } });
+    queued?.sent?.then(
+      () => setBooked((b) => (b.tn === tn ? { tn, state: { kind: 'booked' } } : b)),
+      (error: unknown) => {
+        setLastBookedTn(tn);
+        setBooked({ tn, state: { kind: 'unsent', message: bookingFailureMessage(error) } });
+      },
+    );
+  }, []);
+
   // A wizard left while its submission runs still reports done. When a newer
   // wizard is open by then, closing it would lose what the merchant is typing
   // there: the earlier booking is told in a toast and its notice waits for the
   // shell, which the newer wizard's own done or cancel brings back.
   const doneFor = useCallback(
-    (session: number) => (tn: string) => {
+    (session: number) => (tn: string, queued?: { sent: Promise<void> | null }) => {
+      followBooking(tn, queued);
       if (session !== wizardSession.current && wizardOpen.current) {
         setLastBookedTn(tn);
         showToast(`${HomeTexts.earlierBookingDone}${tn}`);
@@ -202,10 +222,15 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       setOrderFilter('all');
       setLastBookedTn(tn);
     },
-    [],
+    [followBooking],
   );
   const onBookingDone = useMemo(() => doneFor(wizardKey), [doneFor, wizardKey]);
   const backToShell = useCallback(() => setScreen(SHELL), []);
+  // The same typed booking still waiting on the phone: a second attempt writes nothing new.
+  const pendingBookingTn = useCallback(
+    (fields: Fields) => orders?.find((o) => o.pending && isSameBooking(o.raw, fields))?.id ?? null,
+    [orders],
+  );
   const closeInbox = useCallback(() => setInboxOpen(false), []);
   const onCopy = useCallback(() => void copy(lastBookedTn), [copy, lastBookedTn]);
 
@@ -226,6 +251,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           hasUnseen={feed.hasUnseen}
           newCustomerOrderCount={newCustomerOrderCount}
           lastBookedTn={lastBookedTn}
+          bookedState={bookedState}
           copied={copied}
           onCopy={onCopy}
           actions={actions}
@@ -242,6 +268,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           onFilter={setOrderFilter}
           ordersError={ordersError}
           lastBookedTn={lastBookedTn}
+          bookedState={bookedState}
           copied={copied}
           onCopy={onCopy}
           actions={actions}
@@ -295,6 +322,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
               merchant={merchant}
               startAt={screen.startAt}
               onDone={onBookingDone}
+              pendingBookingTn={pendingBookingTn}
               onCancel={backToShell}
             />
           </FullScreen>

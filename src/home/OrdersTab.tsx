@@ -1,7 +1,7 @@
 import type { Order } from '@/core/records';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { EmptyState, ErrorBox, Icon, Spinner, TabList } from '@/ui';
-import { BookingSuccessNotice } from './BookingSuccessNotice';
+import { BookingSuccessNotice, type BookedState } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
 import { CachedOrdersNote, OrdersPlaceholder, TabHeading } from './HomeParts';
 import { OrderList } from '@/orders';
@@ -17,6 +17,7 @@ export interface OrdersTabProps {
   /** Until the store has answered, the list is what the device cache held. */
   ordersFromServer: boolean;
   lastBookedTn: string;
+  bookedState: BookedState;
   copied: boolean;
   onCopy: () => void;
   actions: HomeNavigation;
@@ -36,7 +37,12 @@ export function OrdersTab(props: OrdersTabProps) {
         {HomeTexts.newBooking}
       </button>
       {props.lastBookedTn ? (
-        <BookingSuccessNotice tn={props.lastBookedTn} copied={props.copied} onCopy={props.onCopy} />
+        <BookingSuccessNotice
+          tn={props.lastBookedTn}
+          state={props.bookedState}
+          copied={props.copied}
+          onCopy={props.onCopy}
+        />
       ) : null}
       <TabList
         className="chips chips-scroll filter-bar"

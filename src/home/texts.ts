@@ -119,6 +119,9 @@ export const HomeTexts = {
   logoutNo: 'না, থাকুন',
 
   bookedTitle: 'অর্ডার সফলভাবে বুক হয়েছে',
+  queuedTitle: 'অর্ডারটি ফোনে রাখা হয়েছে',
+  queuedLine: 'ইন্টারনেট ফিরলেই নিজে থেকে পাঠানো হবে — আবার বুক করার দরকার নেই।',
+  unsentTitle: 'অর্ডারটি পাঠানো যায়নি',
   bookedTrackingPrefix: 'Tracking: ',
   copyLabel: 'Tracking number copy করুন',
   copy: 'Copy',

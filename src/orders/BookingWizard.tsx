@@ -22,6 +22,8 @@ import {
 } from './bookingRules';
 import { hasAttachments, submitBooking } from './bookingActions';
 import { clearBookingDraft, holdsInput, readLastPickup, saveBookingDraft, saveLastPickup, startBooking } from './bookingDraft';
+import { useConnection } from '@/platform/connection';
+import type { Fields } from '@/core/store';
 import { WizardTexts } from './texts';
 import './orders.css';
 
@@ -33,7 +35,14 @@ export interface BookingWizardProps {
   /** The merchant record as the home holds it (possibly still empty). */
   merchant: Merchant | null;
   startAt?: BookingStep;
-  onDone: (tn: string) => void;
+  /**
+   * After the store confirmed the booking; or, with `queued`, once it is kept
+   * on the phone and waits for the connection (`sent` settles when the store
+   * confirms or refuses it; null when the same booking was already waiting).
+   */
+  onDone: (tn: string, queued?: { sent: Promise<void> | null }) => void;
+  /** The tracking number of the same typed booking while one still waits to be sent. */
+  pendingBookingTn?: (orderFields: Fields) => string | null;
   onCancel: () => void;
 }
 
@@ -45,8 +54,9 @@ const stepCards: Record<BookingStep, { title: string; icon: IconName }> = {
   3: { title: WizardTexts.card3, icon: 'box' },
 };
 
-export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }: BookingWizardProps) {
+export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, pendingBookingTn }: BookingWizardProps) {
   const { store, auth, now, storage } = useServices();
+  const connection = useConnection();
   // Made once when the wizard opens; a merchant record that arrives later does not change it.
   // A booking left half-typed (kept on the phone) is picked up where it was.
   const [start] = useState(() =>
@@ -177,13 +187,19 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel }:
       }
       const media = hasAttachments(ready);
       for (const n of [1, 2, 3] as const) if (!checkStep(n, media)) return;
-      const outcome = await submitBooking({ store, auth }, { form, attachments: ready, user });
-      if (outcome.kind === 'booked') {
+      const outcome = await submitBooking(
+        { store, auth, offline: connection.offline, pendingBookingTn },
+        { form, attachments: ready, user },
+      );
+      if (outcome.kind !== 'failed') {
+        // Booked, or kept on the phone under its tracking number: the draft has done its work.
         clearBookingDraft(storage, user.uid);
         if (!media) saveLastPickup(storage, user.uid, form.pickup);
-        // Also reached when the wizard was left meanwhile: the home still shows the booking.
-        onDone(outcome.tn);
-      } else {
+      }
+      // Also reached when the wizard was left meanwhile: the home still shows the booking.
+      if (outcome.kind === 'booked') onDone(outcome.tn);
+      else if (outcome.kind === 'queued') onDone(outcome.tn, { sent: outcome.sent });
+      else {
         setMessage(outcome.message);
         if (outcome.step) setStep(outcome.step);
       }

@@ -2,6 +2,13 @@
 // upload of a voice message and photos, the batch of the order and its tracking
 // record, and the message of each failure. The wizard calls this and shows
 // what it gives back.
+//
+// The store applies the batch on the phone at once and confirms it only when
+// it reaches the server, so on a phone without a connection the commit waits
+// until the connection is back (also across a restart: the store keeps it on
+// the device). The merchant is not kept waiting for that: after a short wait
+// (none when the phone is known to be offline) the booking counts as kept on
+// the phone, under its tracking number, and the caller follows `sent`.
 
 import type { SignedInUser } from '@/core/auth';
 import { isMobileInput, makeTrackingNumber, normalizeMobile } from '@/core/ids';
@@ -20,14 +27,30 @@ import {
 } from './bookingRules';
 import { WizardTexts } from './texts';
 
+/** How long a submission waits for the store's confirmation before it counts as kept on the phone. */
+export const BOOKING_CONFIRM_WAIT_MS = 4000;
+
 export interface BookingRequest {
   form: BookingForm;
   attachments: MediaAttachments;
   user: Pick<SignedInUser, 'uid'>;
 }
 
+export interface BookingDeps extends Pick<Services, 'store' | 'auth'> {
+  /** The phone is known to be offline right now. */
+  offline?: boolean;
+  /** The tracking number of the same typed booking when one is still waiting to be sent. */
+  pendingBookingTn?: (orderFields: Fields) => string | null;
+}
+
 export type BookingOutcome =
   | { kind: 'booked'; tn: string }
+  /**
+   * Written on the phone, not yet confirmed by the store: `sent` settles when
+   * it is (or fails when the store refuses it; nothing then stays written).
+   * Null when the same booking was already waiting and nothing new was written.
+   */
+  | { kind: 'queued'; tn: string; sent: Promise<void> | null }
   /** Nothing was written; the message is for the merchant, `step` the step to show (else unchanged). */
   | { kind: 'failed'; message: string; step?: BookingStep };
 
@@ -35,20 +58,25 @@ export function hasAttachments(attachments: MediaAttachments): boolean {
   return attachments.voice !== null || attachments.photos.length > 0;
 }
 
+const WAITING = Symbol('waiting');
+
 /**
  * Books one delivery under a fresh tracking number. With attachments they are
- * uploaded first and nothing is written unless the upload went through.
+ * uploaded first and nothing is written unless the upload went through; they
+ * need the companion server, so offline they stop at once.
  */
 export async function submitBooking(
-  deps: Pick<Services, 'store' | 'auth'>,
+  deps: BookingDeps,
   { form, attachments, user }: BookingRequest,
   makeNumber: () => string = makeTrackingNumber,
+  confirmWaitMs: number = BOOKING_CONFIRM_WAIT_MS,
 ): Promise<BookingOutcome> {
   try {
     const tn = makeNumber();
     let orderFields: Fields;
     if (hasAttachments(attachments)) {
       if (!isMobileInput(form.phone)) return { kind: 'failed', message: WizardTexts.badVendorPhone, step: 1 };
+      if (deps.offline) return { kind: 'failed', message: WizardTexts.mediaOffline };
       const idToken = await deps.auth.idToken();
       // Nothing is written before the attachments are in.
       await uploadBookingMedia({
@@ -68,8 +96,21 @@ export async function submitBooking(
       );
     } else {
       orderFields = typedOrderFields(form, tn, user);
+      // A second attempt at a booking that is still waiting to be sent writes nothing new.
+      const waiting = deps.pendingBookingTn?.(orderFields);
+      if (waiting) return { kind: 'queued', tn: waiting, sent: null };
     }
-    await deps.store.batch(bookingOps(tn, orderFields));
+    const sent = deps.store.batch(bookingOps(tn, orderFields));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = new Promise<typeof WAITING>((resolve) => {
+      timer = setTimeout(() => resolve(WAITING), deps.offline ? 0 : confirmWaitMs);
+    });
+    try {
+      const first = await Promise.race([sent, wait]);
+      if (first === WAITING) return { kind: 'queued', tn, sent };
+    } finally {
+      clearTimeout(timer);
+    }
     return { kind: 'booked', tn };
   } catch (e) {
     return { kind: 'failed', message: e instanceof MediaError ? e.message : bookingFailureMessage(e) };

@@ -285,3 +285,24 @@ export function mediaUploadText(form: BookingForm): string {
 export function bookingFailureMessage(error: unknown): string {
   return errorCode(error) === 'permission-denied' ? WizardTexts.saveDenied : WizardTexts.sendFailed;
 }
+
+/** The fields that make two typed bookings the same booking (the tracking number and time aside). */
+const SAME_BOOKING_FIELDS = [
+  OrderFields.type,
+  OrderFields.merchantUid,
+  OrderFields.vendor,
+  OrderFields.phone,
+  OrderFields.pickup,
+  OrderFields.drop,
+  OrderFields.customerName,
+  OrderFields.customerPhone,
+  OrderFields.ptype,
+  OrderFields.cod,
+  OrderFields.date,
+  OrderFields.later,
+] as const;
+
+/** Whether an order record holds the same typed booking as these order fields. */
+export function isSameBooking(order: Fields, fields: Fields): boolean {
+  return SAME_BOOKING_FIELDS.every((f) => order[f] === fields[f]);
+}

@@ -8,3 +8,4 @@ export { bucketOf, computeOrderStats, filterOrders, localMidnight, msToNextLocal
 export { newestFirst, reconcileOrders } from './ordersFeed';
 export { firstFilled } from './orderCardRules';
 export { hasBookingDraft } from './bookingDraft';
+export { bookingFailureMessage, isSameBooking } from './bookingRules';
