@@ -84,8 +84,8 @@ function holdFeeds(store: MemoryStore) {
     return l;
   };
   return {
-    answer: (c: 'orders' | 'foodOrders', records: StoreRecord[], changes: RecordChange[] = []) =>
-      act(() => get(c).next({ records, changes })),
+    answer: (c: 'orders' | 'foodOrders', records: StoreRecord[], changes: RecordChange[] = [], fromCache = false) =>
+      act(() => get(c).next({ records, changes, fromCache })),
     fail: (c: 'orders' | 'foodOrders', code: string) => act(() => get(c).error({ code } as StoreError)),
     isOpen: (c: string) => listeners.has(c),
   };
@@ -126,6 +126,48 @@ describe('before the first orders answer', () => {
     await userEvent.click(tabButton('Track'));
     await userEvent.type(screen.getByRole('searchbox', { name: 'Tracking number' }), 'ZLM');
     expect(screen.getByText('অর্ডার পাওয়া যায়নি')).toBeInTheDocument();
+  });
+});
+
+describe('answers from the device cache', () => {
+  it('shows cached orders without stating figures as fact until the store answers', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    const { container } = renderHome((s) => (feeds = holdFeeds(s.store)));
+    const note = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
+    // An empty cache says nothing: the placeholders stay, no "0" and no empty state.
+    feeds.answer('orders', [], [], true);
+    expect(screen.getByText(textOf('আজকের অর্ডার: —টি'))).toBeInTheDocument();
+    expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
+    expect(screen.queryByText('এখনো কোনো অর্ডার নেই')).toBeNull();
+
+    const order = rec('o1', { tn: 'ZLM-CCC333', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(Date.now()) });
+    feeds.answer('orders', [order], [], true);
+    expect(screen.getByRole('article')).toHaveTextContent('ZLM-CCC333');
+    expect(screen.getByText(note)).toBeInTheDocument();
+    expect(screen.getByText(textOf('আজকের অর্ডার: —টি'))).toBeInTheDocument();
+    expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['—', '—', '—', '—', '—']);
+
+    feeds.answer('orders', [order], [], false);
+    expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+    expect(screen.queryByText(note)).toBeNull();
+    // Offline later: the store's figures stay.
+    feeds.answer('orders', [order], [], true);
+    expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+  });
+
+  it('takes the store\'s first answer as the chime\'s baseline, not the cache\'s', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    renderHome((s) => (feeds = holdFeeds(s.store)));
+    const placed = (id: string) => rec(id, { status: 'placed' });
+    const added = (r: StoreRecord): RecordChange => ({ kind: 'added', record: r });
+    const [a, b, c] = [placed('a'), placed('b'), placed('c')];
+    feeds.answer('foodOrders', [], [], true);
+    feeds.answer('foodOrders', [a], [added(a)], true);
+    // Already waiting when the store answered: no chime.
+    feeds.answer('foodOrders', [a, b], [added(b)], false);
+    expect(chime).not.toHaveBeenCalled();
+    feeds.answer('foodOrders', [a, b, c], [added(c)], false);
+    expect(chime).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -789,5 +831,93 @@ describe('when the staff block the merchant', () => {
     await act(async () => services.store.serverDelete(['merchants', user.uid]));
     expect(services.auth.signOutCalls).toBe(0);
     expect(onBlocked).not.toHaveBeenCalled();
+
+describe('offline and late refusals', () => {
+  const merchant = { businessName: 'Rahim Store', phone: '01811111111' };
+
+  async function fillAndSubmit() {
+    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
+    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
+    await userEvent.type(screen.getByLabelText('Customer নাম'), 'Karim');
+    await userEvent.type(screen.getByLabelText('Customer ফোন নম্বর'), '01711111111');
+    await userEvent.type(screen.getByLabelText('Delivery address'), 'Dhanmondi');
+    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
+    await userEvent.click(screen.getByRole('button', { name: /ডেলিভারি বুক করুন/ }));
+  }
+  const tnOf = (notice: HTMLElement) => notice.closest('section')!.querySelector('b')!.textContent!;
+
+  it('keeps an offline booking on the phone, never writes it twice, and confirms it when back', async () => {
+    const { services } = renderHome((s) => s.store.serverSet(['merchants', 'm1'], merchant));
+    const store = services.store;
+    await screen.findByRole('heading', { name: 'Rahim Store' });
+    act(() => store.setOffline(true));
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await fillAndSubmit();
+    // Within seconds the wizard closes and says where the booking is.
+    const queued = await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে', {}, { timeout: 6000 });
+    const tn = tnOf(queued);
+    expect(screen.getByText('ইন্টারনেট ফিরলেই নিজে থেকে পাঠানো হবে — আবার বুক করার দরকার নেই।')).toBeInTheDocument();
+    const card = (await screen.findAllByRole('article'))[0];
+    expect(card).toHaveTextContent(tn);
+    expect(card).toHaveTextContent('এখনো পাঠানো হয়নি');
+    expect(store.peekServer(['orders', tn])).toBeUndefined();
+
+    // The same booking again: nothing new is written, the notice names the waiting one.
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    const writes = store.writes.length;
+    await fillAndSubmit();
+    expect(tnOf(await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে'))).toBe(tn);
+    expect(store.writes.length).toBe(writes);
+    expect(store.unacknowledged).toBe(1);
+
+    act(() => store.setOffline(false));
+    expect(await screen.findByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('এখনো পাঠানো হয়নি')).toBeNull());
+    expect(store.ids(['orders'])).toEqual([tn]);
+    expect(store.peekServer(['orders', tn])).toMatchObject({ tn, customerName: 'Karim' });
+  }, 15000);
+
+  it('tells the merchant when the store refuses a booking kept on the phone, and nothing stays written', async () => {
+    const { services } = renderHome((s) => s.store.serverSet(['merchants', 'm1'], merchant));
+    const store = services.store;
+    await screen.findByRole('heading', { name: 'Rahim Store' });
+    act(() => store.setOffline(true));
+    store.setRule((r) => (r.path[0] === 'orders' && r.op === 'create' ? 'permission-denied' : null));
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await fillAndSubmit();
+    await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে', {}, { timeout: 6000 });
+    act(() => store.setOffline(false));
+    const notice = await screen.findByText('অর্ডারটি পাঠানো যায়নি');
+    expect(notice.closest('section')).toHaveTextContent('অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।');
+    await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(0));
+    expect(store.ids(['orders'])).toEqual([]);
+  }, 15000);
+
+  it('keeps a refused cancellation on the card that the filter dropped and brought back', async () => {
+    const { services } = renderHome((s) => {
+      s.store.serverSet(['orders', 'ZLM-AAA222'], {
+        tn: 'ZLM-AAA222',
+        merchantUid: 'm1',
+        status: 'Order Received',
+        customerName: 'Karim',
+        createdAt: new StoreTime(1),
+      });
+      s.store.serverSet(['tracking', 'ZLM-AAA222'], { status: 'Order Received' });
+    });
+    services.store.setRule((r) => (r.path[0] === 'tracking' && r.op === 'update' ? 'permission-denied' : null));
+    await screen.findByRole('article');
+    await userEvent.click(screen.getByRole('button', { name: /চলমান ডেলিভারি/ }));
+    const card = await screen.findByRole('article');
+    await userEvent.click(within(card).getByRole('button', { name: 'ডেলিভারি Cancel করুন' }));
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
+    const message = 'এখন আর cancel করা যাবে না — ডেলিভারি সম্ভবত On the Way হয়ে গেছে। সাপোর্টে যোগাযোগ করুন।';
+    // The cancellation showed on the phone (the card left "চলমান"), then the store refused it.
+    await waitFor(() => expect(screen.getByRole('article')).toHaveTextContent(message));
+    await services.store.settle();
+    expect(screen.getByRole('article')).toHaveTextContent(message);
+    expect(services.store.peek(['orders', 'ZLM-AAA222'])!.status).toBe('Order Received');
+    // The merchant's next action on it clears the message.
+    await userEvent.click(within(screen.getByRole('article')).getByRole('button', { name: 'ডেলিভারি Cancel করুন' }));
+    expect(screen.queryByText(message)).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import { BottomBar } from './BottomBar';
 import { useBlockedSignOut } from './useBlockedSignOut';
 import { useCopiedFlag, type BookedState } from './BookingSuccessNotice';
 import type { Fields } from '@/core/store';
-import { bookingFailureMessage, isSameBooking } from '@/orders';
+import { bookingFailureMessage, CancelFailuresProvider, isSameBooking } from '@/orders';
 import type { HomeNavigation } from './homeNavigation';
 import { HomeHeader } from './HomeHeader';
 import { displayName, storeWording, type HomeTab } from './homeRules';
@@ -365,7 +365,8 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       />
       {/* Built afresh on every tab change: cards start collapsed again. */}
       <main key={activeTab} className="home-content">
-        {content}
+        {/* A refused cancellation's message lasts while its tab is shown. */}
+        <CancelFailuresProvider>{content}</CancelFailuresProvider>
       </main>
       <BottomBar activeTab={activeTab} onShow={setActiveTab} onBook={() => actions.openBooking(1)} />
       <LogoutSheet open={logoutOpen} onClose={() => setLogoutOpen(false)} />

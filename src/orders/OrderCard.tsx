@@ -7,6 +7,7 @@ import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
 import { BottomSheet, BusyButton, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon } from '@/ui';
 import { cancelFailureMessage, cancelOrder } from './cancelOrder';
+import { useCancelFailure } from './cancelFailures';
 import {
   deliveryAddress,
   detailLines,
@@ -38,7 +39,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
   const expanded = open ?? ownExpanded;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useCancelFailure(order.id);
   const detailsId = useId();
   const titleId = useId();
 
@@ -162,6 +163,9 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
           {CardTexts.cancelButton}
         </button>
       ) : null}
+
+      {/* A refusal that came back after the card had been drawn anew. */}
+      {!sheetOpen && error ? <ErrorBox message={error} /> : null}
 
       <BottomSheet open={sheetOpen} onClose={closeSheet} labelledBy={titleId}>
         <div className="o-sheet">

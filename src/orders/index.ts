@@ -9,3 +9,4 @@ export { newestFirst, reconcileOrders } from './ordersFeed';
 export { firstFilled } from './orderCardRules';
 export { hasBookingDraft } from './bookingDraft';
 export { bookingFailureMessage, isSameBooking } from './bookingRules';
+export { CancelFailuresProvider } from './cancelFailures';

@@ -6,9 +6,11 @@ import {
   onAppResumed,
   prepareLocalNotices,
   setNativeShellForTests,
+  watchNetwork,
   showLocalNotices,
   type BackButtonPlugin,
   type LocalNotice,
+  type NetworkPlugin,
 } from './nativeShell';
 import * as toast from './toast';
 
@@ -129,5 +131,34 @@ describe('new-order notices and the screen kept on', () => {
     keepScreenAwake(true);
     await settle();
     expect(web.awake).toEqual([]);
+  });
+});
+
+describe('the phone\'s network', () => {
+  it('inside the shell follows the network plugin, until stopped', async () => {
+    const bridge = fakeBridge();
+    const listeners = new Set<(c: boolean) => void>();
+    const network: NetworkPlugin = {
+      getStatus: async () => ({ connected: false }),
+      addStatusListener: (l) => (listeners.add(l), { remove: () => listeners.delete(l) }),
+    };
+    setNativeShellForTests({ native: true, plugin: bridge.plugin, network });
+    const seen: boolean[] = [];
+    const stop = watchNetwork((online) => seen.push(online));
+    await vi.waitFor(() => expect(seen).toEqual([false]));
+    listeners.forEach((l) => l(true));
+    expect(seen).toEqual([false, true]);
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('in a browser follows its online and offline events', () => {
+    const seen: boolean[] = [];
+    const stop = watchNetwork((online) => seen.push(online));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([true, false, true]);
   });
 });
