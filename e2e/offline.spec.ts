@@ -1,0 +1,192 @@
+// The field's conditions: a phone that loses its connection and gets it back,
+// and a store that refuses a write after the phone has already shown it.
+// "Offline" is either the browser's own switch (context.setOffline: requests
+// fail and the browser says it is offline) or, where the app itself must still
+// load, the store, sign-in and companion addresses cut off by routes.
+
+import type { BrowserContext, Page } from '@playwright/test';
+import { makeTrackingNumber } from '../src/core/ids';
+import { Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { placeCustomerOrder } from '../scripts/simulate/store';
+import { expect, test, type Admin, type StackInfo } from './fixtures';
+
+const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
+const CACHED_NOTE = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
+
+const barButton = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+
+async function fillBooking(page: Page, customer: string) {
+  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await page.getByLabel('Customer নাম').fill(customer);
+  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
+  await page.getByLabel('Delivery address').fill('ফ্ল্যাট ৪বি, গুলশান ১');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await page.getByLabel('COD (৳)').fill('500');
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+}
+
+/** Cuts the store, sign-in and companion server off (the app's own files still load), or joins them again. */
+async function cutServices(context: BrowserContext, stack: StackInfo, cut: boolean) {
+  const hosts = [stack.firestoreHost, stack.authHost, new URL(stack.serverUrl).host];
+  for (const host of hosts) {
+    const pattern = new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
+    if (cut) await context.route(pattern, (route) => route.abort('internetdisconnected'));
+    else await context.unroute(pattern);
+  }
+}
+
+async function merchantOrders(admin: Admin, uid: string) {
+  const snap = await admin.firestore.collection(Collections.orders).where(OrderFields.merchantUid, '==', uid).get();
+  return snap.docs.map((d) => d.data());
+}
+
+test('a typed booking made offline is kept on the phone, never doubled, and sent when the connection is back', async ({
+  page,
+  context,
+  admin,
+  signIn,
+  shot,
+}) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Padma Traders' });
+  await signIn(merchant);
+  await expect(page.getByRole('heading', { name: 'Padma Traders' })).toBeVisible();
+  await expect(page.getByText('এখনো কোনো অর্ডার নেই')).toBeVisible();
+  // The wizard's code once loaded, as the phone's shell holds it on the device.
+  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await context.setOffline(true);
+  await expect(page.getByText(OFFLINE_BAR)).toBeVisible();
+  await fillBooking(page, 'Rina Akter');
+  // The truth within seconds: kept on the phone, under its tracking number.
+  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
+  const tn = (await page.locator('.booked-text b').textContent()) ?? '';
+  expect(tn).toMatch(/^ZLM-/);
+  const card = page.getByRole('article').filter({ hasText: tn });
+  await expect(card).toContainText('এখনো পাঠানো হয়নি');
+  await shot('offline-booking-kept');
+
+  // The same booking again, still offline: it points at the waiting one.
+  await fillBooking(page, 'Rina Akter');
+  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('.booked-text b')).toHaveText(tn);
+  await expect(page.getByRole('article')).toHaveCount(1);
+  expect(await merchantOrders(admin, merchant.uid)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 30_000 });
+  await expect(card).not.toContainText('এখনো পাঠানো হয়নি');
+  await expect(page.getByText(OFFLINE_BAR)).toBeHidden();
+  const stored = await merchantOrders(admin, merchant.uid);
+  expect(stored).toEqual([expect.objectContaining({ tn, customerName: 'Rina Akter', cod: 500 })]);
+});
+
+test('a voice or photo booking offline stops at once, keeps the photo and writes nothing', async ({ page, context, admin, signIn }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Meghna Mart' });
+  await signIn(merchant);
+  await expect(page.getByRole('heading', { name: 'Meghna Mart' })).toBeVisible();
+  await page.getByRole('button', { name: /ছবি দিয়ে বুক/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
+  await (await chooser).setFiles({
+    name: 'invoice.png',
+    mimeType: 'image/png',
+    // A 1 x 1 PNG.
+    buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+  });
+  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect(page.getByRole('alert')).toContainText('ভয়েস বা ছবি দিয়ে বুকিং পাঠাতে ইন্টারনেট লাগবে');
+  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ডেলিভারি বুক করুন' })).toBeEnabled();
+  expect(await merchantOrders(admin, merchant.uid)).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('a start without a connection shows the orders the phone knew, not as fact, until the store answers', async ({
+  page,
+  context,
+  admin,
+  stack,
+  signIn,
+  shot,
+}) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Karnaphuli Foods' });
+  const tn = makeTrackingNumber();
+  await admin.firestore.collection(Collections.orders).doc(tn).set({
+    [OrderFields.type]: OrderType.book,
+    [OrderFields.tn]: tn,
+    [OrderFields.status]: DeliveryStatus.received,
+    [OrderFields.merchantUid]: merchant.uid,
+    [OrderFields.customerName]: 'Sumi Das',
+    [OrderFields.createdAt]: new Date(),
+  });
+  await admin.firestore.collection(Collections.tracking).doc(tn).set({ [TrackingFields.status]: DeliveryStatus.received });
+  await signIn(merchant);
+  await expect(page.getByText('আজকের অর্ডার: 1টি')).toBeVisible();
+  await expect(page.getByRole('article').filter({ hasText: tn })).toBeVisible();
+
+  // A cold start with the store out of reach: the device cache answers.
+  await cutServices(context, stack, true);
+  await page.reload();
+  await expect(page.getByRole('article').filter({ hasText: tn })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(CACHED_NOTE)).toBeVisible();
+  await expect(page.getByText('আজকের অর্ডার: —টি')).toBeVisible();
+  await expect(page.getByText(OFFLINE_BAR)).toBeVisible();
+  await shot('offline-start-from-cache');
+
+  await cutServices(context, stack, false);
+  await expect(page.getByText('আজকের অর্ডার: 1টি')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(CACHED_NOTE)).toBeHidden();
+  await expect(page.getByText(OFFLINE_BAR)).toBeHidden();
+});
+
+test('an acceptance the store refuses late keeps its message after the phone has rolled it back', async ({
+  page,
+  admin,
+  signIn,
+  shot,
+}) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Surma Kitchen' });
+  await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nadia Karim' });
+  await signIn(merchant);
+  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
+  const card = page.getByRole('article', { name: 'Nadia Karim' });
+  await expect(card).toBeVisible();
+
+  // The staff block the merchant while the inbox is open: the store refuses its writes.
+  await admin.firestore.collection(Collections.merchants).doc(merchant.uid).update({ [MerchantFields.blocked]: true });
+  await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
+  const message = page.getByRole('alert');
+  await expect(message).toContainText('অর্ডার গ্রহণ করা যায়নি।');
+  // The rollback has arrived (the order is back under "নতুন", ready to act on) and the message is still there.
+  await expect(page.getByRole('tab', { name: /নতুন/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(card.getByRole('button', { name: 'গ্রহণ করুন' })).toBeEnabled();
+  await expect(card).toContainText('নতুন অর্ডার');
+  await expect(message).toContainText('অর্ডার গ্রহণ করা যায়নি।');
+  await shot('inbox-refused-acceptance');
+  // The next action clears it.
+  await page.getByRole('tab', { name: /শেষ/ }).click();
+  await expect(message).toBeHidden();
+});
+
+test('a screen that fails to load offline says so, and loads when the connection is back', async ({ page, context, admin, signIn, shot }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Jamuna Store' });
+  await signIn(merchant);
+  await expect(page.getByRole('heading', { name: 'Jamuna Store' })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: /কাস্টমার অর্ডার/ }).click();
+  await expect(page.getByRole('alert')).toContainText('স্ক্রিনটি খোলা যায়নি');
+  await shot('screen-load-failed');
+  // Still offline: trying again says so again; the way back works.
+  await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+  await expect(page.getByRole('alert')).toContainText('স্ক্রিনটি খোলা যায়নি');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Jamuna Store' })).toBeVisible();
+});
