@@ -1,0 +1,178 @@
+// The phone without a connection, against a stack of its own (emulators with
+// the repo's rules, a production build pointed at them) in headless Chromium:
+// - cold start to a usable home (the first order card drawn) from the device
+//   cache with the store, sign-in and companion server cut off, beside the
+//   same start online (median of 5 each);
+// - from the connection coming back to a booking that was kept on the phone
+//   being confirmed by the store (the notice turning to "booked"), median of 3.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { makeTrackingNumber } from '../src/core/ids';
+import { BusinessType, Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { connectAdmin } from '../scripts/stack/admin';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
+import { freePorts } from '../scripts/stack/ports';
+import { loadSettingsEnv, loginEmail, readSettings, REPO_ROOT } from '../scripts/stack/settings';
+import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import { serveStatic } from './lib';
+
+const root = resolve(import.meta.dirname, '..');
+const ORDERS = 200;
+const TIMEOUT_MS = 60_000;
+const MOBILE = '01955501234';
+const PASSWORD = 'bench-offline-1';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function seed(stack: RunningStack, domain: string): Promise<string> {
+  const admin = connectAdmin(stack, 'bench-offline');
+  try {
+    const user = await admin.auth.createUser({ email: loginEmail(MOBILE, domain), password: PASSWORD });
+    await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
+      [MerchantFields.businessName]: 'Bench Offline Store',
+      [MerchantFields.businessType]: BusinessType.restaurant,
+      [MerchantFields.businessPhone]: MOBILE,
+      [MerchantFields.phone]: MOBILE,
+      [MerchantFields.blocked]: false,
+    });
+    const batch = admin.firestore.batch();
+    for (let i = 0; i < ORDERS; i++) {
+      const tn = makeTrackingNumber();
+      batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
+        [OrderFields.type]: OrderType.book,
+        [OrderFields.tn]: tn,
+        [OrderFields.status]: DeliveryStatus.received,
+        [OrderFields.merchantUid]: user.uid,
+        [OrderFields.customerName]: `Customer ${i}`,
+        [OrderFields.createdAt]: new Date(Date.now() - i * 60_000),
+      });
+      batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: DeliveryStatus.received });
+    }
+    await batch.commit();
+    return user.uid;
+  } finally {
+    await admin.close();
+  }
+}
+
+/** The store, sign-in and companion server out of reach; the app's own files still load (as from the phone). */
+async function cut(context: BrowserContext, stack: RunningStack, on: boolean) {
+  for (const host of [stack.firestoreHost, stack.authHost, new URL(stack.serverUrl).host]) {
+    const pattern = new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
+    if (on) await context.route(pattern, (route) => route.abort('internetdisconnected'));
+    else await context.unroute(pattern);
+  }
+}
+
+/** A cold start in a new page of the same browser profile (its device cache kept): ms to the first order card. */
+async function coldStart(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.locator('.order-card').first().waitFor({ timeout: TIMEOUT_MS });
+    return Math.round(await page.evaluate(() => performance.now()));
+  } finally {
+    await page.close();
+  }
+}
+
+async function book(page: Page, customer: string) {
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  await bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await page.getByLabel('Customer নাম').fill(customer);
+  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
+  await page.getByLabel('Delivery address').fill('ফ্ল্যাট ৪বি, গুলশান ১');
+  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+}
+
+export default async function main() {
+  const settings = readSettings(loadSettingsEnv(REPO_ROOT, process.env));
+  const [firestore, auth, server] = await freePorts(3);
+  const stack = await startStack({
+    ports: { firestore, auth, server },
+    settings,
+    dataDir: mkdtempSync(join(tmpdir(), 'zolmar-bench-offline-')),
+    rulesFile: RULES_FILE,
+    portsFromSettings: false,
+    log: () => undefined,
+  });
+  const out = mkdtempSync(join(tmpdir(), 'zolmar-bench-offline-app-'));
+  let closeServer = () => {};
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  try {
+    await seed(stack, settings.loginEmailDomain);
+    execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+      cwd: root,
+      env: { ...process.env, ...appEnvFor(stack) },
+      stdio: 'inherit',
+      timeout: 5 * 60_000,
+    });
+    const served = await serveStatic(out);
+    closeServer = () => served.server.close();
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    context.setDefaultTimeout(TIMEOUT_MS);
+
+    // Sign in once; the store's cache and the sign-in then live in the profile.
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await page.getByLabel('মোবাইল নম্বর').fill(MOBILE);
+    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login করুন' }).click();
+    await page.locator('.order-card').first().waitFor();
+    // Every full screen's code once loaded, as the phone's shell holds it.
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const online: number[] = [];
+    const offline: number[] = [];
+    for (let i = 0; i < 5; i++) online.push(await coldStart(context, served.url));
+    await cut(context, stack, true);
+    for (let i = 0; i < 5; i++) offline.push(await coldStart(context, served.url));
+    await cut(context, stack, false);
+
+    // Reconnect to confirmed: the booking is kept on the phone while offline,
+    // then the connection comes back (the browser says so, as a phone does).
+    const reconnect: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.locator('.order-card').first().waitFor();
+      await context.setOffline(true);
+      await book(page, `Bench Customer ${i}`);
+      await page.getByText('অর্ডারটি ফোনে রাখা হয়েছে').waitFor();
+      const t0 = Date.now();
+      await context.setOffline(false);
+      await page.getByText('অর্ডার সফলভাবে বুক হয়েছে').waitFor();
+      reconnect.push(Date.now() - t0);
+    }
+
+    const result = {
+      orders: ORDERS,
+      coldStartOnlineMs: { median: median(online), runs: online },
+      coldStartOfflineFromCacheMs: { median: median(offline), runs: offline },
+      reconnectToBookingConfirmedMs: { median: median(reconnect), runs: reconnect },
+    };
+    console.log(
+      `cold start to a usable home (${ORDERS} orders): online ${result.coldStartOnlineMs.median} ms, ` +
+        `offline from the device cache ${result.coldStartOfflineFromCacheMs.median} ms; ` +
+        `reconnect to a kept booking confirmed: ${result.reconnectToBookingConfirmedMs.median} ms`,
+    );
+    return result;
+  } finally {
+    await browser.close();
+    closeServer();
+    await stack.stop();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
