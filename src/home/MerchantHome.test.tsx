@@ -831,6 +831,8 @@ describe('when the staff block the merchant', () => {
     await act(async () => services.store.serverDelete(['merchants', user.uid]));
     expect(services.auth.signOutCalls).toBe(0);
     expect(onBlocked).not.toHaveBeenCalled();
+  });
+});
 
 describe('offline and late refusals', () => {
   const merchant = { businessName: 'Rahim Store', phone: '01811111111' };
