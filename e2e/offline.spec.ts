@@ -6,8 +6,8 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
-import { placeCustomerOrder } from '../scripts/simulate/store';
+import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin, type StackInfo } from './fixtures';
 
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
@@ -146,30 +146,37 @@ test('a start without a connection shows the orders the phone knew, not as fact,
 
 test('an acceptance the store refuses late keeps its message after the phone has rolled it back', async ({
   page,
+  context,
   admin,
   signIn,
   shot,
 }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Surma Kitchen' });
-  await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nadia Karim' });
+  const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nadia Karim' });
   await signIn(merchant);
   await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
   const card = page.getByRole('article', { name: 'Nadia Karim' });
   await expect(card).toBeVisible();
 
-  // The staff block the merchant while the inbox is open: the store refuses its writes.
-  await admin.firestore.collection(Collections.merchants).doc(merchant.uid).update({ [MerchantFields.blocked]: true });
+  // The merchant accepts on a dropped connection; the customer cancels meanwhile.
+  await context.setOffline(true);
   await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
+  await expect(page.getByRole('tab', { name: /চলমান/ })).toContainText('1');
+  await cancelCustomerOrder(admin.firestore, id);
+  await context.setOffline(false);
+
+  // Back online the store refuses the acceptance and the phone rolls it back.
   const message = page.getByRole('alert');
-  await expect(message).toContainText('অর্ডার গ্রহণ করা যায়নি।');
-  // The rollback has arrived (the order is back under "নতুন", ready to act on) and the message is still there.
-  await expect(page.getByRole('tab', { name: /নতুন/ })).toHaveAttribute('aria-selected', 'true');
-  await expect(card.getByRole('button', { name: 'গ্রহণ করুন' })).toBeEnabled();
-  await expect(card).toContainText('নতুন অর্ডার');
-  await expect(message).toContainText('অর্ডার গ্রহণ করা যায়নি।');
+  await expect(message).toHaveText('অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।', { timeout: 30_000 });
+  // The rollback and the customer's cancellation have both arrived, and the message is still there.
+  await expect(page.getByRole('tab', { name: /শেষ/ })).toContainText('1');
+  await expect(page.getByText('নতুন কোনো অর্ডার নেই')).toBeVisible();
+  await expect(message).toHaveText('অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।');
+  expect(await merchantOrders(admin, merchant.uid)).toEqual([]);
   await shot('inbox-refused-acceptance');
   // The next action clears it.
   await page.getByRole('tab', { name: /শেষ/ }).click();
+  await expect(page.getByRole('article', { name: 'Nadia Karim' })).toContainText('কাস্টমার বাতিল করেছে');
   await expect(message).toBeHidden();
 });
 

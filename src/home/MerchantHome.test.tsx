@@ -911,9 +911,13 @@ describe('offline and late refusals', () => {
     await userEvent.click(screen.getByRole('button', { name: /চলমান ডেলিভারি/ }));
     const card = await screen.findByRole('article');
     await userEvent.click(within(card).getByRole('button', { name: 'ডেলিভারি Cancel করুন' }));
+    // Offline: the cancellation shows on the phone at once and the card leaves "চলমান".
+    act(() => services.store.setOffline(true));
     await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
+    await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(0));
+    // Back online the store refuses it: the card comes back, with the reason.
+    act(() => services.store.setOffline(false));
     const message = 'এখন আর cancel করা যাবে না — ডেলিভারি সম্ভবত On the Way হয়ে গেছে। সাপোর্টে যোগাযোগ করুন।';
-    // The cancellation showed on the phone (the card left "চলমান"), then the store refused it.
     await waitFor(() => expect(screen.getByRole('article')).toHaveTextContent(message));
     await services.store.settle();
     expect(screen.getByRole('article')).toHaveTextContent(message);
