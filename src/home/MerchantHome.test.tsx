@@ -838,7 +838,9 @@ describe('offline and late refusals', () => {
   const merchant = { businessName: 'Rahim Store', phone: '01811111111' };
 
   async function fillAndSubmit() {
-    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
+    // The last pickup may stand there already.
+    await userEvent.clear(await screen.findByLabelText('Pickup address'));
+    await userEvent.type(screen.getByLabelText('Pickup address'), 'Gulshan 1');
     await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
     await userEvent.type(screen.getByLabelText('Customer নাম'), 'Karim');
     await userEvent.type(screen.getByLabelText('Customer ফোন নম্বর'), '01711111111');
