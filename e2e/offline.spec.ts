@@ -185,7 +185,7 @@ test('a screen that fails to load offline says so, and loads when the connection
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Jamuna Store' })).toBeVisible();
   await context.setOffline(true);
-  await page.getByRole('button', { name: /কাস্টমার অর্ডার/ }).click();
+  await page.getByRole('button', { name: /Zolmar কাস্টমার অ্যাপ থেকে আসা অর্ডার/ }).click();
   await expect(page.getByRole('alert')).toContainText('স্ক্রিনটি খোলা যায়নি');
   await shot('screen-load-failed');
   // Still offline: trying again says so again; the way back works.
