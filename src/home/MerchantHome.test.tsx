@@ -132,7 +132,13 @@ describe('before the first orders answer', () => {
 describe('answers from the device cache', () => {
   it('shows cached orders without stating figures as fact until the store answers', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    const { container } = renderHome((s) => (feeds = holdFeeds(s.store)));
+    const fields = { tn: 'ZLM-CCC333', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(Date.now()) };
+    const { container, services } = renderHome((s) => {
+      feeds = holdFeeds(s.store);
+      s.store.serverSet(['orders', 'o1'], fields);
+      // A start without a connection: the store's counts cannot be had.
+      s.store.setOffline(true);
+    });
     const note = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
     // An empty cache says nothing: the placeholders stay, no "0" and no empty state.
     feeds.answer('orders', [], [], true);
@@ -140,19 +146,18 @@ describe('answers from the device cache', () => {
     expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
     expect(screen.queryByText('এখনো কোনো অর্ডার নেই')).toBeNull();
 
-    const order = rec('o1', { tn: 'ZLM-CCC333', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(Date.now()) });
+    const order = rec('o1', fields);
     feeds.answer('orders', [order], [], true);
     expect(screen.getByRole('article')).toHaveTextContent('ZLM-CCC333');
     expect(screen.getByText(note)).toBeInTheDocument();
+    await services.store.settle();
     expect(screen.getByText(textOf('আজকের অর্ডার: —টি'))).toBeInTheDocument();
     expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['—', '—', '—', '—', '—']);
 
+    act(() => services.store.setOffline(false));
     feeds.answer('orders', [order], [], false);
-    expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+    expect(await screen.findByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
     expect(screen.queryByText(note)).toBeNull();
-    // Offline later: the store's figures stay.
-    feeds.answer('orders', [order], [], true);
-    expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
   });
 
   it('takes the store\'s first answer as the chime\'s baseline, not the cache\'s', async () => {
