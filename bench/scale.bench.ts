@@ -64,7 +64,8 @@ async function inBatches(firestore: Firestore, count: number, write: (batch: Fir
   }
 }
 
-const tnFor = (size: number, i: number) => `ZLM-${size.toString(36).toUpperCase().padStart(2, 'X').slice(-2)}${i.toString(36).toUpperCase().padStart(4, 'A')}`;
+/** One number per order of every size (0-padding keeps base 36 unambiguous). */
+const tnFor = (size: number, i: number) => `ZLM-${(size * 100_000 + i).toString(36).toUpperCase().padStart(7, '0')}`;
 
 /** A merchant with `size` orders over the past months, newest a minute ago, and a customer order for every tenth. */
 async function seedMerchant(admin: AdminHandles, size: number, domain: string): Promise<Merchant> {
