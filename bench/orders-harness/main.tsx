@@ -47,14 +47,22 @@ const records: StoreRecord[] = Array.from({ length: count }, (_, i) => {
 const store = createMemoryStore();
 store.serverSet([Collections.merchants, uid], { businessName: 'Bench Store', businessPhone: '01811111111' });
 
+// The home's live window gets every order at once (all 10,000 drawn from one
+// list); its older pages and other order queries get none, so the window is
+// the one list that the staff's changes reach.
 let answerOrders: ((r: QueryReport) => void) | null = null;
 const watchQuery = store.watchQuery.bind(store);
 store.watchQuery = (spec, onNext, onError) => {
   if (spec.path[0] !== Collections.orders) return watchQuery(spec, onNext, onError);
+  const isWindow = spec.orderByDesc !== undefined && spec.startAfter === undefined;
+  if (!isWindow) {
+    queueMicrotask(() => onNext({ records: [], changes: [] }));
+    return () => {};
+  }
   answerOrders = onNext;
   queueMicrotask(() => onNext({ records: [...records], changes: records.map((record) => ({ kind: 'added', record })) }));
   return () => {
-    answerOrders = null;
+    if (answerOrders === onNext) answerOrders = null;
   };
 };
 
