@@ -83,6 +83,33 @@ test('a typed booking made offline is kept on the phone, never doubled, and sent
   expect(stored).toEqual([expect.objectContaining({ tn, customerName: 'Rina Akter', cod: 500 })]);
 });
 
+test('on a slow connection a typed booking is told within seconds and confirmed when the store answers', async ({
+  page,
+  context,
+  admin,
+  stack,
+  signIn,
+}) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Teesta Traders' });
+  await signIn(merchant);
+  await expect(page.getByRole('heading', { name: 'Teesta Traders' })).toBeVisible();
+  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // Every request to the store now takes 8 s to set off.
+  const slow = new RegExp(`^https?://${stack.firestoreHost.replace(/[.]/g, '\\.')}/`);
+  await context.route(slow, async (route) => {
+    await new Promise((r) => setTimeout(r, 8000));
+    await route.continue().catch(() => undefined);
+  });
+  await fillBooking(page, 'Jamal Uddin');
+  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 60_000 });
+  await context.unroute(slow);
+  const stored = await merchantOrders(admin, merchant.uid);
+  expect(stored).toEqual([expect.objectContaining({ customerName: 'Jamal Uddin' })]);
+});
+
 test('a voice or photo booking offline stops at once, keeps the photo and writes nothing', async ({ page, context, admin, signIn }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Meghna Mart' });
   await signIn(merchant);
