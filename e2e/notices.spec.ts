@@ -62,10 +62,12 @@ test.describe('app updates', () => {
   test.beforeEach(() => clearUpdate(target));
 
   test('an optional update shows over the app at the next check and "Later" dismisses it', async ({ page, admin, signIn, shot }) => {
-    await page.clock.install();
     const manifest = await routeManifest(page, server.url);
     const login = await admin.makeMerchant({ businessName: 'Update Test Kitchen' });
     await signIn(login);
+    // The page's clock turns fake once the merchant is in: the store's client
+    // opens its device cache and its first answers on the page's real time.
+    await page.clock.install();
     await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
     await expect.poll(manifest.checks).toBeGreaterThanOrEqual(1);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

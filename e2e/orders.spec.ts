@@ -150,7 +150,10 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await sheet.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }).click();
   await expect(sheet).toBeHidden();
   await expect(second).toContainText('এই ডেলিভারি বাতিল (cancel) করা হয়েছে');
-  expect((await admin.firestore.collection(Collections.tracking).doc(other).get()).get(TrackingFields.status)).toBe('Cancelled');
+  // The card follows the phone's own copy at once; the store's follows when it confirms.
+  await expect
+    .poll(async () => (await admin.firestore.collection(Collections.tracking).doc(other).get()).get(TrackingFields.status))
+    .toBe('Cancelled');
 
   // ---- the counters follow on the home tab
   await setOrderStatus(admin.firestore, tn, DeliveryStatus.delivered);

@@ -3,6 +3,7 @@
 // for what the merchant would see, never for a fixed time.
 
 import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
+import { Marks } from '../src/core/marks';
 
 /**
  * Resolves once the fonts have arrived and every finite animation or
@@ -54,8 +55,19 @@ export class SignInPage {
     await expect(this.heading).toBeVisible();
     await this.page.getByLabel('মোবাইল নম্বর').fill(login.mobile);
     await this.page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(login.password);
+    // The page may run on a fake clock, so the check's mark is told from an
+    // earlier one by its entry, not by comparing it with performance.now().
+    const earlier = await this.page.evaluate((name) => performance.getEntriesByName(name)[0]?.startTime ?? -1, Marks.signInChecked);
     await this.page.getByRole('button', { name: 'Login করুন' }).click();
     await expect(this.heading).toBeHidden({ timeout: 20_000 });
+    // The home shows as soon as the sign-in service answers, while the app still
+    // reads the merchant record to check the approval: a journey goes on once
+    // that check is over, so a sign-out it causes cannot land in the middle.
+    await this.page.waitForFunction(
+      ({ name, before }) => performance.getEntriesByName(name).some((entry) => entry.startTime !== before),
+      { name: Marks.signInChecked, before: earlier },
+      { timeout: 20_000 },
+    );
   }
 
   /** Opens the registration form or the password reset from the sign-in screen. */

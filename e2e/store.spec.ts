@@ -232,7 +232,8 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await page.getByRole('button', { name: 'হ্যাঁ, মুছুন' }).click();
   await expect(item).toBeHidden();
   await expect(page.getByText('1টি আইটেম')).toBeVisible();
-  expect((await storeDoc.collection(Collections.menu).doc(saved.id).get()).exists).toBe(false);
+  // The phone drops the item at once; the store's own copy goes when it confirms the delete.
+  await expect.poll(async () => (await storeDoc.collection(Collections.menu).doc(saved.id).get()).exists).toBe(false);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'আমার মেনু' })).toBeHidden();

@@ -4,6 +4,7 @@
 
 import { AuthError } from '@/core/auth';
 import { config } from '@/core/config';
+import { Marks, mark } from '@/core/marks';
 import {
   Collections,
   MerchantFields,
@@ -60,6 +61,7 @@ export async function signInMerchant(
     const merchant = await deps.store.get([Collections.merchants, user.uid]);
     if (!merchant) throw new AuthError(ApprovalCodes.notApproved);
     if (isBlockedValue(merchant.fields[MerchantFields.blocked])) throw new AuthError(ApprovalCodes.blocked);
+    mark(Marks.signInChecked);
     return null;
   } catch (failure) {
     try {
@@ -67,6 +69,7 @@ export async function signInMerchant(
     } catch {
       // Already signed out, or the service is unreachable: the message matters more.
     }
+    mark(Marks.signInChecked);
     return signInErrorText(failure);
   }
 }

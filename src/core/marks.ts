@@ -9,6 +9,8 @@ export const Marks = {
   splashHoldEnd: 'zolmar:splash-hold-end',
   /** The sign-in screen is in the page (the next frame paints it). */
   signInShown: 'zolmar:sign-in-shown',
+  /** A sign-in through the sign-in screen has finished its approval check, either way. */
+  signInChecked: 'zolmar:sign-in-checked',
   /** The home's orders list is shown with the first answer of its feed. */
   homeUsable: 'zolmar:home-usable',
   /** The orders list was redrawn with a new answer of its feed. */
