@@ -164,6 +164,24 @@ describe('a typed booking', () => {
     expect(services.store.peek(['tracking', tn])).toMatchObject({ status: 'Order Received' });
   });
 
+  it('opened before the merchant record has come, takes the shop name and phone from it when it does, keeping what was typed', async () => {
+    const { rerender, services, onDone, onCancel } = renderWizard({ merchant: null });
+    expect(field('Shop / Restaurant নাম')).toHaveValue('');
+    await userEvent.type(field('Vendor ফোন নম্বর'), '01922222222');
+    rerender(
+      <ServicesProvider services={services}>
+        <BookingWizard
+          user={user}
+          merchant={merchantRecord({ businessName: 'Rahim Store', phone: '01811111111' })}
+          onDone={onDone}
+          onCancel={onCancel}
+        />
+      </ServicesProvider>,
+    );
+    expect(field('Shop / Restaurant নাম')).toHaveValue('Rahim Store');
+    expect(field('Vendor ফোন নম্বর')).toHaveValue('01922222222');
+  });
+
   it('moves on with the keyboard go key from a one-line input', async () => {
     renderWizard({ merchant: { businessName: 'Rahim Store', businessPhone: '01811111111' } });
     await userEvent.type(field('Pickup address'), 'Gulshan');

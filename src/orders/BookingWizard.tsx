@@ -15,6 +15,7 @@ import {
   BookingSteps,
   ParcelTypes,
   defaultBookingForm,
+  fillFromMerchant,
   inputsOfStep,
   type BookingForm,
   type BookingInput,
@@ -57,12 +58,21 @@ const stepCards: Record<BookingStep, { title: string; icon: IconName }> = {
 export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, pendingBookingTn }: BookingWizardProps) {
   const { store, auth, now, storage } = useServices();
   const connection = useConnection();
-  // Made once when the wizard opens; a merchant record that arrives later does not change it.
-  // A booking left half-typed (kept on the phone) is picked up where it was.
+  // Made once when the wizard opens. A booking left half-typed (kept on the
+  // phone) is picked up where it was.
   const [start] = useState(() =>
     startBooking(storage, user.uid, defaultBookingForm(merchant?.data ?? null, now(), readLastPickup(storage, user.uid)), startAt),
   );
   const [form, setForm] = useState<BookingForm>(start.form);
+  // A merchant record that comes after the wizard opened fills the shop name
+  // and phone left empty, once; later deliveries of it change nothing typed.
+  const filledFromMerchant = useRef(merchant !== null);
+  const merchantData = merchant?.data ?? null;
+  useEffect(() => {
+    if (filledFromMerchant.current || !merchantData) return;
+    filledFromMerchant.current = true;
+    setForm((f) => fillFromMerchant(f, merchantData));
+  }, [merchantData]);
   const [step, setStep] = useState<BookingStep>(start.step);
   const [discardAsked, setDiscardAsked] = useState(false);
   const mediaRef = useRef<HTMLDivElement>(null);

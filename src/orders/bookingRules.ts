@@ -52,6 +52,19 @@ export function defaultBookingForm(merchant: MerchantData | null, nowMillis: num
   };
 }
 
+/**
+ * A wizard opened before the merchant record had come starts with an empty
+ * shop name and phone; when the record comes, it fills those that are still
+ * empty and leaves what the merchant has typed. A voice or photo booking
+ * cannot be sent without the shop name, whose field it greys out.
+ */
+export function fillFromMerchant(form: BookingForm, merchant: MerchantData): BookingForm {
+  const defaults = defaultBookingForm(merchant, 0);
+  const vendor = form.vendor === '' ? defaults.vendor : form.vendor;
+  const phone = form.phone === '' ? defaults.phone : form.phone;
+  return vendor === form.vendor && phone === form.phone ? form : { ...form, vendor, phone };
+}
+
 export const BookingSteps: readonly { step: BookingStep; label: string }[] = [
   { step: 1, label: WizardTexts.step1 },
   { step: 2, label: WizardTexts.step2 },
