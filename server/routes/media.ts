@@ -284,7 +284,9 @@ function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir:
         async (error: unknown) => {
           // The parse failed, which also failed its open file streams: the
           // writes end at once, and those still waiting on the gate drop out.
-          await Promise.allSettled(writes);
+          // A token check under way is waited for too: a sender whose token
+          // does not hold hears that, however far its body got.
+          await Promise.allSettled([...writes, tokenCheck ?? Promise.resolve(null)]);
           reject(error instanceof Refusal ? error : (refusal ?? new Refusal(400, IntakeErrors.notMultipart)));
         },
       );
