@@ -523,8 +523,10 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
     await page.route('**/app-update.json', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(demoManifest(offered, { appKey: settings.appKey, installedVersion: settings.appVersion })) }),
     );
-    await page.clock.install();
     await signIn(login);
+    // The page's clock turns fake once the merchant is in: the store's client
+    // opens its device cache and its first answers on the page's real time.
+    await page.clock.install();
     // The merchant is somewhere in the app when the prompt arrives with the next check.
     const bell = page.getByRole('button', { name: 'Notifications' });
     await bell.focus();
