@@ -95,7 +95,7 @@ describe('RegistrationScreen', () => {
   it.each([
     ['no business type', false, true, RegistrationErrors.noBusinessType],
     ['no agreement', true, false, RegistrationErrors.notAgreed],
-  ])('refuses %s with its message', async (_case, chooseType, agree, message) => {
+  ])('refuses %s with its message at the control it is about', async (_case, chooseType, agree, message) => {
     const { services, user } = setup();
     await user.type(screen.getByLabelText(T.businessName), 'Store');
     await user.type(screen.getByLabelText(T.ownerFirst), 'A');
@@ -106,8 +106,13 @@ describe('RegistrationScreen', () => {
     if (agree) await user.click(screen.getByRole('checkbox', { name: T.agree }));
     await submit(user);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
+    const control = chooseType ? screen.getByRole('checkbox', { name: T.agree }) : screen.getByRole('group', { name: T.businessType });
+    expect(screen.getByRole('alert').parentElement).toContainElement(control);
     expect(services.store.writes).toEqual([]);
     expect(services.storage.get('zmt')).toBeNull();
+    // Making the choice takes the message away.
+    await user.click(chooseType ? control : screen.getByRole('button', { name: 'Shop' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('does nothing at all when the trap field is filled', async () => {

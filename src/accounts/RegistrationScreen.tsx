@@ -4,7 +4,19 @@
 import { useId, useState, type FormEvent } from 'react';
 import { BusinessType } from '@/core/names';
 import { useServices } from '@/core/services';
-import { AmountInput, AuthFrame, BACK_LABEL, BusyButton, checkFields, ErrorBox, FieldFrame, Icon, MobileInput, TextField } from '@/ui';
+import {
+  AmountInput,
+  AuthFrame,
+  BACK_LABEL,
+  BusyButton,
+  checkFields,
+  ErrorBox,
+  FieldFrame,
+  FieldMessage,
+  Icon,
+  MobileInput,
+  TextField,
+} from '@/ui';
 import { startRegistration } from './accountActions';
 import { AgreementSheet } from './AgreementSheet';
 import {
@@ -37,9 +49,13 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   const edit = (field: keyof RegistrationForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
   function showMessage(text: string) {
+    // A missing choice is told at its own control, the rest in the error box.
     setMessage(text);
     setMessageCount((n) => n + 1);
   }
+  const typeMessage = message === RegistrationErrors.noBusinessType ? message : '';
+  const agreeMessage = message === RegistrationErrors.notAgreed ? message : '';
+  const boxMessage = typeMessage || agreeMessage ? '' : message;
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -145,13 +161,17 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
                   type="button"
                   className="choice"
                   aria-pressed={form.businessType === type}
-                  onClick={() => edit('businessType')(type)}
+                  onClick={() => {
+                    edit('businessType')(type);
+                    if (typeMessage) setMessage('');
+                  }}
                 >
                   <Icon name={type === BusinessType.shop ? 'store' : 'box'} />
                   <span>{type}</span>
                 </button>
               ))}
             </div>
+            <FieldMessage key={messageCount} text={typeMessage} />
           </div>
           <FieldFrame label={T.branches} htmlFor={branchesId}>
             <div className="stepper">
@@ -234,9 +254,18 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
 
         <section className="card registration-card">
           <label className="check-row">
-            <input type="checkbox" checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />
+            <input
+              type="checkbox"
+              checked={agreed}
+              aria-invalid={agreeMessage ? true : undefined}
+              onChange={(e) => {
+                setAgreed(e.target.checked);
+                if (agreeMessage) setMessage('');
+              }}
+            />
             <span>{T.agree}</span>
           </label>
+          <FieldMessage key={messageCount} text={agreeMessage} />
           <button type="button" className="btn-link registration-agreement-link" onClick={() => setSheetOpen(true)}>
             <Icon name="doc" size={18} />
             <span>{T.openAgreement}</span>
@@ -254,7 +283,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
           onChange={(e) => edit('website')(e.target.value)}
         />
 
-        <ErrorBox message={message} key={messageCount} />
+        <ErrorBox message={boxMessage} key={messageCount} />
 
         <div className="registration-bar">
           <BusyButton busy={busy} busyText={T.busy}>

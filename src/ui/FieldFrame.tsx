@@ -181,3 +181,22 @@ export function FieldFrame({ label, icon, hint, optional, htmlFor, children, cla
     </div>
   );
 }
+
+/**
+ * A screen's own message about a control that is not a text field (a choice
+ * group, a check box), shown under it as FieldFrame shows a field's: announced,
+ * and brought into view when it appears.
+ */
+export function FieldMessage({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (text) ref.current?.scrollIntoView?.({ block: 'center' });
+  }, [text]);
+  if (!text) return null;
+  return (
+    <div ref={ref} className="field-error" role="alert">
+      <Icon name="alert" size={14} />
+      <span>{text}</span>
+    </div>
+  );
+}

@@ -2,7 +2,7 @@
 import './theme.css';
 
 export { Icon, ICON_NAMES, isIconName, type IconName, type IconProps } from './Icon';
-export { FieldFrame, type FieldFrameProps } from './FieldFrame';
+export { FieldFrame, FieldMessage, type FieldFrameProps } from './FieldFrame';
 export { TextField, type TextFieldProps } from './TextField';
 export { BusyButton, type BusyButtonProps } from './BusyButton';
 export { TabList, type TabItem, type TabListProps } from './TabList';
