@@ -1,10 +1,10 @@
 // The phone without a connection, against a stack of its own (emulators with
 // the repo's rules, a production build pointed at them) in headless Chromium:
 // - cold start to a usable home (the first order card drawn) from the device
-//   cache with the store, sign-in and companion server cut off, beside the
+//   cache with the database, sign-in and companion server cut off, beside the
 //   same start online (median of 5 each);
 // - from the connection coming back to a booking that was kept on the phone
-//   being confirmed by the store (the notice turning to "booked"), median of 3.
+//   being confirmed by the database (the notice turning to "booked"), median of 3.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -59,7 +59,7 @@ async function seed(stack: RunningStack, domain: string): Promise<string> {
   }
 }
 
-/** The store, sign-in and companion server out of reach; the app's own files still load (as from the phone). */
+/** The database, sign-in and companion server out of reach; the app's own files still load (as from the phone). */
 async function cut(context: BrowserContext, stack: RunningStack, on: boolean) {
   for (const host of [stack.firestoreHost, stack.authHost, new URL(stack.serverUrl).host]) {
     const pattern = new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
@@ -119,7 +119,7 @@ export default async function main() {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     context.setDefaultTimeout(TIMEOUT_MS);
 
-    // Sign in once; the store's cache and the sign-in then live in the profile.
+    // Sign in once; the database's cache and the sign-in then live in the profile.
     const page = await context.newPage();
     await page.goto(served.url);
     await page.getByLabel('মোবাইল নম্বর').fill(MOBILE);

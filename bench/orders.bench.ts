@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { StoreTime, type StoreRecord } from '../src/core/store';
+import { DocTime, type DocRecord } from '../src/core/docs';
 import { Marks } from '../src/core/marks';
 import { DeliveryStatus } from '../src/core/names';
 import { reconcileOrders } from '../src/orders/ordersFeed';
@@ -20,7 +20,7 @@ import { serveStatic, timeCalls, within } from './lib';
 const ORDERS = Number(process.env.BENCH_ORDERS) || 10_000;
 const root = resolve(import.meta.dirname, '..');
 
-function records(n: number): StoreRecord[] {
+function records(n: number): DocRecord[] {
   const statuses = Object.values(DeliveryStatus);
   const now = Date.now();
   return Array.from({ length: n }, (_, i) => {
@@ -41,7 +41,7 @@ function records(n: number): StoreRecord[] {
         customerPhone: '01711111111',
         ptype: 'Parcel',
         cod: (i % 20) * 50,
-        createdAt: new StoreTime(now - i * 60_000),
+        createdAt: new DocTime(now - i * 60_000),
       },
     };
   });
@@ -231,7 +231,7 @@ export default async function ordersBench() {
     pure,
     chromium: browser,
     notes: [
-      'Redraw: from the orders answer reaching the home to the home\'s redraw mark (committed) and to the next frame (painted); the store\'s own work excluded.',
+      'Redraw: from the orders answer reaching the home to the home\'s redraw mark (committed) and to the next frame (painted); the database\'s own work excluded.',
       'The orders tab draws only the cards near the visible band (spacers stand for the rest); scrolling to the end reaches the last order.',
     ],
   };

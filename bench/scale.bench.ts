@@ -2,7 +2,7 @@
 // 50,000 orders (BENCH_SCALE_SIZES to change; seeded with firebase-admin in
 // batches on emulators of its own), over the production build in headless
 // Chromium: the documents the app reads when the home opens (counted in the
-// page from the store gateway's own marks), sign-in to a usable home at 1x and
+// page from the document gateway's own marks), sign-in to a usable home at 1x and
 // 4x CPU (the app's marks), one live change from the staff's write to the
 // home's redraw, and the JS heap after a collection. Goal: reads and time to a
 // usable home at 50,000 within 1.5x of the 1,000 figures, the heap flat.
@@ -147,7 +147,7 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
           const reads = Number(last?.detail ?? 0);
           return { usableMs: at === undefined ? null : at - signIn, reads };
         },
-        { usableMark: Marks.homeUsable, readsMark: Marks.storeReads },
+        { usableMark: Marks.homeUsable, readsMark: Marks.docReads },
       ),
     );
     let liveRedrawMs: number | null | undefined;
@@ -234,7 +234,7 @@ export default async function scaleBench() {
       rows,
       ratios: { readsPerOpen: ratio('readsPerOpen'), usableMs1x: ratio('usableMs1x'), usableMs4x: ratio('usableMs4x'), heapMB: ratio('heapMB') },
       notes: [
-        'readsPerOpen: documents the store gateway received from the server from sign-in until the home settled (null: the home never became usable).',
+        'readsPerOpen: documents the document gateway received from the server from sign-in until the home settled (null: the home never became usable).',
         `usableMs: from the sign-in tap to the home's first orders list (null: not within ${USABLE_LIMIT_MS / 1000} s).`,
         "liveRedrawMs: from the staff's write to the home's redraw mark (the emulator's round trip included).",
       ],

@@ -13,7 +13,7 @@ import * as sdk from 'firebase/firestore';
 import { createServer } from 'vite';
 import { Collections, MenuFields, RestaurantFields } from '../src/core/names';
 import { readMenuItem, type MenuItem } from '../src/core/records';
-import { StoreTime, type StoreGateway } from '../src/core/store';
+import { DocTime, type DocGateway } from '../src/core/docs';
 import { deviceCollator, distinctCategories, manageList, onOffCounts, stockGroups } from '../src/store/menuRules';
 import { freePort } from '../scripts/stack/ports';
 import { startFirestore } from '../scripts/stack/firestore';
@@ -40,7 +40,7 @@ function items(n: number): MenuItem[] {
         description: '',
         available: i % 3 !== 0,
         photo: '',
-        createdAt: i % 50 === 0 ? undefined : new StoreTime(1_700_000_000_000 + ((i * 7919) % n) * 1000),
+        createdAt: i % 50 === 0 ? undefined : new DocTime(1_700_000_000_000 + ((i * 7919) % n) * 1000),
       },
     }),
   );
@@ -67,7 +67,7 @@ function views() {
 }
 
 type Modules = {
-  firebaseStore: typeof import('../src/core/firebaseStore');
+  firebaseDocs: typeof import('../src/core/firebaseDocs');
   records: typeof import('../src/core/records');
   storeActions: typeof import('../src/store/storeActions');
 };
@@ -80,7 +80,7 @@ async function loadThroughVite(): Promise<{ modules: Modules; close: () => Promi
   const vite = await createServer({ root, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
   const load = <T,>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
   const modules: Modules = {
-    firebaseStore: await load('/src/core/firebaseStore.ts'),
+    firebaseDocs: await load('/src/core/firebaseDocs.ts'),
     records: await load('/src/core/records.ts'),
     storeActions: await load('/src/store/storeActions.ts'),
   };
@@ -89,7 +89,7 @@ async function loadThroughVite(): Promise<{ modules: Modules; close: () => Promi
 
 async function bulkSwitch() {
   const { modules, close } = await loadThroughVite();
-  const { createFirebaseStore } = modules.firebaseStore;
+  const { createFirebaseDocs } = modules.firebaseDocs;
   const { readMenuItem } = modules.records;
   const { setAvailabilityForAll } = modules.storeActions;
   const port = await freePort();
@@ -134,9 +134,9 @@ async function bulkSwitch() {
         }
       });
       const db = env.authenticatedContext(uid).firestore() as unknown as sdk.Firestore;
-      const base = createFirebaseStore(Promise.resolve({ sdk, db }));
+      const base = createFirebaseDocs(Promise.resolve({ sdk, db }));
       const commits: Array<{ updates: number; ms: number }> = [];
-      const store: StoreGateway = {
+      const docs: DocGateway = {
         ...base,
         async batch(ops) {
           const s = performance.now();
@@ -148,11 +148,11 @@ async function bulkSwitch() {
 
       const before = await read();
       const s = performance.now();
-      const committed = await setAvailabilityForAll(store, uid, before, true);
+      const committed = await setAvailabilityForAll(docs, uid, before, true);
       const totalMs = Math.round(performance.now() - s);
       const after = await read();
       const allOn = after.every((i) => i.data.available === true);
-      const again = await setAvailabilityForAll(store, uid, after, true);
+      const again = await setAvailabilityForAll(docs, uid, after, true);
       console.log(`"সব অন" over ${BULK} items: batches ${committed.join(', ')} in ${totalMs} ms (${commits.map((c) => `${c.ms} ms`).join(', ')}); all on: ${allOn}; again: ${again.length} batches`);
       return { items: BULK, batches: committed, commits, totalMs, allOn, againBatches: again };
     })());

@@ -524,7 +524,7 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(demoManifest(offered, { appKey: settings.appKey, installedVersion: settings.appVersion })) }),
     );
     await signIn(login);
-    // The page's clock turns fake once the merchant is in: the store's client
+    // The page's clock turns fake once the merchant is in: the database's client
     // opens its device cache and its first answers on the page's real time.
     await page.clock.install();
     // The merchant is somewhere in the app when the prompt arrives with the next check.

@@ -166,7 +166,7 @@ test('a merchant resets the password with the staff approval and signs in with i
     .poll(async () => (await companion.mails(mailsBefore)).map((m) => m.template_params.summary))
     .toContain(`password reset request\nmobile: ${merchant.mobile}`);
 
-  // The request outlives the app: a restart with the store not answering yet shows the loading screen.
+  // The request outlives the app: a restart with the database not answering yet shows the loading screen.
   await page.route('**/google.firestore.v1.Firestore/Listen/**', () => {});
   await page.reload();
   await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();

@@ -65,7 +65,7 @@ test.describe('app updates', () => {
     const manifest = await routeManifest(page, server.url);
     const login = await admin.makeMerchant({ businessName: 'Update Test Kitchen' });
     await signIn(login);
-    // The page's clock turns fake once the merchant is in: the store's client
+    // The page's clock turns fake once the merchant is in: the database's client
     // opens its device cache and its first answers on the page's real time.
     await page.clock.install();
     await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();

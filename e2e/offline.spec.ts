@@ -1,8 +1,8 @@
 // The field's conditions: a phone that loses its connection and gets it back,
-// and a store that refuses a write after the phone has already shown it.
+// and a database that refuses a write after the phone has already shown it.
 // "Offline" is either the browser's own switch (context.setOffline: requests
 // fail and the browser says it is offline) or, where the app itself must still
-// load, the store, sign-in and companion addresses cut off by routes.
+// load, the database, sign-in and companion addresses cut off by routes.
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
@@ -27,7 +27,7 @@ async function fillBooking(page: Page, customer: string) {
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
 }
 
-/** Cuts the store, sign-in and companion server off (the app's own files still load), or joins them again. */
+/** Cuts the database, sign-in and companion server off (the app's own files still load), or joins them again. */
 async function cutServices(context: BrowserContext, stack: StackInfo, cut: boolean) {
   const hosts = [stack.firestoreHost, stack.authHost, new URL(stack.serverUrl).host];
   for (const host of hosts) {
@@ -83,7 +83,7 @@ test('a typed booking made offline is kept on the phone, never doubled, and sent
   expect(stored).toEqual([expect.objectContaining({ tn, customerName: 'Rina Akter', cod: 500 })]);
 });
 
-test('on a slow connection a typed booking is told within seconds and confirmed when the store answers', async ({
+test('on a slow connection a typed booking is told within seconds and confirmed when the database answers', async ({
   page,
   context,
   admin,
@@ -96,7 +96,7 @@ test('on a slow connection a typed booking is told within seconds and confirmed 
   await barButton(page, 'নতুন ডেলিভারি বুক').click();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  // Every request to the store now takes 8 s to set off.
+  // Every request to the database now takes 8 s to set off.
   const slow = new RegExp(`^https?://${stack.firestoreHost.replace(/[.]/g, '\\.')}/`);
   await context.route(slow, async (route) => {
     await new Promise((r) => setTimeout(r, 8000));
@@ -133,7 +133,7 @@ test('a voice or photo booking offline stops at once, keeps the photo and writes
   await context.setOffline(false);
 });
 
-test('a start without a connection shows the orders the phone knew, not as fact, until the store answers', async ({
+test('a start without a connection shows the orders the phone knew, not as fact, until the database answers', async ({
   page,
   context,
   admin,
@@ -156,7 +156,7 @@ test('a start without a connection shows the orders the phone knew, not as fact,
   await expect(page.getByText('আজকের অর্ডার: 1টি')).toBeVisible();
   await expect(page.getByRole('article').filter({ hasText: tn })).toBeVisible();
 
-  // A cold start with the store out of reach: the device cache answers.
+  // A cold start with the database out of reach: the device cache answers.
   await cutServices(context, stack, true);
   await page.reload();
   await expect(page.getByRole('article').filter({ hasText: tn })).toBeVisible({ timeout: 20_000 });
@@ -171,7 +171,7 @@ test('a start without a connection shows the orders the phone knew, not as fact,
   await expect(page.getByText(OFFLINE_BAR)).toBeHidden();
 });
 
-test('an acceptance the store refuses late keeps its message after the phone has rolled it back', async ({
+test('an acceptance the database refuses late keeps its message after the phone has rolled it back', async ({
   page,
   context,
   admin,
@@ -192,7 +192,7 @@ test('an acceptance the store refuses late keeps its message after the phone has
   await cancelCustomerOrder(admin.firestore, id);
   await context.setOffline(false);
 
-  // Back online the store refuses the acceptance and the phone rolls it back.
+  // Back online the database refuses the acceptance and the phone rolls it back.
   const message = page.getByRole('alert');
   await expect(message).toHaveText('অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।', { timeout: 30_000 });
   // The rollback and the customer's cancellation have both arrived, and the message is still there.

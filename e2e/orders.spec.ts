@@ -150,7 +150,7 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await sheet.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }).click();
   await expect(sheet).toBeHidden();
   await expect(second).toContainText('এই ডেলিভারি বাতিল (cancel) করা হয়েছে');
-  // The card follows the phone's own copy at once; the store's follows when it confirms.
+  // The card follows the phone's own copy at once; the database's follows when it confirms.
   await expect
     .poll(async () => (await admin.firestore.collection(Collections.tracking).doc(other).get()).get(TrackingFields.status))
     .toBe('Cancelled');

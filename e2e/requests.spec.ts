@@ -1,5 +1,5 @@
 // The production build on an Android phone's WebView talks to the configured
-// services only: the app's own origin, the store, the sign-in service and the
+// services only: the app's own origin, the database, the sign-in service and the
 // companion server (which is also the mail API here). The sign-in SDK, set up
 // for a browser, would fetch its popup and redirect helpers from a host of its
 // maker on a mobile user agent; an e-mail and password sign-in never uses them.

@@ -7,12 +7,12 @@ import { Root } from '@/app/Root';
 import { lazyAuth } from '@/core/lazyAuth';
 import { safeStorage } from '@/core/safeStorage';
 import type { Services } from '@/core/services';
-import { createFirebaseStore, preloadStore } from '@/core/firebaseStore';
+import { createFirebaseDocs, preloadDocs } from '@/core/firebaseDocs';
 
 void installBackListener();
 
 const services: Services = {
-  store: createFirebaseStore(),
+  docs: createFirebaseDocs(),
   auth: lazyAuth(),
   storage: safeStorage,
   fetch: (...args) => fetch(...args),
@@ -21,6 +21,6 @@ const services: Services = {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Root services={services} preload={() => void preloadStore()} />
+    <Root services={services} preload={() => void preloadDocs()} />
   </StrictMode>,
 );

@@ -1,16 +1,16 @@
 // The merchant home over the in-memory gateways with a merchant of many
 // orders, for bench/orders.bench.ts to time in Chromium (production build).
-// The orders feed is answered here directly, the way the store's SDK hands
+// The orders feed is answered here directly, the way the Firestore SDK hands
 // over a snapshot, so the figures are the app's own work and not the
-// in-memory store's.
+// in-memory gateway's.
 
 import { createRoot } from 'react-dom/client';
 import { createMemoryAuth } from '@/core/memoryAuth';
-import { createMemoryStore } from '@/core/memoryStore';
+import { createMemoryDocs } from '@/core/memoryDocs';
 import { Collections, DeliveryStatus } from '@/core/names';
 import { SafeStorage } from '@/core/safeStorage';
 import { ServicesProvider, type Services } from '@/core/services';
-import { StoreTime, type QueryReport, type StoreRecord } from '@/core/store';
+import { DocTime, type QueryReport, type DocRecord } from '@/core/docs';
 import { MerchantHome } from '@/home';
 
 const params = new URLSearchParams(location.search);
@@ -21,7 +21,7 @@ const now = Date.now();
 
 export const benchTn = (i: number) => `ZLM-${String(i).padStart(6, 'A')}`;
 
-const records: StoreRecord[] = Array.from({ length: count }, (_, i) => {
+const records: DocRecord[] = Array.from({ length: count }, (_, i) => {
   const tn = benchTn(i);
   return {
     id: tn,
@@ -39,20 +39,20 @@ const records: StoreRecord[] = Array.from({ length: count }, (_, i) => {
       customerPhone: '01711111111',
       ptype: 'Parcel',
       cod: (i % 20) * 50,
-      createdAt: new StoreTime(now - i * 60_000),
+      createdAt: new DocTime(now - i * 60_000),
     },
   };
 });
 
-const store = createMemoryStore();
-store.serverSet([Collections.merchants, uid], { businessName: 'Bench Store', businessPhone: '01811111111' });
+const docs = createMemoryDocs();
+docs.serverSet([Collections.merchants, uid], { businessName: 'Bench Store', businessPhone: '01811111111' });
 
 // The home's live window gets every order at once (all 10,000 drawn from one
 // list); its older pages and other order queries get none, so the window is
 // the one list that the staff's changes reach.
 let answerOrders: ((r: QueryReport) => void) | null = null;
-const watchQuery = store.watchQuery.bind(store);
-store.watchQuery = (spec, onNext, onError) => {
+const watchQuery = docs.watchQuery.bind(docs);
+docs.watchQuery = (spec, onNext, onError) => {
   if (spec.path[0] !== Collections.orders) return watchQuery(spec, onNext, onError);
   const isWindow = spec.orderByDesc !== undefined && spec.startAfter === undefined;
   if (!isWindow) {
@@ -77,7 +77,7 @@ function setStatus(tn: string, status: string): number {
 }
 
 const services: Services = {
-  store,
+  docs,
   auth: createMemoryAuth(),
   storage: new SafeStorage(() => window.localStorage),
   fetch: window.fetch.bind(window),

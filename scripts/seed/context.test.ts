@@ -13,7 +13,7 @@ describe('seed helpers', () => {
     expect(stableTrackingNumber('label-7')).toBe(numbers[7]);
   });
 
-  it('makes store times with microseconds', () => {
+  it('makes database times with microseconds', () => {
     const t = microsecondTime(1_700_000_000_123, 456);
     expect([t.seconds, t.nanoseconds]).toEqual([1_700_000_000, 123_456_000]);
     const before = microsecondTime(-1, 1);

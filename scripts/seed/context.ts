@@ -18,7 +18,7 @@ export interface SeedContext {
   merchant(key: DemoMerchant['key']): DemoMerchant;
   /** The moment the seed started, in milliseconds. */
   now: number;
-  /** A store time the given number of minutes before the seed started. */
+  /** A database time the given number of minutes before the seed started. */
   minutesAgo(minutes: number): Timestamp;
   /** A tracking number in the app's format, always the same for the same label. */
   trackingNumber(label: string): string;
@@ -42,7 +42,7 @@ export function stableTrackingNumber(label: string): string {
 }
 
 /**
- * A store time with microseconds, as the hosted store keeps its server times
+ * A database time with microseconds, as the hosted database keeps its server times
  * (the emulator's own stop at milliseconds): `micros` (0 to 999) is added to
  * the whole milliseconds of `ms`.
  */

@@ -98,7 +98,7 @@ export async function addBanner(target: NoticesTarget, b: BannerInput = {}): Pro
   return doc.id;
 }
 
-/** Posts a staff notice to every merchant, stamped with the store's clock. */
+/** Posts a staff notice to every merchant, stamped with the database's clock. */
 export async function postNotice(target: NoticesTarget, n: { title: string; body?: string }): Promise<string> {
   const ref = await target.firestore.collection(Collections.notifications).add({
     [NotificationFields.title]: n.title,

@@ -66,7 +66,7 @@ function recordRefusal(fields: Record<string, unknown> | undefined, now: number)
   if (status === ResetStatus.rejected) return ResetCodes.rejected;
   if (status === ResetStatus.used) return ResetCodes.used;
   if (status !== ResetStatus.approved) return ResetCodes.notApproved;
-  // The 24 hours run from a decision time of the store's own type; an approval
+  // The 24 hours run from a decision time of the database's own type; an approval
   // without one (absent, or written as text or a number) cannot be dated and
   // counts as expired, never as good for ever.
   const decidedAt = millisOf(fields[PasswordResetFields.decidedAt]);

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '@/core/config';
-import { StoreTime } from '@/core/store';
+import { DocTime } from '@/core/docs';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { SafeStorage } from '@/core/safeStorage';
 import { PasswordResetScreen } from './PasswordResetScreen';
@@ -31,7 +31,7 @@ function setup(options: { stored?: string; record?: Record<string, unknown> | nu
     fetch: http as unknown as typeof fetch,
     now: () => clock.now,
   });
-  if (options.record) view.services.store.serverSet(['passwordResets', RID], options.record);
+  if (options.record) view.services.docs.serverSet(['passwordResets', RID], options.record);
   const resetCalls = () => http.mock.calls.filter(([url]) => String(url).endsWith('/api/reset-password'));
   const mailCalls = () => http.mock.calls.filter(([url]) => String(url).endsWith('/api/v1.0/email/send'));
   return {
@@ -46,7 +46,7 @@ function setup(options: { stored?: string; record?: Record<string, unknown> | nu
 }
 
 const held = JSON.stringify({ rid: RID, phone: MOBILE });
-const approved = (decidedAt = DECIDED) => ({ phone: MOBILE, status: 'approved', decidedAt: new StoreTime(decidedAt) });
+const approved = (decidedAt = DECIDED) => ({ phone: MOBILE, status: 'approved', decidedAt: new DocTime(decidedAt) });
 const heading = (name: string) => screen.findByRole('heading', { level: 1, name });
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -59,23 +59,23 @@ async function typePasswords(user: User, password: string, confirmation = passwo
 describe('PasswordResetScreen: asking', () => {
   it('writes the request, remembers it, tells the staff and waits for the decision', async () => {
     const { services, kv, mailCalls, user } = setup();
-    services.store.serverSet(['phoneIndex', MOBILE], {});
+    services.docs.serverSet(['phoneIndex', MOBILE], {});
     await heading(T.requestTitle);
     await user.type(screen.getByLabelText(T.mobileLabel), ` ${MOBILE} `);
     await user.click(screen.getByRole('button', { name: T.requestSubmit }));
 
     await heading(T.waitingTitle);
     expect(screen.getByText(`${T.waitingSubBefore}${MOBILE}${T.waitingSubAfter}`)).toBeInTheDocument();
-    const [rid] = services.store.ids(['passwordResets']);
+    const [rid] = services.docs.ids(['passwordResets']);
     expect(rid).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(services.store.peek(['passwordResets', rid])).toEqual({ phone: MOBILE, status: 'pending', createdAt: expect.anything() });
+    expect(services.docs.peek(['passwordResets', rid])).toEqual({ phone: MOBILE, status: 'pending', createdAt: expect.anything() });
     expect(JSON.parse(kv.getItem('zmReset')!)).toEqual({ rid, phone: MOBILE });
     expect(kv.getItem('zmt2')).toBe(String(DECIDED + 1000));
     expect(mailCalls()).toHaveLength(1);
     expect(JSON.parse(String(mailCalls()[0][1]?.body)).template_params.summary).toBe(`password reset request\nmobile: ${MOBILE}`);
 
     // The staff approve while the screen is open.
-    services.store.serverUpdate(['passwordResets', rid], { status: 'approved', decidedAt: new StoreTime(DECIDED) });
+    services.docs.serverUpdate(['passwordResets', rid], { status: 'approved', decidedAt: new DocTime(DECIDED) });
     await heading(T.newPasswordTitle);
     expect(screen.getByText(`${T.newPasswordSubBefore}${MOBILE}${T.newPasswordSubAfter}`)).toBeInTheDocument();
   });
@@ -89,7 +89,7 @@ describe('PasswordResetScreen: asking', () => {
     await user.type(screen.getByLabelText(T.mobileLabel), typed);
     await user.click(screen.getByRole('button', { name: T.requestSubmit }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(services.store.ids(['passwordResets'])).toEqual([]);
+    expect(services.docs.ids(['passwordResets'])).toEqual([]);
     expect(kv.getItem('zmReset')).toBeNull();
     expect(kv.getItem('zmt2')).toBe(zmt2);
     expect(screen.getByLabelText(T.mobileLabel)).toHaveValue(typed);
@@ -97,13 +97,13 @@ describe('PasswordResetScreen: asking', () => {
 
   it('says so when the request cannot be written, and lets a second try through', async () => {
     const { services, kv, user } = setup();
-    services.store.serverSet(['phoneIndex', MOBILE], {});
-    services.store.setRule((r) => (r.op === 'create' ? 'unavailable' : null));
+    services.docs.serverSet(['phoneIndex', MOBILE], {});
+    services.docs.setRule((r) => (r.op === 'create' ? 'unavailable' : null));
     await user.type(screen.getByLabelText(T.mobileLabel), MOBILE);
     await user.click(screen.getByRole('button', { name: T.requestSubmit }));
     expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.requestFailed);
     expect(kv.getItem('zmt2')).toBeNull();
-    services.store.setRule(null);
+    services.docs.setRule(null);
     await user.click(screen.getByRole('button', { name: T.requestSubmit }));
     await heading(T.waitingTitle);
   });
@@ -112,7 +112,7 @@ describe('PasswordResetScreen: asking', () => {
     const { services, user } = setup();
     await user.click(screen.getByRole('button', { name: T.requestSubmit }));
     expect(screen.getByLabelText(T.mobileLabel)).toBeInvalid();
-    expect(services.store.writes).toEqual([]);
+    expect(services.docs.writes).toEqual([]);
   });
 
   it('starts over from the waiting screen, keeping the number', async () => {
@@ -150,7 +150,7 @@ describe('PasswordResetScreen: resuming', () => {
 
   it('shows the not-found end when the watch is refused', async () => {
     const { services } = setup({ stored: held, record: { phone: MOBILE, status: 'pending' } });
-    services.store.setRule((r) => (r.path[0] === 'passwordResets' ? 'permission-denied' : null));
+    services.docs.setRule((r) => (r.path[0] === 'passwordResets' ? 'permission-denied' : null));
     await heading(T.endedTitle);
     expect(screen.getByText(T.endedNotFound)).toBeInTheDocument();
   });
@@ -158,7 +158,7 @@ describe('PasswordResetScreen: resuming', () => {
   it('follows a record that the staff delete', async () => {
     const { services } = setup({ stored: held, record: { phone: MOBILE, status: 'pending' } });
     await heading(T.waitingTitle);
-    services.store.serverDelete(['passwordResets', RID]);
+    services.docs.serverDelete(['passwordResets', RID]);
     await heading(T.endedTitle);
     expect(screen.getByText(T.endedNotFound)).toBeInTheDocument();
   });

@@ -25,7 +25,7 @@ import './accounts.css';
 
 export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
-  const { store, storage } = services;
+  const { docs, storage } = services;
   const [held, setHeld] = useState<PendingReset | null>(() => loadPendingReset(storage));
   const [mobile, setMobile] = useState(() => held?.phone ?? '');
   const [password, setPassword] = useState('');
@@ -36,7 +36,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
 
   // The record of the request held now; a failed watch reads as no record.
   const rid = held?.rid;
-  const request = useLiveRecord(store, rid ? [Collections.passwordResets, rid] : null, {
+  const request = useLiveRecord(docs, rid ? [Collections.passwordResets, rid] : null, {
     read: (record) => (record ? readPasswordReset(record).data : null),
     afterFailure: () => null,
   });

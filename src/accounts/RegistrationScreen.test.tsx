@@ -35,7 +35,7 @@ const trapField = (container: HTMLElement) => container.querySelector<HTMLInputE
 describe('RegistrationScreen', () => {
   it('writes the request and the phone index in one batch, tells the staff and shows the done screen', async () => {
     const { services, mail, onBack, user } = setup();
-    const batch = vi.spyOn(services.store, 'batch');
+    const batch = vi.spyOn(services.docs, 'batch');
     await fillValid(user);
     await user.click(screen.getByRole('button', { name: T.increase }));
     await submit(user);
@@ -43,7 +43,7 @@ describe('RegistrationScreen', () => {
     expect(await screen.findByRole('heading', { name: T.doneTitle })).toBeInTheDocument();
     expect(batch).toHaveBeenCalledTimes(1);
     expect(batch.mock.calls[0][0].map((op) => op.path.join('/'))).toEqual([`merchantRequests/${MOBILE}`, `phoneIndex/${MOBILE}`]);
-    expect(services.store.peek(['merchantRequests', MOBILE])).toEqual({
+    expect(services.docs.peek(['merchantRequests', MOBILE])).toEqual({
       businessName: 'Rahim Store',
       ownerFirst: 'Rahim',
       ownerLast: 'Uddin',
@@ -57,7 +57,7 @@ describe('RegistrationScreen', () => {
       status: 'pending',
       createdAt: expect.anything(),
     });
-    expect(services.store.peek(['phoneIndex', MOBILE])).toEqual({ createdAt: expect.anything() });
+    expect(services.docs.peek(['phoneIndex', MOBILE])).toEqual({ createdAt: expect.anything() });
 
     expect(mail).toHaveBeenCalledTimes(1);
     const body = JSON.parse(String(mail.mock.calls[0][1]?.body));
@@ -79,7 +79,7 @@ describe('RegistrationScreen', () => {
     await submit(user);
     expect(screen.getByLabelText(T.mobile)).toHaveAccessibleDescription(FieldMessages.mobile);
     expect(screen.getByLabelText(T.businessName)).not.toBeInvalid();
-    expect(services.store.writes).toEqual([]);
+    expect(services.docs.writes).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -89,7 +89,7 @@ describe('RegistrationScreen', () => {
     await user.tab();
     expect(screen.getByLabelText(T.mobile)).toHaveValue('01711111111');
     await submit(user);
-    await waitFor(() => expect(services.store.peek(['merchantRequests', '01711111111'])).toMatchObject({ mobile: '01711111111' }));
+    await waitFor(() => expect(services.docs.peek(['merchantRequests', '01711111111'])).toMatchObject({ mobile: '01711111111' }));
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe('RegistrationScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     const control = chooseType ? screen.getByRole('checkbox', { name: T.agree }) : screen.getByRole('group', { name: T.businessType });
     expect(screen.getByRole('alert').parentElement).toContainElement(control);
-    expect(services.store.writes).toEqual([]);
+    expect(services.docs.writes).toEqual([]);
     expect(services.storage.get('zmt')).toBeNull();
     // Making the choice takes the message away.
     await user.click(chooseType ? control : screen.getByRole('button', { name: 'Shop' }));
@@ -124,14 +124,14 @@ describe('RegistrationScreen', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('heading', { name: T.doneTitle })).toBeNull();
-    expect(services.store.writes).toEqual([]);
+    expect(services.docs.writes).toEqual([]);
     expect(services.storage.get('zmt')).toBeNull();
     expect(mail).not.toHaveBeenCalled();
   });
 
   it('shows the duplicate box for a taken number, leaves no mark, and hides it on an edit', async () => {
     const { services, user } = setup();
-    services.store.serverSet(['phoneIndex', MOBILE], { createdAt: null });
+    services.docs.serverSet(['phoneIndex', MOBILE], { createdAt: null });
     await fillValid(user);
     await submit(user);
     expect(await screen.findByText(T.duplicate)).toBeInTheDocument();
@@ -149,9 +149,9 @@ describe('RegistrationScreen', () => {
 
   it('finds the number taken by another phone after a refused batch', async () => {
     const { services, user } = setup();
-    services.store.setRule((r) => {
+    services.docs.setRule((r) => {
       if (r.op === 'create' && r.path[0] === 'phoneIndex') {
-        services.store.serverSet(['phoneIndex', MOBILE], { createdAt: null });
+        services.docs.serverSet(['phoneIndex', MOBILE], { createdAt: null });
         return 'permission-denied';
       }
       return null;
@@ -159,13 +159,13 @@ describe('RegistrationScreen', () => {
     await fillValid(user);
     await submit(user);
     expect(await screen.findByText(T.duplicate)).toBeInTheDocument();
-    expect(services.store.peek(['merchantRequests', MOBILE])).toBeUndefined();
+    expect(services.docs.peek(['merchantRequests', MOBILE])).toBeUndefined();
     expect(services.storage.get('zmt')).toBeNull();
   });
 
   it('keeps every value after a failed request and withdraws the mark', async () => {
     const { services, mail, user } = setup();
-    services.store.setRule((r) => (r.op === 'create' ? 'unavailable' : null));
+    services.docs.setRule((r) => (r.op === 'create' ? 'unavailable' : null));
     await fillValid(user);
     await submit(user);
     expect(await screen.findByRole('alert')).toHaveTextContent(RegistrationErrors.failed);
@@ -187,7 +187,7 @@ describe('RegistrationScreen', () => {
 
     const second = renderWithServices(<RegistrationScreen onBack={() => {}} />, { storage, now: () => now });
     const user = userEvent.setup();
-    second.services.store.serverSet(['phoneIndex', MOBILE], { createdAt: null });
+    second.services.docs.serverSet(['phoneIndex', MOBILE], { createdAt: null });
     await fillValid(user);
     now += 29_999;
     await submit(user);
@@ -200,8 +200,8 @@ describe('RegistrationScreen', () => {
   it('disables the submit button and shows the waiting text while sending', async () => {
     const { services, user } = setup();
     let release: () => void = () => {};
-    const get = services.store.get.bind(services.store);
-    vi.spyOn(services.store, 'get').mockImplementation(async (path) => {
+    const get = services.docs.get.bind(services.docs);
+    vi.spyOn(services.docs, 'get').mockImplementation(async (path) => {
       await new Promise<void>((r) => (release = r));
       return get(path);
     });
@@ -254,7 +254,7 @@ describe('RegistrationScreen', () => {
     await fillValid(user);
     await submit(user);
     await screen.findByRole('heading', { name: T.doneTitle });
-    expect(services.store.peek(['merchantRequests', MOBILE])).toMatchObject({ businessPhone: '01822222222', samePhone: false });
+    expect(services.docs.peek(['merchantRequests', MOBILE])).toMatchObject({ businessPhone: '01822222222', samePhone: false });
   });
 
   it('shows the vendor rules in a sheet that leaves the form as it was', async () => {

@@ -26,7 +26,7 @@ function Harness(props: { onOpenRegistration?: () => void; onOpenReset?: () => v
 function setup(merchant: Record<string, unknown> | null = {}, props: Parameters<typeof Harness>[0] = {}) {
   const view = renderWithServices(<Harness {...props} />);
   const uid = view.services.auth.addAccount(EMAIL, PASSWORD, 'uid-demo');
-  if (merchant) view.services.store.serverSet(['merchants', uid], merchant);
+  if (merchant) view.services.docs.serverSet(['merchants', uid], merchant);
   return { ...view, user: userEvent.setup() };
 }
 
@@ -49,7 +49,7 @@ describe('SignInScreen', () => {
   it('signs in with spaces removed from the number and the password exactly as typed', async () => {
     const { services, user } = setup({ blocked: false }, { initialError: 'old message' });
     services.auth.addAccount(EMAIL.replace(MOBILE, '01822222222'), ' pass word ', 'uid-two');
-    services.store.serverSet(['merchants', 'uid-two'], {});
+    services.docs.serverSet(['merchants', 'uid-two'], {});
     await user.type(mobileInput(), ' 0182 2222 222 ');
     await user.type(passwordInput(), ' pass word ');
     await user.keyboard('{Enter}');
@@ -64,7 +64,7 @@ describe('SignInScreen', () => {
     ['no merchants record', null, SignInErrors.notApproved],
     ['blocked true', { blocked: true }, SignInErrors.blocked],
     ['a truthy blocked written by another tool', { blocked: 'yes' }, SignInErrors.blocked],
-    // The store's access rules refuse these too: only false or absent lets in.
+    // The database's access rules refuse these too: only false or absent lets in.
     ['blocked 0', { blocked: 0 }, SignInErrors.blocked],
     ['blocked null', { blocked: null }, SignInErrors.blocked],
   ])('with %s', async (_case, merchant, message) => {
@@ -101,7 +101,7 @@ describe('SignInScreen', () => {
 
   it('signs out again when the merchants record cannot be read', async () => {
     const { services, user } = setup();
-    services.store.setRule((r) => (r.path[0] === 'merchants' ? 'unavailable' : null));
+    services.docs.setRule((r) => (r.path[0] === 'merchants' ? 'unavailable' : null));
     await user.type(mobileInput(), MOBILE);
     await user.type(passwordInput(), PASSWORD);
     await user.click(submitButton());

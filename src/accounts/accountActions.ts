@@ -16,7 +16,7 @@ import {
   ServerPaths,
 } from '@/core/names';
 import type { Services } from '@/core/services';
-import { SERVER_TIME, errorCode, type Fields } from '@/core/store';
+import { SERVER_TIME, errorCode, type Fields } from '@/core/docs';
 import { ResetBodyKeys, isBlockedValue } from './accountRules';
 import { isMobileNumber, normalizeMobile } from '@/core/ids';
 import {
@@ -43,7 +43,7 @@ import { ApprovalCodes, phoneToLoginEmail, signInErrorText } from './signInRules
 import { sendStaffMail } from './staffMail';
 import { RegistrationErrors, ResetErrors } from './texts';
 
-type Deps = Pick<Services, 'store' | 'auth' | 'storage' | 'fetch' | 'now'>;
+type Deps = Pick<Services, 'docs' | 'auth' | 'storage' | 'fetch' | 'now'>;
 
 /**
  * Signs in and checks that the account is an approved, unblocked merchant.
@@ -51,14 +51,14 @@ type Deps = Pick<Services, 'store' | 'auth' | 'storage' | 'fetch' | 'now'>;
  * the result is the message to show.
  */
 export async function signInMerchant(
-  deps: Pick<Deps, 'store' | 'auth'>,
+  deps: Pick<Deps, 'docs' | 'auth'>,
   mobileText: string,
   passwordText: string,
   domain: string = config.loginEmailDomain,
 ): Promise<string | null> {
   try {
     const user = await deps.auth.signIn(phoneToLoginEmail(mobileText, domain), passwordText);
-    const merchant = await deps.store.get([Collections.merchants, user.uid]);
+    const merchant = await deps.docs.get([Collections.merchants, user.uid]);
     if (!merchant) throw new AuthError(ApprovalCodes.notApproved);
     if (isBlockedValue(merchant.fields[MerchantFields.blocked])) throw new AuthError(ApprovalCodes.blocked);
     mark(Marks.signInChecked);
@@ -84,8 +84,8 @@ function requestRecord(request: RegistrationRequest): Fields {
   return fields;
 }
 
-async function numberTaken(deps: Pick<Deps, 'store'>, mobile: string): Promise<boolean> {
-  return (await deps.store.get([Collections.phoneIndex, mobile])) !== null;
+async function numberTaken(deps: Pick<Deps, 'docs'>, mobile: string): Promise<boolean> {
+  return (await deps.docs.get([Collections.phoneIndex, mobile])) !== null;
 }
 
 /**
@@ -99,7 +99,7 @@ export async function sendRegistrationRequest(deps: Deps, request: RegistrationR
       withdrawRegistrationMark(deps.storage);
       return 'duplicate';
     }
-    await deps.store.batch([
+    await deps.docs.batch([
       { op: 'set', path: [Collections.merchantRequests, request.mobile], fields: requestRecord(request) },
       { op: 'set', path: [Collections.phoneIndex, request.mobile], fields: { [PhoneIndexFields.createdAt]: SERVER_TIME } },
     ]);
@@ -145,7 +145,7 @@ export async function requestPasswordReset(deps: Deps, phone: string): Promise<R
   try {
     if (!(await numberTaken(deps, phone))) return { ok: false, message: ResetErrors.noAccount };
     rid = makeResetRequestId();
-    await deps.store.set([Collections.passwordResets, rid], {
+    await deps.docs.set([Collections.passwordResets, rid], {
       [PasswordResetFields.phone]: phone,
       [PasswordResetFields.status]: ResetStatus.pending,
       [PasswordResetFields.createdAt]: SERVER_TIME,

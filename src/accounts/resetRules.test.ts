@@ -1,5 +1,5 @@
 import { SafeStorage, type KeyValueStorage } from '@/core/safeStorage';
-import { StoreTime } from '@/core/store';
+import { DocTime } from '@/core/docs';
 import type { PasswordResetData } from '@/core/records';
 import {
   chooseResetScreen,
@@ -94,7 +94,7 @@ describe('which screen shows', () => {
   const decided = 1_700_000_000_000;
   const approved = (decidedAt?: number): PasswordResetData => ({
     status: 'approved',
-    decidedAt: decidedAt === undefined ? undefined : new StoreTime(decidedAt),
+    decidedAt: decidedAt === undefined ? undefined : new DocTime(decidedAt),
   });
 
   it.each<[string, { changed?: boolean; held?: PendingReset | null; watched: WatchedReset; now?: number }, string]>([

@@ -1,5 +1,5 @@
 import { AuthError } from '@/core/auth';
-import { StoreError } from '@/core/store';
+import { DocError } from '@/core/docs';
 import { phoneToLoginEmail, signInErrorText } from './signInRules';
 import { SignInErrors } from './texts';
 
@@ -31,7 +31,7 @@ describe('signInErrorText', () => {
     [new AuthError('auth/invalid-credential'), SignInErrors.wrongCredentials],
     [new AuthError('auth/user-not-found'), SignInErrors.wrongCredentials],
     [new AuthError('auth/invalid-email'), SignInErrors.wrongCredentials],
-    [new StoreError('unavailable'), 'কাজটি সম্পন্ন করা যায়নি (unavailable)'],
+    [new DocError('unavailable'), 'কাজটি সম্পন্ন করা যায়নি (unavailable)'],
     [new AuthError('auth/network-request-failed'), 'কাজটি সম্পন্ন করা যায়নি (auth/network-request-failed)'],
     [new Error('no code'), 'কাজটি সম্পন্ন করা যায়নি (unknown)'],
     ['thrown text', 'কাজটি সম্পন্ন করা যায়নি (unknown)'],

@@ -1,6 +1,6 @@
 // Rules of the sign-in screen that need no screen.
 
-import { errorCode } from '@/core/store';
+import { errorCode } from '@/core/docs';
 import { SignInErrors } from './texts';
 
 export { phoneToLoginEmail } from './accountRules';

@@ -12,7 +12,7 @@ function ConnectionBar() {
 
 /**
  * The root view: the update gate wrapping the sign-in router. `preload` runs
- * when the splash shows (the store SDK loads while it holds; the router fetches
+ * when the splash shows (the Firestore SDK loads while it holds; the router fetches
  * its own screens).
  */
 export function Root({ services, preload }: { services: Services; preload?: () => void }) {

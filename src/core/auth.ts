@@ -1,6 +1,6 @@
 // The sign-in service as the app uses it; `firebaseAuth.ts` implements it.
 
-import type { Unsubscribe } from './store';
+import type { Unsubscribe } from './docs';
 
 export interface SignedInUser {
   uid: string;

@@ -31,7 +31,7 @@ export const config = {
     projectId: setting(import.meta.env.VITE_FIREBASE_PROJECT_ID, localProject ? LOCAL_PROJECT_ID : ''),
     appId: setting(import.meta.env.VITE_FIREBASE_APP_ID, localProject ? '1:000000000000:web:0000000000000000' : ''),
   },
-  /** host:port of the Firestore emulator; empty means the hosted store. */
+  /** host:port of the Firestore emulator; empty means the hosted database. */
   firestoreEmulator: setting(import.meta.env.VITE_FIRESTORE_EMULATOR, local ? '127.0.0.1:8080' : ''),
   /** Address of the Auth emulator; empty means the hosted sign-in service. */
   authEmulator: setting(import.meta.env.VITE_AUTH_EMULATOR, local ? 'http://127.0.0.1:9099' : ''),

@@ -1,5 +1,5 @@
 // Sign-in gateway over the Firebase Auth SDK. The Auth part is small, so it is
-// loaded with the app; Firestore is not (see firebaseStore.ts).
+// loaded with the app; Firestore is not (see firebaseDocs.ts).
 
 import {
   browserLocalPersistence,
@@ -15,7 +15,7 @@ import {
 import { AuthError, type AuthGateway, type SignedInUser } from './auth';
 import { config } from './config';
 import { firebaseApp } from './firebaseApp';
-import { errorCode } from './store';
+import { errorCode } from './docs';
 
 let auth: Auth | null = null;
 

@@ -1,4 +1,4 @@
-// The parts of the Firestore SDK that the store gateway uses, imported by
+// The parts of the Firestore SDK that the document gateway uses, imported by
 // name: the gateway loads this module on demand, and a named import lets the
 // bundler leave out the rest of the SDK, which a namespace import keeps whole.
 

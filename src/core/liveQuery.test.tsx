@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useLiveQuery, useLiveRecord, type LiveOptions } from './liveQuery';
-import { createMemoryStore } from './memoryStore';
-import { StoreError, type QueryReport, type QuerySpec, type StoreGateway } from './store';
+import { createMemoryDocs } from './memoryDocs';
+import { DocError, type QueryReport, type QuerySpec, type DocGateway } from './docs';
 
 const spec: QuerySpec = { path: ['orders'] };
 const report = (ids: string[]): QueryReport => ({
@@ -11,10 +11,10 @@ const report = (ids: string[]): QueryReport => ({
 });
 
 /** A gateway whose one query watch is answered by hand, as often as the test likes. */
-function handStore() {
-  const watch = { next: (_r: QueryReport) => {}, fail: (_e: StoreError) => {}, opened: 0, closed: 0 };
-  const store = {
-    watchQuery: (_s: QuerySpec, next: (r: QueryReport) => void, fail: (e: StoreError) => void) => {
+function handDocs() {
+  const watch = { next: (_r: QueryReport) => {}, fail: (_e: DocError) => {}, opened: 0, closed: 0 };
+  const docs = {
+    watchQuery: (_s: QuerySpec, next: (r: QueryReport) => void, fail: (e: DocError) => void) => {
       watch.opened++;
       watch.next = next;
       watch.fail = fail;
@@ -22,17 +22,17 @@ function handStore() {
         watch.closed++;
       };
     },
-  } as unknown as StoreGateway;
-  return { store, watch };
+  } as unknown as DocGateway;
+  return { docs, watch };
 }
 
 const ids: LiveOptions<QueryReport, string[]>['read'] = (r) => r.records.map((x) => x.id);
 
 describe('useLiveQuery', () => {
   it('is loading until the first report, then live with what was read', () => {
-    const { store, watch } = handStore();
+    const { docs, watch } = handDocs();
     const onReport = vi.fn();
-    const { result } = renderHook(() => useLiveQuery(store, spec, { read: ids, onReport }));
+    const { result } = renderHook(() => useLiveQuery(docs, spec, { read: ids, onReport }));
     expect(result.current).toEqual({ status: 'loading', data: null, failure: '' });
     act(() => watch.next(report(['a', 'b'])));
     expect(result.current).toEqual({ status: 'live', data: ['a', 'b'], failure: '' });
@@ -40,9 +40,9 @@ describe('useLiveQuery', () => {
   });
 
   it('hands the reader what it read before', () => {
-    const { store, watch } = handStore();
+    const { docs, watch } = handDocs();
     const read = vi.fn((r: QueryReport, previous: number | null) => (previous ?? 0) + r.records.length);
-    const { result } = renderHook(() => useLiveQuery(store, spec, { read }));
+    const { result } = renderHook(() => useLiveQuery(docs, spec, { read }));
     act(() => watch.next(report(['a'])));
     act(() => watch.next(report(['a', 'b'])));
     expect(read.mock.calls.map((c) => c[1])).toEqual([null, 1]);
@@ -53,11 +53,11 @@ describe('useLiveQuery', () => {
     ['keeps the data', undefined, ['a']],
     ['empties the data when told', () => [], []],
   ])('on a failure %s and gives the code', (_name, afterFailure, data) => {
-    const { store, watch } = handStore();
+    const { docs, watch } = handDocs();
     const onFailure = vi.fn();
-    const { result } = renderHook(() => useLiveQuery(store, spec, { read: ids, afterFailure, onFailure }));
+    const { result } = renderHook(() => useLiveQuery(docs, spec, { read: ids, afterFailure, onFailure }));
     act(() => watch.next(report(['a'])));
-    act(() => watch.fail(new StoreError('permission-denied')));
+    act(() => watch.fail(new DocError('permission-denied')));
     expect(result.current).toEqual({ status: 'failed', data, failure: 'permission-denied' });
     expect(onFailure).toHaveBeenCalledWith('permission-denied');
     // A later answer clears the failure.
@@ -66,9 +66,9 @@ describe('useLiveQuery', () => {
   });
 
   it('watches nothing for no query, reopens for another one and drops reports after closing', () => {
-    const { store, watch } = handStore();
+    const { docs, watch } = handDocs();
     const onReport = vi.fn();
-    const { result, rerender, unmount } = renderHook(({ q }) => useLiveQuery(store, q, { read: ids, onReport }), {
+    const { result, rerender, unmount } = renderHook(({ q }) => useLiveQuery(docs, q, { read: ids, onReport }), {
       initialProps: { q: null as QuerySpec | null },
     });
     expect(watch.opened).toBe(0);
@@ -90,22 +90,22 @@ describe('useLiveQuery', () => {
 
 describe('useLiveRecord', () => {
   it('follows one record of the in-memory gateway, absent as null', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     const { result } = renderHook(() =>
-      useLiveRecord(store, ['tracking', 'ZLM-AAAAAA'], { read: (r) => (r ? String(r.fields.status) : null) }),
+      useLiveRecord(docs, ['tracking', 'ZLM-AAAAAA'], { read: (r) => (r ? String(r.fields.status) : null) }),
     );
-    await act(() => store.settle());
+    await act(() => docs.settle());
     expect(result.current).toEqual({ status: 'live', data: null, failure: '' });
-    act(() => store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Picked Up' }));
-    await act(() => store.settle());
+    act(() => docs.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Picked Up' }));
+    await act(() => docs.settle());
     expect(result.current.data).toBe('Picked Up');
   });
 
   it('reports a refused watch with its code', async () => {
-    const store = createMemoryStore();
-    store.setRule(() => 'permission-denied');
-    const { result } = renderHook(() => useLiveRecord(store, ['merchants', 'm1'], { read: () => 1, afterFailure: () => null }));
-    await act(() => store.settle());
+    const docs = createMemoryDocs();
+    docs.setRule(() => 'permission-denied');
+    const { result } = renderHook(() => useLiveRecord(docs, ['merchants', 'm1'], { read: () => 1, afterFailure: () => null }));
+    await act(() => docs.settle());
     expect(result.current).toEqual({ status: 'failed', data: null, failure: 'permission-denied' });
   });
 });

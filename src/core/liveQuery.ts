@@ -6,7 +6,7 @@
 // had or none).
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { errorCode, type DocPath, type QueryReport, type QuerySpec, type StoreError, type StoreGateway, type StoreRecord, type Unsubscribe } from './store';
+import { errorCode, type DocPath, type QueryReport, type QuerySpec, type DocError, type DocGateway, type DocRecord, type Unsubscribe } from './docs';
 
 export type LiveState<T> =
   | { status: 'loading'; data: null; failure: '' }
@@ -29,7 +29,7 @@ const LOADING: LiveState<never> = { status: 'loading', data: null, failure: '' }
 interface Source<R> {
   /** Names what is watched: the watch reopens when it changes; null watches nothing. */
   key: string | null;
-  open: (onReport: (report: R) => void, onFailure: (error: StoreError) => void) => Unsubscribe;
+  open: (onReport: (report: R) => void, onFailure: (error: DocError) => void) => Unsubscribe;
 }
 
 function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState<T> {
@@ -74,31 +74,31 @@ function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState
 }
 
 /** Follows a query live; a null query watches nothing and stays loading. */
-export function useLiveQuery<T>(store: StoreGateway, query: QuerySpec | null, options: LiveOptions<QueryReport, T>): LiveState<T> {
+export function useLiveQuery<T>(docs: DocGateway, query: QuerySpec | null, options: LiveOptions<QueryReport, T>): LiveState<T> {
   // The gateway is part of what is watched: a new one opens a new watch.
-  const key = query === null ? null : JSON.stringify([storeId(store), query]);
-  return useLive({ key, open: (onReport, onFailure) => store.watchQuery(query as QuerySpec, onReport, onFailure) }, options);
+  const key = query === null ? null : JSON.stringify([gatewayId(docs), query]);
+  return useLive({ key, open: (onReport, onFailure) => docs.watchQuery(query as QuerySpec, onReport, onFailure) }, options);
 }
 
 /** Follows one record live (null while it does not exist); a null path watches nothing. */
 export function useLiveRecord<T>(
-  store: StoreGateway,
+  docs: DocGateway,
   path: DocPath | null,
-  options: LiveOptions<StoreRecord | null, T>,
+  options: LiveOptions<DocRecord | null, T>,
 ): LiveState<T> {
-  const key = path === null ? null : JSON.stringify([storeId(store), path]);
-  return useLive({ key, open: (onReport, onFailure) => store.watch(path as DocPath, (record) => onReport(record), onFailure) }, options);
+  const key = path === null ? null : JSON.stringify([gatewayId(docs), path]);
+  return useLive({ key, open: (onReport, onFailure) => docs.watch(path as DocPath, (record) => onReport(record), onFailure) }, options);
 }
 
 // Gateways are told apart by identity, so that a screen handed another
 // gateway (a test's, or after a restart of the services) watches anew.
-const storeIds = new WeakMap<StoreGateway, number>();
-let nextStoreId = 1;
-function storeId(store: StoreGateway): number {
-  let id = storeIds.get(store);
+const gatewayIds = new WeakMap<DocGateway, number>();
+let nextGatewayId = 1;
+function gatewayId(docs: DocGateway): number {
+  let id = gatewayIds.get(docs);
   if (id === undefined) {
-    id = nextStoreId++;
-    storeIds.set(store, id);
+    id = nextGatewayId++;
+    gatewayIds.set(docs, id);
   }
   return id;
 }

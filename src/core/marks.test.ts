@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Marks, countStoreReads, mark } from './marks';
+import { Marks, countDocReads, mark } from './marks';
 
 afterEach(() => performance.clearMarks());
 
@@ -10,12 +10,12 @@ describe('timing marks', () => {
     expect(performance.getEntriesByName(Marks.ordersRedrawn)).toHaveLength(1);
   });
 
-  it('carry the running total of the records the store sent', () => {
-    const before = Number((performance.getEntriesByName(Marks.storeReads).pop() as PerformanceMark | undefined)?.detail ?? 0);
-    countStoreReads(3);
-    countStoreReads(0);
-    countStoreReads(4);
-    const entries = performance.getEntriesByName(Marks.storeReads) as PerformanceMark[];
+  it('carry the running total of the records the database sent', () => {
+    const before = Number((performance.getEntriesByName(Marks.docReads).pop() as PerformanceMark | undefined)?.detail ?? 0);
+    countDocReads(3);
+    countDocReads(0);
+    countDocReads(4);
+    const entries = performance.getEntriesByName(Marks.docReads) as PerformanceMark[];
     expect(entries).toHaveLength(1);
     expect(entries[0].detail).toBe(before + 7);
   });

@@ -15,8 +15,8 @@ export const Marks = {
   homeUsable: 'zolmar:home-usable',
   /** The orders list was redrawn with a new answer of its feed. */
   ordersRedrawn: 'zolmar:orders-redrawn',
-  /** Records the store has sent since the page loaded, in the mark's detail: what the hosted store bills as reads. */
-  storeReads: 'zolmar:store-reads',
+  /** Records the database has sent since the page loaded, in the mark's detail: what the hosted database bills as reads. */
+  docReads: 'zolmar:doc-reads',
 } as const;
 
 export type MarkName = (typeof Marks)[keyof typeof Marks];
@@ -33,9 +33,9 @@ export function mark(name: MarkName, detail?: unknown): void {
 
 let readsSoFar = 0;
 
-/** Adds `count` records sent by the store to the running total that the benchmarks read. */
-export function countStoreReads(count: number): void {
+/** Adds `count` records sent by the database to the running total that the benchmarks read. */
+export function countDocReads(count: number): void {
   if (count <= 0) return;
   readsSoFar += count;
-  mark(Marks.storeReads, readsSoFar);
+  mark(Marks.docReads, readsSoFar);
 }

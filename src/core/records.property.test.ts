@@ -24,12 +24,12 @@ import {
   toAmount,
   type Keyed,
 } from './records';
-import { StoreTime, type StoreRecord } from './store';
+import { DocTime, type DocRecord } from './docs';
 
 type Kind = 'text' | 'time' | 'bool' | 'number' | 'raw';
 
 /** What each reader promises for each field it gives. */
-const readers: [string, (r: StoreRecord) => Keyed<object>, Record<string, string>, Record<string, Kind>][] = [
+const readers: [string, (r: DocRecord) => Keyed<object>, Record<string, string>, Record<string, Kind>][] = [
   ['orders', readOrder, OrderFields, { createdAt: 'time', updatedAt: 'time', cod: 'raw', hasVoice: 'bool', photoCount: 'number' }],
   ['foodOrders', readFoodOrder, FoodOrderFields, { createdAt: 'time', updatedAt: 'time', items: 'raw', foodTotal: 'raw', deliveryFee: 'raw' }],
   ['merchants', readMerchant, MerchantFields, { blocked: 'bool' }],
@@ -46,7 +46,7 @@ function fits(kind: Kind, value: unknown): boolean {
     case 'text':
       return typeof value === 'string';
     case 'time':
-      return value instanceof StoreTime;
+      return value instanceof DocTime;
     case 'bool':
       return typeof value === 'boolean';
     case 'number':

@@ -13,7 +13,7 @@ import {
   PasswordResetFields,
   RestaurantFields,
 } from './names';
-import { StoreTime, type Fields, type StoreRecord } from './store';
+import { DocTime, type Fields, type DocRecord } from './docs';
 
 export function readText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -21,7 +21,7 @@ export function readText(value: unknown): string | undefined {
 
 /**
  * The first `length` UTF-16 code units. A cut through the middle of a pair
- * (an emoji, say) drops its first half too: the store cannot keep half a
+ * (an emoji, say) drops its first half too: the database cannot keep half a
  * character, and would refuse the whole write.
  */
 export function cutText(text: string, length: number): string {
@@ -37,7 +37,7 @@ export function readNumber(value: unknown): number | undefined {
 }
 
 /** Lenient reading for sums and money: numbers and numeric texts, anything else 0. */
-/** The largest amount of Taka (cash on delivery, a price) that the store's access rules take. */
+/** The largest amount of Taka (cash on delivery, a price) that the database's access rules take. */
 export const MAX_AMOUNT = 10_000_000;
 
 export function toAmount(value: unknown): number {
@@ -53,9 +53,9 @@ export function readBool(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }
 
-/** Milliseconds of a store time value; undefined when absent (e.g. not yet confirmed). */
+/** Milliseconds of a database time value; undefined when absent (e.g. not yet confirmed). */
 export function readMillis(value: unknown): number | undefined {
-  if (value instanceof StoreTime) return value.millis;
+  if (value instanceof DocTime) return value.millis;
   return undefined;
 }
 
@@ -68,7 +68,7 @@ export interface Keyed<T> {
   raw: Fields;
 }
 
-function keyed<T>(record: StoreRecord, data: T): Keyed<T> {
+function keyed<T>(record: DocRecord, data: T): Keyed<T> {
   return { id: record.id, pending: record.pending, data, raw: record.fields };
 }
 
@@ -77,8 +77,8 @@ export interface OrderData {
   type?: string;
   status?: string;
   merchantUid?: string;
-  createdAt?: StoreTime;
-  updatedAt?: StoreTime;
+  createdAt?: DocTime;
+  updatedAt?: DocTime;
   cancelledBy?: string;
   vendor?: string;
   phone?: string;
@@ -105,11 +105,11 @@ export interface OrderData {
 }
 export type Order = Keyed<OrderData>;
 
-function time(value: unknown): StoreTime | undefined {
-  return value instanceof StoreTime ? value : undefined;
+function time(value: unknown): DocTime | undefined {
+  return value instanceof DocTime ? value : undefined;
 }
 
-export function readOrder(record: StoreRecord): Order {
+export function readOrder(record: DocRecord): Order {
   const f = record.fields;
   const t = (k: string) => readText(f[k]);
   return keyed(record, {
@@ -155,8 +155,8 @@ export interface FoodOrderData {
   merchantUid?: string;
   status?: string;
   tn?: string;
-  createdAt?: StoreTime;
-  updatedAt?: StoreTime;
+  createdAt?: DocTime;
+  updatedAt?: DocTime;
   customerName?: string;
   customerPhone?: string;
   items: FoodItem[];
@@ -180,7 +180,7 @@ function readFoodItems(value: unknown): FoodItem[] {
     }));
 }
 
-export function readFoodOrder(record: StoreRecord): FoodOrder {
+export function readFoodOrder(record: DocRecord): FoodOrder {
   const f = record.fields;
   const t = (k: string) => readText(f[k]);
   return keyed(record, {
@@ -204,7 +204,7 @@ export function readFoodOrder(record: StoreRecord): FoodOrder {
 /**
  * Only `blocked` false or absent lets a merchant in. Other writers fill the
  * record, so every other value (true, 1, "true", null, even 0 or "") blocks:
- * sign-in, the signed-in home, the companion server and the store's access
+ * sign-in, the signed-in home, the companion server and the database's access
  * rules all read the field this way.
  */
 export function isBlockedValue(value: unknown): boolean {
@@ -222,7 +222,7 @@ export interface MerchantData {
 }
 export type Merchant = Keyed<MerchantData>;
 
-export function readMerchant(record: StoreRecord): Merchant {
+export function readMerchant(record: DocRecord): Merchant {
   const f = record.fields;
   return keyed(record, {
     blocked: isBlockedValue(f[MerchantFields.blocked]),
@@ -242,10 +242,10 @@ export function isRestaurant(merchant: MerchantData | null | undefined): boolean
 export interface PasswordResetData {
   phone?: string;
   status?: string;
-  createdAt?: StoreTime;
-  decidedAt?: StoreTime;
+  createdAt?: DocTime;
+  decidedAt?: DocTime;
 }
-export function readPasswordReset(record: StoreRecord): Keyed<PasswordResetData> {
+export function readPasswordReset(record: DocRecord): Keyed<PasswordResetData> {
   const f = record.fields;
   return keyed(record, {
     phone: readText(f[PasswordResetFields.phone]),
@@ -264,8 +264,8 @@ export interface RestaurantData {
   open?: unknown;
   photo?: string;
   cuisine?: string;
-  createdAt?: StoreTime;
-  updatedAt?: StoreTime;
+  createdAt?: DocTime;
+  updatedAt?: DocTime;
 }
 export type Restaurant = Keyed<RestaurantData>;
 
@@ -273,7 +273,7 @@ export type Restaurant = Keyed<RestaurantData>;
 export function isStoreOpen(store: Pick<RestaurantData, 'open'>): boolean {
   return store.open !== false;
 }
-export function readRestaurant(record: StoreRecord): Restaurant {
+export function readRestaurant(record: DocRecord): Restaurant {
   const f = record.fields;
   const t = (k: string) => readText(f[k]);
   return keyed(record, {
@@ -297,11 +297,11 @@ export interface MenuItemData {
   description?: string;
   available?: unknown;
   photo?: string;
-  createdAt?: StoreTime;
-  updatedAt?: StoreTime;
+  createdAt?: DocTime;
+  updatedAt?: DocTime;
 }
 export type MenuItem = Keyed<MenuItemData>;
-export function readMenuItem(record: StoreRecord): MenuItem {
+export function readMenuItem(record: DocRecord): MenuItem {
   const f = record.fields;
   const t = (k: string) => readText(f[k]);
   return keyed(record, {
@@ -319,10 +319,10 @@ export function readMenuItem(record: StoreRecord): MenuItem {
 export interface NotificationData {
   title?: string;
   body?: string;
-  createdAt?: StoreTime;
+  createdAt?: DocTime;
 }
 export type Notice = Keyed<NotificationData>;
-export function readNotification(record: StoreRecord): Notice {
+export function readNotification(record: DocRecord): Notice {
   const f = record.fields;
   return keyed(record, {
     title: readText(f[NotificationFields.title]),
@@ -338,7 +338,7 @@ export interface BannerData {
   title?: string;
 }
 export type Banner = Keyed<BannerData>;
-export function readBanner(record: StoreRecord): Banner {
+export function readBanner(record: DocRecord): Banner {
   const f = record.fields;
   return keyed(record, {
     active: f[BannerFields.active],

@@ -3,11 +3,11 @@
 
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AuthGateway } from './auth';
-import type { StoreGateway } from './store';
+import type { DocGateway } from './docs';
 import type { SafeStorage } from './safeStorage';
 
 export interface Services {
-  store: StoreGateway;
+  docs: DocGateway;
   auth: AuthGateway;
   storage: SafeStorage;
   /** HTTP client (the companion server, the mail API). */

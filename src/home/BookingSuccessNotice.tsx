@@ -39,8 +39,8 @@ export function useCopiedFlag(): { copied: boolean; copy: (text: string) => Prom
 }
 
 /**
- * Where the last booking stands: confirmed by the store, kept on the phone
- * until the connection is back, or refused by the store after all (then
+ * Where the last booking stands: confirmed by the database, kept on the phone
+ * until the connection is back, or refused by the database after all (then
  * nothing of it stays written, and `message` says why).
  */
 export type BookedState = { kind: 'booked' } | { kind: 'queued' } | { kind: 'unsent'; message: string };

@@ -16,7 +16,7 @@ export interface HomeTabProps {
   name: string;
   wording: { quickAction: string; menuCallout: string };
   orders: readonly Order[] | null;
-  /** Until the store has answered, the list is what the device cache held (the figures come from the store's counts). */
+  /** Until the database has answered, the list is what the device cache held (the figures come from the database's counts). */
   ordersFromServer: boolean;
   ordersError: string;
   /** null until counted. */

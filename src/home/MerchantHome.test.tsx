@@ -2,9 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { setNativeShellForTests, type LocalNotice } from '@/platform/nativeShell';
-import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { ServicesProvider } from '@/core/services';
-import { SERVER_TIME, StoreTime, type QueryReport, type RecordChange, type StoreError, type StoreRecord } from '@/core/store';
+import { SERVER_TIME, DocTime, type QueryReport, type RecordChange, type DocError, type DocRecord } from '@/core/docs';
 import { inTimeZone } from '@/test/clock';
 import { makeTestServices, type TestServices } from '@/test/render';
 import { playNewOrderChime } from './chime';
@@ -66,13 +66,13 @@ beforeEach(() => {
 
 afterEach(() => backStack.clear());
 
-type Listener = { next: (r: QueryReport) => void; error: (e: StoreError) => void };
+type Listener = { next: (r: QueryReport) => void; error: (e: DocError) => void };
 
 /** Takes over the two live queries of the home so a test can answer them itself. */
-function holdFeeds(store: MemoryStore) {
+function holdFeeds(docs: MemoryDocs) {
   const listeners = new Map<string, Listener>();
-  const original = store.watchQuery.bind(store);
-  store.watchQuery = (spec, next, error) => {
+  const original = docs.watchQuery.bind(docs);
+  docs.watchQuery = (spec, next, error) => {
     const collection = spec.path[0];
     if (collection !== 'orders' && collection !== 'foodOrders') return original(spec, next, error);
     listeners.set(collection, { next, error });
@@ -84,9 +84,9 @@ function holdFeeds(store: MemoryStore) {
     return l;
   };
   return {
-    answer: (c: 'orders' | 'foodOrders', records: StoreRecord[], changes: RecordChange[] = [], fromCache = false) =>
+    answer: (c: 'orders' | 'foodOrders', records: DocRecord[], changes: RecordChange[] = [], fromCache = false) =>
       act(() => get(c).next({ records, changes, fromCache })),
-    fail: (c: 'orders' | 'foodOrders', code: string) => act(() => get(c).error({ code } as StoreError)),
+    fail: (c: 'orders' | 'foodOrders', code: string) => act(() => get(c).error({ code } as DocError)),
     isOpen: (c: string) => listeners.has(c),
   };
 }
@@ -102,7 +102,7 @@ function renderHome(setup: (services: TestServices) => void = () => {}) {
   return { ...result, services };
 }
 
-const rec = (id: string, fields: Record<string, unknown>, pending = false): StoreRecord => ({ id, fields, pending });
+const rec = (id: string, fields: Record<string, unknown>, pending = false): DocRecord => ({ id, fields, pending });
 const bar = () => screen.getByRole('navigation', { name: 'Main' });
 const tabButton = (name: string) => within(bar()).getByRole('button', { name });
 const back = () =>
@@ -114,7 +114,7 @@ const textOf = (text: string) => (_: string, el: Element | null) => el?.textCont
 describe('before the first orders answer', () => {
   it('shows dashes, placeholders and finds nothing', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    const { container } = renderHome((s) => (feeds = holdFeeds(s.store)));
+    const { container } = renderHome((s) => (feeds = holdFeeds(s.docs)));
     expect(feeds.isOpen('orders')).toBe(true);
     expect(screen.getByText(textOf('আজকের অর্ডার: —টি'))).toBeInTheDocument();
     const counters = container.querySelectorAll('.counter-number');
@@ -130,14 +130,14 @@ describe('before the first orders answer', () => {
 });
 
 describe('answers from the device cache', () => {
-  it('shows cached orders without stating figures as fact until the store answers', async () => {
+  it('shows cached orders without stating figures as fact until the database answers', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    const fields = { tn: 'ZLM-CCC333', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(Date.now()) };
+    const fields = { tn: 'ZLM-CCC333', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(Date.now()) };
     const { container, services } = renderHome((s) => {
-      feeds = holdFeeds(s.store);
-      s.store.serverSet(['orders', 'o1'], fields);
-      // A start without a connection: the store's counts cannot be had.
-      s.store.setOffline(true);
+      feeds = holdFeeds(s.docs);
+      s.docs.serverSet(['orders', 'o1'], fields);
+      // A start without a connection: the database's counts cannot be had.
+      s.docs.setOffline(true);
     });
     const note = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
     // An empty cache says nothing: the placeholders stay, no "0" and no empty state.
@@ -150,25 +150,25 @@ describe('answers from the device cache', () => {
     feeds.answer('orders', [order], [], true);
     expect(screen.getByRole('article')).toHaveTextContent('ZLM-CCC333');
     expect(screen.getByText(note)).toBeInTheDocument();
-    await services.store.settle();
+    await services.docs.settle();
     expect(screen.getByText(textOf('আজকের অর্ডার: —টি'))).toBeInTheDocument();
     expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['—', '—', '—', '—', '—']);
 
-    act(() => services.store.setOffline(false));
+    act(() => services.docs.setOffline(false));
     feeds.answer('orders', [order], [], false);
     expect(await screen.findByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
     expect(screen.queryByText(note)).toBeNull();
   });
 
-  it('takes the store\'s first answer as the chime\'s baseline, not the cache\'s', async () => {
+  it('takes the database\'s first answer as the chime\'s baseline, not the cache\'s', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    renderHome((s) => (feeds = holdFeeds(s.store)));
+    renderHome((s) => (feeds = holdFeeds(s.docs)));
     const placed = (id: string) => rec(id, { status: 'placed' });
-    const added = (r: StoreRecord): RecordChange => ({ kind: 'added', record: r });
+    const added = (r: DocRecord): RecordChange => ({ kind: 'added', record: r });
     const [a, b, c] = [placed('a'), placed('b'), placed('c')];
     feeds.answer('foodOrders', [], [], true);
     feeds.answer('foodOrders', [a], [added(a)], true);
-    // Already waiting when the store answered: no chime.
+    // Already waiting when the database answered: no chime.
     feeds.answer('foodOrders', [a, b], [added(b)], false);
     expect(chime).not.toHaveBeenCalled();
     feeds.answer('foodOrders', [a, b, c], [added(c)], false);
@@ -183,26 +183,26 @@ describe('counters and today', () => {
     let now = day(12);
     const { services, container } = renderHome((s) => {
       s.now = () => now;
-      // The app's own booking stays unconfirmed, as before the store's answer.
-      s.store = createMemoryStore({ manualConfirm: true });
-      const put = (id: string, fields: Record<string, unknown>) => s.store.serverSet(['orders', id], { merchantUid: 'm1', ...fields });
-      put('a', { status: 'Order Received', createdAt: new StoreTime(day(0)) });
-      put('b', { status: 'On the Way', createdAt: new StoreTime(day(0) - 1) });
-      put('c', { status: 'Delivered', createdAt: new StoreTime(day(9)) });
-      put('d', { status: 'Returned', createdAt: new StoreTime(day(8)) });
+      // The app's own booking stays unconfirmed, as before the database's answer.
+      s.docs = createMemoryDocs({ manualConfirm: true });
+      const put = (id: string, fields: Record<string, unknown>) => s.docs.serverSet(['orders', id], { merchantUid: 'm1', ...fields });
+      put('a', { status: 'Order Received', createdAt: new DocTime(day(0)) });
+      put('b', { status: 'On the Way', createdAt: new DocTime(day(0) - 1) });
+      put('c', { status: 'Delivered', createdAt: new DocTime(day(9)) });
+      put('d', { status: 'Returned', createdAt: new DocTime(day(8)) });
       put('e', { status: 'Cancelled' });
     });
-    // Just booked: in the total and its bucket, not in today until the store's time arrives.
-    void services.store.set(['orders', 'f'], { merchantUid: 'm1', status: 'Order Received', createdAt: SERVER_TIME });
+    // Just booked: in the total and its bucket, not in today until the database's time arrives.
+    void services.docs.set(['orders', 'f'], { merchantUid: 'm1', status: 'Order Received', createdAt: SERVER_TIME });
     const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
     await waitFor(() => expect(numbers()).toEqual(['6', '3', '1', '1', '1']));
     expect(screen.getByText(textOf('আজকের অর্ডার: 3টি'))).toBeInTheDocument();
     expect(within(screen.getByRole('button', { name: /চলমান ডেলিভারি/ })).getByText('3')).toBeInTheDocument();
-    // The store counts exact spellings only, and the home says what that means.
+    // The database counts exact spellings only, and the home says what that means.
     expect(screen.getByText('সব অর্ডার গোনা হয়েছে; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।')).toBeInTheDocument();
 
     now = new Date(2025, 2, 6, 0, 10).getTime();
-    act(() => services.store.serverSet(['orders', 'g'], { merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(now - 60_000) }));
+    act(() => services.docs.serverSet(['orders', 'g'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(now - 60_000) }));
     expect(await screen.findByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
     expect(numbers()).toEqual(['7', '4', '1', '1', '1']);
   });
@@ -210,16 +210,16 @@ describe('counters and today', () => {
   it('counts finished orders spelled otherwise among the loaded ones, and pages older orders in as asked', async () => {
     const { container } = renderHome((s) => {
       for (let i = 0; i < 120; i++) {
-        s.store.serverSet(['orders', `o${String(i).padStart(3, '0')}`], {
+        s.docs.serverSet(['orders', `o${String(i).padStart(3, '0')}`], {
           tn: `ZLM-A${String(i).padStart(5, '0')}`,
           merchantUid: 'm1',
           status: i === 3 ? 'delivered to customer' : i % 2 ? 'Delivered' : 'On the Way',
-          createdAt: new StoreTime(1_000_000 - i * 1000),
+          createdAt: new DocTime(1_000_000 - i * 1000),
         });
       }
     });
     const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
-    // 59 of the 60 odd ones counted by the store, the loaded one spelled otherwise by the home.
+    // 59 of the 60 odd ones counted by the database, the loaded one spelled otherwise by the home.
     await waitFor(() => expect(numbers()).toEqual(['120', '60', '60', '0', '0']));
     await userEvent.click(tabButton('Orders'));
     const shown = () => screen.getAllByRole('article').length;
@@ -238,9 +238,9 @@ describe('counters and today', () => {
     inTimeZone('Asia/Dhaka');
     afterEach(() => vi.useRealTimers());
 
-    /** Lets the store's answers and counts arrive; the timers stay where they are. */
-    const answers = (store: MemoryStore) => act(async () => {
-      for (let i = 0; i < 4; i++) await store.settle();
+    /** Lets the database's answers and counts arrive; the timers stay where they are. */
+    const answers = (docs: MemoryDocs) => act(async () => {
+      for (let i = 0; i < 4; i++) await docs.settle();
     });
 
     it('moves the today figure to the new day at midnight with no change of the list', async () => {
@@ -248,25 +248,25 @@ describe('counters and today', () => {
       vi.setSystemTime(new Date('2025-03-05T23:58:00+06:00'));
       const { services } = renderHome((s) => {
         s.now = () => Date.now();
-        s.store.serverSet(['orders', 'a'], {
+        s.docs.serverSet(['orders', 'a'], {
           merchantUid: 'm1',
           status: 'Order Received',
-          createdAt: new StoreTime(new Date('2025-03-05T23:00:00.250+06:00').getTime() + 0.125),
+          createdAt: new DocTime(new Date('2025-03-05T23:00:00.250+06:00').getTime() + 0.125),
         });
         // 18:30 UTC is already the 6th in Dhaka: not today at 23:58.
-        s.store.serverSet(['orders', 'b'], { merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-04T23:59:00+06:00').getTime()) });
+        s.docs.serverSet(['orders', 'b'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(new Date('2025-03-04T23:59:00+06:00').getTime()) });
       });
-      await answers(services.store);
+      await answers(services.docs);
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
       act(() => {
         vi.advanceTimersByTime(60_000);
       });
-      await answers(services.store);
+      await answers(services.docs);
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
       act(() => {
         vi.advanceTimersByTime(61_000);
       });
-      await answers(services.store);
+      await answers(services.docs);
       expect(screen.getByText(textOf('আজকের অর্ডার: 0টি'))).toBeInTheDocument();
     });
 
@@ -275,21 +275,21 @@ describe('counters and today', () => {
       vi.setSystemTime(new Date('2025-03-06T00:20:00+06:00'));
       const { services } = renderHome((s) => {
         s.now = () => Date.now();
-        s.store.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(new Date('2025-03-05T22:00:00+06:00').getTime()) });
+        s.docs.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(new Date('2025-03-05T22:00:00+06:00').getTime()) });
       });
-      await answers(services.store);
+      await answers(services.docs);
       expect(screen.getByText(textOf('আজকের অর্ডার: 0টি'))).toBeInTheDocument();
       // The phone ran ahead; its clock is corrected to 23:40 of the day before.
       vi.setSystemTime(new Date('2025-03-05T23:40:00+06:00'));
       act(() => void document.dispatchEvent(new Event('visibilitychange')));
-      await answers(services.store);
+      await answers(services.docs);
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
     });
   });
 
   it('opens the orders tab with the counter\'s filter', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    renderHome((s) => (feeds = holdFeeds(s.store)));
+    renderHome((s) => (feeds = holdFeeds(s.docs)));
     feeds.answer('orders', [rec('a', { tn: 'ZLM-AAAAAA', status: 'Delivered' }), rec('b', { tn: 'ZLM-BBBBBB', status: 'Picked Up' })]);
     await userEvent.click(screen.getByRole('button', { name: /ডেলিভার্ড/ }));
     expect(screen.getByRole('tab', { name: 'Delivered' })).toHaveAttribute('aria-selected', 'true');
@@ -306,7 +306,7 @@ describe('counters and today', () => {
 describe('orders feed', () => {
   it('shows at most four recent cards, the empty states, and keeps its list on failure', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    renderHome((s) => (feeds = holdFeeds(s.store)));
+    renderHome((s) => (feeds = holdFeeds(s.docs)));
     feeds.answer('orders', []);
     expect(screen.getByText('এখনো কোনো অর্ডার নেই')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'প্রথম ডেলিভারি বুক করুন' })).toBeInTheDocument();
@@ -325,31 +325,31 @@ describe('orders feed', () => {
 
   it('shows a failure before any answer over the placeholders, with "error" when there is no code', () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    const { container } = renderHome((s) => (feeds = holdFeeds(s.store)));
+    const { container } = renderHome((s) => (feeds = holdFeeds(s.docs)));
     feeds.fail('orders', '');
     expect(screen.getByRole('alert')).toHaveTextContent('অর্ডার লোড হয়নি (error)');
     expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
   });
 
-  it('follows the real store: records newest first, a live change redraws the card', async () => {
+  it('follows the real database: records newest first, a live change redraws the card', async () => {
     const { services } = renderHome((s) => {
-      s.store.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(1000) });
-      s.store.serverSet(['orders', 'ZLM-NEW222'], { tn: 'ZLM-NEW222', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(2000) });
-      s.store.serverSet(['orders', 'ZLM-OTHER3'], { tn: 'ZLM-OTHER3', merchantUid: 'm2', createdAt: new StoreTime(3000) });
+      s.docs.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(1000) });
+      s.docs.serverSet(['orders', 'ZLM-NEW222'], { tn: 'ZLM-NEW222', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(2000) });
+      s.docs.serverSet(['orders', 'ZLM-OTHER3'], { tn: 'ZLM-OTHER3', merchantUid: 'm2', createdAt: new DocTime(3000) });
     });
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(2));
     expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual(['ZLM-NEW222', 'ZLM-OLD111']);
-    act(() => services.store.serverUpdate(['orders', 'ZLM-OLD111'], { status: 'On the Way', riderName: 'Karim', riderPhone: '01800000000' }));
+    act(() => services.docs.serverUpdate(['orders', 'ZLM-OLD111'], { status: 'On the Way', riderName: 'Karim', riderPhone: '01800000000' }));
     expect(await screen.findByText('Karim')).toBeInTheDocument();
   });
 
   it('shows orders that the staff wrote without a time at the end, counted and found by the search', async () => {
     const { services, container } = renderHome((s) => {
-      s.store.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(1000) });
-      s.store.serverSet(['orders', 'ZLM-STAFF2'], { tn: 'ZLM-STAFF2', merchantUid: 'm1', status: 'Delivered' });
-      s.store.serverSet(['orders', 'ZLM-NEW333'], { tn: 'ZLM-NEW333', merchantUid: 'm1', status: 'Order Received', createdAt: new StoreTime(2000) });
+      s.docs.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(1000) });
+      s.docs.serverSet(['orders', 'ZLM-STAFF2'], { tn: 'ZLM-STAFF2', merchantUid: 'm1', status: 'Delivered' });
+      s.docs.serverSet(['orders', 'ZLM-NEW333'], { tn: 'ZLM-NEW333', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(2000) });
     });
-    await act(() => services.store.settle());
+    await act(() => services.docs.settle());
     await userEvent.click(tabButton('Orders'));
     expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual(['ZLM-NEW333', 'ZLM-OLD111', 'ZLM-STAFF2']);
     await userEvent.click(tabButton('Home'));
@@ -363,9 +363,9 @@ describe('orders feed', () => {
 describe('customer orders and the chime', () => {
   it('counts placed orders and chimes once per later answer that adds one from elsewhere', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    renderHome((s) => (feeds = holdFeeds(s.store)));
+    renderHome((s) => (feeds = holdFeeds(s.docs)));
     const placed = (id: string, pending = false) => rec(id, { status: 'placed' }, pending);
-    const added = (r: StoreRecord): RecordChange => ({ kind: 'added', record: r });
+    const added = (r: DocRecord): RecordChange => ({ kind: 'added', record: r });
     const callout = () => screen.getByRole('button', { name: /এখনই গ্রহণ বা বাতিল করুন|Zolmar কাস্টমার অ্যাপ থেকে/ });
 
     expect(callout()).toHaveTextContent('কাস্টমার অর্ডার');
@@ -394,11 +394,11 @@ describe('customer orders and the chime', () => {
     expect(callout()).toHaveTextContent('5টি নতুন কাস্টমার অর্ডার!');
   });
 
-  it('chimes for an order the customer app writes to the real store, not for the first answer', async () => {
-    const { services } = renderHome((s) => s.store.serverSet(['foodOrders', 'f1'], { merchantUid: 'm1', status: 'placed' }));
+  it('chimes for an order the customer app writes to the real database, not for the first answer', async () => {
+    const { services } = renderHome((s) => s.docs.serverSet(['foodOrders', 'f1'], { merchantUid: 'm1', status: 'placed' }));
     await screen.findByText('1টি নতুন কাস্টমার অর্ডার!');
     expect(chime).not.toHaveBeenCalled();
-    act(() => services.store.serverSet(['foodOrders', 'f2'], { merchantUid: 'm1', status: 'placed' }));
+    act(() => services.docs.serverSet(['foodOrders', 'f2'], { merchantUid: 'm1', status: 'placed' }));
     await screen.findByText('2টি নতুন কাস্টমার অর্ডার!');
     expect(chime).toHaveBeenCalledTimes(1);
   });
@@ -406,7 +406,7 @@ describe('customer orders and the chime', () => {
 
 describe('the new-order alert on every screen', () => {
   const placed = (id: string) => rec(id, { status: 'placed', customerName: 'Nadia', foodTotal: 300, deliveryFee: 50 });
-  const added = (r: StoreRecord): RecordChange => ({ kind: 'added', record: r });
+  const added = (r: DocRecord): RecordChange => ({ kind: 'added', record: r });
   const alertBar = () => screen.queryByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
 
   afterEach(() => {
@@ -416,7 +416,7 @@ describe('the new-order alert on every screen', () => {
 
   it('stands over the wizard and the store manager, opens the inbox in one tap, and gives the wizard back as it was', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    renderHome((s) => (feeds = holdFeeds(s.store)));
+    renderHome((s) => (feeds = holdFeeds(s.docs)));
     expect(alertBar()).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
     await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
@@ -452,7 +452,7 @@ describe('the new-order alert on every screen', () => {
   it('chimes again every 30 s while orders wait unopened, not once the inbox has shown them, nor when turned off', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let feeds!: ReturnType<typeof holdFeeds>;
-    const { services } = renderHome((s) => (feeds = holdFeeds(s.store)));
+    const { services } = renderHome((s) => (feeds = holdFeeds(s.docs)));
     feeds.answer('foodOrders', []);
     feeds.answer('foodOrders', [placed('a')], [added(placed('a'))]);
     expect(chime).toHaveBeenCalledTimes(1);
@@ -527,8 +527,8 @@ describe('the new-order alert on every screen', () => {
     });
     let feeds!: ReturnType<typeof holdFeeds>;
     const { services } = renderHome((s) => {
-      feeds = holdFeeds(s.store);
-      s.store.serverSet(['restaurants', 'm1'], { open: true });
+      feeds = holdFeeds(s.docs);
+      s.docs.serverSet(['restaurants', 'm1'], { open: true });
     });
     await waitFor(() => expect(toForeground).toBeDefined());
     feeds.answer('foodOrders', []);
@@ -547,7 +547,7 @@ describe('the new-order alert on every screen', () => {
     expect(await screen.findByRole('heading', { name: 'inbox-screen' })).toBeInTheDocument();
 
     // The store closes: the screen may sleep again.
-    act(() => services.store.serverUpdate(['restaurants', 'm1'], { open: false }));
+    act(() => services.docs.serverUpdate(['restaurants', 'm1'], { open: false }));
     await waitFor(() => expect(awake).toEqual(['on', 'off']));
   });
 });
@@ -600,7 +600,7 @@ describe('tabs, header and back', () => {
   });
 
   it('walks back from the wizard on step 2 over the orders tab, asking before the typed booking goes', async () => {
-    renderHome((s) => s.store.serverSet(['merchants', 'm1'], { businessName: 'Rahim Store', phone: '01811111111' }));
+    renderHome((s) => s.docs.serverSet(['merchants', 'm1'], { businessName: 'Rahim Store', phone: '01811111111' }));
     await userEvent.click(tabButton('Orders'));
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
     await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
@@ -624,7 +624,7 @@ describe('tabs, header and back', () => {
 
   it('keeps tab, filter and search text across a full screen and builds cards afresh', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
-    renderHome((s) => (feeds = holdFeeds(s.store)));
+    renderHome((s) => (feeds = holdFeeds(s.docs)));
     feeds.answer('orders', [rec('a', { tn: 'ZLM-ABC123' }), rec('b', { tn: 'ZLM-XYZ789' })]);
     await userEvent.click(tabButton('Track'));
     const search = screen.getByRole('searchbox', { name: 'Tracking number' });
@@ -667,7 +667,7 @@ describe('profile and sign-out', () => {
 
   it('shows the record and shop wording', async () => {
     renderHome((s) =>
-      s.store.serverSet(['merchants', 'm1'], { businessName: 'rahim traders', businessType: 'Shop', businessPhone: '01922222222', phone: '01811111111' }),
+      s.docs.serverSet(['merchants', 'm1'], { businessName: 'rahim traders', businessType: 'Shop', businessPhone: '01922222222', phone: '01811111111' }),
     );
     expect(await screen.findByRole('heading', { name: 'rahim traders' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'প্রোডাক্ট' })).toBeInTheDocument();
@@ -711,8 +711,8 @@ describe('booking from the home', () => {
 
   it('lands on the orders tab, filter "all", with the notice and the new card; booking again removes the notice', async () => {
     renderHome((s) => {
-      s.store.serverSet(['merchants', 'm1'], merchant);
-      s.store.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Delivered', createdAt: new StoreTime(1) });
+      s.docs.serverSet(['merchants', 'm1'], merchant);
+      s.docs.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Delivered', createdAt: new DocTime(1) });
     });
     await screen.findByRole('heading', { name: 'Rahim Store' });
     await userEvent.click(screen.getByRole('button', { name: /রিটার্ন/ }));
@@ -741,10 +741,10 @@ describe('booking from the home', () => {
   it('reports a booking that finishes after the wizard was left through its header back', async () => {
     let release: () => void = () => {};
     const { services } = renderHome((s) => {
-      s.store.serverSet(['merchants', 'm1'], merchant);
-      const batch = s.store.batch.bind(s.store);
+      s.docs.serverSet(['merchants', 'm1'], merchant);
+      const batch = s.docs.batch.bind(s.docs);
       const held = new Promise<void>((r) => (release = r));
-      s.store.batch = async (ops) => {
+      s.docs.batch = async (ops) => {
         await held;
         return batch(ops);
       };
@@ -760,16 +760,16 @@ describe('booking from the home', () => {
     await act(async () => release());
     expect(await screen.findByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'আমার অর্ডার' })).toBeInTheDocument();
-    expect(services.store.ids(['orders'])).toHaveLength(1);
+    expect(services.docs.ids(['orders'])).toHaveLength(1);
   });
 
   it('keeps a newer wizard open when an earlier one\'s booking finishes late, and shows that booking after', async () => {
     let release: () => void = () => {};
     const { services } = renderHome((s) => {
-      s.store.serverSet(['merchants', 'm1'], merchant);
-      const batch = s.store.batch.bind(s.store);
+      s.docs.serverSet(['merchants', 'm1'], merchant);
+      const batch = s.docs.batch.bind(s.docs);
       const held = new Promise<void>((r) => (release = r));
-      s.store.batch = async (ops) => {
+      s.docs.batch = async (ops) => {
         await held;
         return batch(ops);
       };
@@ -784,7 +784,7 @@ describe('booking from the home', () => {
     await userEvent.clear(await screen.findByLabelText('Pickup address'));
     await userEvent.type(screen.getByLabelText('Pickup address'), 'Banani 11');
     await act(async () => release());
-    await waitFor(() => expect(services.store.ids(['orders'])).toHaveLength(1));
+    await waitFor(() => expect(services.docs.ids(['orders'])).toHaveLength(1));
     expect(screen.getByLabelText('Pickup address')).toHaveValue('Banani 11');
     expect(screen.getByRole('heading', { name: 'নতুন ডেলিভারি বুক করুন' })).toBeInTheDocument();
 
@@ -792,7 +792,7 @@ describe('booking from the home', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await userEvent.click(await screen.findByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
     const notice = await screen.findByText('অর্ডার সফলভাবে বুক হয়েছে');
-    expect(notice.parentElement!.querySelector('b')!.textContent).toBe(services.store.ids(['orders'])[0]);
+    expect(notice.parentElement!.querySelector('b')!.textContent).toBe(services.docs.ids(['orders'])[0]);
   });
 
   it.each([
@@ -809,7 +809,7 @@ describe('when the staff block the merchant', () => {
   function renderWatched() {
     const onBlocked = vi.fn();
     const services = makeTestServices();
-    services.store.serverSet(['merchants', user.uid], { businessName: 'Rahim Store' });
+    services.docs.serverSet(['merchants', user.uid], { businessName: 'Rahim Store' });
     render(
       <ServicesProvider services={services}>
         <MerchantHome user={user} onBlocked={onBlocked} />
@@ -820,20 +820,20 @@ describe('when the staff block the merchant', () => {
 
   it.each([[true], ['true'], [1], [null]])('signs out with the blocked message once blocked is %j', async (blocked) => {
     const { services, onBlocked } = renderWatched();
-    await act(async () => services.store.serverUpdate(['merchants', user.uid], { blocked: false, businessName: 'Rahim Traders' }));
-    await act(async () => services.store.serverUpdate(['merchants', user.uid], { blocked }));
+    await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked: false, businessName: 'Rahim Traders' }));
+    await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked }));
     await waitFor(() => expect(services.auth.signOutCalls).toBe(1));
     expect(onBlocked).toHaveBeenCalledTimes(1);
     // Later changes of the record do not sign out again.
-    await act(async () => services.store.serverUpdate(['merchants', user.uid], { blocked: 'yes' }));
+    await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked: 'yes' }));
     expect(services.auth.signOutCalls).toBe(1);
   });
 
   it('stays signed in while blocked is false or absent, or the record goes away', async () => {
     const { services, onBlocked } = renderWatched();
-    await act(async () => services.store.serverUpdate(['merchants', user.uid], { blocked: false }));
-    await act(async () => services.store.serverSet(['merchants', user.uid], { businessName: 'Rahim Store' }));
-    await act(async () => services.store.serverDelete(['merchants', user.uid]));
+    await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked: false }));
+    await act(async () => services.docs.serverSet(['merchants', user.uid], { businessName: 'Rahim Store' }));
+    await act(async () => services.docs.serverDelete(['merchants', user.uid]));
     expect(services.auth.signOutCalls).toBe(0);
     expect(onBlocked).not.toHaveBeenCalled();
   });
@@ -856,10 +856,10 @@ describe('offline and late refusals', () => {
   const tnOf = (notice: HTMLElement) => notice.closest('section')!.querySelector('b')!.textContent!;
 
   it('keeps an offline booking on the phone, never writes it twice, and confirms it when back', async () => {
-    const { services } = renderHome((s) => s.store.serverSet(['merchants', 'm1'], merchant));
-    const store = services.store;
+    const { services } = renderHome((s) => s.docs.serverSet(['merchants', 'm1'], merchant));
+    const docs = services.docs;
     await screen.findByRole('heading', { name: 'Rahim Store' });
-    act(() => store.setOffline(true));
+    act(() => docs.setOffline(true));
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
     await fillAndSubmit();
     // Within seconds the wizard closes and says where the booking is.
@@ -869,66 +869,66 @@ describe('offline and late refusals', () => {
     const card = (await screen.findAllByRole('article'))[0];
     expect(card).toHaveTextContent(tn);
     expect(card).toHaveTextContent('এখনো পাঠানো হয়নি');
-    expect(store.peekServer(['orders', tn])).toBeUndefined();
+    expect(docs.peekServer(['orders', tn])).toBeUndefined();
 
     // The same booking again: nothing new is written, the notice names the waiting one.
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
-    const writes = store.writes.length;
+    const writes = docs.writes.length;
     await fillAndSubmit();
     expect(tnOf(await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে'))).toBe(tn);
-    expect(store.writes.length).toBe(writes);
-    expect(store.unacknowledged).toBe(1);
+    expect(docs.writes.length).toBe(writes);
+    expect(docs.unacknowledged).toBe(1);
 
-    act(() => store.setOffline(false));
+    act(() => docs.setOffline(false));
     expect(await screen.findByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('এখনো পাঠানো হয়নি')).toBeNull());
-    expect(store.ids(['orders'])).toEqual([tn]);
-    expect(store.peekServer(['orders', tn])).toMatchObject({ tn, customerName: 'Karim' });
+    expect(docs.ids(['orders'])).toEqual([tn]);
+    expect(docs.peekServer(['orders', tn])).toMatchObject({ tn, customerName: 'Karim' });
   }, 15000);
 
-  it('tells the merchant when the store refuses a booking kept on the phone, and nothing stays written', async () => {
-    const { services } = renderHome((s) => s.store.serverSet(['merchants', 'm1'], merchant));
-    const store = services.store;
+  it('tells the merchant when the database refuses a booking kept on the phone, and nothing stays written', async () => {
+    const { services } = renderHome((s) => s.docs.serverSet(['merchants', 'm1'], merchant));
+    const docs = services.docs;
     await screen.findByRole('heading', { name: 'Rahim Store' });
-    act(() => store.setOffline(true));
-    store.setRule((r) => (r.path[0] === 'orders' && r.op === 'create' ? 'permission-denied' : null));
+    act(() => docs.setOffline(true));
+    docs.setRule((r) => (r.path[0] === 'orders' && r.op === 'create' ? 'permission-denied' : null));
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
     await fillAndSubmit();
     await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে', {}, { timeout: 6000 });
-    act(() => store.setOffline(false));
+    act(() => docs.setOffline(false));
     const notice = await screen.findByText('অর্ডারটি পাঠানো যায়নি');
     expect(notice.closest('section')).toHaveTextContent('অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।');
     await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(0));
-    expect(store.ids(['orders'])).toEqual([]);
+    expect(docs.ids(['orders'])).toEqual([]);
   }, 15000);
 
   it('keeps a refused cancellation on the card that the filter dropped and brought back', async () => {
     const { services } = renderHome((s) => {
-      s.store.serverSet(['orders', 'ZLM-AAA222'], {
+      s.docs.serverSet(['orders', 'ZLM-AAA222'], {
         tn: 'ZLM-AAA222',
         merchantUid: 'm1',
         status: 'Order Received',
         customerName: 'Karim',
-        createdAt: new StoreTime(1),
+        createdAt: new DocTime(1),
       });
-      s.store.serverSet(['tracking', 'ZLM-AAA222'], { status: 'Order Received' });
+      s.docs.serverSet(['tracking', 'ZLM-AAA222'], { status: 'Order Received' });
     });
-    services.store.setRule((r) => (r.path[0] === 'tracking' && r.op === 'update' ? 'permission-denied' : null));
+    services.docs.setRule((r) => (r.path[0] === 'tracking' && r.op === 'update' ? 'permission-denied' : null));
     await screen.findByRole('article');
     await userEvent.click(screen.getByRole('button', { name: /চলমান ডেলিভারি/ }));
     const card = await screen.findByRole('article');
     await userEvent.click(within(card).getByRole('button', { name: 'ডেলিভারি Cancel করুন' }));
     // Offline: the cancellation shows on the phone at once and the card leaves "চলমান".
-    act(() => services.store.setOffline(true));
+    act(() => services.docs.setOffline(true));
     await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
     await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(0));
-    // Back online the store refuses it: the card comes back, with the reason.
-    act(() => services.store.setOffline(false));
+    // Back online the database refuses it: the card comes back, with the reason.
+    act(() => services.docs.setOffline(false));
     const message = 'এখন আর cancel করা যাবে না — ডেলিভারি সম্ভবত On the Way হয়ে গেছে। সাপোর্টে যোগাযোগ করুন।';
     await waitFor(() => expect(screen.getByRole('article')).toHaveTextContent(message));
-    await services.store.settle();
+    await services.docs.settle();
     expect(screen.getByRole('article')).toHaveTextContent(message);
-    expect(services.store.peek(['orders', 'ZLM-AAA222'])!.status).toBe('Order Received');
+    expect(services.docs.peek(['orders', 'ZLM-AAA222'])!.status).toBe('Order Received');
     // The merchant's next action on it clears the message.
     await userEvent.click(within(screen.getByRole('article')).getByRole('button', { name: 'ডেলিভারি Cancel করুন' }));
     expect(screen.queryByText(message)).toBeNull();

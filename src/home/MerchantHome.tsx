@@ -14,7 +14,7 @@ import { ErrorBoundary, reloadableLazy, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
 import { useBlockedSignOut } from './useBlockedSignOut';
 import { useCopiedFlag, type BookedState } from './BookingSuccessNotice';
-import type { Fields } from '@/core/store';
+import type { Fields } from '@/core/docs';
 import { bookingFailureMessage, CancelFailuresProvider, isSameBooking } from '@/orders';
 import type { HomeNavigation } from './homeNavigation';
 import { HomeHeader } from './HomeHeader';
@@ -156,9 +156,9 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     ordersShown.current = true;
   }, [orders]);
 
-  // The counters come counted by the store (useOrdersFeed); filters and the
+  // The counters come counted by the database (useOrdersFeed); filters and the
   // search run over the orders loaded so far, and a full tracking number is
-  // also asked of the store, so an order of any age is found.
+  // also asked of the database, so an order of any age is found.
   const filtered = useMemo(() => filterOrders(orders ?? [], orderFilter), [orders, orderFilter]);
   const named = useTrackingLookup(user.uid, fullTrackingNumber(searchText));
   const searchResults = useMemo(() => {
@@ -191,7 +191,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     [openFeed, openInbox],
   );
 
-  // Where a booking stands. The store's late word on one kept on the phone
+  // Where a booking stands. The database's late word on one kept on the phone
   // replaces the notice: confirmed, or refused (then the booking is gone and
   // the merchant is told, also when the notice had been closed meanwhile).
   const followBooking = useCallback((tn: string, queued?: { sent: Promise<void> | null }) => {

@@ -14,14 +14,14 @@ export interface OrdersTabProps {
   filter: OrderFilterId;
   onFilter: (filter: OrderFilterId) => void;
   ordersError: string;
-  /** Until the store has answered, the list is what the device cache held. */
+  /** Until the database has answered, the list is what the device cache held. */
   ordersFromServer: boolean;
   lastBookedTn: string;
   bookedState: BookedState;
   copied: boolean;
   onCopy: () => void;
   actions: HomeNavigation;
-  /** Older orders remain in the store; `onLoadMore` asks for the next page. */
+  /** Older orders remain in the database; `onLoadMore` asks for the next page. */
   hasMore: boolean;
   loadingMore: boolean;
   onLoadMore: () => void;

@@ -1,4 +1,4 @@
-import type { QueryReport, RecordChange, StoreRecord } from '@/core/store';
+import type { QueryReport, RecordChange, DocRecord } from '@/core/docs';
 import {
   avatarLetter,
   customerOrdersLine,
@@ -54,9 +54,9 @@ describe('merchant wording', () => {
 });
 
 describe('customer-order feed answers', () => {
-  const rec = (id: string, status: string, pending = false): StoreRecord => ({ id, fields: { status }, pending });
-  const change = (kind: RecordChange['kind'], record: StoreRecord): RecordChange => ({ kind, record });
-  const answer = (records: StoreRecord[], changes: RecordChange[]): QueryReport => ({ records, changes });
+  const rec = (id: string, status: string, pending = false): DocRecord => ({ id, fields: { status }, pending });
+  const change = (kind: RecordChange['kind'], record: DocRecord): RecordChange => ({ kind, record });
+  const answer = (records: DocRecord[], changes: RecordChange[]): QueryReport => ({ records, changes });
 
   it('plays over a sequence of answers: counts every time, chimes once per answer for new placed orders', () => {
     const a = rec('a', 'placed');

@@ -5,7 +5,7 @@ import type { SignedInUser } from '@/core/auth';
 import { isMobileNumber } from '@/core/ids';
 import { FoodOrderFields, FoodOrderStatus } from '@/core/names';
 import { isRestaurant, readFoodOrder, type FoodOrder, type MerchantData } from '@/core/records';
-import type { QueryReport } from '@/core/store';
+import type { QueryReport } from '@/core/docs';
 import { firstFilled } from '@/orders';
 import { HomeTexts } from './texts';
 

@@ -63,19 +63,19 @@ describe('any order renders', () => {
         anyRecords(Object.values(BannerFields), { [BannerFields.active]: fc.constant(true), [BannerFields.file]: anyText }, 3),
         async (orders, m, notices, foodOrders, banners) => {
           const services = makeTestServices();
-          const { store } = services;
-          for (const o of orders) store.serverSet([Collections.orders, o.id], { ...o.fields, [OrderFields.merchantUid]: UID });
-          if (m) store.serverSet([Collections.merchants, UID], m.fields);
-          for (const n of notices) store.serverSet([Collections.notifications, n.id], n.fields);
-          for (const b of banners) store.serverSet([Collections.banners, b.id], b.fields);
-          for (const f of foodOrders) store.serverSet([Collections.foodOrders, f.id], { ...f.fields, [FoodOrderFields.merchantUid]: UID });
+          const { docs } = services;
+          for (const o of orders) docs.serverSet([Collections.orders, o.id], { ...o.fields, [OrderFields.merchantUid]: UID });
+          if (m) docs.serverSet([Collections.merchants, UID], m.fields);
+          for (const n of notices) docs.serverSet([Collections.notifications, n.id], n.fields);
+          for (const b of banners) docs.serverSet([Collections.banners, b.id], b.fields);
+          for (const f of foodOrders) docs.serverSet([Collections.foodOrders, f.id], { ...f.fields, [FoodOrderFields.merchantUid]: UID });
           const view = render(
             <ServicesProvider services={services}>
               <MerchantHome user={{ uid: UID, email: 'm1@merchant.zolmar.local' }} />
             </ServicesProvider>,
           );
           try {
-            await act(() => store.settle());
+            await act(() => docs.settle());
             const bar = screen.getByRole('navigation', { name: 'Main' });
             expect(brokenOutput(document)).toBeNull();
             fireEvent.click(within(bar).getByRole('button', { name: 'Orders' }));

@@ -2,13 +2,13 @@
 // merchant's history is too long to read at every open. The newest orders
 // come in a live window of fixed size; older ones in pages the merchant
 // scrolls to, each after the last record of the one before (query cursors);
-// the counters from the store's count aggregation over the whole history.
+// the counters from the database's count aggregation over the whole history.
 
 import { OrderFields } from '@/core/names';
 import type { Order } from '@/core/records';
 import { DeliveryStatus } from '@/core/names';
 import type { OrderBucket } from '@/core/statusModel';
-import { StoreTime, type StoreRecord } from '@/core/store';
+import { DocTime, type DocRecord } from '@/core/docs';
 import { bucketOf, type OrderStats } from '@/orders';
 import { newestFirst } from '@/orders';
 
@@ -17,8 +17,8 @@ export const WINDOW_SIZE = 50;
 export const PAGE_SIZE = 50;
 
 /**
- * The spellings of each finished status that the store counts. The status
- * model reads any spelling that contains the word; the store can only count
+ * The spellings of each finished status that the database counts. The status
+ * model reads any spelling that contains the word; the database can only count
  * exact values, so these are the ones the staff tools are known to write.
  */
 export const CountedSpellings: Record<Exclude<OrderBucket, 'active'>, readonly string[]> = {
@@ -31,8 +31,8 @@ function spellings(word: string): string[] {
   return [...new Set([word, word.toLowerCase(), word.toUpperCase()])];
 }
 
-/** The store's counts over the merchant's whole history. */
-export interface StoreCounts {
+/** The database's counts over the merchant's whole history. */
+export interface ServerCounts {
   total: number;
   today: number;
   delivered: number;
@@ -43,14 +43,14 @@ export interface StoreCounts {
 const FINISHED = ['delivered', 'returned', 'cancelled'] as const;
 
 /**
- * The counters: the store's counts, plus what the store cannot count yet or
+ * The counters: the database's counts, plus what the database cannot count yet or
  * at all among the loaded orders: the app's own new bookings it has not
  * confirmed (in the total and their bucket, not in today), and finished
  * orders whose status is spelled otherwise. The pending figure is the rest of
  * the total, so an old order with an uncounted spelling of a finished status
  * that is not loaded counts as pending: the home says so under the counters.
  */
-export function composeStats(counts: StoreCounts | null, loaded: readonly Order[] | null): OrderStats | null {
+export function composeStats(counts: ServerCounts | null, loaded: readonly Order[] | null): OrderStats | null {
   if (!counts || !loaded) return null;
   const stats = { today: counts.today, total: counts.total, delivered: counts.delivered, returned: counts.returned, cancelled: counts.cancelled, pending: 0 };
   for (const o of loaded) {
@@ -66,9 +66,9 @@ export function composeStats(counts: StoreCounts | null, loaded: readonly Order[
 }
 
 /** The loaded records as one list, newest first, each once (the window's copy wins). */
-export function mergeLoaded(windowed: readonly StoreRecord[], pages: readonly (readonly StoreRecord[])[], undated: readonly StoreRecord[]): StoreRecord[] {
+export function mergeLoaded(windowed: readonly DocRecord[], pages: readonly (readonly DocRecord[])[], undated: readonly DocRecord[]): DocRecord[] {
   const seen = new Set<string>();
-  const all: StoreRecord[] = [];
+  const all: DocRecord[] = [];
   for (const list of [windowed, ...pages, undated]) {
     for (const r of list) {
       if (seen.has(r.id)) continue;
@@ -85,8 +85,8 @@ export function mergeLoaded(windowed: readonly StoreRecord[], pages: readonly (r
  * every ordered page is in; those the ordered queries did give are there
  * already, and the merge keeps one of each.
  */
-export function isUndated(r: StoreRecord): boolean {
-  return !(r.fields[OrderFields.createdAt] instanceof StoreTime);
+export function isUndated(r: DocRecord): boolean {
+  return !(r.fields[OrderFields.createdAt] instanceof DocTime);
 }
 
 /**

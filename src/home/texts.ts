@@ -57,7 +57,7 @@ export const HomeTexts = {
   menuCalloutLine: 'ছবি ও দাম দিয়ে আইটেম যোগ করুন — কাস্টমার অ্যাপে দেখা যাবে',
 
   overviewTitle: 'Order Overview',
-  /** Under the counters: the store counts exact spellings of the finished statuses only. */
+  /** Under the counters: the database counts exact spellings of the finished statuses only. */
   countsNote: 'সব অর্ডার গোনা হয়েছে; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।',
   olderOrders: 'পুরনো অর্ডার দেখুন',
   loadingOlder: 'পুরনো অর্ডার লোড হচ্ছে…',

@@ -1,6 +1,6 @@
 // The staff can block a merchant who is signed in. The home watches the
 // merchant record for as long as it is shown; when the record turns blocked,
-// it reports that and signs out, and the sign-in screen says why. The store's
+// it reports that and signs out, and the sign-in screen says why. The database's
 // access rules refuse a blocked merchant's writes in any case; this tells the
 // merchant at once instead of through failed writes.
 
@@ -10,7 +10,7 @@ import { readMerchant } from '@/core/records';
 import { useServices } from '@/core/services';
 
 export function useBlockedSignOut(uid: string, onBlocked: (() => void) | undefined): void {
-  const { store, auth } = useServices();
+  const { docs, auth } = useServices();
   const report = useRef(onBlocked);
   useEffect(() => {
     report.current = onBlocked;
@@ -18,7 +18,7 @@ export function useBlockedSignOut(uid: string, onBlocked: (() => void) | undefin
 
   useEffect(() => {
     let ended = false;
-    const stop = store.watch(
+    const stop = docs.watch(
       [Collections.merchants, uid],
       (record) => {
         // A record that is missing (or not yet in the cache while offline) is
@@ -35,5 +35,5 @@ export function useBlockedSignOut(uid: string, onBlocked: (() => void) | undefin
       ended = true;
       stop();
     };
-  }, [store, auth, uid]);
+  }, [docs, auth, uid]);
 }

@@ -1,6 +1,6 @@
 // The merchant home's own feeds: the merchant record (read once), the
 // merchant's delivery orders with their counters (useOrdersFeed.ts), the live
-// count of placed customer orders with its chime, and whether the store is
+// count of placed customer orders with its chime, and whether the database is
 // open (these two on the live-query hooks of core/). They belong to the home, not to the view on top of it, so they keep
 // running while a full screen is open.
 
@@ -10,7 +10,7 @@ import { isStoreOpen, readMerchant, readRestaurant, type Merchant } from '@/core
 import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
-import { isServerAnswer } from '@/core/store';
+import { isServerAnswer } from '@/core/docs';
 import { playNewOrderChime } from './chime';
 import { readCustomerOrderAnswer, type CustomerOrderAnswer } from './homeRules';
 import { arrivalNotice } from './newOrderAlert';
@@ -20,7 +20,7 @@ const NO_IDS: readonly string[] = [];
 
 type PlacedAnswer = Pick<CustomerOrderAnswer, 'chime' | 'arrivals'> & {
   placedIds: readonly string[];
-  /** The store itself has answered: the chime's baseline is set. */
+  /** The database itself has answered: the chime's baseline is set. */
   baselined: boolean;
 };
 
@@ -40,13 +40,13 @@ export interface HomeFeeds extends OrdersFeed {
 
 /** `day`: local midnight of the current day; a new one recounts the counters. */
 export function useHomeFeeds(uid: string, day: number): HomeFeeds {
-  const { store } = useServices();
+  const { docs } = useServices();
   const [merchant, setMerchant] = useState<Merchant | null>(null);
   const ordersFeed = useOrdersFeed(uid, day);
 
   useEffect(() => {
     let live = true;
-    store
+    docs
       .get([Collections.merchants, uid])
       .then((record) => {
         if (live && record) setMerchant(readMerchant(record));
@@ -56,11 +56,11 @@ export function useHomeFeeds(uid: string, day: number): HomeFeeds {
     return () => {
       live = false;
     };
-  }, [store, uid]);
+  }, [docs, uid]);
 
   // Background feed: a failure keeps the last count.
   const placedFeed = useLiveQuery(
-    store,
+    docs,
     // Only the placed customer orders, the ones the home counts and chimes
     // for: accepted ones keep their status for good, so any wider set would
     // grow with the merchant's history.
@@ -70,7 +70,7 @@ export function useHomeFeeds(uid: string, day: number): HomeFeeds {
       whereIn: { field: FoodOrderFields.status, values: [FoodOrderStatus.placed] },
     },
     {
-      // The chime's baseline is the store's first answer, not the device
+      // The chime's baseline is the database's first answer, not the device
       // cache's: orders already waiting (also those the cache did not know
       // yet) do not chime; each one placed after it does.
       read: (report, previous: PlacedAnswer | null) => {
@@ -92,7 +92,7 @@ export function useHomeFeeds(uid: string, day: number): HomeFeeds {
   // Whether the store takes orders now: the screen is kept awake only then.
   // Background feed: a failure keeps the last state.
   const storeOpen =
-    useLiveRecord(store, [Collections.restaurants, uid], {
+    useLiveRecord(docs, [Collections.restaurants, uid], {
       read: (record) => record !== null && isStoreOpen(readRestaurant(record).data),
     }).data ?? false;
 

@@ -1,25 +1,25 @@
 // The merchant's delivery orders for the home, at a cost that does not grow
 // with the history: a live window of the newest orders, older pages loaded
-// live as the merchant scrolls to them, counters from the store's counts
+// live as the merchant scrolls to them, counters from the database's counts
 // (at open and whenever the window changes), and the one order a full
-// tracking number names, asked of the store directly.
+// tracking number names, asked of the database directly.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Collections, OrderFields } from '@/core/names';
 import { readOrder, type Order } from '@/core/records';
 import { useServices } from '@/core/services';
-import { errorCode, isServerAnswer, StoreTime, type QuerySpec, type StoreGateway, type StoreRecord, type Unsubscribe } from '@/core/store';
+import { errorCode, isServerAnswer, DocTime, type QuerySpec, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
 import { localMidnight, reconcileOrders, type OrderStats } from '@/orders';
 import { ordersLoadError } from './texts';
-import { composeStats, CountedSpellings, isUndated, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type StoreCounts } from './ordersWindow';
+import { composeStats, CountedSpellings, isUndated, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type ServerCounts } from './ordersWindow';
 
 export interface OrdersFeed {
   /** null until the window's first answer. */
   orders: readonly Order[] | null;
   /**
-   * The store itself has answered the window at least once. Before that the
+   * The database itself has answered the window at least once. Before that the
    * list, when there is one, is what the device cache held at the start:
-   * shown, but not counted as the store's word.
+   * shown, but not counted as the database's word.
    */
   ordersFromServer: boolean;
   ordersError: string;
@@ -32,8 +32,8 @@ export interface OrdersFeed {
 }
 
 interface Page {
-  after: StoreRecord;
-  records: StoreRecord[] | null;
+  after: DocRecord;
+  records: DocRecord[] | null;
 }
 
 const ordersOf = (uid: string): QuerySpec => ({
@@ -41,12 +41,12 @@ const ordersOf = (uid: string): QuerySpec => ({
   where: { field: OrderFields.merchantUid, equals: uid },
 });
 
-async function countAll(store: StoreGateway, uid: string, nowMillis: number): Promise<StoreCounts> {
+async function countAll(docs: DocGateway, uid: string, nowMillis: number): Promise<ServerCounts> {
   const mine = ordersOf(uid);
-  const bucket = (values: readonly string[]) => store.count({ ...mine, whereIn: { field: OrderFields.status, values } });
+  const bucket = (values: readonly string[]) => docs.count({ ...mine, whereIn: { field: OrderFields.status, values } });
   const [total, today, delivered, returned, cancelled] = await Promise.all([
-    store.count(mine),
-    store.count({ ...mine, atLeast: { field: OrderFields.createdAt, time: new StoreTime(localMidnight(nowMillis)) } }),
+    docs.count(mine),
+    docs.count({ ...mine, atLeast: { field: OrderFields.createdAt, time: new DocTime(localMidnight(nowMillis)) } }),
     bucket(CountedSpellings.delivered),
     bucket(CountedSpellings.returned),
     bucket(CountedSpellings.cancelled),
@@ -56,26 +56,26 @@ async function countAll(store: StoreGateway, uid: string, nowMillis: number): Pr
 
 /** `day`: local midnight of the current day; when it moves on, the counters are counted again. */
 export function useOrdersFeed(uid: string, day: number): OrdersFeed {
-  const { store, now } = useServices();
-  const [windowed, setWindowed] = useState<StoreRecord[] | null>(null);
+  const { docs, now } = useServices();
+  const [windowed, setWindowed] = useState<DocRecord[] | null>(null);
   // Once older pages are asked for, the window ends at this record, so no
   // order falls between it and the first page when new ones arrive.
-  const [anchor, setAnchor] = useState<StoreRecord | null>(null);
+  const [anchor, setAnchor] = useState<DocRecord | null>(null);
   const [pages, setPages] = useState<Page[]>([]);
-  const [undated, setUndated] = useState<StoreRecord[] | null>(null);
+  const [undated, setUndated] = useState<DocRecord[] | null>(null);
   const [ordersError, setOrdersError] = useState('');
   const [ordersFromServer, setOrdersFromServer] = useState(false);
-  const [counts, setCounts] = useState<StoreCounts | null>(null);
+  const [counts, setCounts] = useState<ServerCounts | null>(null);
 
   useEffect(() => {
     let live = true;
     const spec: QuerySpec = { ...ordersOf(uid), orderByDesc: OrderFields.createdAt, ...(anchor ? { endAt: anchor } : { limit: WINDOW_SIZE }) };
-    const stop = store.watchQuery(
+    const stop = docs.watchQuery(
       spec,
       (report) => {
         if (!live) return;
         // An empty answer of the device cache alone says nothing yet: the
-        // placeholders stay until the store answers or the cache holds orders.
+        // placeholders stay until the database answers or the cache holds orders.
         if (!isServerAnswer(report) && report.records.length === 0) {
           setWindowed((had) => (had === null ? had : report.records));
           return;
@@ -91,24 +91,24 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
       live = false;
       stop();
     };
-  }, [store, uid, anchor]);
+  }, [docs, uid, anchor]);
 
   // Each page is a live query of its own, opened once and kept until the home goes.
-  const pageStops = useRef(new Map<StoreRecord, Unsubscribe>());
+  const pageStops = useRef(new Map<DocRecord, Unsubscribe>());
   useEffect(() => {
     for (const page of pages) {
       if (pageStops.current.has(page.after)) continue;
       const { after } = page;
       pageStops.current.set(
         after,
-        store.watchQuery(
+        docs.watchQuery(
           { ...ordersOf(uid), orderByDesc: OrderFields.createdAt, startAfter: after, limit: PAGE_SIZE },
           (report) => setPages((ps) => ps.map((p) => (p.after === after ? { after, records: report.records } : p))),
           (error) => setOrdersError(ordersLoadError(errorCode(error))),
         ),
       );
     }
-  }, [store, uid, pages]);
+  }, [docs, uid, pages]);
   useEffect(() => {
     const stops = pageStops.current;
     return () => {
@@ -122,13 +122,13 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
   useEffect(() => {
     if (!windowed) return;
     const run = ++countRun.current;
-    countAll(store, uid, now()).then(
+    countAll(docs, uid, now()).then(
       (c) => run === countRun.current && setCounts(c),
-      // Counters keep their last figures; the list shows the failure if the store is gone.
+      // Counters keep their last figures; the list shows the failure if the database is gone.
       () => undefined,
     );
     // A new `day` (local midnight) recounts today's figure against it.
-  }, [store, uid, now, windowed, day]);
+  }, [docs, uid, now, windowed, day]);
 
   const lastPage = pages.at(-1);
   const datedDone = windowed !== null && (anchor === null ? windowed.length < WINDOW_SIZE : lastPage?.records != null && lastPage.records.length < PAGE_SIZE);
@@ -139,14 +139,14 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
   useEffect(() => {
     if (!datedDone || total === null) return;
     let live = true;
-    store.count({ ...ordersOf(uid), orderByDesc: OrderFields.createdAt }).then(
+    docs.count({ ...ordersOf(uid), orderByDesc: OrderFields.createdAt }).then(
       (n) => live && setDated({ total, dated: n }),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [store, uid, datedDone, total]);
+  }, [docs, uid, datedDone, total]);
   const undatedLeft = dated !== null && dated.total > dated.dated;
 
   // Orders without any `createdAt` come in no ordered query: once every dated
@@ -158,12 +158,12 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
   useEffect(() => {
     if (!undatedWanted) return;
     let live = true;
-    const stop = store.watchQuery(ordersOf(uid), (report) => live && setUndated(report.records.filter(isUndated)), () => undefined);
+    const stop = docs.watchQuery(ordersOf(uid), (report) => live && setUndated(report.records.filter(isUndated)), () => undefined);
     return () => {
       live = false;
       stop();
     };
-  }, [store, uid, undatedWanted]);
+  }, [docs, uid, undatedWanted]);
 
   const loadingMore = (lastPage !== undefined && lastPage.records === null) || (undatedWanted && undated === null);
   const hasMore = windowed !== null && (!datedDone || dated === null || (undatedLeft && undated === null));
@@ -197,17 +197,17 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
 }
 
 /**
- * The merchant's order with this full tracking number, asked of the store, so
+ * The merchant's order with this full tracking number, asked of the database, so
  * a search finds it however old it is; null while there is none to ask for or
  * no answer yet.
  */
 export function useTrackingLookup(uid: string, tn: string | null): Order[] {
-  const { store } = useServices();
-  const [found, setFound] = useState<{ tn: string; records: StoreRecord[] } | null>(null);
+  const { docs } = useServices();
+  const [found, setFound] = useState<{ tn: string; records: DocRecord[] } | null>(null);
   useEffect(() => {
     if (!tn) return;
     let live = true;
-    const stop = store.watchQuery(
+    const stop = docs.watchQuery(
       { ...ordersOf(uid), whereIn: { field: OrderFields.tn, values: [tn] }, limit: 5 },
       (report) => live && setFound({ tn, records: report.records }),
       () => undefined,
@@ -216,6 +216,6 @@ export function useTrackingLookup(uid: string, tn: string | null): Order[] {
       live = false;
       stop();
     };
-  }, [store, uid, tn]);
+  }, [docs, uid, tn]);
   return useMemo(() => (tn && found?.tn === tn ? found.records.map(readOrder) : []), [tn, found]);
 }

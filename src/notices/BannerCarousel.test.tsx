@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Collections } from '@/core/names';
-import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { renderWithServices } from '@/test/render';
 import { BannerCarousel } from './BannerCarousel';
 
 const WIDTH = 360;
 
-function seeded(banners: Record<string, Record<string, unknown>>): MemoryStore {
-  const store = createMemoryStore();
-  for (const [id, fields] of Object.entries(banners)) store.serverSet([Collections.banners, id], fields);
-  return store;
+function seeded(banners: Record<string, Record<string, unknown>>): MemoryDocs {
+  const docs = createMemoryDocs();
+  for (const [id, fields] of Object.entries(banners)) docs.serverSet([Collections.banners, id], fields);
+  return docs;
 }
 
 /** jsdom lays nothing out: give the track a width, a scroll offset and a scrollTo that records. */
@@ -36,8 +36,8 @@ const pictures = () => screen.queryAllByRole('img');
 const dots = (container: HTMLElement) => [...container.querySelectorAll('.banner-dot')];
 const currentDot = (container: HTMLElement) => dots(container).findIndex((d) => d.getAttribute('data-current') === 'true');
 
-async function renderCarousel(banners: Record<string, Record<string, unknown>>, store = seeded(banners)) {
-  const view = renderWithServices(<BannerCarousel />, { store });
+async function renderCarousel(banners: Record<string, Record<string, unknown>>, docs = seeded(banners)) {
+  const view = renderWithServices(<BannerCarousel />, { docs });
   await act(() => vi.advanceTimersByTimeAsync(0));
   return view;
 }
@@ -136,9 +136,9 @@ describe('BannerCarousel', () => {
   });
 
   it('shows nothing when the read fails', async () => {
-    const store = seeded(three);
-    store.setRule(() => 'permission-denied');
-    await renderCarousel(three, store);
+    const docs = seeded(three);
+    docs.setRule(() => 'permission-denied');
+    await renderCarousel(three, docs);
     expect(pictures()).toHaveLength(0);
   });
 });

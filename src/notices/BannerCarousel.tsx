@@ -13,7 +13,7 @@ import { BANNER_ADVANCE_MS, bannerPictureUrl, keepAndSortBanners, nextSlide, sli
 import './notices.css';
 
 export function BannerCarousel() {
-  const { store } = useServices();
+  const { docs } = useServices();
   const [banners, setBanners] = useState<Banner[]>([]);
   // Banners whose picture failed; they stay out for as long as this carousel lives.
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -28,7 +28,7 @@ export function BannerCarousel() {
 
   useEffect(() => {
     let alive = true;
-    store.getAll([Collections.banners]).then(
+    docs.getAll([Collections.banners]).then(
       (records) => {
         if (alive) setBanners(keepAndSortBanners(records.map(readBanner)));
       },
@@ -39,7 +39,7 @@ export function BannerCarousel() {
     return () => {
       alive = false;
     };
-  }, [store]);
+  }, [docs]);
 
   const visible = banners.filter((b) => !failed.has(b.id));
   const count = visible.length;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { Collections, StorageKeys } from '@/core/names';
-import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { SafeStorage, type KeyValueStorage } from '@/core/safeStorage';
-import { SERVER_TIME, StoreTime } from '@/core/store';
+import { SERVER_TIME, DocTime } from '@/core/docs';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { NotificationsTab, useNotificationsFeed } from './NotificationsFeed';
 import { NoticeTexts } from './texts';
@@ -35,21 +35,21 @@ function Home() {
   );
 }
 
-function post(store: MemoryStore, id: string, minutesAfter: number | null, title = id) {
-  store.serverSet([Collections.notifications, id], {
+function post(docs: MemoryDocs, id: string, minutesAfter: number | null, title = id) {
+  docs.serverSet([Collections.notifications, id], {
     title,
     body: `${title} body`,
-    createdAt: minutesAfter === null ? 'unknown' : new StoreTime(T0 + minutesAfter * MINUTE),
+    createdAt: minutesAfter === null ? 'unknown' : new DocTime(T0 + minutesAfter * MINUTE),
   });
 }
 
-async function renderHome(store: MemoryStore, kv: KeyValueStorage = memoryKeyValue()) {
-  const view = renderWithServices(<Home />, { store, storage: new SafeStorage(() => kv) });
-  await act(() => store.settle());
+async function renderHome(docs: MemoryDocs, kv: KeyValueStorage = memoryKeyValue()) {
+  const view = renderWithServices(<Home />, { docs, storage: new SafeStorage(() => kv) });
+  await act(() => docs.settle());
   return view;
 }
 
-const settle = (store: MemoryStore) => act(() => store.settle());
+const settle = (docs: MemoryDocs) => act(() => docs.settle());
 const dotShown = () => screen.queryByRole('status', { name: 'unseen' }) !== null;
 const openBell = () => fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
 const cards = () => screen.getAllByRole('listitem');
@@ -60,11 +60,11 @@ const freshTitles = () =>
 
 describe('staff notifications', () => {
   it('marks unseen and fresh notices over a sequence of answers and openings', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     const kv = memoryKeyValue();
-    post(store, 'a', 1);
-    post(store, 'b', 2);
-    await renderHome(store, kv);
+    post(docs, 'a', 1);
+    post(docs, 'b', 2);
+    await renderHome(docs, kv);
 
     // First start on this device: everything with a time is unseen, then fresh.
     expect(dotShown()).toBe(true);
@@ -76,8 +76,8 @@ describe('staff notifications', () => {
     expect(kv.getItem(StorageKeys.seenMark)).toBe(String(T0 + 2 * MINUTE));
 
     // A notice arriving while the tab is open is fresh and lights the dot.
-    post(store, 'c', 3);
-    await settle(store);
+    post(docs, 'c', 3);
+    await settle(docs);
     expect(freshTitles()).toEqual(['c', 'b', 'a']);
     expect(dotShown()).toBe(true);
 
@@ -93,23 +93,23 @@ describe('staff notifications', () => {
   });
 
   it('stores 0 when opened before any notice, so notices that load later are unseen', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     const kv = memoryKeyValue({ [StorageKeys.seenMark]: String(T0) });
-    await renderHome(store, kv);
+    await renderHome(docs, kv);
     openBell();
     expect(screen.getByText(NoticeTexts.emptyTitle)).toBeInTheDocument();
     expect(screen.getByText(NoticeTexts.emptyText)).toBeInTheDocument();
     expect(kv.getItem(StorageKeys.seenMark)).toBe('0');
-    post(store, 'old', -60);
-    await settle(store);
+    post(docs, 'old', -60);
+    await settle(docs);
     expect(dotShown()).toBe(true);
   });
 
   it('never counts a notice without a time and shows no date line for it', async () => {
-    const store = createMemoryStore();
-    post(store, 'timeless', null);
-    post(store, 'dated', 5);
-    await renderHome(store);
+    const docs = createMemoryDocs();
+    post(docs, 'timeless', null);
+    post(docs, 'dated', 5);
+    await renderHome(docs);
     openBell();
     const [timeless] = cards().filter((li) => li.textContent?.includes('timeless'));
     expect(timeless.querySelector('.notice-time')?.textContent).toBe('');
@@ -119,10 +119,10 @@ describe('staff notifications', () => {
   });
 
   it('shows notices that the staff wrote without a time after the 30 newest', async () => {
-    const store = createMemoryStore();
-    store.serverSet([Collections.notifications, 'undated'], { title: 'undated', body: 'no time' });
-    for (let i = 1; i <= 31; i++) post(store, `n${String(i).padStart(2, '0')}`, i);
-    await renderHome(store);
+    const docs = createMemoryDocs();
+    docs.serverSet([Collections.notifications, 'undated'], { title: 'undated', body: 'no time' });
+    for (let i = 1; i <= 31; i++) post(docs, `n${String(i).padStart(2, '0')}`, i);
+    await renderHome(docs);
     openBell();
     expect(cards()).toHaveLength(31);
     expect(cards()[0]).toHaveTextContent('n31');
@@ -132,31 +132,31 @@ describe('staff notifications', () => {
   });
 
   it('keeps the 30 newest notices', async () => {
-    const store = createMemoryStore();
-    for (let i = 1; i <= 30; i++) post(store, `n${String(i).padStart(2, '0')}`, i);
-    await renderHome(store);
+    const docs = createMemoryDocs();
+    for (let i = 1; i <= 30; i++) post(docs, `n${String(i).padStart(2, '0')}`, i);
+    await renderHome(docs);
     openBell();
     expect(cards()).toHaveLength(30);
-    post(store, 'n31', 31);
-    await settle(store);
+    post(docs, 'n31', 31);
+    await settle(docs);
     expect(cards()).toHaveLength(30);
     expect(screen.getByText('n31')).toBeInTheDocument();
     expect(screen.queryByText('n01')).not.toBeInTheDocument();
   });
 
   it('reads the stored mark once per home, shared by whoever signs in next', async () => {
-    const store = createMemoryStore();
-    post(store, 'a', 1);
+    const docs = createMemoryDocs();
+    post(docs, 'a', 1);
     const kv = memoryKeyValue();
-    const first = await renderHome(store, kv);
+    const first = await renderHome(docs, kv);
     openBell();
     first.unmount();
 
     // A new sign-in on the same device: the mark carries over, nothing is unseen.
-    await renderHome(store, kv);
+    await renderHome(docs, kv);
     expect(dotShown()).toBe(false);
-    post(store, 'b', 2);
-    await settle(store);
+    post(docs, 'b', 2);
+    await settle(docs);
     expect(dotShown()).toBe(true);
     openBell();
     // Fresh counts from the mark inherited from the earlier sign-in.
@@ -164,25 +164,25 @@ describe('staff notifications', () => {
   });
 
   it('keeps a notice seen across restarts when its server time has microseconds', async () => {
-    const store = createMemoryStore();
-    store.serverSet([Collections.notifications, 'micro'], { title: 'micro', body: 'b', createdAt: SERVER_TIME });
+    const docs = createMemoryDocs();
+    docs.serverSet([Collections.notifications, 'micro'], { title: 'micro', body: 'b', createdAt: SERVER_TIME });
     const kv = memoryKeyValue();
-    const first = await renderHome(store, kv);
+    const first = await renderHome(docs, kv);
     expect(dotShown()).toBe(true);
     openBell();
     const stored = Number(kv.getItem(StorageKeys.seenMark));
     expect(Number.isInteger(stored)).toBe(false);
     first.unmount();
 
-    await renderHome(store, kv);
+    await renderHome(docs, kv);
     expect(dotShown()).toBe(false);
     openBell();
     expect(freshTitles()).toEqual([]);
   });
 
   it('goes on in memory when the device storage fails', async () => {
-    const store = createMemoryStore();
-    post(store, 'a', 1);
+    const docs = createMemoryDocs();
+    post(docs, 'a', 1);
     const failing: KeyValueStorage = {
       getItem: () => {
         throw new Error('SecurityError');
@@ -192,7 +192,7 @@ describe('staff notifications', () => {
       },
       removeItem: () => {},
     };
-    await renderHome(store, failing);
+    await renderHome(docs, failing);
     expect(dotShown()).toBe(true);
     openBell();
     expect(dotShown()).toBe(false);
@@ -201,10 +201,10 @@ describe('staff notifications', () => {
   });
 
   it('keeps the list when the feed fails', async () => {
-    const store = createMemoryStore();
-    store.setRule(() => 'permission-denied');
-    post(store, 'a', 1);
-    await renderHome(store);
+    const docs = createMemoryDocs();
+    docs.setRule(() => 'permission-denied');
+    post(docs, 'a', 1);
+    await renderHome(docs);
     expect(dotShown()).toBe(false);
     openBell();
     expect(screen.getByText(NoticeTexts.emptyTitle)).toBeInTheDocument();

@@ -34,7 +34,7 @@ const NO_NOTICES: Notice[] = [];
 
 /** The home's feed of the 30 newest staff notices; runs while the home exists. */
 export function useNotificationsFeed(): NotificationsFeed {
-  const { store, storage } = useServices();
+  const { docs, storage } = useServices();
   const [marks, setMarks] = useState<Marks>(() => ({ seen: parseSeenMark(storage.get(StorageKeys.seenMark)), previous: 0 }));
 
   // The bells may be tapped again before a redraw, so the opening works on the
@@ -43,7 +43,7 @@ export function useNotificationsFeed(): NotificationsFeed {
 
   // Background feed: a failure keeps the list's last content.
   const notices =
-    useLiveQuery(store, NOTICES_QUERY, {
+    useLiveQuery(docs, NOTICES_QUERY, {
       read: (report) => noticesFromAnswer(report.records),
       onReport: (next) => {
         latest.current = { ...latest.current, notices: next };
@@ -52,7 +52,7 @@ export function useNotificationsFeed(): NotificationsFeed {
 
   const openNotifications = useCallback(() => {
     const newest = newestNoticeTime(latest.current.notices);
-    // Kept with its fraction: the hosted store's times have microseconds, and
+    // Kept with its fraction: the hosted database's times have microseconds, and
     // a mark cut to whole milliseconds would make the newest notice unseen
     // again after every restart.
     storage.set(StorageKeys.seenMark, String(newest));

@@ -24,7 +24,7 @@ export function isSafeBannerFile(file: string): boolean {
     .every((segment) => segment !== '..' && segment !== '.');
 }
 
-/** Active banners with a picture that stays in the banners folder, by `order` (missing counts as 0), ties in the store's order. */
+/** Active banners with a picture that stays in the banners folder, by `order` (missing counts as 0), ties in the database's order. */
 export function keepAndSortBanners(banners: readonly Banner[]): Banner[] {
   const orderOf = (b: Banner) => (typeof b.data.order === 'number' && Number.isFinite(b.data.order) ? b.data.order : 0);
   // Array.prototype.sort is stable, so equal orders keep the answer's order.

@@ -1,11 +1,11 @@
-import { StoreTime } from '@/core/store';
+import { DocTime } from '@/core/docs';
 import type { Notice } from '@/core/records';
 import { formatNoticeTime, hasUnseenNotice, isFreshNotice, newestNoticeTime, noticeTime, parseSeenMark } from './noticeRules';
 
 const notice = (id: string, millis?: number): Notice => ({
   id,
   pending: false,
-  data: { title: id, body: '', createdAt: millis === undefined ? undefined : new StoreTime(millis) },
+  data: { title: id, body: '', createdAt: millis === undefined ? undefined : new DocTime(millis) },
   raw: {},
 });
 

@@ -2,7 +2,7 @@
 
 import { Collections } from '@/core/names';
 import { readNotification, type Notice } from '@/core/records';
-import type { QuerySpec, StoreRecord } from '@/core/store';
+import type { QuerySpec, DocRecord } from '@/core/docs';
 
 export const NOTICE_FEED_LIMIT = 30;
 
@@ -22,9 +22,9 @@ export function noticeTime(notice: Notice): number {
 /**
  * The feed's list: the 30 newest notices with a time, newest first (equal
  * times by the later identifier), then every notice without a readable time,
- * in the store's order.
+ * in the database's order.
  */
-export function noticesFromAnswer(records: readonly StoreRecord[]): Notice[] {
+export function noticesFromAnswer(records: readonly DocRecord[]): Notice[] {
   const notices = records.map(readNotification);
   const dated = notices
     .filter((n) => noticeTime(n) > 0)

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { readMerchant } from '@/core/records';
 import { ServicesProvider } from '@/core/services';
-import { SERVER_TIME, type BatchOp, type Fields } from '@/core/store';
+import { SERVER_TIME, type BatchOp, type Fields } from '@/core/docs';
 import type { MediaAttachments, UploadRequest } from '@/media';
 import { makeTestServices, type TestServices } from '@/test/render';
 import { FieldMessages } from '@/ui';
@@ -115,8 +115,8 @@ describe('a typed booking', () => {
   it('starts with the defaults and writes the order and its tracking record in one batch', async () => {
     const { services, onDone } = renderWizard();
     const batches: BatchOp[][] = [];
-    const batch = services.store.batch.bind(services.store);
-    services.store.batch = (ops) => {
+    const batch = services.docs.batch.bind(services.docs);
+    services.docs.batch = (ops) => {
       batches.push([...ops]);
       return batch(ops);
     };
@@ -161,7 +161,7 @@ describe('a typed booking', () => {
       createdAt: SERVER_TIME,
     });
     expect(batches[0][1].fields).toStrictEqual({ status: 'Order Received', updatedAt: SERVER_TIME });
-    expect(services.store.peek(['tracking', tn])).toMatchObject({ status: 'Order Received' });
+    expect(services.docs.peek(['tracking', tn])).toMatchObject({ status: 'Order Received' });
   });
 
   it('opened before the merchant record has come, takes the shop name and phone from it when it does, keeping what was typed', async () => {
@@ -221,7 +221,7 @@ describe('step checks', () => {
     await userEvent.type(field('COD (৳)'), '৪৫০');
     await userEvent.click(primary());
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(services.store.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({
+    expect(services.docs.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({
       phone: '01811111111',
       customerPhone: '01711111111',
       cod: 450,
@@ -237,7 +237,7 @@ describe('step checks', () => {
     await expectFieldMessage('COD (৳)', FieldMessages.wholeNumber);
     expect(currentStep()).toContain('পার্সেল ও নোট');
     expect(onDone).not.toHaveBeenCalled();
-    expect(services.store.ids(['orders'])).toEqual([]);
+    expect(services.docs.ids(['orders'])).toEqual([]);
   });
 
   it('opened at step 3 without attachments or a shop name, goes to step 1 and the shop name', async () => {
@@ -278,7 +278,7 @@ describe('a booking by voice or photos', () => {
       merchant: { businessName: 'Rahim Store', businessPhone: '01922222222', phone: '01811111111' },
     });
     media.upload.mockImplementation(async () => {
-      expect(services.store.ids(['orders'])).toEqual([]);
+      expect(services.docs.ids(['orders'])).toEqual([]);
     });
     await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
     await userEvent.click(primary());
@@ -293,7 +293,7 @@ describe('a booking by voice or photos', () => {
       voice: null,
       photos: [expect.any(Blob)],
     });
-    const order = services.store.peek(['orders', tn]);
+    const order = services.docs.peek(['orders', tn]);
     expect(Object.keys(order ?? {}).sort()).toEqual(
       ['createdAt', 'hasVoice', 'merchantUid', 'phone', 'photoCount', 'status', 'tn', 'type', 'vendor'].sort(),
     );
@@ -304,11 +304,11 @@ describe('a booking by voice or photos', () => {
     const name = 'দোকান'.repeat(60);
     const { services, onDone } = renderWizard({ startAt: 3, merchant: { businessName: name, businessPhone: '01922222222' } });
     // As the access rules do: a vendor of more than 200 characters is refused.
-    services.store.setRule((r) => (typeof r.fields?.vendor === 'string' && r.fields.vendor.length > 200 ? 'permission-denied' : null));
+    services.docs.setRule((r) => (typeof r.fields?.vendor === 'string' && r.fields.vendor.length > 200 ? 'permission-denied' : null));
     await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
     await userEvent.click(primary());
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    const order = services.store.peek(['orders', onDone.mock.calls[0][0]]);
+    const order = services.docs.peek(['orders', onDone.mock.calls[0][0]]);
     expect(order?.vendor).toBe(name.slice(0, 200));
     expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ text: `vendor: ${name.slice(0, 200)}` }));
   });
@@ -341,7 +341,7 @@ describe('a booking by voice or photos', () => {
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(media.settle).toHaveBeenCalledTimes(1);
     expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ voice: media.voice, photos: [expect.any(Blob)] }));
-    expect(services.store.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({ hasVoice: true, photoCount: 1 });
+    expect(services.docs.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({ hasVoice: true, photoCount: 1 });
   });
 
   it('books nothing and says so when the recording it finishes gives no voice', async () => {
@@ -352,7 +352,7 @@ describe('a booking by voice or photos', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('ভয়েস মেসেজটি তৈরি হয়নি');
     expect(onDone).not.toHaveBeenCalled();
     expect(media.upload).not.toHaveBeenCalled();
-    expect(services.store.ids(['orders'])).toEqual([]);
+    expect(services.docs.ids(['orders'])).toEqual([]);
   });
 
   it('writes hasVoice and the photo count of a voice and two photos', async () => {
@@ -360,7 +360,7 @@ describe('a booking by voice or photos', () => {
     await userEvent.click(screen.getByRole('button', { name: 'attach-voice-and-two' }));
     await userEvent.click(primary());
     await waitFor(() => expect(onDone).toHaveBeenCalled());
-    expect(services.store.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({ hasVoice: true, photoCount: 2 });
+    expect(services.docs.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({ hasVoice: true, photoCount: 2 });
   });
 
   it('shows an upload failure unchanged and writes nothing', async () => {
@@ -370,7 +370,7 @@ describe('a booking by voice or photos', () => {
     await userEvent.click(primary());
     expect(await screen.findByRole('alert')).toHaveTextContent('ছবি পাঠানো যায়নি।');
     expect(currentStep()).toContain('পার্সেল ও নোট');
-    expect(services.store.ids(['orders'])).toEqual([]);
+    expect(services.docs.ids(['orders'])).toEqual([]);
     expect(onDone).not.toHaveBeenCalled();
 
     // A new attempt makes a new number and uploads again.
@@ -397,13 +397,13 @@ describe('failures of the batch', () => {
   ])('%s leaves nothing written and keeps every value', async (code, message) => {
     const { services, onDone } = renderWizard({
       // The tracking record is refused: the order must not be written either.
-      setup: (s) => s.store.setRule((r) => (r.path[0] === 'tracking' && r.op === 'create' ? code : null)),
+      setup: (s) => s.docs.setRule((r) => (r.path[0] === 'tracking' && r.op === 'create' ? code : null)),
     });
     await fillSteps1and2();
     await userEvent.click(primary());
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(services.store.ids(['orders'])).toEqual([]);
-    expect(services.store.ids(['tracking'])).toEqual([]);
+    expect(services.docs.ids(['orders'])).toEqual([]);
+    expect(services.docs.ids(['tracking'])).toEqual([]);
     expect(onDone).not.toHaveBeenCalled();
     expect(primary()).toBeEnabled();
     expect(currentStep()).toContain('পার্সেল ও নোট');
@@ -424,8 +424,8 @@ describe('leaving', () => {
   function holdBatch(services: TestServices) {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
-    const batch = services.store.batch.bind(services.store);
-    services.store.batch = async (ops) => {
+    const batch = services.docs.batch.bind(services.docs);
+    services.docs.batch = async (ops) => {
       await held;
       return batch(ops);
     };
@@ -456,7 +456,7 @@ describe('leaving', () => {
     unmount();
     await release();
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(services.store.ids(['orders'])).toEqual([onDone.mock.calls[0][0]]);
+    expect(services.docs.ids(['orders'])).toEqual([onDone.mock.calls[0][0]]);
   });
 
   it('steps back with the hardware back and leaves from step 1', async () => {

@@ -24,7 +24,7 @@ import {
 import { hasAttachments, submitBooking } from './bookingActions';
 import { clearBookingDraft, holdsInput, readLastPickup, saveBookingDraft, saveLastPickup, startBooking } from './bookingDraft';
 import { useConnection } from '@/platform/connection';
-import type { Fields } from '@/core/store';
+import type { Fields } from '@/core/docs';
 import { WizardTexts } from './texts';
 import './orders.css';
 
@@ -37,8 +37,8 @@ export interface BookingWizardProps {
   merchant: Merchant | null;
   startAt?: BookingStep;
   /**
-   * After the store confirmed the booking; or, with `queued`, once it is kept
-   * on the phone and waits for the connection (`sent` settles when the store
+   * After the database confirmed the booking; or, with `queued`, once it is kept
+   * on the phone and waits for the connection (`sent` settles when the database
    * confirms or refuses it; null when the same booking was already waiting).
    */
   onDone: (tn: string, queued?: { sent: Promise<void> | null }) => void;
@@ -56,7 +56,7 @@ const stepCards: Record<BookingStep, { title: string; icon: IconName }> = {
 };
 
 export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, pendingBookingTn }: BookingWizardProps) {
-  const { store, auth, now, storage } = useServices();
+  const { docs, auth, now, storage } = useServices();
   const connection = useConnection();
   // Made once when the wizard opens. A booking left half-typed (kept on the
   // phone) is picked up where it was.
@@ -198,7 +198,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
       const media = hasAttachments(ready);
       for (const n of [1, 2, 3] as const) if (!checkStep(n, media)) return;
       const outcome = await submitBooking(
-        { store, auth, offline: connection.offline, pendingBookingTn },
+        { docs, auth, offline: connection.offline, pendingBookingTn },
         { form, attachments: ready, user },
       );
       if (outcome.kind !== 'failed') {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { readOrder } from '@/core/records';
-import type { Fields } from '@/core/store';
+import type { Fields } from '@/core/docs';
 import { ServicesProvider } from '@/core/services';
 import { makeTestServices, renderWithServices } from '@/test/render';
 import { OrderCard } from './OrderCard';
@@ -98,34 +98,34 @@ describe('cancelling', () => {
 
   it('cancels the order and its tracking record together, then closes the sheet', async () => {
     const { services } = renderCard({ tn: 'ZLM-ABC123', status: 'Picked Up' }, { id: 'ZLM-ABC123' });
-    services.store.serverSet(['orders', 'ZLM-ABC123'], { status: 'Picked Up', shopNote: 'kept' });
-    services.store.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Picked Up' });
+    services.docs.serverSet(['orders', 'ZLM-ABC123'], { status: 'Picked Up', shopNote: 'kept' });
+    services.docs.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Picked Up' });
     const sheet = await openSheet();
     expect(within(sheet).getByText('ZLM-ABC123', { selector: '.tn' })).toBeInTheDocument();
     expect(within(sheet).getByText((_, el) => el?.textContent === 'ZLM-ABC123 — On the Way হয়ে গেলে আর cancel করা যাবে না।')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(services.store.peek(['orders', 'ZLM-ABC123'])).toMatchObject({
+    expect(services.docs.peek(['orders', 'ZLM-ABC123'])).toMatchObject({
       status: 'Cancelled',
       cancelledBy: 'merchant',
       shopNote: 'kept',
     });
-    expect(services.store.peek(['orders', 'ZLM-ABC123'])?.updatedAt).toBeTruthy();
-    expect(services.store.peek(['tracking', 'ZLM-ABC123'])).toMatchObject({ status: 'Cancelled' });
+    expect(services.docs.peek(['orders', 'ZLM-ABC123'])?.updatedAt).toBeTruthy();
+    expect(services.docs.peek(['tracking', 'ZLM-ABC123'])).toMatchObject({ status: 'Cancelled' });
   });
 
-  // The store refuses the update of a missing record: the access rules with
-  // "permission-denied", a store without rules with "not-found".
+  // The database refuses the update of a missing record: the access rules with
+  // "permission-denied", a database without rules with "not-found".
   it.each([['permission-denied'], ['not-found']])('says the tracking record is missing when it is (%s)', async (code) => {
     const { services } = renderCard({ status: 'Order Received' }, { id: 'ZLM-ABC123' });
-    services.store.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
-    services.store.setRule((r) => (r.op === 'update' ? code : null));
+    services.docs.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
+    services.docs.setRule((r) => (r.op === 'update' ? code : null));
     const sheet = await openSheet();
     await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
     expect(await within(sheet).findByRole('alert')).toHaveTextContent(
       'এই অর্ডারের tracking তথ্য পাওয়া যায়নি, তাই cancel করা যায়নি। সাপোর্টে যোগাযোগ করুন।',
     );
-    expect(services.store.peek(['orders', 'ZLM-ABC123'])).toMatchObject({ status: 'Order Received' });
+    expect(services.docs.peek(['orders', 'ZLM-ABC123'])).toMatchObject({ status: 'Order Received' });
   });
 
   it.each([
@@ -133,14 +133,14 @@ describe('cancelling', () => {
     ['unavailable', 'Cancel করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।'],
   ])('keeps the sheet open with the message for %s', async (code, message) => {
     const { services } = renderCard({ status: 'Order Received' }, { id: 'ZLM-ABC123' });
-    services.store.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
-    services.store.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Order Received' });
-    services.store.setRule((r) => (r.op === 'update' ? code : null));
+    services.docs.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
+    services.docs.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Order Received' });
+    services.docs.setRule((r) => (r.op === 'update' ? code : null));
     const sheet = await openSheet();
     await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
     expect(await within(sheet).findByRole('alert')).toHaveTextContent(message);
     expect(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' })).toBeEnabled();
-    expect(services.store.peek(['orders', 'ZLM-ABC123'])).toMatchObject({ status: 'Order Received' });
+    expect(services.docs.peek(['orders', 'ZLM-ABC123'])).toMatchObject({ status: 'Order Received' });
 
     // Opening the sheet again starts without the old message.
     await userEvent.click(within(sheet).getByRole('button', { name: 'না, রেখে দিন' }));
@@ -150,12 +150,12 @@ describe('cancelling', () => {
 
   it('cannot be closed while the write runs, by back, overlay or its buttons', async () => {
     const { services } = renderCard({ status: 'Order Received' }, { id: 'ZLM-ABC123' });
-    services.store.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
-    services.store.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Order Received' });
+    services.docs.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
+    services.docs.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Order Received' });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
-    const batch = services.store.batch.bind(services.store);
-    services.store.batch = async (ops) => {
+    const batch = services.docs.batch.bind(services.docs);
+    services.docs.batch = async (ops) => {
       await held;
       return batch(ops);
     };
@@ -176,9 +176,9 @@ describe('cancelling', () => {
   it('keeps an open sheet when a live update makes the order no longer cancellable', async () => {
     const first = readOrder({ id: 'ZLM-ABC123', fields: { status: 'Order Received' }, pending: false });
     const { rerender, services } = renderLive(first);
-    services.store.serverSet(['orders', 'ZLM-ABC123'], { status: 'On the Way' });
-    services.store.serverSet(['tracking', 'ZLM-ABC123'], { status: 'On the Way' });
-    services.store.setRule((r) => (r.op === 'update' ? 'permission-denied' : null));
+    services.docs.serverSet(['orders', 'ZLM-ABC123'], { status: 'On the Way' });
+    services.docs.serverSet(['tracking', 'ZLM-ABC123'], { status: 'On the Way' });
+    services.docs.setRule((r) => (r.op === 'update' ? 'permission-denied' : null));
     const sheet = await openSheet();
     rerender(<OrderCard order={readOrder({ id: 'ZLM-ABC123', fields: { status: 'On the Way' }, pending: false })} />);
     expect(screen.queryByRole('button', { name: 'ডেলিভারি Cancel করুন' })).toBeNull();

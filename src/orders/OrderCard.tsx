@@ -34,7 +34,7 @@ export interface OrderCardProps {
 }
 
 function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: OrderCardProps) {
-  const { store } = useServices();
+  const { docs } = useServices();
   const [ownExpanded, setOwnExpanded] = useState(defaultOpen);
   const expanded = open ?? ownExpanded;
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -64,7 +64,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
     setBusy(true);
     setError('');
     try {
-      await cancelOrder(store, order.id);
+      await cancelOrder(docs, order.id);
       // The card turns into a cancelled card when the live query delivers it.
       setSheetOpen(false);
     } catch (e) {
@@ -87,7 +87,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
           <span className="order-tn tabular tn">{tracking}</span>
           <StatusChip status={d.status} />
         </span>
-        {/* Kept on the phone: the store has not confirmed this order's last write yet. */}
+        {/* Kept on the phone: the database has not confirmed this order's last write yet. */}
         {order.pending ? (
           <span className="pill pill-accent order-unsent">
             <Icon name="clock" size={13} />

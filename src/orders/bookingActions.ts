@@ -3,9 +3,9 @@
 // record, and the message of each failure. The wizard calls this and shows
 // what it gives back.
 //
-// The store applies the batch on the phone at once and confirms it only when
+// The database applies the batch on the phone at once and confirms it only when
 // it reaches the server, so on a phone without a connection the commit waits
-// until the connection is back (also across a restart: the store keeps it on
+// until the connection is back (also across a restart: the database keeps it on
 // the device). The merchant is not kept waiting for that: after a short wait
 // (none when the phone is known to be offline) the booking counts as kept on
 // the phone, under its tracking number, and the caller follows `sent`.
@@ -14,7 +14,7 @@ import type { SignedInUser } from '@/core/auth';
 import { isMobileInput, makeTrackingNumber, normalizeMobile } from '@/core/ids';
 import { OrderType } from '@/core/names';
 import type { Services } from '@/core/services';
-import type { Fields } from '@/core/store';
+import type { Fields } from '@/core/docs';
 import { MediaError, uploadBookingMedia, type MediaAttachments } from '@/media';
 import {
   bookingFailureMessage,
@@ -27,7 +27,7 @@ import {
 } from './bookingRules';
 import { WizardTexts } from './texts';
 
-/** How long a submission waits for the store's confirmation before it counts as kept on the phone. */
+/** How long a submission waits for the database's confirmation before it counts as kept on the phone. */
 export const BOOKING_CONFIRM_WAIT_MS = 4000;
 
 export interface BookingRequest {
@@ -36,7 +36,7 @@ export interface BookingRequest {
   user: Pick<SignedInUser, 'uid'>;
 }
 
-export interface BookingDeps extends Pick<Services, 'store' | 'auth'> {
+export interface BookingDeps extends Pick<Services, 'docs' | 'auth'> {
   /** The phone is known to be offline right now. */
   offline?: boolean;
   /** The tracking number of the same typed booking when one is still waiting to be sent. */
@@ -46,8 +46,8 @@ export interface BookingDeps extends Pick<Services, 'store' | 'auth'> {
 export type BookingOutcome =
   | { kind: 'booked'; tn: string }
   /**
-   * Written on the phone, not yet confirmed by the store: `sent` settles when
-   * it is (or fails when the store refuses it; nothing then stays written).
+   * Written on the phone, not yet confirmed by the database: `sent` settles when
+   * it is (or fails when the database refuses it; nothing then stays written).
    * Null when the same booking was already waiting and nothing new was written.
    */
   | { kind: 'queued'; tn: string; sent: Promise<void> | null }
@@ -100,7 +100,7 @@ export async function submitBooking(
       const waiting = deps.pendingBookingTn?.(orderFields);
       if (waiting) return { kind: 'queued', tn: waiting, sent: null };
     }
-    const sent = deps.store.batch(bookingOps(tn, orderFields));
+    const sent = deps.docs.batch(bookingOps(tn, orderFields));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const wait = new Promise<typeof WAITING>((resolve) => {
       timer = setTimeout(() => resolve(WAITING), deps.offline ? 0 : confirmWaitMs);

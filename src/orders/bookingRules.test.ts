@@ -1,5 +1,5 @@
 import { fakeClock, inTimeZone } from '@/test/clock';
-import { SERVER_TIME, StoreError } from '@/core/store';
+import { SERVER_TIME, DocError } from '@/core/docs';
 import {
   BookingInputs,
   ParcelTypes,
@@ -146,7 +146,7 @@ describe('records of a booking', () => {
   });
 
   it('words a refused write apart from other failures', () => {
-    expect(bookingFailureMessage(new StoreError('permission-denied'))).toBe(
+    expect(bookingFailureMessage(new DocError('permission-denied'))).toBe(
       'অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।',
     );
     expect(bookingFailureMessage(new Error('no-random-source'))).toBe(

@@ -5,7 +5,7 @@ import { Collections, DeliveryStatus, OrderFields, OrderType, ParcelTypeValues, 
 import { readAmountText } from '@/core/digits';
 import { normalizeMobile } from '@/core/ids';
 import { cutText, MAX_AMOUNT, type MerchantData } from '@/core/records';
-import { SERVER_TIME, errorCode, type BatchOp, type Fields } from '@/core/store';
+import { SERVER_TIME, errorCode, type BatchOp, type Fields } from '@/core/docs';
 import type { IconName } from '@/ui';
 import { firstFilled } from './orderCardRules';
 import { WizardTexts } from './texts';
@@ -99,11 +99,11 @@ export interface BookingInput {
   inMediaMode: boolean;
   /** Longest text the input takes. */
   maxLength?: number;
-  /** Highest value the toolkit lets through: the store's rules take no larger amount or year. */
+  /** Highest value the toolkit lets through: the database's rules take no larger amount or year. */
   max?: string;
 }
 
-// The store's access rules refuse a booking with longer names or addresses, so
+// The database's access rules refuse a booking with longer names or addresses, so
 // the inputs stop there rather than let the merchant type what cannot be sent.
 export const BOOKING_NAME_MAX = 200;
 export const BOOKING_ADDRESS_MAX = 1000;

@@ -1,6 +1,6 @@
-// Why an order's cancellation failed, kept above the cards. The store applies
+// Why an order's cancellation failed, kept above the cards. The database applies
 // the cancellation on the phone at once: a card in a filtered list then leaves
-// it, and when the store refuses, a fresh card comes back that must still say
+// it, and when the database refuses, a fresh card comes back that must still say
 // why. The message goes with the merchant's next action on that card.
 
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';

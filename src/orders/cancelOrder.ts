@@ -1,9 +1,9 @@
 // The merchant's cancellation: the order and its tracking record change
 // together or not at all, so the two never disagree because of this write.
-// Whether the order may still be cancelled is the store's access rules' call.
+// Whether the order may still be cancelled is the database's access rules' call.
 
 import { CancelledByMerchant, Collections, DeliveryStatus, OrderFields, TrackingFields } from '@/core/names';
-import { SERVER_TIME, errorCode, type BatchOp, type StoreGateway } from '@/core/store';
+import { SERVER_TIME, errorCode, type BatchOp, type DocGateway } from '@/core/docs';
 import { CardTexts } from './texts';
 
 export function cancelOrderOps(orderId: string): BatchOp[] {
@@ -42,13 +42,13 @@ export class MissingTrackingError extends Error {
  * tools never wrote must not read as an order already on its way, so a
  * refusal is followed by a look at the tracking record.
  */
-export async function cancelOrder(store: StoreGateway, orderId: string): Promise<void> {
+export async function cancelOrder(docs: DocGateway, orderId: string): Promise<void> {
   try {
-    await store.batch(cancelOrderOps(orderId));
+    await docs.batch(cancelOrderOps(orderId));
   } catch (e) {
     const code = errorCode(e);
     if (code === 'permission-denied' || code === 'not-found') {
-      const tracking = await store.get([Collections.tracking, orderId]).catch(() => undefined);
+      const tracking = await docs.get([Collections.tracking, orderId]).catch(() => undefined);
       if (tracking === null) throw new MissingTrackingError();
     }
     throw e;

@@ -1,4 +1,4 @@
-import { SERVER_TIME, StoreError } from '@/core/store';
+import { SERVER_TIME, DocError } from '@/core/docs';
 import { cancelFailureMessage, cancelOrderOps } from './cancelOrder';
 import {
   codAmount,
@@ -166,8 +166,8 @@ describe('cancelOrder', () => {
   });
 
   it('tells a refusal by the access rules from other failures', () => {
-    expect(cancelFailureMessage(new StoreError('permission-denied'))).toMatch(/^এখন আর cancel করা যাবে না/);
-    expect(cancelFailureMessage(new StoreError('unavailable'))).toMatch(/^Cancel করা যায়নি/);
+    expect(cancelFailureMessage(new DocError('permission-denied'))).toMatch(/^এখন আর cancel করা যাবে না/);
+    expect(cancelFailureMessage(new DocError('unavailable'))).toMatch(/^Cancel করা যায়নি/);
     expect(cancelFailureMessage(new Error('boom'))).toMatch(/^Cancel করা যায়নি/);
   });
 });

@@ -1,6 +1,6 @@
 // Small order records for tests and benchmarks.
 import { readOrder, type Order } from '@/core/records';
-import { StoreTime, type Fields } from '@/core/store';
+import { DocTime, type Fields } from '@/core/docs';
 
 let counter = 0;
 
@@ -8,7 +8,7 @@ let counter = 0;
 export function makeOrder(fields: Fields & { createdAtMs?: number } = {}, id?: string, pending = false): Order {
   const { createdAtMs, ...rest } = fields;
   const all: Fields = { ...rest };
-  if (createdAtMs !== undefined) all.createdAt = new StoreTime(createdAtMs);
+  if (createdAtMs !== undefined) all.createdAt = new DocTime(createdAtMs);
   counter += 1;
   return readOrder({ id: id ?? `order-${String(counter)}`, fields: all, pending });
 }

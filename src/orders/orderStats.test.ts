@@ -1,4 +1,4 @@
-import { StoreTime } from '@/core/store';
+import { DocTime } from '@/core/docs';
 import { makeOrder } from './orderFixtures';
 import { reconcileOrders } from './ordersFeed';
 import { computeOrderStats, filterOrders, localMidnight, searchOrders } from './orderStats';
@@ -81,19 +81,19 @@ describe('reconcileOrders', () => {
   const rec = (id: string, fields: Record<string, unknown>, pending = false) => ({ id, fields, pending });
 
   it('keeps unchanged orders and the list itself when nothing changed', () => {
-    const first = reconcileOrders(null, [rec('a', { status: 'Order Received', createdAt: new StoreTime(5) }), rec('b', {})]);
-    const same = reconcileOrders(first, [rec('a', { status: 'Order Received', createdAt: new StoreTime(5) }), rec('b', {})]);
+    const first = reconcileOrders(null, [rec('a', { status: 'Order Received', createdAt: new DocTime(5) }), rec('b', {})]);
+    const same = reconcileOrders(first, [rec('a', { status: 'Order Received', createdAt: new DocTime(5) }), rec('b', {})]);
     expect(same).toBe(first);
-    const moved = reconcileOrders(first, [rec('a', { status: 'On the Way', createdAt: new StoreTime(5) }), rec('b', {})]);
+    const moved = reconcileOrders(first, [rec('a', { status: 'On the Way', createdAt: new DocTime(5) }), rec('b', {})]);
     expect(moved).not.toBe(first);
     expect(moved[0].data.status).toBe('On the Way');
     expect(moved[1]).toBe(first[1]);
   });
 
   it('reads a record again when its pending flag, time or field set changes', () => {
-    const first = reconcileOrders(null, [rec('a', { createdAt: new StoreTime(5) }, true)]);
-    expect(reconcileOrders(first, [rec('a', { createdAt: new StoreTime(5) }, false)])[0]).not.toBe(first[0]);
-    expect(reconcileOrders(first, [rec('a', { createdAt: new StoreTime(6) }, true)])[0]).not.toBe(first[0]);
-    expect(reconcileOrders(first, [rec('a', { createdAt: new StoreTime(5), riderName: 'K' }, true)])[0]).not.toBe(first[0]);
+    const first = reconcileOrders(null, [rec('a', { createdAt: new DocTime(5) }, true)]);
+    expect(reconcileOrders(first, [rec('a', { createdAt: new DocTime(5) }, false)])[0]).not.toBe(first[0]);
+    expect(reconcileOrders(first, [rec('a', { createdAt: new DocTime(6) }, true)])[0]).not.toBe(first[0]);
+    expect(reconcileOrders(first, [rec('a', { createdAt: new DocTime(5), riderName: 'K' }, true)])[0]).not.toBe(first[0]);
   });
 });

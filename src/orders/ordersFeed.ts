@@ -5,11 +5,11 @@
 
 import { OrderFields } from '@/core/names';
 import { readOrder, type Order } from '@/core/records';
-import { StoreTime, type Fields, type StoreRecord } from '@/core/store';
+import { DocTime, type Fields, type DocRecord } from '@/core/docs';
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  if (a instanceof StoreTime && b instanceof StoreTime) return a.millis === b.millis;
+  if (a instanceof DocTime && b instanceof DocTime) return a.millis === b.millis;
   return false;
 }
 
@@ -23,7 +23,7 @@ export function sameFields(a: Fields, b: Fields): boolean {
   return true;
 }
 
-export function reconcileOrders(previous: readonly Order[] | null, records: readonly StoreRecord[]): readonly Order[] {
+export function reconcileOrders(previous: readonly Order[] | null, records: readonly DocRecord[]): readonly Order[] {
   const known = new Map<string, Order>();
   if (previous) for (const o of previous) known.set(o.id, o);
   const next = records.map((r) => {
@@ -38,23 +38,23 @@ export function reconcileOrders(previous: readonly Order[] | null, records: read
 
 /**
  * The orders newest first by `createdAt`. The list is sorted here rather than
- * by the store because an ordered query leaves out every record that lacks
+ * by the database because an ordered query leaves out every record that lacks
  * the field, and the staff tools do write orders without it: those come last,
- * in the store's order. A record of this app's own whose server time is not
+ * in the database's order. A record of this app's own whose server time is not
  * confirmed yet (the field reads as null while pending) is the newest of all.
  */
-export function newestFirst(records: readonly StoreRecord[]): StoreRecord[] {
-  const rank = (r: StoreRecord): number => {
+export function newestFirst(records: readonly DocRecord[]): DocRecord[] {
+  const rank = (r: DocRecord): number => {
     const at = r.fields[OrderFields.createdAt];
-    if (at instanceof StoreTime && Number.isFinite(at.millis)) return at.millis;
+    if (at instanceof DocTime && Number.isFinite(at.millis)) return at.millis;
     if (r.pending && at === null) return Number.POSITIVE_INFINITY;
     return Number.NEGATIVE_INFINITY;
   };
   const ranked = records.map((record, index) => ({ record, index, at: rank(record) }));
   ranked.sort((a, b) => {
     if (a.at !== b.at) return a.at < b.at ? 1 : -1;
-    // Equal times: the later identifier first, as a descending store query
-    // breaks ties; undated records keep the store's order.
+    // Equal times: the later identifier first, as a descending database query
+    // breaks ties; undated records keep the database's order.
     if (a.at === Number.NEGATIVE_INFINITY) return a.index - b.index;
     return a.record.id < b.record.id ? 1 : a.record.id > b.record.id ? -1 : 0;
   });

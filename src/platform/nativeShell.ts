@@ -320,7 +320,7 @@ export function watchNetwork(onChange: (online: boolean) => void): () => void {
       );
     },
     () => {
-      // Without the plugin the shell says nothing; the store's own view still counts.
+      // Without the plugin the shell says nothing; the database's own view still counts.
     },
   );
   return () => {

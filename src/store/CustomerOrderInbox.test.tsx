@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
-import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { readMerchant } from '@/core/records';
-import type { Fields } from '@/core/store';
+import type { Fields } from '@/core/docs';
 import { renderWithServices } from '@/test/render';
 import { CustomerOrderInbox } from './CustomerOrderInbox';
 import { at } from './test/fixtures';
@@ -13,8 +13,8 @@ const user = { uid: UID, email: 'm@example.com' };
 const merchant = (fields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant' }) =>
   readMerchant({ id: UID, pending: false, fields });
 
-function placeOrder(store: MemoryStore, id: string, fields: Fields = {}) {
-  store.serverSet(['foodOrders', id], {
+function placeOrder(docs: MemoryDocs, id: string, fields: Fields = {}) {
+  docs.serverSet(['foodOrders', id], {
     merchantUid: UID,
     status: 'placed',
     customerName: 'Rahim',
@@ -28,10 +28,10 @@ function placeOrder(store: MemoryStore, id: string, fields: Fields = {}) {
   });
 }
 
-function open(store = createMemoryStore(), fields?: Fields) {
+function open(docs = createMemoryDocs(), fields?: Fields) {
   const onBack = vi.fn();
-  const r = renderWithServices(<CustomerOrderInbox user={user} merchant={merchant(fields)} onBack={onBack} />, { store });
-  return { ...r, store, onBack };
+  const r = renderWithServices(<CustomerOrderInbox user={user} merchant={merchant(fields)} onBack={onBack} />, { docs });
+  return { ...r, docs, onBack };
 }
 
 const tab = (name: RegExp) => screen.getByRole('tab', { name });
@@ -44,11 +44,11 @@ const tnOf = (i: number) => `ZLM-T${String(i).padStart(5, '0').replace(/[0-9]/g,
 
 describe('CustomerOrderInbox', () => {
   it('shows placeholders, then each tab with its count and empty state', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a', { customerName: 'Amina' });
-    placeOrder(store, 'b', { customerName: 'Babul', createdAt: at(Date.now() - 1000) });
-    placeOrder(store, 'other', { merchantUid: 'someone-else', customerName: 'Other' });
-    const { container } = open(store);
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a', { customerName: 'Amina' });
+    placeOrder(docs, 'b', { customerName: 'Babul', createdAt: at(Date.now() - 1000) });
+    placeOrder(docs, 'other', { merchantUid: 'someone-else', customerName: 'Other' });
+    const { container } = open(docs);
     expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeInTheDocument();
     expect(screen.getByText('Kacchi Ghor')).toBeInTheDocument();
@@ -67,15 +67,15 @@ describe('CustomerOrderInbox', () => {
   });
 
   it('shows the new tab’s empty text and "Store" for a merchant without a name', async () => {
-    open(createMemoryStore(), {});
+    open(createMemoryDocs(), {});
     expect(await screen.findByText('নতুন কোনো অর্ডার নেই')).toBeInTheDocument();
     expect(screen.getByText('কাস্টমার অর্ডার দিলে এখানে সাথে সাথে দেখা যাবে। অ্যাপ খোলা রাখুন।')).toBeInTheDocument();
     expect(screen.getByText('Store')).toBeInTheDocument();
   });
 
   it('draws a card: items with line totals, note, address, sums, call link', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a', {
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a', {
       items: [
         { name: 'Kacchi', qty: 2, price: 320.5 },
         { name: 'Borhani', qty: 1, price: 60 },
@@ -86,7 +86,7 @@ describe('CustomerOrderInbox', () => {
       customerName: 'ক'.repeat(200),
       customerPhone: '01811 222333',
     });
-    open(store);
+    open(docs);
     const c = await screen.findByRole('article');
     expect(within(c).getByText('নতুন অর্ডার')).toBeInTheDocument();
     expect(within(c).getByText('ক'.repeat(200))).toBeInTheDocument();
@@ -100,9 +100,9 @@ describe('CustomerOrderInbox', () => {
   });
 
   it('uses the shop’s words on a shop’s cards', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a', { status: 'accepted', tn: 'ZLM-AAAAAA' });
-    open(store, { businessType: 'Shop' });
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a', { status: 'accepted', tn: 'ZLM-AAAAAA' });
+    open(docs, { businessType: 'Shop' });
     await userEvent.click(tab(/চলমান/));
     const c = card('Rahim');
     expect(within(c).getByText(/^পণ্য ৳300/)).toBeInTheDocument();
@@ -110,18 +110,18 @@ describe('CustomerOrderInbox', () => {
   });
 
   it('accepts an order: one batch books the delivery, then it follows the tracking status to "শেষ"', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'fo1', { restaurantName: 'Kacchi Ghor', pickup: 'Shop 4' });
-    open(store);
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'fo1', { restaurantName: 'Kacchi Ghor', pickup: 'Shop 4' });
+    open(docs);
     await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'গ্রহণ করুন' }));
 
     await waitFor(() => expect(tab(/চলমান/)).toHaveAttribute('aria-selected', 'true'));
-    const tn = store.peek(['foodOrders', 'fo1'])!.tn as string;
+    const tn = docs.peek(['foodOrders', 'fo1'])!.tn as string;
     expect(tn).toMatch(/^ZLM-[A-HJ-NP-Z2-9]{6}$/);
-    expect(store.peek(['foodOrders', 'fo1'])!.status).toBe('accepted');
-    expect(store.peek(['orders', tn])).toMatchObject({ type: 'food', tn, status: 'Order Received', merchantUid: UID, cod: 360, items: 'Burger x2' });
-    expect(store.peek(['tracking', tn])!.status).toBe('Order Received');
-    const batches = store.writes.filter((w) => w.path === `orders/${tn}` || w.path === `tracking/${tn}` || w.path === 'foodOrders/fo1');
+    expect(docs.peek(['foodOrders', 'fo1'])!.status).toBe('accepted');
+    expect(docs.peek(['orders', tn])).toMatchObject({ type: 'food', tn, status: 'Order Received', merchantUid: UID, cod: 360, items: 'Burger x2' });
+    expect(docs.peek(['tracking', tn])!.status).toBe('Order Received');
+    const batches = docs.writes.filter((w) => w.path === `orders/${tn}` || w.path === `tracking/${tn}` || w.path === 'foodOrders/fo1');
     expect(batches.map((w) => w.path)).toEqual([`orders/${tn}`, `tracking/${tn}`, 'foodOrders/fo1']);
 
     const c = await screen.findByRole('article', { name: 'Rahim' });
@@ -129,10 +129,10 @@ describe('CustomerOrderInbox', () => {
     await within(c).findByText('রাইডার ঠিক করা হচ্ছে');
     expect(within(c).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled();
 
-    act(() => store.serverUpdate(['tracking', tn], { status: 'Picked Up' }));
+    act(() => docs.serverUpdate(['tracking', tn], { status: 'Picked Up' }));
     await within(c).findByText('রাইডার অর্ডার নিয়েছে');
 
-    act(() => store.serverUpdate(['tracking', tn], { status: 'Delivered' }));
+    act(() => docs.serverUpdate(['tracking', tn], { status: 'Delivered' }));
     await waitFor(() => expect(tab(/শেষ/)).toHaveTextContent('শেষ1'));
     expect(screen.getByText('চলমান কোনো অর্ডার নেই')).toBeInTheDocument();
     await userEvent.click(tab(/শেষ/));
@@ -145,21 +145,21 @@ describe('CustomerOrderInbox', () => {
     ['permission-denied', 'অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।'],
     ['unavailable', 'অর্ডার গ্রহণ করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।'],
   ])('a refused acceptance (%s) writes nothing and says so', async (code, message) => {
-    const store = createMemoryStore();
-    placeOrder(store, 'fo1');
-    store.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' ? code : null));
-    open(store);
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'fo1');
+    docs.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' ? code : null));
+    open(docs);
     await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'গ্রহণ করুন' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     // The acceptance showed on the phone first; the rollback brings the card back, and the message stays.
     const back = await screen.findByRole('button', { name: 'গ্রহণ করুন' });
     expect(back).toBeEnabled();
     expect(within(screen.getByRole('article')).getByRole('button', { name: 'বাতিল' })).toBeEnabled();
-    expect(store.ids(['orders'])).toEqual([]);
-    expect(store.ids(['tracking'])).toEqual([]);
-    expect(store.peek(['foodOrders', 'fo1'])!.status).toBe('placed');
+    expect(docs.ids(['orders'])).toEqual([]);
+    expect(docs.ids(['tracking'])).toEqual([]);
+    expect(docs.peek(['foodOrders', 'fo1'])!.status).toBe('placed');
     expect(tab(/নতুন/)).toHaveAttribute('aria-selected', 'true');
-    await store.settle();
+    await docs.settle();
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     // The merchant's next action clears it.
     await userEvent.click(tab(/চলমান/));
@@ -167,10 +167,10 @@ describe('CustomerOrderInbox', () => {
   });
 
   it('disables only the acting card while its acceptance is written', async () => {
-    const store = createMemoryStore({ manualConfirm: true });
-    placeOrder(store, 'a', { customerName: 'Amina' });
-    placeOrder(store, 'b', { customerName: 'Babul' });
-    open(store);
+    const docs = createMemoryDocs({ manualConfirm: true });
+    placeOrder(docs, 'a', { customerName: 'Amina' });
+    placeOrder(docs, 'b', { customerName: 'Babul' });
+    open(docs);
     const amina = await screen.findByRole('article', { name: 'Amina' });
     await userEvent.click(within(amina).getByRole('button', { name: 'গ্রহণ করুন' }));
     // The pending write already moves the card; the busy mark stays until the commit ends.
@@ -178,30 +178,30 @@ describe('CustomerOrderInbox', () => {
     expect(within(babul).getByRole('button', { name: 'গ্রহণ করুন' })).toBeEnabled();
     await userEvent.click(tab(/চলমান/));
     expect(within(card('Amina')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeDisabled();
-    await act(async () => store.confirmAll());
+    await act(async () => docs.confirmAll());
     await waitFor(() => expect(within(card('Amina')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled());
   });
 
   it('marks an accepted order ready; a ready order shows "খাবার তৈরি" and no action', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a', { status: 'accepted', tn: 'ZLM-AAAAAA' });
-    store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'On the Way' });
-    open(store, { businessType: 'Shop' });
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a', { status: 'accepted', tn: 'ZLM-AAAAAA' });
+    docs.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'On the Way' });
+    open(docs, { businessType: 'Shop' });
     await userEvent.click(tab(/চলমান/));
     const c = card('Rahim');
     await within(c).findByText('ডেলিভারির পথে');
     await userEvent.click(within(c).getByRole('button', { name: 'পণ্য প্রস্তুত' }));
-    await waitFor(() => expect(store.peek(['foodOrders', 'a'])!.status).toBe('ready'));
+    await waitFor(() => expect(docs.peek(['foodOrders', 'a'])!.status).toBe('ready'));
     await waitFor(() => expect(within(card('Rahim')).queryByRole('button')).not.toBeInTheDocument());
     // The tracking status wins over "ready" while one is known.
     expect(within(card('Rahim')).getByText('ডেলিভারির পথে')).toBeInTheDocument();
   });
 
   it('lists an accepted order whose stored tn is not a tracking number, with its own label and ready button', async () => {
-    const store = createMemoryStore();
-    const watch = vi.spyOn(store, 'watch');
-    placeOrder(store, 'a', { status: 'accepted', tn: '../../merchants/x' });
-    open(store);
+    const docs = createMemoryDocs();
+    const watch = vi.spyOn(docs, 'watch');
+    placeOrder(docs, 'a', { status: 'accepted', tn: '../../merchants/x' });
+    open(docs);
     await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
     const c = card('Rahim');
     expect(within(c).getByText('গ্রহণ করা হয়েছে')).toBeInTheDocument();
@@ -210,18 +210,18 @@ describe('CustomerOrderInbox', () => {
   });
 
   it('a ready order without a known tracking status reads "খাবার তৈরি", in a shop too', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a', { status: 'ready' });
-    open(store, { businessType: 'Shop' });
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a', { status: 'ready' });
+    open(docs, { businessType: 'Shop' });
     await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
     expect(within(card('Rahim')).getByText('খাবার তৈরি')).toBeInTheDocument();
     expect(within(card('Rahim')).queryByRole('button')).not.toBeInTheDocument();
   });
 
   it('rejects after the sheet, which holds while the rejection is written', async () => {
-    const store = createMemoryStore({ manualConfirm: true });
-    placeOrder(store, 'a', { customerName: 'Karim' });
-    open(store);
+    const docs = createMemoryDocs({ manualConfirm: true });
+    placeOrder(docs, 'a', { customerName: 'Karim' });
+    open(docs);
     await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'বাতিল' }));
     const sheet = screen.getByRole('dialog');
     expect(within(sheet).getByRole('heading', { name: 'এই অর্ডার বাতিল করবেন?' })).toBeInTheDocument();
@@ -236,41 +236,41 @@ describe('CustomerOrderInbox', () => {
     fireEvent.click(sheet.parentElement!);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
-    await act(async () => store.confirmAll());
+    await act(async () => docs.confirmAll());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.peek(['foodOrders', 'a'])!.status).toBe('rejected');
+    expect(docs.peek(['foodOrders', 'a'])!.status).toBe('rejected');
     await userEvent.click(tab(/শেষ/));
     expect(within(card('Karim')).getByText('বাতিল করেছেন')).toBeInTheDocument();
   });
 
   it('keeps the sheet open with the message when the rejection fails; "না, রেখে দিন" closes it', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a');
-    store.setRule((r) => (r.op === 'update' ? 'unavailable' : null));
-    open(store);
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a');
+    docs.setRule((r) => (r.op === 'update' ? 'unavailable' : null));
+    open(docs);
     await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'বাতিল' }));
     await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
     const sheet = screen.getByRole('dialog');
     expect(await within(sheet).findByText('আপডেট করা যায়নি। আবার চেষ্টা করুন।')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'না, রেখে দিন' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(store.peek(['foodOrders', 'a'])!.status).toBe('placed');
+    expect(docs.peek(['foodOrders', 'a'])!.status).toBe('placed');
   });
 
   it('a failed live query empties the list and names the code', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a');
-    store.setRule((r) => (r.op === 'list' ? 'permission-denied' : null));
-    open(store);
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a');
+    docs.setRule((r) => (r.op === 'list' ? 'permission-denied' : null));
+    open(docs);
     expect(await screen.findByRole('alert')).toHaveTextContent('অর্ডার লোড হয়নি (permission-denied)');
     expect(screen.getByText('নতুন কোনো অর্ডার নেই')).toBeInTheDocument();
   });
 
   it('orders the customer app cancelled land in "শেষ", an order without a time on top', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a', { customerName: 'Older', status: 'cancelled' });
-    placeOrder(store, 'b', { customerName: 'Untimed', status: 'weird', createdAt: undefined });
-    open(store);
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a', { customerName: 'Older', status: 'cancelled' });
+    placeOrder(docs, 'b', { customerName: 'Untimed', status: 'weird', createdAt: undefined });
+    open(docs);
     await userEvent.click(await screen.findByRole('tab', { name: /শেষ/ }));
     const cards = await screen.findAllByRole('article');
     expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Untimed', 'Older']);
@@ -279,15 +279,15 @@ describe('CustomerOrderInbox', () => {
   });
 
   it('watches at most 25 deliveries, the newest, and reopens them only when that list changes', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     const base = Date.now() - 1_000_000;
     for (let i = 0; i < 30; i++) {
-      placeOrder(store, `o${i}`, { status: 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000) });
+      placeOrder(docs, `o${i}`, { status: 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000) });
     }
     const opened: string[] = [];
     let open_ = 0;
-    const watch = store.watch.bind(store);
-    vi.spyOn(store, 'watch').mockImplementation((path, onNext, onError) => {
+    const watch = docs.watch.bind(docs);
+    vi.spyOn(docs, 'watch').mockImplementation((path, onNext, onError) => {
       opened.push(path[1]);
       open_ += 1;
       const stop = watch(path, onNext, onError);
@@ -296,7 +296,7 @@ describe('CustomerOrderInbox', () => {
         stop();
       };
     });
-    open(store);
+    open(docs);
     await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
     await waitFor(() => expect(opened).toHaveLength(25));
     expect(opened[0]).toBe(tnOf(29));
@@ -304,34 +304,34 @@ describe('CustomerOrderInbox', () => {
     expect(open_).toBe(25);
 
     // A change that leaves the watched list as it was opens nothing.
-    act(() => store.serverUpdate(['foodOrders', 'o29'], { note: 'ring twice' }));
+    act(() => docs.serverUpdate(['foodOrders', 'o29'], { note: 'ring twice' }));
     await screen.findByText('ring twice');
     expect(opened).toHaveLength(25);
 
     // A newer order with a number moves the list: all watches are renewed.
-    act(() => placeOrder(store, 'new', { status: 'accepted', tn: 'ZLM-NEWEST', createdAt: at(base + 99_000) }));
+    act(() => placeOrder(docs, 'new', { status: 'accepted', tn: 'ZLM-NEWEST', createdAt: at(base + 99_000) }));
     await waitFor(() => expect(opened).toHaveLength(50));
     expect(opened[25]).toBe('ZLM-NEWEST');
     expect(open_).toBe(25);
   });
 
   it('an order outside the watched 25 stays in "চলমান" with its own label', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     const base = Date.now() - 1_000_000;
     for (let i = 0; i < 26; i++) {
-      placeOrder(store, `o${i}`, { customerName: `C${i}`, status: 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000) });
-      store.serverSet(['tracking', tnOf(i)], { status: 'Delivered' });
+      placeOrder(docs, `o${i}`, { customerName: `C${i}`, status: 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000) });
+      docs.serverSet(['tracking', tnOf(i)], { status: 'Delivered' });
     }
-    open(store);
+    open(docs);
     await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
     await waitFor(() => expect(tab(/শেষ/)).toHaveTextContent('শেষ25'));
     expect(within(card('C0')).getByText('গ্রহণ করা হয়েছে')).toBeInTheDocument();
   });
 
   it('leaves through the header and the back button; the back button closes the sheet first', async () => {
-    const store = createMemoryStore();
-    placeOrder(store, 'a');
-    const { onBack, unmount } = open(store);
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a');
+    const { onBack, unmount } = open(docs);
     await userEvent.click(within(await screen.findByRole('article')).getByRole('button', { name: 'বাতিল' }));
     act(() => void backStack.runTop());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

@@ -20,7 +20,7 @@ import { InboxTexts } from './texts';
 import './store.css';
 
 export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) {
-  const { store, now } = useServices();
+  const { docs, now } = useServices();
   const errors = useScreenError();
   const [tab, setTab] = useState<InboxTabId>('new');
   // Each order's buttons stay off until its own action has ended, even when
@@ -32,11 +32,11 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   const { loaded, loadFailed, actionStarted, actionFailed } = errors;
   const showLoadFailure = useCallback((code: string) => loadFailed(InboxTexts.loadFailed(code)), [loadFailed]);
-  const orders = useCustomerOrders(store, user.uid, now, loaded, showLoadFailure);
+  const orders = useCustomerOrders(docs, user.uid, now, loaded, showLoadFailure);
 
   const sorted = useMemo(() => orders ?? [], [orders]);
   const watched = useMemo(() => watchedTrackingNumbers(sorted), [sorted]);
-  const statuses = useTrackingStatuses(store, watched);
+  const statuses = useTrackingStatuses(docs, watched);
   const groups = useMemo(() => groupByTab(sorted, statuses), [sorted, statuses]);
 
   const restaurant = isRestaurant(merchant?.data);
@@ -54,7 +54,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
     markBusy(order.id, true);
     actionStarted();
     try {
-      await acceptCustomerOrder(store, user.uid, order);
+      await acceptCustomerOrder(docs, user.uid, order);
       setTab('active');
     } catch (e) {
       actionFailed(acceptFailureMessage(e));
@@ -67,7 +67,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
     markBusy(order.id, true);
     actionStarted();
     try {
-      await setCustomerOrderStatus(store, order, status);
+      await setCustomerOrderStatus(docs, order, status);
       setCandidate(null);
     } catch {
       actionFailed(InboxTexts.updateFailed);

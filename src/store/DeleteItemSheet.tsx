@@ -16,7 +16,7 @@ export interface DeleteItemSheetProps {
 }
 
 export function DeleteItemSheet({ uid, candidate, onClose, onFailure }: DeleteItemSheetProps) {
-  const { store } = useServices();
+  const { docs } = useServices();
   const [busy, setBusy] = useState(false);
   const titleId = useId();
   const close = () => {
@@ -26,7 +26,7 @@ export function DeleteItemSheet({ uid, candidate, onClose, onFailure }: DeleteIt
   async function confirm(item: MenuItem) {
     setBusy(true);
     try {
-      await deleteMenuItem(store, uid, item.id);
+      await deleteMenuItem(docs, uid, item.id);
     } catch {
       onFailure(MenuTexts.deleteFailed);
     } finally {

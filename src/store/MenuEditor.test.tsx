@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
-import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { readMerchant } from '@/core/records';
-import { SERVER_TIME, StoreTime, type Fields } from '@/core/store';
+import { SERVER_TIME, DocTime, type Fields } from '@/core/docs';
 import { renderWithServices } from '@/test/render';
 import { pictureToStoredImage } from './picture';
 import { StoreManager } from './StoreManager';
@@ -20,21 +20,21 @@ const user = { uid: UID, email: 'm@example.com' };
 const PHOTO = 'data:image/jpeg;base64,SVRFTQ==';
 const menu = ['restaurants', UID, 'menu'];
 
-function storeWith(items: Record<string, Fields> = {}): MemoryStore {
-  const store = createMemoryStore();
-  store.serverSet(['restaurants', UID], { name: 'Kacchi Ghor', active: true, open: true });
-  for (const [id, fields] of Object.entries(items)) store.serverSet([...menu, id], { price: 100, available: true, ...fields });
-  return store;
+function docsWithMenu(items: Record<string, Fields> = {}): MemoryDocs {
+  const docs = createMemoryDocs();
+  docs.serverSet(['restaurants', UID], { name: 'Kacchi Ghor', active: true, open: true });
+  for (const [id, fields] of Object.entries(items)) docs.serverSet([...menu, id], { price: 100, available: true, ...fields });
+  return docs;
 }
 
-function open(store: MemoryStore, merchantFields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant' }) {
+function open(docs: MemoryDocs, merchantFields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant' }) {
   const merchant = readMerchant({ id: UID, pending: false, fields: merchantFields });
-  return { ...renderWithServices(<StoreManager user={user} merchant={merchant} onBack={() => undefined} />, { store }), store };
+  return { ...renderWithServices(<StoreManager user={user} merchant={merchant} onBack={() => undefined} />, { docs }), docs };
 }
 
 const card = (name: string) => screen.getByRole('article', { name });
 const dialog = () => screen.getByRole('dialog');
-const itemsInStore = (store: MemoryStore): Fields[] => store.ids(menu).map((id) => ({ id, ...store.peek([...menu, id]) }));
+const storedMenu = (docs: MemoryDocs): Fields[] => docs.ids(menu).map((id) => ({ id, ...docs.peek([...menu, id]) }));
 
 afterEach(() => {
   backStack.clear();
@@ -43,7 +43,7 @@ afterEach(() => {
 
 describe('manage view', () => {
   it('shows the empty states of both tabs with the store’s words', async () => {
-    open(storeWith(), { businessType: 'Shop' });
+    open(docsWithMenu(), { businessType: 'Shop' });
     expect(await screen.findByText('এখনো কোনো প্রোডাক্ট নেই')).toBeInTheDocument();
     expect(screen.getByText('ছবি, নাম ও দাম দিয়ে প্রথম আইটেম যোগ করুন।')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'নতুন প্রোডাক্ট যোগ করুন' })).toBeInTheDocument();
@@ -53,7 +53,7 @@ describe('manage view', () => {
 
   it('lists items newest first with counts, badges and the category chips', async () => {
     open(
-      storeWith({
+      docsWithMenu({
         a: { name: 'Zinger', category: 'Burger', price: 250, createdAt: at(3), description: 'Crispy' },
         b: { name: 'Cheese', category: 'burger', price: 180.5, createdAt: at(2), available: undefined },
         c: { name: 'Water', price: 20, createdAt: at(1), photo: PHOTO },
@@ -82,15 +82,15 @@ describe('manage view', () => {
   });
 
   it('has no chips while no item has a category', async () => {
-    open(storeWith({ a: { name: 'Tea' } }));
+    open(docsWithMenu({ a: { name: 'Tea' } }));
     await screen.findByRole('article');
     expect(screen.queryByRole('group', { name: 'ক্যাটাগরি ফিল্টার' })).not.toBeInTheDocument();
   });
 
   it('a failed menu query empties the list and names the code', async () => {
-    const store = storeWith({ a: { name: 'Tea' } });
-    store.setRule((r) => (r.op === 'list' ? 'permission-denied' : null));
-    open(store);
+    const docs = docsWithMenu({ a: { name: 'Tea' } });
+    docs.setRule((r) => (r.op === 'list' ? 'permission-denied' : null));
+    open(docs);
     expect(await screen.findByText('মেনু লোড হয়নি (permission-denied)')).toBeInTheDocument();
     expect(screen.getByText('এখনো কোনো খাবার নেই')).toBeInTheDocument();
   });
@@ -98,7 +98,7 @@ describe('manage view', () => {
 
 describe('MenuItemForm', () => {
   it('checks the name first, then the price, and keeps what was typed', async () => {
-    const { store } = open(storeWith());
+    const { docs } = open(docsWithMenu());
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
     expect(within(dialog()).getByRole('heading', { name: 'নতুন খাবার যোগ করুন' })).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('নাম'), '   ');
@@ -112,11 +112,11 @@ describe('MenuItemForm', () => {
     // The name was edited: its message is gone.
     expect(screen.getByLabelText('নাম')).not.toHaveAttribute('aria-invalid');
     expect(screen.getByLabelText('নাম')).toHaveValue('   Tea');
-    expect(store.writes).toEqual([]);
+    expect(docs.writes).toEqual([]);
   });
 
   it('keeps a pasted description over its limit, says the limit and saves nothing until it is shortened', async () => {
-    const { store } = open(storeWith());
+    const { docs } = open(docsWithMenu());
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
     await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
     await userEvent.type(screen.getByLabelText('দাম (৳)'), '20');
@@ -126,11 +126,11 @@ describe('MenuItemForm', () => {
     expect(await screen.findByText('সর্বোচ্চ ৩০০ অক্ষর লেখা যাবে। এখন ৩০২ অক্ষর — একটু ছোট করুন।')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
     expect(screen.getByLabelText('বিবরণ')).toHaveFocus();
-    expect(store.writes).toEqual([]);
+    expect(docs.writes).toEqual([]);
   });
 
   it('adds an item with the category from a suggestion', async () => {
-    const { store } = open(storeWith());
+    const { docs } = open(docsWithMenu());
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
     const suggestions = () => within(screen.getByRole('group', { name: 'ক্যাটাগরি সাজেশন' })).getAllByRole('button').map((b) => b.textContent);
     expect(suggestions()).toEqual(['Burger', 'Biryani', 'Fast Food', 'Chinese', 'Drinks', 'Dessert']);
@@ -144,7 +144,7 @@ describe('MenuItemForm', () => {
     await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
 
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.writes).toEqual([
+    expect(docs.writes).toEqual([
       {
         op: 'create',
         path: expect.stringMatching(new RegExp(`^restaurants/${UID}/menu/`)),
@@ -164,14 +164,14 @@ describe('MenuItemForm', () => {
   });
 
   it('uses the shop’s suggestions and placeholder', async () => {
-    open(storeWith(), { businessType: 'Shop' });
+    open(docsWithMenu(), { businessType: 'Shop' });
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন প্রোডাক্ট যোগ করুন' }));
     expect(screen.getByLabelText('নাম')).toHaveAttribute('placeholder', 'প্রোডাক্টের নাম');
     expect(within(screen.getByRole('group', { name: 'ক্যাটাগরি সাজেশন' })).getAllByRole('button')[0]).toHaveTextContent('Clothing');
   });
 
   it('edits an item: the form starts from it and its createdAt stays', async () => {
-    const { store } = open(storeWith({ a: { name: 'Tea', price: 12.5, category: 'Drinks', available: undefined, createdAt: at(5) } }));
+    const { docs } = open(docsWithMenu({ a: { name: 'Tea', price: 12.5, category: 'Drinks', available: undefined, createdAt: at(5) } }));
     await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'এডিট' }));
     expect(within(dialog()).getByRole('heading', { name: 'আইটেম এডিট করুন' })).toBeInTheDocument();
     expect(screen.getByLabelText('নাম')).toHaveValue('Tea');
@@ -181,18 +181,18 @@ describe('MenuItemForm', () => {
     expect(screen.getByLabelText('এখন স্টকে আছে')).toBeChecked();
     await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    const saved = store.peek([...menu, 'a'])!;
+    const saved = docs.peek([...menu, 'a'])!;
     expect(saved).toMatchObject({ name: 'Tea', price: 12.5, available: true });
-    expect((saved.createdAt as StoreTime).millis).toBe(5);
+    expect((saved.createdAt as DocTime).millis).toBe(5);
   });
 
   it.each([
     ['permission-denied', 'সেভ করার অনুমতি নেই। (স্টোর অ্যাক্টিভ আছে কিনা দেখুন)'],
     ['unavailable', 'সেভ করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।'],
   ])('a failed save (%s) keeps the form open with its values', async (code, message) => {
-    const store = storeWith();
-    store.setRule((r) => (r.op === 'create' ? code : null));
-    open(store);
+    const docs = docsWithMenu();
+    docs.setRule((r) => (r.op === 'create' ? code : null));
+    open(docs);
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
     await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
     await userEvent.type(screen.getByLabelText('দাম (৳)'), '20');
@@ -202,10 +202,10 @@ describe('MenuItemForm', () => {
   });
 
   it('cannot be closed while saving', async () => {
-    const store = storeWith();
+    const docs = docsWithMenu();
     let release!: () => void;
-    vi.spyOn(store, 'add').mockReturnValue(new Promise((res) => (release = () => res('new'))));
-    open(store);
+    vi.spyOn(docs, 'add').mockReturnValue(new Promise((res) => (release = () => res('new'))));
+    open(docs);
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
     await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
     await userEvent.type(screen.getByLabelText('দাম (৳)'), '20');
@@ -220,7 +220,7 @@ describe('MenuItemForm', () => {
   });
 
   it('takes a picture, blocks saving while converting, and removes it again', async () => {
-    open(storeWith());
+    open(docsWithMenu());
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
     let finish!: (v: string) => void;
     convert.mockReturnValue(new Promise((res) => (finish = res)));
@@ -236,7 +236,7 @@ describe('MenuItemForm', () => {
   });
 
   it('an unreadable picture says so; a picture ready after the sheet closed is dropped', async () => {
-    open(storeWith());
+    open(docsWithMenu());
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
     convert.mockRejectedValueOnce(new Error('bad'));
     fireEvent.change(screen.getByTestId('picture-input'), { target: { files: [new File(['x'], 'a.jpg')] } });
@@ -256,36 +256,36 @@ describe('MenuItemForm', () => {
 
 describe('DeleteItemSheet', () => {
   it('asks, then deletes', async () => {
-    const { store } = open(storeWith({ a: { name: 'Tea' } }));
+    const { docs } = open(docsWithMenu({ a: { name: 'Tea' } }));
     await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'মুছুন' }));
     expect(within(dialog()).getByRole('heading', { name: '“Tea” মুছবেন?' })).toBeInTheDocument();
     expect(within(dialog()).getByText('মুছে ফেললে কাস্টমাররা আর এটি দেখতে পাবে না।')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.ids(menu)).toEqual([]);
+    expect(docs.ids(menu)).toEqual([]);
     expect(await screen.findByText('এখনো কোনো খাবার নেই')).toBeInTheDocument();
   });
 
   it('"না, রেখে দিন" keeps the item; a failed deletion closes the sheet and tells the page', async () => {
-    const store = storeWith({ a: { name: 'Tea' } });
-    open(store);
+    const docs = docsWithMenu({ a: { name: 'Tea' } });
+    open(docs);
     await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'মুছুন' }));
     await userEvent.click(screen.getByRole('button', { name: 'না, রেখে দিন' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-    store.setRule((r) => (r.op === 'delete' ? 'permission-denied' : null));
+    docs.setRule((r) => (r.op === 'delete' ? 'permission-denied' : null));
     await userEvent.click(within(card('Tea')).getByRole('button', { name: 'মুছুন' }));
     await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
     expect(await screen.findByText('মুছে ফেলা যায়নি।')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(store.ids(menu)).toEqual(['a']);
+    expect(docs.ids(menu)).toEqual(['a']);
   });
 
   it('holds while the deletion runs', async () => {
-    const store = storeWith({ a: { name: 'Tea' } });
+    const docs = docsWithMenu({ a: { name: 'Tea' } });
     let release!: () => void;
-    vi.spyOn(store, 'remove').mockReturnValue(new Promise((res) => (release = res)));
-    open(store);
+    vi.spyOn(docs, 'remove').mockReturnValue(new Promise((res) => (release = res)));
+    open(docs);
     await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'মুছুন' }));
     await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
     expect(screen.getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
@@ -306,11 +306,11 @@ describe('stock view', () => {
     e: { name: 'Borhani', category: 'Drinks', available: 'yes' },
   };
 
-  async function openStock(store = storeWith(items)) {
-    open(store);
+  async function openStock(docs = docsWithMenu(items)) {
+    open(docs);
     await userEvent.click(await screen.findByRole('tab', { name: 'অন / অফ' }));
     await screen.findAllByRole('switch', { name: /অন\/অফ$/ });
-    return store;
+    return docs;
   }
 
   it('shows the summary and the groups, rows sorted by name', async () => {
@@ -329,38 +329,38 @@ describe('stock view', () => {
   });
 
   it('a switch flips one item and follows the record', async () => {
-    const store = await openStock();
+    const docs = await openStock();
     await userEvent.click(screen.getByRole('switch', { name: 'Cola অন/অফ' }));
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Cola অন/অফ' })).toHaveAttribute('aria-checked', 'true'));
-    expect(store.peek([...menu, 'c'])).toMatchObject({ available: true });
+    expect(docs.peek([...menu, 'c'])).toMatchObject({ available: true });
     await userEvent.click(screen.getByRole('switch', { name: 'Borhani অন/অফ' }));
-    await waitFor(() => expect(store.peek([...menu, 'e'])!.available).toBe(false));
+    await waitFor(() => expect(docs.peek([...menu, 'e'])!.available).toBe(false));
   });
 
   it('a group’s "সব অফ" touches only that group’s items that are on', async () => {
-    const store = await openStock();
-    const before = store.writes.length;
+    const docs = await openStock();
+    const before = docs.writes.length;
     await userEvent.click(screen.getByRole('button', { name: 'Drinks: সব অফ' }));
-    await waitFor(() => expect(store.writes.length).toBe(before + 2));
-    expect(store.writes.slice(before).map((w) => w.path).sort()).toEqual([`restaurants/${UID}/menu/a`, `restaurants/${UID}/menu/e`]);
-    expect(store.writes[before].fields).toEqual({ available: false, updatedAt: SERVER_TIME });
+    await waitFor(() => expect(docs.writes.length).toBe(before + 2));
+    expect(docs.writes.slice(before).map((w) => w.path).sort()).toEqual([`restaurants/${UID}/menu/a`, `restaurants/${UID}/menu/e`]);
+    expect(docs.writes[before].fields).toEqual({ available: false, updatedAt: SERVER_TIME });
   });
 
   it('"সব অন" switches on everything that is off; again, it writes nothing', async () => {
-    const store = await openStock();
-    const before = store.writes.length;
+    const docs = await openStock();
+    const before = docs.writes.length;
     await userEvent.click(screen.getAllByRole('button', { name: 'সব অন' })[0]);
-    await waitFor(() => expect(itemsInStore(store).every((i) => Boolean(i.available))).toBe(true));
-    expect(store.writes.length).toBe(before + 2);
+    await waitFor(() => expect(storedMenu(docs).every((i) => Boolean(i.available))).toBe(true));
+    expect(docs.writes.length).toBe(before + 2);
     await waitFor(() => expect(screen.getByText('অন ·', { exact: false }).closest('p')).toHaveTextContent('5 অন · 0 অফ'));
     await userEvent.click(screen.getAllByRole('button', { name: 'সব অন' })[0]);
-    await act(async () => store.settle());
-    expect(store.writes.length).toBe(before + 2);
+    await act(async () => docs.settle());
+    expect(docs.writes.length).toBe(before + 2);
   });
 
   it('says when a switch or a bulk switch fails', async () => {
-    const store = await openStock();
-    store.setRule((r) => (r.op === 'update' ? 'unavailable' : null));
+    const docs = await openStock();
+    docs.setRule((r) => (r.op === 'update' ? 'unavailable' : null));
     await userEvent.click(screen.getByRole('switch', { name: 'Cola অন/অফ' }));
     expect(await screen.findByText('আইটেম আপডেট করা যায়নি।')).toBeInTheDocument();
     await userEvent.click(screen.getAllByRole('button', { name: 'সব অফ' })[0]);

@@ -32,7 +32,7 @@ export interface MenuEditorProps {
 type FormTarget = { item: MenuItem | null } | null;
 
 export function MenuEditor({ uid, items, words, businessType, pageError, onActionStart, onPageError }: MenuEditorProps) {
-  const { store } = useServices();
+  const { docs } = useServices();
   const [tab, setTab] = useState<MenuTab>('manage');
   const [filter, setFilter] = useState<CategoryFilter>(null);
   const [form, setForm] = useState<FormTarget>(null);
@@ -47,11 +47,11 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onActio
   // list as last delivered, and the views follow the records when they arrive.
   function toggle(item: MenuItem) {
     onActionStart();
-    toggleItemAvailable(store, uid, item).catch(() => onPageError(MenuTexts.toggleFailed));
+    toggleItemAvailable(docs, uid, item).catch(() => onPageError(MenuTexts.toggleFailed));
   }
   function setAll(list: readonly MenuItem[], on: boolean) {
     onActionStart();
-    setAvailabilityForAll(store, uid, list, on).catch(() => onPageError(MenuTexts.bulkFailed));
+    setAvailabilityForAll(docs, uid, list, on).catch(() => onPageError(MenuTexts.bulkFailed));
   }
 
   const tabs: Array<{ id: MenuTab; icon: 'edit' | 'check'; label: string }> = [

@@ -22,7 +22,7 @@ export interface MenuItemFormProps {
 }
 
 export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuItemFormProps) {
-  const { store } = useServices();
+  const { docs } = useServices();
   const [values, setValues] = useState<MenuItemFormValues>(() => (item ? formFromItem(item) : { ...EmptyMenuItem }));
   const [error, setError] = useState('');
   // A refused name or price: the message stands under that field until it is edited.
@@ -75,7 +75,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
     setSaving(true);
     setError('');
     try {
-      await saveMenuItem(store, uid, item?.id ?? '', check.fields);
+      await saveMenuItem(docs, uid, item?.id ?? '', check.fields);
       if (alive.current) onClose();
     } catch (e) {
       if (alive.current) setError(itemSaveFailureMessage(e));

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
-import { createMemoryStore, type MemoryStore } from '@/core/memoryStore';
+import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { readMerchant } from '@/core/records';
-import { SERVER_TIME, type Fields } from '@/core/store';
+import { SERVER_TIME, type Fields } from '@/core/docs';
 import { renderWithServices } from '@/test/render';
 import { pictureToStoredImage } from './picture';
 import { StoreManager } from './StoreManager';
@@ -18,17 +18,17 @@ const UID = 'merchant-1';
 const user = { uid: UID, email: 'm@example.com' };
 const COVER = 'data:image/jpeg;base64,Q09WRVI=';
 
-function open(store: MemoryStore = createMemoryStore(), merchantFields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant', businessPhone: '01711111111', phone: '01822222222' }) {
+function open(docs: MemoryDocs = createMemoryDocs(), merchantFields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant', businessPhone: '01711111111', phone: '01822222222' }) {
   const onBack = vi.fn();
   const merchant = readMerchant({ id: UID, pending: false, fields: merchantFields });
-  const r = renderWithServices(<StoreManager user={user} merchant={merchant} onBack={onBack} />, { store });
-  return { ...r, store, onBack };
+  const r = renderWithServices(<StoreManager user={user} merchant={merchant} onBack={onBack} />, { docs });
+  return { ...r, docs, onBack };
 }
 
-function withStore(fields: Fields = {}): MemoryStore {
-  const store = createMemoryStore();
-  store.serverSet(['restaurants', UID], { name: 'Kacchi Ghor', active: true, open: true, ...fields });
-  return store;
+function docsWithStore(fields: Fields = {}): MemoryDocs {
+  const docs = createMemoryDocs();
+  docs.serverSet(['restaurants', UID], { name: 'Kacchi Ghor', active: true, open: true, ...fields });
+  return docs;
 }
 
 function deferred<T>() {
@@ -63,27 +63,27 @@ describe('StoreManager: setup', () => {
     [{ phone: '01822222222' }, '01822222222'],
     [{}, ''],
   ])('falls back to the merchant’s phone: %j', async (fields, phone) => {
-    open(createMemoryStore(), fields);
+    open(createMemoryDocs(), fields);
     expect(await screen.findByLabelText('স্টোর ফোন')).toHaveValue(phone);
   });
 
   it.each(['01711 11111', '0171111111', ''])('does not submit with the phone %j', async (phone) => {
-    const { store } = open();
+    const { docs } = open();
     await userEvent.type(await screen.findByLabelText('স্টোরের ঠিকানা'), 'Road 5');
     await userEvent.clear(screen.getByLabelText('স্টোর ফোন'));
     if (phone) await userEvent.type(screen.getByLabelText('স্টোর ফোন'), phone);
     await userEvent.click(screen.getByRole('button', { name: 'স্টোর চালু করুন' }));
-    expect(store.writes).toEqual([]);
+    expect(docs.writes).toEqual([]);
     expect(screen.getByLabelText('স্টোর ফোন')).toBeInvalid();
   });
 
   it('creates the store record and turns to the store', async () => {
-    const { store } = open(createMemoryStore({ manualConfirm: true }), { businessType: 'Shop' });
+    const { docs } = open(createMemoryDocs({ manualConfirm: true }), { businessType: 'Shop' });
     expect(await screen.findByRole('heading', { name: 'আপনার শপ চালু করুন' })).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('স্টোরের ঠিকানা'), '  Shop 12, Road 5 ');
     await userEvent.type(screen.getByLabelText('স্টোর ফোন'), '01912345678');
     await userEvent.click(screen.getByRole('button', { name: 'স্টোর চালু করুন' }));
-    expect(store.writes).toEqual([
+    expect(docs.writes).toEqual([
       {
         op: 'create',
         path: `restaurants/${UID}`,
@@ -101,14 +101,14 @@ describe('StoreManager: setup', () => {
     ]);
     expect(await screen.findByText('স্টোর খোলা আছে')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'আমার প্রোডাক্ট' })).toBeInTheDocument();
-    await act(async () => store.confirmAll());
+    await act(async () => docs.confirmAll());
   });
 
   it('shows the spinner while creating', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     const gate = deferred<void>();
-    vi.spyOn(store, 'set').mockReturnValue(gate.promise);
-    open(store);
+    vi.spyOn(docs, 'set').mockReturnValue(gate.promise);
+    open(docs);
     await userEvent.type(await screen.findByLabelText('স্টোরের ঠিকানা'), 'Road 5');
     await userEvent.click(screen.getByRole('button', { name: 'স্টোর চালু করুন' }));
     expect(screen.getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
@@ -119,9 +119,9 @@ describe('StoreManager: setup', () => {
     ['permission-denied', 'স্টোর তৈরির অনুমতি নেই। সাপোর্টে যোগাযোগ করুন।'],
     ['unavailable', 'স্টোর সেভ করা যায়নি। ইন্টারনেট পরীক্ষা করুন।'],
   ])('says why a setup failed (%s) and keeps the values', async (code, message) => {
-    const store = createMemoryStore();
-    store.setRule((r) => (r.op === 'create' ? code : null));
-    open(store);
+    const docs = createMemoryDocs();
+    docs.setRule((r) => (r.op === 'create' ? code : null));
+    open(docs);
     await userEvent.type(await screen.findByLabelText('স্টোরের ঠিকানা'), 'Road 5');
     await userEvent.click(screen.getByRole('button', { name: 'স্টোর চালু করুন' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -130,11 +130,11 @@ describe('StoreManager: setup', () => {
   });
 
   it('a failed store watch shows the setup form and the code', async () => {
-    const store = createMemoryStore();
-    store.setRule((r) => (r.op === 'get' ? 'permission-denied' : null));
+    const docs = createMemoryDocs();
+    docs.setRule((r) => (r.op === 'get' ? 'permission-denied' : null));
     // The menu's first report would clear the page error; hold it back here.
-    vi.spyOn(store, 'watchQuery').mockReturnValue(() => undefined);
-    open(store);
+    vi.spyOn(docs, 'watchQuery').mockReturnValue(() => undefined);
+    open(docs);
     expect(await screen.findByText('স্টোর তথ্য লোড হয়নি (permission-denied)')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'স্টোর চালু করুন' })).toBeInTheDocument();
   });
@@ -147,22 +147,22 @@ describe('StoreManager: store bar', () => {
     [{ open: 0 }, 'স্টোর খোলা আছে', 'কাস্টমাররা এখন অর্ডার দিতে পারবে', false],
     [{ open: false }, 'স্টোর বন্ধ', 'নতুন অর্ডার নেওয়া বন্ধ', true],
   ])('store %j shows "%s" (%s); the switch writes %j', async (fields, title, line, writes) => {
-    const store = createMemoryStore();
-    store.serverSet(['restaurants', UID], { active: true, ...fields });
-    open(store);
+    const docs = createMemoryDocs();
+    docs.serverSet(['restaurants', UID], { active: true, ...fields });
+    open(docs);
     expect(await screen.findByText(title)).toBeInTheDocument();
     expect(screen.getByText(line)).toBeInTheDocument();
     const toggle = screen.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' });
     expect(toggle).toHaveAttribute('aria-checked', String(!writes));
     await userEvent.click(toggle);
-    await waitFor(() => expect(store.peek(['restaurants', UID])!.open).toBe(writes));
+    await waitFor(() => expect(docs.peek(['restaurants', UID])!.open).toBe(writes));
     await waitFor(() => expect(screen.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' })).toHaveAttribute('aria-checked', String(writes)));
   });
 
   it('a failed switch says so and keeps the stored state', async () => {
-    const store = withStore();
-    store.setRule((r) => (r.op === 'update' ? 'permission-denied' : null));
-    open(store);
+    const docs = docsWithStore();
+    docs.setRule((r) => (r.op === 'update' ? 'permission-denied' : null));
+    open(docs);
     await userEvent.click(await screen.findByRole('switch', { name: 'স্টোর খোলা/বন্ধ' }));
     expect(await screen.findByText('স্টোরের অবস্থা বদলানো যায়নি।')).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' })).toHaveAttribute('aria-checked', 'true');
@@ -171,13 +171,13 @@ describe('StoreManager: store bar', () => {
 
 describe('StoreManager: profile', () => {
   it('invites a cover when there is none, and shows the kind instead of the hint', async () => {
-    open(withStore());
+    open(docsWithStore());
     expect(await screen.findByText('স্টোরের কভার ছবি যোগ করুন')).toBeInTheDocument();
     expect(screen.getByText('কাস্টমার অ্যাপে আপনার রেস্টুরেন্টের ছবি দেখা যাবে')).toBeInTheDocument();
   });
 
   it('sets a cover and a kind; the sheet holds while the picture is read', async () => {
-    const { store } = open(withStore({ cuisine: 'Kacchi' }));
+    const { docs } = open(docsWithStore({ cuisine: 'Kacchi' }));
     expect(await screen.findByText('Kacchi')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }));
     const sheet = screen.getByRole('dialog', { name: 'স্টোরের ছবি ও ধরন' });
@@ -200,12 +200,12 @@ describe('StoreManager: profile', () => {
     await userEvent.type(within(sheet).getByLabelText('খাবারের ধরন'), '  Biryani ');
     await userEvent.click(within(sheet).getByRole('button', { name: 'সেভ করুন' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.peek(['restaurants', UID])).toMatchObject({ photo: COVER, cuisine: 'Biryani' });
+    expect(docs.peek(['restaurants', UID])).toMatchObject({ photo: COVER, cuisine: 'Biryani' });
     expect(await screen.findByText('স্টোরের ছবি ও ধরন বদলান')).toBeInTheDocument();
   });
 
   it('an unreadable picture keeps the former one', async () => {
-    open(withStore({ photo: COVER }));
+    open(docsWithStore({ photo: COVER }));
     await userEvent.click(await screen.findByRole('button', { name: /স্টোরের ছবি ও ধরন বদলান/ }));
     convert.mockRejectedValue(new Error('unreadable'));
     pickFile(screen.getByTestId('picture-input'));
@@ -214,12 +214,12 @@ describe('StoreManager: profile', () => {
   });
 
   it('removing the picture stores an empty photo', async () => {
-    const { store } = open(withStore({ photo: COVER, cuisine: 'Kacchi' }));
+    const { docs } = open(docsWithStore({ photo: COVER, cuisine: 'Kacchi' }));
     await userEvent.click(await screen.findByRole('button', { name: /স্টোরের ছবি ও ধরন বদলান/ }));
     await userEvent.click(screen.getByRole('button', { name: 'ছবি সরান' }));
     expect(screen.getByText('কভার ছবি তুলুন বা বেছে নিন')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
-    await waitFor(() => expect(store.peek(['restaurants', UID])!.photo).toBe(''));
+    await waitFor(() => expect(docs.peek(['restaurants', UID])!.photo).toBe(''));
     expect(await screen.findByText('স্টোরের কভার ছবি যোগ করুন')).toBeInTheDocument();
   });
 
@@ -227,9 +227,9 @@ describe('StoreManager: profile', () => {
     ['permission-denied', 'সেভ করার অনুমতি নেই। সাপোর্টে যোগাযোগ করুন।'],
     ['unavailable', 'সেভ করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।'],
   ])('a failed save (%s) keeps the sheet open with its message', async (code, message) => {
-    const store = withStore();
-    store.setRule((r) => (r.op === 'update' ? code : null));
-    open(store);
+    const docs = docsWithStore();
+    docs.setRule((r) => (r.op === 'update' ? code : null));
+    open(docs);
     await userEvent.click(await screen.findByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }));
     await userEvent.type(screen.getByLabelText('খাবারের ধরন'), 'Kacchi');
     await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
@@ -238,7 +238,7 @@ describe('StoreManager: profile', () => {
   });
 
   it('shows only safe pictures', async () => {
-    open(withStore({ photo: 'javascript:alert(1)' }));
+    open(docsWithStore({ photo: 'javascript:alert(1)' }));
     await screen.findByText('স্টোরের ছবি ও ধরন বদলান');
     expect(document.querySelector('img')).toBeNull();
   });
@@ -246,19 +246,19 @@ describe('StoreManager: profile', () => {
 
 describe('StoreManager: leaving', () => {
   it('the back button closes the sheet first, then leaves; all watches close', async () => {
-    const store = withStore();
+    const docs = docsWithStore();
     const stops: string[] = [];
-    const watch = store.watch.bind(store);
-    const watchQuery = store.watchQuery.bind(store);
-    vi.spyOn(store, 'watch').mockImplementation((p, n, e) => {
+    const watch = docs.watch.bind(docs);
+    const watchQuery = docs.watchQuery.bind(docs);
+    vi.spyOn(docs, 'watch').mockImplementation((p, n, e) => {
       const stop = watch(p, n, e);
       return () => (stops.push('store'), stop());
     });
-    vi.spyOn(store, 'watchQuery').mockImplementation((s, n, e) => {
+    vi.spyOn(docs, 'watchQuery').mockImplementation((s, n, e) => {
       const stop = watchQuery(s, n, e);
       return () => (stops.push('menu'), stop());
     });
-    const { onBack, unmount } = open(store);
+    const { onBack, unmount } = open(docs);
     await userEvent.click(await screen.findByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }));
     act(() => void backStack.runTop());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

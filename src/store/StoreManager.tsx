@@ -24,14 +24,14 @@ interface ProfileOpening {
 }
 
 export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
-  const { store } = useServices();
+  const { docs } = useServices();
   const uid = user.uid;
   const m = merchant?.data ?? null;
   const words = storeWordsFor(m);
 
   const errors = useScreenError();
   const { loaded, loadFailed, actionStarted, actionFailed } = errors;
-  // Kept here, not in the form: the store applies the new record on the phone at
+  // Kept here, not in the form: the database applies the new record on the phone at
   // once (the form goes) and, when it refuses it, a fresh form comes back that
   // must still say why.
   const [setupBusy, setSetupBusy] = useState(false);
@@ -44,8 +44,8 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
 
   const showStoreFailure = useCallback((code: string) => loadFailed(StoreTexts.storeLoadFailed(code)), [loadFailed]);
   const showMenuFailure = useCallback((code: string) => loadFailed(MenuTexts.menuLoadFailed(code)), [loadFailed]);
-  const record = useStoreRecord(store, uid, showStoreFailure);
-  const items = useMenuItems(store, uid, loaded, showMenuFailure);
+  const record = useStoreRecord(docs, uid, showStoreFailure);
+  const items = useMenuItems(docs, uid, loaded, showMenuFailure);
 
   async function setUp() {
     setSetupBusy(true);
@@ -53,7 +53,7 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
     actionStarted();
     try {
       // On success the store watch delivers the new record and the screen moves on.
-      await createStore(store, uid, m, address, phone);
+      await createStore(docs, uid, m, address, phone);
     } catch (e) {
       setSetupError(setupFailureMessage(e));
     } finally {
@@ -90,7 +90,7 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
             store={record.store.data}
             onToggle={() => {
               actionStarted();
-              void toggleStoreOpen(store, uid, record.store.data).catch(() => actionFailed(StoreTexts.toggleFailed));
+              void toggleStoreOpen(docs, uid, record.store.data).catch(() => actionFailed(StoreTexts.toggleFailed));
             }}
           />
           <ProfileButton

@@ -20,7 +20,7 @@ export interface StoreProfileSheetProps {
 }
 
 export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, onClose }: StoreProfileSheetProps) {
-  const { store } = useServices();
+  const { docs } = useServices();
   const [photo, setPhoto] = useState(initialPhoto);
   const [cuisine, setCuisine] = useState(initialCuisine);
   const [busy, setBusy] = useState(false);
@@ -57,7 +57,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
     setBusy(true);
     setError('');
     try {
-      await saveStoreProfile(store, uid, photo, cuisine);
+      await saveStoreProfile(docs, uid, photo, cuisine);
       if (alive.current) onClose();
     } catch (e) {
       if (alive.current) setError(profileFailureMessage(e));

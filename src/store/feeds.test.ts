@@ -1,4 +1,4 @@
-import { createMemoryStore } from '@/core/memoryStore';
+import { createMemoryDocs } from '@/core/memoryDocs';
 import { watchTrackingStatus, type RetryTimer } from './feeds';
 
 /** A timer that runs nothing until told to. */
@@ -20,30 +20,30 @@ function manualTimer() {
 
 describe('watchTrackingStatus', () => {
   it('reads the status, and "" for a record that does not exist', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     const seen: string[] = [];
-    const stop = watchTrackingStatus(store, 'ZLM-AAAAAA', (s) => seen.push(s));
-    await store.settle();
-    store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Picked Up' });
-    await store.settle();
+    const stop = watchTrackingStatus(docs, 'ZLM-AAAAAA', (s) => seen.push(s));
+    await docs.settle();
+    docs.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Picked Up' });
+    await docs.settle();
     stop();
-    store.serverUpdate(['tracking', 'ZLM-AAAAAA'], { status: 'Delivered' });
-    await store.settle();
+    docs.serverUpdate(['tracking', 'ZLM-AAAAAA'], { status: 'Delivered' });
+    await docs.settle();
     expect(seen).toEqual(['', 'Picked Up']);
   });
 
   it('reopens a refused watch after growing delays, then gives up', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     let refuse = true;
-    store.setRule((r) => (refuse && r.op === 'get' ? 'permission-denied' : null));
-    store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Order Received' });
-    await store.settle();
+    docs.setRule((r) => (refuse && r.op === 'get' ? 'permission-denied' : null));
+    docs.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Order Received' });
+    await docs.settle();
     const { timer, queue, fire } = manualTimer();
     const seen: string[] = [];
-    watchTrackingStatus(store, 'ZLM-AAAAAA', (s) => seen.push(s), timer);
+    watchTrackingStatus(docs, 'ZLM-AAAAAA', (s) => seen.push(s), timer);
     const delays: number[] = [];
     for (let i = 0; i < 20; i++) {
-      await store.settle();
+      await docs.settle();
       if (queue.length === 0) break;
       delays.push(queue[0].ms);
       fire();
@@ -56,25 +56,25 @@ describe('watchTrackingStatus', () => {
   });
 
   it('follows the record once a retry is let in, and a stop cancels a pending retry', async () => {
-    const store = createMemoryStore();
+    const docs = createMemoryDocs();
     let refuse = true;
-    store.setRule((r) => (refuse && r.op === 'get' ? 'permission-denied' : null));
-    store.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Order Received' });
-    await store.settle();
+    docs.setRule((r) => (refuse && r.op === 'get' ? 'permission-denied' : null));
+    docs.serverSet(['tracking', 'ZLM-AAAAAA'], { status: 'Order Received' });
+    await docs.settle();
     const { timer, queue, fire } = manualTimer();
     const seen: string[] = [];
-    watchTrackingStatus(store, 'ZLM-AAAAAA', (s) => seen.push(s), timer);
-    await store.settle();
+    watchTrackingStatus(docs, 'ZLM-AAAAAA', (s) => seen.push(s), timer);
+    await docs.settle();
     refuse = false;
     fire();
-    await store.settle();
-    store.serverUpdate(['tracking', 'ZLM-AAAAAA'], { status: 'Delivered' });
-    await store.settle();
+    await docs.settle();
+    docs.serverUpdate(['tracking', 'ZLM-AAAAAA'], { status: 'Delivered' });
+    await docs.settle();
     expect(seen).toEqual(['Order Received', 'Delivered']);
 
     refuse = true;
-    const stop = watchTrackingStatus(store, 'ZLM-BBBBBB', () => undefined, timer);
-    await store.settle();
+    const stop = watchTrackingStatus(docs, 'ZLM-BBBBBB', () => undefined, timer);
+    await docs.settle();
     expect(queue).toHaveLength(1);
     stop();
     expect(queue).toHaveLength(0);

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
 import { Collections, FoodOrderFields, TrackingFields } from '@/core/names';
 import { readFoodOrder, readMenuItem, readRestaurant, readText, type FoodOrder, type MenuItem, type Restaurant } from '@/core/records';
-import type { StoreGateway, Unsubscribe } from '@/core/store';
+import type { DocGateway, Unsubscribe } from '@/core/docs';
 import { sortCustomerOrders, type TrackingStatusMap } from './inboxRules';
 import { menuPath, storePath } from './storeActions';
 
@@ -16,14 +16,14 @@ import { menuPath, storePath } from './storeActions';
  * code when the query fails (the list then becomes empty).
  */
 export function useCustomerOrders(
-  store: StoreGateway,
+  docs: DocGateway,
   uid: string,
   now: () => number,
   onReport: () => void,
   onFailure: (code: string) => void,
 ): FoodOrder[] | null {
   return useLiveQuery(
-    store,
+    docs,
     { path: [Collections.foodOrders], where: { field: FoodOrderFields.merchantUid, equals: uid } },
     { read: (report) => sortCustomerOrders(report.records.map(readFoodOrder), now()), afterFailure: () => [], onReport, onFailure },
   ).data;
@@ -31,7 +31,7 @@ export function useCustomerOrders(
 
 /**
  * Waits before reopening a failed tracking watch, one entry per attempt. A
- * watch opened the moment an acceptance shows locally reaches the store before
+ * watch opened the moment an acceptance shows locally reaches the database before
  * the acceptance is committed, and the access rules refuse it (the delivery
  * order does not exist yet); without a retry the inbox would never follow that
  * delivery. After the last attempt the number is left alone until the watched
@@ -54,7 +54,7 @@ const realTimer: RetryTimer = {
  * keep what was read; the watch is reopened after the delays above.
  */
 export function watchTrackingStatus(
-  store: StoreGateway,
+  docs: DocGateway,
   tn: string,
   onStatus: (status: string) => void,
   timer: RetryTimer = realTimer,
@@ -65,7 +65,7 @@ export function watchTrackingStatus(
   let pending: unknown = null;
   const open = () => {
     pending = null;
-    stop = store.watch(
+    stop = docs.watch(
       [Collections.tracking, tn],
       (record) => {
         if (stopped) return;
@@ -92,28 +92,28 @@ export function watchTrackingStatus(
  * statuses read so far. The watches are reopened only when the ordered list of
  * numbers changes; numbers that leave the list keep their last value.
  */
-export function useTrackingStatuses(store: StoreGateway, watched: readonly string[]): TrackingStatusMap {
+export function useTrackingStatuses(docs: DocGateway, watched: readonly string[]): TrackingStatusMap {
   const [statuses, setStatuses] = useState<TrackingStatusMap>(() => new Map());
   // The list as a value, so an equal list from a new delivery keeps the watches.
   const key = JSON.stringify(watched);
   useEffect(() => {
     const numbers = JSON.parse(key) as string[];
     const stops = numbers.map((tn) =>
-      watchTrackingStatus(store, tn, (status) =>
+      watchTrackingStatus(docs, tn, (status) =>
         setStatuses((prev) => (prev.get(tn) === status ? prev : new Map(prev).set(tn, status))),
       ),
     );
     return () => {
       for (const stop of stops) stop();
     };
-  }, [store, key]);
+  }, [docs, key]);
   return statuses;
 }
 
 export type StoreRecordState = { kind: 'loading' } | { kind: 'none' } | { kind: 'present'; store: Restaurant };
 
-export function useStoreRecord(store: StoreGateway, uid: string, onFailure: (code: string) => void): StoreRecordState {
-  const state = useLiveRecord<StoreRecordState>(store, storePath(uid), {
+export function useStoreRecord(docs: DocGateway, uid: string, onFailure: (code: string) => void): StoreRecordState {
+  const state = useLiveRecord<StoreRecordState>(docs, storePath(uid), {
     read: (record) => (record ? { kind: 'present', store: readRestaurant(record) } : { kind: 'none' }),
     afterFailure: () => ({ kind: 'none' }),
     onFailure,
@@ -123,10 +123,10 @@ export function useStoreRecord(store: StoreGateway, uid: string, onFailure: (cod
 
 /** The store's menu items in delivery order, or null until the first report. */
 export function useMenuItems(
-  store: StoreGateway,
+  docs: DocGateway,
   uid: string,
   onReport: () => void,
   onFailure: (code: string) => void,
 ): MenuItem[] | null {
-  return useLiveQuery(store, { path: menuPath(uid) }, { read: (report) => report.records.map(readMenuItem), afterFailure: () => [], onReport, onFailure }).data;
+  return useLiveQuery(docs, { path: menuPath(uid) }, { read: (report) => report.records.map(readMenuItem), afterFailure: () => [], onReport, onFailure }).data;
 }

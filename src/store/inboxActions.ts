@@ -5,7 +5,7 @@
 import { makeTrackingNumber } from '@/core/ids';
 import { Collections, DeliveryStatus, FoodOrderFields, FoodOrderStatus, TrackingFields } from '@/core/names';
 import type { FoodOrder } from '@/core/records';
-import { errorCode, SERVER_TIME, type BatchOp, type StoreGateway } from '@/core/store';
+import { errorCode, SERVER_TIME, type BatchOp, type DocGateway } from '@/core/docs';
 import { acceptedDeliveryOrder } from './inboxRules';
 import { InboxTexts } from './texts';
 
@@ -32,24 +32,24 @@ export function acceptanceOps(order: FoodOrder, merchantUid: string, tn: string)
 
 /** Books the delivery of a customer order; gives its tracking number. */
 export async function acceptCustomerOrder(
-  store: StoreGateway,
+  docs: DocGateway,
   merchantUid: string,
   order: FoodOrder,
   makeNumber: () => string = makeTrackingNumber,
 ): Promise<string> {
   const tn = makeNumber();
-  await store.batch(acceptanceOps(order, merchantUid, tn));
+  await docs.batch(acceptanceOps(order, merchantUid, tn));
   return tn;
 }
 
 export type MerchantOrderStatus = typeof FoodOrderStatus.ready | typeof FoodOrderStatus.rejected;
 
 export function setCustomerOrderStatus(
-  store: StoreGateway,
+  docs: DocGateway,
   order: FoodOrder,
   status: MerchantOrderStatus,
 ): Promise<void> {
-  return store.update([Collections.foodOrders, order.id], {
+  return docs.update([Collections.foodOrders, order.id], {
     [FoodOrderFields.status]: status,
     [FoodOrderFields.updatedAt]: SERVER_TIME,
   });

@@ -1,5 +1,5 @@
 import { cutText } from '@/core/records';
-import { SERVER_TIME } from '@/core/store';
+import { SERVER_TIME } from '@/core/docs';
 import {
   acceptedDeliveryOrder,
   cardActions,

@@ -1,11 +1,11 @@
 // Rules of the customer order inbox: ordering, tabs, labels, what a card offers,
 // which deliveries are watched, and the records written when an order is accepted.
-// Pure: no store, no React.
+// Pure: no gateway, no React.
 
 import { isTrackingNumber } from '@/core/ids';
 import { DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
 import { cutText, readMillis, toAmount, type FoodOrder } from '@/core/records';
-import { SERVER_TIME, type Fields } from '@/core/store';
+import { SERVER_TIME, type Fields } from '@/core/docs';
 import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/core/statusModel';
 import { StatusLabelTexts } from './texts';
 
@@ -202,7 +202,7 @@ export function acceptedDeliveryOrder(order: FoodOrder, merchantUid: string, tn:
     [OrderFields.cod]: toAmount(raw[FoodOrderFields.foodTotal]) + toAmount(raw[FoodOrderFields.deliveryFee]),
     [OrderFields.restaurant]: restaurantName,
     [OrderFields.restaurantName]: restaurantName,
-    // Lets the store's rules tie the delivery to the order accepted in the same batch.
+    // Lets the database's rules tie the delivery to the order accepted in the same batch.
     [OrderFields.foodOrderId]: order.id,
     [OrderFields.createdAt]: SERVER_TIME,
   };

@@ -1,4 +1,4 @@
-import { SERVER_TIME } from '@/core/store';
+import { SERVER_TIME } from '@/core/docs';
 import {
   availabilitySlices,
   checkItemForm,

@@ -5,7 +5,7 @@
 import { readAmountText } from '@/core/digits';
 import { BusinessType, MenuFields } from '@/core/names';
 import { MAX_AMOUNT, readMillis, type MenuItem } from '@/core/records';
-import { SERVER_TIME, type Fields } from '@/core/store';
+import { SERVER_TIME, type Fields } from '@/core/docs';
 import { MenuTexts } from './texts';
 
 /**
@@ -128,7 +128,7 @@ export function readPriceText(text: string): number {
 /** A refusal names the field it is about, where the message shows. */
 export type FormCheck = { ok: true; fields: Fields } | { ok: false; error: string; field: 'name' | 'price' };
 
-/** The name check comes first; a price must be a number above 0 and at most the store's largest amount. */
+/** The name check comes first; a price must be a number above 0 and at most the database's largest amount. */
 export function checkItemForm(values: MenuItemFormValues): FormCheck {
   const price = readPriceText(values.price);
   if (values.name.trim() === '') return { ok: false, error: MenuTexts.nameMissing, field: 'name' };

@@ -5,7 +5,7 @@
 // of the store, so it gets the larger budget of 120000 characters and a larger
 // edge. Item pictures are thumbnails in lists, and the menu query loads every
 // item's picture at once, so each gets 80000 characters. Both stay far below
-// the store's one-record limit. The text never exceeds its budget: the picture
+// the database's one-record limit. The text never exceeds its budget: the picture
 // is scaled to the form's edge, then encoded at falling qualities, then scaled
 // down again until it fits.
 

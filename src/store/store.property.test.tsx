@@ -29,7 +29,7 @@ const foodOrderHints = {
 
 async function renderOver(services: TestServices, ui: ReactElement) {
   const view = render(<ServicesProvider services={services}>{ui}</ServicesProvider>);
-  await act(() => services.store.settle());
+  await act(() => services.docs.settle());
   return view;
 }
 
@@ -51,9 +51,9 @@ describe('any store record renders', () => {
         fc.array(fc.oneof(anyText, anyValue), { minLength: 2, maxLength: 2 }),
         async (orders, merchantFields, trackingStatuses) => {
           const services = makeTestServices();
-          const { store } = services;
-          for (const o of orders) store.serverSet([Collections.foodOrders, o.id], { ...o.fields, [FoodOrderFields.merchantUid]: UID });
-          ['ZLM-AAA222', 'ZLM-BBB333'].forEach((tn, i) => store.serverSet([Collections.tracking, tn], { [TrackingFields.status]: trackingStatuses[i] }));
+          const { docs } = services;
+          for (const o of orders) docs.serverSet([Collections.foodOrders, o.id], { ...o.fields, [FoodOrderFields.merchantUid]: UID });
+          ['ZLM-AAA222', 'ZLM-BBB333'].forEach((tn, i) => docs.serverSet([Collections.tracking, tn], { [TrackingFields.status]: trackingStatuses[i] }));
           const merchant = readMerchant({ id: UID, pending: false, fields: merchantFields });
           const view = await renderOver(services, <CustomerOrderInbox user={user} merchant={merchant} onBack={() => {}} />);
           try {
@@ -77,9 +77,9 @@ describe('any store record renders', () => {
         anyFields(Object.values(MerchantFields)),
         async (restaurant, items, merchantFields) => {
           const services = makeTestServices();
-          const { store } = services;
-          store.serverSet([Collections.restaurants, UID], restaurant);
-          for (const item of items) store.serverSet([Collections.restaurants, UID, Collections.menu, item.id], item.fields);
+          const { docs } = services;
+          docs.serverSet([Collections.restaurants, UID], restaurant);
+          for (const item of items) docs.serverSet([Collections.restaurants, UID, Collections.menu, item.id], item.fields);
           const merchant = readMerchant({ id: UID, pending: false, fields: merchantFields });
           const view = await renderOver(services, <StoreManager user={user} merchant={merchant} onBack={() => {}} />);
           try {

@@ -1,9 +1,9 @@
 // Writes of the store manager: the store record and its menu items. Screens call
-// these with the gateway from useServices(); each throws the store's failure.
+// these with the gateway from useServices(); each throws the database's failure.
 
 import { Collections, MenuFields } from '@/core/names';
 import { readMerchant, type MerchantData, type MenuItem, type RestaurantData } from '@/core/records';
-import { errorCode, SERVER_TIME, type DocPath, type Fields, type StoreGateway } from '@/core/store';
+import { errorCode, SERVER_TIME, type DocPath, type Fields, type DocGateway } from '@/core/docs';
 import { availabilitySlices, isItemOn } from './menuRules';
 import { openSwitchFields, profileFields, storeSetupFields } from './storeRules';
 import { MenuTexts, StoreTexts } from './texts';
@@ -20,31 +20,31 @@ const refused = (error: unknown) => errorCode(error) === 'permission-denied';
  * copy, which may still be empty or out of date; `merchant` stands in only
  * when no record can be found.
  */
-export async function createStore(store: StoreGateway, uid: string, merchant: MerchantData | null, address: string, phone: string) {
-  const record = await store.get([Collections.merchants, uid]);
-  await store.set(storePath(uid), storeSetupFields(record ? readMerchant(record).data : merchant, address, phone));
+export async function createStore(docs: DocGateway, uid: string, merchant: MerchantData | null, address: string, phone: string) {
+  const record = await docs.get([Collections.merchants, uid]);
+  await docs.set(storePath(uid), storeSetupFields(record ? readMerchant(record).data : merchant, address, phone));
 }
 
-export function toggleStoreOpen(store: StoreGateway, uid: string, record: Pick<RestaurantData, 'open'>) {
-  return store.update(storePath(uid), openSwitchFields(record));
+export function toggleStoreOpen(docs: DocGateway, uid: string, record: Pick<RestaurantData, 'open'>) {
+  return docs.update(storePath(uid), openSwitchFields(record));
 }
 
-export function saveStoreProfile(store: StoreGateway, uid: string, photo: string, cuisine: string) {
-  return store.update(storePath(uid), profileFields(photo, cuisine));
+export function saveStoreProfile(docs: DocGateway, uid: string, photo: string, cuisine: string) {
+  return docs.update(storePath(uid), profileFields(photo, cuisine));
 }
 
 /** Updates the edited item (its `createdAt` stays) or adds a new one. */
-export async function saveMenuItem(store: StoreGateway, uid: string, editedId: string, fields: Fields): Promise<void> {
-  if (editedId) await store.update(menuItemPath(uid, editedId), fields);
-  else await store.add(menuPath(uid), { ...fields, [MenuFields.createdAt]: SERVER_TIME });
+export async function saveMenuItem(docs: DocGateway, uid: string, editedId: string, fields: Fields): Promise<void> {
+  if (editedId) await docs.update(menuItemPath(uid, editedId), fields);
+  else await docs.add(menuPath(uid), { ...fields, [MenuFields.createdAt]: SERVER_TIME });
 }
 
-export function deleteMenuItem(store: StoreGateway, uid: string, id: string) {
-  return store.remove(menuItemPath(uid, id));
+export function deleteMenuItem(docs: DocGateway, uid: string, id: string) {
+  return docs.remove(menuItemPath(uid, id));
 }
 
-export function toggleItemAvailable(store: StoreGateway, uid: string, item: MenuItem) {
-  return store.update(menuItemPath(uid, item.id), {
+export function toggleItemAvailable(docs: DocGateway, uid: string, item: MenuItem) {
+  return docs.update(menuItemPath(uid, item.id), {
     [MenuFields.available]: !isItemOn(item),
     [MenuFields.updatedAt]: SERVER_TIME,
   });
@@ -57,14 +57,14 @@ export function toggleItemAvailable(store: StoreGateway, uid: string, item: Menu
  * failure is thrown. Gives the sizes of the committed batches.
  */
 export async function setAvailabilityForAll(
-  store: StoreGateway,
+  docs: DocGateway,
   uid: string,
   items: readonly MenuItem[],
   on: boolean,
 ): Promise<number[]> {
   const committed: number[] = [];
   for (const slice of availabilitySlices(items, on)) {
-    await store.batch(
+    await docs.batch(
       slice.map((item) => ({
         op: 'update' as const,
         path: menuItemPath(uid, item.id),

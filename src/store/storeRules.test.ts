@@ -1,5 +1,5 @@
 import { readMerchant, type MerchantData } from '@/core/records';
-import { SERVER_TIME } from '@/core/store';
+import { SERVER_TIME } from '@/core/docs';
 import { initialStorePhone, isStoreOpen, nextOpenValue, profileFields, storeSetupFields, storeWordsFor } from './storeRules';
 
 const merchant = (fields: Record<string, unknown>): MerchantData => readMerchant({ id: 'u', pending: false, fields }).data;

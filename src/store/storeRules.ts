@@ -4,7 +4,7 @@
 import { normalizeMobile } from '@/core/ids';
 import { RestaurantFields } from '@/core/names';
 import { isRestaurant, type MerchantData, type RestaurantData } from '@/core/records';
-import { SERVER_TIME, type Fields } from '@/core/store';
+import { SERVER_TIME, type Fields } from '@/core/docs';
 import { StoreTexts, StoreWords, type StoreWordSet } from './texts';
 
 export function storeWordsFor(merchant: MerchantData | null | undefined): StoreWordSet {

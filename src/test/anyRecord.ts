@@ -1,11 +1,11 @@
 // Arbitrary stored values for property tests. Other writers (the staff tools,
-// the customer app, the hosted store itself) may leave any field absent or put
+// the customer app, the hosted database itself) may leave any field absent or put
 // anything in it: maps (with a `toString` key, which breaks String()), lists,
 // huge texts, numbers that are not numbers, negative and fractional numbers,
 // times with microseconds or none at all.
 
 import fc from 'fast-check';
-import { StoreTime, type Fields, type StoreRecord } from '@/core/store';
+import { DocTime, type Fields, type DocRecord } from '@/core/docs';
 
 /** What must never reach the screen however odd the record. */
 export const BROKEN_OUTPUT = ['[object Object]', 'NaN', 'undefined', 'Infinity'] as const;
@@ -50,14 +50,14 @@ export const anyNumber: fc.Arbitrary<number> = fc.oneof(
   fc.constantFrom(Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0, 0.5, -1, 1e21, 3),
 );
 
-/** Store times as the hosted store gives them (microseconds), and some it never should. */
-export const anyTime: fc.Arbitrary<StoreTime> = fc
+/** Database times as the hosted database gives them (microseconds), and some it never should. */
+export const anyTime: fc.Arbitrary<DocTime> = fc
   .oneof(
     fc.integer({ min: 0, max: 4_102_444_800_000 }).map((ms) => ms + 0.123),
     fc.integer({ min: 1_600_000_000_000, max: 1_900_000_000_000 }),
     fc.double(),
   )
-  .map((ms) => new StoreTime(ms));
+  .map((ms) => new DocTime(ms));
 
 const mapKey = fc.oneof(fc.constantFrom('toString', 'valueOf', 'name', 'qty', 'price', 'length'), fc.string({ maxLength: 6 }));
 
@@ -92,7 +92,7 @@ export function anyFields(names: readonly string[], hints: Partial<Record<string
 /** Record identifiers: plain, and the odd ones a console can make. */
 export const anyId: fc.Arbitrary<string> = fc.oneof(fc.stringMatching(/^[A-Za-z0-9-]{1,20}$/), fc.constantFrom('ZLM-ABC123', 'a b', '%2F'));
 
-export function anyRecord(names: readonly string[], hints?: Partial<Record<string, fc.Arbitrary<unknown>>>): fc.Arbitrary<StoreRecord> {
+export function anyRecord(names: readonly string[], hints?: Partial<Record<string, fc.Arbitrary<unknown>>>): fc.Arbitrary<DocRecord> {
   return fc.record({ id: anyId, fields: anyFields(names, hints), pending: fc.boolean() });
 }
 
@@ -101,7 +101,7 @@ export function anyRecords(
   names: readonly string[],
   hints?: Partial<Record<string, fc.Arbitrary<unknown>>>,
   maxLength = 6,
-): fc.Arbitrary<StoreRecord[]> {
+): fc.Arbitrary<DocRecord[]> {
   return fc.uniqueArray(anyRecord(names, hints), { maxLength, selector: (r) => r.id });
 }
 

@@ -3,7 +3,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryAuth, createMemoryAuth } from '@/core/memoryAuth';
-import { MemoryStore, createMemoryStore } from '@/core/memoryStore';
+import { MemoryDocs, createMemoryDocs } from '@/core/memoryDocs';
 import { SafeStorage, type KeyValueStorage } from '@/core/safeStorage';
 import { ServicesProvider, type Services } from '@/core/services';
 
@@ -19,14 +19,14 @@ export function memoryKeyValue(initial: Record<string, string> = {}): KeyValueSt
 }
 
 export interface TestServices extends Services {
-  store: MemoryStore;
+  docs: MemoryDocs;
   auth: MemoryAuth;
 }
 
 export function makeTestServices(overrides: Partial<Services> = {}): TestServices {
   const kv = memoryKeyValue();
   return {
-    store: createMemoryStore(),
+    docs: createMemoryDocs(),
     auth: createMemoryAuth(),
     storage: new SafeStorage(() => kv),
     fetch: (async () => new Response('{}', { status: 200 })) as typeof fetch,

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { renderWithServices } from '@/test/render';
 import { OfflineBanner } from './OfflineBanner';
-import { STORE_OFFLINE_GRACE_MS, useConnection } from '@/platform/connection';
+import { DOCS_OFFLINE_GRACE_MS, useConnection } from '@/platform/connection';
 
 function Bar() {
   return <OfflineBanner offline={useConnection().offline} />;
@@ -21,15 +21,15 @@ describe('offline bar', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
-  it('shows when the store has answered only from the cache for longer than the grace', async () => {
+  it('shows when the database has answered only from the cache for longer than the grace', async () => {
     vi.useFakeTimers();
     const { services } = renderWithServices(<Bar />);
-    await act(async () => services.store.setOffline(true));
-    await act(async () => vi.advanceTimersByTime(STORE_OFFLINE_GRACE_MS - 100));
+    await act(async () => services.docs.setOffline(true));
+    await act(async () => vi.advanceTimersByTime(DOCS_OFFLINE_GRACE_MS - 100));
     expect(screen.queryByText(text)).toBeNull();
     await act(async () => vi.advanceTimersByTime(200));
     expect(screen.getByText(text)).toBeInTheDocument();
-    await act(async () => services.store.setOffline(false));
+    await act(async () => services.docs.setOffline(false));
     await act(async () => vi.advanceTimersByTime(10));
     expect(screen.queryByText(text)).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoreTime } from '@/core/store';
+import { DocTime } from '@/core/docs';
 import { formatClock, formatOrderTime, formatTaka } from './format';
 
 describe('formatTaka', () => {
@@ -38,9 +38,9 @@ describe('formatTaka', () => {
 
 describe('formatOrderTime', () => {
   // Local dates: the format follows the phone's time zone.
-  const at = (y: number, m: number, d: number, h: number, min: number) => new StoreTime(new Date(y, m, d, h, min).getTime());
+  const at = (y: number, m: number, d: number, h: number, min: number) => new DocTime(new Date(y, m, d, h, min).getTime());
 
-  it.each<[StoreTime, string]>([
+  it.each<[DocTime, string]>([
     [at(2025, 2, 5, 14, 7), '05 Mar, 14:07'],
     [at(2024, 11, 31, 0, 5), '31 Dec, 00:05'],
     [at(2025, 0, 1, 0, 0), '01 Jan, 00:00'],
@@ -62,8 +62,8 @@ describe('formatOrderTime', () => {
     ['a text', '2025-03-05T14:07'],
     ['a date object', new Date(2025, 2, 5)],
     ['a look-alike object', { toDate: () => new Date(), toMillis: () => 0 }],
-    ['a time value that cannot be formatted', new StoreTime(Number.NaN)],
-    ['a time value out of range', new StoreTime(9e16)],
+    ['a time value that cannot be formatted', new DocTime(Number.NaN)],
+    ['a time value out of range', new DocTime(9e16)],
   ])('%s gives the no-time text', (_, input) => {
     expect(formatOrderTime(input)).toBe('সময় পাওয়া যায়নি');
   });

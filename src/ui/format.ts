@@ -1,7 +1,7 @@
 // Display formats shared by every screen: money, order times, recording durations.
 
 import { toAmount } from '@/core/records';
-import { StoreTime } from '@/core/store';
+import { DocTime } from '@/core/docs';
 import { NO_TIME_TEXT } from './texts';
 
 /** The Taka sign, put in front of every amount without a space. */
@@ -39,7 +39,7 @@ function orderTimeFormatter(): Intl.DateTimeFormat {
  * the month's short name is whatever the en-GB locale data says ("Sept").
  */
 export function formatOrderTime(time: unknown): string {
-  if (!(time instanceof StoreTime)) return NO_TIME_TEXT;
+  if (!(time instanceof DocTime)) return NO_TIME_TEXT;
   const millis = time.toMillis();
   if (!Number.isFinite(millis)) return NO_TIME_TEXT;
   try {

@@ -1,7 +1,7 @@
 // One error box for a screen that both loads live data and writes. The two
 // kinds of message clear differently: a load failure goes when the data is
 // delivered again; a write failure stays until the merchant's next action (or
-// the screen goes). The store applies a write on the phone at once and rolls
+// the screen goes). The database applies a write on the phone at once and rolls
 // it back with a fresh delivery when it refuses it, so clearing a write's
 // failure on delivery would erase the very message that reports it.
 

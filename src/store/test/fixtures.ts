@@ -1,12 +1,12 @@
 // Small record builders for the store feature's tests.
 
 import { readFoodOrder, readMenuItem, type FoodOrder, type MenuItem } from '@/core/records';
-import { StoreTime, type Fields } from '@/core/store';
+import { DocTime, type Fields } from '@/core/docs';
 
 let seq = 0;
 const nextId = (prefix: string) => `${prefix}${(seq += 1)}`;
 
-export const at = (millis: number) => new StoreTime(millis);
+export const at = (millis: number) => new DocTime(millis);
 
 export function makeFoodOrder(fields: Fields = {}, id = nextId('fo')): FoodOrder {
   return readFoodOrder({

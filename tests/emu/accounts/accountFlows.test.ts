@@ -10,12 +10,12 @@ import { loadPendingReset } from '@/accounts/resetRules';
 import { RegistrationErrors, ResetErrors, SignInErrors } from '@/accounts/texts';
 import { config } from '@/core/config';
 import { createFirebaseAuth } from '@/core/firebaseAuth';
-import { createFirebaseStore } from '@/core/firebaseStore';
+import { createFirebaseDocs } from '@/core/firebaseDocs';
 import { Collections, MerchantFields, MerchantRequestFields, ResetStatus } from '@/core/names';
 import { readPasswordReset, type PasswordResetData } from '@/core/records';
 import { SafeStorage } from '@/core/safeStorage';
 import type { Services } from '@/core/services';
-import type { StoreGateway } from '@/core/store';
+import type { DocGateway } from '@/core/docs';
 import type { AdminHandles } from '../../../scripts/stack/admin';
 import { createAccount, decideReset, freshMobile, passwordWorks, staffTools, startTestServer, type TestServer } from './helpers';
 
@@ -23,7 +23,7 @@ const PASSWORD = 'secret-12';
 
 let admin: AdminHandles;
 let server: TestServer;
-const store = createFirebaseStore();
+const docs = createFirebaseDocs();
 const auth = createFirebaseAuth();
 
 function memoryStorage(): SafeStorage {
@@ -38,7 +38,7 @@ function memoryStorage(): SafeStorage {
 /** The services a screen gets, with the mail notice sent to the server of this test. */
 function services(storage = memoryStorage(), overrides: Partial<Services> = {}): Services {
   const http: typeof fetch = (input, init) => fetch(String(input).replace(config.mail.apiBase, server.url), init);
-  return { store, auth, storage, fetch: http, now: Date.now, ...overrides };
+  return { docs, auth, storage, fetch: http, now: Date.now, ...overrides };
 }
 
 async function mailsSince(seq: number) {
@@ -134,18 +134,18 @@ describe('registration request', () => {
     expect(await submit(services(), form(mobile))).toBe('duplicate');
   });
 
-  it('finds the number taken when the store refuses a second phone index record', async () => {
+  it('finds the number taken when the database refuses a second phone index record', async () => {
     const mobile = freshMobile();
     expect(await submit(services(), form(mobile))).toBe('done');
     // Another phone that read the index just before the first request landed.
     let reads = 0;
-    const late: StoreGateway = {
-      ...store,
-      get: (path) => (reads++ === 0 ? Promise.resolve(null) : store.get(path)),
-      batch: (ops) => store.batch(ops),
+    const late: DocGateway = {
+      ...docs,
+      get: (path) => (reads++ === 0 ? Promise.resolve(null) : docs.get(path)),
+      batch: (ops) => docs.batch(ops),
     };
     const storage = memoryStorage();
-    expect(await submit(services(storage, { store: late }), form(mobile))).toBe('duplicate');
+    expect(await submit(services(storage, { docs: late }), form(mobile))).toBe('duplicate');
     expect(reads).toBe(2);
     expect(storage.get('zmt')).toBeNull();
   });
@@ -163,7 +163,7 @@ describe('password reset', () => {
   /** Waits for the record as the screen's live watch reports it. */
   function watchUntil(rid: string, ok: (r: PasswordResetData | null) => boolean): Promise<PasswordResetData | null> {
     return new Promise((resolve, reject) => {
-      const stop = store.watch(
+      const stop = docs.watch(
         [Collections.passwordResets, rid],
         (record) => {
           const data = record ? readPasswordReset(record).data : null;
@@ -223,8 +223,8 @@ describe('password reset', () => {
   });
 
   it('cannot list the requests of others while signed out', async () => {
-    await expect(store.getAll([Collections.passwordResets])).rejects.toMatchObject({ code: 'permission-denied' });
-    const unknown = await store.get([Collections.passwordResets, 'Z'.repeat(32)]);
+    await expect(docs.getAll([Collections.passwordResets])).rejects.toMatchObject({ code: 'permission-denied' });
+    const unknown = await docs.get([Collections.passwordResets, 'Z'.repeat(32)]);
     expect(unknown).toBeNull();
   });
 });

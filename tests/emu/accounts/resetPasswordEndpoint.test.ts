@@ -84,7 +84,7 @@ describe('POST /api/reset-password', () => {
     expect(await passwordWorks(mobile, OLD_PASSWORD)).toBe(true);
   });
 
-  // Only a store time counts as the staff's decision time: without one the
+  // Only a database time counts as the staff's decision time: without one the
   // approval cannot be dated, so it has no 24 hours left.
   it.each<[string, unknown]>([
     ['no decidedAt, made 400 days ago', undefined],

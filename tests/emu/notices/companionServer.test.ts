@@ -25,7 +25,7 @@ const putRaw = (body: BodyInit) => fetch(`${server.url}${TEST_PREFIX}${ServerPat
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'zolmar-notices-'));
   server = await startServer({ port: 0, dataDir, projectId: 'demo-notices', app: APP });
-  // The update commands speak only to the server; no store is needed here.
+  // The update commands speak only to the server; no database is needed here.
   target = { serverUrl: server.url, appKey: APP.key, appVersion: APP.version, firestore: undefined as never };
 });
 afterAll(async () => {

@@ -1,13 +1,13 @@
-// The notices feed through the app's store gateway on the emulator, with the
+// The notices feed through the app's document gateway on the emulator, with the
 // notices posted as the staff tools post them (firebase-admin, server time).
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFirebaseStore } from '@/core/firebaseStore';
+import { createFirebaseDocs } from '@/core/firebaseDocs';
 import type { Notice } from '@/core/records';
-import type { StoreGateway } from '@/core/store';
+import type { DocGateway } from '@/core/docs';
 import { NOTICES_QUERY, noticesFromAnswer, noticeTime } from '@/notices/noticeRules';
 import { connectAdmin, type AdminHandles } from '../../../scripts/stack/admin';
 import { postNotice, type NoticesTarget } from '../../../scripts/simulate/notices';
@@ -21,7 +21,7 @@ const OPEN_RULES = `rules_version = '2';
 service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }`;
 
 let admin: AdminHandles;
-let store: StoreGateway;
+let docs: DocGateway;
 let closeApp: () => Promise<void>;
 let target: NoticesTarget;
 
@@ -37,7 +37,7 @@ beforeAll(async () => {
   const db = sdk.getFirestore(app);
   const [h, p] = host.split(':');
   sdk.connectFirestoreEmulator(db, h, Number(p));
-  store = createFirebaseStore(Promise.resolve({ sdk, db }));
+  docs = createFirebaseDocs(Promise.resolve({ sdk, db }));
   closeApp = () => deleteApp(app);
 });
 afterAll(async () => {
@@ -47,7 +47,7 @@ afterAll(async () => {
 
 function watchNotices() {
   const answers: Notice[][] = [];
-  const stop = store.watchQuery(NOTICES_QUERY, (r) => answers.push(noticesFromAnswer(r.records)), (e) => {
+  const stop = docs.watchQuery(NOTICES_QUERY, (r) => answers.push(noticesFromAnswer(r.records)), (e) => {
     throw e;
   });
   return {

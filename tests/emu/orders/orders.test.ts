@@ -1,4 +1,4 @@
-// Bookings and cancellations through the app's store gateway on the emulator,
+// Bookings and cancellations through the app's document gateway on the emulator,
 // signed in as a merchant, under the access rules the app ships. The staff
 // tools' side (seeding, moving orders on, reading back) is firebase-admin.
 
@@ -9,10 +9,10 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import * as sdk from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFirebaseStore } from '@/core/firebaseStore';
+import { createFirebaseDocs } from '@/core/firebaseDocs';
 import { makeTrackingNumber } from '@/core/ids';
 import { Collections, DeliveryStatus, MerchantFields } from '@/core/names';
-import { errorCode, type StoreGateway } from '@/core/store';
+import { errorCode, type DocGateway } from '@/core/docs';
 import { bookingFailureMessage, bookingOps, defaultBookingForm, mediaOrderFields, typedOrderFields } from '@/orders/bookingRules';
 import { cancelFailureMessage, cancelOrder } from '@/orders/cancelOrder';
 import { CardTexts, WizardTexts } from '@/orders/texts';
@@ -20,7 +20,7 @@ import { connectAdmin, type AdminHandles } from '../../../scripts/stack/admin';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
-// The sign-in emulator serves one project, so the store's is the same; every
+// The sign-in emulator serves one project, so the database's is the same; every
 // test makes merchants and tracking numbers of its own and clears nothing.
 const projectId = process.env.ZOLMAR_PROJECT_ID ?? 'demo-zolmar';
 const rulesFile = resolve(process.env.ZOLMAR_RULES_FILE ?? 'firestore.rules');
@@ -38,7 +38,7 @@ async function loadRules(): Promise<void> {
 
 interface Merchant {
   uid: string;
-  store: StoreGateway;
+  docs: DocGateway;
   db: sdk.Firestore;
 }
 
@@ -60,7 +60,7 @@ async function signedInMerchant(): Promise<Merchant> {
   const db = sdk.getFirestore(app);
   const [h, p] = host.split(':');
   sdk.connectFirestoreEmulator(db, h, Number(p));
-  return { uid: user.uid, store: createFirebaseStore(Promise.resolve({ sdk, db })), db };
+  return { uid: user.uid, docs: createFirebaseDocs(Promise.resolve({ sdk, db })), db };
 }
 
 const orderDoc = (tn: string) => admin.firestore.collection(Collections.orders).doc(tn);
@@ -117,7 +117,7 @@ describe('booking', () => {
   it('writes a typed booking and its tracking record with server times', async () => {
     const m = await signedInMerchant();
     const tn = makeTrackingNumber();
-    await m.store.batch(bookingOps(tn, typedOrderFields(typedForm(), tn, m)));
+    await m.docs.batch(bookingOps(tn, typedOrderFields(typedForm(), tn, m)));
     const order = (await orderDoc(tn).get()).data();
     expect(order).toMatchObject({ tn, status: DeliveryStatus.received, merchantUid: m.uid, cod: 0, type: 'book' });
     expect(order?.createdAt).toBeInstanceOf(Timestamp);
@@ -128,7 +128,7 @@ describe('booking', () => {
   it('writes a media booking of vendor, phone and the attachment summary', async () => {
     const m = await signedInMerchant();
     const tn = makeTrackingNumber();
-    await m.store.batch(bookingOps(tn, mediaOrderFields(typedForm(), { hasVoice: true, photoCount: 2 }, tn, m)));
+    await m.docs.batch(bookingOps(tn, mediaOrderFields(typedForm(), { hasVoice: true, photoCount: 2 }, tn, m)));
     const order = (await orderDoc(tn).get()).data() ?? {};
     expect(Object.keys(order).sort()).toEqual(
       ['createdAt', 'hasVoice', 'merchantUid', 'phone', 'photoCount', 'status', 'tn', 'type', 'vendor'].sort(),
@@ -139,7 +139,7 @@ describe('booking', () => {
     const m = await signedInMerchant();
     const tn = makeTrackingNumber();
     const bad = { ...typedForm(), customerPhone: '1234' };
-    const error = await failure(m.store.batch(bookingOps(tn, typedOrderFields(bad, tn, m))));
+    const error = await failure(m.docs.batch(bookingOps(tn, typedOrderFields(bad, tn, m))));
     expect(errorCode(error)).toBe('permission-denied');
     expect(bookingFailureMessage(error)).toBe(WizardTexts.saveDenied);
     expect((await orderDoc(tn).get()).exists).toBe(false);
@@ -149,7 +149,7 @@ describe('booking', () => {
   it('cannot replace an existing order under a colliding tracking number', async () => {
     const m = await signedInMerchant();
     const tn = await seedOrder(m.uid, DeliveryStatus.onTheWay);
-    const error = await failure(m.store.batch(bookingOps(tn, typedOrderFields(typedForm(), tn, m))));
+    const error = await failure(m.docs.batch(bookingOps(tn, typedOrderFields(typedForm(), tn, m))));
     expect(errorCode(error)).toBe('permission-denied');
     expect((await orderDoc(tn).get()).data()).toMatchObject({ status: DeliveryStatus.onTheWay, riderName: 'Sumon' });
   });
@@ -159,7 +159,7 @@ describe('cancelOrder', () => {
   it.each([DeliveryStatus.received, DeliveryStatus.pickedUp])('cancels an order at %s with its tracking record', async (status) => {
     const m = await signedInMerchant();
     const tn = await seedOrder(m.uid, status);
-    await cancelOrder(m.store, tn);
+    await cancelOrder(m.docs, tn);
     const order = (await orderDoc(tn).get()).data();
     expect(order).toMatchObject({ status: 'Cancelled', cancelledBy: 'merchant', riderName: 'Sumon' });
     expect(order?.updatedAt).toBeInstanceOf(Timestamp);
@@ -171,7 +171,7 @@ describe('cancelOrder', () => {
     async (status) => {
       const m = await signedInMerchant();
       const tn = await seedOrder(m.uid, status);
-      const error = await failure(cancelOrder(m.store, tn));
+      const error = await failure(cancelOrder(m.docs, tn));
       expect(errorCode(error)).toBe('permission-denied');
       expect(cancelFailureMessage(error)).toBe(CardTexts.cancelDenied);
       expect((await orderDoc(tn).get()).data()?.status).toBe(status);
@@ -183,7 +183,7 @@ describe('cancelOrder', () => {
     const owner = await signedInMerchant();
     const other = await signedInMerchant();
     const tn = await seedOrder(owner.uid, DeliveryStatus.received);
-    expect(errorCode(await failure(cancelOrder(other.store, tn)))).toBe('permission-denied');
+    expect(errorCode(await failure(cancelOrder(other.docs, tn)))).toBe('permission-denied');
     expect((await orderDoc(tn).get()).data()?.status).toBe(DeliveryStatus.received);
   });
 
@@ -191,16 +191,16 @@ describe('cancelOrder', () => {
     const m = await signedInMerchant();
     const tn = await seedOrder(m.uid, DeliveryStatus.received, false);
     // The merchant is told the record is missing, not that the order is on its way.
-    expect(cancelFailureMessage(await failure(cancelOrder(m.store, tn)))).toBe(CardTexts.cancelNoTracking);
+    expect(cancelFailureMessage(await failure(cancelOrder(m.docs, tn)))).toBe(CardTexts.cancelNoTracking);
     expect((await orderDoc(tn).get()).data()?.status).toBe(DeliveryStatus.received);
   });
 
   it('reports any other failure with the general message', async () => {
     const m = await signedInMerchant();
     const tn = await seedOrder(m.uid, DeliveryStatus.received);
-    // The store is gone (as after the app's connection was closed).
+    // The database is gone (as after the app's connection was closed).
     await sdk.terminate(m.db);
-    const error = await failure(cancelOrder(m.store, tn));
+    const error = await failure(cancelOrder(m.docs, tn));
     expect(errorCode(error)).not.toBe('permission-denied');
     expect(cancelFailureMessage(error)).toBe(CardTexts.cancelFailed);
     expect((await orderDoc(tn).get()).data()?.status).toBe(DeliveryStatus.received);

@@ -1,4 +1,4 @@
-// The store's access rules, both ways: every write the app makes succeeds with
+// The database's access rules, both ways: every write the app makes succeeds with
 // the exact record shapes it writes, and everything else is refused with
 // "permission-denied". Runs against the Firestore emulator named by
 // FIRESTORE_EMULATOR_HOST, with the rules file from ZOLMAR_RULES_FILE.
@@ -97,7 +97,7 @@ beforeEach(async () => {
 function fs(context: RulesTestContext): Firestore {
   return context.firestore() as unknown as Firestore;
 }
-/** A signed-in user's view of the store. */
+/** A signed-in user's view of the database. */
 const as = (uid: string) => fs(env.authenticatedContext(uid));
 /** The signed-out app's view. */
 const signedOut = () => fs(env.unauthenticatedContext());

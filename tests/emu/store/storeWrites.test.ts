@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import * as sdk from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createFirebaseStore } from '@/core/firebaseStore';
+import { createFirebaseDocs } from '@/core/firebaseDocs';
 import {
   BusinessType,
   Collections,
@@ -19,7 +19,7 @@ import {
   RestaurantFields,
 } from '@/core/names';
 import { readFoodOrder, readMenuItem, readMerchant, type FoodOrder, type MenuItem } from '@/core/records';
-import { StoreError, type BatchOp, type StoreGateway } from '@/core/store';
+import { DocError, type BatchOp, type DocGateway } from '@/core/docs';
 import { watchTrackingStatus } from '@/store/feeds';
 import { acceptCustomerOrder, setCustomerOrderStatus } from '@/store/inboxActions';
 import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
@@ -46,13 +46,13 @@ const MERCHANT = readMerchant({
 });
 
 let env: RulesTestEnvironment;
-let store: StoreGateway;
+let docs: DocGateway;
 
 beforeAll(async () => {
   env = await initializeTestEnvironment({ projectId: 'demo-store-writes', firestore: { host, port, rules } });
   // The rules-unit-testing context hands out a compat instance; the modular SDK accepts it.
   const db = env.authenticatedContext(UID).firestore() as unknown as sdk.Firestore;
-  store = createFirebaseStore(Promise.resolve({ sdk, db }));
+  docs = createFirebaseDocs(Promise.resolve({ sdk, db }));
 });
 afterAll(async () => {
   await env?.cleanup();
@@ -101,7 +101,7 @@ async function placeFoodOrder(id: string, extra: Record<string, unknown> = {}): 
     ...extra,
   };
   await admin((db) => sdk.setDoc(sdk.doc(db, Collections.foodOrders, id), fields));
-  const record = await store.get([Collections.foodOrders, id]);
+  const record = await docs.get([Collections.foodOrders, id]);
   return readFoodOrder(record!);
 }
 
@@ -131,7 +131,7 @@ async function seedItems(count: number, available: boolean): Promise<MenuItem[]>
       await batch.commit();
     }
   });
-  const records = await store.getAll([Collections.restaurants, UID, Collections.menu]);
+  const records = await docs.getAll([Collections.restaurants, UID, Collections.menu]);
   return records.map(readMenuItem).sort((a, b) => (a.id < b.id ? -1 : 1));
 }
 
@@ -145,7 +145,7 @@ async function availability(): Promise<Map<string, unknown>> {
 describe('accepting a customer order', () => {
   it('writes the delivery, its tracking record and the accepted order together', async () => {
     const order = await placeFoodOrder('fo1');
-    const tn = await acceptCustomerOrder(store, UID, order);
+    const tn = await acceptCustomerOrder(docs, UID, order);
 
     const delivery = await peek([Collections.orders, tn]);
     expect(delivery).toMatchObject({
@@ -170,7 +170,7 @@ describe('accepting a customer order', () => {
     expect(await peek([Collections.tracking, tn])).toMatchObject({ status: DeliveryStatus.received });
     expect(await peek([Collections.foodOrders, 'fo1'])).toMatchObject({ status: FoodOrderStatus.accepted, tn });
 
-    await setCustomerOrderStatus(store, order, FoodOrderStatus.ready);
+    await setCustomerOrderStatus(docs, order, FoodOrderStatus.ready);
     expect((await peek([Collections.foodOrders, 'fo1']))!.status).toBe(FoodOrderStatus.ready);
   });
 
@@ -183,7 +183,7 @@ describe('accepting a customer order', () => {
     ['a store name of 200 characters', { [FoodOrderFields.restaurantName]: 'ঘ'.repeat(200) }, 420],
   ])('books the delivery of an order with %s', async (_case, extra, cod) => {
     const order = await placeFoodOrder('fo5', extra);
-    const tn = await acceptCustomerOrder(store, UID, order);
+    const tn = await acceptCustomerOrder(docs, UID, order);
     expect((await peek([Collections.orders, tn]))!.cod).toBe(cod);
   });
 
@@ -192,7 +192,7 @@ describe('accepting a customer order', () => {
     // The customer withdraws while the merchant still sees the order as placed.
     await admin((db) => sdk.updateDoc(sdk.doc(db, Collections.foodOrders, 'fo2'), { [FoodOrderFields.status]: FoodOrderStatus.cancelled }));
     let tn = '';
-    const error = await acceptCustomerOrder(store, UID, order, () => (tn = 'ZLM-CANCEL')).catch((e: unknown) => e);
+    const error = await acceptCustomerOrder(docs, UID, order, () => (tn = 'ZLM-CANCEL')).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'permission-denied' });
     expect(await peek([Collections.orders, tn])).toBeUndefined();
     expect(await peek([Collections.tracking, tn])).toBeUndefined();
@@ -206,8 +206,8 @@ describe('accepting a customer order', () => {
     const seen: string[] = [];
     // The inbox opens the watch as soon as the accepted order shows locally:
     // before the commit, when the rules cannot find the delivery yet.
-    const accepting = acceptCustomerOrder(store, UID, order, () => tn);
-    const stop = watchTrackingStatus(store, tn, (status) => seen.push(status));
+    const accepting = acceptCustomerOrder(docs, UID, order, () => tn);
+    const stop = watchTrackingStatus(docs, tn, (status) => seen.push(status));
     await accepting;
     await admin((db) => sdk.updateDoc(sdk.doc(db, Collections.tracking, tn), { status: DeliveryStatus.pickedUp }));
     await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe(DeliveryStatus.pickedUp);
@@ -216,8 +216,8 @@ describe('accepting a customer order', () => {
 
   it('rejects a placed order; a rejected one cannot be accepted', async () => {
     const order = await placeFoodOrder('fo3');
-    await setCustomerOrderStatus(store, order, FoodOrderStatus.rejected);
-    await expect(acceptCustomerOrder(store, UID, order)).rejects.toMatchObject({ code: 'permission-denied' });
+    await setCustomerOrderStatus(docs, order, FoodOrderStatus.rejected);
+    await expect(acceptCustomerOrder(docs, UID, order)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 
@@ -226,21 +226,21 @@ describe('the store record', () => {
     await admin((db) =>
       sdk.setDoc(sdk.doc(db, Collections.merchants, UID), { [MerchantFields.businessName]: 'Karim Traders', [MerchantFields.businessType]: BusinessType.shop }),
     );
-    await createStore(store, UID, null, 'Road 5, Mirpur', '01711111111');
+    await createStore(docs, UID, null, 'Road 5, Mirpur', '01711111111');
     expect(await peek([Collections.restaurants, UID])).toMatchObject({ name: 'Karim Traders', businessType: BusinessType.shop });
   });
 
   it('is set up, switched and given a cover and a kind', async () => {
-    await createStore(store, UID, MERCHANT.data, '  Road 5, Mirpur ', '01711111111');
+    await createStore(docs, UID, MERCHANT.data, '  Road 5, Mirpur ', '01711111111');
     expect(await peek([Collections.restaurants, UID])).toMatchObject({ name: 'Kacchi Ghor', address: 'Road 5, Mirpur', active: true, open: true });
-    await toggleStoreOpen(store, UID, { open: true });
+    await toggleStoreOpen(docs, UID, { open: true });
     expect((await peek([Collections.restaurants, UID]))!.open).toBe(false);
-    await toggleStoreOpen(store, UID, { open: false });
+    await toggleStoreOpen(docs, UID, { open: false });
     expect((await peek([Collections.restaurants, UID]))!.open).toBe(true);
     const cover = `data:image/jpeg;base64,${'A'.repeat(119_000)}`;
-    await saveStoreProfile(store, UID, cover, '  Kacchi ');
+    await saveStoreProfile(docs, UID, cover, '  Kacchi ');
     expect(await peek([Collections.restaurants, UID])).toMatchObject({ photo: cover, cuisine: 'Kacchi' });
-    await saveStoreProfile(store, UID, '', '');
+    await saveStoreProfile(docs, UID, '', '');
     expect(await peek([Collections.restaurants, UID])).toMatchObject({ photo: '', cuisine: '' });
   });
 });
@@ -254,17 +254,17 @@ describe('menu items', () => {
 
   it('are added, edited, switched and deleted in an active store', async () => {
     await seedStore(true);
-    await saveMenuItem(store, UID, '', form({ photo: 'data:image/jpeg;base64,/9j/AAAA' }));
-    const [added] = (await store.getAll([Collections.restaurants, UID, Collections.menu])).map(readMenuItem);
+    await saveMenuItem(docs, UID, '', form({ photo: 'data:image/jpeg;base64,/9j/AAAA' }));
+    const [added] = (await docs.getAll([Collections.restaurants, UID, Collections.menu])).map(readMenuItem);
     expect(added.data).toMatchObject({ name: 'Kacchi', price: 320.5, category: 'Biryani', available: true });
     const createdAt = added.data.createdAt!.millis;
-    await saveMenuItem(store, UID, added.id, form({ name: 'Kacchi (Half)', available: false }));
-    const edited = readMenuItem((await store.get(menuItemPath(UID, added.id)))!);
+    await saveMenuItem(docs, UID, added.id, form({ name: 'Kacchi (Half)', available: false }));
+    const edited = readMenuItem((await docs.get(menuItemPath(UID, added.id)))!);
     expect(edited.data).toMatchObject({ name: 'Kacchi (Half)', available: false });
     expect(edited.data.createdAt!.millis).toBe(createdAt);
-    await toggleItemAvailable(store, UID, edited);
+    await toggleItemAvailable(docs, UID, edited);
     expect((await peek([...menuItemPath(UID, added.id)]))!.available).toBe(true);
-    await deleteMenuItem(store, UID, added.id);
+    await deleteMenuItem(docs, UID, added.id);
     expect(await peek([...menuItemPath(UID, added.id)])).toBeUndefined();
   });
 
@@ -272,11 +272,11 @@ describe('menu items', () => {
     await seedStore(active);
     const [item] = await seedItems(1, false);
     const refused = { code: 'permission-denied' };
-    await expect(saveMenuItem(store, UID, '', form())).rejects.toMatchObject(refused);
-    await expect(saveMenuItem(store, UID, item.id, form())).rejects.toMatchObject(refused);
-    await expect(toggleItemAvailable(store, UID, item)).rejects.toMatchObject(refused);
-    await expect(setAvailabilityForAll(store, UID, [item], true)).rejects.toMatchObject(refused);
-    await expect(deleteMenuItem(store, UID, item.id)).rejects.toMatchObject(refused);
+    await expect(saveMenuItem(docs, UID, '', form())).rejects.toMatchObject(refused);
+    await expect(saveMenuItem(docs, UID, item.id, form())).rejects.toMatchObject(refused);
+    await expect(toggleItemAvailable(docs, UID, item)).rejects.toMatchObject(refused);
+    await expect(setAvailabilityForAll(docs, UID, [item], true)).rejects.toMatchObject(refused);
+    await expect(deleteMenuItem(docs, UID, item.id)).rejects.toMatchObject(refused);
     expect(await availability()).toEqual(new Map([[item.id, false]]));
   });
 });
@@ -286,7 +286,7 @@ describe('the bulk switch', () => {
     await seedStore(true);
     const items = await seedItems(950, false);
     const batches: number[] = [];
-    const counting: StoreGateway = { ...store, batch: (ops) => (batches.push(ops.length), store.batch(ops)) };
+    const counting: DocGateway = { ...docs, batch: (ops) => (batches.push(ops.length), docs.batch(ops)) };
     expect(await setAvailabilityForAll(counting, UID, items, true)).toEqual([400, 400, 150]);
     expect(batches).toEqual([400, 400, 150]);
     expect([...(await availability()).values()].every((v) => v === true)).toBe(true);
@@ -305,14 +305,14 @@ describe('the bulk switch', () => {
   ])('stops at the failed batch when %s; the first stays written', async (_case, code) => {
     await seedStore(true);
     const items = await seedItems(950, false);
-    let gateway = store;
+    let gateway = docs;
     if (code === 'permission-denied') {
       await admin((db) => sdk.deleteDoc(sdk.doc(db, Collections.restaurants, UID, Collections.menu, items[600].id)));
     } else {
       let commits = 0;
       gateway = {
-        ...store,
-        batch: (ops: readonly BatchOp[]) => (++commits === 2 ? Promise.reject(new StoreError('unavailable')) : store.batch(ops)),
+        ...docs,
+        batch: (ops: readonly BatchOp[]) => (++commits === 2 ? Promise.reject(new DocError('unavailable')) : docs.batch(ops)),
       };
     }
     await expect(setAvailabilityForAll(gateway, UID, items, true)).rejects.toMatchObject({ code });
@@ -324,5 +324,5 @@ describe('the bulk switch', () => {
 });
 
 async function seedItemsReadBack(): Promise<MenuItem[]> {
-  return (await store.getAll([Collections.restaurants, UID, Collections.menu])).map(readMenuItem);
+  return (await docs.getAll([Collections.restaurants, UID, Collections.menu])).map(readMenuItem);
 }

@@ -1,12 +1,12 @@
-// One contract for both store gateways: what the screens rely on must hold for
+// One contract for both document gateways: what the screens rely on must hold for
 // the in-memory gateway exactly as for the real SDK on the emulator.
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFirebaseStore } from '@/core/firebaseStore';
-import { createMemoryStore } from '@/core/memoryStore';
-import { SERVER_TIME, StoreError, StoreTime, type QueryReport, type StoreGateway, type StoreRecord } from '@/core/store';
+import { createFirebaseDocs } from '@/core/firebaseDocs';
+import { createMemoryDocs } from '@/core/memoryDocs';
+import { SERVER_TIME, DocError, DocTime, type QueryReport, type DocGateway, type DocRecord } from '@/core/docs';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
 const projectId = 'demo-contract';
@@ -24,13 +24,13 @@ service cloud.firestore {
 
 let apps = 0;
 interface Made {
-  store: StoreGateway;
+  docs: DocGateway;
   close: () => Promise<void>;
-  /** Cuts the device off the store, or connects it again. */
+  /** Cuts the device off the database, or connects it again. */
   offline: (on: boolean) => Promise<void>;
 }
 
-async function emulatorStore(): Promise<Made> {
+async function emulatorDocs(): Promise<Made> {
   const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     body: JSON.stringify({ rules: { files: [{ content: RULES }] } }),
@@ -42,24 +42,24 @@ async function emulatorStore(): Promise<Made> {
   const [h, p] = host.split(':');
   sdk.connectFirestoreEmulator(db, h, Number(p));
   return {
-    store: createFirebaseStore(Promise.resolve({ sdk, db })),
+    docs: createFirebaseDocs(Promise.resolve({ sdk, db })),
     close: () => deleteApp(app),
     offline: (on) => (on ? sdk.disableNetwork(db) : sdk.enableNetwork(db)),
   };
 }
 
-async function memoryStore(): Promise<Made> {
-  const store = createMemoryStore();
-  store.setRule((r) =>
+async function memoryDocs(): Promise<Made> {
+  const docs = createMemoryDocs();
+  docs.setRule((r) =>
     r.path[0] === 'denied' || (r.path[0] === 'readonly' && r.op !== 'get' && r.op !== 'list') ? 'permission-denied' : null,
   );
-  return { store, close: async () => {}, offline: async (on) => store.setOffline(on) };
+  return { docs, close: async () => {}, offline: async (on) => docs.setOffline(on) };
 }
 
 /** Collects reports until `until` holds, with a time-out. */
-function collect<T>(start: (push: (v: T) => void, fail: (e: StoreError) => void) => () => void) {
+function collect<T>(start: (push: (v: T) => void, fail: (e: DocError) => void) => () => void) {
   const seen: T[] = [];
-  let error: StoreError | null = null;
+  let error: DocError | null = null;
   let waiters: Array<() => void> = [];
   const stop = start(
     (v) => {
@@ -92,8 +92,8 @@ function collect<T>(start: (push: (v: T) => void, fail: (e: StoreError) => void)
 }
 
 const suites: Array<[string, () => Promise<Made>]> = [
-  ['in-memory gateway', memoryStore],
-  ['SDK gateway on the emulator', emulatorStore],
+  ['in-memory gateway', memoryDocs],
+  ['SDK gateway on the emulator', emulatorDocs],
 ];
 
 describe.each(suites)('%s', (_name, make) => {
@@ -106,13 +106,13 @@ describe.each(suites)('%s', (_name, make) => {
   let n = 0;
   const fresh = (base: string) => `${base}${Date.now().toString(36)}${n++}`;
 
-  it('tells the store\'s own answer from the cache\'s on query and record watches', async () => {
-    const { store } = await made;
+  it('tells the database\'s own answer from the cache\'s on query and record watches', async () => {
+    const { docs } = await made;
     const col = fresh('origin');
-    await store.set([col, 'a'], { v: 1 });
-    const q = collect<QueryReport>((push, fail) => store.watchQuery({ path: [col] }, push, fail));
-    const d = collect<[StoreRecord | null, boolean]>((push, fail) =>
-      store.watch([col, 'a'], (r, meta) => push([r, meta.fromCache]), fail),
+    await docs.set([col, 'a'], { v: 1 });
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
+    const d = collect<[DocRecord | null, boolean]>((push, fail) =>
+      docs.watch([col, 'a'], (r, meta) => push([r, meta.fromCache]), fail),
     );
     await q.until((s) => s.some((r) => r.fromCache === false));
     await d.until((s) => s.some(([, fromCache]) => !fromCache));
@@ -124,15 +124,15 @@ describe.each(suites)('%s', (_name, make) => {
   });
 
   it('shows a refused write at once, then fails it and rolls it back', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const id = fresh('r');
-    const watch = collect<StoreRecord | null>((push, fail) => store.watch(['readonly', id], push, fail));
+    const watch = collect<DocRecord | null>((push, fail) => docs.watch(['readonly', id], push, fail));
     await watch.until((s) => s.length >= 1);
-    const list = collect<QueryReport>((push, fail) => store.watchQuery({ path: ['readonly'] }, push, fail));
+    const list = collect<QueryReport>((push, fail) => docs.watchQuery({ path: ['readonly'] }, push, fail));
     await list.until((s) => s.length >= 1);
-    const outcome = store.set(['readonly', id], { v: 1, at: SERVER_TIME }).then(
+    const outcome = docs.set(['readonly', id], { v: 1, at: SERVER_TIME }).then(
       () => 'committed',
-      (e: StoreError) => e.code,
+      (e: DocError) => e.code,
     );
     await watch.until((s) => s.some((r) => r !== null));
     expect(watch.seen.find((r) => r !== null)).toMatchObject({ pending: true, fields: { v: 1, at: null } });
@@ -141,23 +141,23 @@ describe.each(suites)('%s', (_name, make) => {
     await list.until((s) => s.some((r) => r.records.some((x) => x.id === id)) && s.at(-1)!.records.every((x) => x.id !== id));
     const rollback = list.seen.at(-1)!;
     expect(rollback.changes).toEqual([expect.objectContaining({ kind: 'removed' })]);
-    expect(await store.get(['readonly', id])).toBeNull();
+    expect(await docs.get(['readonly', id])).toBeNull();
     watch.stop();
     list.stop();
   });
 
   it('holds writes while offline, answers from the cache meanwhile, and sends them when back', async () => {
-    const { store, offline } = await made;
+    const { docs, offline } = await made;
     const col = fresh('held');
-    await store.set([col, 'known'], { v: 0 });
-    const q = collect<QueryReport>((push, fail) => store.watchQuery({ path: [col] }, push, fail));
+    await docs.set([col, 'known'], { v: 0 });
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
     await q.until((s) => s.some((r) => r.fromCache === false));
-    const online = collect<boolean>((push) => store.watchOnline!(push));
+    const online = collect<boolean>((push) => docs.watchOnline!(push));
     await online.until((s) => s.at(-1) === true);
     await offline(true);
     await online.until((s) => s.at(-1) === false);
     let settled = false;
-    const write = store.batch([
+    const write = docs.batch([
       { op: 'set', path: [col, 'new'], fields: { v: 1, at: SERVER_TIME } },
       { op: 'update', path: [col, 'known'], fields: { v: 2 } },
     ]);
@@ -170,7 +170,7 @@ describe.each(suites)('%s', (_name, make) => {
       ['new', true, 1],
     ]);
     // A watch opened meanwhile answers from the cache, own writes included.
-    const late = collect<QueryReport>((push, fail) => store.watchQuery({ path: [col] }, push, fail));
+    const late = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
     await late.until((s) => s.length >= 1);
     expect(late.seen[0].fromCache).toBe(true);
     expect(late.seen[0].records.map((r) => r.id)).toEqual(['known', 'new']);
@@ -182,7 +182,7 @@ describe.each(suites)('%s', (_name, make) => {
       const last = s.at(-1)!;
       return last.fromCache === false && last.records.every((r) => !r.pending);
     });
-    expect(q.seen.at(-1)!.records.find((r) => r.id === 'new')!.fields.at).toBeInstanceOf(StoreTime);
+    expect(q.seen.at(-1)!.records.find((r) => r.id === 'new')!.fields.at).toBeInstanceOf(DocTime);
     await online.until((s) => s.at(-1) === true);
     q.stop();
     late.stop();
@@ -190,30 +190,30 @@ describe.each(suites)('%s', (_name, make) => {
   });
 
   it('shows its own write at once as pending without the server time, then confirmed with it', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const id = fresh('a');
-    const watch = collect<StoreRecord | null>((push, fail) => store.watch(['things', id], push, fail));
+    const watch = collect<DocRecord | null>((push, fail) => docs.watch(['things', id], push, fail));
     await watch.until((s) => s.length >= 1);
     expect(watch.seen[0]).toBeNull();
-    await store.set(['things', id], { name: 'x', createdAt: SERVER_TIME });
-    await watch.until((s) => s.some((r) => r && !r.pending && r.fields.createdAt instanceof StoreTime));
+    await docs.set(['things', id], { name: 'x', createdAt: SERVER_TIME });
+    await watch.until((s) => s.some((r) => r && !r.pending && r.fields.createdAt instanceof DocTime));
     const firstPresent = watch.seen.find((r) => r !== null)!;
     expect(firstPresent.pending).toBe(true);
     expect(firstPresent.fields.createdAt).toBeNull();
     const confirmed = watch.seen.at(-1)!;
-    expect(Math.abs((confirmed.fields.createdAt as StoreTime).toMillis() - Date.now())).toBeLessThan(60_000);
-    expect((confirmed.fields.createdAt as StoreTime).toDate()).toBeInstanceOf(Date);
+    expect(Math.abs((confirmed.fields.createdAt as DocTime).toMillis() - Date.now())).toBeLessThan(60_000);
+    expect((confirmed.fields.createdAt as DocTime).toDate()).toBeInstanceOf(Date);
     watch.stop();
   });
 
   it('reports a query with its changes: everything added first, then added, modified, removed', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const col = fresh('col');
-    await store.set([col, 'old'], { owner: 'me', at: new StoreTime(1000) });
-    await store.set([col, 'older'], { owner: 'me', at: new StoreTime(500) });
-    await store.set([col, 'other'], { owner: 'you', at: new StoreTime(2000) });
+    await docs.set([col, 'old'], { owner: 'me', at: new DocTime(1000) });
+    await docs.set([col, 'older'], { owner: 'me', at: new DocTime(500) });
+    await docs.set([col, 'other'], { owner: 'you', at: new DocTime(2000) });
     const q = collect<QueryReport>((push, fail) =>
-      store.watchQuery({ path: [col], where: { field: 'owner', equals: 'me' }, orderByDesc: 'at' }, push, fail),
+      docs.watchQuery({ path: [col], where: { field: 'owner', equals: 'me' }, orderByDesc: 'at' }, push, fail),
     );
     await q.until((s) => s.length >= 1);
     expect(q.seen[0].records.map((r) => r.id)).toEqual(['old', 'older']);
@@ -221,54 +221,54 @@ describe.each(suites)('%s', (_name, make) => {
       ['added', 'old'],
       ['added', 'older'],
     ]);
-    await store.set([col, 'new'], { owner: 'me', at: new StoreTime(3000) });
+    await docs.set([col, 'new'], { owner: 'me', at: new DocTime(3000) });
     await q.until((s) => s.some((r) => r.records[0]?.id === 'new'));
     const added = q.seen.find((r) => r.records[0]?.id === 'new')!;
     expect(added.changes).toEqual([expect.objectContaining({ kind: 'added' })]);
-    await store.update([col, 'old'], { note: 'changed' });
+    await docs.update([col, 'old'], { note: 'changed' });
     await q.until((s) => s.some((r) => r.changes.some((c) => c.kind === 'modified' && c.record.fields.note === 'changed')));
-    await store.remove([col, 'older']);
+    await docs.remove([col, 'older']);
     await q.until((s) => s.some((r) => r.changes.some((c) => c.kind === 'removed' && c.record.id === 'older')));
     expect(q.seen.at(-1)!.records.map((r) => r.id)).toEqual(['new', 'old']);
     q.stop();
   });
 
   it('limits an ordered query to the newest', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const col = fresh('lim');
-    for (const [id, at] of [['a', 1], ['b', 3], ['c', 2]] as const) await store.set([col, id], { at: new StoreTime(at) });
-    const q = collect<QueryReport>((push, fail) => store.watchQuery({ path: [col], orderByDesc: 'at', limit: 2 }, push, fail));
+    for (const [id, at] of [['a', 1], ['b', 3], ['c', 2]] as const) await docs.set([col, id], { at: new DocTime(at) });
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col], orderByDesc: 'at', limit: 2 }, push, fail));
     await q.until((s) => s.length >= 1);
     expect(q.seen[0].records.map((r) => r.id)).toEqual(['b', 'c']);
     q.stop();
   });
 
   it('keeps to the listed values of a field; a record that moves out is removed, one that moves in is added', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const col = fresh('in');
-    await store.set([col, 'a'], { owner: 'me', state: 'open' });
-    await store.set([col, 'b'], { owner: 'me', state: 'done' });
-    await store.set([col, 'c'], { owner: 'you', state: 'open' });
+    await docs.set([col, 'a'], { owner: 'me', state: 'open' });
+    await docs.set([col, 'b'], { owner: 'me', state: 'done' });
+    await docs.set([col, 'c'], { owner: 'you', state: 'open' });
     const q = collect<QueryReport>((push, fail) =>
-      store.watchQuery({ path: [col], where: { field: 'owner', equals: 'me' }, whereIn: { field: 'state', values: ['open', 'held'] } }, push, fail),
+      docs.watchQuery({ path: [col], where: { field: 'owner', equals: 'me' }, whereIn: { field: 'state', values: ['open', 'held'] } }, push, fail),
     );
     await q.until((s) => s.length >= 1);
     expect(q.seen[0].records.map((r) => r.id)).toEqual(['a']);
-    await store.update([col, 'a'], { state: 'done' });
+    await docs.update([col, 'a'], { state: 'done' });
     await q.until((s) => s.some((r) => r.changes.some((c) => c.kind === 'removed' && c.record.id === 'a')));
-    await store.update([col, 'b'], { state: 'held' });
+    await docs.update([col, 'b'], { state: 'held' });
     await q.until((s) => s.some((r) => r.changes.some((c) => c.kind === 'added' && c.record.id === 'b')));
     expect(q.seen.at(-1)!.records.map((r) => r.id)).toEqual(['b']);
     q.stop();
   });
 
   it('pages an ordered query with cursors: after a record, and down to a record, ties by identifier', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const col = fresh('page');
-    for (const [id, at] of [['a', 5], ['b', 4], ['c', 4], ['d', 2], ['e', 1]] as const) await store.set([col, id], { owner: 'me', at: new StoreTime(at) });
-    await store.set([col, 'undated'], { owner: 'me' });
-    const answer = (spec: Parameters<StoreGateway['watchQuery']>[0]) => {
-      const q = collect<QueryReport>((push, fail) => store.watchQuery(spec, push, fail));
+    for (const [id, at] of [['a', 5], ['b', 4], ['c', 4], ['d', 2], ['e', 1]] as const) await docs.set([col, id], { owner: 'me', at: new DocTime(at) });
+    await docs.set([col, 'undated'], { owner: 'me' });
+    const answer = (spec: Parameters<DocGateway['watchQuery']>[0]) => {
+      const q = collect<QueryReport>((push, fail) => docs.watchQuery(spec, push, fail));
       return q.until((s) => s.length >= 1).then(() => {
         q.stop();
         return q.seen[0].records;
@@ -286,62 +286,62 @@ describe.each(suites)('%s', (_name, make) => {
   });
 
   it('counts what a query would give, limit aside; a time bound leaves out other types of value', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const col = fresh('count');
-    await store.set([col, 'a'], { owner: 'me', state: 'done', at: new StoreTime(10_000) });
-    await store.set([col, 'b'], { owner: 'me', state: 'open', at: new StoreTime(20_000) });
-    await store.set([col, 'c'], { owner: 'me', state: 'done', at: 'yesterday' });
-    await store.set([col, 'd'], { owner: 'me', state: 'done' });
-    await store.set([col, 'e'], { owner: 'you', state: 'done', at: new StoreTime(30_000) });
+    await docs.set([col, 'a'], { owner: 'me', state: 'done', at: new DocTime(10_000) });
+    await docs.set([col, 'b'], { owner: 'me', state: 'open', at: new DocTime(20_000) });
+    await docs.set([col, 'c'], { owner: 'me', state: 'done', at: 'yesterday' });
+    await docs.set([col, 'd'], { owner: 'me', state: 'done' });
+    await docs.set([col, 'e'], { owner: 'you', state: 'done', at: new DocTime(30_000) });
     const mine = { path: [col], where: { field: 'owner', equals: 'me' } } as const;
-    expect(await store.count(mine)).toBe(4);
-    expect(await store.count({ ...mine, limit: 1 })).toBe(4);
-    expect(await store.count({ ...mine, whereIn: { field: 'state', values: ['done', 'gone'] } })).toBe(3);
-    expect(await store.count({ ...mine, orderByDesc: 'at' })).toBe(3);
-    expect(await store.count({ ...mine, atLeast: { field: 'at', time: new StoreTime(15_000) } })).toBe(1);
-    await expect(store.count({ path: ['denied'] })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await docs.count(mine)).toBe(4);
+    expect(await docs.count({ ...mine, limit: 1 })).toBe(4);
+    expect(await docs.count({ ...mine, whereIn: { field: 'state', values: ['done', 'gone'] } })).toBe(3);
+    expect(await docs.count({ ...mine, orderByDesc: 'at' })).toBe(3);
+    expect(await docs.count({ ...mine, atLeast: { field: 'at', time: new DocTime(15_000) } })).toBe(1);
+    await expect(docs.count({ path: ['denied'] })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('fails to update a missing record and leaves the rest of the record alone on update', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const id = fresh('u');
-    await expect(store.update(['things', id], { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
-    await store.set(['things', id], { a: 1, keep: 'yes' });
-    await store.update(['things', id], { a: 2 });
-    expect((await store.get(['things', id]))!.fields).toEqual({ a: 2, keep: 'yes' });
-    expect(await store.get(['things', fresh('missing')])).toBeNull();
+    await expect(docs.update(['things', id], { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    await docs.set(['things', id], { a: 1, keep: 'yes' });
+    await docs.update(['things', id], { a: 2 });
+    expect((await docs.get(['things', id]))!.fields).toEqual({ a: 2, keep: 'yes' });
+    expect(await docs.get(['things', fresh('missing')])).toBeNull();
   });
 
   it('commits a batch whole or not at all', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const a = fresh('ba');
     await expect(
-      store.batch([
+      docs.batch([
         { op: 'set', path: ['things', a], fields: { v: 1 } },
         { op: 'update', path: ['things', fresh('nothere')], fields: { v: 2 } },
       ]),
-    ).rejects.toBeInstanceOf(StoreError);
-    expect(await store.get(['things', a])).toBeNull();
+    ).rejects.toBeInstanceOf(DocError);
+    expect(await docs.get(['things', a])).toBeNull();
     const b = fresh('bb');
-    await store.batch([
+    await docs.batch([
       { op: 'set', path: ['things', a], fields: { v: 1 } },
       { op: 'set', path: ['things', b], fields: { v: 2, at: SERVER_TIME } },
     ]);
-    expect((await store.get(['things', b]))!.fields.at).toBeInstanceOf(StoreTime);
+    expect((await docs.get(['things', b]))!.fields.at).toBeInstanceOf(DocTime);
     await expect(
-      store.batch([
+      docs.batch([
         { op: 'update', path: ['things', a], fields: { v: 9 } },
         { op: 'set', path: ['denied', 'x'], fields: { v: 1 } },
       ]),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await store.get(['things', a]))!.fields.v).toBe(1);
+    expect((await docs.get(['things', a]))!.fields.v).toBe(1);
   });
 
   it('refuses with "permission-denied" on reads, writes and watches the rules forbid', async () => {
-    const { store } = await made;
-    await expect(store.set(['denied', 'x'], { v: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(store.get(['denied', 'x'])).rejects.toMatchObject({ code: 'permission-denied' });
-    const q = collect<QueryReport>((push, fail) => store.watchQuery({ path: ['denied'] }, push, fail));
+    const { docs } = await made;
+    await expect(docs.set(['denied', 'x'], { v: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(docs.get(['denied', 'x'])).rejects.toMatchObject({ code: 'permission-denied' });
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: ['denied'] }, push, fail));
     await q.until(() => false, 8000).catch(() => {});
     expect(q.error).toMatchObject({ code: 'permission-denied' });
   });
@@ -349,10 +349,10 @@ describe.each(suites)('%s', (_name, make) => {
   // Identifiers come from records that other writers fill ("../x", "a/b"):
   // such a path names no record, and a watch of it fails like any other.
   it.each([['../../merchants/x'], ['a/b'], ['']])('fails on a record path with the identifier %j, a watch through its failure report', async (id) => {
-    const { store } = await made;
-    await expect(store.get(['things', id])).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(store.set(['things', id], { v: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
-    const d = collect<StoreRecord | null>((push, fail) => store.watch(['things', id], push, fail));
+    const { docs } = await made;
+    await expect(docs.get(['things', id])).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(docs.set(['things', id], { v: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    const d = collect<DocRecord | null>((push, fail) => docs.watch(['things', id], push, fail));
     await d.until(() => false, 3000).catch(() => {});
     expect(d.error).toMatchObject({ code: 'invalid-argument' });
     expect(d.seen).toEqual([]);
@@ -360,11 +360,11 @@ describe.each(suites)('%s', (_name, make) => {
   });
 
   it('adds a record under a new id and reads the collection', async () => {
-    const { store } = await made;
+    const { docs } = await made;
     const col = fresh('add');
-    const id = await store.add([col], { v: 1 });
+    const id = await docs.add([col], { v: 1 });
     expect(id).toMatch(/\w+/);
-    const all = await store.getAll([col]);
+    const all = await docs.getAll([col]);
     expect(all.map((r) => [r.id, r.fields.v])).toEqual([[id, 1]]);
   });
 });

@@ -1,4 +1,4 @@
-// Store gateway over the Firestore SDK. The SDK is large, so this module has no
+// Document gateway over the Firestore SDK. The SDK is large, so this module has no
 // static import of it (nor of the Firebase app): it is loaded on first use (the
 // splash hides the load), through firebaseFirestore.ts, which imports by name only
 // the parts used here; every operation waits for it, and a watch started
@@ -9,11 +9,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import type * as FS from 'firebase/firestore';
 import { config } from './config';
-import { countStoreReads } from './marks';
+import { countDocReads } from './marks';
 import {
   SERVER_TIME,
-  StoreError,
-  StoreTime,
+  DocError,
+  DocTime,
   errorCode,
   type BatchOp,
   type CollectionPath,
@@ -21,9 +21,9 @@ import {
   type Fields,
   type QueryReport,
   type QuerySpec,
-  type StoreGateway,
-  type StoreRecord,
-} from './store';
+  type DocGateway,
+  type DocRecord,
+} from './docs';
 
 type Sdk = typeof import('./firebaseFirestore');
 export interface Loaded {
@@ -34,7 +34,7 @@ export interface Loaded {
 let loading: Promise<Loaded> | null = null;
 
 /** Starts loading the SDK (the router calls this during the splash). */
-export function preloadStore(): Promise<Loaded> {
+export function preloadDocs(): Promise<Loaded> {
   if (!loading) {
     loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp')]).then(([sdk, { firebaseApp }]) => {
       const db = openOnDevice(sdk, firebaseApp());
@@ -52,7 +52,7 @@ export function preloadStore(): Promise<Loaded> {
 }
 
 /**
- * The store keeps its cache on the device (IndexedDB), so a start without a
+ * The database keeps its cache on the device (IndexedDB), so a start without a
  * connection shows the last known records, and writes made offline survive the
  * app being closed and are sent when the connection is back. Several tabs of
  * the web build share the one cache. Where the device offers no IndexedDB the
@@ -74,49 +74,49 @@ function splitHost(hostPort: string): [string, number] {
   return [hostPort.slice(0, i), Number(hostPort.slice(i + 1))];
 }
 
-function toStoreError(error: unknown): StoreError {
-  if (error instanceof StoreError) return error;
-  return new StoreError(errorCode(error) || 'unknown', error instanceof Error ? error.message : String(error));
+function toDocError(error: unknown): DocError {
+  if (error instanceof DocError) return error;
+  return new DocError(errorCode(error) || 'unknown', error instanceof Error ? error.message : String(error));
 }
 
-/** Store values → app values: Timestamps become StoreTime, the rest as stored. */
-function fromStore(sdk: Sdk, value: unknown): unknown {
-  if (value instanceof sdk.Timestamp) return new StoreTime(value.toMillis());
-  if (Array.isArray(value)) return value.map((v) => fromStore(sdk, v));
+/** Firestore values → app values: Timestamps become DocTime, the rest as stored. */
+function fromSdk(sdk: Sdk, value: unknown): unknown {
+  if (value instanceof sdk.Timestamp) return new DocTime(value.toMillis());
+  if (Array.isArray(value)) return value.map((v) => fromSdk(sdk, v));
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Fields = {};
-    for (const [k, v] of Object.entries(value)) out[k] = fromStore(sdk, v);
+    for (const [k, v] of Object.entries(value)) out[k] = fromSdk(sdk, v);
     return out;
   }
   return value;
 }
 
-/** App values → store values: SERVER_TIME becomes the server-time sentinel. */
-function toStore(sdk: Sdk, fields: Fields): Fields {
+/** App values → Firestore values: SERVER_TIME becomes the server-time sentinel. */
+function toSdk(sdk: Sdk, fields: Fields): Fields {
   const out: Fields = {};
   for (const [k, v] of Object.entries(fields)) {
     if (v === SERVER_TIME) out[k] = sdk.serverTimestamp();
-    else if (v instanceof StoreTime) out[k] = sdk.Timestamp.fromMillis(v.millis);
+    else if (v instanceof DocTime) out[k] = sdk.Timestamp.fromMillis(v.millis);
     else if (v === undefined) continue;
     else out[k] = v;
   }
   return out;
 }
 
-/** The store's snapshot of each record the gateway gave out, so a record can serve as a query cursor. */
-const snapshots = new WeakMap<StoreRecord, FS.DocumentSnapshot>();
+/** The database's snapshot of each record the gateway gave out, so a record can serve as a query cursor. */
+const snapshots = new WeakMap<DocRecord, FS.DocumentSnapshot>();
 
-function record(sdk: Sdk, snap: FS.DocumentSnapshot): StoreRecord {
+function record(sdk: Sdk, snap: FS.DocumentSnapshot): DocRecord {
   // Unconfirmed server times read as absent ('none'), as every reader expects.
   const data = snap.data({ serverTimestamps: 'none' }) ?? {};
-  const r: StoreRecord = { id: snap.id, fields: fromStore(sdk, data) as Fields, pending: snap.metadata.hasPendingWrites };
+  const r: DocRecord = { id: snap.id, fields: fromSdk(sdk, data) as Fields, pending: snap.metadata.hasPendingWrites };
   snapshots.set(r, snap);
   return r;
 }
 
-function cursor(r: StoreRecord): FS.DocumentSnapshot {
+function cursor(r: DocRecord): FS.DocumentSnapshot {
   const snap = snapshots.get(r);
-  if (!snap) throw new StoreError('invalid-argument', 'a query cursor must be a record this gateway gave');
+  if (!snap) throw new DocError('invalid-argument', 'a query cursor must be a record this gateway gave');
   return snap;
 }
 
@@ -147,8 +147,8 @@ function colRef(l: Loaded, path: CollectionPath): FS.CollectionReference {
 
 /**
  * The SDK does not tell its connection state; its live queries do: while it
- * cannot reach the store every one of them answers from the cache only, and
- * once it can they answer from the store again. Offline therefore means that
+ * cannot reach the database every one of them answers from the cache only, and
+ * once it can they answer from the database again. Offline therefore means that
  * every open query has answered and all of them only from the cache.
  */
 class OriginTracker {
@@ -191,7 +191,7 @@ class OriginTracker {
 function deferredWatchOn(
   connection: Promise<Loaded>,
   subscribe: (l: Loaded) => () => void,
-  onError: (e: StoreError) => void,
+  onError: (e: DocError) => void,
 ): () => void {
   let stopped = false;
   let stop: (() => void) | null = null;
@@ -203,11 +203,11 @@ function deferredWatchOn(
       try {
         stop = subscribe(l);
       } catch (e) {
-        onError(toStoreError(e));
+        onError(toDocError(e));
       }
     },
     (e) => {
-      if (!stopped) onError(toStoreError(e));
+      if (!stopped) onError(toDocError(e));
     },
   );
   return () => {
@@ -220,7 +220,7 @@ async function runOn<T>(connection: Promise<Loaded>, op: (l: Loaded) => Promise<
   try {
     return await op(await connection);
   } catch (e) {
-    throw toStoreError(e);
+    throw toDocError(e);
   }
 }
 
@@ -228,41 +228,41 @@ async function runOn<T>(connection: Promise<Loaded>, op: (l: Loaded) => Promise<
  * The gateway over the app's Firestore, or over `connection` when given (tests
  * point it at an emulator project of their own).
  */
-export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway {
-  const run = <T,>(op: (l: Loaded) => Promise<T>) => runOn(connection ?? preloadStore(), op);
-  const deferredWatch = (subscribe: (l: Loaded) => () => void, onError: (e: StoreError) => void) =>
-    deferredWatchOn(connection ?? preloadStore(), subscribe, onError);
+export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
+  const run = <T,>(op: (l: Loaded) => Promise<T>) => runOn(connection ?? preloadDocs(), op);
+  const deferredWatch = (subscribe: (l: Loaded) => () => void, onError: (e: DocError) => void) =>
+    deferredWatchOn(connection ?? preloadDocs(), subscribe, onError);
   const origins = new OriginTracker();
   return {
     get: (path) =>
       run(async (l) => {
         const snap = await l.sdk.getDoc(docRef(l, path));
-        if (!snap.metadata.fromCache) countStoreReads(1);
+        if (!snap.metadata.fromCache) countDocReads(1);
         return snap.exists() ? record(l.sdk, snap) : null;
       }),
     getAll: (path) =>
       run(async (l) => {
         const snap = await l.sdk.getDocs(colRef(l, path));
-        if (!snap.metadata.fromCache) countStoreReads(Math.max(1, snap.size));
+        if (!snap.metadata.fromCache) countDocReads(Math.max(1, snap.size));
         return snap.docs.map((d) => record(l.sdk, d));
       }),
     watch(path, onNext, onError) {
-      let answeredByStore = false;
+      let answeredByServer = false;
       let lastPending = false;
       return deferredWatch(
         (l) =>
           l.sdk.onSnapshot(
             docRef(l, path),
-            // Metadata changes too, so a report tells when the store's answer replaces the cache's.
+            // Metadata changes too, so a report tells when the database's answer replaces the cache's.
             { includeMetadataChanges: true },
             (snap) => {
-              // The store's first answer, and each later one that is not about the pending flag alone.
-              if (!snap.metadata.fromCache && (!answeredByStore || snap.metadata.hasPendingWrites === lastPending)) countStoreReads(1);
-              if (!snap.metadata.fromCache) answeredByStore = true;
+              // The database's first answer, and each later one that is not about the pending flag alone.
+              if (!snap.metadata.fromCache && (!answeredByServer || snap.metadata.hasPendingWrites === lastPending)) countDocReads(1);
+              if (!snap.metadata.fromCache) answeredByServer = true;
               lastPending = snap.metadata.hasPendingWrites;
               onNext(snap.exists() ? record(l.sdk, snap) : null, { fromCache: snap.metadata.fromCache });
             },
-            (e) => onError(toStoreError(e)),
+            (e) => onError(toDocError(e)),
           ),
         onError,
       );
@@ -272,8 +272,8 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
         const { sdk } = l;
         const q = buildQuery(l, spec);
         // The records of the last answer in the app's form, by identifier.
-        const known = new Map<string, StoreRecord>();
-        let answeredByStore = false;
+        const known = new Map<string, DocRecord>();
+        let answeredByServer = false;
         const slot = origins.open();
         const stop = sdk.onSnapshot(
           q,
@@ -301,16 +301,16 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
               return now;
             });
             if (!snap.metadata.fromCache) {
-              // What the store sends: the changed records (an empty first answer costs one).
+              // What the database sends: the changed records (an empty first answer costs one).
               const sent = changes.filter((c) => c.kind !== 'removed').length;
-              countStoreReads(sent || (answeredByStore ? 0 : 1));
-              answeredByStore = true;
+              countDocReads(sent || (answeredByServer ? 0 : 1));
+              answeredByServer = true;
             }
             onNext({ records, changes, fromCache: snap.metadata.fromCache });
           },
           (e) => {
             origins.close(slot);
-            onError(toStoreError(e));
+            onError(toDocError(e));
           },
         );
         return () => {
@@ -324,24 +324,24 @@ export function createFirebaseStore(connection?: Promise<Loaded>): StoreGateway 
       run(async (l) => {
         const answer = await l.sdk.getCountFromServer(buildQuery(l, spec, true));
         const n = answer.data().count;
-        // The store bills a count by the thousand records, at least one read.
-        countStoreReads(Math.max(1, Math.ceil(n / 1000)));
+        // The database bills a count by the thousand records, at least one read.
+        countDocReads(Math.max(1, Math.ceil(n / 1000)));
         return n;
       }),
     add: (path, fields) =>
       run(async (l) => {
-        const ref = await l.sdk.addDoc(colRef(l, path), toStore(l.sdk, fields));
+        const ref = await l.sdk.addDoc(colRef(l, path), toSdk(l.sdk, fields));
         return ref.id;
       }),
-    set: (path, fields) => run((l) => l.sdk.setDoc(docRef(l, path), toStore(l.sdk, fields))),
-    update: (path, fields) => run((l) => l.sdk.updateDoc(docRef(l, path), toStore(l.sdk, fields))),
+    set: (path, fields) => run((l) => l.sdk.setDoc(docRef(l, path), toSdk(l.sdk, fields))),
+    update: (path, fields) => run((l) => l.sdk.updateDoc(docRef(l, path), toSdk(l.sdk, fields))),
     remove: (path) => run((l) => l.sdk.deleteDoc(docRef(l, path))),
     batch: (ops: readonly BatchOp[]) =>
       run(async (l) => {
         const b = l.sdk.writeBatch(l.db);
         for (const op of ops) {
-          if (op.op === 'set') b.set(docRef(l, op.path), toStore(l.sdk, op.fields));
-          else b.update(docRef(l, op.path), toStore(l.sdk, op.fields));
+          if (op.op === 'set') b.set(docRef(l, op.path), toSdk(l.sdk, op.fields));
+          else b.update(docRef(l, op.path), toSdk(l.sdk, op.fields));
         }
         await b.commit();
       }),

@@ -1,6 +1,6 @@
 // The document store as the app uses it. Screens and feature modules talk to
-// this interface only; `firebaseStore.ts` implements it over the official SDK
-// and `memoryStore.ts` in memory for screen tests (one contract suite runs
+// this interface only; `firebaseDocs.ts` implements it over the official SDK
+// and `memoryDocs.ts` in memory for screen tests (one contract suite runs
 // against both so they cannot drift).
 
 export type Fields = Record<string, unknown>;
@@ -10,10 +10,10 @@ export type DocPath = readonly string[];
 /** A path that ends in a collection, e.g. ['orders'] or ['restaurants', uid, 'menu']. */
 export type CollectionPath = readonly string[];
 
-export interface StoreRecord {
+export interface DocRecord {
   id: string;
   fields: Fields;
-  /** Set while the record holds local writes that the store has not confirmed; a
+  /** Set while the record holds local writes that the database has not confirmed; a
    * server time of such a write reads as null until then. */
   pending: boolean;
 }
@@ -22,18 +22,18 @@ export type ChangeKind = 'added' | 'modified' | 'removed';
 
 export interface RecordChange {
   kind: ChangeKind;
-  record: StoreRecord;
+  record: DocRecord;
 }
 
 export interface QueryReport {
   /** The full current list in the query's order. */
-  records: StoreRecord[];
+  records: DocRecord[];
   /** Changes since the previous report; the first report lists every record as added. */
   changes: RecordChange[];
   /**
    * Set while only the device's cache has answered: the list may be old or
-   * empty only because the store has not been reached. A report that changes
-   * nothing but this flag is delivered too. Absent counts as the store's answer.
+   * empty only because the database has not been reached. A report that changes
+   * nothing but this flag is delivered too. Absent counts as the database's answer.
    */
   fromCache?: boolean;
 }
@@ -43,7 +43,7 @@ export interface WatchMeta {
   fromCache: boolean;
 }
 
-/** True when the report is the store's own answer, not only the device cache's. */
+/** True when the report is the database's own answer, not only the device cache's. */
 export function isServerAnswer(report: { fromCache?: boolean }): boolean {
   return report.fromCache !== true;
 }
@@ -51,10 +51,10 @@ export function isServerAnswer(report: { fromCache?: boolean }): boolean {
 export interface QuerySpec {
   path: CollectionPath;
   where?: { field: string; equals: unknown };
-  /** And the field holds one of these values (at most 30, as the store allows). */
+  /** And the field holds one of these values (at most 30, as the database allows). */
   whereIn?: { field: string; values: readonly unknown[] };
   /** And the field holds a time at or after this one (records with another type of value are left out). */
-  atLeast?: { field: string; time: StoreTime };
+  atLeast?: { field: string; time: DocTime };
   /** Newest first by this field; records without the field are left out. */
   orderByDesc?: string;
   /**
@@ -62,8 +62,8 @@ export interface QuerySpec {
    * in the same order: the answer begins after `startAfter` and ends with
    * `endAt` (inclusive).
    */
-  startAfter?: StoreRecord;
-  endAt?: StoreRecord;
+  startAfter?: DocRecord;
+  endAt?: DocRecord;
   limit?: number;
 }
 
@@ -73,12 +73,12 @@ export type BatchOp =
 
 export type Unsubscribe = () => void;
 
-/** A failure of the store, carrying its code as text ("permission-denied", "not-found", ...). */
-export class StoreError extends Error {
+/** A failure of the database, carrying its code as text ("permission-denied", "not-found", ...). */
+export class DocError extends Error {
   readonly code: string;
   constructor(code: string, message?: string) {
     super(message ?? code);
-    this.name = 'StoreError';
+    this.name = 'DocError';
     this.code = code;
   }
 }
@@ -92,8 +92,8 @@ export function errorCode(error: unknown): string {
   return '';
 }
 
-/** A time value read back from the store. */
-export class StoreTime {
+/** A time value read back from the database. */
+export class DocTime {
   readonly millis: number;
   constructor(millis: number) {
     this.millis = millis;
@@ -106,33 +106,33 @@ export class StoreTime {
   }
 }
 
-/** Placed in a field, the store replaces it with its own clock when the write commits. */
+/** Placed in a field, the database replaces it with its own clock when the write commits. */
 export const SERVER_TIME: unique symbol = Symbol('serverTime');
 export type ServerTime = typeof SERVER_TIME;
 
-export interface StoreGateway {
+export interface DocGateway {
   /** One record, or null when it does not exist. */
-  get(path: DocPath): Promise<StoreRecord | null>;
+  get(path: DocPath): Promise<DocRecord | null>;
   /** A whole collection once. */
-  getAll(path: CollectionPath): Promise<StoreRecord[]>;
+  getAll(path: CollectionPath): Promise<DocRecord[]>;
   /**
    * Reports the record (null when absent) at once and after every change, and
-   * when the answer's origin (device cache or store) changes.
+   * when the answer's origin (device cache or database) changes.
    */
   watch(
     path: DocPath,
-    onNext: (record: StoreRecord | null, meta: WatchMeta) => void,
-    onError: (error: StoreError) => void,
+    onNext: (record: DocRecord | null, meta: WatchMeta) => void,
+    onError: (error: DocError) => void,
   ): Unsubscribe;
-  watchQuery(spec: QuerySpec, onNext: (report: QueryReport) => void, onError: (error: StoreError) => void): Unsubscribe;
+  watchQuery(spec: QuerySpec, onNext: (report: QueryReport) => void, onError: (error: DocError) => void): Unsubscribe;
   /**
    * How many records the query would give (its limit and cursors aside), from
-   * the store's count aggregation: it reads no records, and the store bills
+   * the database's count aggregation: it reads no records, and the database bills
    * one read per thousand counted. The app's writes not yet confirmed are not
    * in it.
    */
   count(spec: QuerySpec): Promise<number>;
-  /** Adds a record under an id the store makes; gives the id. */
+  /** Adds a record under an id the database makes; gives the id. */
   add(path: CollectionPath, fields: Fields): Promise<string>;
   /** Creates the record or replaces all its fields. */
   set(path: DocPath, fields: Fields): Promise<void>;
@@ -142,8 +142,8 @@ export interface StoreGateway {
   /** All operations take effect or none. */
   batch(ops: readonly BatchOp[]): Promise<void>;
   /**
-   * The store's own view of its connection: reports false while the live
-   * watches are answered from the device cache only, true once the store
+   * The database's own view of its connection: reports false while the live
+   * watches are answered from the device cache only, true once the database
    * answers them again. Gateways that cannot tell leave it out.
    */
   watchOnline?(onChange: (online: boolean) => void): Unsubscribe;

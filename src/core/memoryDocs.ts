@@ -1,8 +1,8 @@
-// An in-memory StoreGateway for screen tests and demos without a backend. It
-// behaves like the hosted store where the app can tell:
+// An in-memory DocGateway for screen tests and demos without a backend. It
+// behaves like the hosted database where the app can tell:
 // - the app's own write shows at once in every matching watch (pending flag
-//   set, server times absent), before the store has looked at it;
-// - the store then commits it (server times filled in, pending cleared) or
+//   set, server times absent), before the database has looked at it;
+// - the database then commits it (server times filled in, pending cleared) or
 //   refuses it (access rules, update of a missing record), and the local
 //   apply is rolled back with a second report, after the write's failure;
 // - while offline (setOffline) writes stay unacknowledged and watches answer
@@ -14,8 +14,8 @@
 
 import {
   SERVER_TIME,
-  StoreError,
-  StoreTime,
+  DocError,
+  DocTime,
   type BatchOp,
   type CollectionPath,
   type DocPath,
@@ -23,11 +23,11 @@ import {
   type QueryReport,
   type QuerySpec,
   type RecordChange,
-  type StoreGateway,
-  type StoreRecord,
+  type DocGateway,
+  type DocRecord,
   type Unsubscribe,
   type WatchMeta,
-} from './store';
+} from './docs';
 
 export type MemoryOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 export interface MemoryRequest {
@@ -39,7 +39,7 @@ export interface MemoryRequest {
 /** Gives a failure code to refuse the request, or null to allow it. */
 export type MemoryRule = (request: MemoryRequest) => string | null;
 
-/** A record as the store holds it. */
+/** A record as the database holds it. */
 type Stored = Fields;
 
 interface LocalDoc {
@@ -54,17 +54,17 @@ type WriteOp = BatchOp | { op: 'delete'; path: DocPath };
 interface QueuedWrite {
   ops: readonly WriteOp[];
   resolve: () => void;
-  reject: (e: StoreError) => void;
+  reject: (e: DocError) => void;
 }
 
 interface QueryWatch {
   spec: QuerySpec;
-  last: StoreRecord[] | null;
+  last: DocRecord[] | null;
   lastFromCache: boolean;
   /** The rules have been asked about this watch while online. */
   checked: boolean;
   onNext: (r: QueryReport) => void;
-  onError: (e: StoreError) => void;
+  onError: (e: DocError) => void;
   active: boolean;
 }
 interface DocWatch {
@@ -72,12 +72,12 @@ interface DocWatch {
   last: string | undefined;
   lastFromCache: boolean;
   checked: boolean;
-  onNext: (r: StoreRecord | null, meta: WatchMeta) => void;
-  onError: (e: StoreError) => void;
+  onNext: (r: DocRecord | null, meta: WatchMeta) => void;
+  onError: (e: DocError) => void;
   active: boolean;
 }
 
-export interface MemoryStoreOptions {
+export interface MemoryDocsOptions {
   now?: () => number;
   /** When true, the app's writes stay unacknowledged until confirmAll() is called. */
   manualConfirm?: boolean;
@@ -91,10 +91,10 @@ const key = (path: readonly string[]) => path.join('/');
  * As the SDK judges a record path: its segments, "/" splitting any that holds
  * one, must be non-empty and even in number; otherwise it names no record.
  */
-function invalidDocPath(path: readonly string[]): StoreError | null {
+function invalidDocPath(path: readonly string[]): DocError | null {
   const segments = path.join('/').split('/');
   if (segments.length % 2 === 0 && segments.every((s) => s !== '')) return null;
-  return new StoreError('invalid-argument', `Invalid document reference: ${path.join('/')}`);
+  return new DocError('invalid-argument', `Invalid document reference: ${path.join('/')}`);
 }
 function checkDocPath(path: readonly string[]): void {
   const error = invalidDocPath(path);
@@ -109,7 +109,7 @@ function makeId(): string {
 }
 
 function clone<T>(v: T): T {
-  if (v instanceof StoreTime) return v;
+  if (v instanceof DocTime) return v;
   if (Array.isArray(v)) return v.map(clone) as T;
   if (v && typeof v === 'object') {
     const out: Record<string, unknown> = {};
@@ -122,10 +122,10 @@ function clone<T>(v: T): T {
 /** Reports reach the app after the write's own completion, as the SDK's do. */
 const later = (run: () => void) => void Promise.resolve().then(() => Promise.resolve()).then(run);
 
-export class MemoryStore implements StoreGateway {
-  /** What the store holds. */
+export class MemoryDocs implements DocGateway {
+  /** What the database holds. */
   private server = new Map<string, Stored>();
-  /** The store's records as this device last saw them (its cache). */
+  /** The database's records as this device last saw them (its cache). */
   private cache = new Map<string, Stored>();
   private queue: QueuedWrite[] = [];
   private queryWatches = new Set<QueryWatch>();
@@ -136,10 +136,10 @@ export class MemoryStore implements StoreGateway {
   private held: boolean;
   private offline: boolean;
   private sending = false;
-  /** Every write the app made, in order, as it made it (also those the store refused later), for assertions. */
+  /** Every write the app made, in order, as it made it (also those the database refused later), for assertions. */
   readonly writes: Array<{ op: MemoryOp; path: string; fields?: Fields }> = [];
 
-  constructor(options: MemoryStoreOptions = {}) {
+  constructor(options: MemoryDocsOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     this.held = options.manualConfirm ?? false;
     this.offline = options.offline ?? false;
@@ -147,7 +147,7 @@ export class MemoryStore implements StoreGateway {
 
   // ---- test controls -------------------------------------------------------
 
-  /** Refuse requests: the rule gives a code (e.g. "permission-denied") or null. Asked when the store sees the request. */
+  /** Refuse requests: the rule gives a code (e.g. "permission-denied") or null. Asked when the database sees the request. */
   setRule(rule: MemoryRule | null): void {
     this.rule = rule ?? (() => null);
   }
@@ -155,7 +155,7 @@ export class MemoryStore implements StoreGateway {
   /**
    * Offline: the app's writes apply locally and stay unacknowledged, watches
    * answer from the cache, other writers' changes are not seen. Back online,
-   * the held writes are sent in order and every watch answers from the store.
+   * the held writes are sent in order and every watch answers from the database.
    */
   setOffline(offline: boolean): void {
     if (this.offline === offline) return;
@@ -170,7 +170,7 @@ export class MemoryStore implements StoreGateway {
     return this.offline;
   }
 
-  /** The app's writes not yet acknowledged by the store. */
+  /** The app's writes not yet acknowledged by the database. */
   get unacknowledged(): number {
     return this.queue.length;
   }
@@ -182,7 +182,7 @@ export class MemoryStore implements StoreGateway {
   }
   serverUpdate(path: DocPath, fields: Fields): void {
     const doc = this.server.get(key(path));
-    if (!doc) throw new StoreError('not-found');
+    if (!doc) throw new DocError('not-found');
     Object.assign(doc, this.resolveTimes(clone(fields)));
     this.serverChanged();
   }
@@ -195,7 +195,7 @@ export class MemoryStore implements StoreGateway {
     const doc = this.localView().get(key(path));
     return doc ? clone(doc.fields) : undefined;
   }
-  /** The fields of a record as the store holds it, or undefined. */
+  /** The fields of a record as the database holds it, or undefined. */
   peekServer(path: DocPath): Fields | undefined {
     const doc = this.server.get(key(path));
     return doc ? clone(doc) : undefined;
@@ -205,7 +205,7 @@ export class MemoryStore implements StoreGateway {
     const parent = key(path);
     return [...this.localView().keys()].filter((k) => parentKey(k.split('/')) === parent).map((k) => k.split('/').pop()!);
   }
-  /** Sends every write held so far (with manualConfirm); the store commits or refuses each. */
+  /** Sends every write held so far (with manualConfirm); the database commits or refuses each. */
   confirmAll(): void {
     const wasHeld = this.held;
     this.held = false;
@@ -219,26 +219,26 @@ export class MemoryStore implements StoreGateway {
 
   // ---- gateway -------------------------------------------------------------
 
-  async get(path: DocPath): Promise<StoreRecord | null> {
+  async get(path: DocPath): Promise<DocRecord | null> {
     await Promise.resolve();
     checkDocPath(path);
     if (this.offline) {
       // The cache answers for records it holds; for others the device cannot know.
       const record = this.recordAt(key(path));
       if (record) return record;
-      throw new StoreError('unavailable', 'Failed to get document because the client is offline.');
+      throw new DocError('unavailable', 'Failed to get document because the client is offline.');
     }
     this.check({ op: 'get', path });
     return this.recordAt(key(path));
   }
 
-  async getAll(path: CollectionPath): Promise<StoreRecord[]> {
+  async getAll(path: CollectionPath): Promise<DocRecord[]> {
     await Promise.resolve();
     if (!this.offline) this.check({ op: 'list', path });
     return this.collection(path, this.localView());
   }
 
-  watch(path: DocPath, onNext: (r: StoreRecord | null, meta: WatchMeta) => void, onError: (e: StoreError) => void): Unsubscribe {
+  watch(path: DocPath, onNext: (r: DocRecord | null, meta: WatchMeta) => void, onError: (e: DocError) => void): Unsubscribe {
     const w: DocWatch = { path, last: undefined, lastFromCache: false, checked: false, onNext, onError, active: true };
     this.docWatches.add(w);
     later(() => this.deliverDoc(w, this.localView(), true));
@@ -248,7 +248,7 @@ export class MemoryStore implements StoreGateway {
     };
   }
 
-  watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError: (e: StoreError) => void): Unsubscribe {
+  watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError: (e: DocError) => void): Unsubscribe {
     const w: QueryWatch = { spec, last: null, lastFromCache: false, checked: false, onNext, onError, active: true };
     this.queryWatches.add(w);
     later(() => this.deliverQuery(w, this.localView()));
@@ -270,9 +270,9 @@ export class MemoryStore implements StoreGateway {
 
   async count(spec: QuerySpec): Promise<number> {
     await Promise.resolve();
-    if (this.offline) throw new StoreError('unavailable', 'Failed to get count because the client is offline.');
+    if (this.offline) throw new DocError('unavailable', 'Failed to get count because the client is offline.');
     this.check({ op: 'list', path: spec.path });
-    // As the store's aggregation: what the store holds (the app's unconfirmed writes not yet), limit and cursors aside.
+    // As the database's aggregation: what the database holds (the app's unconfirmed writes not yet), limit and cursors aside.
     const { limit: _limit, startAfter: _after, endAt: _end, ...counted } = spec;
     const held = new Map<string, LocalDoc>();
     for (const [k, fields] of this.server) held.set(k, { fields: clone(fields), pending: false, pendingTimes: new Set() });
@@ -305,10 +305,10 @@ export class MemoryStore implements StoreGateway {
 
   private check(request: MemoryRequest): void {
     const code = this.rule(request);
-    if (code) throw new StoreError(code);
+    if (code) throw new DocError(code);
   }
 
-  /** Applies the write locally at once; the store sees it when the connection allows. */
+  /** Applies the write locally at once; the database sees it when the connection allows. */
   private write(ops: readonly WriteOp[]): Promise<void> {
     // A path that names no record fails before anything is applied, as the SDK's reference does.
     for (const op of ops) {
@@ -331,7 +331,7 @@ export class MemoryStore implements StoreGateway {
     });
   }
 
-  /** Sends held writes in order, one store turn each; `limit` caps how many. */
+  /** Sends held writes in order, one database turn each; `limit` caps how many. */
   private pump(limit = Number.POSITIVE_INFINITY): void {
     if (this.sending || this.offline || (this.held && limit === Number.POSITIVE_INFINITY)) return;
     this.sending = true;
@@ -349,20 +349,20 @@ export class MemoryStore implements StoreGateway {
     later(next);
   }
 
-  /** The store's turn on the oldest held write: commit it whole or refuse it whole. */
+  /** The database's turn on the oldest held write: commit it whole or refuse it whole. */
   private commitHead(head: QueuedWrite): void {
     this.queue.shift();
-    let refusal: StoreError | null = null;
+    let refusal: DocError | null = null;
     const seen = new Map(this.server);
     for (const op of head.ops) {
       const k = key(op.path);
       const exists = seen.has(k);
       try {
-        if (op.op === 'update' && !exists) throw new StoreError('not-found', `No document to update: ${k}`);
+        if (op.op === 'update' && !exists) throw new DocError('not-found', `No document to update: ${k}`);
         const request: MemoryOp = op.op === 'delete' ? 'delete' : op.op === 'update' || exists ? 'update' : 'create';
         this.check({ op: request, path: op.path, fields: op.op === 'delete' ? undefined : op.fields });
       } catch (e) {
-        refusal = e as StoreError;
+        refusal = e as DocError;
         break;
       }
       // Later operations of the batch see the earlier ones.
@@ -402,7 +402,7 @@ export class MemoryStore implements StoreGateway {
     this.cache = new Map([...this.server].map(([k, v]) => [k, clone(v)]));
   }
 
-  /** The cache with the app's unacknowledged writes on top, as the app sees the store. */
+  /** The cache with the app's unacknowledged writes on top, as the app sees the database. */
   private localView(): Map<string, LocalDoc> {
     const view = new Map<string, LocalDoc>();
     for (const [k, fields] of this.cache) view.set(k, { fields: clone(fields), pending: false, pendingTimes: new Set() });
@@ -434,13 +434,13 @@ export class MemoryStore implements StoreGateway {
 
   private micros = 0;
   /**
-   * The hosted store keeps server times to the microsecond, so they read as
+   * The hosted database keeps server times to the microsecond, so they read as
    * milliseconds with a fraction; these do too, so that code which drops the
    * fraction somewhere fails here as it would on the phone.
    */
-  private serverTime(): StoreTime {
+  private serverTime(): DocTime {
     this.micros = (this.micros % 999) + 1;
-    return new StoreTime(Math.floor(this.now()) + this.micros / 1000);
+    return new DocTime(Math.floor(this.now()) + this.micros / 1000);
   }
 
   private resolveTimes(fields: Fields): Fields {
@@ -449,20 +449,20 @@ export class MemoryStore implements StoreGateway {
     return out;
   }
 
-  private recordAt(k: string, view = this.localView()): StoreRecord | null {
+  private recordAt(k: string, view = this.localView()): DocRecord | null {
     const doc = view.get(k);
     if (!doc) return null;
     return { id: k.split('/').pop()!, fields: clone(doc.fields), pending: doc.pending };
   }
 
-  private collection(path: CollectionPath, view: Map<string, LocalDoc>): StoreRecord[] {
+  private collection(path: CollectionPath, view: Map<string, LocalDoc>): DocRecord[] {
     const parent = key(path);
-    const out: StoreRecord[] = [];
+    const out: DocRecord[] = [];
     for (const k of view.keys()) if (parentKey(k.split('/')) === parent) out.push(this.recordAt(k, view)!);
     return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
-  private runQuery(spec: QuerySpec, view: Map<string, LocalDoc>): StoreRecord[] {
+  private runQuery(spec: QuerySpec, view: Map<string, LocalDoc>): DocRecord[] {
     let list = this.collection(spec.path, view);
     if (spec.where) {
       const { field, equals } = spec.where;
@@ -476,31 +476,31 @@ export class MemoryStore implements StoreGateway {
       const { field, time } = spec.atLeast;
       list = list.filter((r) => {
         const v = r.fields[field];
-        return v instanceof StoreTime && v.millis >= time.millis;
+        return v instanceof DocTime && v.millis >= time.millis;
       });
     }
     if (spec.orderByDesc) {
       const f = spec.orderByDesc;
       // Records without the ordering field are not in an ordered query; a
       // pending server time counts as the present moment (the newest).
-      const orderValue = (r: StoreRecord): number | string | null => {
+      const orderValue = (r: DocRecord): number | string | null => {
         const doc = view.get(key([...spec.path, r.id]));
         if (doc?.pendingTimes.has(f)) return Number.POSITIVE_INFINITY;
         const v = (doc?.fields ?? r.fields)[f];
-        if (v instanceof StoreTime) return v.millis;
+        if (v instanceof DocTime) return v.millis;
         if (typeof v === 'number' || typeof v === 'string') return v;
         return null;
       };
-      // Newest first, ties by the later identifier, as the store breaks them.
+      // Newest first, ties by the later identifier, as the database breaks them.
       const before = (a: { v: number | string; id: string }, b: { v: number | string; id: string }) =>
         a.v !== b.v ? a.v > b.v : a.id > b.id;
       let ranked = list
         .map((r) => ({ r, v: orderValue(r), id: r.id }))
-        .filter((x): x is { r: StoreRecord; v: number | string; id: string } => x.v !== null)
+        .filter((x): x is { r: DocRecord; v: number | string; id: string } => x.v !== null)
         .sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
-      const at = (cursor: StoreRecord) => {
+      const at = (cursor: DocRecord) => {
         const v = orderValue(cursor);
-        if (v === null) throw new StoreError('invalid-argument', 'a cursor record without the ordering field');
+        if (v === null) throw new DocError('invalid-argument', 'a cursor record without the ordering field');
         return { v, id: cursor.id };
       };
       if (spec.startAfter) {
@@ -526,7 +526,7 @@ export class MemoryStore implements StoreGateway {
     w.active = false;
     this.queryWatches.delete(w as QueryWatch);
     this.docWatches.delete(w as DocWatch);
-    w.onError(new StoreError(code));
+    w.onError(new DocError(code));
     return true;
   }
 
@@ -584,6 +584,6 @@ export class MemoryStore implements StoreGateway {
   }
 }
 
-export function createMemoryStore(options?: MemoryStoreOptions): MemoryStore {
-  return new MemoryStore(options);
+export function createMemoryDocs(options?: MemoryDocsOptions): MemoryDocs {
+  return new MemoryDocs(options);
 }
