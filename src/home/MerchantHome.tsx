@@ -12,7 +12,6 @@ import { useServices } from '@/core/services';
 import { NotificationsTab, useNotificationsFeed } from '@/notices';
 import { ErrorBoundary, reloadableLazy, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
-import { useBlockedSignOut } from './useBlockedSignOut';
 import { useCopiedFlag, type BookedState } from './BookingSuccessNotice';
 import type { Fields } from '@/core/docs';
 import { bookingFailureMessage, CancelFailuresProvider, isSameBooking } from '@/orders';
@@ -111,12 +110,11 @@ function useLocalDay(now: () => number): number {
 
 function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const { now, storage } = useServices();
-  useBlockedSignOut(user.uid, onBlocked);
   // The counters are counted again when the local day moves on (at midnight,
   // or when the app comes back into view with its clock moved).
   const day = useLocalDay(now);
   const { merchant, orders, ordersFromServer, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen, stats, hasMore, loadingMore, loadMore } =
-    useHomeFeeds(user.uid, day);
+    useHomeFeeds(user.uid, day, onBlocked);
   const feed = useNotificationsFeed();
   const { copied, copy } = useCopiedFlag();
 

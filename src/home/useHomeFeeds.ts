@@ -1,12 +1,12 @@
-// The merchant home's own feeds: the merchant record (read once), the
-// merchant's delivery orders with their counters (useOrdersFeed.ts), the live
-// count of placed customer orders with its chime, and whether the database is
-// open (these two on the live-query hooks of core/). They belong to the home, not to the view on top of it, so they keep
-// running while a full screen is open.
+// The merchant home's own feeds: the merchant record (read once, and watched
+// for the staff's block), the merchant's delivery orders with their counters
+// (useOrdersFeed.ts), the live count of placed customer orders with its chime,
+// and whether the store is open (these two on the live-query hooks of core/).
+// They belong to the home, not to the view on top of it, so they keep running
+// while a full screen is open.
 
-import { useEffect, useState } from 'react';
 import { Collections, FoodOrderFields, FoodOrderStatus } from '@/core/names';
-import { isStoreOpen, readMerchant, readRestaurant, type Merchant } from '@/core/records';
+import { isStoreOpen, readRestaurant, type Merchant } from '@/core/records';
 import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
@@ -14,6 +14,7 @@ import { isServerAnswer } from '@/core/docs';
 import { playNewOrderChime } from './chime';
 import { readCustomerOrderAnswer, type CustomerOrderAnswer } from './homeRules';
 import { arrivalNotice } from './newOrderAlert';
+import { useMerchantRecord } from './useMerchantRecord';
 import { useOrdersFeed, type OrdersFeed } from './useOrdersFeed';
 
 const NO_IDS: readonly string[] = [];
@@ -38,25 +39,14 @@ export interface HomeFeeds extends OrdersFeed {
   storeOpen: boolean;
 }
 
-/** `day`: local midnight of the current day; a new one recounts the counters. */
-export function useHomeFeeds(uid: string, day: number): HomeFeeds {
+/**
+ * `day`: local midnight of the current day; a new one recounts the counters.
+ * `onBlocked`: called when the staff block the merchant, just before the sign-out.
+ */
+export function useHomeFeeds(uid: string, day: number, onBlocked?: () => void): HomeFeeds {
   const { docs } = useServices();
-  const [merchant, setMerchant] = useState<Merchant | null>(null);
+  const merchant = useMerchantRecord(uid, onBlocked);
   const ordersFeed = useOrdersFeed(uid, day);
-
-  useEffect(() => {
-    let live = true;
-    docs
-      .get([Collections.merchants, uid])
-      .then((record) => {
-        if (live && record) setMerchant(readMerchant(record));
-      })
-      // Not reported: the home shows its fallbacks.
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [docs, uid]);
 
   // Background feed: a failure keeps the last count.
   const placedFeed = useLiveQuery(
