@@ -1,7 +1,7 @@
 import type { Order } from '@/core/records';
+import type { ReactNode } from 'react';
 import { BannerCarousel } from '@/notices';
 import { CountUp, EmptyState, ErrorBox, Icon, type IconName } from '@/ui';
-import { BookingSuccessNotice, type BookedState } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
 import { CachedOrdersNote, MenuCallout, OrdersPlaceholder } from './HomeParts';
 import { customerOrdersLine, customerOrdersTitle } from './homeRules';
@@ -23,10 +23,8 @@ export interface HomeTabProps {
   stats: OrderStats | null;
   hasUnseen: boolean;
   newCustomerOrderCount: number;
-  lastBookedTn: string;
-  bookedState: BookedState;
-  copied: boolean;
-  onCopy: () => void;
+  /** The notice of the latest booking, shown under the way to book (null when there is none). */
+  bookedNotice: ReactNode;
   actions: HomeNavigation;
 }
 
@@ -174,14 +172,7 @@ export function HomeTab(props: HomeTabProps) {
         />
       </section>
 
-      {props.lastBookedTn ? (
-        <BookingSuccessNotice
-          tn={props.lastBookedTn}
-          state={props.bookedState}
-          copied={props.copied}
-          onCopy={props.onCopy}
-        />
-      ) : null}
+      {props.bookedNotice}
 
       <div className="section-head">
         <h2>{HomeTexts.recentTitle}</h2>

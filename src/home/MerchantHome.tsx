@@ -12,7 +12,7 @@ import { useServices } from '@/core/services';
 import { NotificationsTab, useNotificationsFeed } from '@/notices';
 import { ErrorBoundary, reloadableLazy, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
-import { useCopiedFlag, type BookedState } from './BookingSuccessNotice';
+import { BookingSuccessNotice, useCopiedFlag, type BookedState } from './BookingSuccessNotice';
 import type { Fields } from '@/core/docs';
 import { bookingFailureMessage, CancelFailuresProvider, isSameBooking } from '@/orders';
 import type { HomeNavigation } from './homeNavigation';
@@ -231,6 +231,8 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   );
   const closeInbox = useCallback(() => setInboxOpen(false), []);
   const onCopy = useCallback(() => void copy(lastBookedTn), [copy, lastBookedTn]);
+  // The home and orders tabs show the latest booking's notice alike.
+  const bookedNotice = lastBookedTn ? <BookingSuccessNotice tn={lastBookedTn} state={bookedState} copied={copied} onCopy={onCopy} /> : null;
 
   const name = displayName(merchant?.data ?? null);
   const wording = storeWording(merchant?.data ?? null);
@@ -248,10 +250,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           stats={stats}
           hasUnseen={feed.hasUnseen}
           newCustomerOrderCount={newCustomerOrderCount}
-          lastBookedTn={lastBookedTn}
-          bookedState={bookedState}
-          copied={copied}
-          onCopy={onCopy}
+          bookedNotice={bookedNotice}
           actions={actions}
         />
       );
@@ -265,10 +264,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           ordersFromServer={ordersFromServer}
           onFilter={setOrderFilter}
           ordersError={ordersError}
-          lastBookedTn={lastBookedTn}
-          bookedState={bookedState}
-          copied={copied}
-          onCopy={onCopy}
+          bookedNotice={bookedNotice}
           actions={actions}
           hasMore={hasMore}
           loadingMore={loadingMore}

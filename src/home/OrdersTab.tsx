@@ -1,7 +1,6 @@
 import type { Order } from '@/core/records';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { EmptyState, ErrorBox, Icon, Spinner, TabList } from '@/ui';
-import { BookingSuccessNotice, type BookedState } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
 import { CachedOrdersNote, OrdersPlaceholder, TabHeading } from './HomeParts';
 import { OrderList } from '@/orders';
@@ -16,10 +15,8 @@ export interface OrdersTabProps {
   ordersError: string;
   /** Until the database has answered, the list is what the device cache held. */
   ordersFromServer: boolean;
-  lastBookedTn: string;
-  bookedState: BookedState;
-  copied: boolean;
-  onCopy: () => void;
+  /** The notice of the latest booking, shown under the way to book (null when there is none). */
+  bookedNotice: ReactNode;
   actions: HomeNavigation;
   /** Older orders remain in the database; `onLoadMore` asks for the next page. */
   hasMore: boolean;
@@ -36,14 +33,7 @@ export function OrdersTab(props: OrdersTabProps) {
         <Icon name="plus" size={18} />
         {HomeTexts.newBooking}
       </button>
-      {props.lastBookedTn ? (
-        <BookingSuccessNotice
-          tn={props.lastBookedTn}
-          state={props.bookedState}
-          copied={props.copied}
-          onCopy={props.onCopy}
-        />
-      ) : null}
+      {props.bookedNotice}
       <TabList
         className="chips chips-scroll filter-bar"
         tabClassName="chip"
