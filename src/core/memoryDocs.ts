@@ -9,7 +9,9 @@
 //   from the device cache (fromCache set); records that other writers change
 //   meanwhile are seen only once the connection is back;
 // - batches are all or nothing, first query reports list everything as added,
-//   reports arrive asynchronously.
+//   reports arrive asynchronously;
+// - a query that the declared composite indexes do not serve fails with
+//   "failed-precondition", as the hosted database does (the emulator does not).
 // tests/emu/core runs the same cases against this and against the real SDK.
 
 import {
@@ -28,6 +30,8 @@ import {
   type Unsubscribe,
   type WatchMeta,
 } from './docs';
+import { missingIndexMessage, type CompositeIndex } from './queryIndexes';
+import declaredIndexes from '../../firestore.indexes.json';
 
 export type MemoryOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 export interface MemoryRequest {
@@ -83,6 +87,8 @@ export interface MemoryDocsOptions {
   manualConfirm?: boolean;
   /** Starts offline (see setOffline). */
   offline?: boolean;
+  /** The composite indexes the database has; the project's declared ones unless given. */
+  indexes?: readonly CompositeIndex[];
 }
 
 const key = (path: readonly string[]) => path.join('/');
@@ -135,6 +141,7 @@ export class MemoryDocs implements DocGateway {
   private readonly now: () => number;
   private held: boolean;
   private offline: boolean;
+  private readonly indexes: readonly CompositeIndex[];
   private sending = false;
   /** Every write the app made, in order, as it made it (also those the database refused later), for assertions. */
   readonly writes: Array<{ op: MemoryOp; path: string; fields?: Fields }> = [];
@@ -143,6 +150,7 @@ export class MemoryDocs implements DocGateway {
     this.now = options.now ?? (() => Date.now());
     this.held = options.manualConfirm ?? false;
     this.offline = options.offline ?? false;
+    this.indexes = options.indexes ?? (declaredIndexes.indexes as CompositeIndex[]);
   }
 
   // ---- test controls -------------------------------------------------------
@@ -249,6 +257,14 @@ export class MemoryDocs implements DocGateway {
   }
 
   watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError: (e: DocError) => void): Unsubscribe {
+    const unindexed = missingIndexMessage(spec, this.indexes);
+    if (unindexed) {
+      let active = true;
+      later(() => active && onError(new DocError('failed-precondition', unindexed)));
+      return () => {
+        active = false;
+      };
+    }
     const w: QueryWatch = { spec, last: null, lastFromCache: false, checked: false, onNext, onError, active: true };
     this.queryWatches.add(w);
     later(() => this.deliverQuery(w, this.localView()));
@@ -272,6 +288,8 @@ export class MemoryDocs implements DocGateway {
     await Promise.resolve();
     if (this.offline) throw new DocError('unavailable', 'Failed to get count because the client is offline.');
     this.check({ op: 'list', path: spec.path });
+    const unindexed = missingIndexMessage(spec, this.indexes);
+    if (unindexed) throw new DocError('failed-precondition', unindexed);
     // As the database's aggregation: what the database holds (the app's unconfirmed writes not yet), limit and cursors aside.
     const { limit: _limit, startAfter: _after, endAt: _end, ...counted } = spec;
     const held = new Map<string, LocalDoc>();
