@@ -322,7 +322,8 @@ test('orders the staff tools wrote without a time or with a COD map show at the 
   await admin.firestore.collection(Collections.orders).doc(undated).update({ [OrderFields.createdAt]: FieldValue.delete() });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Other Writers Store' })).toBeVisible();
-  await home.countersShow(2);
+  // Listed, but of no day, so outside the counted period.
+  await home.countersShow(1);
 
   await home.showTab('Orders');
   await expect(page.getByRole('article')).toHaveCount(2);

@@ -87,8 +87,11 @@ export interface MemoryDocsOptions {
   manualConfirm?: boolean;
   /** Starts offline (see setOffline). */
   offline?: boolean;
-  /** The composite indexes the database has; the project's declared ones unless given. */
-  indexes?: readonly CompositeIndex[];
+  /**
+   * The composite indexes the database has: the project's declared ones unless
+   * given; "all" serves every query, as the emulator does.
+   */
+  indexes?: readonly CompositeIndex[] | 'all';
 }
 
 const key = (path: readonly string[]) => path.join('/');
@@ -141,7 +144,7 @@ export class MemoryDocs implements DocGateway {
   private readonly now: () => number;
   private held: boolean;
   private offline: boolean;
-  private readonly indexes: readonly CompositeIndex[];
+  private readonly indexes: readonly CompositeIndex[] | 'all';
   private sending = false;
   /** Every write the app made, in order, as it made it (also those the database refused later), for assertions. */
   readonly writes: Array<{ op: MemoryOp; path: string; fields?: Fields }> = [];
@@ -257,7 +260,7 @@ export class MemoryDocs implements DocGateway {
   }
 
   watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError: (e: DocError) => void): Unsubscribe {
-    const unindexed = missingIndexMessage(spec, this.indexes);
+    const unindexed = this.unindexed(spec);
     if (unindexed) {
       let active = true;
       later(() => active && onError(new DocError('failed-precondition', unindexed)));
@@ -288,7 +291,7 @@ export class MemoryDocs implements DocGateway {
     await Promise.resolve();
     if (this.offline) throw new DocError('unavailable', 'Failed to get count because the client is offline.');
     this.check({ op: 'list', path: spec.path });
-    const unindexed = missingIndexMessage(spec, this.indexes);
+    const unindexed = this.unindexed(spec);
     if (unindexed) throw new DocError('failed-precondition', unindexed);
     // As the database's aggregation: what the database holds (the app's unconfirmed writes not yet), limit and cursors aside.
     const { limit: _limit, startAfter: _after, endAt: _end, ...counted } = spec;
@@ -478,6 +481,10 @@ export class MemoryDocs implements DocGateway {
     const out: DocRecord[] = [];
     for (const k of view.keys()) if (parentKey(k.split('/')) === parent) out.push(this.recordAt(k, view)!);
     return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  private unindexed(spec: QuerySpec): string | null {
+    return this.indexes === 'all' ? null : missingIndexMessage(spec, this.indexes);
   }
 
   private runQuery(spec: QuerySpec, view: Map<string, LocalDoc>): DocRecord[] {

@@ -8,7 +8,8 @@ import { customerOrdersLine, customerOrdersTitle } from './homeRules';
 import { OrderCard } from '@/orders';
 import type { OrderStats } from '@/orders';
 import type { OrderFilterId } from '@/core/statusModel';
-import { HomeTexts } from './texts';
+import { countsNote, HomeTexts } from './texts';
+import { COUNT_PERIOD_DAYS } from './ordersWindow';
 
 export const RECENT_ORDER_COUNT = 4;
 
@@ -65,7 +66,6 @@ function Method({ icon, title, line, onClick }: { icon: IconName; title: string;
 
 export function HomeTab(props: HomeTabProps) {
   const { orders, stats, actions, newCustomerOrderCount: count } = props;
-  const counted = stats !== null;
   return (
     <div className="home-tab tab-home">
       <BannerCarousel />
@@ -143,7 +143,7 @@ export function HomeTab(props: HomeTabProps) {
           </button>
         ))}
       </div>
-      {counted ? <p className="counters-note">{HomeTexts.countsNote}</p> : null}
+      <p className="counters-note">{countsNote(COUNT_PERIOD_DAYS)}</p>
 
       <section className="booking-callout">
         <span className="pill pill-accent">

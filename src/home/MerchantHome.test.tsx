@@ -190,7 +190,7 @@ describe('counters and today', () => {
       put('b', { status: 'On the Way', createdAt: new DocTime(day(0) - 1) });
       put('c', { status: 'Delivered', createdAt: new DocTime(day(9)) });
       put('d', { status: 'Returned', createdAt: new DocTime(day(8)) });
-      put('e', { status: 'Cancelled' });
+      put('e', { status: 'Cancelled', createdAt: new DocTime(day(0) - 86_400_000) });
     });
     // Just booked: in the total and its bucket, not in today until the database's time arrives.
     void services.docs.set(['orders', 'f'], { merchantUid: 'm1', status: 'Order Received', createdAt: SERVER_TIME });
@@ -198,8 +198,8 @@ describe('counters and today', () => {
     await waitFor(() => expect(numbers()).toEqual(['6', '3', '1', '1', '1']));
     expect(screen.getByText(textOf('আজকের অর্ডার: 3টি'))).toBeInTheDocument();
     expect(within(screen.getByRole('button', { name: /চলমান ডেলিভারি/ })).getByText('3')).toBeInTheDocument();
-    // The database counts exact spellings only, and the home says what that means.
-    expect(screen.getByText('সব অর্ডার গোনা হয়েছে; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।')).toBeInTheDocument();
+    // The counted period, and that the database counts exact spellings only.
+    expect(screen.getByText('গত ৩০ দিনের (আজসহ) অর্ডারের হিসাব; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।')).toBeInTheDocument();
 
     now = new Date(2025, 2, 6, 0, 10).getTime();
     act(() => services.docs.serverSet(['orders', 'g'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(now - 60_000) }));
@@ -207,8 +207,32 @@ describe('counters and today', () => {
     expect(numbers()).toEqual(['7', '4', '1', '1', '1']);
   });
 
+  it('counts the orders of the last 30 days, today included, however long the history', async () => {
+    const now = day(12);
+    const firstDay = new Date(2025, 1, 4).getTime();
+    const { services, container } = renderHome((s) => {
+      s.now = () => now;
+      const put = (id: string, fields: Record<string, unknown>) => s.docs.serverSet(['orders', id], { merchantUid: 'm1', ...fields });
+      put('in-first', { status: 'Delivered', createdAt: new DocTime(firstDay) });
+      put('in-odd', { status: 'returned to merchant', createdAt: new DocTime(firstDay + 1) });
+      put('in-now', { status: 'On the Way', createdAt: new DocTime(now - 1000) });
+      put('out-last', { status: 'Delivered', createdAt: new DocTime(firstDay - 1) });
+      put('out-odd', { status: 'cancelled by staff', createdAt: new DocTime(firstDay - 5000) });
+      put('out-active', { status: 'On the Way', createdAt: new DocTime(firstDay - 86_400_000 * 100) });
+    });
+    const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
+    await waitFor(() => expect(numbers()).toEqual(['3', '1', '1', '1', '0']));
+    // Older orders are still listed, and filtered by their status.
+    await userEvent.click(screen.getByRole('button', { name: /বাতিল/ }));
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    act(() => services.docs.serverUpdate(['orders', 'in-now'], { status: 'Cancelled' }));
+    await userEvent.click(tabButton('Home'));
+    await waitFor(() => expect(numbers()).toEqual(['3', '0', '1', '1', '1']));
+  });
+
   it('counts finished orders spelled otherwise among the loaded ones, and pages older orders in as asked', async () => {
     const { container } = renderHome((s) => {
+      s.now = () => 2_000_000;
       for (let i = 0; i < 120; i++) {
         s.docs.serverSet(['orders', `o${String(i).padStart(3, '0')}`], {
           tn: `ZLM-A${String(i).padStart(5, '0')}`,
@@ -343,8 +367,9 @@ describe('orders feed', () => {
     expect(await screen.findByText('Karim')).toBeInTheDocument();
   });
 
-  it('shows orders that the staff wrote without a time at the end, counted and found by the search', async () => {
+  it('shows orders that the staff wrote without a time at the end, found by the search but of no counted day', async () => {
     const { services, container } = renderHome((s) => {
+      s.now = () => 3000;
       s.docs.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(1000) });
       s.docs.serverSet(['orders', 'ZLM-STAFF2'], { tn: 'ZLM-STAFF2', merchantUid: 'm1', status: 'Delivered' });
       s.docs.serverSet(['orders', 'ZLM-NEW333'], { tn: 'ZLM-NEW333', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(2000) });
@@ -353,7 +378,7 @@ describe('orders feed', () => {
     await userEvent.click(tabButton('Orders'));
     expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual(['ZLM-NEW333', 'ZLM-OLD111', 'ZLM-STAFF2']);
     await userEvent.click(tabButton('Home'));
-    expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['3', '2', '1', '0', '0']);
+    expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['2', '2', '0', '0', '0']);
     await userEvent.click(tabButton('Track'));
     await userEvent.type(screen.getByRole('searchbox', { name: 'Tracking number' }), 'staff');
     expect(screen.getByText('ZLM-STAFF2')).toBeInTheDocument();

@@ -1,5 +1,7 @@
 // The home shell's words: its tabs, bar, header, sheets and the new-order alert.
 
+import { toBengaliDigits } from '@/core/digits';
+
 /** The new-customer-order alert on every signed-in screen, its repeat switch and the phone's notice. */
 export const AlertTexts = {
   barSuffix: 'টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে',
@@ -57,8 +59,13 @@ export const HomeTexts = {
   menuCalloutLine: 'ছবি ও দাম দিয়ে আইটেম যোগ করুন — কাস্টমার অ্যাপে দেখা যাবে',
 
   overviewTitle: 'Order Overview',
-  /** Under the counters: the database counts exact spellings of the finished statuses only. */
-  countsNote: 'সব অর্ডার গোনা হয়েছে; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।',
+  /**
+   * Under the counters, around the number of days counted: the counters cover a
+   * recent period, and the database counts exact spellings of the finished
+   * statuses only.
+   */
+  countsNotePrefix: 'গত ',
+  countsNoteSuffix: ' দিনের (আজসহ) অর্ডারের হিসাব; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।',
   olderOrders: 'পুরনো অর্ডার দেখুন',
   loadingOlder: 'পুরনো অর্ডার লোড হচ্ছে…',
   liveUpdates: 'Live updates',
@@ -133,4 +140,9 @@ export const HomeTexts = {
 /** "অর্ডার লোড হয়নি (code)", with "error" when the failure has no code. */
 export function ordersLoadError(code: string): string {
   return `অর্ডার লোড হয়নি (${code || 'error'})`;
+}
+
+/** The line under the counters, e.g. "গত ৩০ দিনের (আজসহ) অর্ডারের হিসাব; …". */
+export function countsNote(days: number): string {
+  return HomeTexts.countsNotePrefix + toBengaliDigits(String(days)) + HomeTexts.countsNoteSuffix;
 }

@@ -1,7 +1,8 @@
 // The merchant's delivery orders for the home, at a cost that does not grow
 // with the history: a live window of the newest orders, older pages loaded
 // live as the merchant scrolls to them, counters from the database's counts
-// (at open and whenever the window changes), and the one order a full
+// over a recent period (at open, whenever the window changes and at local
+// midnight), and the one order a full
 // tracking number names, asked of the database directly.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -11,7 +12,7 @@ import { useServices } from '@/core/services';
 import { errorCode, isServerAnswer, DocTime, type QuerySpec, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
 import { localMidnight, reconcileOrders, type OrderStats } from '@/orders';
 import { ordersLoadError } from './texts';
-import { composeStats, CountedSpellings, isUndated, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type ServerCounts } from './ordersWindow';
+import { composeStats, countPeriodStart, CountedSpellings, isUndated, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type ServerCounts } from './ordersWindow';
 
 export interface OrdersFeed {
   /** null until the window's first answer. */
@@ -42,7 +43,8 @@ const ordersOf = (uid: string): QuerySpec => ({
 });
 
 async function countAll(docs: DocGateway, uid: string, nowMillis: number): Promise<ServerCounts> {
-  const mine = ordersOf(uid);
+  const since = countPeriodStart(nowMillis);
+  const mine: QuerySpec = { ...ordersOf(uid), atLeast: { field: OrderFields.createdAt, time: new DocTime(since) } };
   const bucket = (values: readonly string[]) => docs.count({ ...mine, whereIn: { field: OrderFields.status, values } });
   const [total, today, delivered, returned, cancelled] = await Promise.all([
     docs.count(mine),
@@ -51,7 +53,7 @@ async function countAll(docs: DocGateway, uid: string, nowMillis: number): Promi
     bucket(CountedSpellings.returned),
     bucket(CountedSpellings.cancelled),
   ]);
-  return { total, today, delivered, returned, cancelled };
+  return { since, total, today, delivered, returned, cancelled };
 }
 
 /** `day`: local midnight of the current day; when it moves on, the counters are counted again. */
@@ -132,21 +134,22 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
 
   const lastPage = pages.at(-1);
   const datedDone = windowed !== null && (anchor === null ? windowed.length < WINDOW_SIZE : lastPage?.records != null && lastPage.records.length < PAGE_SIZE);
-  // How many orders an ordered query gives, asked only once every dated order
-  // is loaded (at open for a short history): the rest have no time of theirs.
+  // How many orders there are in all and how many an ordered query gives,
+  // asked only once every dated order is loaded (at open for a short
+  // history), so it costs no more than what is loaded already: the rest have
+  // no time of theirs. Asked again with every recount.
   const [dated, setDated] = useState<{ total: number; dated: number } | null>(null);
-  const total = counts?.total ?? null;
   useEffect(() => {
-    if (!datedDone || total === null) return;
+    if (!datedDone || counts === null) return;
     let live = true;
-    docs.count({ ...ordersOf(uid), orderByDesc: OrderFields.createdAt }).then(
-      (n) => live && setDated({ total, dated: n }),
+    Promise.all([docs.count(ordersOf(uid)), docs.count({ ...ordersOf(uid), orderByDesc: OrderFields.createdAt })]).then(
+      ([all, n]) => live && setDated({ total: all, dated: n }),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [docs, uid, datedDone, total]);
+  }, [docs, uid, datedDone, counts]);
   const undatedLeft = dated !== null && dated.total > dated.dated;
 
   // Orders without any `createdAt` come in no ordered query: once every dated

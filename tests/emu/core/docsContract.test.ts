@@ -49,7 +49,9 @@ async function emulatorDocs(): Promise<Made> {
 }
 
 async function memoryDocs(): Promise<Made> {
-  const docs = createMemoryDocs();
+  // Every query served, as by the emulator: the cases' collections are made up
+  // per run, and which indexes a query needs is tested beside the in-memory database.
+  const docs = createMemoryDocs({ indexes: 'all' });
   docs.setRule((r) =>
     r.path[0] === 'denied' || (r.path[0] === 'readonly' && r.op !== 'get' && r.op !== 'list') ? 'permission-denied' : null,
   );
@@ -299,6 +301,7 @@ describe.each(suites)('%s', (_name, make) => {
     expect(await docs.count({ ...mine, whereIn: { field: 'state', values: ['done', 'gone'] } })).toBe(3);
     expect(await docs.count({ ...mine, orderByDesc: 'at' })).toBe(3);
     expect(await docs.count({ ...mine, atLeast: { field: 'at', time: new DocTime(15_000) } })).toBe(1);
+    expect(await docs.count({ ...mine, whereIn: { field: 'state', values: ['done'] }, atLeast: { field: 'at', time: new DocTime(5_000) } })).toBe(1);
     await expect(docs.count({ path: ['denied'] })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
