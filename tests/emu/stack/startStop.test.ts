@@ -13,6 +13,8 @@ import { Collections } from '../../../src/core/names';
 
 const TSX = path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const READY = 'Zolmar Merchant is running';
+/** The last line of the ready text, which may come in a later chunk than its first. */
+const READY_END = 'Ctrl-C stops everything.';
 
 interface Started {
   child: ChildProcess;
@@ -108,7 +110,7 @@ describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('brings the stack up, and %s ends every child it started', async (signal) => {
     const s = await runStart();
     try {
-      await until('the ready line', () => s.out().includes(READY) || s.child.exitCode !== null, 120_000);
+      await until('the ready text', () => s.out().includes(READY_END) || s.child.exitCode !== null, 120_000);
       expect(s.out(), s.err()).toContain(READY);
       const { firestore, server, app } = s.ports;
       expect(s.out()).toContain(`App:                http://127.0.0.1:${app}/`);
