@@ -96,6 +96,9 @@ export interface MemoryDocsOptions {
 
 const key = (path: readonly string[]) => path.join('/');
 
+/** A value's place in an ordered query: the rank of its type, then the value within the type. */
+type OrderValue = readonly [number, number | string];
+
 /**
  * As the SDK judges a record path: its segments, "/" splitting any that holds
  * one, must be non-empty and even in number; otherwise it names no record.
@@ -506,22 +509,29 @@ export class MemoryDocs implements DocGateway {
     }
     if (spec.orderByDesc) {
       const f = spec.orderByDesc;
-      // Records without the ordering field are not in an ordered query; a
-      // pending server time counts as the present moment (the newest).
-      const orderValue = (r: DocRecord): number | string | null => {
+      // Records without the ordering field are not in an ordered query; any
+      // value orders them, first by its type as the database ranks types
+      // (null, booleans, numbers, times, a time not confirmed yet, texts,
+      // lists, maps), then by the value.
+      const orderValue = (r: DocRecord): OrderValue | null => {
         const doc = view.get(key([...spec.path, r.id]));
-        if (doc?.pendingTimes.has(f)) return Number.POSITIVE_INFINITY;
-        const v = (doc?.fields ?? r.fields)[f];
-        if (v instanceof DocTime) return v.millis;
-        if (typeof v === 'number' || typeof v === 'string') return v;
-        return null;
+        if (doc?.pendingTimes.has(f)) return [4, 0];
+        const fields = doc?.fields ?? r.fields;
+        if (!(f in fields) || fields[f] === undefined) return null;
+        const v = fields[f];
+        if (v === null) return [0, 0];
+        if (typeof v === 'boolean') return [1, v ? 1 : 0];
+        if (typeof v === 'number') return [2, v];
+        if (v instanceof DocTime) return [3, v.millis];
+        if (typeof v === 'string') return [5, v];
+        return [Array.isArray(v) ? 9 : 10, JSON.stringify(v)];
       };
       // Newest first, ties by the later identifier, as the database breaks them.
-      const before = (a: { v: number | string; id: string }, b: { v: number | string; id: string }) =>
-        a.v !== b.v ? a.v > b.v : a.id > b.id;
+      const before = (a: { v: OrderValue; id: string }, b: { v: OrderValue; id: string }) =>
+        a.v[0] !== b.v[0] ? a.v[0] > b.v[0] : a.v[1] !== b.v[1] ? a.v[1] > b.v[1] : a.id > b.id;
       let ranked = list
         .map((r) => ({ r, v: orderValue(r), id: r.id }))
-        .filter((x): x is { r: DocRecord; v: number | string; id: string } => x.v !== null)
+        .filter((x): x is { r: DocRecord; v: OrderValue; id: string } => x.v !== null)
         .sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
       const at = (cursor: DocRecord) => {
         const v = orderValue(cursor);

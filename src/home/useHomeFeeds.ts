@@ -5,7 +5,8 @@
 // They belong to the home, not to the view on top of it, so they keep running
 // while a full screen is open.
 
-import { Collections, FoodOrderFields, FoodOrderStatus } from '@/core/names';
+import { Collections } from '@/core/names';
+import { placedCustomerOrdersQuery } from '@/core/customerOrders';
 import { isStoreOpen, readRestaurant, type Merchant } from '@/core/records';
 import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
@@ -54,11 +55,7 @@ export function useHomeFeeds(uid: string, day: number, onBlocked?: () => void): 
     // Only the placed customer orders, the ones the home counts and chimes
     // for: accepted ones keep their status for good, so any wider set would
     // grow with the merchant's history.
-    {
-      path: [Collections.foodOrders],
-      where: { field: FoodOrderFields.merchantUid, equals: uid },
-      whereIn: { field: FoodOrderFields.status, values: [FoodOrderStatus.placed] },
-    },
+    placedCustomerOrdersQuery(uid),
     {
       // The chime's baseline is the database's first answer, not the device
       // cache's: orders already waiting (also those the cache did not know

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { readMerchant } from '@/core/records';
-import type { Fields } from '@/core/docs';
+import type { Fields, QuerySpec } from '@/core/docs';
 import { renderWithServices } from '@/test/render';
 import { CustomerOrderInbox } from './CustomerOrderInbox';
 import { at } from './test/fixtures';
@@ -326,6 +326,58 @@ describe('CustomerOrderInbox', () => {
     await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
     await waitFor(() => expect(tab(/শেষ/)).toHaveTextContent('শেষ25'));
     expect(within(card('C0')).getByText('গ্রহণ করা হয়েছে')).toBeInTheDocument();
+  });
+
+  describe('a long history', () => {
+    /** 40 accepted orders (accepted in the reverse order of placing), 70 rejected after them, an old placed and an old odd one without a time. */
+    function seedHistory(docs: MemoryDocs) {
+      const base = Date.now() - 10_000_000;
+      for (let i = 0; i < 40; i++) {
+        placeOrder(docs, `a${i}`, { customerName: `A${i}`, status: 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000), updatedAt: at(base + 500_000 - i * 1000) });
+      }
+      for (let i = 0; i < 70; i++) placeOrder(docs, `r${i}`, { customerName: `R${i}`, status: 'rejected', createdAt: at(base + 100_000 + i * 1000) });
+      placeOrder(docs, 'waiting', { customerName: 'Waiting', createdAt: undefined });
+      placeOrder(docs, 'odd', { customerName: 'Odd', status: 'weird', createdAt: undefined });
+    }
+
+    it('shows every waiting order, the latest accepted, the newest finished, and says what it leaves out', async () => {
+      const docs = createMemoryDocs();
+      seedHistory(docs);
+      const specs: QuerySpec[] = [];
+      const watchQuery = docs.watchQuery.bind(docs);
+      vi.spyOn(docs, 'watchQuery').mockImplementation((spec, onNext, onError) => {
+        specs.push(spec);
+        return watchQuery(spec, onNext, onError);
+      });
+      open(docs);
+      expect((await screen.findAllByRole('article')).map((c) => c.getAttribute('aria-label'))).toEqual(['Waiting']);
+      // The latest accepted by their acceptance, not by when they were placed.
+      await waitFor(() => expect(tab(/চলমান/)).toHaveTextContent('চলমান25'));
+      await userEvent.click(tab(/চলমান/));
+      const active = screen.getAllByRole('article').map((c) => c.getAttribute('aria-label'));
+      expect(active).toContain('A0');
+      expect(active).not.toContain('A39');
+
+      await userEvent.click(tab(/শেষ/));
+      expect(tab(/শেষ/)).toHaveTextContent('শেষ50');
+      expect(screen.getAllByRole('article')[0]).toHaveAccessibleName('R69');
+      expect(screen.getByText('শুধু সাম্প্রতিক অর্ডার দেখানো হচ্ছে; এর আগের অর্ডার এখানে নেই।')).toBeInTheDocument();
+      expect(await screen.findByText('সময় লেখা নেই এমন 1টি অর্ডার এখানে দেখানো হয়নি।')).toBeInTheDocument();
+      expect(screen.queryByRole('article', { name: 'Odd' })).toBeNull();
+      // No query reads the history whole: each has a limit, or asks for the waiting orders only.
+      expect(specs.length).toBeGreaterThan(0);
+      for (const spec of specs) expect(spec.limit ?? spec.whereIn?.values).toEqual(spec.limit === undefined ? ['placed'] : expect.any(Number));
+    });
+
+    it('an order accepted without a time of placing stays in sight under "চলমান"', async () => {
+      const docs = createMemoryDocs();
+      seedHistory(docs);
+      open(docs);
+      await userEvent.click(within(await screen.findByRole('article', { name: 'Waiting' })).getByRole('button', { name: 'গ্রহণ করুন' }));
+      await waitFor(() => expect(tab(/চলমান/)).toHaveAttribute('aria-selected', 'true'));
+      expect(await screen.findByRole('article', { name: 'Waiting' })).toBeInTheDocument();
+      expect(tab(/চলমান/)).toHaveTextContent('চলমান25');
+    });
   });
 
   it('leaves through the header and the back button; the back button closes the sheet first', async () => {

@@ -1,13 +1,14 @@
 // The inbox of orders that buyers placed with the merchant's store: new, active
-// and done tabs over one live query, with the delivery of each accepted order
-// followed through its tracking record.
+// and done tabs over bounded live queries (every order still waiting, the
+// latest accepted ones, the newest of the rest), with the delivery of each
+// accepted order followed through its tracking record.
 
 import { useCallback, useMemo, useState } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';
-import { EmptyState, ErrorBox, SkeletonBlock, TabList, useScreenError } from '@/ui';
+import { EmptyState, ErrorBox, Icon, SkeletonBlock, TabList, useScreenError } from '@/ui';
 import { CustomerOrderCard } from './CustomerOrderCard';
 import { useCustomerOrders, useTrackingStatuses } from './feeds';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus, type MerchantOrderStatus } from './inboxActions';
@@ -32,7 +33,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   const { loaded, loadFailed, actionStarted, actionFailed } = errors;
   const showLoadFailure = useCallback((code: string) => loadFailed(InboxTexts.loadFailed(code)), [loadFailed]);
-  const orders = useCustomerOrders(docs, user.uid, now, loaded, showLoadFailure);
+  const { orders, olderLeftOut, undatedLeftOut } = useCustomerOrders(docs, user.uid, now, loaded, showLoadFailure);
 
   const sorted = useMemo(() => orders ?? [], [orders]);
   const watched = useMemo(() => watchedTrackingNumbers(sorted), [sorted]);
@@ -132,6 +133,9 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
             />
           ))
         )}
+        {orders !== null && tab === 'done' ? (
+          <LeftOutNotes older={olderLeftOut} undated={undatedLeftOut} />
+        ) : null}
       </section>
 
       <RejectOrderSheet
@@ -143,4 +147,15 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
       />
     </main>
   );
+}
+
+/** Under the finished orders: what the inbox does not show, when it leaves something out. */
+function LeftOutNotes({ older, undated }: { older: boolean; undated: number }) {
+  const lines = [older ? InboxTexts.olderLeftOut : '', undated > 0 ? InboxTexts.undatedLeftOut(undated) : ''].filter(Boolean);
+  return lines.map((line) => (
+    <p key={line} className="info-box st-left-out">
+      <Icon name="info" size={16} />
+      <span>{line}</span>
+    </p>
+  ));
 }

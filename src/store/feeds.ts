@@ -2,18 +2,45 @@
 // each opens its watch when the screen mounts and closes it when the screen
 // goes; reports that arrive after that are dropped.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
-import { Collections, FoodOrderFields, TrackingFields } from '@/core/names';
+import { Collections, TrackingFields } from '@/core/names';
 import { readFoodOrder, readMenuItem, readRestaurant, readText, type FoodOrder, type MenuItem, type Restaurant } from '@/core/records';
-import type { DocGateway, Unsubscribe } from '@/core/docs';
-import { sortCustomerOrders, type TrackingStatusMap } from './inboxRules';
+import { errorCode, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
+import {
+  customerOrderQueries,
+  isUndated,
+  mergeCustomerOrders,
+  sortCustomerOrders,
+  UNDATED_READ_LIMIT,
+  type CustomerOrderQueries,
+  type TrackingStatusMap,
+} from './inboxRules';
 import { menuPath, storePath } from './storeActions';
 
+export interface CustomerOrdersFeed {
+  /** The shown customer orders, sorted; null until the bounded parts have all answered. */
+  orders: FoodOrder[] | null;
+  /** Older orders than these exist and are not shown. */
+  olderLeftOut: boolean;
+  /** Orders without a `createdAt` that the database holds and the list does not show. */
+  undatedLeftOut: number;
+}
+
+const NOT_LOADED: CustomerOrdersFeed = { orders: null, olderLeftOut: false, undatedLeftOut: 0 };
+const EMPTIED: CustomerOrdersFeed = { orders: [], olderLeftOut: false, undatedLeftOut: 0 };
+
 /**
- * The merchant's customer orders, sorted, or null until the first report.
- * `onReport` runs on every successful report, `onFailure` with the failure
- * code when the query fails (the list then becomes empty).
+ * The merchant's customer orders as the inbox shows them: the three bounded
+ * live queries of `customerOrderQueries`, merged and sorted. `onReport` runs on
+ * every report once all three have answered; when one fails, all stop, the
+ * list becomes empty and `onFailure` gets the code.
+ *
+ * Orders without a `createdAt` come in no ordered query. Once the list is in,
+ * the database counts them (two count reads); for a short history the whole
+ * list is then watched to show them, for a long one the inbox says how many
+ * it leaves out. A record is read into the app's form once: the gateway hands
+ * unchanged records over as they were.
  */
 export function useCustomerOrders(
   docs: DocGateway,
@@ -21,12 +48,89 @@ export function useCustomerOrders(
   now: () => number,
   onReport: () => void,
   onFailure: (code: string) => void,
-): FoodOrder[] | null {
-  return useLiveQuery(
-    docs,
-    { path: [Collections.foodOrders], where: { field: FoodOrderFields.merchantUid, equals: uid } },
-    { read: (report) => sortCustomerOrders(report.records.map(readFoodOrder), now()), afterFailure: () => [], onReport, onFailure },
-  ).data;
+): CustomerOrdersFeed {
+  const [feed, setFeed] = useState<{ uid: string; docs: DocGateway; value: CustomerOrdersFeed }>({ uid, docs, value: NOT_LOADED });
+  const latest = useRef({ now, onReport, onFailure });
+  useLayoutEffect(() => {
+    latest.current = { now, onReport, onFailure };
+  });
+
+  useEffect(() => {
+    let live = true;
+    const answers: Partial<Record<keyof CustomerOrderQueries, DocRecord[]>> = {};
+    let undated: DocRecord[] | null = null;
+    let undatedCount: number | null = null;
+    let counting = false;
+    const read = new WeakMap<DocRecord, FoodOrder>();
+    const orderOf = (r: DocRecord) => {
+      let o = read.get(r);
+      if (!o) read.set(r, (o = readFoodOrder(r)));
+      return o;
+    };
+    const queries = customerOrderQueries(uid);
+    const mine = { path: queries.recent.path, where: queries.recent.where };
+    const stops: Unsubscribe[] = [];
+    const stopAll = () => {
+      live = false;
+      for (const stop of stops) stop();
+    };
+    const publish = () => {
+      const { waiting, inProgress, recent } = answers;
+      if (!live || !waiting || !inProgress || !recent) return;
+      const merged = mergeCustomerOrders({ waiting, inProgress, recent, undated }, undatedCount);
+      const orders = sortCustomerOrders(merged.records.map(orderOf), latest.current.now());
+      setFeed({ uid, docs, value: { orders, olderLeftOut: merged.olderLeftOut, undatedLeftOut: merged.undatedLeftOut } });
+    };
+    const countUndated = () => {
+      counting = true;
+      Promise.all([docs.count(mine), docs.count({ ...mine, orderByDesc: queries.recent.orderByDesc })]).then(
+        ([total, dated]) => {
+          if (!live || total === dated) return;
+          undatedCount = total - dated;
+          if (total <= UNDATED_READ_LIMIT) {
+            stops.push(
+              docs.watchQuery(
+                mine,
+                (report) => {
+                  undated = report.records.filter(isUndated);
+                  publish();
+                },
+                // They stay left out, and the note says so.
+                () => undefined,
+              ),
+            );
+          }
+          publish();
+        },
+        // Background: without the counts the list shows what the ordered queries gave.
+        () => undefined,
+      );
+    };
+    for (const name of Object.keys(queries) as (keyof CustomerOrderQueries)[]) {
+      stops.push(
+        docs.watchQuery(
+          queries[name],
+          (report) => {
+            if (!live) return;
+            answers[name] = report.records;
+            if (!answers.waiting || !answers.inProgress || !answers.recent) return;
+            publish();
+            latest.current.onReport();
+            if (!counting) countUndated();
+          },
+          (error) => {
+            if (!live) return;
+            stopAll();
+            setFeed({ uid, docs, value: EMPTIED });
+            latest.current.onFailure(errorCode(error));
+          },
+        ),
+      );
+    }
+    return stopAll;
+  }, [docs, uid]);
+
+  return feed.uid === uid && feed.docs === docs ? feed.value : NOT_LOADED;
 }
 
 /**

@@ -1,11 +1,14 @@
 import { cutText } from '@/core/records';
-import { SERVER_TIME } from '@/core/docs';
+import { SERVER_TIME, type DocRecord, type Fields } from '@/core/docs';
 import {
   acceptedDeliveryOrder,
   cardActions,
   groupByTab,
+  IN_PROGRESS_SHOWN,
   inboxTabOf,
   itemsText,
+  mergeCustomerOrders,
+  RECENT_SHOWN,
   orderSums,
   sameList,
   sortCustomerOrders,
@@ -94,17 +97,23 @@ describe('sortCustomerOrders', () => {
 describe('watchedTrackingNumbers', () => {
   const number = (i: number) => `ZLM-AAA${'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'[i % 32]}${'23456789'[Math.floor(i / 32) % 8]}2`;
   it('takes the numbers of the first 25 orders that have one, in list order', () => {
-    const orders = Array.from({ length: 40 }, (_, i) => makeFoodOrder({ tn: i % 3 === 0 ? '' : number(i) }));
+    const orders = Array.from({ length: 40 }, (_, i) => makeFoodOrder({ status: 'accepted', tn: i % 3 === 0 ? '' : number(i) }));
     const watched = watchedTrackingNumbers(orders);
     expect(watched).toHaveLength(25);
     expect(watched[0]).toBe(number(1));
     expect(watched).not.toContain('');
-    expect(watchedTrackingNumbers([makeFoodOrder({}), makeFoodOrder({ tn: 'ZLM-ABC234' })])).toEqual(['ZLM-ABC234']);
+    expect(watchedTrackingNumbers([makeFoodOrder({ status: 'ready' }), makeFoodOrder({ status: 'ready', tn: 'ZLM-ABC234' })])).toEqual(['ZLM-ABC234']);
   });
 
   it('passes over a stored tn that is not a tracking number, which could name no tracking record', () => {
-    const odd = ['../../merchants/x', 'ZLM-ABC23', 'tracking/ZLM-ABC234', '__x__', 42].map((tn) => makeFoodOrder({ tn }));
-    expect(watchedTrackingNumbers([...odd, makeFoodOrder({ tn: 'ZLM-ABC234' })])).toEqual(['ZLM-ABC234']);
+    const odd = ['../../merchants/x', 'ZLM-ABC23', 'tracking/ZLM-ABC234', '__x__', 42].map((tn) => makeFoodOrder({ status: 'accepted', tn }));
+    expect(watchedTrackingNumbers([...odd, makeFoodOrder({ status: 'accepted', tn: 'ZLM-ABC234' })])).toEqual(['ZLM-ABC234']);
+  });
+
+  it('watches only orders whose tab or label follows the delivery', () => {
+    const withTn = (status: unknown, i: number) => makeFoodOrder({ status, tn: number(i) });
+    const orders = [withTn('placed', 0), withTn('rejected', 1), withTn('cancelled', 2), withTn('accepted', 3), withTn('ready', 4), withTn('delivered', 5), withTn(undefined, 6)];
+    expect(watchedTrackingNumbers(orders)).toEqual([number(3), number(4), number(5), number(6)]);
   });
 
   it('tells a moved number from the same list', () => {
@@ -225,5 +234,55 @@ describe('itemsText', () => {
     expect(cutText('ab😀', 4)).toBe('ab😀');
     expect(cutText('ab😀cd', 3)).toBe('ab');
     expect(cutText('ab😀cd', 4)).toBe('ab😀');
+  });
+});
+
+describe('mergeCustomerOrders', () => {
+  const rec = (id: string, fields: Fields = {}): DocRecord => ({ id, pending: false, fields: { createdAt: at(1000), ...fields } });
+  const many = (n: number, prefix: string, fields: Fields) => Array.from({ length: n }, (_, i) => rec(`${prefix}${i}`, fields));
+  const ids = (m: { records: DocRecord[] }) => m.records.map((r) => r.id);
+
+  it('takes each record once, accepted ones only from the in-progress part unless they carry no change time', () => {
+    const merged = mergeCustomerOrders(
+      {
+        waiting: [rec('p1', { status: 'placed' }), rec('p2', { status: 'placed', createdAt: undefined })],
+        inProgress: [rec('a1', { status: 'accepted', updatedAt: at(5) })],
+        recent: [
+          rec('p1', { status: 'placed' }),
+          rec('a1', { status: 'accepted', updatedAt: at(5) }),
+          rec('a2', { status: 'accepted', updatedAt: at(4) }),
+          rec('a3', { status: 'ready' }),
+          rec('r1', { status: 'rejected' }),
+          rec('w1', { status: 'Accepted', updatedAt: at(3) }),
+        ],
+        undated: null,
+      },
+      null,
+    );
+    expect(ids(merged)).toEqual(['p1', 'p2', 'a1', 'a3', 'r1', 'w1']);
+    expect(merged).toMatchObject({ olderLeftOut: false, undatedLeftOut: 0 });
+  });
+
+  it.each([
+    ['nothing beyond the shown', IN_PROGRESS_SHOWN, RECENT_SHOWN, false],
+    ['accepted orders beyond the latest', IN_PROGRESS_SHOWN + 1, 0, true],
+    ['finished orders beyond the recent', 0, RECENT_SHOWN + 1, true],
+  ])('says when older orders are left out: %s', (_name, accepted, finished, leftOut) => {
+    const merged = mergeCustomerOrders(
+      { waiting: [], inProgress: many(accepted, 'a', { status: 'accepted', updatedAt: at(1) }), recent: many(finished, 'r', { status: 'rejected' }), undated: null },
+      null,
+    );
+    expect(merged.olderLeftOut).toBe(leftOut);
+    expect(merged.records.length).toBe(Math.min(accepted, IN_PROGRESS_SHOWN) + Math.min(finished, RECENT_SHOWN));
+  });
+
+  it('counts the orders without a time that it does not show; read whole, none are left out', () => {
+    const undatedPlaced = rec('p', { status: 'placed', createdAt: undefined });
+    const parts = { waiting: [undatedPlaced], inProgress: [], recent: [rec('r', { status: 'rejected' })] };
+    expect(mergeCustomerOrders({ ...parts, undated: null }, 3).undatedLeftOut).toBe(2);
+    expect(mergeCustomerOrders({ ...parts, undated: null }, null).undatedLeftOut).toBe(0);
+    const read = mergeCustomerOrders({ ...parts, undated: [undatedPlaced, rec('x', { status: 'weird', createdAt: undefined })] }, 3);
+    expect(ids(read)).toEqual(['p', 'r', 'x']);
+    expect(read.undatedLeftOut).toBe(0);
   });
 });

@@ -2,10 +2,11 @@
 // which deliveries are watched, and the records written when an order is accepted.
 // Pure: no gateway, no React.
 
+import { placedCustomerOrdersQuery } from '@/core/customerOrders';
 import { isTrackingNumber } from '@/core/ids';
-import { DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
+import { Collections, DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
 import { cutText, readMillis, toAmount, type FoodOrder } from '@/core/records';
-import { SERVER_TIME, type Fields } from '@/core/docs';
+import { DocTime, SERVER_TIME, type DocRecord, type Fields, type QuerySpec } from '@/core/docs';
 import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/core/statusModel';
 import { StatusLabelTexts } from './texts';
 
@@ -34,6 +35,110 @@ export type TrackingStatusMap = ReadonlyMap<string, string>;
 
 /** At most this many deliveries are watched at once. */
 export const MAX_TRACKING_WATCHES = 25;
+
+// ---- the live list ----------------------------------------------------------
+
+/**
+ * The inbox does not read the merchant's whole history: accepted orders keep
+ * their status for good, so "every order of the merchant" grows without end.
+ * It reads three bounded parts instead:
+ * - `waiting`: every order still "placed", the ones the merchant must decide
+ *   on. No ordering, so one without a `createdAt` is there too; the list
+ *   empties as the merchant decides. The home watches the same query, so the
+ *   database serves both from one listen.
+ * - `inProgress`: the most recently accepted (or readied) orders, by the
+ *   `updatedAt` that this app writes with each of those changes. Their
+ *   deliveries are the ones the inbox follows, so there are as many as it may
+ *   watch.
+ * - `recent`: the newest orders of any status, by `createdAt`, for the
+ *   finished ones (rejected, cancelled, any other text) shown under "done".
+ * Each query asks for one record more than it shows, to know whether older
+ * ones are left out.
+ */
+export const IN_PROGRESS_SHOWN = 25;
+export const RECENT_SHOWN = 50;
+
+export interface CustomerOrderQueries {
+  waiting: QuerySpec;
+  inProgress: QuerySpec;
+  recent: QuerySpec;
+}
+
+export function customerOrderQueries(uid: string): CustomerOrderQueries {
+  const mine = { path: [Collections.foodOrders], where: { field: FoodOrderFields.merchantUid, equals: uid } };
+  return {
+    waiting: placedCustomerOrdersQuery(uid),
+    inProgress: {
+      ...mine,
+      whereIn: { field: FoodOrderFields.status, values: IN_PROGRESS_STATUSES },
+      orderByDesc: FoodOrderFields.updatedAt,
+      limit: IN_PROGRESS_SHOWN + 1,
+    },
+    recent: { ...mine, orderByDesc: FoodOrderFields.createdAt, limit: RECENT_SHOWN + 1 },
+  };
+}
+
+const IN_PROGRESS_STATUSES: readonly string[] = [FoodOrderStatus.accepted, FoodOrderStatus.ready];
+
+export interface CustomerOrderParts {
+  waiting: readonly DocRecord[];
+  inProgress: readonly DocRecord[];
+  recent: readonly DocRecord[];
+  /**
+   * The orders without a `createdAt`, which no ordered query gives, when they
+   * were read (from the whole list, only for a short history); null when not.
+   */
+  undated: readonly DocRecord[] | null;
+}
+
+export interface MergedCustomerOrders {
+  /** Each record once, in query order (waiting, in progress, recent, undated); sort with `sortCustomerOrders`. */
+  records: DocRecord[];
+  /** Older orders exist than those shown: the accepted beyond the latest, or the finished beyond the recent. */
+  olderLeftOut: boolean;
+  /** How many orders without a `createdAt` the database holds that are not shown. */
+  undatedLeftOut: number;
+}
+
+/** The field `createdAt` is not there at all, so no query ordered by it gives the record. */
+export function isUndated(record: DocRecord): boolean {
+  return record.fields[FoodOrderFields.createdAt] === undefined;
+}
+
+/** Read the whole list for the orders without a time only while it is this short. */
+export const UNDATED_READ_LIMIT = 2 * RECENT_SHOWN;
+
+/**
+ * The answers as one list. An accepted or ready order comes from the
+ * in-progress part only (one from `recent` that is older than those would be
+ * an unfollowed delivery that looks active for good), unless it has no
+ * `updatedAt` time (written by another writer), which that part cannot see.
+ * A record in two answers (a status change that one answer has seen and the
+ * other not yet) is taken once, from the first. `undatedCount`: how many of
+ * the merchant's orders lack a `createdAt`, by the database's count (null
+ * while not known).
+ */
+export function mergeCustomerOrders(parts: CustomerOrderParts, undatedCount: number | null): MergedCustomerOrders {
+  const inProgress = parts.inProgress.slice(0, IN_PROGRESS_SHOWN);
+  const recent = parts.recent
+    .slice(0, RECENT_SHOWN)
+    .filter((r) => !IN_PROGRESS_STATUSES.includes(r.fields[FoodOrderFields.status] as string) || !(r.fields[FoodOrderFields.updatedAt] instanceof DocTime));
+  const seen = new Set<string>();
+  const records: DocRecord[] = [];
+  for (const list of [parts.waiting, inProgress, recent, parts.undated ?? []]) {
+    for (const r of list) {
+      if (seen.has(r.id)) continue;
+      seen.add(r.id);
+      records.push(r);
+    }
+  }
+  const undatedShown = records.filter(isUndated).length;
+  return {
+    records,
+    olderLeftOut: parts.inProgress.length > IN_PROGRESS_SHOWN || parts.recent.length > RECENT_SHOWN,
+    undatedLeftOut: parts.undated !== null || undatedCount === null ? 0 : Math.max(0, undatedCount - undatedShown),
+  };
+}
 
 /**
  * Newest first by `createdAt`. An order whose time is not known yet (just
@@ -118,17 +223,21 @@ export function orderSums(order: FoodOrder): OrderSums {
   return { food, delivery, total: food + delivery };
 }
 
+/** Statuses whose tab and label do not depend on the delivery: their deliveries are not watched. */
+const UNFOLLOWED_STATUSES: readonly (string | undefined)[] = [FoodOrderStatus.placed, FoodOrderStatus.rejected, FoodOrderStatus.cancelled];
+
 /**
- * The tracking numbers to watch: those of the newest orders that have one, at
- * most 25, in list order. Only numbers of the tracking form count: this app
- * writes no other, and another text ("../x", a path) could name no tracking
- * record, so the watch of it could not even be opened.
+ * The tracking numbers to watch: those of the newest orders that have one and
+ * whose tab or label follows the delivery, at most 25, in list order. Only
+ * numbers of the tracking form count: this app writes no other, and another
+ * text ("../x", a path) could name no tracking record, so the watch of it
+ * could not even be opened.
  */
 export function watchedTrackingNumbers(sorted: readonly FoodOrder[]): string[] {
   const out: string[] = [];
   for (const order of sorted) {
     const tn = order.data.tn;
-    if (tn && isTrackingNumber(tn)) out.push(tn);
+    if (tn && isTrackingNumber(tn) && !UNFOLLOWED_STATUSES.includes(order.data.status)) out.push(tn);
     if (out.length === MAX_TRACKING_WATCHES) break;
   }
   return out;

@@ -30,6 +30,8 @@ export const InboxTexts = {
   rejectKeep: 'না, রেখে দিন',
   busyWait: 'অপেক্ষা করুন…',
   tabsLabel: 'অর্ডারের ধরন',
+  olderLeftOut: 'শুধু সাম্প্রতিক অর্ডার দেখানো হচ্ছে; এর আগের অর্ডার এখানে নেই।',
+  undatedLeftOut: (n: number) => `সময় লেখা নেই এমন ${n}টি অর্ডার এখানে দেখানো হয়নি।`,
 } as const;
 
 /** Card status labels, picked by `statusLabel`. */
