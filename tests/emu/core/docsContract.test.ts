@@ -245,6 +245,18 @@ describe.each(suites)('%s', (_name, make) => {
     q.stop();
   });
 
+  it('orders values of mixed types by type as the database ranks them, and leaves out only a missing field', async () => {
+    const { docs } = await made;
+    const col = fresh('mixed');
+    const values: Array<[string, unknown]> = [['time', new DocTime(5000)], ['text', 'yesterday'], ['num', 7], ['flag', true], ['nothing', null], ['list', [1]], ['map', { a: 1 }]];
+    for (const [id, at] of values) await docs.set([col, id], { at });
+    await docs.set([col, 'missing'], { other: 1 });
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col], orderByDesc: 'at' }, push, fail));
+    await q.until((s) => s.length >= 1);
+    expect(q.seen[0].records.map((r) => r.id)).toEqual(['map', 'list', 'text', 'time', 'num', 'flag', 'nothing']);
+    q.stop();
+  });
+
   it('keeps to the listed values of a field; a record that moves out is removed, one that moves in is added', async () => {
     const { docs } = await made;
     const col = fresh('in');

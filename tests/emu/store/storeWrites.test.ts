@@ -1,6 +1,6 @@
 // The store feature's writes through the SDK gateway on the emulator, signed in
 // as a merchant under the repo's access rules: accepting customer orders, the
-// store record, and the menu with its bulk switch.
+// inbox's bounded live list, the store record, and the menu with its bulk switch.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -19,8 +19,10 @@ import {
   RestaurantFields,
 } from '@/core/names';
 import { readFoodOrder, readMenuItem, readMerchant, type FoodOrder, type MenuItem } from '@/core/records';
-import { DocError, type BatchOp, type DocGateway } from '@/core/docs';
+import { DocError, type BatchOp, type DocGateway, type DocRecord, type QueryReport, type QuerySpec } from '@/core/docs';
+import { Marks } from '@/core/marks';
 import { watchTrackingStatus } from '@/store/feeds';
+import { customerOrderQueries, IN_PROGRESS_SHOWN, isUndated, mergeCustomerOrders, RECENT_SHOWN } from '@/store/inboxRules';
 import { acceptCustomerOrder, setCustomerOrderStatus } from '@/store/inboxActions';
 import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
 import {
@@ -218,6 +220,108 @@ describe('accepting a customer order', () => {
     const order = await placeFoodOrder('fo3');
     await setCustomerOrderStatus(docs, order, FoodOrderStatus.rejected);
     await expect(acceptCustomerOrder(docs, UID, order)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the inbox\'s live list', () => {
+  const ME = 'inbox-merchant';
+  const OTHER = 'someone-else';
+  // A client of its own for each case: its cache starts empty, so what the
+  // database sends is what the inbox would pay at an open.
+  let mine: DocGateway;
+  beforeEach(async () => {
+    mine = createFirebaseDocs(Promise.resolve({ sdk, db: env.authenticatedContext(ME).firestore() as unknown as sdk.Firestore }));
+    await admin((db) => sdk.setDoc(sdk.doc(db, Collections.merchants, ME), { [MerchantFields.businessName]: 'Inbox', [MerchantFields.blocked]: false }));
+  });
+  /** Records the database has sent to this process so far, as the gateway counts them. */
+  const readsSoFar = () => Number((performance.getEntriesByName(Marks.docReads).pop() as PerformanceMark | undefined)?.detail ?? 0);
+
+  /** 40 accepted (accepted in the reverse order of placing), 70 rejected after them, a waiting and an odd order without a time, and another merchant's. */
+  async function seedHistory(): Promise<void> {
+    const base = Date.now() - 10_000_000;
+    const ts = sdk.Timestamp.fromMillis;
+    await admin(async (db) => {
+      const batch = sdk.writeBatch(db);
+      const put = (id: string, fields: Record<string, unknown>) =>
+        batch.set(sdk.doc(db, Collections.foodOrders, id), { [FoodOrderFields.merchantUid]: ME, [FoodOrderFields.customerName]: id, ...fields });
+      for (let i = 0; i < 40; i++) {
+        put(`a${i}`, {
+          [FoodOrderFields.status]: FoodOrderStatus.accepted,
+          [FoodOrderFields.tn]: `ZLM-ACC${'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'[i % 32]}${'23456789'[Math.floor(i / 32)]}2`,
+          [FoodOrderFields.createdAt]: ts(base + i * 1000),
+          [FoodOrderFields.updatedAt]: ts(base + 500_000 - i * 1000),
+        });
+      }
+      for (let i = 0; i < 70; i++) put(`r${i}`, { [FoodOrderFields.status]: FoodOrderStatus.rejected, [FoodOrderFields.createdAt]: ts(base + 100_000 + i * 1000) });
+      put('waiting', { [FoodOrderFields.status]: FoodOrderStatus.placed, [FoodOrderFields.pickup]: 'Road 2' });
+      put('odd', { [FoodOrderFields.status]: 'weird' });
+      for (let i = 0; i < 5; i++) put(`other${i}`, { [FoodOrderFields.merchantUid]: OTHER, [FoodOrderFields.status]: FoodOrderStatus.placed, [FoodOrderFields.createdAt]: ts(base) });
+      await batch.commit();
+    });
+  }
+
+  /** Every report of a query until `until` holds for the latest. */
+  async function reports(spec: QuerySpec, until: (r: QueryReport) => boolean = (r) => r.fromCache === false) {
+    const seen: QueryReport[] = [];
+    let failure: DocError | null = null;
+    const stop = mine.watchQuery(spec, (r) => seen.push(r), (e) => (failure = e));
+    await expect.poll(() => failure ?? (seen.length > 0 && until(seen.at(-1)!)), { timeout: 10_000 }).not.toBe(false);
+    return { seen, failure: failure as DocError | null, stop, latest: () => seen.at(-1)!.records };
+  }
+
+  it('reads every waiting order, the latest accepted by their acceptance and the newest of the rest, not the history', async () => {
+    await seedHistory();
+    const queries = customerOrderQueries(ME);
+    const before = readsSoFar();
+    const waiting = await reports(queries.waiting);
+    const inProgress = await reports(queries.inProgress);
+    const recent = await reports(queries.recent);
+    // What the database sent: the shown orders and one more of each bounded part.
+    expect(readsSoFar() - before).toBe(1 + (IN_PROGRESS_SHOWN + 1) + (RECENT_SHOWN + 1));
+
+    expect(waiting.latest().map((r) => r.id)).toEqual(['waiting']);
+    expect(inProgress.latest().slice(0, 3).map((r) => r.id)).toEqual(['a0', 'a1', 'a2']);
+    expect(recent.latest()[0].id).toBe('r69');
+    const merged = mergeCustomerOrders({ waiting: waiting.latest(), inProgress: inProgress.latest(), recent: recent.latest(), undated: null }, null);
+    expect(merged.records).toHaveLength(1 + IN_PROGRESS_SHOWN + RECENT_SHOWN);
+    expect(merged.olderLeftOut).toBe(true);
+
+    // Orders without a time, as the database counts them: the waiting one is shown, the odd one not.
+    const all = { path: queries.recent.path, where: queries.recent.where };
+    const total = await mine.count(all);
+    const dated = await mine.count({ ...all, orderByDesc: queries.recent.orderByDesc });
+    expect(total - dated).toBe(2);
+    expect(mergeCustomerOrders({ waiting: waiting.latest(), inProgress: inProgress.latest(), recent: recent.latest(), undated: null }, total - dated).undatedLeftOut).toBe(1);
+    const whole = await reports(all);
+    expect(whole.latest().filter(isUndated).map((r) => r.id).sort()).toEqual(['odd', 'waiting']);
+    for (const r of [waiting, inProgress, recent, whole]) r.stop();
+  });
+
+  it('moves an accepted order into the in-progress part at once, before the database has confirmed the acceptance', async () => {
+    await seedHistory();
+    const queries = customerOrderQueries(ME);
+    const waiting = await reports(queries.waiting);
+    const inProgress = await reports(queries.inProgress);
+    const order = readFoodOrder(waiting.latest()[0]);
+    const accepting = acceptCustomerOrder(mine, ME, order);
+    const first = (report: QueryReport): DocRecord | undefined => report.records[0];
+    await accepting;
+    await expect.poll(() => first(inProgress.seen.at(-1)!)?.pending).toBe(false);
+    // Shown on top while unconfirmed (its change time not known yet), and still on top once confirmed.
+    const shown = inProgress.seen.findIndex((r) => first(r)?.id === 'waiting');
+    expect(first(inProgress.seen[shown])!.pending).toBe(true);
+    expect(first(inProgress.seen.at(-1)!)!.id).toBe('waiting');
+    expect(waiting.latest()).toEqual([]);
+    waiting.stop();
+    inProgress.stop();
+  });
+
+  it('serves these queries to the merchant only', async () => {
+    for (const spec of Object.values(customerOrderQueries(OTHER))) {
+      const answer = await reports(spec);
+      expect(answer.failure).toMatchObject({ code: 'permission-denied' });
+      await expect(mine.count(spec)).rejects.toMatchObject({ code: 'permission-denied' });
+    }
   });
 });
 
