@@ -4,8 +4,10 @@
 // Chromium: the documents the app reads when the home opens (counted in the
 // page from the document gateway's own marks), sign-in to a usable home at 1x and
 // 4x CPU (the app's marks), one live change from the staff's write to the
-// home's redraw, and the JS heap after a collection. Goal: reads and time to a
-// usable home at 50,000 within 1.5x of the 1,000 figures, the heap flat.
+// home's redraw, the documents the customer-order inbox reads when it opens
+// (a customer order for every tenth order), and the JS heap after a
+// collection. Goal: reads and time to a usable home at 50,000 within 1.5x of
+// the 1,000 figures, the heap flat; the inbox's reads flat too.
 // Seeding 50,000 orders takes a while; the run is bounded and not part of npm test.
 
 import { execFileSync } from 'node:child_process';
@@ -13,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
 import {
   BusinessType,
@@ -99,12 +101,16 @@ async function seedMerchant(admin: AdminHandles, size: number, domain: string): 
     });
   });
   await inBatches(admin.firestore, Math.ceil(size / 10), (batch, i) => {
+    const status = i < 2 ? FoodOrderStatus.placed : i % 5 === 0 ? FoodOrderStatus.rejected : FoodOrderStatus.accepted;
     batch.set(admin.firestore.collection(Collections.foodOrders).doc(`bench-${size}-${i}`), {
       [FoodOrderFields.merchantUid]: user.uid,
-      [FoodOrderFields.status]: i < 2 ? FoodOrderStatus.placed : i % 5 === 0 ? FoodOrderStatus.rejected : FoodOrderStatus.accepted,
+      [FoodOrderFields.status]: status,
       [FoodOrderFields.createdAt]: Timestamp.fromMillis(now - i * 30 * 60_000),
       [FoodOrderFields.customerName]: `Buyer ${i}`,
       [FoodOrderFields.items]: [{ name: 'Kacchi', qty: 1, price: 320 }],
+      // As the merchant's decision leaves it: an accepted order carries the delivery booked for it.
+      ...(status === FoodOrderStatus.placed ? {} : { [FoodOrderFields.updatedAt]: Timestamp.fromMillis(now - i * 30 * 60_000 + 60_000) }),
+      ...(status === FoodOrderStatus.accepted ? { [FoodOrderFields.tn]: tnFor(size, i) } : {}),
     });
   });
   return { uid: user.uid, mobile, orders: size, newestTn: tnFor(size, 0) };
@@ -115,6 +121,29 @@ interface Open {
   usableMs: number | null;
   heapMB: number;
   liveRedrawMs?: number | null;
+  inboxReads?: number | null;
+}
+
+/** The running total of the documents the page's gateway has received. */
+const readsInPage = (page: Page) =>
+  page.evaluate((name) => Number((performance.getEntriesByName(name).pop() as PerformanceMark | undefined)?.detail ?? 0), Marks.docReads);
+
+/** Opens the customer-order inbox from the home: the documents it read until its list settled (null: it never showed one). */
+async function inboxReadsAtOpen(page: Page): Promise<number | null> {
+  // The home's own answers to the live change before (its recount) go first.
+  await page.waitForTimeout(2000);
+  const before = await readsInPage(page);
+  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
+  const shown = await page
+    .getByRole('article')
+    .first()
+    .waitFor({ timeout: 30_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return null;
+  // Its tracking watches and the count of orders without a time come just after the list.
+  await page.waitForTimeout(1500);
+  return (await readsInPage(page)) - before;
 }
 
 async function openHome(browser: Browser, url: string, m: Merchant, cpu: number, admin: AdminHandles | null): Promise<Open> {
@@ -166,13 +195,14 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
         .then((at) => Math.round(at - written))
         .catch(() => null);
     }
+    const inboxReads = admin && usable ? await within(60_000, 'inbox open', inboxReadsAtOpen(page)) : undefined;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
       readsPerOpen: usable ? figures.reads : null,
       usableMs: figures.usableMs === null ? null : Math.round(figures.usableMs),
       heapMB: Math.round((heap.usedSize / 1024 / 1024) * 10) / 10,
-      ...(admin ? { liveRedrawMs } : {}),
+      ...(admin ? { liveRedrawMs, inboxReads } : {}),
     };
   } finally {
     await context.close();
@@ -221,6 +251,8 @@ export default async function scaleBench() {
         usableMs1x: fast.usableMs,
         usableMs4x: slow.usableMs,
         liveRedrawMs: fast.liveRedrawMs ?? null,
+        customerOrders: Math.ceil(size / 10),
+        inboxReads: fast.inboxReads ?? null,
         heapMB: fast.heapMB,
       };
       console.log(row);
@@ -232,11 +264,18 @@ export default async function scaleBench() {
     const result = {
       goal: 'at the largest size within 1.5x of the smallest: reads per open and time to a usable home; heap flat',
       rows,
-      ratios: { readsPerOpen: ratio('readsPerOpen'), usableMs1x: ratio('usableMs1x'), usableMs4x: ratio('usableMs4x'), heapMB: ratio('heapMB') },
+      ratios: {
+        readsPerOpen: ratio('readsPerOpen'),
+        usableMs1x: ratio('usableMs1x'),
+        usableMs4x: ratio('usableMs4x'),
+        inboxReads: ratio('inboxReads'),
+        heapMB: ratio('heapMB'),
+      },
       notes: [
         'readsPerOpen: documents the document gateway received from the server from sign-in until the home settled (null: the home never became usable).',
         `usableMs: from the sign-in tap to the home's first orders list (null: not within ${USABLE_LIMIT_MS / 1000} s).`,
         "liveRedrawMs: from the staff's write to the home's redraw mark (the emulator's round trip included).",
+        'inboxReads: documents received from opening the customer-order inbox on the home until its list and watches settled (null: no list shown).',
       ],
     };
     console.table(rows);

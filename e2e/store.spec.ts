@@ -5,7 +5,8 @@
 
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { Collections, FoodOrderFields, MenuFields, RestaurantFields } from '../src/core/names';
+import { Timestamp } from 'firebase-admin/firestore';
+import { Collections, FoodOrderFields, FoodOrderStatus, MenuFields, RestaurantFields } from '../src/core/names';
 import { setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test } from './fixtures';
@@ -130,6 +131,45 @@ test('a customer order is accepted and followed to its delivery', async ({ page,
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeHidden();
+});
+
+test('a long customer-order history: the waiting order, the latest accepted and the newest finished, and a word on the rest', async ({ page, admin, signIn, shot }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Biryani Bari' });
+  await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nusrat Jahan' });
+  // Two months of decided orders, as the customer app and this app leave them.
+  const base = Date.now() - 60 * 24 * 3_600_000;
+  const batch = admin.firestore.batch();
+  for (let i = 0; i < 90; i++) {
+    const accepted = i % 3 !== 0;
+    const at = Timestamp.fromMillis(base + i * 3_600_000);
+    batch.set(admin.firestore.collection(Collections.foodOrders).doc(`history-${i}`), {
+      [FoodOrderFields.merchantUid]: merchant.uid,
+      [FoodOrderFields.status]: accepted ? FoodOrderStatus.accepted : FoodOrderStatus.rejected,
+      [FoodOrderFields.customerName]: `Buyer ${i}`,
+      [FoodOrderFields.customerPhone]: '01755112233',
+      [FoodOrderFields.items]: [{ name: 'Kacchi', qty: 1, price: 320 }],
+      [FoodOrderFields.address]: 'বাড়ি ১৮, রোড ৩, গুলশান ২, ঢাকা',
+      [FoodOrderFields.foodTotal]: 320,
+      [FoodOrderFields.deliveryFee]: 60,
+      [FoodOrderFields.createdAt]: at,
+      [FoodOrderFields.updatedAt]: at,
+    });
+  }
+  await batch.commit();
+  await signIn(merchant);
+
+  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
+  await expect(page.getByRole('tab', { name: /নতুন/ })).toContainText('1');
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await expect(page.getByRole('article', { name: 'Nusrat Jahan' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /চলমান/ })).toContainText('25');
+
+  await page.getByRole('tab', { name: /শেষ/ }).click();
+  await expect(page.getByRole('article').first()).toHaveAccessibleName('Buyer 87');
+  await expect(page.getByText('শুধু সাম্প্রতিক অর্ডার দেখানো হচ্ছে; এর আগের অর্ডার এখানে নেই।')).toBeVisible();
+  await page.getByText('শুধু সাম্প্রতিক অর্ডার দেখানো হচ্ছে').scrollIntoViewIfNeeded();
+  await settled(page);
+  await shot('store-inbox-long-history');
 });
 
 test('a store is set up, closed and opened, and its menu built, switched and cleared', async ({ page, admin, signIn, shot }) => {
