@@ -1,9 +1,10 @@
 // A merchant with 10,000 orders. In Node: the time to count OrderStats, to
 // filter, to search and to fold one live answer into the list (goal: each
 // under 5 ms). In headless Chromium, over a production build of the home on
-// the in-memory gateways: the time for the orders tab to show, and for one
-// live status change to redraw (goal: under one 16 ms frame), with the first
-// page of cards drawn and with all 10,000 drawn.
+// the in-memory gateways: the time for the orders tab to show; for one live
+// status change to redraw (goal: under one 16 ms frame), in the live window
+// and with older pages loaded; and from a scroll to the orders tab's end to
+// the next older page drawn.
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -152,6 +153,39 @@ const median = (xs: number[]) => {
   return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
 };
 
+/** Older pages the merchant scrolls in, one after the other. */
+const PAGES = Math.max(2, Number(process.env.BENCH_ORDER_PAGES) || 20);
+
+/**
+ * The merchant scrolls the orders tab to its end: the list's end comes into
+ * view and asks for the next page of older orders. Timed from the scroll to
+ * the home's redraw mark that holds more orders than before (the page
+ * committed) and to the frame after the next page's first card is in the list.
+ */
+async function scrollInPage(page: Page): Promise<{ committedMs: number; paintedMs: number; loaded: number }> {
+  return inPage(page, 'next page', `new Promise((done, fail) => {
+    const name = ${JSON.stringify(Marks.ordersRedrawn)};
+    const latest = () => performance.getEntriesByName(name).at(-1) ?? performance.getEntriesByName(${JSON.stringify(Marks.homeUsable)}).at(-1);
+    const before = Number(latest()?.detail ?? 0);
+    // Orders are numbered newest first, so the next page begins with this one.
+    const firstOfNext = 'ZLM-' + String(before).padStart(6, 'A');
+    const limit = setTimeout(() => fail(new Error('no next page after ' + before + ' orders')), ${STEP_LIMIT_MS});
+    const el = document.querySelector('.home-content');
+    const t0 = performance.now();
+    el.scrollTop = el.scrollHeight;
+    const check = () => {
+      const grown = performance.getEntriesByName(name).find((e) => e.startTime >= t0 && Number(e.detail) > before);
+      const drawn = grown && [...document.querySelectorAll('.tab-orders .order-tn')].some((e) => e.textContent === firstOfNext);
+      if (!drawn) return void setTimeout(check, 0);
+      requestAnimationFrame(() => {
+        clearTimeout(limit);
+        done({ committedMs: grown.startTime - t0, paintedMs: performance.now() - t0, loaded: Number(performance.getEntriesByName(name).at(-1).detail) });
+      });
+    };
+    check();
+  })`);
+}
+
 async function browserFigures() {
   const dir = await buildHarness();
   const { server, url } = await serveStatic(dir);
@@ -184,36 +218,34 @@ async function browserFigures() {
       }
       return { committedMs: median(marks), paintedMs: median(paints) };
     };
-    const liveRedrawTopMs = await redraw();
+    const liveRedrawWindowMs = await redraw();
 
-    // Scroll: to the middle of the list and to its very end, then change a card there.
-    const scrollTo = async (fraction: number, ready: string) =>
-      untilPainted(
-        page,
-        `const el = document.querySelector('.home-content'); el.scrollTop = (el.scrollHeight - el.clientHeight) * ${fraction};`,
-        ready,
-      );
-    const drawnNow = () => page.locator('.tab-orders .order-card').count();
-    const scrollToMiddleMs = await scrollTo(0.5, `document.querySelector('.tab-orders .order-tn')?.textContent !== ${JSON.stringify(tnOf(0))}`);
-    const liveRedrawMiddleMs = await redraw();
-    const scrollToEndMs = await scrollTo(1, `[...document.querySelectorAll('.order-tn')].some((e) => e.textContent === ${JSON.stringify(tnOf(ORDERS - 1))})`);
-    const drawnAtEnd = await drawnNow();
-    const lastOrderReached = await inPage<boolean>(
-      page,
-      'last order',
-      `[...document.querySelectorAll('.order-tn')].some((e) => e.textContent === ${JSON.stringify(tnOf(ORDERS - 1))})`,
-    );
-    const liveRedrawAtEndMs = await redraw();
+    const pages: { committedMs: number; paintedMs: number; loaded: number }[] = [];
+    for (let i = 0; i < PAGES; i++) pages.push(await scrollInPage(page));
+    const summary = (ps: typeof pages) => ({
+      loadedFrom: ps[0].loaded,
+      loadedTo: ps[ps.length - 1].loaded,
+      committedMs: median(ps.map((p) => p.committedMs)),
+      paintedMs: median(ps.map((p) => p.paintedMs)),
+      worstPaintedMs: Math.round(Math.max(...ps.map((p) => p.paintedMs)) * 10) / 10,
+    });
+    const few = Math.min(5, Math.floor(PAGES / 2));
+    const liveQueries = await inPage<number>(page, 'live queries', 'window.__bench.liveOrderQueries()');
+    // A change in an older page, drawn where the merchant has scrolled to; then one in the window, at the top again.
+    const liveRedrawInPagesMs = await redraw();
+    await untilPainted(page, "document.querySelector('.home-content').scrollTop = 0;", `document.querySelector('.tab-orders .order-tn')?.textContent === ${JSON.stringify(tnOf(0))}`);
+    const liveRedrawWindowWithPagesMs = await redraw();
     return {
       openOrdersTabMs: median(openTab),
       cardsOnFirstDraw,
-      liveRedrawTopMs,
-      scrollToMiddleMs: Math.round(scrollToMiddleMs),
-      liveRedrawMiddleMs,
-      scrollToEndMs: Math.round(scrollToEndMs),
-      cardsDrawnAtEnd: drawnAtEnd,
-      lastOrderReached,
-      liveRedrawAtEndMs,
+      liveRedrawWindowMs,
+      nextPageFirst: summary(pages.slice(0, few)),
+      nextPageLast: summary(pages.slice(-few)),
+      pagesLoaded: PAGES,
+      ordersLoaded: pages[pages.length - 1].loaded,
+      liveOrderQueries: liveQueries,
+      liveRedrawInPagesMs,
+      liveRedrawWindowWithPagesMs,
     };
   } finally {
     await browser.close();
@@ -232,7 +264,8 @@ export default async function ordersBench() {
     chromium: browser,
     notes: [
       'Redraw: from the orders answer reaching the home to the home\'s redraw mark (committed) and to the next frame (painted); the database\'s own work excluded.',
-      'The orders tab draws only the cards near the visible band (spacers stand for the rest); scrolling to the end reaches the last order.',
+      `Next page: the merchant scrolls the orders tab to its end ${PAGES} times, each loading one older page (live query after a cursor); from the scroll to the redraw mark that holds the page (committed) and to the frame after its first card is drawn (painted), medians of the first and of the last pages.`,
+      'Redraw with pages loaded: a change to a card of an older page where the merchant has scrolled, then to one of the live window back at the top.',
     ],
   };
 }

@@ -11,9 +11,9 @@ export const Marks = {
   signInShown: 'zolmar:sign-in-shown',
   /** A sign-in through the sign-in screen has finished its approval check, either way. */
   signInChecked: 'zolmar:sign-in-checked',
-  /** The home's orders list is shown with the first answer of its feed. */
+  /** The home's orders list is shown with the first answer of its feed; the detail is how many orders it holds. */
   homeUsable: 'zolmar:home-usable',
-  /** The orders list was redrawn with a new answer of its feed. */
+  /** The orders list was redrawn with a new answer of its feed or a page of older orders; the detail is how many orders it holds. */
   ordersRedrawn: 'zolmar:orders-redrawn',
   /** Records the database has sent since the page loaded, in the mark's detail: what the hosted database bills as reads. */
   docReads: 'zolmar:doc-reads',

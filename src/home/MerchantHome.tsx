@@ -146,11 +146,12 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   // Stays registered under a full screen, whose own handler is newer and runs first.
   useBackHandler(activeTab !== 'home', () => setActiveTab('home'));
 
-  // Marks for the benchmarks: the first list shown, then each redraw with a new answer.
+  // Marks for the benchmarks: the first list shown, then each redraw with a
+  // new answer, each with how many orders are loaded (a page scrolled in shows).
   const ordersShown = useRef(false);
   useLayoutEffect(() => {
     if (!orders) return;
-    mark(ordersShown.current ? Marks.ordersRedrawn : Marks.homeUsable);
+    mark(ordersShown.current ? Marks.ordersRedrawn : Marks.homeUsable, orders.length);
     ordersShown.current = true;
   }, [orders]);
 
