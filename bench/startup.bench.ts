@@ -1,6 +1,6 @@
 // Start-up budget: how much JavaScript (gzip) the first frame (the splash) and
 // the signed-out screen need, which font files they fetch, how soon after the
-// splash hold the sign-in screen is in the page (the app's own marks, read in
+// splash hold the sign-in screen is painted (the app's own marks, read in
 // the page, not when a poller notices), unthrottled and with a 4x CPU slowdown
 // (a mid-range phone); and what the Android package ships (the web build less
 // its source maps, plus the launcher and splash pictures).
@@ -21,12 +21,16 @@ const root = resolve(import.meta.dirname, '..');
 /** One frame at 60 Hz: the sign-in screen should be in the page within it of the hold's end. */
 const FRAME_MS = 1000 / 60;
 const PAGE_TIMEOUT_MS = 30_000;
+/** Page loads per CPU rate; each figure is their median. */
+const RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 9);
 
 interface Run {
   splashPaintMs: number;
   splashHoldEndMs: number;
   signInShownMs: number;
   signInAfterHoldMs: number;
+  signInPresentedAfterHoldMs: number;
+  holdFrameAfterTimerMs: number;
   jsBeforeSplashKB: number;
   jsBeforeSignInKB: number;
   fontsBeforeSplash: number;
@@ -63,7 +67,9 @@ async function measure(url: string, dir: string, cpuSlowdown: number): Promise<R
         return {
           splashPaint: fcp ? fcp.startTime : NaN,
           holdEnd: performance.getEntriesByName(hold)[0]?.startTime ?? NaN,
+          holdLag: Number((performance.getEntriesByName(hold)[0] as PerformanceMark | undefined)?.detail ?? NaN),
           shown: performance.getEntriesByName(shown)[0]?.startTime ?? NaN,
+          presented: Number(((performance.getEntriesByName(shown)[0] as PerformanceMark | undefined)?.detail as { presentedAt?: number } | null)?.presentedAt ?? NaN),
           resources: resources.map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
         };
       },
@@ -79,6 +85,8 @@ async function measure(url: string, dir: string, cpuSlowdown: number): Promise<R
       splashHoldEndMs: Math.round(t.holdEnd),
       signInShownMs: Math.round(t.shown),
       signInAfterHoldMs: round1(t.shown - t.holdEnd),
+      signInPresentedAfterHoldMs: round1(t.presented - t.holdEnd),
+      holdFrameAfterTimerMs: round1(t.holdLag),
       jsBeforeSplashKB: round1(gz(arrivedBy(t.splashPaint, '.js'))),
       jsBeforeSignInKB: round1(gz(arrivedBy(t.shown, '.js'))),
       fontsBeforeSplash: arrivedBy(t.splashPaint, '.woff2').length,
@@ -147,15 +155,21 @@ export default async function main() {
     let fontFiles: string[] = [];
     const median = async (slow: number) => {
       const runs: Run[] = [];
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < RUNS; i++) {
         const { fontFiles: seen, ...run } = await measure(url, out, slow);
         fontFiles = seen;
         runs.push(run);
       }
-      const mid = (k: keyof Run) => runs.map((r) => r[k]).sort((a, b) => a - b)[2];
+      const sorted = (k: keyof Run) => runs.map((r) => r[k]).sort((a, b) => a - b);
       const result = {} as Run;
-      for (const k of Object.keys(runs[0]) as (keyof Run)[]) result[k] = mid(k);
-      return { ...result, signInWithinOneFrame: result.signInAfterHoldMs <= FRAME_MS };
+      for (const k of Object.keys(runs[0]) as (keyof Run)[]) result[k] = sorted(k)[Math.floor(RUNS / 2)];
+      const after = sorted('signInAfterHoldMs');
+      return {
+        ...result,
+        signInAfterHoldWorstMs: after[after.length - 1],
+        signInRunsWithinOneFrame: `${after.filter((x) => x <= FRAME_MS).length} of ${RUNS}`,
+        signInWithinOneFrame: result.signInAfterHoldMs <= FRAME_MS,
+      };
     };
     const result = {
       budgetKB: { firstFrame: 100, signInScreen: 170 },
@@ -166,7 +180,10 @@ export default async function main() {
       androidAssetsKB: androidAssets(out),
     };
     console.log('JavaScript needed (gzip KB, from the module graph):', needed);
-    console.log('startup in Chromium (median of 5 runs; times from the app\'s marks; "before" counts what had arrived, prefetching included)');
+    console.log(
+      `startup in Chromium (median of ${RUNS} page loads per CPU rate; times from the app's marks; "before" counts what had arrived, prefetching included;`,
+      'signInAfterHoldMs: from the start of the frame that ends the hold to the paint of the sign-in title as the browser timed it; signInPresentedAfterHoldMs: to that frame on screen; holdFrameAfterTimerMs: how long after the 1300 ms that frame began)',
+    );
     console.table({ unthrottled: result.unthrottled, 'cpu 4x slower': result.cpu4x });
     console.log('font files fetched by the time the sign-in screen is in the page:', fontFiles.join(', '));
     console.log('Android package (KB):', result.androidAssetsKB);

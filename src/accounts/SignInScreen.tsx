@@ -3,6 +3,7 @@
 // check signs out again) still shows on the sign-in screen that replaces it.
 
 import { useState, type FormEvent } from 'react';
+import { PaintTimed } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { AuthFrame, BusyButton, checkFields, ErrorBox, FieldFrame, Icon } from '@/ui';
 import { signInMerchant } from './accountActions';
@@ -35,7 +36,7 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
   }
 
   return (
-    <AuthFrame title={T.title} sub={T.sub}>
+    <AuthFrame title={T.title} sub={T.sub} paintTimed={PaintTimed.signInTitle}>
       <form className="account-form" noValidate onSubmit={(e) => void submit(e)}>
         <AccountMobileField label={T.mobileLabel} value={mobileText} onChange={setMobileText} />
         <FieldFrame label={T.passwordLabel} icon="lock">

@@ -28,6 +28,14 @@ afterEach(() => {
   backStack.clear();
 });
 
+/** In the page, not hidden and not out of reach (a screen waiting under the splash is neither). */
+function onScreen(text: string): boolean {
+  const el = screen.queryByText(text);
+  if (!el || el.closest('[inert]')) return false;
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) if (node.style.visibility === 'hidden') return false;
+  return true;
+}
+
 async function flush() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -40,13 +48,15 @@ describe('sign-in router', () => {
     await flush();
     expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTime(HOLD_MS - 200));
-    expect(screen.queryByText('signin')).toBeNull();
+    expect(onScreen('signin')).toBe(false);
     await act(async () => vi.advanceTimersByTime(200));
+    await act(async () => vi.advanceTimersToNextFrame());
     await flush();
-    expect(await screen.findByText('signin')).toBeInTheDocument();
+    await vi.waitFor(() => expect(onScreen('signin')).toBe(true));
+    expect(screen.queryByText('Merchant Partner')).toBeNull();
   });
 
-  it('shows the sign-in screen in the same frame as the hold ends when its code came during the splash', async () => {
+  it('draws the sign-in screen under the splash once its code is there and uncovers that same screen in the first frame after the hold', async () => {
     // The clock moves only when told: a busy machine must not end the hold early.
     vi.useFakeTimers();
     // Screens of their own: nothing loaded by an earlier test.
@@ -55,10 +65,18 @@ describe('sign-in router', () => {
     await act(() => screens.accounts.load());
     await flush();
     await act(async () => vi.advanceTimersByTime(HOLD_MS - 1));
+    // Laid out, but hidden behind the splash and out of reach of taps and focus.
+    const waiting = screen.getByText('signin');
+    expect(onScreen('signin')).toBe(false);
+    expect(waiting.closest('[inert]')).not.toBeNull();
     expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
-    // No further microtasks or timers: the reveal must not wait on a fresh load.
+    // The hold's time is up: the splash stays until the next frame begins.
     act(() => void vi.advanceTimersByTime(1));
-    expect(screen.getByText('signin')).toBeInTheDocument();
+    expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
+    // No further microtasks or timers: the reveal must not wait on a fresh load or draw the screen anew.
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(onScreen('signin')).toBe(true);
+    expect(screen.getByText('signin')).toBe(waiting);
     expect(screen.queryByText('Merchant Partner')).toBeNull();
   });
 

@@ -2,9 +2,10 @@
 // merchant home. The splash holds until the first sign-in report has arrived
 // and 1300 ms have passed, whichever is later.
 
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import type { SignedInUser } from '@/core/auth';
-import { Marks, mark } from '@/core/marks';
+import { Marks, PaintTimed, mark, markFirstPaint } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { useBackHandler } from '@/platform/backStack';
 import { ErrorBoundary } from '@/ui';
@@ -63,11 +64,20 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
     screens.accounts.load().catch(() => {});
     screens.home.load().catch(() => {});
     onSplashShown?.();
+    // The hold ends at the start of the first frame after its time, and what it
+    // uncovers is put in place right there, so that very frame paints it.
+    let frame = 0;
     const timer = setTimeout(() => {
-      mark(Marks.splashHoldEnd);
-      setSplashHeld(false);
+      const due = performance.now();
+      frame = requestAnimationFrame(() => {
+        mark(Marks.splashHoldEnd, Math.round((performance.now() - due) * 10) / 10);
+        flushSync(() => setSplashHeld(false));
+      });
     }, SPLASH_HOLD_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
   }, [onSplashShown, screens]);
 
   const signedIn = userState.known && userState.user !== null;
@@ -91,13 +101,20 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
   }, [screens]);
 
   const shown = routerView(userState, splashHeld, home !== undefined, accounts !== undefined, signedOut);
+  // Once it is known that nobody is signed in and its code is there, the
+  // sign-in screen is drawn under the holding splash, hidden and out of
+  // reach: its layout and its fonts are done by the time the hold ends, which
+  // then only uncovers it.
+  const underSplash = shown.kind === 'splash' && userState.known && userState.user === null && accounts !== undefined && signedOut === 'signIn';
+  const front: RouterView = underSplash ? { kind: 'signIn' } : shown;
   let view;
-  switch (shown.kind) {
+  switch (front.kind) {
     case 'splash':
-      view = <SplashScreen />;
+      // Drawn below, the same element whether or not a screen waits under it.
+      view = null;
       break;
     case 'home':
-      view = home && <home.MerchantHome user={shown.user} onBlocked={showBlocked} />;
+      view = home && <home.MerchantHome user={front.user} onBlocked={showBlocked} />;
       break;
     case 'registration':
       view = accounts && <accounts.RegistrationScreen onBack={backToSignIn} />;
@@ -118,14 +135,24 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
   }
   const signInShown = shown.kind === 'signIn';
 
-  useLayoutEffect(() => {
-    if (signInShown) mark(Marks.signInShown);
-  }, [signInShown]);
+  // Put in the page now; the mark waits for the browser's paint of its title.
+  useLayoutEffect(() => (signInShown ? markFirstPaint(Marks.signInShown, PaintTimed.signInTitle) : undefined), [signInShown]);
 
   // A screen that throws is replaced by its message; the router and the sign-in state keep working.
+  // The screen and its wrapper stay the same elements when the splash over them goes, so uncovering
+  // them keeps what was laid out.
   return (
-    <ErrorBoundary key={shown.kind}>
-      <Suspense fallback={<SplashScreen />}>{view}</Suspense>
-    </ErrorBoundary>
+    <>
+      <ErrorBoundary key={front.kind}>
+        <Suspense fallback={<SplashScreen />}>
+          <div className="router-view" inert={underSplash} style={underSplash ? HIDDEN : undefined}>
+            {view}
+          </div>
+        </Suspense>
+      </ErrorBoundary>
+      {shown.kind === 'splash' ? <SplashScreen /> : null}
+    </>
   );
 }
+
+const HIDDEN: CSSProperties = { visibility: 'hidden' };

@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Marks, countDocReads, mark } from './marks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Marks, PaintTimed, countDocReads, mark, markFirstPaint } from './marks';
 
-afterEach(() => performance.clearMarks());
+afterEach(() => {
+  performance.clearMarks();
+  vi.unstubAllGlobals();
+});
 
 describe('timing marks', () => {
   it('keep only the latest entry of a repeating mark', () => {
@@ -18,5 +21,63 @@ describe('timing marks', () => {
     const entries = performance.getEntriesByName(Marks.docReads) as PerformanceMark[];
     expect(entries).toHaveLength(1);
     expect(entries[0].detail).toBe(before + 7);
+  });
+});
+
+describe('first paint marks', () => {
+  /** A browser with Element Timing whose observer is handed `entries` when the test says. */
+  function elementTiming() {
+    let deliver: (entries: object[]) => void = () => {};
+    class Observer {
+      static supportedEntryTypes = ['element', 'mark'];
+      disconnected = false;
+      constructor(callback: (list: { getEntries: () => object[] }) => void) {
+        deliver = (entries) => !this.disconnected && callback({ getEntries: () => entries });
+      }
+      observe() {}
+      disconnect() {
+        this.disconnected = true;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', Observer);
+    return (entries: object[]) => deliver(entries);
+  }
+  const shown = () => performance.getEntriesByName(Marks.signInShown) as PerformanceMark[];
+
+  it("set the mark at the browser's paint time of the named element, not at an earlier paint or another element's", () => {
+    const deliver = elementTiming();
+    const now = performance.now();
+    markFirstPaint(Marks.signInShown, PaintTimed.signInTitle);
+    deliver([
+      { identifier: PaintTimed.signInTitle, paintTime: now - 50, renderTime: now - 40 },
+      { identifier: 'other', paintTime: now + 1, renderTime: now + 9 },
+    ]);
+    expect(shown()).toHaveLength(0);
+    deliver([{ identifier: PaintTimed.signInTitle, paintTime: now + 3, renderTime: now + 12 }]);
+    expect(shown().map((m) => [m.startTime, m.detail])).toEqual([[now + 3, { presentedAt: now + 12 }]]);
+    // Only the first paint counts.
+    deliver([{ identifier: PaintTimed.signInTitle, paintTime: now + 30, renderTime: now + 40 }]);
+    expect(shown()[0].startTime).toBe(now + 3);
+  });
+
+  it('fall back to the presentation time without a paint time, and to now without Element Timing', () => {
+    const deliver = elementTiming();
+    const now = performance.now();
+    markFirstPaint(Marks.signInShown, PaintTimed.signInTitle);
+    deliver([{ identifier: PaintTimed.signInTitle, renderTime: now + 16 }]);
+    expect(shown()[0].startTime).toBe(now + 16);
+    vi.unstubAllGlobals();
+    vi.stubGlobal('PerformanceObserver', undefined);
+    markFirstPaint(Marks.signInShown, PaintTimed.signInTitle);
+    expect(shown()[0].startTime).toBeGreaterThanOrEqual(now);
+    expect(shown()[0].startTime).toBeLessThan(now + 16);
+  });
+
+  it('stop waiting when asked', () => {
+    const deliver = elementTiming();
+    const stop = markFirstPaint(Marks.signInShown, PaintTimed.signInTitle);
+    stop();
+    deliver([{ identifier: PaintTimed.signInTitle, paintTime: performance.now() + 1, renderTime: performance.now() + 9 }]);
+    expect(shown()).toHaveLength(0);
   });
 });

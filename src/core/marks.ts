@@ -5,9 +5,17 @@
 // them up.
 
 export const Marks = {
-  /** The splash's 1300 ms hold ran out. */
+  /**
+   * The splash's hold is over: the first frame after its 1300 ms, at whose
+   * start the screen it uncovers is put in place. The detail is how long
+   * after the 1300 ms that frame began.
+   */
   splashHoldEnd: 'zolmar:splash-hold-end',
-  /** The sign-in screen is in the page (the next frame paints it). */
+  /**
+   * The sign-in screen's first paint: the browser's own paint time of its
+   * title (Element Timing), the detail its presentation time; where the
+   * browser cannot tell, when the screen was put in the page.
+   */
   signInShown: 'zolmar:sign-in-shown',
   /** A sign-in through the sign-in screen has finished its approval check, either way. */
   signInChecked: 'zolmar:sign-in-checked',
@@ -21,6 +29,13 @@ export const Marks = {
 
 export type MarkName = (typeof Marks)[keyof typeof Marks];
 
+/** Elements whose first paint the browser times for a mark (their `elementtiming` attribute). */
+export const PaintTimed = {
+  signInTitle: 'zolmar:sign-in-title',
+} as const;
+
+export type PaintTimedName = (typeof PaintTimed)[keyof typeof PaintTimed];
+
 /** Sets the mark in place of an earlier one of the name; a page without the Performance API just goes without it. */
 export function mark(name: MarkName, detail?: unknown): void {
   try {
@@ -29,6 +44,47 @@ export function mark(name: MarkName, detail?: unknown): void {
   } catch {
     // Timing marks are for measuring only.
   }
+}
+
+interface PaintEntry extends PerformanceEntry {
+  identifier: string;
+  /** When the frame that painted it ran its paint step (newer browsers). */
+  paintTime?: number;
+  /** When that frame reached the screen (rounded by the browser). */
+  renderTime: number;
+}
+
+const paintTimingSupported = () => typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
+
+/**
+ * Sets `name` at the next first paint of the element carrying
+ * `elementtiming={target}` that is painted from now on, as the browser timed
+ * it; without Element Timing, at once (the element has just been put in the
+ * page). Gives the function that stops waiting.
+ */
+export function markFirstPaint(name: MarkName, target: PaintTimedName): () => void {
+  if (!paintTimingSupported()) {
+    mark(name);
+    return () => {};
+  }
+  const from = performance.now();
+  const observer = new PerformanceObserver((list) => {
+    const entry = (list.getEntries() as PaintEntry[]).find((e) => e.identifier === target && (e.paintTime ?? e.renderTime) >= from);
+    if (!entry) return;
+    observer.disconnect();
+    try {
+      performance.clearMarks(name);
+      performance.mark(name, { startTime: entry.paintTime ?? entry.renderTime, detail: { presentedAt: entry.renderTime } });
+    } catch {
+      // Timing marks are for measuring only.
+    }
+  });
+  try {
+    observer.observe({ type: 'element', buffered: true });
+  } catch {
+    mark(name);
+  }
+  return () => observer.disconnect();
 }
 
 let readsSoFar = 0;

@@ -2,6 +2,7 @@
 // content, and the brand line at the bottom.
 
 import type { ReactNode } from 'react';
+import type { PaintTimedName } from '@/core/marks';
 import { Icon } from './Icon';
 import { BACK_LABEL, BRAND_LINE, BRAND_NAME, PORTAL_BADGE } from './texts';
 
@@ -10,12 +11,14 @@ export interface AuthFrameProps {
   sub?: ReactNode;
   /** When given, a round back button at the top left runs it. */
   onBack?: () => void;
+  /** The browser times the title's first paint under this name (Element Timing), for the start-up marks. */
+  paintTimed?: PaintTimedName;
   children: ReactNode;
 }
 
 export const LOGO_URL = `${import.meta.env.BASE_URL}logo.svg`;
 
-export function AuthFrame({ title, sub, onBack, children }: AuthFrameProps) {
+export function AuthFrame({ title, sub, onBack, paintTimed, children }: AuthFrameProps) {
   return (
     <main className="auth-frame">
       <header className="auth-hero">
@@ -28,7 +31,10 @@ export function AuthFrame({ title, sub, onBack, children }: AuthFrameProps) {
           <span className="auth-badge">{PORTAL_BADGE}</span>
         </div>
         <img className="auth-logo" src={LOGO_URL} alt={BRAND_NAME} width={72} height={72} />
-        <h1 className="auth-title">{title}</h1>
+        {/* React passes the lowercase attribute through; the DOM types do not know it yet. */}
+        <h1 className="auth-title" {...(paintTimed ? { elementtiming: paintTimed } : {})}>
+          {title}
+        </h1>
         {sub ? <p className="auth-sub">{sub}</p> : null}
       </header>
       <section className="card auth-card">{children}</section>
