@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
 import {
   BusinessType,
@@ -41,6 +41,8 @@ const BATCH = 500;
 const PARALLEL_BATCHES = 4;
 /** Longest the home may take to become usable before the run counts it as never. */
 const USABLE_LIMIT_MS = 90_000;
+/** Timed opens per size and CPU rate, after one open that is thrown away (the first of a size also pays warm-up). */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_SCALE_ROUNDS) || 5);
 const PASSWORD = 'bench-pass-1';
 
 const STATUSES = [DeliveryStatus.delivered, DeliveryStatus.delivered, DeliveryStatus.delivered, DeliveryStatus.returned, DeliveryStatus.cancelled, DeliveryStatus.onTheWay, DeliveryStatus.received];
@@ -50,6 +52,8 @@ interface Merchant {
   mobile: string;
   orders: number;
   newestTn: string;
+  /** The newest order was last moved to delivered (it starts on its way). */
+  newestDone: boolean;
 }
 
 async function inBatches(firestore: Firestore, count: number, write: (batch: FirebaseFirestore.WriteBatch, i: number) => void): Promise<void> {
@@ -113,12 +117,16 @@ async function seedMerchant(admin: AdminHandles, size: number, domain: string): 
       ...(status === FoodOrderStatus.accepted ? { [FoodOrderFields.tn]: tnFor(size, i) } : {}),
     });
   });
-  return { uid: user.uid, mobile, orders: size, newestTn: tnFor(size, 0) };
+  return { uid: user.uid, mobile, orders: size, newestTn: tnFor(size, 0), newestDone: false };
 }
 
 interface Open {
   readsPerOpen: number | null;
   usableMs: number | null;
+  /** From the sign-in tap to the approval check's end (the sign-in service and one record read). */
+  checkedMs: number | null;
+  /** The page's main thread at work from the tap until the home was usable (CPU rate included). */
+  busyMs: number | null;
   heapMB: number;
   liveRedrawMs?: number | null;
   inboxReads?: number | null;
@@ -156,35 +164,46 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
     await page.goto(url, { timeout: 60_000 });
     await page.getByLabel('মোবাইল নম্বর').fill(m.mobile);
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
+    await cdp.send('Performance.enable');
+    const busyBefore = await mainThreadBusyMs(cdp);
     await page.evaluate(() => performance.mark('bench:sign-in'));
     await page.getByRole('button', { name: 'Login করুন' }).click();
     const usable = await page
-      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: USABLE_LIMIT_MS })
+      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: USABLE_LIMIT_MS, polling: 'raf' })
       .then(() => true)
       .catch(() => false);
+    // The page's own work from the tap until the home was usable (and the few ms the wait took to notice).
+    const busyMs = usable ? Math.round((await mainThreadBusyMs(cdp)) - busyBefore) : null;
     // Reads of the open: what arrived until the home was usable and the feeds settled.
     if (usable) await page.waitForTimeout(1500);
     const figures = await within(
       30_000,
       'home figures',
       page.evaluate(
-        ({ usableMark, readsMark }) => {
+        ({ usableMark, checkedMark, readsMark }) => {
           const signIn = performance.getEntriesByName('bench:sign-in')[0]?.startTime ?? NaN;
           const at = performance.getEntriesByName(usableMark)[0]?.startTime;
+          const checked = performance.getEntriesByName(checkedMark)[0]?.startTime;
           // The latest mark carries the running total.
           const last = performance.getEntriesByName(readsMark).pop() as PerformanceMark | undefined;
           const reads = Number(last?.detail ?? 0);
-          return { usableMs: at === undefined ? null : at - signIn, reads };
+          return { usableMs: at === undefined ? null : at - signIn, checkedMs: checked === undefined ? null : checked - signIn, reads };
         },
-        { usableMark: Marks.homeUsable, readsMark: Marks.docReads },
+        { usableMark: Marks.homeUsable, checkedMark: Marks.signInChecked, readsMark: Marks.docReads },
       ),
     );
     let liveRedrawMs: number | null | undefined;
     if (admin && usable) {
-      // The staff move the newest order on; the page's wall clock and ours are the same machine's.
+      // The staff move the newest order on (and back in the next round, so
+      // every round changes something); the page's wall clock and ours are
+      // the same machine's.
+      m.newestDone = !m.newestDone;
       const seen = await page.evaluate((name) => performance.getEntriesByName(name).pop()?.startTime ?? -1, Marks.ordersRedrawn);
       const written = Date.now();
-      await admin.firestore.collection(Collections.orders).doc(m.newestTn).update({ [OrderFields.status]: DeliveryStatus.delivered });
+      await admin.firestore
+        .collection(Collections.orders)
+        .doc(m.newestTn)
+        .update({ [OrderFields.status]: m.newestDone ? DeliveryStatus.delivered : DeliveryStatus.onTheWay });
       liveRedrawMs = await page
         .waitForFunction(
           ({ name, before }) => (performance.getEntriesByName(name).pop()?.startTime ?? -1) > before,
@@ -201,12 +220,101 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
     return {
       readsPerOpen: usable ? figures.reads : null,
       usableMs: figures.usableMs === null ? null : Math.round(figures.usableMs),
+      checkedMs: figures.checkedMs === null ? null : Math.round(figures.checkedMs),
+      busyMs,
       heapMB: Math.round((heap.usedSize / 1024 / 1024) * 10) / 10,
       ...(admin ? { liveRedrawMs, inboxReads } : {}),
     };
   } finally {
     await context.close();
   }
+}
+
+async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/**
+ * Waits until the emulator answers a record read at once again: work that a
+ * closed page left queued (its counts) must not fall on the next open.
+ */
+async function settle(admin: AdminHandles, m: Merchant): Promise<void> {
+  const record = admin.firestore.collection(Collections.merchants).doc(m.uid);
+  const until = Date.now() + 20_000;
+  let quick = 0;
+  while (quick < 2 && Date.now() < until) {
+    const s = performance.now();
+    await within(20_000, 'settling', record.get());
+    quick = performance.now() - s < 25 ? quick + 1 : 0;
+  }
+}
+
+/** The median of the figures that are there; null when none is (every round failed). */
+function median(xs: readonly (number | null | undefined)[]): number | null {
+  const s = xs.filter((x): x is number => typeof x === 'number').sort((a, b) => a - b);
+  if (s.length === 0) return null;
+  const mid = s.length / 2;
+  return Math.round((s.length % 2 ? s[Math.floor(mid)] : (s[mid - 1] + s[mid]) / 2) * 10) / 10;
+}
+
+/**
+ * The database's own time for the home's queries, asked by firebase-admin
+ * beside the app: the newest window, a count over the whole history, and a
+ * change reaching a listener of the window.
+ * What the emulator needs here grows with what it holds, whatever the app does.
+ */
+async function databaseTimes(admin: AdminHandles, m: Merchant): Promise<Record<'windowQueryMs' | 'countAllMs' | 'liveChangeMs' | 'recordReadMs' | 'recordReadBesideWindowMs', number | null>> {
+  const mine = admin.firestore.collection(Collections.orders).where(OrderFields.merchantUid, '==', m.uid);
+  /** Median of timed calls after one that is not counted; `work` may give the time of its own part. */
+  const timed = async (work: () => Promise<unknown>) => {
+    const t: number[] = [];
+    for (let i = 0; i < ROUNDS + 1; i++) {
+      const s = performance.now();
+      const own = await work();
+      if (i > 0) t.push(typeof own === 'number' ? own : performance.now() - s);
+    }
+    return median(t);
+  };
+  const newest = mine.orderBy(OrderFields.createdAt, 'desc').limit(50);
+  // A listener on the window, as the home has, and one change to an order in
+  // it: from the write to the listener's answer with the change.
+  const liveChange = async () => {
+    let answers = 0;
+    let onAnswer = () => {};
+    const next = () => new Promise<void>((ok) => (onAnswer = ok));
+    let first = next();
+    const stop = newest.onSnapshot((snap) => {
+      if (answers++ === 0 || snap.docChanges().length > 0) onAnswer();
+    });
+    try {
+      await within(30_000, 'window listener', first);
+      first = next();
+      m.newestDone = !m.newestDone;
+      await newest.firestore
+        .doc(`${Collections.orders}/${m.newestTn}`)
+        .update({ [OrderFields.status]: m.newestDone ? DeliveryStatus.delivered : DeliveryStatus.onTheWay });
+      await within(30_000, 'window listener change', first);
+    } finally {
+      stop();
+    }
+  };
+  const record = admin.firestore.collection(Collections.merchants).doc(m.uid);
+  return {
+    windowQueryMs: await timed(() => newest.get()),
+    countAllMs: await timed(() => mine.count().get()),
+    liveChangeMs: await timed(liveChange),
+    recordReadMs: await timed(() => record.get()),
+    // As at sign-in: the home's window is asked while the approval check reads the merchant record.
+    recordReadBesideWindowMs: await timed(async () => {
+      const query = newest.get();
+      const s = performance.now();
+      await record.get();
+      const ms = performance.now() - s;
+      await query;
+      return ms;
+    }),
+  };
 }
 
 export default async function scaleBench() {
@@ -243,19 +351,40 @@ export default async function scaleBench() {
       const t = Date.now();
       const m = await within(20 * 60_000, `seeding ${size} orders`, seedMerchant(admin, size, settings.loginEmailDomain));
       console.log(`seeded ${size} orders (+${Math.ceil(size / 10)} customer orders) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
-      const fast = await openHome(browser, served.url, m, 1, admin);
-      const slow = await openHome(browser, served.url, m, 4, null);
+      // Warm-up: the browser's and the emulator's first work on this merchant is not timed.
+      await openHome(browser, served.url, m, 1, null);
+      await openHome(browser, served.url, m, 4, null);
+      const fast: Open[] = [];
+      const slow: Open[] = [];
+      // 1x and 4x in turn, so a busy spell of the machine falls on both.
+      for (let r = 0; r < ROUNDS; r++) {
+        await settle(admin, m);
+        fast.push(await openHome(browser, served.url, m, 1, admin));
+        await settle(admin, m);
+        slow.push(await openHome(browser, served.url, m, 4, null));
+      }
+      await settle(admin, m);
+      const db = await databaseTimes(admin, m);
       const row = {
         orders: size,
-        readsPerOpen: fast.readsPerOpen,
-        usableMs1x: fast.usableMs,
-        usableMs4x: slow.usableMs,
-        liveRedrawMs: fast.liveRedrawMs ?? null,
+        readsPerOpen: median(fast.map((o) => o.readsPerOpen)),
+        usableMs1x: median(fast.map((o) => o.usableMs)),
+        usableMs4x: median(slow.map((o) => o.usableMs)),
+        checkedMs1x: median(fast.map((o) => o.checkedMs)),
+        checkedMs4x: median(slow.map((o) => o.checkedMs)),
+        liveRedrawMs: median(fast.map((o) => o.liveRedrawMs)),
         customerOrders: Math.ceil(size / 10),
-        inboxReads: fast.inboxReads ?? null,
-        heapMB: fast.heapMB,
+        inboxReads: median(fast.map((o) => o.inboxReads)),
+        heapMB: median(fast.map((o) => o.heapMB)),
+        dbWindowQueryMs: db.windowQueryMs,
+        dbCountAllMs: db.countAllMs,
+        dbLiveChangeMs: db.liveChangeMs,
+        dbRecordReadMs: db.recordReadMs,
+        dbRecordReadBesideWindowMs: db.recordReadBesideWindowMs,
+        busyMs1x: median(fast.map((o) => o.busyMs)),
+        busyMs4x: median(slow.map((o) => o.busyMs)),
       };
-      console.log(row);
+      console.log(row, { usableMs1x: fast.map((o) => o.usableMs), usableMs4x: slow.map((o) => o.usableMs) });
       rows.push(row);
     }
     const first = rows[0];
@@ -263,6 +392,7 @@ export default async function scaleBench() {
     const ratio = (k: string) => (typeof first[k] === 'number' && typeof last[k] === 'number' ? Math.round(((last[k] as number) / (first[k] as number)) * 100) / 100 : null);
     const result = {
       goal: 'at the largest size within 1.5x of the smallest: reads per open and time to a usable home; heap flat',
+      rounds: ROUNDS,
       rows,
       ratios: {
         readsPerOpen: ratio('readsPerOpen'),
@@ -272,14 +402,18 @@ export default async function scaleBench() {
         heapMB: ratio('heapMB'),
       },
       notes: [
+        `Every figure of a row is the median of ${ROUNDS} opens at that CPU rate (1x and 4x taken in turn), after one open at each rate that is not counted.`,
         'readsPerOpen: documents the document gateway received from the server from sign-in until the home settled (null: the home never became usable).',
-        `usableMs: from the sign-in tap to the home's first orders list (null: not within ${USABLE_LIMIT_MS / 1000} s).`,
+        `usableMs: from the sign-in tap to the home's first orders list (null: not within ${USABLE_LIMIT_MS / 1000} s); checkedMs: to the end of the sign-in's approval check, the part before the home.`,
         "liveRedrawMs: from the staff's write to the home's redraw mark (the emulator's round trip included).",
         'inboxReads: documents received from opening the customer-order inbox on the home until its list and watches settled (null: no list shown).',
+        "busyMs: the page's main thread at work from the tap until the home was usable (what the app itself spends; the rest is waiting).",
+        'Before each open the bench waits until the emulator answers a record read at once, so work a closed page left queued does not fall on the next.',
+        "db*: the emulator's own time, asked by firebase-admin without the app (medians): the newest 50; a count of every order; a write to a listener's answer on the newest 50; the merchant record read alone, and read while the newest 50 are asked (as the sign-in's approval check and the home's window are).",
       ],
     };
     console.table(rows);
-    console.log('ratios largest/smallest:', result.ratios);
+    console.log(`medians of ${ROUNDS} rounds per size and CPU rate, after a warm-up open; ratios largest/smallest:`, result.ratios);
     return result;
   } finally {
     await browser?.close();
