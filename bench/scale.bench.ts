@@ -351,6 +351,8 @@ export default async function scaleBench() {
       const t = Date.now();
       const m = await within(20 * 60_000, `seeding ${size} orders`, seedMerchant(admin, size, settings.loginEmailDomain));
       console.log(`seeded ${size} orders (+${Math.ceil(size / 10)} customer orders) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+      // The emulator's own times before any page has talked to it, to set beside those after.
+      const dbFresh = await databaseTimes(admin, m);
       // Warm-up: the browser's and the emulator's first work on this merchant is not timed.
       await openHome(browser, served.url, m, 1, null);
       await openHome(browser, served.url, m, 4, null);
@@ -379,6 +381,8 @@ export default async function scaleBench() {
         dbWindowQueryMs: db.windowQueryMs,
         dbCountAllMs: db.countAllMs,
         dbLiveChangeMs: db.liveChangeMs,
+        dbLiveChangeBeforeOpensMs: dbFresh.liveChangeMs,
+        dbWindowQueryBeforeOpensMs: dbFresh.windowQueryMs,
         dbRecordReadMs: db.recordReadMs,
         dbRecordReadBesideWindowMs: db.recordReadBesideWindowMs,
         busyMs1x: median(fast.map((o) => o.busyMs)),
@@ -409,7 +413,7 @@ export default async function scaleBench() {
         'inboxReads: documents received from opening the customer-order inbox on the home until its list and watches settled (null: no list shown).',
         "busyMs: the page's main thread at work from the tap until the home was usable (what the app itself spends; the rest is waiting).",
         'Before each open the bench waits until the emulator answers a record read at once, so work a closed page left queued does not fall on the next.',
-        "db*: the emulator's own time, asked by firebase-admin without the app (medians): the newest 50; a count of every order; a write to a listener's answer on the newest 50; the merchant record read alone, and read while the newest 50 are asked (as the sign-in's approval check and the home's window are).",
+        "db*: the emulator's own time, asked by firebase-admin without the app (medians): the newest 50; a count of every order; a write to a listener's answer on the newest 50; the merchant record read alone, and read while the newest 50 are asked (as the sign-in's approval check and the home's window are); *BeforeOpens: the same before any page of the size had opened.",
       ],
     };
     console.table(rows);
