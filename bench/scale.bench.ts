@@ -8,6 +8,12 @@
 // (a customer order for every tenth order), and the JS heap after a
 // collection. Goal: reads and time to a usable home at 50,000 within 1.5x of
 // the 1,000 figures, the heap flat; the inbox's reads flat too.
+// Every merchant is seeded before any is measured: the emulator scans the
+// whole collection for each query and each write's listeners, so measuring
+// each size right after its own seed would charge the larger merchants for
+// the smaller ones' orders and the smaller ones for none. The hosted database
+// answers from its indexes, by what a query returns; with one collection for
+// all sizes, what differs between the rows is the merchant's own history.
 // Seeding 50,000 orders takes a while; the run is bounded and not part of npm test.
 
 import { execFileSync } from 'node:child_process';
@@ -347,10 +353,14 @@ export default async function scaleBench() {
     browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], timeout: 60_000 });
 
     const rows: Record<string, unknown>[] = [];
+    const merchants: Merchant[] = [];
     for (const size of SIZES) {
       const t = Date.now();
-      const m = await within(20 * 60_000, `seeding ${size} orders`, seedMerchant(admin, size, settings.loginEmailDomain));
+      merchants.push(await within(20 * 60_000, `seeding ${size} orders`, seedMerchant(admin, size, settings.loginEmailDomain)));
       console.log(`seeded ${size} orders (+${Math.ceil(size / 10)} customer orders) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    }
+    for (const m of merchants) {
+      const size = m.orders;
       // The emulator's own times before any page has talked to it, to set beside those after.
       const dbFresh = await databaseTimes(admin, m);
       // Warm-up: the browser's and the emulator's first work on this merchant is not timed.
@@ -412,6 +422,7 @@ export default async function scaleBench() {
         "liveRedrawMs: from the staff's write to the home's redraw mark (the emulator's round trip included).",
         'inboxReads: documents received from opening the customer-order inbox on the home until its list and watches settled (null: no list shown).',
         "busyMs: the page's main thread at work from the tap until the home was usable (what the app itself spends; the rest is waiting).",
+        `Every merchant (${SIZES.join(', ')} orders) is seeded before any is measured, so each row's database holds the same collection and differs only in the merchant's own history.`,
         'Before each open the bench waits until the emulator answers a record read at once, so work a closed page left queued does not fall on the next.',
         "db*: the emulator's own time, asked by firebase-admin without the app (medians): the newest 50; a count of every order; a write to a listener's answer on the newest 50; the merchant record read alone, and read while the newest 50 are asked (as the sign-in's approval check and the home's window are); *BeforeOpens: the same before any page of the size had opened.",
       ],
