@@ -1,11 +1,16 @@
 // npm run bench: runs every bench/*.bench.ts module in turn (or only those
 // named: npm run bench -- startup) and writes what each one's default export
 // returns to bench/out/results.json. A module measures and returns its figures;
-// budgets are reported, never asserted as timed tests. Each module runs under
-// a time limit (its export `timeLimitMs`, else 15 minutes): one that hangs is
-// reported as failed and the rest still run.
+// budgets are reported, never asserted as timed tests. Each module runs in a
+// process of its own, so what one leaves behind (the emulator addresses that
+// firebase-admin reads from the environment, a stack it failed to stop, a
+// busy event loop) cannot fail or slow the next; and under a time limit (its
+// export `timeLimitMs`, else 15 minutes): one that hangs is stopped with
+// everything it started, reported as failed, and the rest still run.
 
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { within } from './lib';
@@ -30,23 +35,74 @@ export function benchModules(files: readonly string[], wanted: readonly string[]
   return all.filter((f) => wanted.includes(f) || wanted.includes(f.slice(0, -SUFFIX.length)));
 }
 
+/** Runs one module in this process and writes its result to `outFile` (the child's side). */
+async function runOne(file: string, outFile: string): Promise<void> {
+  const name = file.slice(0, -SUFFIX.length);
+  const started = Date.now();
+  let result: ModuleResult;
+  try {
+    const mod = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as { default?: unknown; timeLimitMs?: unknown };
+    if (typeof mod.default !== 'function') throw new Error(`${file} has no default export to run`);
+    const value: unknown = await within(limitOf(mod), `bench ${name}`, Promise.resolve((mod.default as () => unknown)()));
+    result = { ok: true, seconds: (Date.now() - started) / 1000, result: value };
+  } catch (err) {
+    result = { ok: false, seconds: (Date.now() - started) / 1000, error: err instanceof Error ? err.message : String(err) };
+  }
+  writeFileSync(outFile, JSON.stringify(result));
+}
+
+function limitOf(mod: { timeLimitMs?: unknown }): number {
+  return typeof mod.timeLimitMs === 'number' ? mod.timeLimitMs : DEFAULT_LIMIT_MS;
+}
+
+/** The child's own limit ends it first; this one is for a child that cannot even do that. */
+const KILL_GRACE_MS = 2 * 60_000;
+
+/** Runs one module in a child process of its own group, and reads what it wrote. */
+async function runInChild(file: string): Promise<ModuleResult> {
+  const started = Date.now();
+  const dir = mkdtempSync(path.join(tmpdir(), 'zolmar-bench-run-'));
+  const outFile = path.join(dir, 'result.json');
+  const mod = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as { timeLimitMs?: unknown };
+  // The same loaders (tsx) as this process, and a group of its own, so a kill takes its emulators too.
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), CHILD_FLAG, file, outFile], {
+    stdio: 'inherit',
+    detached: true,
+  });
+  let killed = false;
+  const timer = setTimeout(() => {
+    killed = true;
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }, limitOf(mod) + KILL_GRACE_MS);
+  const code = await new Promise<number | null>((resolve) => {
+    child.once('exit', (c) => resolve(c));
+    child.once('error', () => resolve(null));
+  });
+  clearTimeout(timer);
+  try {
+    return JSON.parse(readFileSync(outFile, 'utf8')) as ModuleResult;
+  } catch {
+    const why = killed ? 'stopped: it outlived its time limit' : `its process ended with code ${String(code)} before reporting`;
+    return { ok: false, seconds: (Date.now() - started) / 1000, error: why };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const CHILD_FLAG = '--bench-child';
+
 async function main(): Promise<number> {
   const modules = benchModules(readdirSync(BENCH_DIR), process.argv.slice(2).filter((a) => a !== '--'));
   const results: Record<string, ModuleResult> = {};
   for (const file of modules) {
     const name = file.slice(0, -SUFFIX.length);
-    const started = Date.now();
     console.log(`\n── bench ${name}`);
-    try {
-      const mod = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as { default?: unknown; timeLimitMs?: unknown };
-      if (typeof mod.default !== 'function') throw new Error(`${file} has no default export to run`);
-      const limit = typeof mod.timeLimitMs === 'number' ? mod.timeLimitMs : DEFAULT_LIMIT_MS;
-      const result: unknown = await within(limit, `bench ${name}`, Promise.resolve((mod.default as () => unknown)()));
-      results[name] = { ok: true, seconds: (Date.now() - started) / 1000, result };
-    } catch (err) {
-      results[name] = { ok: false, seconds: (Date.now() - started) / 1000, error: err instanceof Error ? err.message : String(err) };
-      console.error(`bench ${name} failed: ${results[name].error}`);
-    }
+    results[name] = await runInChild(file);
+    if (!results[name].ok) console.error(`bench ${name} failed: ${results[name].error}`);
   }
   mkdirSync(path.dirname(OUT_FILE), { recursive: true });
   writeFileSync(OUT_FILE, JSON.stringify({ finishedAt: new Date().toISOString(), modules: results }, null, 2) + '\n');
@@ -56,7 +112,9 @@ async function main(): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().then(
+  const [flag, file, outFile] = process.argv.slice(2);
+  const run = flag === CHILD_FLAG ? runOne(file, outFile).then(() => 0) : main();
+  run.then(
     (code) => process.exit(code),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import * as sdk from 'firebase/firestore';
 import { createServer } from 'vite';
-import { Collections, MenuFields, RestaurantFields } from '../src/core/names';
+import { BusinessType, Collections, MenuFields, MerchantFields, RestaurantFields } from '../src/core/names';
 import { readMenuItem, type MenuItem } from '../src/core/records';
 import { DocTime, type DocGateway } from '../src/core/docs';
 import { deviceCollator, distinctCategories, manageList, onOffCounts, stockGroups } from '../src/store/menuRules';
@@ -120,6 +120,12 @@ async function bulkSwitch() {
       const uid = 'bench-merchant';
       await env.withSecurityRulesDisabled(async (ctx) => {
         const db = ctx.firestore() as unknown as sdk.Firestore;
+        // The rules take a merchant's writes only from an approved, unblocked merchant.
+        await sdk.setDoc(sdk.doc(db, Collections.merchants, uid), {
+          [MerchantFields.businessName]: 'Bench',
+          [MerchantFields.businessType]: BusinessType.restaurant,
+          [MerchantFields.blocked]: false,
+        });
         await sdk.setDoc(sdk.doc(db, Collections.restaurants, uid), { [RestaurantFields.name]: 'Bench', [RestaurantFields.active]: true, [RestaurantFields.open]: true });
         for (let start = 0; start < BULK; start += 475) {
           const batch = sdk.writeBatch(db);
