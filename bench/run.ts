@@ -9,8 +9,7 @@
 // everything it started, reported as failed, and the rest still run.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { within } from './lib';
@@ -35,62 +34,64 @@ export function benchModules(files: readonly string[], wanted: readonly string[]
   return all.filter((f) => wanted.includes(f) || wanted.includes(f.slice(0, -SUFFIX.length)));
 }
 
-/** Runs one module in this process and writes its result to `outFile` (the child's side). */
-async function runOne(file: string, outFile: string): Promise<void> {
+/** What a child tells the runner: its limit once the module is loaded, then its result. */
+type ChildMessage = { limitMs: number } | { result: ModuleResult };
+
+/** Runs one module in this process and sends its limit and result to the runner (the child's side). */
+async function runOne(file: string): Promise<void> {
   const name = file.slice(0, -SUFFIX.length);
   const started = Date.now();
+  const tell = (message: ChildMessage) => new Promise<void>((resolve) => process.send!(message, () => resolve()));
   let result: ModuleResult;
   try {
     const mod = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as { default?: unknown; timeLimitMs?: unknown };
     if (typeof mod.default !== 'function') throw new Error(`${file} has no default export to run`);
-    const value: unknown = await within(limitOf(mod), `bench ${name}`, Promise.resolve((mod.default as () => unknown)()));
+    const limitMs = typeof mod.timeLimitMs === 'number' ? mod.timeLimitMs : DEFAULT_LIMIT_MS;
+    await tell({ limitMs });
+    const value: unknown = await within(limitMs, `bench ${name}`, Promise.resolve((mod.default as () => unknown)()));
     result = { ok: true, seconds: (Date.now() - started) / 1000, result: value };
   } catch (err) {
     result = { ok: false, seconds: (Date.now() - started) / 1000, error: err instanceof Error ? err.message : String(err) };
   }
-  writeFileSync(outFile, JSON.stringify(result));
-}
-
-function limitOf(mod: { timeLimitMs?: unknown }): number {
-  return typeof mod.timeLimitMs === 'number' ? mod.timeLimitMs : DEFAULT_LIMIT_MS;
+  await tell({ result });
 }
 
 /** The child's own limit ends it first; this one is for a child that cannot even do that. */
 const KILL_GRACE_MS = 2 * 60_000;
 
-/** Runs one module in a child process of its own group, and reads what it wrote. */
+/** Runs one module in a child process of its own group, and takes what it reports. */
 async function runInChild(file: string): Promise<ModuleResult> {
   const started = Date.now();
-  const dir = mkdtempSync(path.join(tmpdir(), 'zolmar-bench-run-'));
-  const outFile = path.join(dir, 'result.json');
-  const mod = (await import(pathToFileURL(path.join(BENCH_DIR, file)).href)) as { timeLimitMs?: unknown };
   // The same loaders (tsx) as this process, and a group of its own, so a kill takes its emulators too.
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), CHILD_FLAG, file, outFile], {
-    stdio: 'inherit',
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), CHILD_FLAG, file], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     detached: true,
   });
   let killed = false;
-  const timer = setTimeout(() => {
-    killed = true;
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // Already gone.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let reported: ModuleResult | undefined;
+  child.on('message', (message: ChildMessage) => {
+    if ('result' in message) {
+      reported = message.result;
+      return;
     }
-  }, limitOf(mod) + KILL_GRACE_MS);
+    timer = setTimeout(() => {
+      killed = true;
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, message.limitMs + KILL_GRACE_MS);
+  });
   const code = await new Promise<number | null>((resolve) => {
     child.once('exit', (c) => resolve(c));
     child.once('error', () => resolve(null));
   });
   clearTimeout(timer);
-  try {
-    return JSON.parse(readFileSync(outFile, 'utf8')) as ModuleResult;
-  } catch {
-    const why = killed ? 'stopped: it outlived its time limit' : `its process ended with code ${String(code)} before reporting`;
-    return { ok: false, seconds: (Date.now() - started) / 1000, error: why };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  if (reported) return reported;
+  const why = killed ? 'stopped: it outlived its time limit' : `its process ended with code ${String(code)} before reporting`;
+  return { ok: false, seconds: (Date.now() - started) / 1000, error: why };
 }
 
 const CHILD_FLAG = '--bench-child';
@@ -112,8 +113,8 @@ async function main(): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [flag, file, outFile] = process.argv.slice(2);
-  const run = flag === CHILD_FLAG ? runOne(file, outFile).then(() => 0) : main();
+  const [flag, file] = process.argv.slice(2);
+  const run = flag === CHILD_FLAG ? runOne(file).then(() => 0) : main();
   run.then(
     (code) => process.exit(code),
     (err: unknown) => {
