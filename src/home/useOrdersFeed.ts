@@ -137,10 +137,12 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
   // How many orders there are in all and how many an ordered query gives,
   // asked only once every dated order is loaded (at open for a short
   // history), so it costs no more than what is loaded already: the rest have
-  // no time of theirs. Asked again with every recount.
+  // no time of theirs. Asked again when the counted total moves, not at every
+  // recount; once the whole list is watched, it finds new ones by itself.
   const [dated, setDated] = useState<{ total: number; dated: number } | null>(null);
+  const periodTotal = counts?.total ?? null;
   useEffect(() => {
-    if (!datedDone || counts === null) return;
+    if (!datedDone || periodTotal === null) return;
     let live = true;
     Promise.all([docs.count(ordersOf(uid)), docs.count({ ...ordersOf(uid), orderByDesc: OrderFields.createdAt })]).then(
       ([all, n]) => live && setDated({ total: all, dated: n }),
@@ -149,7 +151,7 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
     return () => {
       live = false;
     };
-  }, [docs, uid, datedDone, counts]);
+  }, [docs, uid, datedDone, periodTotal]);
   const undatedLeft = dated !== null && dated.total > dated.dated;
 
   // Orders without any `createdAt` come in no ordered query: once every dated
