@@ -78,14 +78,6 @@ export function clearBookingDraft(storage: SafeStorage, uid: string): void {
   storage.remove(draftKey(uid));
 }
 
-/**
- * The form a reopened wizard starts from: the kept draft's values, except an
- * order date that was never changed, which becomes today's again.
- */
-export function resumeForm(draft: BookingDraft, fresh: BookingForm): BookingForm {
-  return draft.form.date === draft.opened.date ? { ...draft.form, date: fresh.date } : draft.form;
-}
-
 export function readLastPickup(storage: SafeStorage, uid: string): string {
   return storage.get(pickupKey(uid)) ?? '';
 }
@@ -106,17 +98,13 @@ export interface BookingStart {
 /**
  * Where a wizard opening now starts: the kept draft when there is one (at its
  * step, or at step 3 when opened for voice or photos), else the fresh form.
+ * A kept order date that was never changed becomes today's again.
  */
 export function startBooking(storage: SafeStorage, uid: string, fresh: BookingForm, startAt: BookingStep): BookingStart {
   const draft = readBookingDraft(storage, uid);
   if (!draft) return { form: fresh, step: startAt, opened: fresh, resumed: false };
-  const dateUntouched = draft.form.date === draft.opened.date;
-  return {
-    form: resumeForm(draft, fresh),
-    step: startAt === 3 ? 3 : draft.step,
-    opened: dateUntouched ? { ...draft.opened, date: fresh.date } : draft.opened,
-    resumed: true,
-  };
+  const today = (form: BookingForm) => (draft.form.date === draft.opened.date ? { ...form, date: fresh.date } : form);
+  return { form: today(draft.form), step: startAt === 3 ? 3 : draft.step, opened: today(draft.opened), resumed: true };
 }
 
 /** Whether a kept draft waits for this merchant (the home reopens it after a restart). */
