@@ -120,17 +120,13 @@ export function formFromItem(item: MenuItem): MenuItemFormValues {
   };
 }
 
-/** The empty text reads as 0; Bengali digits read as digits; anything that is not a number gives NaN. */
-export function readPriceText(text: string): number {
-  return readAmountText(text);
-}
-
 /** A refusal names the field it is about, where the message shows. */
 export type FormCheck = { ok: true; fields: Fields } | { ok: false; error: string; field: 'name' | 'price' };
 
 /** The name check comes first; a price must be a number above 0 and at most the database's largest amount. */
 export function checkItemForm(values: MenuItemFormValues): FormCheck {
-  const price = readPriceText(values.price);
+  // An empty price reads as 0 and an unreadable one as NaN: both are refused below.
+  const price = readAmountText(values.price);
   if (values.name.trim() === '') return { ok: false, error: MenuTexts.nameMissing, field: 'name' };
   if (!Number.isFinite(price) || price <= 0 || price > MAX_AMOUNT) return { ok: false, error: MenuTexts.priceInvalid, field: 'price' };
   return {
