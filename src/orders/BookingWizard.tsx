@@ -9,7 +9,7 @@ import type { SignedInUser } from '@/core/auth';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaPanel, type MediaAttachments } from '@/media';
-import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity } from '@/ui';
+import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, TAKA_SIGN } from '@/ui';
 import {
   BookingInputs,
   BookingSteps,
@@ -255,7 +255,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
         // The sign stands before the box's control; the frame links its label to the input.
         control = [
           <span key="sign" className="taka-prefix" aria-hidden="true">
-            ৳
+            {TAKA_SIGN}
           </span>,
           <AmountInput
             key="input"
