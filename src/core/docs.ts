@@ -18,6 +18,15 @@ export interface DocRecord {
   pending: boolean;
 }
 
+/**
+ * The record holds no value under `field`, so no query ordered by it gives
+ * the record. Any value does come in one, ranked by its type: a null, a
+ * text, or a server time not confirmed yet (null here) too.
+ */
+export function lacksField(record: DocRecord, field: string): boolean {
+  return record.fields[field] === undefined;
+}
+
 export type ChangeKind = 'added' | 'modified' | 'removed';
 
 export interface RecordChange {

@@ -9,7 +9,7 @@ import { OrderFields } from '@/core/names';
 import type { Order } from '@/core/records';
 import { DeliveryStatus } from '@/core/names';
 import type { OrderBucket } from '@/core/statusModel';
-import { DocTime, type DocRecord } from '@/core/docs';
+import type { DocRecord } from '@/core/docs';
 import { readMillis } from '@/core/records';
 import { bucketOf, localMidnight, newestFirst, type OrderStats } from '@/orders';
 
@@ -98,16 +98,6 @@ export function mergeLoaded(windowed: readonly DocRecord[], pages: readonly (rea
     }
   }
   return newestFirst(all);
-}
-
-/**
- * Whether a record may be missing from the ordered queries: without a
- * `createdAt`, or with one that is no time. Read from the whole list once
- * every ordered page is in; those the ordered queries did give are there
- * already, and the merge keeps one of each.
- */
-export function isUndated(r: DocRecord): boolean {
-  return !(r.fields[OrderFields.createdAt] instanceof DocTime);
 }
 
 /**

@@ -9,10 +9,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Collections, OrderFields } from '@/core/names';
 import { readOrder, type Order } from '@/core/records';
 import { useServices } from '@/core/services';
-import { errorCode, isServerAnswer, DocTime, type QuerySpec, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
+import { errorCode, isServerAnswer, lacksField, DocTime, type QuerySpec, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
 import { localMidnight, reconcileOrders, type OrderStats } from '@/orders';
 import { ordersLoadError } from './texts';
-import { composeStats, countPeriodStart, CountedSpellings, isUndated, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type ServerCounts } from './ordersWindow';
+import { composeStats, countPeriodStart, CountedSpellings, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type ServerCounts } from './ordersWindow';
 
 export interface OrdersFeed {
   /** null until the window's first answer. */
@@ -163,7 +163,7 @@ export function useOrdersFeed(uid: string, day: number): OrdersFeed {
   useEffect(() => {
     if (!undatedWanted) return;
     let live = true;
-    const stop = docs.watchQuery(ordersOf(uid), (report) => live && setUndated(report.records.filter(isUndated)), () => undefined);
+    const stop = docs.watchQuery(ordersOf(uid), (report) => live && setUndated(report.records.filter((r) => lacksField(r, OrderFields.createdAt))), () => undefined);
     return () => {
       live = false;
       stop();
