@@ -7,6 +7,7 @@ import { ServicesProvider } from '@/core/services';
 import { SERVER_TIME, DocTime, type QueryReport, type RecordChange, type DocError, type DocRecord } from '@/core/docs';
 import { inTimeZone } from '@/test/clock';
 import { makeTestServices, type TestServices } from '@/test/render';
+import { installReducedMotion } from '@/ui/testMotion';
 import { playNewOrderChime } from './chime';
 import { MerchantHome } from './MerchantHome';
 
@@ -48,15 +49,8 @@ vi.mock('@/store', () => ({
 const chime = vi.mocked(playNewOrderChime);
 const user = { uid: 'm1', email: '01700000000@merchant.zolmar.local' };
 
-beforeAll(() => {
-  // Counters show their value at once.
-  window.matchMedia = ((query: string) => ({
-    matches: query.includes('reduce'),
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
-});
+// Counters show their value at once.
+beforeAll(() => void installReducedMotion(true));
 
 beforeEach(() => {
   chime.mockClear();

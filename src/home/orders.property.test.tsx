@@ -8,6 +8,7 @@ import { readOrder } from '@/core/records';
 import { ServicesProvider } from '@/core/services';
 import { anyRecord, anyRecords, anyText, anyTime, brokenOutput } from '@/test/anyRecord';
 import { makeTestServices, renderWithServices } from '@/test/render';
+import { installReducedMotion } from '@/ui/testMotion';
 import { MerchantHome } from './MerchantHome';
 import { OrderCard } from '@/orders';
 
@@ -24,14 +25,7 @@ const orderHints = {
 };
 const orderFields = Object.values(OrderFields);
 
-beforeAll(() => {
-  window.matchMedia = ((query: string) => ({
-    matches: query.includes('reduce'),
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
-});
+beforeAll(() => void installReducedMotion(true));
 afterEach(() => backStack.clear());
 
 describe('any order renders', () => {
