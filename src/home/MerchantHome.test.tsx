@@ -85,6 +85,31 @@ function holdFeeds(docs: MemoryDocs) {
   };
 }
 
+/** Holds every batch write until the returned release is called. */
+function holdBatches(docs: MemoryDocs): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const batch = docs.batch.bind(docs);
+  docs.batch = async (ops) => {
+    await held;
+    return batch(ops);
+  };
+  return release;
+}
+
+/** Books a delivery through the open wizard's three steps. */
+async function fillAndSubmit() {
+  // The last pickup may stand there already.
+  await userEvent.clear(await screen.findByLabelText('Pickup address'));
+  await userEvent.type(screen.getByLabelText('Pickup address'), 'Gulshan 1');
+  await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
+  await userEvent.type(screen.getByLabelText('Customer নাম'), 'Karim');
+  await userEvent.type(screen.getByLabelText('Customer ফোন নম্বর'), '01711111111');
+  await userEvent.type(screen.getByLabelText('Delivery address'), 'Dhanmondi');
+  await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
+  await userEvent.click(screen.getByRole('button', { name: /ডেলিভারি বুক করুন/ }));
+}
+
 function renderHome(setup: (services: TestServices) => void = () => {}) {
   const services = makeTestServices();
   setup(services);
@@ -718,16 +743,6 @@ describe('profile and sign-out', () => {
 describe('booking from the home', () => {
   const merchant = { businessName: 'Rahim Store', phone: '01811111111' };
 
-  async function fillAndSubmit() {
-    await userEvent.type(await screen.findByLabelText('Pickup address'), 'Gulshan 1');
-    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
-    await userEvent.type(screen.getByLabelText('Customer নাম'), 'Karim');
-    await userEvent.type(screen.getByLabelText('Customer ফোন নম্বর'), '01711111111');
-    await userEvent.type(screen.getByLabelText('Delivery address'), 'Dhanmondi');
-    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
-    await userEvent.click(screen.getByRole('button', { name: /ডেলিভারি বুক করুন/ }));
-  }
-
   it('lands on the orders tab, filter "all", with the notice and the new card; booking again removes the notice', async () => {
     renderHome((s) => {
       s.docs.serverSet(['merchants', 'm1'], merchant);
@@ -758,15 +773,10 @@ describe('booking from the home', () => {
   });
 
   it('reports a booking that finishes after the wizard was left through its header back', async () => {
-    let release: () => void = () => {};
+    let release!: () => void;
     const { services } = renderHome((s) => {
       s.docs.serverSet(['merchants', 'm1'], merchant);
-      const batch = s.docs.batch.bind(s.docs);
-      const held = new Promise<void>((r) => (release = r));
-      s.docs.batch = async (ops) => {
-        await held;
-        return batch(ops);
-      };
+      release = holdBatches(s.docs);
     });
     await screen.findByRole('heading', { name: 'Rahim Store' });
     await userEvent.click(tabButton('Track'));
@@ -783,15 +793,10 @@ describe('booking from the home', () => {
   });
 
   it('keeps a newer wizard open when an earlier one\'s booking finishes late, and shows that booking after', async () => {
-    let release: () => void = () => {};
+    let release!: () => void;
     const { services } = renderHome((s) => {
       s.docs.serverSet(['merchants', 'm1'], merchant);
-      const batch = s.docs.batch.bind(s.docs);
-      const held = new Promise<void>((r) => (release = r));
-      s.docs.batch = async (ops) => {
-        await held;
-        return batch(ops);
-      };
+      release = holdBatches(s.docs);
     });
     await screen.findByRole('heading', { name: 'Rahim Store' });
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
@@ -861,17 +866,6 @@ describe('when the staff block the merchant', () => {
 describe('offline and late refusals', () => {
   const merchant = { businessName: 'Rahim Store', phone: '01811111111' };
 
-  async function fillAndSubmit() {
-    // The last pickup may stand there already.
-    await userEvent.clear(await screen.findByLabelText('Pickup address'));
-    await userEvent.type(screen.getByLabelText('Pickup address'), 'Gulshan 1');
-    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
-    await userEvent.type(screen.getByLabelText('Customer নাম'), 'Karim');
-    await userEvent.type(screen.getByLabelText('Customer ফোন নম্বর'), '01711111111');
-    await userEvent.type(screen.getByLabelText('Delivery address'), 'Dhanmondi');
-    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
-    await userEvent.click(screen.getByRole('button', { name: /ডেলিভারি বুক করুন/ }));
-  }
   const tnOf = (notice: HTMLElement) => notice.closest('section')!.querySelector('b')!.textContent!;
 
   it('keeps an offline booking on the phone, never writes it twice, and confirms it when back', async () => {
