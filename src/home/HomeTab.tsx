@@ -4,7 +4,7 @@ import { BannerCarousel } from '@/notices';
 import { CountUp, EmptyState, ErrorBox, Icon, type IconName } from '@/ui';
 import type { HomeNavigation } from './homeNavigation';
 import { CachedOrdersNote, MenuCallout, OrdersPlaceholder } from './HomeParts';
-import { customerOrdersLine, customerOrdersTitle } from './homeRules';
+import { customerOrdersLine, customerOrdersTitle, type StoreWording } from './homeRules';
 import { OrderCard } from '@/orders';
 import type { OrderStats } from '@/orders';
 import type { OrderFilterId } from '@/core/statusModel';
@@ -15,7 +15,7 @@ export const RECENT_ORDER_COUNT = 4;
 
 export interface HomeTabProps {
   name: string;
-  wording: { quickAction: string; menuCallout: string };
+  wording: StoreWording;
   orders: readonly Order[] | null;
   /** Until the database has answered, the list is what the device cache held (the figures come from the database's counts). */
   ordersFromServer: boolean;
