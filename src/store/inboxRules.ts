@@ -6,7 +6,7 @@ import { placedCustomerOrdersQuery } from '@/core/customerOrders';
 import { isTrackingNumber } from '@/core/ids';
 import { Collections, DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
 import { cutText, readMillis, toAmount, type FoodOrder } from '@/core/records';
-import { DocTime, SERVER_TIME, type DocRecord, type Fields, type QuerySpec } from '@/core/docs';
+import { DocTime, lacksField, SERVER_TIME, type DocRecord, type Fields, type QuerySpec } from '@/core/docs';
 import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/core/statusModel';
 import { StatusLabelTexts } from './texts';
 
@@ -102,7 +102,7 @@ export interface MergedCustomerOrders {
 
 /** The field `createdAt` is not there at all, so no query ordered by it gives the record. */
 export function isUndated(record: DocRecord): boolean {
-  return record.fields[FoodOrderFields.createdAt] === undefined;
+  return lacksField(record, FoodOrderFields.createdAt);
 }
 
 /** Read the whole list for the orders without a time only while it is this short. */
