@@ -47,6 +47,35 @@ export interface NetworkPlugin {
   addStatusListener(listener: (connected: boolean) => void): { remove(): void };
 }
 
+/** What a listener gives to stop it. */
+interface ListenerHandle {
+  remove(): void;
+}
+
+/** A plugin listener's handle arrives later; removing it works before and after. */
+function removable(handle: Promise<{ remove(): Promise<void> }>): ListenerHandle {
+  return { remove: () => void handle.then((h) => h.remove()) };
+}
+
+/**
+ * Adds a listener once the plugin has loaded; the stop it gives works before
+ * and after. Without the plugin nothing is added and there is nothing to undo.
+ */
+function listenWhenLoaded<P>(plugin: Promise<P>, add: (p: P) => ListenerHandle): () => void {
+  let removed = false;
+  let handle: ListenerHandle | null = null;
+  plugin.then(
+    (p) => {
+      if (!removed) handle = add(p);
+    },
+    () => undefined,
+  );
+  return () => {
+    removed = true;
+    handle?.remove();
+  };
+}
+
 let appPlugin: Promise<BackButtonPlugin> | null = null;
 let notificationsPlugin: Promise<NotificationsPlugin> | null = null;
 let keepAwakePlugin: Promise<KeepAwakePlugin> | null = null;
@@ -81,19 +110,16 @@ export function nativeApp(): Promise<BackButtonPlugin> {
   if (!appPlugin) {
     appPlugin = import('@capacitor/app').then(({ App }) => ({
       addBackListener(listener: () => void) {
-        const handle = App.addListener('backButton', () => listener());
-        return { remove: () => void handle.then((h) => h.remove()) };
+        return removable(App.addListener('backButton', () => listener()));
       },
       exitApp() {
         void App.exitApp();
       },
       addResumeListener(listener: () => void) {
-        const handle = App.addListener('resume', () => listener());
-        return { remove: () => void handle.then((h) => h.remove()) };
+        return removable(App.addListener('resume', () => listener()));
       },
       addStateListener(listener: (active: boolean) => void) {
-        const handle = App.addListener('appStateChange', (state) => listener(state.isActive));
-        return { remove: () => void handle.then((h) => h.remove()) };
+        return removable(App.addListener('appStateChange', (state) => listener(state.isActive)));
       },
     }));
   }
@@ -112,8 +138,7 @@ function nativeNotifications(): Promise<NotificationsPlugin> {
         await LocalNotifications.schedule({ notifications: notices.map((n) => ({ id: n.id, title: n.title, body: n.body })) });
       },
       addTapListener(listener: () => void) {
-        const handle = LocalNotifications.addListener('localNotificationActionPerformed', () => listener());
-        return { remove: () => void handle.then((h) => h.remove()) };
+        return removable(LocalNotifications.addListener('localNotificationActionPerformed', () => listener()));
       },
     }));
   }
@@ -189,18 +214,7 @@ export async function showLocalNotices(notices: LocalNotice[]): Promise<void> {
 /** Runs `listener` when the merchant taps one of the app's notices (inside the shell). */
 export function onLocalNoticeTap(listener: () => void): () => void {
   if (!isNativeShell()) return () => {};
-  let removed = false;
-  let handle: { remove(): void } | null = null;
-  nativeNotifications().then(
-    (p) => {
-      if (!removed) handle = p.addTapListener(listener);
-    },
-    () => undefined,
-  );
-  return () => {
-    removed = true;
-    handle?.remove();
-  };
+  return listenWhenLoaded(nativeNotifications(), (p) => p.addTapListener(listener));
 }
 
 // ---- screen kept awake --------------------------------------------------------------
@@ -255,20 +269,7 @@ export function telHref(phone: string): string {
 /** Runs `listener` whenever the native app comes back to the foreground. */
 export function onAppResumed(listener: () => void): () => void {
   if (!isNativeShell()) return () => {};
-  let removed = false;
-  let handle: { remove(): void } | null = null;
-  nativeApp().then(
-    (p) => {
-      if (!removed) handle = p.addResumeListener(listener);
-    },
-    () => {
-      // Without the plugin there are no resume events; nothing to undo.
-    },
-  );
-  return () => {
-    removed = true;
-    handle?.remove();
-  };
+  return listenWhenLoaded(nativeApp(), (p) => p.addResumeListener(listener));
 }
 
 /** The @capacitor/network plugin, loaded only inside the shell. */
@@ -278,8 +279,7 @@ function nativeNetwork(): Promise<NetworkPlugin> {
     networkPlugin = import('@capacitor/network').then(({ Network }) => ({
       getStatus: () => Network.getStatus(),
       addStatusListener(listener: (connected: boolean) => void) {
-        const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
-        return { remove: () => void handle.then((h) => h.remove()) };
+        return removable(Network.addListener('networkStatusChange', (status) => listener(status.connected)));
       },
     }));
   }
@@ -304,27 +304,22 @@ export function watchNetwork(onChange: (online: boolean) => void): () => void {
       window.removeEventListener('offline', off);
     };
   }
+  // Without the plugin the shell says nothing; the database's own view still counts.
   let stopped = false;
-  let handle: { remove(): void } | null = null;
-  nativeNetwork().then(
-    (p) => {
-      if (stopped) return;
-      handle = p.addStatusListener((connected) => {
-        if (!stopped) onChange(connected);
-      });
-      p.getStatus().then(
-        (status) => {
-          if (!stopped) onChange(status.connected);
-        },
-        () => undefined,
-      );
-    },
-    () => {
-      // Without the plugin the shell says nothing; the database's own view still counts.
-    },
-  );
+  const stopListening = listenWhenLoaded(nativeNetwork(), (p) => {
+    const handle = p.addStatusListener((connected) => {
+      if (!stopped) onChange(connected);
+    });
+    p.getStatus().then(
+      (status) => {
+        if (!stopped) onChange(status.connected);
+      },
+      () => undefined,
+    );
+    return handle;
+  });
   return () => {
     stopped = true;
-    handle?.remove();
+    stopListening();
   };
 }
