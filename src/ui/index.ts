@@ -22,7 +22,7 @@ export { formatTaka, formatOrderTime, formatClock, TAKA_SIGN } from './format';
 export { useReducedMotion, prefersReducedMotion } from './useReducedMotion';
 export { NO_TIME_TEXT, NO_NUMBER_TEXT, OPTIONAL_MARK, BRAND_NAME, BRAND_LINE, PORTAL_BADGE, BACK_LABEL } from './texts';
 export { MobileInput, AmountInput } from './inputs';
-export { checkFields, firstInvalid, showValidity, validityText, rangeText, tooLongText } from './validity';
+export { checkFields, showValidity, validityText, rangeText, tooLongText } from './validity';
 export { FieldMessages } from './texts';
 export { Switch } from './Switch';
 export { ClampText } from './ClampText';

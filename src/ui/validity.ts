@@ -75,11 +75,6 @@ export function checkFields(root: ParentNode, focusFirst = true): boolean {
   return first === null;
 }
 
-/** The first enabled control under `root` that breaks its rule, without showing anything. */
-export function firstInvalid(root: ParentNode): Control | null {
-  return enabledControls(root).find((c) => !c.validity.valid) ?? null;
-}
-
 /** Shows one control's message (and focuses it), as `checkFields` does for a form. */
 export function showValidity(control: Control): void {
   control.checkValidity();
