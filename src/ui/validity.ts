@@ -19,17 +19,13 @@ export function validityText(control: Control): string {
   if (v.customError) return control.validationMessage;
   if (v.valueMissing) return M.required;
   const type = control instanceof HTMLInputElement ? control.type : '';
-  if (v.badInput) {
+  // An unreadable value and one out of range get the same words: what a whole value looks like.
+  if (v.badInput || v.rangeOverflow || v.rangeUnderflow) {
     if (type === 'date') return M.date;
     if (type === 'datetime-local') return M.dateTime;
     return M.number;
   }
   if (v.typeMismatch && type === 'email') return M.email;
-  if (v.rangeOverflow || v.rangeUnderflow) {
-    if (type === 'date') return M.date;
-    if (type === 'datetime-local') return M.dateTime;
-    return M.number;
-  }
   if (v.tooShort && !(control instanceof HTMLSelectElement)) {
     return M.tooShortPrefix + toBengaliDigits(String(control.minLength)) + M.tooShortSuffix;
   }
