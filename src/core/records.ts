@@ -36,10 +36,10 @@ export function readNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** Lenient reading for sums and money: numbers and numeric texts, anything else 0. */
 /** The largest amount of Taka (cash on delivery, a price) that the database's access rules take. */
 export const MAX_AMOUNT = 10_000_000;
 
+/** Lenient reading for sums and money: numbers and numeric texts, anything else 0. */
 export function toAmount(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string' && value.trim() !== '') {
