@@ -131,6 +131,13 @@ function clone<T>(v: T): T {
   return v;
 }
 
+/** Held records as the app reads them: copies, nothing pending. */
+function confirmedView(held: Map<string, Stored>): Map<string, LocalDoc> {
+  const view = new Map<string, LocalDoc>();
+  for (const [k, fields] of held) view.set(k, { fields: clone(fields), pending: false, pendingTimes: new Set() });
+  return view;
+}
+
 /** Reports reach the app after the write's own completion, as the SDK's do. */
 const later = (run: () => void) => void Promise.resolve().then(() => Promise.resolve()).then(run);
 
@@ -298,9 +305,7 @@ export class MemoryDocs implements DocGateway {
     if (unindexed) throw new DocError('failed-precondition', unindexed);
     // As the database's aggregation: what the database holds (the app's unconfirmed writes not yet), limit and cursors aside.
     const { limit: _limit, startAfter: _after, endAt: _end, ...counted } = spec;
-    const held = new Map<string, LocalDoc>();
-    for (const [k, fields] of this.server) held.set(k, { fields: clone(fields), pending: false, pendingTimes: new Set() });
-    return this.runQuery(counted, held).length;
+    return this.runQuery(counted, confirmedView(this.server)).length;
   }
 
   async add(path: CollectionPath, fields: Fields): Promise<string> {
@@ -428,8 +433,7 @@ export class MemoryDocs implements DocGateway {
 
   /** The cache with the app's unacknowledged writes on top, as the app sees the database. */
   private localView(): Map<string, LocalDoc> {
-    const view = new Map<string, LocalDoc>();
-    for (const [k, fields] of this.cache) view.set(k, { fields: clone(fields), pending: false, pendingTimes: new Set() });
+    const view = confirmedView(this.cache);
     for (const w of this.queue) {
       for (const op of w.ops) {
         const k = key(op.path);
