@@ -26,7 +26,7 @@ export function isTrackingNumber(text: string): boolean {
 }
 
 /** Eleven ASCII digits beginning "01", the whole text; no trimming. */
-export const MOBILE_PATTERN = '01[0-9]{9}';
+const MOBILE_PATTERN = '01[0-9]{9}';
 const MOBILE_RE = new RegExp(`^${MOBILE_PATTERN}$`);
 export function isMobileNumber(text: string): boolean {
   return MOBILE_RE.test(text);

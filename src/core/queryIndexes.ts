@@ -21,14 +21,14 @@ export interface CompositeIndex {
   fields: readonly IndexField[];
 }
 
-export interface NeededIndex {
+interface NeededIndex {
   collectionGroup: string;
   equality: readonly string[];
   ordered: IndexField;
 }
 
 /** The composite index a query needs, or null when the built-in indexes serve it. */
-export function neededIndex(spec: QuerySpec): NeededIndex | null {
+function neededIndex(spec: QuerySpec): NeededIndex | null {
   const orderedField = spec.orderByDesc ?? spec.atLeast?.field;
   if (!orderedField) return null;
   const ordered: IndexField = { fieldPath: orderedField, order: spec.orderByDesc ? 'DESCENDING' : 'ASCENDING' };
@@ -37,7 +37,7 @@ export function neededIndex(spec: QuerySpec): NeededIndex | null {
   return { collectionGroup: spec.path[spec.path.length - 1], equality, ordered };
 }
 
-export function servedBy(needed: NeededIndex, indexes: readonly CompositeIndex[]): boolean {
+function servedBy(needed: NeededIndex, indexes: readonly CompositeIndex[]): boolean {
   return indexes.some((ix) => {
     if (ix.collectionGroup !== needed.collectionGroup || (ix.queryScope ?? 'COLLECTION') !== 'COLLECTION') return false;
     if (ix.fields.length !== needed.equality.length + 1) return false;

@@ -171,7 +171,7 @@ function watchAppState(): void {
 }
 
 /** Whether the merchant is not looking at the app: the shell is in the background or the page is hidden. */
-export function isAppInBackground(): boolean {
+function isAppInBackground(): boolean {
   watchAppState();
   const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   return hidden || !appActive;

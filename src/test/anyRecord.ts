@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { DocTime, type Fields, type DocRecord } from '@/core/docs';
 
 /** What must never reach the screen however odd the record. */
-export const BROKEN_OUTPUT = ['[object Object]', 'NaN', 'undefined', 'Infinity'] as const;
+const BROKEN_OUTPUT = ['[object Object]', 'NaN', 'undefined', 'Infinity'] as const;
 
 const clean = (text: string) => !BROKEN_OUTPUT.some((marker) => text.includes(marker));
 
@@ -44,7 +44,7 @@ export const anyText: fc.Arbitrary<string> = fc
   )
   .filter(clean);
 
-export const anyNumber: fc.Arbitrary<number> = fc.oneof(
+const anyNumber: fc.Arbitrary<number> = fc.oneof(
   fc.integer(),
   fc.double(),
   fc.constantFrom(Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0, 0.5, -1, 1e21, 3),
@@ -90,7 +90,7 @@ export function anyFields(names: readonly string[], hints: Partial<Record<string
 }
 
 /** Record identifiers: plain, and the odd ones a console can make. */
-export const anyId: fc.Arbitrary<string> = fc.oneof(fc.stringMatching(/^[A-Za-z0-9-]{1,20}$/), fc.constantFrom('ZLM-ABC123', 'a b', '%2F'));
+const anyId: fc.Arbitrary<string> = fc.oneof(fc.stringMatching(/^[A-Za-z0-9-]{1,20}$/), fc.constantFrom('ZLM-ABC123', 'a b', '%2F'));
 
 export function anyRecord(names: readonly string[], hints?: Partial<Record<string, fc.Arbitrary<unknown>>>): fc.Arbitrary<DocRecord> {
   return fc.record({ id: anyId, fields: anyFields(names, hints), pending: fc.boolean() });
