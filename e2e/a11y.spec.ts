@@ -370,9 +370,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await audit(page, 'booking step 3 with the media panel');
 
     // A photo attached: its thumbnail and remove button speak too, and the typed fields grey out.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
-    await (await chooser).setFiles(PICTURE);
+    await new MediaPanel(page).attach(PICTURE);
     await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'ছবি মুছুন' })).toBeVisible();
     await audit(page, 'booking step 3 with a photo');

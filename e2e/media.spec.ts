@@ -126,18 +126,14 @@ test('an unreadable picture is told of, the rest of the pick is added, and the s
   await signIn(merchant);
   await openVoiceBooking(page);
   const photo = await cameraPhoto(page);
-  const pick = async (files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
-    await (await chooser).setFiles(files);
-  };
-  await pick([
+  const panel = new MediaPanel(page);
+  await panel.attach([
     { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
     { name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo },
   ]);
   await expect(page.getByRole('status')).toHaveText('একটি ছবি পড়া যায়নি।');
   await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
-  await pick([{ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await panel.attach([{ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo }]);
   await expect(page.getByRole('img', { name: 'ছবি 2' })).toBeVisible();
   await page.getByRole('button', { name: 'ছবি মুছুন' }).first().click();
   await expect(page.getByRole('img', { name: /ছবি \d/ })).toHaveCount(1);

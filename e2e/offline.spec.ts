@@ -9,14 +9,15 @@ import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin, type StackInfo } from './fixtures';
+import { HomePage, MediaPanel } from './pages';
 
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
 const CACHED_NOTE = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
 
-const barButton = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+const openBooking = (page: Page) => new HomePage(page).barButton('নতুন ডেলিভারি বুক').click();
 
 async function fillBooking(page: Page, customer: string) {
-  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await openBooking(page);
   await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
   await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
   await page.getByLabel('Customer নাম').fill(customer);
@@ -27,11 +28,14 @@ async function fillBooking(page: Page, customer: string) {
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
 }
 
+/** Every request to this host (name:port). */
+const toHost = (host: string) => new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
+
 /** Cuts the database, sign-in and companion server off (the app's own files still load), or joins them again. */
 async function cutServices(context: BrowserContext, stack: StackInfo, cut: boolean) {
   const hosts = [stack.firestoreHost, stack.authHost, new URL(stack.serverUrl).host];
   for (const host of hosts) {
-    const pattern = new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
+    const pattern = toHost(host);
     if (cut) await context.route(pattern, (route) => route.abort('internetdisconnected'));
     else await context.unroute(pattern);
   }
@@ -54,7 +58,7 @@ test('a typed booking made offline is kept on the phone, never doubled, and sent
   await expect(page.getByRole('heading', { name: 'Padma Traders' })).toBeVisible();
   await expect(page.getByText('এখনো কোনো অর্ডার নেই')).toBeVisible();
   // The wizard's code once loaded, as the phone's shell holds it on the device.
-  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await openBooking(page);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await context.setOffline(true);
@@ -64,7 +68,7 @@ test('a typed booking made offline is kept on the phone, never doubled, and sent
   await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
   const tn = (await page.locator('.booked-text b').textContent()) ?? '';
   expect(tn).toMatch(/^ZLM-/);
-  const card = page.getByRole('article').filter({ hasText: tn });
+  const card = new HomePage(page).card(tn);
   await expect(card).toContainText('এখনো পাঠানো হয়নি');
   await shot('offline-booking-kept');
 
@@ -93,11 +97,11 @@ test('on a slow connection a typed booking is told within seconds and confirmed 
   const merchant = await admin.makeMerchant({ businessName: 'Teesta Traders' });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Teesta Traders' })).toBeVisible();
-  await barButton(page, 'নতুন ডেলিভারি বুক').click();
+  await openBooking(page);
   await page.getByRole('button', { name: 'Back' }).click();
 
   // Every request to the database now takes 8 s to set off.
-  const slow = new RegExp(`^https?://${stack.firestoreHost.replace(/[.]/g, '\\.')}/`);
+  const slow = toHost(stack.firestoreHost);
   await context.route(slow, async (route) => {
     await new Promise((r) => setTimeout(r, 8000));
     await route.continue().catch(() => undefined);
@@ -115,9 +119,7 @@ test('a voice or photo booking offline stops at once, keeps the photo and writes
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Meghna Mart' })).toBeVisible();
   await page.getByRole('button', { name: /ছবি দিয়ে বুক/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /ছবি যোগ করুন/ }).click();
-  await (await chooser).setFiles({
+  await new MediaPanel(page).attach({
     name: 'invoice.png',
     mimeType: 'image/png',
     // A 1 x 1 PNG.
@@ -154,12 +156,12 @@ test('a start without a connection shows the orders the phone knew, not as fact,
   await admin.firestore.collection(Collections.tracking).doc(tn).set({ [TrackingFields.status]: DeliveryStatus.received });
   await signIn(merchant);
   await expect(page.getByText('আজকের অর্ডার: 1টি')).toBeVisible();
-  await expect(page.getByRole('article').filter({ hasText: tn })).toBeVisible();
+  await expect(new HomePage(page).card(tn)).toBeVisible();
 
   // A cold start with the database out of reach: the device cache answers.
   await cutServices(context, stack, true);
   await page.reload();
-  await expect(page.getByRole('article').filter({ hasText: tn })).toBeVisible({ timeout: 20_000 });
+  await expect(new HomePage(page).card(tn)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(CACHED_NOTE)).toBeVisible();
   await expect(page.getByText('আজকের অর্ডার: —টি')).toBeVisible();
   await expect(page.getByText(OFFLINE_BAR)).toBeVisible();
