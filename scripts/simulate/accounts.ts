@@ -16,6 +16,7 @@ import {
   RequestStatus,
   ResetStatus,
 } from '../../src/core/names';
+import { isMobileNumber } from '../../src/core/ids';
 import type { AdminHandles } from '../stack/admin';
 import { option, parseArgs } from '../stack/cliArgs';
 import { loadSettingsEnv, loginEmail, readSettings, StackError } from '../stack/settings';
@@ -80,7 +81,7 @@ export async function approveRequest(admin: Pick<AdminHandles, 'firestore' | 'au
     return typeof v === 'string' ? v.trim() : '';
   };
   const mobile = field(MerchantRequestFields.mobile);
-  if (!/^01[0-9]{9}$/.test(mobile)) throw new StackError(`request ${request.id} has no usable mobile number ("${mobile}")`);
+  if (!isMobileNumber(mobile)) throw new StackError(`request ${request.id} has no usable mobile number ("${mobile}")`);
   const uid = await createAccount(admin.auth, loginEmail(mobile, loginDomain), password, field(MerchantRequestFields.businessName));
   const owner = [field(MerchantRequestFields.ownerFirst), field(MerchantRequestFields.ownerLast)].filter(Boolean).join(' ');
   const batch = admin.firestore.batch();

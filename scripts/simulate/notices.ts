@@ -108,7 +108,6 @@ export async function postNotice(target: NoticesTarget, n: { title: string; body
   return ref.id;
 }
 
-/** `--name value` pairs and bare `--flag`s, after the positional words. */
 export const noticesCommands: readonly SimulateCommand[] = [
   {
     name: 'update',
