@@ -45,14 +45,14 @@ function commandFiles(): string[] {
 
 const load = (name: string) => import(pathToFileURL(path.join(COMMAND_DIR, `${name}.ts`)).href) as Promise<CommandModule>;
 
-export function usageText(modules: ReadonlyArray<[string, CommandModule]>): string {
+function usageText(modules: ReadonlyArray<[string, CommandModule]>): string {
   const lines = ['Usage: npm run simulate -- <command> [arguments]', ''];
   for (const [name, mod] of modules) for (const line of mod.usage ?? [name]) lines.push(`  ${line}`);
   return lines.join('\n');
 }
 
 /** Where the stack runs: npm test's variables, npm start's state, or the settings' ports. */
-export function findStack(env: NodeJS.ProcessEnv = process.env): { target: EmulatorTarget; serverUrl: string; from: string } {
+function findStack(env: NodeJS.ProcessEnv = process.env): { target: EmulatorTarget; serverUrl: string; from: string } {
   const fromEnv = targetFromEnv(env);
   if (fromEnv) return { target: fromEnv, serverUrl: env.ZOLMAR_SERVER_URL ?? '', from: 'the environment' };
   const state = readStackState(stackDataDir(env));

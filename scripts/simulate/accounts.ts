@@ -56,13 +56,13 @@ function millis(v: unknown): number {
   return v && typeof (v as { toMillis?: unknown }).toMillis === 'function' ? (v as { toMillis(): number }).toMillis() : 0;
 }
 
-export interface WaitingLine {
+interface WaitingLine {
   id: string;
   mobile: string;
   name: string;
 }
 
-export async function listWaiting(firestore: Firestore, kind: Kind): Promise<WaitingLine[]> {
+async function listWaiting(firestore: Firestore, kind: Kind): Promise<WaitingLine[]> {
   const snap = await firestore.collection(collectionOf(kind)).where(Fields[kind].status, '==', Fields[kind].pending).get();
   return snap.docs
     .sort(newestFirst(kind))
@@ -74,7 +74,7 @@ export async function listWaiting(firestore: Firestore, kind: Kind): Promise<Wai
  * with this password, the `merchants` record from the request, the number's
  * mark, and the request marked approved. Gives the new account's uid.
  */
-export async function approveRequest(admin: Pick<AdminHandles, 'firestore' | 'auth'>, given: string, password: string, loginDomain: string): Promise<{ uid: string; mobile: string }> {
+async function approveRequest(admin: Pick<AdminHandles, 'firestore' | 'auth'>, given: string, password: string, loginDomain: string): Promise<{ uid: string; mobile: string }> {
   const request = await findWaiting(admin.firestore, 'request', given);
   const field = (name: string) => {
     const v = request.get(name) as unknown;
@@ -109,7 +109,7 @@ async function createAccount(auth: Auth, email: string, password: string, displa
   }
 }
 
-export async function refuseRequest(firestore: Firestore, given: string): Promise<string> {
+async function refuseRequest(firestore: Firestore, given: string): Promise<string> {
   const request = await findWaiting(firestore, 'request', given);
   await request.ref.update({ [MerchantRequestFields.status]: RequestStatus.rejected });
   return request.id;

@@ -105,7 +105,7 @@ export const usage = [
 ];
 
 /** The tracking number of a delivery: the number itself, or the `tn` of an accepted customer order. */
-export async function resolveTrackingNumber(firestore: Firestore, tnOrOrderId: string): Promise<string> {
+async function resolveTrackingNumber(firestore: Firestore, tnOrOrderId: string): Promise<string> {
   if ((await firestore.collection(Collections.orders).doc(tnOrOrderId).get()).exists) return tnOrOrderId;
   const food = await firestore.collection(Collections.foodOrders).doc(tnOrOrderId).get();
   const tn = food.exists ? (food.get(FoodOrderFields.tn) as unknown) : undefined;

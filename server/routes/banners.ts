@@ -42,7 +42,7 @@ function decodeSegment(segment: string): string {
 }
 
 /** The path segments of a picture name as the address carries it, or null when one is not a plain name. */
-export function bannerSegments(rawPath: string): string[] | null {
+function bannerSegments(rawPath: string): string[] | null {
   const segments = rawPath.split('/').map(decodeSegment);
   return segments.length > 0 && segments.every(isPlainFileName) ? segments : null;
 }
