@@ -10,14 +10,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { androidVersionCode, DEFAULT_APP_VERSION } from '../src/core/appVersion';
+import { appVersionProblem } from './release';
 
 export const ANDROID_VERSION_FILE = path.join('android', 'app', 'version.properties');
 
 /** The file's text, or an error naming what is wrong with the version. */
 export function androidVersionProperties(version: string): string {
-  const code = androidVersionCode(version);
-  if (code === null) throw new Error(`VITE_APP_VERSION must be major.minor.patch (minor and patch below 1000), not "${version}"`);
-  return `# Written by scripts/android-version.ts from VITE_APP_VERSION; not edited by hand.\nversionName=${version}\nversionCode=${String(code)}\n`;
+  const problem = appVersionProblem(version);
+  if (problem) throw new Error(problem);
+  return `# Written by scripts/android-version.ts from VITE_APP_VERSION; not edited by hand.\nversionName=${version}\nversionCode=${String(androidVersionCode(version))}\n`;
 }
 
 /** Writes the file under `root`; gives the line to print. */

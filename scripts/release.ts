@@ -31,8 +31,11 @@ export function releaseSettingProblem(env: Env): string | null {
     if ((env[name] ?? '').trim() === '') return `Release build stopped: set ${name} (${what}).`;
   }
   const version = env.VITE_APP_VERSION ?? '';
-  if (version !== '' && androidVersionCode(version) === null) {
-    return `Release build stopped: VITE_APP_VERSION must be major.minor.patch (minor and patch below 1000), not "${version}".`;
-  }
-  return null;
+  const problem = version === '' ? null : appVersionProblem(version);
+  return problem ? `Release build stopped: ${problem}.` : null;
+}
+
+/** Why the Android build cannot number this app version, or null when it can. */
+export function appVersionProblem(version: string): string | null {
+  return androidVersionCode(version) === null ? `VITE_APP_VERSION must be major.minor.patch (minor and patch below 1000), not "${version}"` : null;
 }
