@@ -5,16 +5,16 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Collections, RequestStatus, ResetStatus } from '@/core/names';
 import simulateAccounts from '../../../scripts/simulate/accounts';
-import { connectAdmin, targetFromEnv, type AdminHandles } from '../../../scripts/stack/admin';
+import type { AdminHandles } from '../../../scripts/stack/admin';
 import { loadSettingsEnv, loginEmail, readSettings } from '../../../scripts/stack/settings';
+import { freshMobile as mobile, staffTools } from './helpers';
 
 let admin: AdminHandles;
 const settings = readSettings(loadSettingsEnv());
-const mobile = () => `015${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 const col = (name: string) => admin.firestore.collection(name);
 
 beforeAll(() => {
-  admin = connectAdmin(targetFromEnv()!, 'simulate-accounts');
+  admin = staffTools();
 });
 afterAll(async () => {
   await admin?.close();
