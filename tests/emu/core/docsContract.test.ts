@@ -30,13 +30,22 @@ interface Made {
   offline: (on: boolean) => Promise<void>;
 }
 
+/** The rules and an empty database for the project, once for the file: every case writes under ids of its own. */
+let prepared: Promise<void> | null = null;
+function prepareEmulator(): Promise<void> {
+  prepared ??= (async () => {
+    const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+      method: 'PUT',
+      body: JSON.stringify({ rules: { files: [{ content: RULES }] } }),
+    });
+    if (!res.ok) throw new Error(`loading rules failed: ${res.status}`);
+    await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+  })();
+  return prepared;
+}
+
 async function emulatorDocs(): Promise<Made> {
-  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
-    method: 'PUT',
-    body: JSON.stringify({ rules: { files: [{ content: RULES }] } }),
-  });
-  if (!res.ok) throw new Error(`loading rules failed: ${res.status}`);
-  await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+  await prepareEmulator();
   const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${Date.now()}-${apps++}`);
   const db = sdk.getFirestore(app);
   const [h, p] = host.split(':');
