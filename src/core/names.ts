@@ -14,6 +14,10 @@ export const Collections = {
   menu: 'menu',
   notifications: 'notifications',
   banners: 'banners',
+  /** One record per merchant, kept by the service's functions: the counters over the whole history. */
+  merchantStats: 'merchantStats',
+  /** Markers of the order events the functions have counted (removed by a time-to-live policy). */
+  statsEvents: 'statsEvents',
 } as const;
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
 
@@ -50,6 +54,21 @@ export const OrderFields = {
   addr: 'addr',
   from: 'from',
   product: 'product',
+  /**
+   * The order's bucket by the status model ("active", "delivered", "returned",
+   * "cancelled"), kept by the service's functions so that a filter can be a query.
+   */
+  bucket: 'bucket',
+} as const;
+
+/** Fields of `merchantStats/{uid}`: written only by the service's functions. */
+export const MerchantStatsFields = {
+  total: 'total',
+  active: 'active',
+  delivered: 'delivered',
+  returned: 'returned',
+  cancelled: 'cancelled',
+  updatedAt: 'updatedAt',
 } as const;
 
 /** Fields of `tracking`. */
