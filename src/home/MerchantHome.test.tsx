@@ -446,6 +446,23 @@ describe('customer orders and the chime', () => {
     await screen.findByText('2টি নতুন কাস্টমার অর্ডার!');
     expect(chime).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['accepted', 'ready', 'rejected'])('does not chime when the database refuses a decision (%s) and gives the order back', async (status) => {
+    const { services } = renderHome((s) => s.docs.serverSet(['foodOrders', 'f1'], { merchantUid: 'm1', status: 'placed' }));
+    await screen.findByText('1টি নতুন কাস্টমার অর্ডার!');
+    services.docs.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' ? 'permission-denied' : null));
+    await act(async () => {
+      await expect(services.docs.update(['foodOrders', 'f1'], { status })).rejects.toMatchObject({ code: 'permission-denied' });
+      await new Promise((r) => setTimeout(r, 10));
+      await services.docs.settle();
+    });
+    await screen.findByText('1টি নতুন কাস্টমার অর্ডার!');
+    expect(chime).not.toHaveBeenCalled();
+    // A later arrival still chimes.
+    act(() => services.docs.serverSet(['foodOrders', 'f2'], { merchantUid: 'm1', status: 'placed' }));
+    await screen.findByText('2টি নতুন কাস্টমার অর্ডার!');
+    expect(chime).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the new-order alert on every screen', () => {

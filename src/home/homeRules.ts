@@ -5,7 +5,7 @@ import type { SignedInUser } from '@/core/auth';
 import { isMobileNumber } from '@/core/ids';
 import { FoodOrderFields, FoodOrderStatus } from '@/core/names';
 import { isRestaurant, readFoodOrder, type FoodOrder, type MerchantData } from '@/core/records';
-import type { QueryReport } from '@/core/docs';
+import { isServerAnswer, type QueryReport } from '@/core/docs';
 import { firstFilled } from '@/orders';
 import { HomeTexts } from './texts';
 
@@ -68,14 +68,21 @@ export interface CustomerOrderAnswer {
 /**
  * One answer of the customer-order feed. The first answer lists everything as
  * added, so it never chimes; later ones chime once when a placed order was
- * added by someone else (a pending local write is the app's own).
+ * added by someone else (a pending local write is the app's own). `seenBefore`:
+ * the orders that earlier answers held. A decision that the database refuses
+ * is rolled back on the phone, and the order comes back into the feed as added
+ * with nothing pending; it was there before, so it is no arrival.
  */
-export function readCustomerOrderAnswer(report: QueryReport, firstAnswer: boolean): CustomerOrderAnswer {
+export function readCustomerOrderAnswer(
+  report: QueryReport,
+  firstAnswer: boolean,
+  seenBefore: ReadonlySet<string> = new Set(),
+): CustomerOrderAnswer {
   const placedIds = report.records.filter((r) => isPlaced(r.fields)).map((r) => r.id);
   const arrivals = firstAnswer
     ? []
     : report.changes
-        .filter((c) => c.kind === 'added' && isPlaced(c.record.fields) && !c.record.pending)
+        .filter((c) => c.kind === 'added' && isPlaced(c.record.fields) && !c.record.pending && !seenBefore.has(c.record.id))
         .map((c) => readFoodOrder(c.record));
   return { count: placedIds.length, placedIds, chime: arrivals.length > 0, arrivals };
 }
@@ -86,4 +93,34 @@ export function customerOrdersTitle(count: number): string {
 
 export function customerOrdersLine(count: number): string {
   return count > 0 ? HomeTexts.customerOrdersNewLine : HomeTexts.customerOrdersLine;
+}
+
+/** Where the home's customer-order feed stands after an answer. */
+export interface PlacedFeedState {
+  placedIds: readonly string[];
+  chime: boolean;
+  arrivals: FoodOrder[];
+  /** The database itself has answered: the chime's baseline is set. */
+  baselined: boolean;
+  /** Every order the feed has held since it opened. */
+  seen: ReadonlySet<string>;
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/**
+ * The next state of the feed for one answer. The chime's baseline is the
+ * database's first answer, not the device cache's: orders already waiting
+ * (also those the cache did not know yet) do not chime; each one placed after
+ * it does, once.
+ */
+export function followPlacedFeed(previous: PlacedFeedState | null, report: QueryReport): PlacedFeedState {
+  const seenBefore = previous?.seen ?? new Set<string>();
+  const answer = readCustomerOrderAnswer(report, !previous?.baselined, seenBefore);
+  const placedIds = previous && sameIds(previous.placedIds, answer.placedIds) ? previous.placedIds : answer.placedIds;
+  const baselined = (previous?.baselined ?? false) || isServerAnswer(report);
+  const seen = placedIds.every((id) => seenBefore.has(id)) ? seenBefore : new Set([...seenBefore, ...placedIds]);
+  return { placedIds, chime: answer.chime, arrivals: answer.arrivals, baselined, seen };
 }

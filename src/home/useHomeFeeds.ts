@@ -11,24 +11,13 @@ import { isStoreOpen, readRestaurant, type Merchant } from '@/core/records';
 import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
-import { isServerAnswer } from '@/core/docs';
 import { playNewOrderChime } from './chime';
-import { readCustomerOrderAnswer, type CustomerOrderAnswer } from './homeRules';
+import { followPlacedFeed, type PlacedFeedState } from './homeRules';
 import { arrivalNotice } from './newOrderAlert';
 import { useMerchantRecord } from './useMerchantRecord';
 import { useOrdersFeed, type OrdersFeed } from './useOrdersFeed';
 
 const NO_IDS: readonly string[] = [];
-
-type PlacedAnswer = Pick<CustomerOrderAnswer, 'chime' | 'arrivals'> & {
-  placedIds: readonly string[];
-  /** The database itself has answered: the chime's baseline is set. */
-  baselined: boolean;
-};
-
-function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, i) => id === b[i]);
-}
 
 export interface HomeFeeds extends OrdersFeed {
   /** Empty (null) until read, and for good when there is no record or the read failed. */
@@ -57,15 +46,7 @@ export function useHomeFeeds(uid: string, day: number, onBlocked?: () => void): 
     // grow with the merchant's history.
     placedCustomerOrdersQuery(uid),
     {
-      // The chime's baseline is the database's first answer, not the device
-      // cache's: orders already waiting (also those the cache did not know
-      // yet) do not chime; each one placed after it does.
-      read: (report, previous: PlacedAnswer | null) => {
-        const answer = readCustomerOrderAnswer(report, !previous?.baselined);
-        const placedIds = previous && sameIds(previous.placedIds, answer.placedIds) ? previous.placedIds : answer.placedIds;
-        const baselined = (previous?.baselined ?? false) || isServerAnswer(report);
-        return { placedIds, chime: answer.chime, arrivals: answer.arrivals, baselined };
-      },
+      read: (report, previous: PlacedFeedState | null) => followPlacedFeed(previous, report),
       onReport: (answer) => {
         if (!answer.chime) return;
         playNewOrderChime();

@@ -17,7 +17,8 @@ service cloud.firestore {
   match /databases/{db}/documents {
     match /{col}/{rest=**} {
       allow read: if col != 'denied';
-      allow write: if col != 'denied' && col != 'readonly';
+      allow create: if col != 'denied' && col != 'readonly';
+      allow update, delete: if col != 'denied' && col != 'readonly' && col != 'createonly';
     }
   }
 }`;
@@ -62,7 +63,11 @@ async function memoryDocs(): Promise<Made> {
   // per run, and which indexes a query needs is tested beside the in-memory database.
   const docs = createMemoryDocs({ indexes: 'all' });
   docs.setRule((r) =>
-    r.path[0] === 'denied' || (r.path[0] === 'readonly' && r.op !== 'get' && r.op !== 'list') ? 'permission-denied' : null,
+    r.path[0] === 'denied' ||
+    (r.path[0] === 'readonly' && r.op !== 'get' && r.op !== 'list') ||
+    (r.path[0] === 'createonly' && (r.op === 'update' || r.op === 'delete'))
+      ? 'permission-denied'
+      : null,
   );
   return { docs, close: async () => {}, offline: async (on) => docs.setOffline(on) };
 }
@@ -155,6 +160,25 @@ describe.each(suites)('%s', (_name, make) => {
     expect(await docs.get(['readonly', id])).toBeNull();
     watch.stop();
     list.stop();
+  });
+
+  it('gives a refused change back to a filtered query as an addition of the confirmed record', async () => {
+    const { docs } = await made;
+    const owner = fresh('o');
+    await docs.set(['createonly', owner], { owner, status: 'placed' });
+    const q = collect<QueryReport>((push, fail) =>
+      docs.watchQuery({ path: ['createonly'], where: { field: 'owner', equals: owner }, whereIn: { field: 'status', values: ['placed'] } }, push, fail),
+    );
+    await q.until((s) => s.some((r) => r.fromCache === false && r.records.length === 1 && !r.records[0].pending));
+    const from = q.seen.length;
+    await expect(docs.update(['createonly', owner], { status: 'accepted' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await q.until((s) => s.length > from + 1 && s.at(-1)!.records.length === 1);
+    // Out of the filter while the change is on the phone, back in when it is refused:
+    // to the query the record arrives anew, with nothing pending.
+    const changes = q.seen.slice(from).flatMap((r) => r.changes);
+    expect(changes.map((c) => c.kind)).toEqual(['removed', 'added']);
+    expect(changes[1].record).toMatchObject({ id: owner, pending: false, fields: { status: 'placed' } });
+    q.stop();
   });
 
   it('holds writes while offline, answers from the cache meanwhile, and sends them when back', async () => {

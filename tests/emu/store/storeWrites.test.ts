@@ -22,6 +22,8 @@ import { readFoodOrder, readMenuItem, readMerchant, type FoodOrder, type MenuIte
 import { DocError, type BatchOp, type DocGateway, type DocRecord, type QueryReport, type QuerySpec } from '@/core/docs';
 import { Marks } from '@/core/marks';
 import { watchTrackingStatus } from '@/store/feeds';
+import { placedCustomerOrdersQuery } from '@/core/customerOrders';
+import { followPlacedFeed, type PlacedFeedState } from '@/home/homeRules';
 import { customerOrderQueries, IN_PROGRESS_SHOWN, isUndated, mergeCustomerOrders, RECENT_SHOWN } from '@/store/inboxRules';
 import { acceptCustomerOrder, setCustomerOrderStatus } from '@/store/inboxActions';
 import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
@@ -213,6 +215,30 @@ describe('accepting a customer order', () => {
     await accepting;
     await admin((db) => sdk.updateDoc(sdk.doc(db, Collections.tracking, tn), { status: DeliveryStatus.pickedUp }));
     await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe(DeliveryStatus.pickedUp);
+    stop();
+  });
+
+  it('a decision the database refuses gives the order back to the home\'s feed, and it is no arrival', async () => {
+    const order = await placeFoodOrder('fo7');
+    let state: PlacedFeedState | null = null;
+    const states: PlacedFeedState[] = [];
+    const stop = docs.watchQuery(
+      placedCustomerOrdersQuery(UID),
+      (report) => states.push((state = followPlacedFeed(state, report))),
+      () => undefined,
+    );
+    await expect.poll(() => state?.baselined && state.placedIds.join()).toBe('fo7');
+    const from = states.length;
+    // Marked ready while still placed, then accepted by a merchant the staff have just blocked.
+    await expect(setCustomerOrderStatus(docs, order, FoodOrderStatus.ready)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect.poll(() => states.length > from + 1 && state!.placedIds.join()).toBe('fo7');
+    await admin((db) => sdk.updateDoc(sdk.doc(db, Collections.merchants, UID), { [MerchantFields.blocked]: true }));
+    const mid = states.length;
+    await expect(acceptCustomerOrder(docs, UID, order)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect.poll(() => states.length > mid + 1 && state!.placedIds.join()).toBe('fo7');
+    // Out of the feed and back each time, and never a chime.
+    expect(states.slice(from).map((s) => s.placedIds.join())).toEqual(['', 'fo7', '', 'fo7']);
+    expect(states.slice(from).some((s) => s.chime)).toBe(false);
     stop();
   });
 
