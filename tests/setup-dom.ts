@@ -3,3 +3,5 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+// A test that took the phone offline (src/test/network.ts) leaves the next one online.
+afterEach(() => void Reflect.deleteProperty(window.navigator, 'onLine'));

@@ -156,4 +156,10 @@ export interface DocGateway {
    * answers them again. Gateways that cannot tell leave it out.
    */
   watchOnline?(onChange: (online: boolean) => void): Unsubscribe;
+  /**
+   * Whether writes of the signed-in account are kept on the phone that the
+   * database has not confirmed yet (also ones kept from an earlier start).
+   * Gateways that cannot tell leave it out.
+   */
+  hasUnsentWrites?(): Promise<boolean>;
 }

@@ -26,6 +26,9 @@ import {
 } from './docs';
 
 type Sdk = typeof import('./firebaseFirestore');
+/** How long the check for unsent writes waits for the SDK to say there are none. */
+const UNSENT_CHECK_MS = 400;
+
 export interface Loaded {
   sdk: Sdk;
   db: FS.Firestore;
@@ -320,6 +323,18 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
       }, onError);
     },
     watchOnline: (onChange) => origins.listen(onChange),
+    // The SDK tells only when every write kept so far is confirmed, at once
+    // when there is none; no answer within a moment means some are waiting.
+    hasUnsentWrites: () =>
+      run(async (l) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const waiting = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), UNSENT_CHECK_MS)));
+        try {
+          return await Promise.race([l.sdk.waitForPendingWrites(l.db).then(() => false), waiting]);
+        } finally {
+          clearTimeout(timer);
+        }
+      }),
     count: (spec) =>
       run(async (l) => {
         const answer = await l.sdk.getCountFromServer(buildQuery(l, spec, true));

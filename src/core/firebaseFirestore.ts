@@ -25,6 +25,7 @@ export {
   startAfter,
   Timestamp,
   updateDoc,
+  waitForPendingWrites,
   where,
   writeBatch,
 } from 'firebase/firestore';

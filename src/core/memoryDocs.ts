@@ -297,6 +297,11 @@ export class MemoryDocs implements DocGateway {
     };
   }
 
+  async hasUnsentWrites(): Promise<boolean> {
+    await Promise.resolve();
+    return this.queue.length > 0;
+  }
+
   async count(spec: QuerySpec): Promise<number> {
     await Promise.resolve();
     if (this.offline) throw new DocError('unavailable', 'Failed to get count because the client is offline.');

@@ -5,7 +5,7 @@ import { memo, useId, useState } from 'react';
 import { telHref } from '@/platform/nativeShell';
 import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
-import { BottomSheet, BusyButton, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon } from '@/ui';
+import { BottomSheet, BusyButton, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
 import { cancelFailureMessage, cancelOrder } from './cancelOrder';
 import { useCancelFailure } from './cancelFailures';
 import {
@@ -88,12 +88,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
           <StatusChip status={d.status} />
         </span>
         {/* Kept on the phone: the database has not confirmed this order's last write yet. */}
-        {order.pending ? (
-          <span className="pill pill-accent order-unsent">
-            <Icon name="clock" size={13} />
-            {CardTexts.notSentYet}
-          </span>
-        ) : null}
+        {order.pending ? <UnsentMark /> : null}
         <span className="order-main">
           <span className="order-who">
             <span className="order-headline clamp">{headline(d)}</span>

@@ -3,18 +3,15 @@
 // record, and the message of each failure. The wizard calls this and shows
 // what it gives back.
 //
-// The database applies the batch on the phone at once and confirms it only when
-// it reaches the server, so on a phone without a connection the commit waits
-// until the connection is back (also across a restart: the database keeps it on
-// the device). The merchant is not kept waiting for that: after a short wait
-// (none when the phone is known to be offline) the booking counts as kept on
-// the phone, under its tracking number, and the caller follows `sent`.
+// The batch is sent or kept on the phone as every write is (core/keptWrites.ts):
+// a kept booking stands under its tracking number, and the caller follows `sent`.
 
 import type { SignedInUser } from '@/core/auth';
 import { isMobileInput, makeTrackingNumber, normalizeMobile } from '@/core/ids';
 import { OrderType } from '@/core/names';
 import type { Services } from '@/core/services';
 import type { Fields } from '@/core/docs';
+import { sendOrKeep, WRITE_CONFIRM_WAIT_MS } from '@/core/keptWrites';
 import { MediaError, uploadBookingMedia, type MediaAttachments } from '@/media';
 import {
   bookingFailureMessage,
@@ -26,9 +23,6 @@ import {
   type BookingStep,
 } from './bookingRules';
 import { WizardTexts } from './texts';
-
-/** How long a submission waits for the database's confirmation before it counts as kept on the phone. */
-export const BOOKING_CONFIRM_WAIT_MS = 4000;
 
 export interface BookingRequest {
   form: BookingForm;
@@ -58,8 +52,6 @@ export function hasAttachments(attachments: MediaAttachments): boolean {
   return attachments.voice !== null || attachments.photos.length > 0;
 }
 
-const WAITING = Symbol('waiting');
-
 /**
  * Books one delivery under a fresh tracking number. With attachments they are
  * uploaded first and nothing is written unless the upload went through; they
@@ -69,7 +61,7 @@ export async function submitBooking(
   deps: BookingDeps,
   { form, attachments, user }: BookingRequest,
   makeNumber: () => string = makeTrackingNumber,
-  confirmWaitMs: number = BOOKING_CONFIRM_WAIT_MS,
+  confirmWaitMs: number = WRITE_CONFIRM_WAIT_MS,
 ): Promise<BookingOutcome> {
   try {
     const tn = makeNumber();
@@ -100,18 +92,8 @@ export async function submitBooking(
       const waiting = deps.pendingBookingTn?.(orderFields);
       if (waiting) return { kind: 'queued', tn: waiting, sent: null };
     }
-    const sent = deps.docs.batch(bookingOps(tn, orderFields));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const wait = new Promise<typeof WAITING>((resolve) => {
-      timer = setTimeout(() => resolve(WAITING), deps.offline ? 0 : confirmWaitMs);
-    });
-    try {
-      const first = await Promise.race([sent, wait]);
-      if (first === WAITING) return { kind: 'queued', tn, sent };
-    } finally {
-      clearTimeout(timer);
-    }
-    return { kind: 'booked', tn };
+    const outcome = await sendOrKeep(deps.docs.batch(bookingOps(tn, orderFields)), deps.offline ?? false, confirmWaitMs);
+    return outcome.kind === 'kept' ? { kind: 'queued', tn, sent: outcome.sent } : { kind: 'booked', tn };
   } catch (e) {
     return { kind: 'failed', message: e instanceof MediaError ? e.message : bookingFailureMessage(e) };
   }

@@ -30,7 +30,6 @@ export const CardTexts = {
   cancelFailed: 'Cancel করা যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।',
   cancelNoTracking: 'এই অর্ডারের tracking তথ্য পাওয়া যায়নি, তাই cancel করা যায়নি। সাপোর্টে যোগাযোগ করুন।',
   timelineLabelPrefix: 'Status: ',
-  notSentYet: 'এখনো পাঠানো হয়নি',
 } as const;
 
 export const WizardTexts = {
@@ -69,4 +68,10 @@ export const WizardTexts = {
   discardYes: 'হ্যাঁ, বাতিল করুন',
   discardNo: 'না, লিখতে থাকুন',
   mediaOffline: 'ইন্টারনেট সংযোগ নেই। ভয়েস বা ছবি দিয়ে বুকিং পাঠাতে ইন্টারনেট লাগবে — সংযোগ ফিরলে আবার চেষ্টা করুন। রেকর্ডিং ও ছবি রাখা আছে।',
+} as const;
+
+/** The cancellation as kept on the phone, and refused while offline. */
+export const CancelKeptTexts = {
+  offline: 'ইন্টারনেট সংযোগ নেই — cancel এখন পাঠানো যাবে না, কারণ ফোনে রেখে পরে পাঠালে ততক্ষণে রাইডার রওনা হয়ে যেতে পারেন। সংযোগ ফিরলে আবার চেষ্টা করুন।',
+  waitingNote: 'Cancel অনুরোধ ফোনে রাখা আছে — ডেলিভারি এখনো বাতিল হয়নি',
 } as const;

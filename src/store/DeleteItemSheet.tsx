@@ -1,9 +1,12 @@
-// Asks before a menu item is deleted; cannot be closed while the deletion runs.
+// Asks before a menu item is deleted. Closing while the deletion runs leaves
+// it running; its outcome is the editor's to tell.
 
 import { useId, useState } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
 import { BottomSheet, BusyButton, Icon } from '@/ui';
+import { sendOrKeep } from '@/core/keptWrites';
+import { useLinkDown } from '@/platform/linkState';
 import { deleteMenuItem } from './storeActions';
 import { MenuTexts } from './texts';
 
@@ -13,20 +16,22 @@ export interface DeleteItemSheetProps {
   onClose: () => void;
   /** A failed deletion closes the sheet too; the message goes to the page. */
   onFailure: (message: string) => void;
+  /** The deletion is kept on the phone; `sent` settles with the database's word. */
+  onKept: (item: MenuItem, sent: Promise<void>) => void;
 }
 
-export function DeleteItemSheet({ uid, candidate, onClose, onFailure }: DeleteItemSheetProps) {
+export function DeleteItemSheet({ uid, candidate, onClose, onFailure, onKept }: DeleteItemSheetProps) {
   const { docs } = useServices();
+  const linkDown = useLinkDown();
   const [busy, setBusy] = useState(false);
   const titleId = useId();
-  const close = () => {
-    if (!busy) onClose();
-  };
+  const close = onClose;
 
   async function confirm(item: MenuItem) {
     setBusy(true);
     try {
-      await deleteMenuItem(docs, uid, item.id);
+      const outcome = await sendOrKeep(deleteMenuItem(docs, uid, item.id), linkDown);
+      if (outcome.kind === 'kept') onKept(item, outcome.sent);
     } catch {
       onFailure(MenuTexts.deleteFailed);
     } finally {
@@ -49,7 +54,7 @@ export function DeleteItemSheet({ uid, candidate, onClose, onFailure }: DeleteIt
           <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => void confirm(candidate)} busy={busy} busyText={MenuTexts.busyWait}>
             {MenuTexts.deleteConfirm}
           </BusyButton>
-          <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={close}>
+          <button type="button" className="btn btn-secondary btn-block" onClick={close}>
             {MenuTexts.deleteKeep}
           </button>
         </div>

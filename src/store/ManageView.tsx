@@ -2,7 +2,7 @@
 
 import { useMemo } from 'react';
 import type { MenuItem } from '@/core/records';
-import { EmptyState, formatTaka, Icon, SkeletonBlock } from '@/ui';
+import { EmptyState, formatTaka, Icon, SkeletonBlock, UnsentMark } from '@/ui';
 import { distinctCategories, isItemOn, manageList, onOffCounts, type CategoryFilter } from './menuRules';
 import { StoredPicture } from './StoredPicture';
 import { MenuTexts, type StoreWordSet } from './texts';
@@ -87,6 +87,7 @@ function ItemCard({ item, onEdit, onDelete }: { item: MenuItem; onEdit: (i: Menu
         {d.category ? <span className="st-item-category">{d.category}</span> : null}
         {d.description ? <p className="st-item-description">{d.description}</p> : null}
         <span className="st-item-price tabular">{formatTaka(d.price)}</span>
+        {item.pending ? <UnsentMark /> : null}
         <div className="st-item-row">
           <span className={on ? 'pill pill-brand' : 'pill pill-muted'}>{on ? MenuTexts.badgeOn : MenuTexts.badgeOff}</span>
           <small className="muted">{on ? MenuTexts.visible : MenuTexts.hidden}</small>

@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { readMerchant } from '@/core/records';
-import { SERVER_TIME, DocTime, type Fields } from '@/core/docs';
+import { SERVER_TIME, DocError, DocTime, type Fields } from '@/core/docs';
 import { renderWithServices } from '@/test/render';
+import { setPhoneOnline } from '@/test/network';
 import { pictureToStoredImage } from './picture';
 import { StoreManager } from './StoreManager';
 import { at } from './test/fixtures';
@@ -201,22 +202,48 @@ describe('MenuItemForm', () => {
     expect(screen.getByLabelText('নাম')).toHaveValue('Tea');
   });
 
-  it('cannot be closed while saving', async () => {
+  it.each<[string, () => void]>([
+    ['the back button', () => act(() => void backStack.runTop())],
+    ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
+    ['its own close', () => fireEvent.click(screen.getByRole('button', { name: 'বাতিল' }))],
+  ])('closes by %s while saving; a refusal after that is told on the page', async (_how, close) => {
     const docs = docsWithMenu();
-    let release!: () => void;
-    vi.spyOn(docs, 'add').mockReturnValue(new Promise((res) => (release = () => res('new'))));
+    let refuse!: () => void;
+    vi.spyOn(docs, 'add').mockReturnValue(new Promise((_, rej) => (refuse = () => rej(new DocError('permission-denied')))));
     open(docs);
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
     await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
     await userEvent.type(screen.getByLabelText('দাম (৳)'), '20');
     await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
     expect(screen.getByRole('button', { name: 'সেভ হচ্ছে…' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'বাতিল' })).toBeDisabled();
-    act(() => void backStack.runTop());
-    fireEvent.click(dialog().parentElement!);
-    expect(dialog()).toBeInTheDocument();
-    await act(async () => release());
+    close();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await act(async () => refuse());
+    expect(await screen.findByText('“Tea”: সেভ করার অনুমতি নেই। (স্টোর অ্যাক্টিভ আছে কিনা দেখুন)')).toBeInTheDocument();
+  });
+
+  it('offline, a save, an edit and a switch are kept on the phone with the mark, and sent when back', async () => {
+    const docs = docsWithMenu({ a: { name: 'Tea', createdAt: at(1) } });
+    open(docs);
+    await screen.findByRole('article', { name: 'Tea' });
+    setPhoneOnline(docs, false);
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    await userEvent.type(screen.getByLabelText('নাম'), 'Lassi');
+    await userEvent.type(screen.getByLabelText('দাম (৳)'), '60');
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    // No wait: the sheet closes and the new card says it is not sent yet.
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(await within(await screen.findByRole('article', { name: 'Lassi' })).findByText('এখনো পাঠানো হয়নি')).toBeInTheDocument();
+    expect(within(card('Tea')).queryByText('এখনো পাঠানো হয়নি')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: 'অন / অফ' }));
+    await userEvent.click(screen.getByRole('switch', { name: 'Tea অন/অফ' }));
+    await waitFor(() => expect(screen.getAllByText('এখনো পাঠানো হয়নি')).toHaveLength(2));
+    expect(docs.peekServer([...menu, 'a'])!.available).toBe(true);
+
+    setPhoneOnline(docs, true);
+    await waitFor(() => expect(screen.queryByText('এখনো পাঠানো হয়নি')).toBeNull());
+    expect(docs.peekServer([...menu, 'a'])!.available).toBe(false);
+    expect(storedMenu(docs).map((i) => i.name).sort()).toEqual(['Lassi', 'Tea']);
   });
 
   it('takes a picture, blocks saving while converting, and removes it again', async () => {
@@ -281,19 +308,18 @@ describe('DeleteItemSheet', () => {
     expect(docs.ids(menu)).toEqual(['a']);
   });
 
-  it('holds while the deletion runs', async () => {
+  it('offline, a deletion is kept with a note on the page until the database takes it', async () => {
     const docs = docsWithMenu({ a: { name: 'Tea' } });
-    let release!: () => void;
-    vi.spyOn(docs, 'remove').mockReturnValue(new Promise((res) => (release = res)));
     open(docs);
-    await userEvent.click(within(await screen.findByRole('article', { name: 'Tea' })).getByRole('button', { name: 'মুছুন' }));
+    await screen.findByRole('article', { name: 'Tea' });
+    setPhoneOnline(docs, false);
+    await userEvent.click(within(card('Tea')).getByRole('button', { name: 'মুছুন' }));
     await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
-    expect(screen.getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'না, রেখে দিন' })).toBeDisabled();
-    act(() => void backStack.runTop());
-    expect(dialog()).toBeInTheDocument();
-    await act(async () => release());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('“Tea” মুছে ফেলা — এখনো পাঠানো হয়নি')).toBeInTheDocument();
+    setPhoneOnline(docs, true);
+    await waitFor(() => expect(screen.queryByText(/মুছে ফেলা — এখনো পাঠানো হয়নি/)).toBeNull());
+    expect(docs.peekServer([...menu, 'a'])).toBeUndefined();
   });
 });
 

@@ -3,16 +3,17 @@
 // belong to the store manager, which keeps them from its opening.
 
 import { useState } from 'react';
+import { useLinkDown } from '@/platform/linkState';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
-import { ErrorBox, Icon, TabList } from '@/ui';
+import { ErrorBox, Icon, TabList, UnsentMark } from '@/ui';
 import { DeleteItemSheet } from './DeleteItemSheet';
 import { ManageView } from './ManageView';
 import { MenuItemForm } from './MenuItemForm';
 import type { CategoryFilter } from './menuRules';
 import { setAvailabilityForAll, toggleItemAvailable } from './storeActions';
 import { StockView } from './StockView';
-import { MenuTexts, type StoreWordSet } from './texts';
+import { KeptTexts, MenuTexts, type StoreWordSet } from './texts';
 
 export type MenuTab = 'manage' | 'stock';
 
@@ -37,6 +38,18 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onActio
   const [filter, setFilter] = useState<CategoryFilter>(null);
   const [form, setForm] = useState<FormTarget>(null);
   const [candidate, setCandidate] = useState<MenuItem | null>(null);
+  // Deletions kept on the phone: their items are gone from the lists already, so the note stands here.
+  const [deletions, setDeletions] = useState<readonly MenuItem[]>([]);
+  const linkDown = useLinkDown();
+
+  function deletionKept(item: MenuItem, sent: Promise<void>) {
+    setDeletions((list) => [...list.filter((i) => i.id !== item.id), item]);
+    const settle = () => setDeletions((list) => list.filter((i) => i.id !== item.id));
+    sent.then(settle, () => {
+      settle();
+      onPageError(MenuTexts.deleteFailed);
+    });
+  }
 
   const openForm = (item: MenuItem | null) => {
     onActionStart();
@@ -51,7 +64,8 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onActio
   }
   function setAll(list: readonly MenuItem[], on: boolean) {
     onActionStart();
-    setAvailabilityForAll(docs, uid, list, on).catch(() => onPageError(MenuTexts.bulkFailed));
+    const failed = () => onPageError(MenuTexts.bulkFailed);
+    setAvailabilityForAll(docs, uid, list, on, { offline: linkDown, onKept: (sent) => void sent.catch(failed) }).catch(failed);
   }
 
   const tabs: Array<{ id: MenuTab; icon: 'edit' | 'check'; label: string }> = [
@@ -80,6 +94,11 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onActio
         }}
       />
       <ErrorBox className="st-error" message={pageError} />
+      {deletions.map((item) => (
+        <p key={item.id} className="info-box st-kept">
+          <UnsentMark what={KeptTexts.deleteWaiting(item.data.name ?? '')} />
+        </p>
+      ))}
       <div role="tabpanel" aria-label={tab === 'manage' ? words.manageTab : MenuTexts.stockTab}>
         {tab === 'manage' ? (
           <ManageView
@@ -105,9 +124,10 @@ export function MenuEditor({ uid, items, words, businessType, pageError, onActio
           words={words}
           businessType={businessType}
           onClose={() => setForm(null)}
+          onLateFailure={onPageError}
         />
       ) : null}
-      <DeleteItemSheet uid={uid} candidate={candidate} onClose={() => setCandidate(null)} onFailure={onPageError} />
+      <DeleteItemSheet uid={uid} candidate={candidate} onClose={() => setCandidate(null)} onFailure={onPageError} onKept={deletionKept} />
     </>
   );
 }

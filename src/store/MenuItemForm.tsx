@@ -1,16 +1,20 @@
 // Adds or edits one menu item. Mounted afresh for every opening, so a picture
-// still being converted when the sheet closes is dropped with it.
+// still being converted when the sheet closes is dropped with it. It closes at
+// any time, also while saving: the save goes on, and a refusal that comes
+// after the sheet has gone is told on the page.
 
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { MenuItem } from '@/core/records';
 import { useServices } from '@/core/services';
+import { sendOrKeep } from '@/core/keptWrites';
+import { useLinkDown } from '@/platform/linkState';
 import { AmountInput, BottomSheet, BusyButton, checkFields, ErrorBox, FieldFrame, Icon, Spinner, TextField } from '@/ui';
 import { checkItemForm, EmptyMenuItem, formFromItem, MenuItemLimits, suggestionsFor, type MenuItemFormValues } from './menuRules';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
 import { StoredPicture } from './StoredPicture';
 import { itemSaveFailureMessage, saveMenuItem } from './storeActions';
-import { MenuTexts, type StoreWordSet } from './texts';
+import { KeptTexts, MenuTexts, type StoreWordSet } from './texts';
 
 export interface MenuItemFormProps {
   uid: string;
@@ -19,10 +23,13 @@ export interface MenuItemFormProps {
   words: StoreWordSet;
   businessType: string | undefined;
   onClose: () => void;
+  /** A refusal that comes after the sheet has closed. */
+  onLateFailure: (message: string) => void;
 }
 
-export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuItemFormProps) {
+export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFailure }: MenuItemFormProps) {
   const { docs } = useServices();
+  const linkDown = useLinkDown();
   const [values, setValues] = useState<MenuItemFormValues>(() => (item ? formFromItem(item) : { ...EmptyMenuItem }));
   const [error, setError] = useState('');
   // A refused name or price: the message stands under that field until it is edited.
@@ -44,9 +51,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
     if (fieldError?.field === key) setFieldError(null);
   };
 
-  const close = () => {
-    if (!saving) onClose();
-  };
+  const close = onClose;
 
   async function pick(file: File) {
     setPicturing(true);
@@ -74,11 +79,15 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
     setFieldError(null);
     setSaving(true);
     setError('');
+    const late = (e: unknown) => onLateFailure(KeptTexts.itemSaveLate(values.name.trim()) + itemSaveFailureMessage(e));
     try {
-      await saveMenuItem(docs, uid, item?.id ?? '', check.fields);
+      // Kept on the phone, the item's card says it is not sent yet.
+      const outcome = await sendOrKeep(saveMenuItem(docs, uid, item?.id ?? '', check.fields), linkDown);
+      if (outcome.kind === 'kept') outcome.sent.catch(late);
       if (alive.current) onClose();
     } catch (e) {
       if (alive.current) setError(itemSaveFailureMessage(e));
+      else late(e);
     } finally {
       if (alive.current) setSaving(false);
     }
@@ -164,7 +173,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
         <BusyButton busy={saving} busyText={MenuTexts.saving} disabled={picturing}>
           {MenuTexts.save}
         </BusyButton>
-        <button type="button" className="btn btn-secondary btn-block" disabled={saving} onClick={close}>
+        <button type="button" className="btn btn-secondary btn-block" onClick={close}>
           {MenuTexts.cancel}
         </button>
       </form>

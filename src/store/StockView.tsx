@@ -3,7 +3,7 @@
 
 import { useMemo } from 'react';
 import type { MenuItem } from '@/core/records';
-import { EmptyState, formatTaka, SkeletonBlock, Switch } from '@/ui';
+import { EmptyState, formatTaka, SkeletonBlock, Switch, UnsentMark } from '@/ui';
 import { isItemOn, onOffCounts, stockGroups } from './menuRules';
 import { StoredPicture } from './StoredPicture';
 import { MenuTexts, type StoreWordSet } from './texts';
@@ -91,6 +91,7 @@ export function StockView({ items, words, onToggle, onSetAll }: StockViewProps) 
                     <div className="st-stock-text">
                       <strong className="st-item-name">{item.data.name}</strong>
                       <span className="tabular muted">{formatTaka(item.data.price)}</span>
+                      {item.pending ? <UnsentMark /> : null}
                     </div>
                     <Switch on={itemOn} label={MenuTexts.itemSwitch(item.data.name ?? '')} onToggle={() => onToggle(item)} />
                   </li>

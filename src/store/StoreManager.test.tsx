@@ -5,6 +5,7 @@ import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { readMerchant } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/docs';
 import { renderWithServices } from '@/test/render';
+import { setPhoneOnline } from '@/test/network';
 import { pictureToStoredImage } from './picture';
 import { StoreManager } from './StoreManager';
 
@@ -169,6 +170,65 @@ describe('StoreManager: store bar', () => {
   });
 });
 
+describe('StoreManager: writes without a connection', () => {
+  it('refuses the switch at once while offline and leaves the store as the database has it', async () => {
+    const docs = docsWithStore();
+    open(docs);
+    const toggle = await screen.findByRole('switch', { name: 'স্টোর খোলা/বন্ধ' });
+    setPhoneOnline(docs, false);
+    await userEvent.click(toggle);
+    expect(screen.getByText(/ইন্টারনেট সংযোগ নেই — স্টোর খোলা বা বন্ধ এখন বদলানো যাবে না/)).toBeInTheDocument();
+    expect(screen.getByText('স্টোর খোলা আছে')).toBeInTheDocument();
+    expect(docs.unacknowledged).toBe(0);
+  });
+
+  it('on a link that carries nothing the switch says the store is being closed, never that it is closed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const docs = createMemoryDocs({ manualConfirm: true });
+      docs.serverSet(['restaurants', UID], { active: true, open: true });
+      open(docs);
+      fireEvent.click(await screen.findByRole('switch', { name: 'স্টোর খোলা/বন্ধ' }));
+      expect(await screen.findByText('স্টোর বন্ধ করা হচ্ছে')).toBeInTheDocument();
+      expect(screen.getByText('কাস্টমাররা এখনো অর্ডার দিতে পারবে')).toBeInTheDocument();
+      expect(screen.queryByText('স্টোর বন্ধ')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(4100));
+      expect(screen.getByText('এখনো পাঠানো হয়নি')).toBeInTheDocument();
+      await act(async () => docs.confirmAll());
+      expect(await screen.findByText('স্টোর বন্ধ')).toBeInTheDocument();
+      expect(screen.queryByText('এখনো পাঠানো হয়নি')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses the setup at once when the merchant record is not on the phone', async () => {
+    const docs = createMemoryDocs();
+    open(docs);
+    await userEvent.type(await screen.findByLabelText('স্টোরের ঠিকানা'), 'Road 5');
+    setPhoneOnline(docs, false);
+    await userEvent.click(screen.getByRole('button', { name: 'স্টোর চালু করুন' }));
+    expect(await screen.findByText('স্টোর চালু করতে ইন্টারনেট সংযোগ লাগবে। সংযোগ ফিরলে আবার চেষ্টা করুন।')).toBeInTheDocument();
+    expect(screen.getByLabelText('স্টোরের ঠিকানা')).toHaveValue('Road 5');
+    expect(docs.unacknowledged).toBe(0);
+  });
+
+  it('keeps a profile change on the phone, marked, and sends it when back', async () => {
+    const docs = docsWithStore();
+    open(docs);
+    await userEvent.click(await screen.findByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }));
+    setPhoneOnline(docs, false);
+    await userEvent.type(screen.getByLabelText('খাবারের ধরন'), 'Kacchi');
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const profile = screen.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ });
+    expect(within(profile).getByText('এখনো পাঠানো হয়নি')).toBeInTheDocument();
+    setPhoneOnline(docs, true);
+    await waitFor(() => expect(screen.queryByText('এখনো পাঠানো হয়নি')).toBeNull());
+    expect(docs.peekServer(['restaurants', UID])).toMatchObject({ cuisine: 'Kacchi' });
+  });
+});
+
 describe('StoreManager: profile', () => {
   it('invites a cover when there is none, and shows the kind instead of the hint', async () => {
     open(docsWithStore());
@@ -176,7 +236,7 @@ describe('StoreManager: profile', () => {
     expect(screen.getByText('কাস্টমার অ্যাপে আপনার রেস্টুরেন্টের ছবি দেখা যাবে')).toBeInTheDocument();
   });
 
-  it('sets a cover and a kind; the sheet holds while the picture is read', async () => {
+  it('sets a cover and a kind; the picture and the save wait while the picture is read', async () => {
     const { docs } = open(docsWithStore({ cuisine: 'Kacchi' }));
     expect(await screen.findByText('Kacchi')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }));
@@ -189,10 +249,6 @@ describe('StoreManager: profile', () => {
     expect(convert).toHaveBeenCalledWith(expect.any(File), 'cover');
     expect(within(sheet).getByRole('button', { name: 'কভার ছবি তুলুন বা বেছে নিন' })).toBeDisabled();
     expect(within(sheet).getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
-    expect(within(sheet).getByRole('button', { name: 'বাতিল' })).toBeDisabled();
-    act(() => void backStack.runTop());
-    fireEvent.keyDown(sheet, { key: 'Escape' });
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
 
     await act(async () => reading.resolve(COVER));
     expect(within(sheet).getByRole('img', { name: 'স্টোরের কভার ছবি' })).toHaveAttribute('src', COVER);

@@ -4,18 +4,20 @@
 
 import { useCallback, useState } from 'react';
 import { useBackHandler } from '@/platform/backStack';
+import { useLinkDown } from '@/platform/linkState';
+import { NoAnswerError, sendOrKeep } from '@/core/keptWrites';
 import { useServices } from '@/core/services';
 import { SkeletonBlock, useScreenError } from '@/ui';
 import { useMenuItems, useStoreRecord } from './feeds';
 import { MenuEditor } from './MenuEditor';
 import type { FullScreenProps } from './props';
 import { ScreenHeader } from './ScreenHeader';
-import { createStore, setupFailureMessage, toggleStoreOpen } from './storeActions';
+import { createStore, profileFailureMessage, setupFailureMessage, toggleStoreOpen } from './storeActions';
 import { ProfileButton, StoreBar } from './StoreBar';
 import { StoreProfileSheet } from './StoreProfileSheet';
-import { initialStorePhone, storeNameOf, storeWordsFor } from './storeRules';
+import { initialStorePhone, isStoreOpen, storeNameOf, storeWordsFor } from './storeRules';
 import { StoreSetupForm } from './StoreSetupForm';
-import { MenuTexts, StoreTexts } from './texts';
+import { KeptTexts, MenuTexts, StoreTexts } from './texts';
 import './store.css';
 
 interface ProfileOpening {
@@ -39,6 +41,10 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
   const [address, setAddress] = useState('');
   const [phone, setPhone] = useState(() => initialStorePhone(m));
   const [profile, setProfile] = useState<ProfileOpening | null>(null);
+  // The open state the merchant switched to, while the database has not confirmed it.
+  const [switching, setSwitching] = useState<{ to: boolean; kept: boolean } | null>(null);
+  const [profileKept, setProfileKept] = useState(false);
+  const linkDown = useLinkDown();
 
   useBackHandler(true, onBack);
 
@@ -52,10 +58,14 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
     setSetupError('');
     actionStarted();
     try {
-      // On success the store watch delivers the new record and the screen moves on.
-      await createStore(docs, uid, m, address, phone);
+      // On success (or kept on the phone) the store watch delivers the new
+      // record and the screen moves on; a later refusal brings the form back.
+      const outcome = await createStore(docs, uid, m, address, phone, linkDown);
+      if (outcome.kind === 'kept') outcome.sent.catch((e: unknown) => setSetupError(setupFailureMessage(e)));
     } catch (e) {
-      setSetupError(setupFailureMessage(e));
+      // Without the merchant record on the phone the store cannot be named: a
+      // store set up later from a guess would be refused anyway.
+      setSetupError(e instanceof NoAnswerError ? KeptTexts.setupOffline : setupFailureMessage(e));
     } finally {
       setSetupBusy(false);
     }
@@ -88,12 +98,38 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
         <div className="st-list">
           <StoreBar
             store={record.store.data}
+            switching={switching}
+            unsent={record.store.pending && switching === null && !profileKept}
             onToggle={() => {
+              // Refused while offline: a store opened from a phone that cannot
+              // see orders would take orders nobody sees, and one closed later
+              // than the merchant thinks takes orders meanwhile.
+              if (linkDown) {
+                actionFailed(KeptTexts.toggleOffline);
+                return;
+              }
               actionStarted();
-              void toggleStoreOpen(docs, uid, record.store.data).catch(() => actionFailed(StoreTexts.toggleFailed));
+              const to = !isStoreOpen(record.store.data);
+              setSwitching({ to, kept: false });
+              const done = () => setSwitching((s) => (s?.to === to ? null : s));
+              sendOrKeep(toggleStoreOpen(docs, uid, record.store.data), false).then(
+                (outcome) => {
+                  if (outcome.kind === 'sent') return done();
+                  setSwitching((s) => (s?.to === to ? { to, kept: true } : s));
+                  outcome.sent.then(done, () => {
+                    done();
+                    actionFailed(StoreTexts.toggleFailed);
+                  });
+                },
+                () => {
+                  done();
+                  actionFailed(StoreTexts.toggleFailed);
+                },
+              );
             }}
           />
           <ProfileButton
+            unsent={profileKept}
             store={record.store.data}
             possessive={words.storePossessive}
             onOpen={() => {
@@ -119,6 +155,18 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
           initialPhoto={profile.photo}
           initialCuisine={profile.cuisine}
           onClose={() => setProfile(null)}
+          onLateFailure={actionFailed}
+          onKept={(sent) => {
+            // The profile button shows it as not sent yet until the database's word.
+            setProfileKept(true);
+            sent.then(
+              () => setProfileKept(false),
+              (e: unknown) => {
+                setProfileKept(false);
+                actionFailed(profileFailureMessage(e));
+              },
+            );
+          }}
         />
       ) : null}
     </main>

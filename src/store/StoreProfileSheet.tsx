@@ -1,8 +1,11 @@
 // The store's cover picture and kind text. Busy while a picture is read and
-// while it saves; busy, it cannot be closed.
+// while it saves; it closes at any time all the same: a picture being read is
+// dropped, a save goes on and a later refusal goes to the page.
 
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useServices } from '@/core/services';
+import { sendOrKeep } from '@/core/keptWrites';
+import { useLinkDown } from '@/platform/linkState';
 import { BottomSheet, BusyButton, checkFields, ErrorBox, Icon, Spinner, TextField } from '@/ui';
 import { pictureToStoredImage } from './picture';
 import { PicturePicker } from './PicturePicker';
@@ -17,10 +20,15 @@ export interface StoreProfileSheetProps {
   initialPhoto: string;
   initialCuisine: string;
   onClose: () => void;
+  /** A refusal that comes after the sheet has closed (closed while saving). */
+  onLateFailure: (message: string) => void;
+  /** The save is kept on the phone; `sent` settles with the database's word. */
+  onKept: (sent: Promise<void>) => void;
 }
 
-export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, onClose }: StoreProfileSheetProps) {
+export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, onClose, onLateFailure, onKept }: StoreProfileSheetProps) {
   const { docs } = useServices();
+  const linkDown = useLinkDown();
   const [photo, setPhoto] = useState(initialPhoto);
   const [cuisine, setCuisine] = useState(initialCuisine);
   const [busy, setBusy] = useState(false);
@@ -33,9 +41,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
     };
   }, []);
 
-  const close = () => {
-    if (!busy) onClose();
-  };
+  const close = onClose;
 
   async function pick(file: File) {
     setBusy(true);
@@ -57,10 +63,12 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
     setBusy(true);
     setError('');
     try {
-      await saveStoreProfile(docs, uid, photo, cuisine);
+      const outcome = await sendOrKeep(saveStoreProfile(docs, uid, photo, cuisine), linkDown);
+      if (outcome.kind === 'kept') onKept(outcome.sent);
       if (alive.current) onClose();
     } catch (e) {
       if (alive.current) setError(profileFailureMessage(e));
+      else onLateFailure(profileFailureMessage(e));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -112,7 +120,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
         <BusyButton busy={busy} busyText={StoreTexts.busyWait}>
           {StoreTexts.save}
         </BusyButton>
-        <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={close}>
+        <button type="button" className="btn btn-secondary btn-block" onClick={close}>
           {StoreTexts.cancel}
         </button>
       </form>

@@ -4,6 +4,7 @@
 import { Collections, MenuFields } from '@/core/names';
 import { readMerchant, type MerchantData, type MenuItem, type RestaurantData } from '@/core/records';
 import { errorCode, SERVER_TIME, type DocPath, type Fields, type DocGateway } from '@/core/docs';
+import { NoAnswerError, sendOrKeep, withinTime, type WriteOutcome } from '@/core/keptWrites';
 import { availabilitySlices, isItemOn } from './menuRules';
 import { openSwitchFields, profileFields, storeSetupFields } from './storeRules';
 import { MenuTexts, StoreTexts } from './texts';
@@ -18,11 +19,23 @@ const refused = (error: unknown) => errorCode(error) === 'permission-denied';
  * The store takes its name and kind from the merchant record as the store
  * holds it now (the access rules compare them with it), not from the home's
  * copy, which may still be empty or out of date; `merchant` stands in only
- * when no record can be found.
+ * when no record can be found. A read that gets no answer in time gives up
+ * (NoAnswerError) before anything is written; the record itself is sent or
+ * kept on the phone.
  */
-export async function createStore(docs: DocGateway, uid: string, merchant: MerchantData | null, address: string, phone: string) {
-  const record = await docs.get([Collections.merchants, uid]);
-  await docs.set(storePath(uid), storeSetupFields(record ? readMerchant(record).data : merchant, address, phone));
+export async function createStore(
+  docs: DocGateway,
+  uid: string,
+  merchant: MerchantData | null,
+  address: string,
+  phone: string,
+  offline = false,
+): Promise<WriteOutcome> {
+  // Only a refusal says more than that the record could not be read now.
+  const record = await withinTime(docs.get([Collections.merchants, uid])).catch((e: unknown) => {
+    throw refused(e) ? e : new NoAnswerError();
+  });
+  return sendOrKeep(docs.set(storePath(uid), storeSetupFields(record ? readMerchant(record).data : merchant, address, phone)), offline);
 }
 
 export function toggleStoreOpen(docs: DocGateway, uid: string, record: Pick<RestaurantData, 'open'>) {
@@ -50,27 +63,46 @@ export function toggleItemAvailable(docs: DocGateway, uid: string, item: MenuIte
   });
 }
 
+/** Batches that get no confirmation in time go on being sent from the phone, and the run goes on. */
+export interface KeepBatches {
+  offline: boolean;
+  /** A batch kept on the phone; `sent` settles with the database's word on it. */
+  onKept: (sent: Promise<void>) => void;
+  waitMs?: number;
+}
+
 /**
  * Switches every item whose state differs from `on`, at most 400 updates per
  * atomic batch, each batch committed before the next is built. The first
  * failed commit ends the run: the batches before it stay written, and the
- * failure is thrown. Gives the sizes of the committed batches.
+ * failure is thrown. Gives the sizes of the committed batches. With `keep`, a
+ * batch the database has not confirmed within the wait is kept on the phone
+ * and the next one is built at once (the phone sends them in order): the
+ * merchant's switch must not wait for a connection to show on every item.
  */
 export async function setAvailabilityForAll(
   docs: DocGateway,
   uid: string,
   items: readonly MenuItem[],
   on: boolean,
+  keep?: KeepBatches,
 ): Promise<number[]> {
   const committed: number[] = [];
   for (const slice of availabilitySlices(items, on)) {
-    await docs.batch(
+    const write = docs.batch(
       slice.map((item) => ({
         op: 'update' as const,
         path: menuItemPath(uid, item.id),
         fields: { [MenuFields.available]: on, [MenuFields.updatedAt]: SERVER_TIME },
       })),
     );
+    if (keep) {
+      const outcome = await sendOrKeep(write, keep.offline, keep.waitMs);
+      if (outcome.kind === 'kept') {
+        keep.onKept(outcome.sent);
+        continue;
+      }
+    } else await write;
     committed.push(slice.length);
   }
   return committed;

@@ -170,3 +170,17 @@ export const MenuTexts = {
   toggleFailed: 'আইটেম আপডেট করা যায়নি।',
   bulkFailed: 'আপডেট করা যায়নি। ইন্টারনেট পরীক্ষা করুন।',
 } as const;
+
+/** What the store screens say about writes kept on the phone, and the writes that are not kept. */
+export const KeptTexts = {
+  storeClosing: 'স্টোর বন্ধ করা হচ্ছে',
+  storeOpening: 'স্টোর খোলা হচ্ছে',
+  storeClosingLine: 'কাস্টমাররা এখনো অর্ডার দিতে পারবে',
+  storeOpeningLine: 'কাস্টমাররা এখনো অর্ডার দিতে পারবে না',
+  toggleOffline: 'ইন্টারনেট সংযোগ নেই — স্টোর খোলা বা বন্ধ এখন বদলানো যাবে না। সংযোগ ফিরলে আবার চেষ্টা করুন।',
+  setupOffline: 'স্টোর চালু করতে ইন্টারনেট সংযোগ লাগবে। সংযোগ ফিরলে আবার চেষ্টা করুন।',
+  deleteWaiting: (name: string) => `“${name}” মুছে ফেলা`,
+  itemSaveLate: (name: string) => `“${name}”: `,
+  accepting: 'গ্রহণ করা হচ্ছে',
+  acceptedElsewhere: 'অর্ডারটি আগেই গ্রহণ করা হয়েছে — হয়তো এই অ্যাকাউন্টের অন্য ফোন থেকে।',
+} as const;

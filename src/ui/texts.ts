@@ -44,3 +44,5 @@ export const SCREEN_FAILED_TITLE = 'স্ক্রিনটি খোলা য
 export const SCREEN_FAILED_TEXT = 'কিছু একটা সমস্যা হয়েছে। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
 export const SCREEN_RETRY = 'আবার চেষ্টা করুন';
 export const SCREEN_LEAVE = 'ফিরে যান';
+/** The mark on a record whose change is kept on the phone and not yet confirmed by the database. */
+export const UNSENT_MARK_TEXT = 'এখনো পাঠানো হয়নি';
