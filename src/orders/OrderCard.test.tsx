@@ -6,13 +6,14 @@ import { readOrder } from '@/core/records';
 import type { Fields } from '@/core/docs';
 import { ServicesProvider } from '@/core/services';
 import { makeTestServices, renderWithServices } from '@/test/render';
+import { setPhoneOnline } from '@/test/network';
 import { OrderCard } from './OrderCard';
 import { makeOrder } from './orderFixtures';
 
 afterEach(() => backStack.clear());
 
-function renderCard(fields: Fields, options: { id?: string; defaultOpen?: boolean } = {}) {
-  const order = makeOrder(fields, options.id ?? 'ZLM-ABC123');
+function renderCard(fields: Fields, options: { id?: string; defaultOpen?: boolean; pending?: boolean } = {}) {
+  const order = makeOrder(fields, options.id ?? 'ZLM-ABC123', options.pending);
   return renderWithServices(<OrderCard order={order} defaultOpen={options.defaultOpen} />);
 }
 
@@ -148,10 +149,14 @@ describe('cancelling', () => {
     expect(within(again).queryByRole('alert')).toBeNull();
   });
 
-  it('cannot be closed while the write runs, by back, overlay or its buttons', async () => {
+  it.each<[string, (sheet: HTMLElement) => Promise<void> | void]>([
+    ['the back button', () => act(() => void backStack.runTop())],
+    ['the overlay', (sheet) => userEvent.click(sheet.parentElement!)],
+    ['its own close', (sheet) => userEvent.click(within(sheet).getByRole('button', { name: 'না, রেখে দিন' }))],
+  ])('closes by %s while the write runs; a refusal after that shows on the card', async (_how, close) => {
     const { services } = renderCard({ status: 'Order Received' }, { id: 'ZLM-ABC123' });
     services.docs.serverSet(['orders', 'ZLM-ABC123'], { status: 'Order Received' });
-    services.docs.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Order Received' });
+    services.docs.serverSet(['tracking', 'ZLM-ABC123'], { status: 'On the Way' });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     const batch = services.docs.batch.bind(services.docs);
@@ -159,18 +164,30 @@ describe('cancelling', () => {
       await held;
       return batch(ops);
     };
+    services.docs.setRule((r) => (r.op === 'update' ? 'permission-denied' : null));
     const sheet = await openSheet();
     await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
-    const busyButton = within(sheet).getByRole('button', { name: 'অপেক্ষা করুন…' });
-    expect(busyButton).toBeDisabled();
-    expect(within(sheet).getByRole('button', { name: 'না, রেখে দিন' })).toBeDisabled();
-    act(() => {
-      backStack.runTop();
-    });
-    await userEvent.click(sheet.parentElement!);
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
+    await close(sheet);
+    expect(screen.queryByRole('dialog')).toBeNull();
     await act(async () => release());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText(/এখন আর cancel করা যাবে না/)).toBeInTheDocument();
+  });
+
+  it('is refused at once while offline, and nothing is written', async () => {
+    const { services } = renderCard({ status: 'Order Received' }, { id: 'ZLM-ABC123' });
+    setPhoneOnline(services.docs, false);
+    const sheet = await openSheet();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
+    expect(within(sheet).getByText(/ইন্টারনেট সংযোগ নেই — cancel এখন পাঠানো যাবে না/)).toBeInTheDocument();
+    expect(services.docs.writes).toEqual([]);
+  });
+
+  it('a cancellation kept on the phone says it is not sent yet, not that the delivery is cancelled', () => {
+    renderCard({ status: 'Cancelled' }, { id: 'ZLM-ABC123', pending: true });
+    expect(screen.getByText('এখনো পাঠানো হয়নি')).toBeInTheDocument();
+    expect(screen.getByText('Cancel অনুরোধ ফোনে রাখা আছে — ডেলিভারি এখনো বাতিল হয়নি')).toBeInTheDocument();
+    expect(screen.queryByText('এই ডেলিভারি বাতিল (cancel) করা হয়েছে')).toBeNull();
   });
 
   it('keeps an open sheet when a live update makes the order no longer cancellable', async () => {

@@ -5,6 +5,8 @@ import { memo, useId, useState } from 'react';
 import { telHref } from '@/platform/nativeShell';
 import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
+import { sendOrKeep } from '@/core/keptWrites';
+import { useLinkDown } from '@/platform/linkState';
 import { BottomSheet, BusyButton, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
 import { cancelFailureMessage, cancelOrder } from './cancelOrder';
 import { useCancelFailure } from './cancelFailures';
@@ -20,7 +22,7 @@ import {
 } from './orderCardRules';
 import { StatusChip } from './StatusChip';
 import { StatusTimeline } from './StatusTimeline';
-import { CardTexts } from './texts';
+import { CancelKeptTexts, CardTexts } from './texts';
 
 export interface OrderCardProps {
   order: Order;
@@ -40,6 +42,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useCancelFailure(order.id);
+  const linkDown = useLinkDown();
   const detailsId = useId();
   const titleId = useId();
 
@@ -54,18 +57,26 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
     setSheetOpen(true);
   }
 
+  // Closes also while the write is in flight: it goes on, and a refusal shows on the card.
   function closeSheet() {
-    // A sheet whose write is in flight cannot be closed.
-    if (!busy) setSheetOpen(false);
+    setSheetOpen(false);
   }
 
   async function confirmCancel() {
     if (busy) return;
+    // Not kept for later while offline: by the time it is sent the rider may
+    // be on the way, and the merchant must know now whether it holds.
+    if (linkDown) {
+      setError(CancelKeptTexts.offline);
+      return;
+    }
     setBusy(true);
     setError('');
     try {
-      await cancelOrder(docs, order.id);
-      // The card turns into a cancelled card when the live query delivers it.
+      const outcome = await sendOrKeep(cancelOrder(docs, order.id), false);
+      // The card turns into a cancelled card when the live query delivers it;
+      // one kept on the phone says the cancellation is not sent yet.
+      if (outcome.kind === 'kept') outcome.sent.catch((e: unknown) => setError(cancelFailureMessage(e)));
       setSheetOpen(false);
     } catch (e) {
       setError(cancelFailureMessage(e));
@@ -117,7 +128,12 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
         </span>
       </button>
 
-      {rider === 'cancelled' ? (
+      {rider === 'cancelled' && order.pending ? (
+        <p className="order-note">
+          <Icon name="hourglass" size={16} />
+          {CancelKeptTexts.waitingNote}
+        </p>
+      ) : rider === 'cancelled' ? (
         <p className="order-note danger">
           <Icon name="x" size={16} />
           {CardTexts.cancelledNote}
@@ -179,7 +195,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
             <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => void confirmCancel()} busy={busy} busyText={CardTexts.waiting}>
               {CardTexts.confirmYes}
             </BusyButton>
-            <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={closeSheet}>
+            <button type="button" className="btn btn-secondary btn-block" onClick={closeSheet}>
               {CardTexts.confirmNo}
             </button>
           </div>

@@ -3,7 +3,7 @@
 
 import { telHref } from '@/platform/nativeShell';
 import type { FoodOrder } from '@/core/records';
-import { BusyButton, ClampText, formatOrderTime, formatTaka, Icon } from '@/ui';
+import { BusyButton, ClampText, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
 import { cardActions, orderSums, statusLabel, statusTone, type TrackingStatusMap } from './inboxRules';
 import { InboxTexts } from './texts';
 
@@ -37,6 +37,7 @@ export function CustomerOrderCard({ order, statuses, restaurant, busy, onAccept,
         {d.tn ? <span className="st-tag tabular tn">{d.tn}</span> : null}
         <span className={`pill st-status ${TONE_CLASS[tone]}`}>{statusLabel(order, statuses)}</span>
       </div>
+      {order.pending ? <UnsentMark /> : null}
 
       <div className="st-order-customer">
         <strong className="st-order-name clamp">{name}</strong>

@@ -5,6 +5,7 @@ import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { readMerchant } from '@/core/records';
 import type { Fields, QuerySpec } from '@/core/docs';
 import { renderWithServices } from '@/test/render';
+import { setPhoneOnline } from '@/test/network';
 import { CustomerOrderInbox } from './CustomerOrderInbox';
 import { at } from './test/fixtures';
 
@@ -166,20 +167,62 @@ describe('CustomerOrderInbox', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('disables only the acting card while its acceptance is written', async () => {
+  it('keeps an accepted order under "নতুন", marked as being sent, until the database answers', async () => {
     const docs = createMemoryDocs({ manualConfirm: true });
     placeOrder(docs, 'a', { customerName: 'Amina' });
     placeOrder(docs, 'b', { customerName: 'Babul' });
     open(docs);
     const amina = await screen.findByRole('article', { name: 'Amina' });
     await userEvent.click(within(amina).getByRole('button', { name: 'গ্রহণ করুন' }));
-    // The pending write already moves the card; the busy mark stays until the commit ends.
-    const babul = card('Babul');
-    expect(within(babul).getByRole('button', { name: 'গ্রহণ করুন' })).toBeEnabled();
-    await userEvent.click(tab(/চলমান/));
-    expect(within(card('Amina')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeDisabled();
+    await within(card('Amina')).findByText('গ্রহণ করা হচ্ছে');
+    expect(within(card('Amina')).getByText('এখনো পাঠানো হয়নি')).toBeInTheDocument();
+    expect(within(card('Amina')).queryByRole('button', { name: /খাবার তৈরি হয়েছে|গ্রহণ করুন/ })).toBeNull();
+    // Nothing has reached the service: no rider is being found yet.
+    expect(screen.queryByText('রাইডার ঠিক করা হচ্ছে')).toBeNull();
+    expect(screen.queryByText('নতুন কোনো অর্ডার নেই')).toBeNull();
+    expect(within(card('Babul')).getByRole('button', { name: 'গ্রহণ করুন' })).toBeEnabled();
     await act(async () => docs.confirmAll());
+    await waitFor(() => expect(tab(/চলমান/)).toHaveAttribute('aria-selected', 'true'));
     await waitFor(() => expect(within(card('Amina')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled());
+    expect(within(card('Amina')).queryByText('এখনো পাঠানো হয়নি')).toBeNull();
+  });
+
+  it('offline, an acceptance and a ready are kept on the phone at once and sent when back', async () => {
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'a', { customerName: 'Amina' });
+    placeOrder(docs, 'r', { customerName: 'Rafi', status: 'accepted', tn: 'ZLM-AAAAAA' });
+    open(docs);
+    await screen.findByRole('article', { name: 'Amina' });
+    setPhoneOnline(docs, false);
+    await userEvent.click(within(card('Amina')).getByRole('button', { name: 'গ্রহণ করুন' }));
+    await within(card('Amina')).findByText('এখনো পাঠানো হয়নি');
+    await waitFor(() => expect(within(card('Amina')).queryByRole('button')).toBeNull());
+    await userEvent.click(tab(/চলমান/));
+    await userEvent.click(within(card('Rafi')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' }));
+    await within(card('Rafi')).findByText('এখনো পাঠানো হয়নি');
+    expect(docs.peekServer(['foodOrders', 'a'])!.status).toBe('placed');
+    setPhoneOnline(docs, true);
+    await waitFor(() => expect(screen.queryByText('এখনো পাঠানো হয়নি')).toBeNull());
+    expect(docs.peekServer(['foodOrders', 'a'])!.status).toBe('accepted');
+    expect(docs.peekServer(['foodOrders', 'r'])!.status).toBe('ready');
+    expect(within(card('Amina')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled();
+  });
+
+  it.each([
+    ['another phone of the account accepted it first', { status: 'accepted', tn: 'ZLM-OTHER2' }, 'অর্ডারটি আগেই গ্রহণ করা হয়েছে — হয়তো এই অ্যাকাউন্টের অন্য ফোন থেকে।'],
+    ['the customer cancelled', { status: 'cancelled' }, 'অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।'],
+  ])('a refused acceptance says why when %s', async (_case, meanwhile, message) => {
+    const docs = createMemoryDocs({ manualConfirm: true });
+    placeOrder(docs, 'a', { customerName: 'Amina' });
+    // As the rules: only a placed order can be accepted.
+    docs.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' && docs.peekServer(r.path)!.status !== 'placed' ? 'permission-denied' : null));
+    open(docs);
+    await userEvent.click(within(await screen.findByRole('article', { name: 'Amina' })).getByRole('button', { name: 'গ্রহণ করুন' }));
+    await within(card('Amina')).findByText('গ্রহণ করা হচ্ছে');
+    act(() => docs.serverUpdate(['foodOrders', 'a'], meanwhile));
+    await act(async () => docs.confirmAll());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(docs.ids(['orders'])).toEqual([]);
   });
 
   it('marks an accepted order ready; a ready order shows "খাবার তৈরি" and no action', async () => {
@@ -218,7 +261,12 @@ describe('CustomerOrderInbox', () => {
     expect(within(card('Rahim')).queryByRole('button')).not.toBeInTheDocument();
   });
 
-  it('rejects after the sheet, which holds while the rejection is written', async () => {
+  it.each<[string, (sheet: HTMLElement) => void]>([
+    ['the back button', () => act(() => void backStack.runTop())],
+    ['Escape', (sheet) => fireEvent.keyDown(sheet, { key: 'Escape' })],
+    ['the overlay', (sheet) => fireEvent.click(sheet.parentElement!)],
+    ['its own close', (sheet) => fireEvent.click(within(sheet).getByRole('button', { name: 'না, রেখে দিন' }))],
+  ])('rejects after the sheet, which closes by %s while the rejection is written', async (_how, close) => {
     const docs = createMemoryDocs({ manualConfirm: true });
     placeOrder(docs, 'a', { customerName: 'Karim' });
     open(docs);
@@ -229,17 +277,14 @@ describe('CustomerOrderInbox', () => {
 
     await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
     expect(within(sheet).getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
-    expect(within(sheet).getByRole('button', { name: 'না, রেখে দিন' })).toBeDisabled();
-    // Neither the back button, Escape nor the overlay closes it now.
-    act(() => void backStack.runTop());
-    fireEvent.keyDown(sheet, { key: 'Escape' });
-    fireEvent.click(sheet.parentElement!);
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    close(sheet);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await userEvent.click(tab(/শেষ/));
+    expect(within(card('Karim')).getByText('এখনো পাঠানো হয়নি')).toBeInTheDocument();
 
     await act(async () => docs.confirmAll());
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(docs.peek(['foodOrders', 'a'])!.status).toBe('rejected');
-    await userEvent.click(tab(/শেষ/));
+    await waitFor(() => expect(within(card('Karim')).queryByText('এখনো পাঠানো হয়নি')).toBeNull());
+    expect(docs.peekServer(['foodOrders', 'a'])!.status).toBe('rejected');
     expect(within(card('Karim')).getByText('বাতিল করেছেন')).toBeInTheDocument();
   });
 

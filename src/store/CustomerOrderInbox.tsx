@@ -5,6 +5,8 @@
 
 import { useCallback, useMemo, useState } from 'react';
 import { useBackHandler } from '@/platform/backStack';
+import { useLinkDown } from '@/platform/linkState';
+import { sendOrKeep } from '@/core/keptWrites';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';
@@ -28,6 +30,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
   // actions on other orders start and end meanwhile.
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const [candidate, setCandidate] = useState<FoodOrder | null>(null);
+  const linkDown = useLinkDown();
 
   useBackHandler(true, onBack);
 
@@ -51,14 +54,19 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
       return next;
     });
 
+  // Each decision is sent, or kept on the phone after a short wait (at once
+  // when offline): the card then says it is not sent yet, and the database's
+  // late word (a refusal) shows as any failure does.
   async function accept(order: FoodOrder) {
     markBusy(order.id, true);
     actionStarted();
+    const failed = async (e: unknown) => actionFailed(await acceptFailureMessage(docs, order, e));
     try {
-      await acceptCustomerOrder(docs, user.uid, order);
-      setTab('active');
+      const outcome = await sendOrKeep(acceptCustomerOrder(docs, user.uid, order).then(() => undefined), linkDown);
+      if (outcome.kind === 'sent') setTab('active');
+      else outcome.sent.catch(failed);
     } catch (e) {
-      actionFailed(acceptFailureMessage(e));
+      await failed(e);
     } finally {
       markBusy(order.id, false);
     }
@@ -67,11 +75,13 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
   async function changeStatus(order: FoodOrder, status: MerchantOrderStatus) {
     markBusy(order.id, true);
     actionStarted();
+    const failed = () => actionFailed(InboxTexts.updateFailed);
     try {
-      await setCustomerOrderStatus(docs, order, status);
-      setCandidate(null);
+      const outcome = await sendOrKeep(setCustomerOrderStatus(docs, order, status), linkDown);
+      if (outcome.kind === 'kept') outcome.sent.catch(failed);
+      setCandidate((c) => (c?.id === order.id ? null : c));
     } catch {
-      actionFailed(InboxTexts.updateFailed);
+      failed();
     } finally {
       markBusy(order.id, false);
     }

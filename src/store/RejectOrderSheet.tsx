@@ -1,6 +1,6 @@
 // Asks before a customer order is rejected. While any inbox action is being
-// written the sheet holds: its buttons are off and neither the overlay nor the
-// back button closes it.
+// written its buttons are off; it closes all the same (the overlay, Escape,
+// the back button, its own close), and the rejection goes on.
 
 import { useId } from 'react';
 import type { FoodOrder } from '@/core/records';
@@ -18,9 +18,7 @@ export interface RejectOrderSheetProps {
 
 export function RejectOrderSheet({ candidate, busy, error, onConfirm, onKeep }: RejectOrderSheetProps) {
   const titleId = useId();
-  const close = () => {
-    if (!busy) onKeep();
-  };
+  const close = onKeep;
   return (
     <BottomSheet open={candidate !== null} onClose={close} labelledBy={titleId}>
       {candidate ? (
@@ -36,7 +34,7 @@ export function RejectOrderSheet({ candidate, busy, error, onConfirm, onKeep }: 
           <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => onConfirm(candidate)} busy={busy} busyText={InboxTexts.busyWait}>
             {InboxTexts.rejectConfirm}
           </BusyButton>
-          <button type="button" className="btn btn-secondary btn-block" disabled={busy} onClick={close}>
+          <button type="button" className="btn btn-secondary btn-block" onClick={close}>
             {InboxTexts.rejectKeep}
           </button>
         </div>

@@ -4,10 +4,11 @@
 
 import { makeTrackingNumber } from '@/core/ids';
 import { Collections, DeliveryStatus, FoodOrderFields, FoodOrderStatus, TrackingFields } from '@/core/names';
-import type { FoodOrder } from '@/core/records';
+import { readFoodOrder, type FoodOrder } from '@/core/records';
+import { withinTime } from '@/core/keptWrites';
 import { errorCode, SERVER_TIME, type BatchOp, type DocGateway } from '@/core/docs';
 import { acceptedDeliveryOrder } from './inboxRules';
-import { InboxTexts } from './texts';
+import { InboxTexts, KeptTexts } from './texts';
 
 /** The three writes of an acceptance, in order. */
 export function acceptanceOps(order: FoodOrder, merchantUid: string, tn: string): BatchOp[] {
@@ -55,6 +56,14 @@ export function setCustomerOrderStatus(
   });
 }
 
-export function acceptFailureMessage(error: unknown): string {
-  return errorCode(error) === 'permission-denied' ? InboxTexts.acceptRefused : InboxTexts.acceptFailed;
+/**
+ * Why an acceptance failed. The rules refuse it alike when the customer has
+ * cancelled and when another phone of the account accepted first; the order
+ * as the database holds it now tells the two apart.
+ */
+export async function acceptFailureMessage(docs: DocGateway, order: FoodOrder, error: unknown): Promise<string> {
+  if (errorCode(error) !== 'permission-denied') return InboxTexts.acceptFailed;
+  const now = await withinTime(docs.get([Collections.foodOrders, order.id])).catch(() => null);
+  const status = now ? readFoodOrder(now).data.status : undefined;
+  return status === FoodOrderStatus.accepted || status === FoodOrderStatus.ready ? KeptTexts.acceptedElsewhere : InboxTexts.acceptRefused;
 }

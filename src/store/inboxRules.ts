@@ -8,7 +8,7 @@ import { Collections, DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrder
 import { cutText, readMillis, toAmount, type FoodOrder } from '@/core/records';
 import { DocTime, lacksField, SERVER_TIME, type DocRecord, type Fields, type QuerySpec } from '@/core/docs';
 import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/core/statusModel';
-import { StatusLabelTexts } from './texts';
+import { KeptTexts, StatusLabelTexts } from './texts';
 
 export type InboxTabId = 'new' | 'active' | 'done';
 
@@ -157,9 +157,18 @@ export function trackingStatusOf(order: FoodOrder, statuses: TrackingStatusMap):
   return statuses.get(tn) ?? '';
 }
 
+/**
+ * An order this phone has accepted while the database has not confirmed it
+ * yet: it stays under "new", marked, until the database answers (it may still
+ * refuse: the customer cancelled, or another phone of the account accepted first).
+ */
+export function isAcceptanceUnsent(order: FoodOrder): boolean {
+  return order.pending && order.data.status === FoodOrderStatus.accepted;
+}
+
 export function inboxTabOf(order: FoodOrder, statuses: TrackingStatusMap): InboxTabId {
   const status = order.data.status;
-  if (status === FoodOrderStatus.placed) return 'new';
+  if (status === FoodOrderStatus.placed || isAcceptanceUnsent(order)) return 'new';
   if (status === FoodOrderStatus.accepted || status === FoodOrderStatus.ready) {
     return isTerminalTrackingStatus(trackingStatusOf(order, statuses)) ? 'done' : 'active';
   }
@@ -180,7 +189,9 @@ export function statusLabel(order: FoodOrder, statuses: TrackingStatusMap): stri
   if (status === FoodOrderStatus.placed) return StatusLabelTexts.placed;
   if (status === FoodOrderStatus.rejected) return StatusLabelTexts.rejected;
   if (status === FoodOrderStatus.cancelled) return StatusLabelTexts.cancelled;
-  const tracking = trackingStatusOf(order, statuses);
+  // A decision still on the phone: no delivery has been booked or followed yet.
+  if (isAcceptanceUnsent(order)) return KeptTexts.accepting;
+  const tracking = order.pending ? '' : trackingStatusOf(order, statuses);
   if (tracking !== '') {
     return Object.prototype.hasOwnProperty.call(TrackingStatusLabels, tracking)
       ? TrackingStatusLabels[tracking]
@@ -204,6 +215,8 @@ export type CardActions = 'decide' | 'ready' | 'none';
 
 export function cardActions(order: FoodOrder, statuses: TrackingStatusMap): CardActions {
   const status = order.data.status;
+  // The next step waits for the database's word on this one.
+  if (order.pending && status !== FoodOrderStatus.placed) return 'none';
   if (status === FoodOrderStatus.placed) return 'decide';
   if (status === FoodOrderStatus.accepted && !isTerminalTrackingStatus(trackingStatusOf(order, statuses))) {
     return 'ready';
