@@ -4,4 +4,6 @@ import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
 // A test that took the phone offline (src/test/network.ts) leaves the next one online.
-afterEach(() => void Reflect.deleteProperty(window.navigator, 'onLine'));
+afterEach(() => {
+  if (typeof navigator !== 'undefined') Reflect.deleteProperty(navigator, 'onLine');
+});
