@@ -373,6 +373,36 @@ describe('CustomerOrderInbox', () => {
     expect(within(card('C0')).getByText('গ্রহণ করা হয়েছে')).toBeInTheDocument();
   });
 
+  it('pages older accepted orders into "চলমান" by cursor and says how many there are', async () => {
+    const docs = createMemoryDocs();
+    const base = Date.now() - 1_000_000;
+    for (let i = 0; i < 27; i++) {
+      placeOrder(docs, `o${i}`, { customerName: `C${i}`, status: i % 2 ? 'ready' : 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000), updatedAt: at(base + i * 1000) });
+    }
+    const specs: QuerySpec[] = [];
+    const watchQuery = docs.watchQuery.bind(docs);
+    vi.spyOn(docs, 'watchQuery').mockImplementation((spec, onNext, onError) => {
+      specs.push(spec);
+      return watchQuery(spec, onNext, onError);
+    });
+    open(docs);
+    await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(25));
+    expect(await screen.findByText('মোট 27টি গ্রহণ করা অর্ডারের 25টি দেখানো হচ্ছে')).toBeInTheDocument();
+    expect(screen.queryByRole('article', { name: 'C0' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'আরো দেখুন' }));
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(27));
+    expect(within(card('C0')).getByText('গ্রহণ করা হয়েছে')).toBeInTheDocument();
+    // Its ready button is within reach too.
+    expect(within(card('C0')).getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeInTheDocument();
+    expect(within(card('C1')).getByText('খাবার তৈরি')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'আরো দেখুন' })).toBeNull();
+    // The older page starts after the last record of the newest part.
+    const older = specs.find((q) => q.startAfter);
+    expect(older).toMatchObject({ startAfter: expect.objectContaining({ id: 'o2' }) });
+    expect(tab(/চলমান/)).toHaveTextContent('চলমান27');
+  });
+
   describe('a long history', () => {
     /** 40 accepted orders (accepted in the reverse order of placing), 70 rejected after them, an old placed and an old odd one without a time. */
     function seedHistory(docs: MemoryDocs) {

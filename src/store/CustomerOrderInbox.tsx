@@ -10,7 +10,7 @@ import { sendOrKeep } from '@/core/keptWrites';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';
-import { EmptyState, ErrorBox, Icon, SkeletonBlock, TabList, useScreenError } from '@/ui';
+import { BusyButton, EmptyState, ErrorBox, Icon, SkeletonBlock, TabList, useScreenError } from '@/ui';
 import { CustomerOrderCard } from './CustomerOrderCard';
 import { useCustomerOrders, useTrackingStatuses } from './feeds';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus, type MerchantOrderStatus } from './inboxActions';
@@ -36,7 +36,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   const { loaded, loadFailed, actionStarted, actionFailed } = errors;
   const showLoadFailure = useCallback((code: string) => loadFailed(InboxTexts.loadFailed(code)), [loadFailed]);
-  const { orders, olderLeftOut, undatedLeftOut } = useCustomerOrders(docs, user.uid, now, loaded, showLoadFailure);
+  const { orders, olderLeftOut, undatedLeftOut, inProgress, loadMoreInProgress } = useCustomerOrders(docs, user.uid, now, loaded, showLoadFailure);
 
   const sorted = useMemo(() => orders ?? [], [orders]);
   const watched = useMemo(() => watchedTrackingNumbers(sorted), [sorted]);
@@ -143,6 +143,15 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
             />
           ))
         )}
+        {orders !== null && tab === 'active' && inProgress.more ? (
+          <div className="info-box st-left-out st-more">
+            <Icon name="info" size={16} />
+            <span>{inProgress.total !== null ? InboxTexts.inProgressShown(inProgress.total, inProgress.shown) : InboxTexts.inProgressMore}</span>
+            <BusyButton type="button" className="btn btn-secondary btn-sm" busy={inProgress.loading} busyText={InboxTexts.loadingMore} onClick={loadMoreInProgress}>
+              {InboxTexts.showMore}
+            </BusyButton>
+          </div>
+        ) : null}
         {orders !== null && tab === 'done' ? (
           <LeftOutNotes older={olderLeftOut} undated={undatedLeftOut} />
         ) : null}

@@ -2,14 +2,17 @@
 // each opens its watch when the screen mounts and closes it when the screen
 // goes; reports that arrive after that are dropped.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
-import { Collections, TrackingFields } from '@/core/names';
+import { Collections, FoodOrderFields, TrackingFields } from '@/core/names';
 import { readFoodOrder, readMenuItem, readRestaurant, readText, type FoodOrder, type MenuItem, type Restaurant } from '@/core/records';
 import { errorCode, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
 import {
   customerOrderQueries,
+  IN_PROGRESS_PAGE,
+  inProgressCursor,
   isUndated,
+  olderInProgressQuery,
   mergeCustomerOrders,
   sortCustomerOrders,
   UNDATED_READ_LIMIT,
@@ -25,10 +28,13 @@ export interface CustomerOrdersFeed {
   olderLeftOut: boolean;
   /** Orders without a `createdAt` that the database holds and the list does not show. */
   undatedLeftOut: number;
+  /** Accepted or ready orders in the list, older ones not shown yet, and how many the database holds (null until counted). */
+  inProgress: { shown: number; more: boolean; total: number | null; loading: boolean };
 }
 
-const NOT_LOADED: CustomerOrdersFeed = { orders: null, olderLeftOut: false, undatedLeftOut: 0 };
-const EMPTIED: CustomerOrdersFeed = { orders: [], olderLeftOut: false, undatedLeftOut: 0 };
+const NO_PAGES = { shown: 0, more: false, total: null, loading: false };
+const NOT_LOADED: CustomerOrdersFeed = { orders: null, olderLeftOut: false, undatedLeftOut: 0, inProgress: NO_PAGES };
+const EMPTIED: CustomerOrdersFeed = { orders: [], olderLeftOut: false, undatedLeftOut: 0, inProgress: NO_PAGES };
 
 /**
  * The merchant's customer orders as the inbox shows them: the three bounded
@@ -48,9 +54,10 @@ export function useCustomerOrders(
   now: () => number,
   onReport: () => void,
   onFailure: (code: string) => void,
-): CustomerOrdersFeed {
+): CustomerOrdersFeed & { loadMoreInProgress: () => void } {
   const [feed, setFeed] = useState<{ uid: string; docs: DocGateway; value: CustomerOrdersFeed }>({ uid, docs, value: NOT_LOADED });
   const latest = useRef({ now, onReport, onFailure });
+  const loadMore = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     latest.current = { now, onReport, onFailure };
   });
@@ -70,16 +77,84 @@ export function useCustomerOrders(
     const queries = customerOrderQueries(uid);
     const mine = { path: queries.recent.path, where: queries.recent.where };
     const stops: Unsubscribe[] = [];
+    // The older accepted orders, paged in on asking: how many are wanted, the
+    // watch of them after the cursor, and the database's count of them all.
+    let olderWanted = 0;
+    let older: DocRecord[] | null = null;
+    let olderKey = '';
+    let stopOlder: Unsubscribe | null = null;
+    let inProgressTotal: number | null = null;
+    let counted = -1;
     const stopAll = () => {
       live = false;
+      stopOlder?.();
       for (const stop of stops) stop();
     };
     const publish = () => {
       const { waiting, inProgress, recent } = answers;
       if (!live || !waiting || !inProgress || !recent) return;
-      const merged = mergeCustomerOrders({ waiting, inProgress, recent, undated }, undatedCount);
+      const merged = mergeCustomerOrders(
+        { waiting, inProgress, recent, undated, older: older ? { records: older, wanted: olderWanted } : undefined },
+        undatedCount,
+      );
       const orders = sortCustomerOrders(merged.records.map(orderOf), latest.current.now());
-      setFeed({ uid, docs, value: { orders, olderLeftOut: merged.olderLeftOut, undatedLeftOut: merged.undatedLeftOut } });
+      const loading = olderWanted > 0 && older === null;
+      setFeed({
+        uid,
+        docs,
+        value: {
+          orders,
+          olderLeftOut: merged.olderLeftOut,
+          undatedLeftOut: merged.undatedLeftOut,
+          inProgress: { shown: merged.inProgressShown, more: merged.inProgressMore, total: inProgressTotal, loading },
+        },
+      });
+      if (merged.inProgressMore && counted !== olderWanted) countInProgress();
+    };
+    // Counted once the latest part overflows and again with each page: the
+    // database bills one read per thousand counted.
+    const countInProgress = () => {
+      counted = olderWanted;
+      const { limit: _limit, orderByDesc: _order, ...all } = queries.inProgress;
+      docs.count(all).then(
+        (n) => {
+          if (!live) return;
+          inProgressTotal = n;
+          publish();
+        },
+        // Background: the note then says only that there are more.
+        () => undefined,
+      );
+    };
+    // The page follows the last record of the latest part: when that moves (a
+    // newer acceptance), the page is asked for again after the new one.
+    const followOlder = () => {
+      const cursor = olderWanted > 0 && answers.inProgress ? inProgressCursor(answers.inProgress) : null;
+      const key = cursor ? `${cursor.id}|${String(olderWanted)}|${JSON.stringify(cursor.fields[FoodOrderFields.updatedAt] ?? null)}` : '';
+      if (key === olderKey) return;
+      olderKey = key;
+      stopOlder?.();
+      stopOlder = null;
+      older = null;
+      if (!cursor) return;
+      stopOlder = docs.watchQuery(
+        olderInProgressQuery(uid, cursor, olderWanted),
+        (report) => {
+          if (!live) return;
+          older = report.records;
+          publish();
+        },
+        // The page stays out; asking again tries anew.
+        () => {
+          olderKey = '';
+        },
+      );
+    };
+    loadMore.current = () => {
+      if (!live) return;
+      olderWanted += IN_PROGRESS_PAGE;
+      followOlder();
+      publish();
     };
     const countUndated = () => {
       counting = true;
@@ -113,6 +188,7 @@ export function useCustomerOrders(
           (report) => {
             if (!live) return;
             answers[name] = report.records;
+            if (name === 'inProgress') followOlder();
             if (!answers.waiting || !answers.inProgress || !answers.recent) return;
             publish();
             latest.current.onReport();
@@ -130,7 +206,8 @@ export function useCustomerOrders(
     return stopAll;
   }, [docs, uid]);
 
-  return feed.uid === uid && feed.docs === docs ? feed.value : NOT_LOADED;
+  const loadMoreInProgress = useCallback(() => loadMore.current(), []);
+  return { ...(feed.uid === uid && feed.docs === docs ? feed.value : NOT_LOADED), loadMoreInProgress };
 }
 
 /**

@@ -57,6 +57,12 @@ export const MAX_TRACKING_WATCHES = 25;
  */
 export const IN_PROGRESS_SHOWN = 25;
 export const RECENT_SHOWN = 50;
+/**
+ * Accepted orders older than the latest ones come in pages of this many on the
+ * merchant's asking, each page after the last record shown before it (the
+ * database's cursor), so that every one of them stays reachable.
+ */
+export const IN_PROGRESS_PAGE = 25;
 
 export interface CustomerOrderQueries {
   waiting: QuerySpec;
@@ -89,6 +95,18 @@ export interface CustomerOrderParts {
    * were read (from the whole list, only for a short history); null when not.
    */
   undated: readonly DocRecord[] | null;
+  /** The older accepted orders paged in after the latest ones, and how many of them were asked for. */
+  older?: { records: readonly DocRecord[]; wanted: number };
+}
+
+/** The query of the page of older accepted orders: after the last of the latest, `wanted` of them and one more. */
+export function olderInProgressQuery(uid: string, after: DocRecord, wanted: number): QuerySpec {
+  return { ...customerOrderQueries(uid).inProgress, startAfter: after, limit: wanted + 1 };
+}
+
+/** The record the older page starts after, once the latest part is full; null while all fit in it. */
+export function inProgressCursor(inProgress: readonly DocRecord[]): DocRecord | null {
+  return inProgress.length > IN_PROGRESS_SHOWN ? inProgress[IN_PROGRESS_SHOWN - 1] : null;
 }
 
 export interface MergedCustomerOrders {
@@ -98,6 +116,10 @@ export interface MergedCustomerOrders {
   olderLeftOut: boolean;
   /** How many orders without a `createdAt` the database holds that are not shown. */
   undatedLeftOut: number;
+  /** How many accepted or ready orders the list holds from the in-progress parts. */
+  inProgressShown: number;
+  /** Older accepted or ready orders exist than those shown. */
+  inProgressMore: boolean;
 }
 
 /** The field `createdAt` is not there at all, so no query ordered by it gives the record. */
@@ -119,7 +141,8 @@ export const UNDATED_READ_LIMIT = 2 * RECENT_SHOWN;
  * while not known).
  */
 export function mergeCustomerOrders(parts: CustomerOrderParts, undatedCount: number | null): MergedCustomerOrders {
-  const inProgress = parts.inProgress.slice(0, IN_PROGRESS_SHOWN);
+  const older = parts.older && inProgressCursor(parts.inProgress) ? parts.older : null;
+  const inProgress = [...parts.inProgress.slice(0, IN_PROGRESS_SHOWN), ...(older ? older.records.slice(0, older.wanted) : [])];
   const recent = parts.recent
     .slice(0, RECENT_SHOWN)
     .filter((r) => !IN_PROGRESS_STATUSES.includes(r.fields[FoodOrderFields.status] as string) || !(r.fields[FoodOrderFields.updatedAt] instanceof DocTime));
@@ -137,6 +160,8 @@ export function mergeCustomerOrders(parts: CustomerOrderParts, undatedCount: num
     records,
     olderLeftOut: parts.inProgress.length > IN_PROGRESS_SHOWN || parts.recent.length > RECENT_SHOWN,
     undatedLeftOut: parts.undated !== null || undatedCount === null ? 0 : Math.max(0, undatedCount - undatedShown),
+    inProgressShown: inProgress.length,
+    inProgressMore: older ? older.records.length > older.wanted : parts.inProgress.length > IN_PROGRESS_SHOWN,
   };
 }
 

@@ -32,6 +32,10 @@ export const InboxTexts = {
   tabsLabel: 'অর্ডারের ধরন',
   olderLeftOut: 'শুধু সাম্প্রতিক অর্ডার দেখানো হচ্ছে; এর আগের অর্ডার এখানে নেই।',
   undatedLeftOut: (n: number) => `সময় লেখা নেই এমন ${n}টি অর্ডার এখানে দেখানো হয়নি।`,
+  inProgressShown: (total: number, shown: number) => `মোট ${total}টি গ্রহণ করা অর্ডারের ${shown}টি দেখানো হচ্ছে`,
+  inProgressMore: 'আরো পুরনো গ্রহণ করা অর্ডার আছে',
+  showMore: 'আরো দেখুন',
+  loadingMore: 'লোড হচ্ছে…',
 } as const;
 
 /** Card status labels, picked by `statusLabel`. */

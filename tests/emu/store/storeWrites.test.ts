@@ -24,7 +24,16 @@ import { Marks } from '@/core/marks';
 import { watchTrackingStatus } from '@/store/feeds';
 import { placedCustomerOrdersQuery } from '@/core/customerOrders';
 import { followPlacedFeed, type PlacedFeedState } from '@/home/homeRules';
-import { customerOrderQueries, IN_PROGRESS_SHOWN, isUndated, mergeCustomerOrders, RECENT_SHOWN } from '@/store/inboxRules';
+import {
+  customerOrderQueries,
+  IN_PROGRESS_PAGE,
+  IN_PROGRESS_SHOWN,
+  inProgressCursor,
+  isUndated,
+  mergeCustomerOrders,
+  olderInProgressQuery,
+  RECENT_SHOWN,
+} from '@/store/inboxRules';
 import { acceptCustomerOrder, setCustomerOrderStatus } from '@/store/inboxActions';
 import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
 import {
@@ -321,6 +330,25 @@ describe('the inbox\'s live list', () => {
     const whole = await reports(all);
     expect(whole.latest().filter(isUndated).map((r) => r.id).sort()).toEqual(['odd', 'waiting']);
     for (const r of [waiting, inProgress, recent, whole]) r.stop();
+  });
+
+  it('pages the older accepted orders after the latest by cursor, and counts them all', async () => {
+    await seedHistory();
+    const queries = customerOrderQueries(ME);
+    const inProgress = await reports(queries.inProgress);
+    const cursor = inProgressCursor(inProgress.latest())!;
+    expect(cursor.id).toBe(`a${IN_PROGRESS_SHOWN - 1}`);
+    const older = await reports(olderInProgressQuery(ME, cursor, IN_PROGRESS_PAGE));
+    expect(older.latest().map((r) => r.id)).toEqual(Array.from({ length: 40 - IN_PROGRESS_SHOWN }, (_, i) => `a${i + IN_PROGRESS_SHOWN}`));
+    const merged = mergeCustomerOrders(
+      { waiting: [], inProgress: inProgress.latest(), recent: [], undated: null, older: { records: older.latest(), wanted: IN_PROGRESS_PAGE } },
+      null,
+    );
+    expect(merged).toMatchObject({ inProgressShown: 40, inProgressMore: false });
+    const { limit: _l, orderByDesc: _o, ...all } = queries.inProgress;
+    expect(await mine.count(all)).toBe(40);
+    inProgress.stop();
+    older.stop();
   });
 
   it('moves an accepted order into the in-progress part at once, before the database has confirmed the acceptance', async () => {
