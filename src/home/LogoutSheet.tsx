@@ -1,13 +1,29 @@
+import { useEffect, useState } from 'react';
 import { useServices } from '@/core/services';
 import { BottomSheet, Icon } from '@/ui';
-import { HomeTexts } from './texts';
+import { HomeTexts, LogoutUnsentTexts } from './texts';
 
 /**
  * Signing out does not close the sheet or wait: the sign-in state then
- * replaces the whole home by the sign-in screen.
+ * replaces the whole home by the sign-in screen. Writes kept on the phone stay
+ * there, under the account, and go only once it signs in again here: with
+ * some waiting, the sheet says so before the merchant decides.
  */
 export function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const { auth } = useServices();
+  const { auth, docs } = useServices();
+  const [unsent, setUnsent] = useState(false);
+  useEffect(() => {
+    if (!open || !docs.hasUnsentWrites) return;
+    let live = true;
+    docs.hasUnsentWrites().then(
+      (waiting) => live && setUnsent(waiting),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      setUnsent(false);
+    };
+  }, [open, docs]);
   return (
     <BottomSheet open={open} onClose={onClose} labelledBy="logout-title">
       <div className="o-sheet">
@@ -18,9 +34,15 @@ export function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => v
           {HomeTexts.logoutTitle}
         </h2>
         <p className="o-sheet-text">{HomeTexts.logoutText}</p>
+        {unsent ? (
+          <p className="info-box o-sheet-unsent" role="alert">
+            <Icon name="alert" size={16} />
+            <span>{LogoutUnsentTexts.text}</span>
+          </p>
+        ) : null}
         <div className="sheet-actions">
           <button type="button" className="btn btn-danger btn-block" onClick={() => void auth.signOut().catch(() => undefined)}>
-            {HomeTexts.logoutYes}
+            {unsent ? LogoutUnsentTexts.yes : HomeTexts.logoutYes}
           </button>
           <button type="button" className="btn btn-secondary btn-block" onClick={onClose}>
             {HomeTexts.logoutNo}

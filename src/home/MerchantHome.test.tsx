@@ -755,6 +755,22 @@ describe('profile and sign-out', () => {
     expect(services.auth.signOutCalls).toBe(1);
     expect(screen.getByRole('dialog', { name: 'Log out করবেন?' })).toBeInTheDocument();
   });
+
+  it('says what happens to writes still on the phone before signing out', async () => {
+    const { services } = renderHome();
+    await userEvent.click(tabButton('Profile'));
+    act(() => services.docs.setOffline(true));
+    void services.docs.set(['restaurants', 'm1'], { open: false });
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    const sheet = screen.getByRole('dialog', { name: 'Log out করবেন?' });
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent('এখনো পাঠানো হয়নি। Log out করলে সেগুলো ফোনেই থেকে যাবে');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'না, থাকুন' }));
+    act(() => services.docs.setOffline(false));
+    await waitFor(() => expect(services.docs.unacknowledged).toBe(0));
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'হ্যাঁ, Log out' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
 
 describe('booking from the home', () => {

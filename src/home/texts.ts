@@ -146,3 +146,9 @@ export function ordersLoadError(code: string): string {
 export function countsNote(days: number): string {
   return HomeTexts.countsNotePrefix + toBengaliDigits(String(days)) + HomeTexts.countsNoteSuffix;
 }
+
+/** Signing out while writes wait on the phone. */
+export const LogoutUnsentTexts = {
+  text: 'এই ফোনে কিছু বুকিং বা পরিবর্তন এখনো পাঠানো হয়নি। Log out করলে সেগুলো ফোনেই থেকে যাবে এবং এখন পাঠানো হবে না — আবার এই অ্যাকাউন্টে ঢুকলে সংযোগ পেলে তখন পাঠানো হবে। সব পাঠাতে চাইলে থাকুন, ইন্টারনেট চালু রাখুন।',
+  yes: 'তবুও Log out করুন',
+} as const;

@@ -211,8 +211,10 @@ describe.each(suites)('%s', (_name, make) => {
     expect(late.seen[0].records.map((r) => r.id)).toEqual(['known', 'new']);
     await new Promise((r) => setTimeout(r, 300));
     expect(settled).toBe(false);
+    expect(await docs.hasUnsentWrites!()).toBe(true);
     await offline(false);
     await write;
+    expect(await docs.hasUnsentWrites!()).toBe(false);
     await q.until((s) => {
       const last = s.at(-1)!;
       return last.fromCache === false && last.records.every((r) => !r.pending);
