@@ -10,7 +10,7 @@ import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { NotificationsTab, useNotificationsFeed } from '@/notices';
-import { ErrorBoundary, reloadableLazy, Spinner } from '@/ui';
+import { BottomSheet, closeOpenSheets, ErrorBoundary, Icon, reloadableLazy, sheetsHoldInput, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
 import { BookingSuccessNotice, useCopiedFlag, type BookedState } from './BookingSuccessNotice';
 import type { Fields } from '@/core/docs';
@@ -26,7 +26,7 @@ import { useTrackingLookup } from './useOrdersFeed';
 import { OrdersTab } from './OrdersTab';
 import { ProfileTab } from './ProfileTab';
 import type { OrderFilterId } from '@/core/statusModel';
-import { HomeTexts } from './texts';
+import { HomeTexts, LeaveFormTexts } from './texts';
 import { TrackingTab } from './TrackingTab';
 import { useHomeFeeds } from './useHomeFeeds';
 import { hasBookingDraft } from '@/orders';
@@ -141,7 +141,23 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const [logoutOpen, setLogoutOpen] = useState(false);
 
   const openInbox = useCallback(() => setInboxOpen(true), []);
-  const alert = useNewOrderAlert({ placedIds, inboxOpen, storeOpen: storeIsOpen, onOpenInbox: openInbox });
+  // The bar and a tapped notice lead into the inbox from anywhere, also from
+  // over an open sheet: a sheet's input that would be lost is asked about first.
+  const [askLeave, setAskLeave] = useState(false);
+  const openInboxFromAnywhere = useCallback(() => {
+    if (sheetsHoldInput()) {
+      setAskLeave(true);
+      return;
+    }
+    closeOpenSheets();
+    setInboxOpen(true);
+  }, []);
+  const leaveForInbox = useCallback(() => {
+    closeOpenSheets();
+    setAskLeave(false);
+    setInboxOpen(true);
+  }, []);
+  const alert = useNewOrderAlert({ placedIds, inboxOpen, storeOpen: storeIsOpen, onOpenInbox: openInboxFromAnywhere });
 
   // Stays registered under a full screen, whose own handler is newer and runs first.
   useBackHandler(activeTab !== 'home', () => setActiveTab('home'));
@@ -337,7 +353,26 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
 
   return (
     <div className="signed-in">
-      {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInbox} /> : null}
+      {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInboxFromAnywhere} /> : null}
+      <BottomSheet open={askLeave} onClose={() => setAskLeave(false)} labelledBy="leave-form-title">
+        <div className="o-sheet">
+          <span className="o-sheet-icon danger">
+            <Icon name="alert" size={26} />
+          </span>
+          <h2 id="leave-form-title" className="o-sheet-heading">
+            {LeaveFormTexts.title}
+          </h2>
+          <p className="o-sheet-text">{LeaveFormTexts.text}</p>
+          <div className="sheet-actions">
+            <button type="button" className="btn btn-danger btn-block" onClick={leaveForInbox}>
+              {LeaveFormTexts.yes}
+            </button>
+            <button type="button" className="btn btn-secondary btn-block" onClick={() => setAskLeave(false)}>
+              {LeaveFormTexts.no}
+            </button>
+          </div>
+        </div>
+      </BottomSheet>
       {under}
       {inboxOpen ? (
         <FullScreen screen={CustomerOrderInbox} onLeave={closeInbox}>

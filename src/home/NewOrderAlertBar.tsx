@@ -13,13 +13,19 @@ export function NewOrderAlertBar({ count, onOpen }: { count: number; onOpen: () 
     const bar = ref.current;
     const root = bar?.parentElement;
     if (!bar || !root) return;
-    const measure = () => root.style.setProperty('--order-alert-h', `${String(bar.offsetHeight)}px`);
+    // Also on the document: sheets open in a layer of their own and keep clear of the bar.
+    const html = document.documentElement;
+    const measure = () => {
+      root.style.setProperty('--order-alert-h', `${String(bar.offsetHeight)}px`);
+      html.style.setProperty('--order-alert-h', `${String(bar.offsetHeight)}px`);
+    };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(bar);
     return () => {
       observer?.disconnect();
       root.style.removeProperty('--order-alert-h');
+      html.style.removeProperty('--order-alert-h');
     };
   }, []);
   const text = alertBarText(count);

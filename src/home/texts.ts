@@ -152,3 +152,11 @@ export const LogoutUnsentTexts = {
   text: 'এই ফোনে কিছু বুকিং বা পরিবর্তন এখনো পাঠানো হয়নি। Log out করলে সেগুলো ফোনেই থেকে যাবে এবং এখন পাঠানো হবে না — আবার এই অ্যাকাউন্টে ঢুকলে সংযোগ পেলে তখন পাঠানো হবে। সব পাঠাতে চাইলে থাকুন, ইন্টারনেট চালু রাখুন।',
   yes: 'তবুও Log out করুন',
 } as const;
+
+/** Asked when the new-order bar is tapped over a form whose input is not saved. */
+export const LeaveFormTexts = {
+  title: 'ফর্মের তথ্য সেভ হয়নি',
+  text: 'নতুন অর্ডার দেখতে গেলে এই ফর্মে যা লিখেছেন বা বদলেছেন তা মুছে যাবে।',
+  yes: 'মুছে অর্ডার দেখুন',
+  no: 'না, ফর্মে থাকুন',
+} as const;

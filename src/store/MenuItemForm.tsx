@@ -30,7 +30,8 @@ export interface MenuItemFormProps {
 export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFailure }: MenuItemFormProps) {
   const { docs } = useServices();
   const linkDown = useLinkDown();
-  const [values, setValues] = useState<MenuItemFormValues>(() => (item ? formFromItem(item) : { ...EmptyMenuItem }));
+  const [start] = useState<MenuItemFormValues>(() => (item ? formFromItem(item) : { ...EmptyMenuItem }));
+  const [values, setValues] = useState<MenuItemFormValues>(start);
   const [error, setError] = useState('');
   // A refused name or price: the message stands under that field until it is edited.
   const [fieldError, setFieldError] = useState<{ field: 'name' | 'price'; text: string } | null>(null);
@@ -95,7 +96,12 @@ export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFa
 
   const hasPicture = values.photo !== '';
   return (
-    <BottomSheet open onClose={close} title={item ? MenuTexts.editTitle : MenuTexts.addTitle(words.itemNoun)}>
+    <BottomSheet
+      open
+      onClose={close}
+      title={item ? MenuTexts.editTitle : MenuTexts.addTitle(words.itemNoun)}
+      holdsInput={!saving && (Object.keys(start) as (keyof MenuItemFormValues)[]).some((k) => start[k] !== values[k])}
+    >
       <form className="st-sheet-form" onSubmit={(e) => void save(e)} noValidate>
         <PicturePicker
           disabled={picturing}

@@ -76,7 +76,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
 
   const hasPicture = photo !== '';
   return (
-    <BottomSheet open onClose={close} title={StoreTexts.sheetTitle}>
+    <BottomSheet open onClose={close} title={StoreTexts.sheetTitle} holdsInput={!busy && (photo !== initialPhoto || cuisine !== initialCuisine)}>
       <form className="st-sheet-form" onSubmit={(e) => void save(e)} noValidate>
         <PicturePicker
           disabled={busy}

@@ -4,7 +4,7 @@
 // The owner decides what closing means: a sheet whose action runs passes a
 // close action that does nothing meanwhile.
 
-import { useId, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '@/platform/backStack';
 import { isTopModalLayer, useModalFocus } from './useModalFocus';
@@ -21,20 +21,41 @@ export interface BottomSheetProps {
   /** The id of a heading inside the content that names the dialog. */
   labelledBy?: string;
   className?: string;
+  /** The sheet holds input that closing it would lose: a way elsewhere asks first (sheetsHoldInput). */
+  holdsInput?: boolean;
 }
 
 // Sheets open at the same time; the page behind does not scroll while any is.
 let openSheets = 0;
+
+/** Every open sheet's close action and whether it holds input, so a way elsewhere (the new-order bar) can ask and close them. */
+const registry = new Map<symbol, { close: () => void; holdsInput: boolean }>();
+
+/** Some open sheet holds input that closing it would lose. */
+export function sheetsHoldInput(): boolean {
+  return [...registry.values()].some((s) => s.holdsInput);
+}
+
+/** Closes every open sheet as its own close would. */
+export function closeOpenSheets(): void {
+  for (const s of [...registry.values()]) s.close();
+}
 
 export function BottomSheet(props: BottomSheetProps) {
   if (!props.open) return null;
   return <OpenSheet {...props} />;
 }
 
-function OpenSheet({ onClose, children, title, label, labelledBy, className }: BottomSheetProps) {
+function OpenSheet({ onClose, children, title, label, labelledBy, className, holdsInput = false }: BottomSheetProps) {
   const sheetRef = useRef<HTMLDivElement>(null);
   const pressedInside = useRef(false);
   const titleId = useId();
+  const [self] = useState(() => Symbol('sheet'));
+
+  useLayoutEffect(() => {
+    registry.set(self, { close: onClose, holdsInput });
+  });
+  useLayoutEffect(() => () => void registry.delete(self), [self]);
 
   useBackHandler(true, onClose);
   useModalFocus(sheetRef);

@@ -7,7 +7,7 @@ export { TextField, type TextFieldProps } from './TextField';
 export { BusyButton, type BusyButtonProps } from './BusyButton';
 export { TabList, type TabItem, type TabListProps } from './TabList';
 export { AuthFrame, LOGO_URL, type AuthFrameProps } from './AuthFrame';
-export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { BottomSheet, closeOpenSheets, sheetsHoldInput, type BottomSheetProps } from './BottomSheet';
 export { useModalFocus, isTopModalLayer } from './useModalFocus';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBox, type ErrorBoxProps } from './ErrorBox';
