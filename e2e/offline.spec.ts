@@ -9,7 +9,7 @@ import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin, type StackInfo } from './fixtures';
-import { HomePage, MediaPanel } from './pages';
+import { HomePage, MediaPanel, toHost } from './pages';
 
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
 const CACHED_NOTE = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
@@ -27,9 +27,6 @@ async function fillBooking(page: Page, customer: string) {
   await page.getByLabel('COD (৳)').fill('500');
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
 }
-
-/** Every request to this host (name:port). */
-const toHost = (host: string) => new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
 
 /** Cuts the database, sign-in and companion server off (the app's own files still load), or joins them again. */
 async function cutServices(context: BrowserContext, stack: StackInfo, cut: boolean) {
@@ -190,7 +187,9 @@ test('an acceptance the database refuses late keeps its message after the phone 
   // The merchant accepts on a dropped connection; the customer cancels meanwhile.
   await context.setOffline(true);
   await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
-  await expect(page.getByRole('tab', { name: /চলমান/ })).toContainText('1');
+  // Kept on the phone, it stays in sight under "নতুন", marked, until the database answers.
+  await expect(card).toContainText('এখনো পাঠানো হয়নি');
+  await expect(card).toContainText('গ্রহণ করা হচ্ছে');
   await cancelCustomerOrder(admin.firestore, id);
   await context.setOffline(false);
 

@@ -8,55 +8,14 @@
 // the tabs for the screenshots signs in as the seeded demo merchant and only
 // looks.
 
-import type { Page } from '@playwright/test';
 import { FieldValue } from 'firebase-admin/firestore';
 import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin } from './fixtures';
-import { HomePage, settled } from './pages';
+import { HomePage, listenToAudio, settled } from './pages';
 
-interface Tone {
-  frequency: number;
-  start: number;
-  stop: number;
-}
-
-declare global {
-  interface Window {
-    __tones: Tone[];
-  }
-}
-
-/** Records every oscillator the page schedules: the chime's two tones show here. */
-async function listenToAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__tones = [];
-    const create = AudioContext.prototype.createOscillator;
-    AudioContext.prototype.createOscillator = function (this: AudioContext) {
-      const osc = create.call(this);
-      const tone: Tone = { frequency: osc.frequency.value, start: -1, stop: -1 };
-      const setValue = osc.frequency.setValueAtTime.bind(osc.frequency);
-      osc.frequency.setValueAtTime = (value: number, at: number) => {
-        tone.frequency = value;
-        return setValue(value, at);
-      };
-      const start = osc.start.bind(osc);
-      osc.start = (when?: number) => {
-        tone.start = when ?? 0;
-        window.__tones.push(tone);
-        start(when);
-      };
-      const stop = osc.stop.bind(osc);
-      osc.stop = (when?: number) => {
-        tone.stop = when ?? 0;
-        stop(when);
-      };
-      return osc;
-    };
-  });
-}
 
 
 /** An order and its tracking record as the app or the staff tools leave them. */

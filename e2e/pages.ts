@@ -19,6 +19,50 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+interface Tone {
+  frequency: number;
+  start: number;
+  stop: number;
+}
+
+declare global {
+  interface Window {
+    __tones: Tone[];
+  }
+}
+
+/** Records every oscillator the page schedules: the chime's two tones show here. */
+export async function listenToAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__tones = [];
+    const create = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      const osc = create.call(this);
+      const tone: Tone = { frequency: osc.frequency.value, start: -1, stop: -1 };
+      const setValue = osc.frequency.setValueAtTime.bind(osc.frequency);
+      osc.frequency.setValueAtTime = (value: number, at: number) => {
+        tone.frequency = value;
+        return setValue(value, at);
+      };
+      const start = osc.start.bind(osc);
+      osc.start = (when?: number) => {
+        tone.start = when ?? 0;
+        window.__tones.push(tone);
+        start(when);
+      };
+      const stop = osc.stop.bind(osc);
+      osc.stop = (when?: number) => {
+        tone.stop = when ?? 0;
+        stop(when);
+      };
+      return osc;
+    };
+  });
+}
+
+/** Every request to this host (name:port). */
+export const toHost = (host: string) => new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
+
 /**
  * Resolves once a request the page sends now has reached the test's routes:
  * every request the page sent before it has been handed to its route handler
