@@ -34,7 +34,8 @@ import {
   olderInProgressQuery,
   RECENT_SHOWN,
 } from '@/store/inboxRules';
-import { acceptCustomerOrder, setCustomerOrderStatus } from '@/store/inboxActions';
+import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus } from '@/store/inboxActions';
+import { KeptTexts } from '@/store/texts';
 import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
 import {
   createStore,
@@ -249,6 +250,17 @@ describe('accepting a customer order', () => {
     expect(states.slice(from).map((s) => s.placedIds.join())).toEqual(['', 'fo7', '', 'fo7']);
     expect(states.slice(from).some((s) => s.chime)).toBe(false);
     stop();
+  });
+
+  it('two phones of one account accept the same order: one delivery, and the other phone is told it was accepted already', async () => {
+    const order = await placeFoodOrder('fo8');
+    const otherPhone = createFirebaseDocs(Promise.resolve({ sdk, db: env.authenticatedContext(UID).firestore() as unknown as sdk.Firestore }));
+    const first = await acceptCustomerOrder(otherPhone, UID, order);
+    const error = await acceptCustomerOrder(docs, UID, order).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'permission-denied' });
+    expect(await acceptFailureMessage(docs, order, error)).toBe(KeptTexts.acceptedElsewhere);
+    const deliveries = await admin(async (db) => (await sdk.getDocs(sdk.query(sdk.collection(db, Collections.orders), sdk.where('foodOrderId', '==', 'fo8')))).docs);
+    expect(deliveries.map((d) => d.id)).toEqual([first]);
   });
 
   it('rejects a placed order; a rejected one cannot be accepted', async () => {
