@@ -92,7 +92,19 @@ test('store and menu writes made offline are kept with the mark or refused, and 
   // Nothing has reached the database.
   expect((await store.get()).get(RestaurantFields.cuisine)).toBeUndefined();
 
+  // Signing out now would leave them on the phone: the sheet says so and asks.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await new HomePage(page).barButton('Profile').click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  const logout = page.getByRole('dialog', { name: 'Log out করবেন?' });
+  await expect(logout.getByRole('alert')).toContainText('Log out করলে সেগুলো ফোনেই থেকে যাবে');
+  await settled(page);
+  await shot('logout-with-unsent-writes');
+  await logout.getByRole('button', { name: 'না, থাকুন' }).click();
+
   await context.setOffline(false);
+  await expect(page.getByText(OFFLINE_BAR)).toBeHidden({ timeout: 30_000 });
+  await page.getByRole('button', { name: /আপনার মেনু সাজান/ }).first().click();
   await expect(page.getByText(UNSENT)).toHaveCount(0, { timeout: 30_000 });
   const menu = await store.collection(Collections.menu).get();
   expect(menu.docs.map((d) => [d.get(MenuFields.name), d.get(MenuFields.available)]).sort()).toEqual([
@@ -176,6 +188,8 @@ test('inbox decisions made offline stay in sight, marked, and are sent when back
   await new HomePage(page).card(tn).getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).click();
   await page.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }).click();
   await expect(page.getByRole('dialog')).toContainText('cancel এখন পাঠানো যাবে না');
+  await settled(page);
+  await shot('cancel-refused-offline');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();
 
