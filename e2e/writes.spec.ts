@@ -198,6 +198,35 @@ test('inbox decisions made offline stay in sight, marked, and are sent when back
   expect((await admin.firestore.collection(Collections.orders).doc(tn).get()).get('status')).toBe('Order Received');
 });
 
+test('on a link that carries nothing an acceptance is told within seconds, stays in sight, and is sent when it carries again', async ({
+  page,
+  context,
+  admin,
+  signIn,
+  stack,
+}) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Gorai Kitchen' });
+  await seedStore(admin, merchant.uid, []);
+  const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Kamal Hossain' });
+  await signIn(merchant);
+  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
+  const card = page.getByRole('article', { name: 'Kamal Hossain' });
+  await expect(card).toBeVisible();
+
+  const release = await holdDatabase(context, stack);
+  await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
+  await expect(card).toContainText('গ্রহণ করা হচ্ছে');
+  await expect(card).toContainText(UNSENT);
+  // Nothing spins on: the screen is free again within seconds.
+  await expect(page.locator('.spinner')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByRole('tab', { name: /নতুন/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('রাইডার ঠিক করা হচ্ছে')).toHaveCount(0);
+
+  await release();
+  await expect(card).not.toContainText(UNSENT, { timeout: 30_000 });
+  await expect.poll(async () => (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.status)).toBe('accepted');
+});
+
 test('a decision the database refuses late does not chime as a new order', async ({ page, context, admin, signIn }) => {
   await listenToAudio(page);
   const merchant = await admin.makeMerchant({ businessName: 'Dhaleshwari Cafe' });
