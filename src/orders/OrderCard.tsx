@@ -42,7 +42,6 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useCancelFailure(order.id);
-  const linkDown = useLinkDown();
   const detailsId = useId();
   const titleId = useId();
 
@@ -62,7 +61,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
     setSheetOpen(false);
   }
 
-  async function confirmCancel() {
+  async function confirmCancel(linkDown: boolean) {
     if (busy) return;
     // Not kept for later while offline: by the time it is sent the rider may
     // be on the way, and the merchant must know now whether it holds.
@@ -178,7 +177,29 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
       {/* A refusal that came back after the card had been drawn anew. */}
       {!sheetOpen && error ? <ErrorBox message={error} /> : null}
 
-      <BottomSheet open={sheetOpen} onClose={closeSheet} labelledBy={titleId}>
+      {sheetOpen ? (
+        <CancelSheet titleId={titleId} tracking={tracking} error={error} busy={busy} onConfirm={(down) => void confirmCancel(down)} onClose={closeSheet} />
+      ) : null}
+    </article>
+  );
+}
+
+/**
+ * The cancel's confirmation; it reads the link only while it is open, so a
+ * long list of cards keeps no watch of it per card.
+ */
+function CancelSheet(props: {
+  titleId: string;
+  tracking: string;
+  error: string;
+  busy: boolean;
+  onConfirm: (linkDown: boolean) => void;
+  onClose: () => void;
+}) {
+  const { titleId, tracking, error, busy, onConfirm, onClose } = props;
+  const linkDown = useLinkDown();
+  return (
+      <BottomSheet open onClose={onClose} labelledBy={titleId}>
         <div className="o-sheet">
           <span className="o-sheet-icon danger">
             <Icon name="alert" size={26} />
@@ -192,16 +213,15 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
           </p>
           <ErrorBox message={error} />
           <div className="sheet-actions">
-            <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => void confirmCancel()} busy={busy} busyText={CardTexts.waiting}>
+            <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => onConfirm(linkDown)} busy={busy} busyText={CardTexts.waiting}>
               {CardTexts.confirmYes}
             </BusyButton>
-            <button type="button" className="btn btn-secondary btn-block" onClick={closeSheet}>
+            <button type="button" className="btn btn-secondary btn-block" onClick={onClose}>
               {CardTexts.confirmNo}
             </button>
           </div>
         </div>
       </BottomSheet>
-    </article>
   );
 }
 
