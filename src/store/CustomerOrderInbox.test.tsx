@@ -114,7 +114,7 @@ describe('CustomerOrderInbox', () => {
     placeOrder(docs, 'fo1', { foodTotal: '1e3', deliveryFee: 60 });
     open(docs);
     const c = await screen.findByRole('article');
-    expect(within(c).getByRole('note')).toHaveTextContent('এই অর্ডারের দাম পড়া যায়নি।');
+    expect(within(c).getByRole('note')).toHaveTextContent('এই অর্ডারের মোট দাম সঠিকভাবে লেখা নেই।');
     expect(within(c).queryByText(/মোট ৳/)).toBeNull();
     expect(within(c).getByRole('button', { name: 'গ্রহণ করুন' })).toBeDisabled();
     expect(within(c).getByRole('button', { name: 'বাতিল' })).toBeEnabled();

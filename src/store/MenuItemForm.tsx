@@ -161,13 +161,16 @@ export function MenuItemForm({ uid, item, words, businessType, onClose }: MenuIt
           <input type="checkbox" checked={values.available} onChange={(e) => set('available', e.target.checked)} />
           <span>{MenuTexts.inStock}</span>
         </label>
-        <ErrorBox className="st-error" message={error} />
-        <BusyButton busy={saving} busyText={MenuTexts.saving} disabled={picturing}>
-          {MenuTexts.save}
-        </BusyButton>
-        <button type="button" className="btn btn-secondary btn-block" disabled={saving} onClick={close}>
-          {MenuTexts.cancel}
-        </button>
+        {/* Stays at the foot of the sheet while the form scrolls, also with the keyboard up: within the thumb's reach. */}
+        <div className="st-sheet-footer">
+          <ErrorBox className="st-error" message={error} />
+          <BusyButton busy={saving} busyText={MenuTexts.saving} disabled={picturing}>
+            {MenuTexts.save}
+          </BusyButton>
+          <button type="button" className="btn btn-secondary btn-block" disabled={saving} onClick={close}>
+            {MenuTexts.cancel}
+          </button>
+        </div>
       </form>
     </BottomSheet>
   );
