@@ -913,6 +913,7 @@ describe('offline and late refusals', () => {
     act(() => docs.setOffline(false));
     const notice = await screen.findByText('অর্ডারটি পাঠানো যায়নি');
     expect(notice.closest('section')).toHaveTextContent('অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।');
+    expect(notice.closest('section')).toHaveTextContent('যা লিখেছিলেন তা রাখা আছে: আবার বুক করলে সেখান থেকেই শুরু হবে।');
     await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(0));
     expect(docs.ids(['orders'])).toEqual([]);
 
