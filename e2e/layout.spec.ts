@@ -146,19 +146,31 @@ async function largeText(page: Page): Promise<void> {
   });
 }
 
-/** The element's own text is drawn whole: nothing cut off by its box, no line broken inside a word. */
-async function expectWholeText(control: Locator, what: string): Promise<void> {
-  const cut = await control.evaluate((el) => {
+/** The element's text is drawn whole: nothing cut off by its box or its children's (nor, unless it sits out on purpose, by its parent's). */
+async function expectWholeText(control: Locator, what: string, withinParent = true): Promise<void> {
+  const cut = await control.evaluate((el, inParent) => {
     const out: string[] = [];
     for (const node of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
       if (node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).overflowX !== 'visible') out.push(`${node.tagName} ${node.textContent} cut sideways`);
       if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') out.push(`${node.tagName} ${node.textContent} cut below`);
     }
     const box = el.getBoundingClientRect();
+    // Every line of text lies inside the element's box, even where it could spill out visibly.
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (!text.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      for (const line of range.getClientRects()) {
+        if (line.top < box.top - 1 || line.bottom > box.bottom + 1 || line.left < box.left - 1 || line.right > box.right + 1) {
+          out.push(`"${text.textContent.trim()}" runs out of its box`);
+        }
+      }
+    }
     const parent = el.parentElement?.getBoundingClientRect();
-    if (parent && (box.right > parent.right + 1 || box.left < parent.left - 1)) out.push('sticks out of its box');
+    if (inParent && parent && (box.right > parent.right + 1 || box.left < parent.left - 1)) out.push('sticks out of its box');
     return out;
-  });
+  }, withinParent);
   expect.soft(cut, `${what} at 200 % text`).toEqual([]);
 }
 
@@ -207,6 +219,10 @@ test.describe('one hand and large text', () => {
     await expect(bar).toBeVisible();
     await settled(page);
     await expectThumbReach(page, bar, 'the alert bar action on the home');
+    // The badge sits out over the corner of its button on purpose.
+    const badge = page.locator('.header-badge');
+    await expect(badge).toHaveText('12');
+    await expectWholeText(badge, 'the count badge of the header', false);
     await shot(page, '200-home');
 
     await bar.click();
