@@ -78,6 +78,7 @@ beforeEach(() => {
   orders = {};
   duringTokenCheck = () => undefined;
   merchants['blocked-1'] = { blocked: true };
+  merchants['merchant-2'] = { businessName: 'Karim Traders', blocked: false };
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -224,7 +225,7 @@ describe('POST /api/media: who may send', () => {
     ['a blocked merchant', 'blocked-token', true, SignInErrors.blocked],
     ['a merchant blocked with "true"', 'blocked-token', 'true', SignInErrors.blocked],
     ['a merchant blocked with 1', 'blocked-token', 1, SignInErrors.blocked],
-    ['a merchant blocked with null', 'blocked-token', null, SignInErrors.blocked],
+    ['a merchant blocked with a list', 'blocked-token', [], SignInErrors.blocked],
   ])('refuses %s with 403 and writes nothing', async (_case, idToken, blocked, error) => {
     if (blocked !== undefined) merchants['blocked-1'] = { blocked };
     const seen: string[][] = [];
@@ -234,7 +235,8 @@ describe('POST /api/media: who may send', () => {
     await nothingStored();
   });
 
-  it('lets a merchant whose blocked field is false send', async () => {
+  it.each([false, null, 0, ''])('lets a merchant whose blocked field is %j send', async (blocked) => {
+    merchants['merchant-2'] = { businessName: 'Karim Traders', blocked };
     expect((await post(buildMediaBody(upload({ idToken: 'other-token' })))).status).toBe(200);
   });
 

@@ -19,6 +19,7 @@ import {
   type ResetCode,
 } from '../../src/accounts/accountRules';
 import { Collections, MerchantFields, PasswordResetFields, ResetStatus, ServerPaths } from '../../src/core/names';
+import { isBlankText } from '../../src/core/records';
 import { loadSettingsEnv } from '../../scripts/stack/settings';
 import type { AppEnv, ServerContext } from '../context';
 
@@ -59,6 +60,9 @@ function millisOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/** How far the database's clock may run ahead of this server's. */
+const DECISION_CLOCK_DRIFT_MS = 60_000;
+
 /** Why the record cannot be used now, or null when it is a live approval. */
 function recordRefusal(fields: Record<string, unknown> | undefined, now: number): ResetCode | null {
   if (!fields) return ResetCodes.notFound;
@@ -71,6 +75,9 @@ function recordRefusal(fields: Record<string, unknown> | undefined, now: number)
   // counts as expired, never as good for ever.
   const decidedAt = millisOf(fields[PasswordResetFields.decidedAt]);
   if (decidedAt === undefined || isApprovalExpired(status, decidedAt, now)) return ResetCodes.expired;
+  // A decision dated ahead of this clock (beyond the drift between two
+  // machines' clocks) would keep the approval good for more than its day.
+  if (decidedAt - now > DECISION_CLOCK_DRIFT_MS) return ResetCodes.notApproved;
   return null;
 }
 
@@ -126,8 +133,8 @@ export function resetPasswordRoutes(ctx: ServerContext, options: ResetPasswordOp
       const first = await ref.get();
       const early = recordRefusal(first.data(), now());
       if (early) return refuse(c, early);
-      // Blanks alone are no password, however many.
-      if (password.length < MIN_PASSWORD_LENGTH || password.trim() === '') return refuse(c, ResetCodes.weakPassword);
+      // Blanks alone (zero-width ones too) are no password, however many.
+      if (password.length < MIN_PASSWORD_LENGTH || isBlankText(password)) return refuse(c, ResetCodes.weakPassword);
 
       const phone = first.get(PasswordResetFields.phone);
       if (typeof phone !== 'string' || phone.trim() === '') return refuse(c, ResetCodes.noAccount);
@@ -140,6 +147,9 @@ export function resetPasswordRoutes(ctx: ServerContext, options: ResetPasswordOp
         throw err;
       }
       const merchant = await firestore.collection(Collections.merchants).doc(uid).get();
+      // A sign-in account that the staff never made a merchant cannot sign in
+      // either: a new password would only open the door to a later record.
+      if (!merchant.exists) return refuse(c, ResetCodes.noAccount);
       if (isBlockedValue(merchant.get(MerchantFields.blocked))) return refuse(c, ResetCodes.blocked);
 
       // Claim the approval: of two calls racing here, exactly one sees it still approved.

@@ -64,9 +64,11 @@ describe('SignInScreen', () => {
     ['no merchants record', null, SignInErrors.notApproved],
     ['blocked true', { blocked: true }, SignInErrors.blocked],
     ['a truthy blocked written by another tool', { blocked: 'yes' }, SignInErrors.blocked],
-    // The database's access rules refuse these too: only false or absent lets in.
-    ['blocked 0', { blocked: 0 }, SignInErrors.blocked],
-    ['blocked null', { blocked: null }, SignInErrors.blocked],
+    ['blocked "false", a true value as the staff tools read it', { blocked: 'false' }, SignInErrors.blocked],
+    // No true value: the database's access rules let these in too.
+    ['blocked 0', { blocked: 0 }, null],
+    ['blocked null', { blocked: null }, null],
+    ['blocked ""', { blocked: '' }, null],
   ])('with %s', async (_case, merchant, message) => {
     const { services, user } = setup(merchant);
     await user.type(mobileInput(), MOBILE);

@@ -215,6 +215,12 @@ export const StorageKeys = {
   chimeRepeat: 'zmChimeRepeat',
   /** Followed by the merchant's uid: the half-typed booking as JSON. */
   bookingDraftPrefix: 'zmDraft.',
+  /**
+   * Followed by the merchant's uid: the drafts of bookings kept on the phone
+   * and not yet confirmed, by tracking number, as JSON; a refused one is the
+   * next wizard's start.
+   */
+  keptBookingPrefix: 'zmKept.',
   /** Followed by the merchant's uid: the pickup address of the last typed booking. */
   lastPickupPrefix: 'zmPickup.',
   updateCachePrefix: 'zolmarUpd.cfg.',

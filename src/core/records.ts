@@ -20,9 +20,10 @@ export function readText(value: unknown): string | undefined {
 }
 
 /**
- * The first `length` UTF-16 code units. A cut through the middle of a pair
- * (an emoji, say) drops its first half too: the database cannot keep half a
- * character, and would refuse the whole write.
+ * The first `length` UTF-16 code units, the measure of the database's access
+ * rules too. A cut through the middle of a pair (an emoji, say) drops its first
+ * half too: the database cannot keep half a character, and would refuse the
+ * whole write. The rules take either cut of a copied text.
  */
 export function cutText(text: string, length: number): string {
   if (text.length <= length) return text;
@@ -39,14 +40,44 @@ export function readNumber(value: unknown): number | undefined {
 /** The largest amount of Taka (cash on delivery, a price) that the database's access rules take. */
 export const MAX_AMOUNT = 10_000_000;
 
-/** Lenient reading for sums and money: numbers and numeric texts, anything else 0. */
+/**
+ * Characters that show nothing: the white space that the language's trim()
+ * strips, and the zero-width ones it leaves (U+180E, U+200B to U+200D,
+ * U+2060). The database's access rules spell the same set for names and
+ * amounts.
+ */
+export const BLANK_CHARACTERS =
+  '\t\n\v\f\r \u00a0\u1680\u180e\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a' +
+  '\u200b\u200c\u200d\u2028\u2029\u202f\u205f\u2060\u3000\ufeff';
+/** The set as a character class, each one escaped (a joiner written as itself would join its neighbours). */
+const BLANK_CLASS = `[${[...BLANK_CHARACTERS].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}]`;
+const BLANKS = new RegExp(BLANK_CLASS, 'g');
+
+/** Nothing but blanks (see BLANK_CHARACTERS), or empty. */
+export function isBlankText(text: string): boolean {
+  return text.replace(BLANKS, '') === '';
+}
+
+/** Plain decimal writing (digits with an optional point and sign, no exponent, no other base), blanks around it allowed. */
+const DECIMAL_TEXT = new RegExp(`^${BLANK_CLASS}*[+-]?([0-9]+([.][0-9]*)?|[.][0-9]+)${BLANK_CLASS}*$`);
+
+/**
+ * An amount as other writers store it, read exactly as the database's access
+ * rules read it: absent or null is 0; a finite number is itself; a text is
+ * read when it is plain decimal writing with blanks around it at most ("1e3",
+ * "0x64", "NaN", "3 60" are not). Anything else (another text, NaN, the infinities, a list)
+ * cannot be read: undefined.
+ */
+export function readStoredAmount(value: unknown): number | undefined {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  return DECIMAL_TEXT.test(value) ? Number(value.replace(BLANKS, '')) : undefined;
+}
+
+/** Lenient reading for displays and sums: what readStoredAmount reads, anything else 0. */
 export function toAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  return readStoredAmount(value) ?? 0;
 }
 
 export function readBool(value: unknown): boolean | undefined {
@@ -202,13 +233,14 @@ export function readFoodOrder(record: DocRecord): FoodOrder {
 }
 
 /**
- * Only `blocked` false or absent lets a merchant in. Other writers fill the
- * record, so every other value (true, 1, "true", null, even 0 or "") blocks:
- * sign-in, the signed-in home, the companion server and the database's access
- * rules all read the field this way.
+ * Any true value blocks, as the staff tools' own language reads the field:
+ * true, a non-empty text ("false" too), a number other than 0, a list or a
+ * map. False, absence, null, 0, NaN and "" let the merchant in. Sign-in, the
+ * signed-in home, the companion server and the database's access rules all
+ * read the field this way.
  */
 export function isBlockedValue(value: unknown): boolean {
-  return value !== undefined && value !== false;
+  return Boolean(value);
 }
 
 export interface MerchantData {

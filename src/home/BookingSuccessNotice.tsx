@@ -67,6 +67,7 @@ export function BookingSuccessNotice({
         <strong>{title}</strong>
         {state.kind === 'queued' ? <span>{HomeTexts.queuedLine}</span> : null}
         {state.kind === 'unsent' ? <span>{state.message}</span> : null}
+        {state.kind === 'unsent' ? <span>{HomeTexts.unsentKeptLine}</span> : null}
         <span>
           {HomeTexts.bookedTrackingPrefix}
           <b className="tabular tn">{tn}</b>

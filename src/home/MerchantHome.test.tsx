@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { setNativeShellForTests, type LocalNotice } from '@/platform/nativeShell';
 import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
+import { StorageKeys } from '@/core/names';
 import { ServicesProvider } from '@/core/services';
 import { SERVER_TIME, DocTime, type QueryReport, type RecordChange, type DocError, type DocRecord } from '@/core/docs';
 import { inTimeZone } from '@/test/clock';
@@ -875,7 +876,7 @@ describe('when the staff block the merchant', () => {
     return { services, onBlocked };
   }
 
-  it.each([[true], ['true'], [1], [null]])('signs out with the blocked message once blocked is %j', async (blocked) => {
+  it.each([[true], ['true'], [1], [{}]])('signs out with the blocked message once blocked is %j', async (blocked) => {
     const { services, onBlocked } = renderWatched();
     await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked: false, businessName: 'Rahim Traders' }));
     await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked }));
@@ -889,6 +890,7 @@ describe('when the staff block the merchant', () => {
   it('stays signed in while blocked is false or absent, or the record goes away', async () => {
     const { services, onBlocked } = renderWatched();
     await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked: false }));
+    for (const blocked of [null, 0, '']) await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked }));
     await act(async () => services.docs.serverSet(['merchants', user.uid], { businessName: 'Rahim Store' }));
     await act(async () => services.docs.serverDelete(['merchants', user.uid]));
     expect(services.auth.signOutCalls).toBe(0);
@@ -944,8 +946,37 @@ describe('offline and late refusals', () => {
     act(() => docs.setOffline(false));
     const notice = await screen.findByText('অর্ডারটি পাঠানো যায়নি');
     expect(notice.closest('section')).toHaveTextContent('অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।');
+    expect(notice.closest('section')).toHaveTextContent('যা লিখেছিলেন তা রাখা আছে: আবার বুক করলে সেখান থেকেই শুরু হবে।');
     await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(0));
     expect(docs.ids(['orders'])).toEqual([]);
+
+    // Booking again starts from everything that was typed, at its last step.
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    expect(await screen.findByRole('button', { name: /ডেলিভারি বুক করুন/ })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /পিছনে/ }));
+    expect(screen.getByLabelText('Customer নাম')).toHaveValue('Karim');
+    expect(screen.getByLabelText('Customer ফোন নম্বর')).toHaveValue('01711111111');
+    expect(screen.getByLabelText('Delivery address')).toHaveValue('Dhanmondi');
+  }, 15000);
+
+  it('starts the next booking afresh while a kept one waits, and forgets the kept one once it is confirmed', async () => {
+    const { services } = renderHome((s) => s.docs.serverSet(['merchants', 'm1'], merchant));
+    const docs = services.docs;
+    await screen.findByRole('heading', { name: 'Rahim Store' });
+    act(() => docs.setOffline(true));
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    await fillAndSubmit();
+    const tn = tnOf(await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে', {}, { timeout: 6000 }));
+    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
+    expect(await screen.findByLabelText('Pickup address')).toHaveValue('Gulshan 1');
+    await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));
+    expect(screen.getByLabelText('Customer নাম')).toHaveValue('');
+    await userEvent.click(screen.getByRole('button', { name: /পিছনে/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(services.storage.get(StorageKeys.keptBookingPrefix + 'm1')).not.toBeNull();
+    act(() => docs.setOffline(false));
+    await waitFor(() => expect(docs.peekServer(['orders', tn])).toBeDefined());
+    await waitFor(() => expect(services.storage.get(StorageKeys.keptBookingPrefix + 'm1')).toBeNull());
   }, 15000);
 
   it('keeps a refused cancellation on the card that the filter dropped and brought back', async () => {

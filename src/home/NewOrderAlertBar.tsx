@@ -1,6 +1,7 @@
-// The bar that stands on top of every signed-in screen while customer orders
-// wait in "নতুন": the count, and one tap into the inbox. Its height is handed
-// to the screens below as --order-alert-h, so sticky headers stop under it.
+// The bar that stands at the foot of every signed-in screen, within the thumb's
+// reach, while customer orders wait in "নতুন": the count, and one tap into the
+// inbox. Its height is handed to the screens as --order-alert-h, so their own
+// bars at the foot stand above it and their content ends above it.
 
 import { useLayoutEffect, useRef } from 'react';
 import { Icon } from '@/ui';

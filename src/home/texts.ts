@@ -129,6 +129,7 @@ export const HomeTexts = {
   queuedTitle: 'অর্ডারটি ফোনে রাখা হয়েছে',
   queuedLine: 'ইন্টারনেট ফিরলেই নিজে থেকে পাঠানো হবে — আবার বুক করার দরকার নেই।',
   unsentTitle: 'অর্ডারটি পাঠানো যায়নি',
+  unsentKeptLine: 'যা লিখেছিলেন তা রাখা আছে: আবার বুক করলে সেখান থেকেই শুরু হবে।',
   bookedTrackingPrefix: 'Tracking: ',
   copyLabel: 'Tracking number copy করুন',
   copy: 'Copy',

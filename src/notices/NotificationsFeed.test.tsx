@@ -39,7 +39,8 @@ function post(docs: MemoryDocs, id: string, minutesAfter: number | null, title =
   docs.serverSet([Collections.notifications, id], {
     title,
     body: `${title} body`,
-    createdAt: minutesAfter === null ? 'unknown' : new DocTime(T0 + minutesAfter * MINUTE),
+    // Undated as the staff tools write a notice without a time.
+    createdAt: minutesAfter === null ? null : new DocTime(T0 + minutesAfter * MINUTE),
   });
 }
 
@@ -118,17 +119,38 @@ describe('staff notifications', () => {
     expect(dated.querySelector('.notice-time')?.textContent).toBe(new Date(T0 + 5 * MINUTE).toLocaleString('bn-BD'));
   });
 
-  it('shows notices that the staff wrote without a time after the 30 newest', async () => {
+  it.each<[number, number, number]>([
+    [35, 2, 30],
+    [28, 5, 28],
+    [0, 40, 0],
+  ])('shows at most 30: of %i dated and %i undated notices, the newest dated first (%i), then undated ones in the room left', async (dated, undated, datedShown) => {
     const docs = createMemoryDocs();
-    docs.serverSet([Collections.notifications, 'undated'], { title: 'undated', body: 'no time' });
-    for (let i = 1; i <= 31; i++) post(docs, `n${String(i).padStart(2, '0')}`, i);
+    for (let i = 1; i <= dated; i++) post(docs, `n${String(i).padStart(2, '0')}`, i);
+    for (let i = 1; i <= undated; i++) post(docs, `u${String(i).padStart(2, '0')}`, null);
     await renderHome(docs);
     openBell();
-    expect(cards()).toHaveLength(31);
-    expect(cards()[0]).toHaveTextContent('n31');
-    expect(cards()[29]).toHaveTextContent('n02');
-    expect(cards()[30]).toHaveTextContent('undated');
-    expect(screen.queryByText('n01')).not.toBeInTheDocument();
+    const titles = cards().map((li) => li.querySelector('.notice-title')?.textContent ?? '');
+    expect(titles).toHaveLength(30);
+    expect(titles.slice(0, datedShown)).toEqual(Array.from({ length: datedShown }, (_, i) => `n${String(dated - i).padStart(2, '0')}`));
+    expect(titles.slice(datedShown).every((t) => t.startsWith('u'))).toBe(true);
+  });
+
+  it('reads at most 30 records per watch, however many notices there are', async () => {
+    const docs = createMemoryDocs();
+    for (let i = 1; i <= 400; i++) post(docs, `n${String(i).padStart(3, '0')}`, i);
+    for (let i = 1; i <= 80; i++) post(docs, `u${String(i).padStart(2, '0')}`, null);
+    const delivered: number[] = [];
+    const watchQuery = docs.watchQuery.bind(docs);
+    docs.watchQuery = (spec, onNext, onError) => watchQuery(spec, (report) => {
+      delivered.push(report.records.length);
+      onNext(report);
+    }, onError);
+    await renderHome(docs);
+    expect(delivered.length).toBeGreaterThan(0);
+    expect(Math.max(...delivered)).toBeLessThanOrEqual(30);
+    openBell();
+    expect(cards()).toHaveLength(30);
+    expect(cards()[0]).toHaveTextContent('n400');
   });
 
   it('keeps the 30 newest notices', async () => {

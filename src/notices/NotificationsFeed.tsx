@@ -3,14 +3,24 @@
 // content of the home's "notif" tab. Failures are silent: the list keeps what
 // it had and a mark that cannot be stored stays in memory.
 
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { DocRecord, QueryReport } from '@/core/docs';
 import { useLiveQuery } from '@/core/liveQuery';
 import { StorageKeys } from '@/core/names';
 import type { Notice } from '@/core/records';
 import { useServices } from '@/core/services';
 import { EmptyState, Icon } from '@/ui';
 import { NoticeTexts } from './texts';
-import { formatNoticeTime, hasUnseenNotice, isFreshNotice, newestNoticeTime, noticesFromAnswer, NOTICES_QUERY, parseSeenMark } from './noticeRules';
+import {
+  DATED_NOTICES_QUERY,
+  formatNoticeTime,
+  hasUnseenNotice,
+  isFreshNotice,
+  newestNoticeTime,
+  noticesFromAnswer,
+  parseSeenMark,
+  UNDATED_NOTICES_QUERY,
+} from './noticeRules';
 import './notices.css';
 
 export interface NotificationsFeed {
@@ -31,6 +41,8 @@ interface Marks {
 }
 
 const NO_NOTICES: Notice[] = [];
+const NO_RECORDS: DocRecord[] = [];
+const readRecords = (report: QueryReport) => report.records;
 
 /** The home's feed of the 30 newest staff notices; runs while the home exists. */
 export function useNotificationsFeed(): NotificationsFeed {
@@ -41,14 +53,16 @@ export function useNotificationsFeed(): NotificationsFeed {
   // latest values, which only the feed and the opening change.
   const latest = useRef({ notices: NO_NOTICES, marks });
 
-  // Background feed: a failure keeps the list's last content.
-  const notices =
-    useLiveQuery(docs, NOTICES_QUERY, {
-      read: (report) => noticesFromAnswer(report.records),
-      onReport: (next) => {
-        latest.current = { ...latest.current, notices: next };
-      },
-    }).data ?? NO_NOTICES;
+  // Background feeds: a failure keeps the list's last content.
+  const dated = useLiveQuery(docs, DATED_NOTICES_QUERY, { read: readRecords }).data ?? NO_RECORDS;
+  const undated = useLiveQuery(docs, UNDATED_NOTICES_QUERY, { read: readRecords }).data ?? NO_RECORDS;
+  const notices = useMemo(
+    () => (dated.length + undated.length === 0 ? NO_NOTICES : noticesFromAnswer(dated, undated)),
+    [dated, undated],
+  );
+  useLayoutEffect(() => {
+    latest.current = { ...latest.current, notices };
+  }, [notices]);
 
   const openNotifications = useCallback(() => {
     const newest = newestNoticeTime(latest.current.notices);

@@ -5,7 +5,7 @@ import { SafeStorage } from '@/core/safeStorage';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { UpdateGate } from './UpdateGate';
 import { UpdateDialogTexts as T } from './texts';
-import { updateCacheKey, updateDismissedKey } from './updateChecker';
+import { UPDATE_WATCH_INTERVAL_MS, updateCacheKey, updateDismissedKey } from './updateChecker';
 
 const DOWNLOAD = 'https://zolmar.example/merchant';
 const CACHE = updateCacheKey('merchant');
@@ -70,6 +70,17 @@ describe('UpdateGate', () => {
     expect(backStack.size).toBe(0);
   });
 
+  it('takes an update made mandatory while the app stays in front within a minute', async () => {
+    let body = JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: '1.2.0' })) });
+    renderGate(memoryKeyValue(), manifestFetch(() => body));
+    await advance(800);
+    await advance(5_000);
+    body = JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: '1.3', minimumVersion: '1.3' })) });
+    await advance(59_000);
+    expect(screen.getByRole('alertdialog', { name: T.titleMand })).toBeInTheDocument();
+    expect(router.live).toBe(0);
+  });
+
   it('removes the running app when an update becomes mandatory, and builds it anew when it is withdrawn', async () => {
     let body = JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: '1.3', minimumVersion: '1.3' })) });
     const fetch = manifestFetch(() => body);
@@ -114,11 +125,9 @@ describe('UpdateGate', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
 
-    // The staff publish a newer version: the next check brings the prompt back.
+    // The staff publish a newer version while the app stays open: the periodic check brings the prompt back.
     latest = '1.3.1';
-    await advance(5 * 60_000);
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    await advance(0);
+    await advance(UPDATE_WATCH_INTERVAL_MS);
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('alertdialog', { name: T.title })).toBeInTheDocument();
     expect(screen.getByText('1.3.1')).toBeInTheDocument();

@@ -13,7 +13,7 @@ import { useServices } from '@/core/services';
 import { LOGO_URL } from '@/ui/AuthFrame';
 import { UpdateDialog } from './UpdateDialog';
 import { UpdateDialogTexts } from './texts';
-import { browserForeground, UpdateChecker } from './updateChecker';
+import { browserForeground, browserInFront, UpdateChecker } from './updateChecker';
 
 export const UPDATE_MANIFEST_URL = config.serverBase + ServerPaths.updateManifest;
 
@@ -29,7 +29,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
         storage,
         fetch,
         now,
-        events: { onForeground: browserForeground, onAppResumed },
+        events: { onForeground: browserForeground, onAppResumed, inFront: browserInFront },
       }),
   );
   useEffect(() => {

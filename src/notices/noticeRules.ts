@@ -1,17 +1,31 @@
 // The seen and fresh marks of the staff notices.
 
-import { Collections } from '@/core/names';
+import { Collections, NotificationFields } from '@/core/names';
 import { readNotification, type Notice } from '@/core/records';
-import type { QuerySpec, DocRecord } from '@/core/docs';
+import { DocTime, type QuerySpec, type DocRecord } from '@/core/docs';
 
 export const NOTICE_FEED_LIMIT = 30;
 
 /**
- * Every merchant's feed: the whole collection, put in order by
- * `noticesFromAnswer`. A query ordered by `createdAt` would leave out the
- * notices that lack it, and the staff tools do write such notices.
+ * The feed reads at most 30 records from each of two watches, however many
+ * notices the staff have sent: the 30 newest with a time (a time of the
+ * database's type, after the epoch), and up to 30 that the staff tools wrote
+ * with an empty time (null). A notice with no time field at all is in no
+ * query the database can answer without reading the whole collection, so it
+ * is not shown.
  */
-export const NOTICES_QUERY: QuerySpec = { path: [Collections.notifications] };
+export const DATED_NOTICES_QUERY: QuerySpec = {
+  path: [Collections.notifications],
+  atLeast: { field: NotificationFields.createdAt, time: new DocTime(1) },
+  orderByDesc: NotificationFields.createdAt,
+  limit: NOTICE_FEED_LIMIT,
+};
+
+export const UNDATED_NOTICES_QUERY: QuerySpec = {
+  path: [Collections.notifications],
+  where: { field: NotificationFields.createdAt, equals: null },
+  limit: NOTICE_FEED_LIMIT,
+};
 
 /** The notice's time in milliseconds, 0 when it has none that can be read. */
 export function noticeTime(notice: Notice): number {
@@ -20,17 +34,17 @@ export function noticeTime(notice: Notice): number {
 }
 
 /**
- * The feed's list: the 30 newest notices with a time, newest first (equal
- * times by the later identifier), then every notice without a readable time,
- * in the database's order.
+ * The feed's list, at most 30: the newest notices with a time, newest first
+ * (equal times by the later identifier), then the notices without one, in the
+ * database's order, in the room that is left.
  */
-export function noticesFromAnswer(records: readonly DocRecord[]): Notice[] {
-  const notices = records.map(readNotification);
-  const dated = notices
+export function noticesFromAnswer(dated: readonly DocRecord[], undated: readonly DocRecord[]): Notice[] {
+  const timed = dated
+    .map(readNotification)
     .filter((n) => noticeTime(n) > 0)
-    .sort((a, b) => noticeTime(b) - noticeTime(a) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
-    .slice(0, NOTICE_FEED_LIMIT);
-  return [...dated, ...notices.filter((n) => noticeTime(n) === 0)];
+    .sort((a, b) => noticeTime(b) - noticeTime(a) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+  const timeless = undated.map(readNotification).filter((n) => noticeTime(n) === 0);
+  return [...timed, ...timeless].slice(0, NOTICE_FEED_LIMIT);
 }
 
 /** The stored seen mark; anything missing, unreadable or not above 0 counts as 0 (every notice unseen). */

@@ -3,6 +3,7 @@ import { memoryKeyValue } from '@/test/render';
 import {
   FIRST_UPDATE_CHECK_DELAY_MS,
   MAX_MANIFEST_LENGTH,
+  UPDATE_WATCH_INTERVAL_MS,
   UpdateChecker,
   fetchManifest,
   readCachedEntry,
@@ -43,15 +44,22 @@ function answeringFetch(body: () => BodyInit, status = 200) {
   return fn as unknown as typeof globalThis.fetch & typeof fn;
 }
 
+/**
+ * The device's events. The app starts in the background here unless a test
+ * brings it to the front, so that only the checks a test is about are made.
+ */
 function fakeEvents() {
   const foreground = new Set<() => void>();
   const resumed = new Set<() => void>();
+  const front = { now: false };
   const events: ForegroundEvents = {
     onForeground: (l) => (foreground.add(l), () => foreground.delete(l)),
     onAppResumed: (l) => (resumed.add(l), () => resumed.delete(l)),
+    inFront: () => front.now,
   };
   return {
     events,
+    front,
     focus: () => foreground.forEach((l) => l()),
     resume: () => resumed.forEach((l) => l()),
     listening: () => foreground.size + resumed.size,
@@ -191,6 +199,39 @@ describe('UpdateChecker', () => {
     expect(kv.data.get(updateCacheKey(APP))).toBe(
       `{"latestVersion":"1.3.0","minimumVersion":"0","forceUpdate":false,"active":true,"downloadUrl":"${DOWNLOAD}","releaseNotes":["Faster"]}`,
     );
+  });
+
+  it('checks every 50 seconds while the app is in front, so a mandatory update reaches it within a minute', async () => {
+    let body = optionalManifest();
+    const fetch = answeringFetch(() => body);
+    const { checker, front } = setup(fetch);
+    front.now = true;
+    checker.start();
+    await vi.advanceTimersByTimeAsync(FIRST_UPDATE_CHECK_DELAY_MS);
+    expect(checker.getDecision().mode).toBe('optional');
+    // Published just after a check, while the merchant keeps the app open.
+    await vi.advanceTimersByTimeAsync(UPDATE_WATCH_INTERVAL_MS - FIRST_UPDATE_CHECK_DELAY_MS + 1);
+    body = mandatoryManifest;
+    await vi.advanceTimersByTimeAsync(UPDATE_WATCH_INTERVAL_MS);
+    expect(checker.getDecision().mode).toBe('mandatory');
+    expect(UPDATE_WATCH_INTERVAL_MS).toBeLessThan(MINUTE);
+    // An hour in front costs 72 small requests.
+    fetch.mockClear();
+    await vi.advanceTimersByTimeAsync(60 * MINUTE);
+    expect(fetch).toHaveBeenCalledTimes(72);
+  });
+
+  it('makes no periodic check while the app is hidden, nor after it stopped', async () => {
+    const fetch = answeringFetch(() => optionalManifest());
+    const { checker, front } = setup(fetch);
+    checker.start();
+    await vi.advanceTimersByTimeAsync(FIRST_UPDATE_CHECK_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    front.now = true;
+    checker.stop();
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('spaces unforced checks 5 minutes after a success', async () => {
@@ -341,6 +382,9 @@ describe('UpdateChecker', () => {
       events: {
         onForeground: () => () => {},
         onAppResumed: () => {
+          throw new Error('no bridge');
+        },
+        inFront: () => {
           throw new Error('no bridge');
         },
       },

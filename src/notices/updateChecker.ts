@@ -1,8 +1,10 @@
 // Keeps this app's update manifest entry fresh: cached on the device so a
-// decision shows from the first frame, fetched again shortly after start and
-// whenever the app comes back to the foreground, never more often than the
-// spacing below. Nothing here ever fails or shows an error: a check that goes
-// wrong leaves the entry the app already had.
+// decision shows from the first frame, fetched again shortly after start,
+// whenever the app comes back to the foreground (never more often than the
+// spacing below), and every 50 seconds while it is in front, so that an update
+// the staff make mandatory reaches a merchant who keeps the app open all day
+// (it keeps the screen awake) within a minute. Nothing here ever fails or
+// shows an error: a check that goes wrong leaves the entry the app already had.
 
 import { StorageKeys } from '@/core/names';
 import type { SafeStorage } from '@/core/safeStorage';
@@ -11,6 +13,11 @@ import { compareVersions, decideUpdate, parseManifestEntry, selectAppEntry, type
 export const UPDATE_CHECK_SPACING_MS = 300_000;
 export const UPDATE_RETRY_DELAY_MS = 60_000;
 export const FIRST_UPDATE_CHECK_DELAY_MS = 800;
+/**
+ * While the app is in front. One small GET each time (the manifest is a few
+ * hundred bytes): 72 requests an hour, about 70 KB an hour with the headers.
+ */
+export const UPDATE_WATCH_INTERVAL_MS = 50_000;
 export const MANIFEST_TIMEOUT_MS = 8_000;
 export const MAX_MANIFEST_LENGTH = 20_000;
 
@@ -119,6 +126,13 @@ export interface ForegroundEvents {
   onForeground(listener: () => void): () => void;
   /** The native shell reports the app active again. */
   onAppResumed(listener: () => void): () => void;
+  /** The app is in front now (its view not hidden); the periodic check runs only then. */
+  inFront(): boolean;
+}
+
+/** The browser's view is not hidden. */
+export function browserInFront(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
 
 /** The browser's visibility and focus events. */
@@ -159,6 +173,7 @@ export class UpdateChecker {
   private inFlight = false;
   private alive = false;
   private firstCheckTimer: ReturnType<typeof setTimeout> | null = null;
+  private watchTimer: ReturnType<typeof setInterval> | null = null;
   private stopListening: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -184,6 +199,15 @@ export class UpdateChecker {
       this.firstCheckTimer = null;
       void this.checkForUpdate(true);
     }, FIRST_UPDATE_CHECK_DELAY_MS);
+    this.watchTimer = setInterval(() => {
+      let inFront = true;
+      try {
+        inFront = this.options.events.inFront();
+      } catch {
+        // A device that cannot tell is taken to be in front.
+      }
+      if (inFront) void this.checkForUpdate(true);
+    }, UPDATE_WATCH_INTERVAL_MS);
     const recheck = () => void this.checkForUpdate(false);
     for (const listen of [this.options.events.onForeground, this.options.events.onAppResumed]) {
       try {
@@ -198,6 +222,8 @@ export class UpdateChecker {
     this.alive = false;
     if (this.firstCheckTimer !== null) clearTimeout(this.firstCheckTimer);
     this.firstCheckTimer = null;
+    if (this.watchTimer !== null) clearInterval(this.watchTimer);
+    this.watchTimer = null;
     for (const unlisten of this.stopListening.splice(0)) {
       try {
         unlisten();

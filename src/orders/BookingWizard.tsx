@@ -22,7 +22,16 @@ import {
   type BookingStep,
 } from './bookingRules';
 import { hasAttachments, submitBooking } from './bookingActions';
-import { clearBookingDraft, holdsInput, readLastPickup, saveBookingDraft, saveLastPickup, startBooking } from './bookingDraft';
+import {
+  clearBookingDraft,
+  holdsInput,
+  keepBookingDraft,
+  readLastPickup,
+  saveBookingDraft,
+  saveLastPickup,
+  settleKeptBooking,
+  startBooking,
+} from './bookingDraft';
 import { useConnection } from '@/platform/connection';
 import type { Fields } from '@/core/docs';
 import { WizardTexts } from './texts';
@@ -201,11 +210,18 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
         { docs, auth, offline: connection.offline, pendingBookingTn },
         { form, attachments: ready, user },
       );
-      if (outcome.kind !== 'failed') {
-        // Booked, or kept on the phone under its tracking number: the draft has done its work.
-        clearBookingDraft(storage, user.uid);
-        if (!media) saveLastPickup(storage, user.uid, form.pickup);
-      }
+      if (outcome.kind === 'booked') clearBookingDraft(storage, user.uid);
+      else if (outcome.kind === 'queued' && outcome.sent) {
+        // Kept on the phone: what was typed stays until the database takes it,
+        // and a refusal gives it back to the next wizard.
+        const { tn } = outcome;
+        keepBookingDraft(storage, user.uid, tn, { form, step, opened: start.opened });
+        outcome.sent.then(
+          () => settleKeptBooking(storage, user.uid, tn, false),
+          () => settleKeptBooking(storage, user.uid, tn, true),
+        );
+      } else if (outcome.kind === 'queued') clearBookingDraft(storage, user.uid);
+      if (outcome.kind !== 'failed' && !media) saveLastPickup(storage, user.uid, form.pickup);
       // Also reached when the wizard was left meanwhile: the home still shows the booking.
       if (outcome.kind === 'booked') onDone(outcome.tn);
       else if (outcome.kind === 'queued') onDone(outcome.tn, { sent: outcome.sent });

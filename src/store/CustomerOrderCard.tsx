@@ -73,24 +73,41 @@ export function CustomerOrderCard({ order, statuses, restaurant, busy, onAccept,
         <ClampText text={d.address ?? ''} lines={3} />
       </p>
 
-      <div className="st-order-sums">
-        <span>
-          {restaurant ? InboxTexts.sumFood : InboxTexts.sumGoods} {formatTaka(sums.food)}
-          {InboxTexts.sumDelivery}
-          {formatTaka(sums.delivery)}
-        </span>
-        <strong className="tabular">
-          {InboxTexts.sumTotal}
-          {formatTaka(sums.total)}
-        </strong>
-      </div>
+      {sums.cod === undefined ? (
+        // Neither a made-up total nor an acceptance the database would refuse.
+        <p className="st-order-line st-order-unreadable" role="note">
+          <Icon name="alert" size={15} />
+          <span>
+            <strong>{InboxTexts.totalUnreadable}</strong> {InboxTexts.totalUnreadableHint}
+          </span>
+        </p>
+      ) : (
+        <div className="st-order-sums">
+          <span>
+            {restaurant ? InboxTexts.sumFood : InboxTexts.sumGoods} {formatTaka(sums.food)}
+            {InboxTexts.sumDelivery}
+            {formatTaka(sums.delivery)}
+          </span>
+          <strong className="tabular">
+            {InboxTexts.sumTotal}
+            {formatTaka(sums.total)}
+          </strong>
+        </div>
+      )}
 
       {actions === 'decide' ? (
         <div className="st-order-actions">
           <button type="button" className="btn btn-secondary" disabled={busy} onClick={() => onReject(order)}>
             {InboxTexts.reject}
           </button>
-          <BusyButton type="button" className="btn btn-primary" onClick={() => onAccept(order)} busy={busy} busyText={InboxTexts.acceptBusy}>
+          <BusyButton
+            type="button"
+            className="btn btn-primary"
+            onClick={() => onAccept(order)}
+            busy={busy}
+            busyText={InboxTexts.acceptBusy}
+            disabled={sums.cod === undefined}
+          >
             <Icon name="check" size={18} /> {InboxTexts.accept}
           </BusyButton>
         </div>

@@ -110,6 +110,17 @@ describe('CustomerOrderInbox', () => {
     expect(within(c).getByRole('button', { name: 'পণ্য প্রস্তুত' })).toBeInTheDocument();
   });
 
+  it('says on the card when an order’s total cannot be read, offers no acceptance and still lets it be rejected', async () => {
+    const docs = createMemoryDocs();
+    placeOrder(docs, 'fo1', { foodTotal: '1e3', deliveryFee: 60 });
+    open(docs);
+    const c = await screen.findByRole('article');
+    expect(within(c).getByRole('note')).toHaveTextContent('এই অর্ডারের মোট দাম সঠিকভাবে লেখা নেই।');
+    expect(within(c).queryByText(/মোট ৳/)).toBeNull();
+    expect(within(c).getByRole('button', { name: 'গ্রহণ করুন' })).toBeDisabled();
+    expect(within(c).getByRole('button', { name: 'বাতিল' })).toBeEnabled();
+  });
+
   it('accepts an order: one batch books the delivery, then it follows the tracking status to "শেষ"', async () => {
     const docs = createMemoryDocs();
     placeOrder(docs, 'fo1', { restaurantName: 'Kacchi Ghor', pickup: 'Shop 4' });

@@ -116,6 +116,21 @@ describe('MenuItemForm', () => {
     expect(docs.writes).toEqual([]);
   });
 
+  it.each(['abc', '-5', '99999999999'])('says "সঠিক দাম লিখুন।" for the price %s, and only after the name is given', async (price) => {
+    const { docs } = open(docsWithMenu());
+    await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
+    await userEvent.type(screen.getByLabelText('দাম (৳)'), price);
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    expect(screen.getByLabelText('নাম')).toHaveAccessibleDescription('আইটেমের নাম লিখুন।');
+    expect(screen.getByLabelText('নাম')).toHaveFocus();
+    expect(screen.getByLabelText('দাম (৳)')).not.toHaveAttribute('aria-invalid');
+    await userEvent.type(screen.getByLabelText('নাম'), 'Tea');
+    await userEvent.click(screen.getByRole('button', { name: 'সেভ করুন' }));
+    expect(screen.getByLabelText('দাম (৳)')).toHaveAccessibleDescription('সঠিক দাম লিখুন।');
+    expect(screen.getByLabelText('দাম (৳)')).toHaveFocus();
+    expect(docs.writes).toEqual([]);
+  });
+
   it('keeps a pasted description over its limit, says the limit and saves nothing until it is shortened', async () => {
     const { docs } = open(docsWithMenu());
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));

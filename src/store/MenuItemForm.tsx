@@ -144,7 +144,8 @@ export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFa
           onChange={(text) => set('name', text)}
         />
         <FieldFrame label={MenuTexts.priceLabel} icon="tag" error={fieldError?.field === 'price' ? fieldError.text : undefined}>
-          <AmountInput ref={priceRef} placeholder={MenuTexts.pricePlaceholder} value={values.price} onChange={(text) => set('price', text)} />
+          {/* The price is read by the form's own check, which says one message for every unusable price, after the name's. */}
+          <AmountInput unchecked ref={priceRef} placeholder={MenuTexts.pricePlaceholder} value={values.price} onChange={(text) => set('price', text)} />
         </FieldFrame>
         <TextField
           label={MenuTexts.categoryLabel}
@@ -175,13 +176,16 @@ export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFa
           <input type="checkbox" checked={values.available} onChange={(e) => set('available', e.target.checked)} />
           <span>{MenuTexts.inStock}</span>
         </label>
-        <ErrorBox className="st-error" message={error} />
-        <BusyButton busy={saving} busyText={MenuTexts.saving} disabled={picturing}>
-          {MenuTexts.save}
-        </BusyButton>
-        <button type="button" className="btn btn-secondary btn-block" onClick={close}>
-          {MenuTexts.cancel}
-        </button>
+        {/* Stays at the foot of the sheet while the form scrolls, also with the keyboard up: within the thumb's reach. */}
+        <div className="st-sheet-footer">
+          <ErrorBox className="st-error" message={error} />
+          <BusyButton busy={saving} busyText={MenuTexts.saving} disabled={picturing}>
+            {MenuTexts.save}
+          </BusyButton>
+          <button type="button" className="btn btn-secondary btn-block" onClick={close}>
+            {MenuTexts.cancel}
+          </button>
+        </div>
       </form>
     </BottomSheet>
   );

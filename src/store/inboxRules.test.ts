@@ -1,4 +1,4 @@
-import { cutText } from '@/core/records';
+import { cutText, MAX_AMOUNT } from '@/core/records';
 import { SERVER_TIME, type DocRecord, type Fields } from '@/core/docs';
 import {
   acceptedDeliveryOrder,
@@ -124,14 +124,26 @@ describe('watchedTrackingNumbers', () => {
 });
 
 describe('orderSums', () => {
-  it.each([
-    [300, 60, 360],
-    ['350', undefined, 350],
-    ['12.5', '7.5', 20],
-    ['abc', null, 0],
-    [undefined, 40, 40],
-  ])('foodTotal %j + deliveryFee %j = %j', (foodTotal, deliveryFee, total) => {
-    expect(orderSums(makeFoodOrder({ foodTotal, deliveryFee })).total).toBe(total);
+  // `cod` is what an acceptance can book; undefined where the total cannot be
+  // read as the database reads it, and the card then says so.
+  it.each<[unknown, unknown, number, number | undefined]>([
+    [300, 60, 360, 360],
+    ['350', undefined, 350, 350],
+    ['12.5', '7.5', 20, 20],
+    ['\u00a0360\u3000', '\ufeff50', 410, 410],
+    [undefined, 40, 40, 40],
+    ['abc', null, 0, undefined],
+    ['1e3', 60, 60, undefined],
+    ['0x64', 60, 60, undefined],
+    [NaN, 60, 60, undefined],
+    [Infinity, 60, 60, undefined],
+    [true, 60, 60, undefined],
+    ['-500', 60, -440, undefined],
+    [MAX_AMOUNT, 1, MAX_AMOUNT + 1, undefined],
+  ])('foodTotal %j + deliveryFee %j: total %j, cod %j', (foodTotal, deliveryFee, total, cod) => {
+    const sums = orderSums(makeFoodOrder({ foodTotal, deliveryFee }));
+    expect(sums.total).toBe(total);
+    expect(sums.cod).toBe(cod);
   });
 });
 
@@ -170,7 +182,7 @@ describe('acceptedDeliveryOrder', () => {
     });
   });
 
-  it('cuts texts in UTF-16 code units and reads amounts leniently', () => {
+  it('cuts texts by whole characters and reads amounts as the database does', () => {
     const name = 'ক'.repeat(200);
     const emoji = '😀'.repeat(20); // 40 code units
     const order = makeFoodOrder({
@@ -185,8 +197,7 @@ describe('acceptedDeliveryOrder', () => {
     });
     const written = acceptedDeliveryOrder(order, 'u', TN);
     expect(written.customerName).toBe('ক'.repeat(120));
-    expect((written.customerPhone as string).length).toBe(30);
-    expect(written.customerPhone).toBe(emoji.slice(0, 30));
+    expect(written.customerPhone).toBe('😀'.repeat(15));
     expect(written.pickup).toBe('p'.repeat(300));
     expect(written.address).toBe('a'.repeat(300));
     expect(written.restaurant).toBe('r'.repeat(120));
@@ -228,12 +239,16 @@ describe('itemsText', () => {
     expect(text.startsWith('Dish number 0 x1, Dish number 1 x1')).toBe(true);
   });
 
-  it('cutText keeps the first code units, never half a pair', () => {
-    expect(cutText('abc', 5)).toBe('abc');
-    expect(cutText('abcdef', 3)).toBe('abc');
-    expect(cutText('ab😀', 4)).toBe('ab😀');
-    expect(cutText('ab😀cd', 3)).toBe('ab');
-    expect(cutText('ab😀cd', 4)).toBe('ab😀');
+  // The database's access rules count UTF-16 code units too; a cut is made between whole characters.
+  it.each<[string, number, string]>([
+    ['abc', 5, 'abc'],
+    ['abcdef', 3, 'abc'],
+    ['ab😀', 4, 'ab😀'],
+    ['ab😀cd', 3, 'ab'],
+    ['ab😀cd', 4, 'ab😀'],
+    ['😀😀😀', 5, '😀😀'],
+  ])('cutText(%j, %i) keeps the first whole characters', (text, length, cut) => {
+    expect(cutText(text, length)).toBe(cut);
   });
 });
 

@@ -5,7 +5,7 @@
 import { placedCustomerOrdersQuery } from '@/core/customerOrders';
 import { isTrackingNumber } from '@/core/ids';
 import { Collections, DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
-import { cutText, readMillis, toAmount, type FoodOrder } from '@/core/records';
+import { cutText, MAX_AMOUNT, readMillis, readStoredAmount, toAmount, type FoodOrder } from '@/core/records';
 import { DocTime, lacksField, SERVER_TIME, type DocRecord, type Fields, type QuerySpec } from '@/core/docs';
 import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/core/statusModel';
 import { KeptTexts, StatusLabelTexts } from './texts';
@@ -253,12 +253,28 @@ export interface OrderSums {
   food: number;
   delivery: number;
   total: number;
+  /**
+   * The cash on delivery that an acceptance books: the total, when both
+   * amounts can be read and the total is one the database takes; else
+   * undefined, and the card says the total cannot be read instead of offering
+   * an acceptance that would be refused.
+   */
+  cod: number | undefined;
 }
 
 export function orderSums(order: FoodOrder): OrderSums {
   const food = toAmount(order.data.foodTotal);
   const delivery = toAmount(order.data.deliveryFee);
-  return { food, delivery, total: food + delivery };
+  return { food, delivery, total: food + delivery, cod: acceptableCod(order) };
+}
+
+/** See OrderSums.cod; the database's access rules read the two amounts the same way. */
+export function acceptableCod(order: FoodOrder): number | undefined {
+  const food = readStoredAmount(order.raw[FoodOrderFields.foodTotal]);
+  const delivery = readStoredAmount(order.raw[FoodOrderFields.deliveryFee]);
+  if (food === undefined || delivery === undefined) return undefined;
+  const total = food + delivery;
+  return total >= 0 && total <= MAX_AMOUNT ? total : undefined;
 }
 
 /** Statuses whose tab and label do not depend on the delivery: their deliveries are not watched. */
@@ -287,7 +303,7 @@ export function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 // ---- acceptance ---------------------------------------------------------------
 
-/** Lengths, in UTF-16 code units, of the texts copied into the delivery order. */
+/** Lengths, in UTF-16 code units as the database counts them too, of the texts copied into the delivery order. */
 export const AcceptCuts = {
   customerName: 120,
   customerPhone: 30,
@@ -331,9 +347,14 @@ export function itemsText(rawItems: unknown): string {
   return cutText(parts.join(', '), AcceptCuts.items);
 }
 
-/** The delivery order booked for an accepted customer order: exactly these fields. */
+/**
+ * The delivery order booked for an accepted customer order: exactly these
+ * fields. Only for an order with an acceptable COD (see OrderSums.cod).
+ */
 export function acceptedDeliveryOrder(order: FoodOrder, merchantUid: string, tn: string): Fields {
   const raw = order.raw;
+  const cod = acceptableCod(order);
+  if (cod === undefined) throw new Error('acceptedDeliveryOrder: the order total cannot be read');
   const text = (field: string, length: number) => cutText(valueAsText(raw[field]), length);
   const restaurantName = text(FoodOrderFields.restaurantName, AcceptCuts.restaurantName);
   return {
@@ -346,7 +367,7 @@ export function acceptedDeliveryOrder(order: FoodOrder, merchantUid: string, tn:
     [OrderFields.pickup]: text(FoodOrderFields.pickup, AcceptCuts.pickup),
     [OrderFields.address]: text(FoodOrderFields.address, AcceptCuts.address),
     [OrderFields.items]: itemsText(raw[FoodOrderFields.items]),
-    [OrderFields.cod]: toAmount(raw[FoodOrderFields.foodTotal]) + toAmount(raw[FoodOrderFields.deliveryFee]),
+    [OrderFields.cod]: cod,
     [OrderFields.restaurant]: restaurantName,
     [OrderFields.restaurantName]: restaurantName,
     // Lets the database's rules tie the delivery to the order accepted in the same batch.

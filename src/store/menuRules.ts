@@ -4,7 +4,7 @@
 
 import { readAmountText } from '@/core/digits';
 import { BusinessType, MenuFields } from '@/core/names';
-import { MAX_AMOUNT, readMillis, type MenuItem } from '@/core/records';
+import { isBlankText, MAX_AMOUNT, readMillis, type MenuItem } from '@/core/records';
 import { SERVER_TIME, type Fields } from '@/core/docs';
 import { MenuTexts } from './texts';
 
@@ -127,7 +127,8 @@ export type FormCheck = { ok: true; fields: Fields } | { ok: false; error: strin
 export function checkItemForm(values: MenuItemFormValues): FormCheck {
   // An empty price reads as 0 and an unreadable one as NaN: both are refused below.
   const price = readAmountText(values.price);
-  if (values.name.trim() === '') return { ok: false, error: MenuTexts.nameMissing, field: 'name' };
+  // Blank as the database's rules count it: zero-width characters show nothing either.
+  if (isBlankText(values.name)) return { ok: false, error: MenuTexts.nameMissing, field: 'name' };
   if (!Number.isFinite(price) || price <= 0 || price > MAX_AMOUNT) return { ok: false, error: MenuTexts.priceInvalid, field: 'price' };
   return {
     ok: true,

@@ -23,6 +23,8 @@ export const InboxTexts = {
   sumGoods: 'পণ্য',
   sumDelivery: ' + ডেলিভারি ',
   sumTotal: 'মোট ',
+  totalUnreadable: 'এই অর্ডারের মোট দাম সঠিকভাবে লেখা নেই।',
+  totalUnreadableHint: 'দাম ঠিক না হওয়া পর্যন্ত গ্রহণ করা যাবে না; Zolmar সাপোর্টে জানান বা অর্ডারটি বাতিল করুন।',
   callLabel: (phone: string) => `কল করুন ${phone}`.trim(),
   rejectTitle: 'এই অর্ডার বাতিল করবেন?',
   rejectText: (name: string) => `${name} এর অর্ডার বাতিল হবে এবং কাস্টমারকে জানানো হবে।`,

@@ -52,7 +52,8 @@ export function MobileInput({ value, onChange, check = true, onBlur, ref: outer,
 /**
  * An amount entry that takes Bengali digits (a number input refuses them and
  * reads empty). `whole` asks for a whole number within `min`..`max`; otherwise
- * any number. The empty text passes unless `required`.
+ * any number. The empty text passes unless `required`. `unchecked` leaves the
+ * reading to a form that says its own message for an unusable amount.
  */
 export function AmountInput({
   value,
@@ -60,11 +61,12 @@ export function AmountInput({
   whole = false,
   min = 0,
   max,
+  unchecked = false,
   ref: outer,
   ...rest
-}: BaseProps & { whole?: boolean; min?: number; max?: number }) {
+}: BaseProps & { whole?: boolean; min?: number; max?: number; unchecked?: boolean }) {
   let message = '';
-  if (value.trim() !== '') {
+  if (!unchecked && value.trim() !== '') {
     if (whole) {
       // Not a whole number at all, or one outside the range.
       if (!isWholeAmountText(value)) message = min === 0 ? FieldMessages.wholeNumber : rangeText(min, max ?? Number.MAX_SAFE_INTEGER);

@@ -76,6 +76,9 @@ describe('POST /api/reset-password', () => {
     ['a rejected request', (m: string) => request(m, ResetStatus.rejected, Date.now()), 'rejected', 409],
     ['a used request', (m: string) => request(m, ResetStatus.used, Date.now()), 'used', 409],
     ['an approval more than 24 h old', (m: string) => request(m, ResetStatus.approved, Date.now() - DAY - 5000), 'expired', 410],
+    // A decision dated ahead of the clock would stay good for longer than a day.
+    ['an approval decided an hour from now', (m: string) => request(m, ResetStatus.approved, Date.now() + 3_600_000), 'not_approved', 409],
+    ['an approval decided in the year 2100', (m: string) => request(m, ResetStatus.approved, Date.UTC(2100, 0, 1)), 'not_approved', 409],
   ])('refuses %s', async (_case, make, code, status) => {
     const mobile = freshMobile();
     await createAccount(admin, mobile, OLD_PASSWORD);
@@ -113,6 +116,8 @@ describe('POST /api/reset-password', () => {
     ['shorter than 6', 'abcde'],
     ['of six spaces', '      '],
     ['of blanks of every kind', ' \t\n\u00a0\u3000 \u2003'],
+    ['of six zero-width spaces', '\u200b'.repeat(6)],
+    ['of zero-width joiners, word joiners and byte-order marks', '\u200c\u200d\u2060\ufeff\u200c\u200d'],
   ])('refuses a password %s and keeps the approval', async (_case, password) => {
     const mobile = freshMobile();
     await createAccount(admin, mobile, OLD_PASSWORD);
@@ -120,6 +125,15 @@ describe('POST /api/reset-password', () => {
     expect(await answer(await post({ rid, password }))).toEqual({ status: 400, body: { ok: false, code: 'weak_password' } });
     expect(await resetStatus(admin, rid)).toBe(ResetStatus.approved);
     expect(await passwordWorks(mobile, OLD_PASSWORD)).toBe(true);
+  });
+
+  it('refuses an account without a merchant record and keeps the approval', async () => {
+    const mobile = freshMobile();
+    await createAccount(admin, mobile, OLD_PASSWORD, null);
+    const rid = await request(mobile, ResetStatus.approved, Date.now());
+    expect(await answer(await post({ rid, password: 'brand-new-1' }))).toEqual({ status: 404, body: { ok: false, code: 'no_account' } });
+    expect(await passwordWorks(mobile, OLD_PASSWORD)).toBe(true);
+    expect(await resetStatus(admin, rid)).toBe(ResetStatus.approved);
   });
 
   it('refuses a number without a sign-in account', async () => {
@@ -131,7 +145,7 @@ describe('POST /api/reset-password', () => {
     ['true', true],
     ['"true"', 'true'],
     ['1', 1],
-    ['null', null],
+    ['"false"', 'false'],
   ])('refuses a merchant whose blocked is %s', async (_case, blocked) => {
     const mobile = freshMobile();
     await createAccount(admin, mobile, OLD_PASSWORD, { [MerchantFields.blocked]: blocked });

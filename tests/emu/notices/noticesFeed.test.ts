@@ -7,8 +7,8 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseDocs } from '@/core/firebaseDocs';
 import type { Notice } from '@/core/records';
-import type { DocGateway } from '@/core/docs';
-import { NOTICES_QUERY, noticesFromAnswer, noticeTime } from '@/notices/noticeRules';
+import type { DocGateway, DocRecord } from '@/core/docs';
+import { DATED_NOTICES_QUERY, noticesFromAnswer, noticeTime, UNDATED_NOTICES_QUERY } from '@/notices/noticeRules';
 import { connectAdmin, type AdminHandles } from '../../../scripts/stack/admin';
 import { postNotice, type NoticesTarget } from '../../../scripts/simulate/notices';
 import { microsecondTime } from '../../../scripts/seed/context';
@@ -47,11 +47,28 @@ afterAll(async () => {
 
 function watchNotices() {
   const answers: Notice[][] = [];
-  const stop = docs.watchQuery(NOTICES_QUERY, (r) => answers.push(noticesFromAnswer(r.records)), (e) => {
+  const sizes: number[] = [];
+  let dated: DocRecord[] = [];
+  let undated: DocRecord[] = [];
+  const fail = (e: Error) => {
     throw e;
-  });
+  };
+  const stops = [
+    docs.watchQuery(DATED_NOTICES_QUERY, (r) => {
+      sizes.push(r.records.length);
+      dated = r.records;
+      answers.push(noticesFromAnswer(dated, undated));
+    }, fail),
+    docs.watchQuery(UNDATED_NOTICES_QUERY, (r) => {
+      sizes.push(r.records.length);
+      undated = r.records;
+      answers.push(noticesFromAnswer(dated, undated));
+    }, fail),
+  ];
   return {
-    stop,
+    stop: () => stops.forEach((stop) => stop()),
+    /** The largest answer either watch has read. */
+    mostRead: () => Math.max(0, ...sizes),
     async next(test: (list: Notice[]) => boolean, ms = 10_000): Promise<Notice[]> {
       const deadline = Date.now() + ms;
       for (;;) {
@@ -65,9 +82,12 @@ function watchNotices() {
 }
 
 describe('notices feed on the emulator', () => {
-  it('lists the 30 newest notices, newest first, with their server times', async () => {
+  it('lists the 30 newest notices, newest first, with their server times, reading at most 30 per watch', async () => {
     const base = Date.now() - 3_600_000;
     const batch = admin.firestore.batch();
+    // Written without a time, and with a time of another type: never listed before the dated ones.
+    for (let i = 1; i <= 40; i++) batch.set(admin.firestore.collection('notifications').doc(`u${i}`), { title: `Undated ${i}`, body: '', createdAt: null });
+    batch.set(admin.firestore.collection('notifications').doc('text-time'), { title: 'Text time', body: '', createdAt: 'yesterday' });
     for (let i = 1; i <= 31; i++) {
       batch.set(admin.firestore.collection('notifications').doc(`n${i}`), {
         title: `Notice ${i}`,
@@ -89,6 +109,21 @@ describe('notices feed on the emulator', () => {
     expect(after).toHaveLength(30);
     expect(noticeTime(after[0])).toBeGreaterThan(base + 31_000);
     expect(after.some((n) => n.data.title === 'Notice 2')).toBe(false);
+    expect(feed.mostRead()).toBeLessThanOrEqual(30);
+    feed.stop();
+  });
+
+  it('fills the room that dated notices leave with notices written without a time', async () => {
+    await admin.firestore.recursiveDelete(admin.firestore.collection('notifications'));
+    const batch = admin.firestore.batch();
+    for (let i = 1; i <= 3; i++) batch.set(admin.firestore.collection('notifications').doc(`d${i}`), { title: `Dated ${i}`, body: '', createdAt: Timestamp.fromMillis(Date.now() - i * 1000) });
+    for (let i = 1; i <= 40; i++) batch.set(admin.firestore.collection('notifications').doc(`u${i}`), { title: `Undated ${i}`, body: '', createdAt: null });
+    await batch.commit();
+    const feed = watchNotices();
+    // The device cache may first answer with the notices of the test before.
+    const list = await feed.next((l) => l.length === 30 && l.slice(3).every((n) => noticeTime(n) === 0));
+    expect(list.slice(0, 3).map((n) => n.id)).toEqual(['d1', 'd2', 'd3']);
+    expect(feed.mostRead()).toBeLessThanOrEqual(30);
     feed.stop();
   });
 

@@ -56,7 +56,8 @@ import {
   TrackingFields,
 } from '@/core/names';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '@/accounts/accountRules';
-import { MAX_AMOUNT } from '@/core/records';
+import { BLANK_CHARACTERS, MAX_AMOUNT, readFoodOrder } from '@/core/records';
+import { acceptableCod, acceptedDeliveryOrder } from '@/store/inboxRules';
 
 // ----- environment ---------------------------------------------------------
 
@@ -566,12 +567,11 @@ describe('foodOrders', () => {
     expect(await peek([Collections.tracking, tn])).toBeDefined();
   });
 
-  // The app reads amounts leniently (numeric text counts, anything else is
-  // 0) and cuts the store name to 120; the rules read them the same way.
+  // The app reads amounts as numbers or plain decimal text (absence counts 0)
+  // and cuts the store name to 120; the rules read them the same way.
   it.each<[string, DocumentData, number, string?]>([
     ['a total as text and no delivery fee', { [FoodOrderFields.foodTotal]: '350', [FoodOrderFields.deliveryFee]: deleteField() }, 350],
     ['amounts as text with spaces and fractions', { [FoodOrderFields.foodTotal]: ' 350.5 ', [FoodOrderFields.deliveryFee]: '49.5' }, 400],
-    ['a total that is not a number', { [FoodOrderFields.foodTotal]: 'abc', [FoodOrderFields.deliveryFee]: 50 }, 50],
     ['no amounts at all', { [FoodOrderFields.foodTotal]: deleteField(), [FoodOrderFields.deliveryFee]: null }, 0],
     ['a store name of 200 characters', { [FoodOrderFields.restaurantName]: 'র'.repeat(200) }, 410, 'র'.repeat(120)],
   ])('accepts a customer order with %s', async (_case, fields, cod, name = 'Rahim Kitchen') => {
@@ -581,6 +581,53 @@ describe('foodOrders', () => {
     await assertSucceeds(accept(as(ME), 'f1', tn, {
       ...acceptedDelivery(tn), [OrderFields.cod]: cod, [OrderFields.restaurant]: name, [OrderFields.restaurantName]: name,
     }));
+  });
+
+  // What the inbox offers is exactly what it can accept: the delivery that the
+  // app itself builds passes for every order whose total the app can read,
+  // and an order whose total it cannot read (the card says so and offers no
+  // acceptance) cannot be accepted at any COD.
+  it.each<[string, DocumentData, number | null]>([
+    ['a total written with an exponent', { [FoodOrderFields.foodTotal]: '1e3' }, null],
+    ['a total in hexadecimal', { [FoodOrderFields.foodTotal]: '0x64' }, null],
+    ['a total in binary', { [FoodOrderFields.foodTotal]: '0b101' }, null],
+    ['a total of NaN', { [FoodOrderFields.foodTotal]: NaN }, null],
+    ['a total of Infinity', { [FoodOrderFields.foodTotal]: Infinity }, null],
+    ['a fee of -Infinity', { [FoodOrderFields.deliveryFee]: -Infinity }, null],
+    ['a total as text that is not a number', { [FoodOrderFields.foodTotal]: 'abc' }, null],
+    ['a total of true', { [FoodOrderFields.foodTotal]: true }, null],
+    ['a total that is a map', { [FoodOrderFields.foodTotal]: { taka: 360 } }, null],
+    ['a total with a space inside', { [FoodOrderFields.foodTotal]: '3 60' }, null],
+    ['a negative sum', { [FoodOrderFields.foodTotal]: '-500' }, null],
+    ['a total led by a no-break space', { [FoodOrderFields.foodTotal]: '\u00a0360' }, 410],
+    ['a total led by an em space', { [FoodOrderFields.foodTotal]: '\u2003360' }, 410],
+    ['a total led by a byte-order mark', { [FoodOrderFields.foodTotal]: '\ufeff360' }, 410],
+    ['a total ended by an ideographic space and a tab', { [FoodOrderFields.foodTotal]: '360\u3000\t' }, 410],
+    ['amounts as fractions in text', { [FoodOrderFields.foodTotal]: '+.5', [FoodOrderFields.deliveryFee]: '49.' }, 49.5],
+    ['a null fee and no total', { [FoodOrderFields.foodTotal]: deleteField(), [FoodOrderFields.deliveryFee]: null }, 0],
+    ['a store name cut through an emoji pair', { [FoodOrderFields.restaurantName]: 'র'.repeat(119) + '😀' + 'x' }, 410],
+    ['a store name of 120 characters that ends in an emoji', { [FoodOrderFields.restaurantName]: 'র'.repeat(118) + '😀' }, 410],
+    ['a store name of emoji only', { [FoodOrderFields.restaurantName]: '😀'.repeat(100) }, 410],
+    ['a customer name and address cut through emoji pairs', {
+      [FoodOrderFields.customerName]: 'ক'.repeat(119) + '👍🏽',
+      [FoodOrderFields.address]: 'ঠ'.repeat(299) + '🏠',
+      [FoodOrderFields.items]: [{ name: '🍔'.repeat(400), qty: 1 }],
+    }, 410],
+  ])('takes the acceptance the app builds for a customer order with %s, or refuses it when the app cannot read the total', async (_case, fields, cod) => {
+    await seedFoodOrder('f1', ME, FoodOrderStatus.placed);
+    await env.withSecurityRulesDisabled((context) => updateDoc(doc(fs(context), Collections.foodOrders, 'f1'), fields));
+    const stored = await peek([Collections.foodOrders, 'f1']);
+    const order = readFoodOrder({ id: 'f1', fields: stored!, pending: false });
+    expect(acceptableCod(order) ?? null).toBe(cod);
+    const tn = makeTrackingNumber();
+    if (cod === null) {
+      for (const tried of [0, 50, 360, 410, 1050]) {
+        await assertFails(accept(as(ME), 'f1', tn, { ...acceptedDelivery(tn), [OrderFields.cod]: tried }));
+      }
+      return;
+    }
+    const built = acceptedDeliveryOrder(order, ME, tn);
+    await assertSucceeds(accept(as(ME), 'f1', tn, { ...built, [OrderFields.createdAt]: serverTimestamp() }));
   });
 
   it('accepts a customer order with no items (empty items text)', async () => {
@@ -940,12 +987,13 @@ describe('menu', () => {
     const db = as(ME);
     await assertSucceeds(setDoc(at(db, menuPath(ME, 'new')), menuItem({ [MenuFields.photo]: '', [MenuFields.price]: 0.5 })));
     await assertSucceeds(setDoc(at(db, menuPath(ME, 'dear')), menuItem({ [MenuFields.price]: MAX_AMOUNT })));
+    await assertSucceeds(setDoc(at(db, menuPath(ME, 'spaced')), menuItem({ [MenuFields.name]: '\u200bচা\u00a0কফি 😀' })));
     await seedItem(ME, 'i1');
     await assertSucceeds(updateDoc(at(db, menuPath(ME, 'i1')), itemEdit({ [MenuFields.name]: 'ম'.repeat(80), [MenuFields.category]: 'c'.repeat(40), [MenuFields.description]: 'd'.repeat(300), [MenuFields.photo]: jpegDataUrl(120000) })));
     await assertSucceeds(updateDoc(at(db, menuPath(ME, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() }));
     await assertSucceeds(deleteDoc(at(db, menuPath(ME, 'new'))));
     const snap = await assertSucceeds(getDocs(collection(db, ...(menuPath(ME) as [string, string, string]))));
-    expect(snap.docs.map((d) => d.id)).toEqual(['dear', 'i1']);
+    expect(snap.docs.map((d) => d.id)).toEqual(['dear', 'i1', 'spaced']);
   });
 
   it('switches 400 items in one batch, as the bulk switch does', async () => {
@@ -986,6 +1034,10 @@ describe('menu', () => {
   it.each<[string, DocumentData]>([
     ['an empty name', { [MenuFields.name]: '' }],
     ['a name of spaces', { [MenuFields.name]: '   ' }],
+    ...[...BLANK_CHARACTERS].map((c): [string, DocumentData] => [
+      `a name of U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} only`, { [MenuFields.name]: c.repeat(3) },
+    ]),
+    ['a name of every blank at once', { [MenuFields.name]: BLANK_CHARACTERS }],
     ['a name of 81 characters', { [MenuFields.name]: 'x'.repeat(81) }],
     ['a price of 0', { [MenuFields.price]: 0 }],
     ['a negative price', { [MenuFields.price]: -10 }],
@@ -1059,8 +1111,9 @@ describe('every merchant write goes through the merchant record', () => {
     ];
   }
 
-  // Only a blocked field that is false or absent lets a merchant write; the
-  // sign-in screen and the companion server read it the same way.
+  // Any true value of blocked (true, a non-empty text, a number other than 0,
+  // a list or a map) refuses; false, absent, null, 0, "" and NaN let in. The
+  // sign-in screen, the home and the companion server read it the same way.
   it.each<[string, 'makes' | 'is refused', DocumentData | null]>([
     ['without a blocked field', 'makes', merchantRecord()],
     ['with blocked false', 'makes', { ...merchantRecord(), [MerchantFields.blocked]: false }],
@@ -1068,8 +1121,15 @@ describe('every merchant write goes through the merchant record', () => {
     ['with blocked "true"', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 'true' }],
     ['with blocked "false"', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 'false' }],
     ['with blocked 1', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 1 }],
-    ['with blocked 0', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 0 }],
-    ['with blocked null', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: null }],
+    ['with blocked 0', 'makes', { ...merchantRecord(), [MerchantFields.blocked]: 0 }],
+    ['with blocked 0.0', 'makes', { ...merchantRecord(), [MerchantFields.blocked]: -0 }],
+    ['with blocked NaN', 'makes', { ...merchantRecord(), [MerchantFields.blocked]: NaN }],
+    ['with blocked null', 'makes', { ...merchantRecord(), [MerchantFields.blocked]: null }],
+    ['with blocked ""', 'makes', { ...merchantRecord(), [MerchantFields.blocked]: '' }],
+    ['with blocked 0.5', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: 0.5 }],
+    ['with blocked []', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: [] }],
+    ['with blocked {}', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: {} }],
+    ['with blocked a time', 'is refused', { ...merchantRecord(), [MerchantFields.blocked]: Timestamp.fromMillis(0) }],
     ['without a merchant record', 'is refused', null],
   ])('an account %s %s every write, store setup included', async (_case, outcome, record) => {
     if (record) await seed([Collections.merchants, PROBE], record);
@@ -1097,12 +1157,25 @@ describe('notifications and banners', () => {
     const db = as(ME);
     const notices = await assertSucceeds(getDocs(query(collection(db, Collections.notifications), orderBy(NotificationFields.createdAt, 'desc'), limit(30))));
     expect(notices.size).toBe(1);
+    // The feed's own two watches: the dated notices, and those written without a time.
+    const notifications = collection(db, Collections.notifications);
+    await assertSucceeds(getDocs(query(notifications, where(NotificationFields.createdAt, '>=', Timestamp.fromMillis(1)), orderBy(NotificationFields.createdAt, 'desc'), limit(30))));
+    await assertSucceeds(getDocs(query(notifications, where(NotificationFields.createdAt, '==', null), limit(30))));
     expect((await assertSucceeds(getDocs(collection(db, Collections.banners)))).size).toBe(1);
   });
 
+  it.each<[string, () => Firestore]>([
+    ['signed out', signedOut],
+    ['without a merchant record', () => as(NOT_A_MERCHANT)],
+    ['blocked', () => as(BLOCKED)],
+  ])('gives an account %s no notice and no banner', async (_case, db) => {
+    await assertFails(getDocs(query(collection(db(), Collections.notifications), orderBy(NotificationFields.createdAt, 'desc'), limit(30))));
+    await assertFails(getDoc(at(db(), [Collections.notifications, 'n1'])));
+    await assertFails(getDocs(collection(db(), Collections.banners)));
+    await assertFails(getDoc(at(db(), [Collections.banners, 'b1'])));
+  });
+
   it.each<[string, () => Promise<unknown>]>([
-    ['notices, signed out', () => getDocs(query(collection(signedOut(), Collections.notifications), orderBy(NotificationFields.createdAt, 'desc'), limit(30)))],
-    ['banners, signed out', () => getDocs(collection(signedOut(), Collections.banners))],
     ['posting a notice', () => setDoc(at(as(ME), [Collections.notifications, 'n2']), { [NotificationFields.title]: 'x', [NotificationFields.createdAt]: serverTimestamp() })],
     ['editing a notice', () => updateDoc(at(as(ME), [Collections.notifications, 'n1']), { [NotificationFields.body]: 'x' })],
     ['adding a banner', () => setDoc(at(as(ME), [Collections.banners, 'b2']), { [BannerFields.active]: true, [BannerFields.file]: 'x.jpg' })],

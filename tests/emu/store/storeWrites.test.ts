@@ -189,11 +189,11 @@ describe('accepting a customer order', () => {
   });
 
   // Cash on delivery is the order's food total plus delivery fee as the app
-  // reads amounts; the rules compare the two.
+  // reads amounts; the rules read them the same way and compare.
   it.each<[string, Record<string, unknown>, number]>([
     ['amounts as numbers', { [FoodOrderFields.foodTotal]: 340, [FoodOrderFields.deliveryFee]: 60 }, 400],
     ['amounts as text with fractions', { [FoodOrderFields.foodTotal]: ' 350.5', [FoodOrderFields.deliveryFee]: '49.5 ' }, 400],
-    ['a total that is not a number', { [FoodOrderFields.foodTotal]: 'n/a', [FoodOrderFields.deliveryFee]: 45 }, 45],
+    ['amounts as text with blanks of other kinds', { [FoodOrderFields.foodTotal]: '\u00a0350.5', [FoodOrderFields.deliveryFee]: '\ufeff49.5\u3000' }, 400],
     ['a store name of 200 characters', { [FoodOrderFields.restaurantName]: 'ঘ'.repeat(200) }, 420],
   ])('books the delivery of an order with %s', async (_case, extra, cod) => {
     const order = await placeFoodOrder('fo5', extra);
