@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The platform's own fetch types and multipart parser read the body back.
 import { buildMediaBody, fetchTransport, mediaBodyBytes, MediaError, uploadBookingMedia, UPLOAD_LIMITS, type UploadRequest, type UploadTransport } from './upload';
-import { uploadDeadlineMs, UPLOAD_STALL_MS } from './limits';
+import { uploadDeadlineMs, UPLOAD_ANSWER_MS, UPLOAD_STALL_MS } from './limits';
 import { voiceFileName } from './mediaFiles';
 import { IntakeErrors, UploadMessages } from './texts';
 
@@ -166,7 +166,7 @@ describe('uploadBookingMedia on a slow or stalled link', () => {
     Array.from({ length: Math.floor(untilMs / stepMs) }, (_, i) => [(i + 1) * stepMs, Math.min(1000, (i + 1) * bytesPerStep)]);
 
   it('waits for a slow but steady upload well past the stall limit, reporting each step', async () => {
-    // 500 KB may take 30 s + 62 s in all.
+    // 500 KB may take 45 s + 63 s in all.
     const photo = request({ voice: null, photos: [new Blob([new Uint8Array(500 * 1024)], { type: 'image/jpeg' })] });
     const upload = start(link(every(5000, 60_000, 80), 61_000).transport, undefined, photo);
     await vi.advanceTimersByTimeAsync(70_000);
@@ -178,8 +178,8 @@ describe('uploadBookingMedia on a slow or stalled link', () => {
   const bodyBytes = mediaBodyBytes(request());
   it.each<[string, Array<[number, number]>, number, string, string]>([
     ['stops sending midway', [[1000, 100], [2000, 200]], 2000 + UPLOAD_STALL_MS, 'stalled', UploadMessages.stalled(20)],
-    ['sends it all and never hears back', [[1000, 500], [3000, 1000]], 3000 + UPLOAD_STALL_MS, 'noAnswer', UploadMessages.noAnswer(20)],
-    ['crawls on past the limit for its size', every(10_000, 100_000, 1), uploadDeadlineMs(bodyBytes), 'tooSlow', UploadMessages.tooSlow('0:31')],
+    ['sends it all and never hears back', [[1000, 500], [3000, 1000]], 3000 + UPLOAD_ANSWER_MS, 'noAnswer', UploadMessages.noAnswer(30)],
+    ['crawls on past the limit for its size', every(10_000, 100_000, 1), uploadDeadlineMs(bodyBytes), 'tooSlow', UploadMessages.tooSlow('0:46')],
   ])('gives up on a link that %s, when its limit is up', async (_case, progress, at, reason, message) => {
     const upload = start(link(progress, null).transport);
     await vi.advanceTimersByTimeAsync(at - 1);
@@ -215,9 +215,9 @@ describe('uploadBookingMedia on a slow or stalled link', () => {
 
 describe('upload limits', () => {
   it.each([
-    [0, 30_000],
-    [992 * 1024, 154_000],
-    [360_000, 74_000],
+    [0, 45_000],
+    [992 * 1024, 169_000],
+    [360_000, 89_000],
   ])('%d bytes may take %d ms in all', (bytes, ms) => {
     expect(uploadDeadlineMs(bytes)).toBe(ms);
   });

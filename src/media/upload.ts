@@ -8,12 +8,7 @@
 import { config } from '@/core/config';
 import { ServerPaths } from '@/core/names';
 import { formatClock } from '@/ui';
-import {
-  UPLOAD_BUSY_RETRIES,
-  UPLOAD_BUSY_RETRY_MS,
-  UPLOAD_STALL_MS,
-  uploadDeadlineMs,
-} from './limits';
+import { UPLOAD_ANSWER_MS, UPLOAD_BUSY_RETRIES, UPLOAD_BUSY_RETRY_MS, UPLOAD_STALL_MS, uploadDeadlineMs } from './limits';
 import { IntakeCodes, MediaParts, PHOTO_MEDIA_TYPE, photoFileName, voiceFileName } from './mediaFiles';
 import { UploadMessages } from './texts';
 
@@ -62,6 +57,7 @@ export type UploadTransport = (url: string, body: FormData, hooks: TransportHook
 
 export interface UploadLimits {
   stallMs: number;
+  answerMs: number;
   deadlineMs: (bytes: number) => number;
   busyRetries: number;
   busyRetryMs: number;
@@ -69,6 +65,7 @@ export interface UploadLimits {
 
 export const UPLOAD_LIMITS: UploadLimits = {
   stallMs: UPLOAD_STALL_MS,
+  answerMs: UPLOAD_ANSWER_MS,
   deadlineMs: uploadDeadlineMs,
   busyRetries: UPLOAD_BUSY_RETRIES,
   busyRetryMs: UPLOAD_BUSY_RETRY_MS,
@@ -186,6 +183,7 @@ export async function uploadBookingMedia(request: UploadRequest, options: Upload
     if (signal?.aborted) throw cancelled();
     const answer = await sendOnce(transport, url, buildMediaBody(request), {
       stallMs: limits.stallMs,
+      answerMs: limits.answerMs,
       deadlineMs,
       remainingMs: endsAt - Date.now(),
       total: bytes,
@@ -206,6 +204,7 @@ export async function uploadBookingMedia(request: UploadRequest, options: Upload
 
 interface SendLimits {
   stallMs: number;
+  answerMs: number;
   deadlineMs: number;
   remainingMs: number;
   total: number;
@@ -213,7 +212,10 @@ interface SendLimits {
   signal?: AbortSignal;
 }
 
-/** One send, watched: stalled after `stallMs` without a sign of life, too slow past the deadline. */
+/**
+ * One send, watched: stalled after `stallMs` without a byte of the body going,
+ * unanswered `answerMs` after the last one, too slow past the deadline.
+ */
 async function sendOnce(transport: UploadTransport, url: string, body: FormData, o: SendLimits) {
   const controller = new AbortController();
   let why: MediaFailure | null = null;
@@ -224,10 +226,11 @@ async function sendOnce(transport: UploadTransport, url: string, body: FormData,
   };
   const onCancel = () => stop('cancelled');
   o.signal?.addEventListener('abort', onCancel, { once: true });
-  let stall = setTimeout(() => stop(allSent ? 'noAnswer' : 'stalled'), o.stallMs);
+  const watch = () => setTimeout(() => stop(allSent ? 'noAnswer' : 'stalled'), allSent ? o.answerMs : o.stallMs);
+  let stall = watch();
   const alive = () => {
     clearTimeout(stall);
-    stall = setTimeout(() => stop(allSent ? 'noAnswer' : 'stalled'), o.stallMs);
+    stall = watch();
   };
   const deadline = setTimeout(() => stop('tooSlow'), Math.max(0, o.remainingMs));
   o.onProgress?.({ sent: 0, total: o.total });
@@ -252,7 +255,7 @@ async function sendOnce(transport: UploadTransport, url: string, body: FormData,
       case 'stalled':
         throw new MediaError(UploadMessages.stalled(Math.round(o.stallMs / 1000)), 'stalled');
       case 'noAnswer':
-        throw new MediaError(UploadMessages.noAnswer(Math.round(o.stallMs / 1000)), 'noAnswer');
+        throw new MediaError(UploadMessages.noAnswer(Math.round(o.answerMs / 1000)), 'noAnswer');
       case 'tooSlow':
         throw new MediaError(UploadMessages.tooSlow(formatClock(Math.round(o.deadlineMs / 1000))), 'tooSlow');
       default:

@@ -420,8 +420,8 @@ describe('while the attachments go up', () => {
     expect(bar).toHaveAttribute('aria-valuenow', '30');
     expect(screen.getByText('300 KB / 992 KB')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('ভয়েস/ছবি পাঠানো হচ্ছে…');
-    // 30 s + 992 KB at 8 KB/s.
-    expect(screen.getByText(/2:34 মিনিট পেরোলে নিজে থেকে থামবে/)).toBeInTheDocument();
+    // 45 s + 992 KB at 8 KB/s.
+    expect(screen.getByText(/2:49 মিনিট পেরোলে নিজে থেকে থামবে/)).toBeInTheDocument();
     expect(primary()).toBeDisabled();
 
     await userEvent.click(screen.getByRole('button', { name: 'পাঠানো বাতিল' }));
