@@ -11,7 +11,7 @@ import { UPLOAD_STALL_MS } from '../src/media/limits';
 import { IntakeErrors, UploadMessages } from '../src/media/texts';
 import type { MediaRecord } from '../server/routes/media';
 import { expect, test, type Admin, type StackInfo } from './fixtures';
-import { MediaPanel } from './pages';
+import { MediaPanel, settled } from './pages';
 
 /** A camera-sized picture made by the page itself, so the shrink has work to do. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
@@ -240,12 +240,29 @@ test('a photo booking on a slow link shows its progress, is cancelled keeping th
   await expect(bar).toHaveAttribute('aria-valuetext', /^\d+ KB \/ \d+ KB$/);
   expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
   await shot('media-upload-progress');
+  // The header back asks before it stops the send; staying lets it go on.
+  await page.getByRole('button', { name: 'Back' }).click();
+  const ask = page.getByRole('dialog', { name: 'ভয়েস/ছবি পাঠানো হচ্ছে' });
+  await expect(ask).toBeVisible();
+  await settled(page);
+  await shot('media-upload-leave-ask');
+  await ask.getByRole('button', { name: 'না, অপেক্ষা করুন' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(bar).toBeVisible();
 
   await page.getByRole('button', { name: 'পাঠানো বাতিল' }).click();
   await expect(page.getByRole('alert')).toHaveText(UploadMessages.cancelled);
   await expect(bar).toHaveCount(0);
   await expect(page.getByRole('img', { name: /ছবি \d/ })).toHaveCount(3);
   await shot('media-upload-cancelled');
+  // With the photos held, the header back asks before it drops them.
+  await page.getByRole('button', { name: 'Back' }).click();
+  const discard = page.getByRole('dialog', { name: 'এই বুকিং বাতিল করবেন?' });
+  await expect(discard).toContainText('ভয়েস ও ছবি মুছে যাবে');
+  await settled(page);
+  await shot('media-discard-ask');
+  await discard.getByRole('button', { name: 'না, লিখতে থাকুন' }).click();
+  await expect(discard).toHaveCount(0);
   expect(await ordersOf(admin, merchant.uid)).toEqual([]);
 
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });

@@ -460,6 +460,24 @@ describe('while the attachments go up', () => {
     expect(services.docs.ids(['orders'])).toEqual([]);
   });
 
+  it('sends nothing when left while the recording it books is still being finished', async () => {
+    const { onCancel } = renderWizard({ startAt: 3 });
+    render(<ToastLayer />);
+    await userEvent.click(screen.getByRole('button', { name: 'photo-while-recording' }));
+    let finish!: (a: MediaAttachments) => void;
+    media.settle.mockImplementationOnce(() => new Promise<MediaAttachments>((resolve) => (finish = resolve)));
+    await userEvent.click(primary());
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'পাঠানো বন্ধ করে বের হন' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    // Toasts live on for a moment across tests: this one is a new one.
+    const told = () => screen.queryAllByText('বুকিং বাতিল হয়েছে — ভয়েস/ছবি পাঠানো বন্ধ করা হয়েছে, কোনো অর্ডার হয়নি।').length;
+    const before = told();
+    await act(async () => finish({ voice: media.voice, photos: [new Blob(['p'])] }));
+    await waitFor(() => expect(told()).toBe(before + 1));
+    expect(media.upload).not.toHaveBeenCalled();
+  });
+
   it('asks before the header back drops attached media, as it does for typed input', async () => {
     const { onCancel } = renderWizard({ startAt: 3 });
     await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));

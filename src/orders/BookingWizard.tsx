@@ -205,6 +205,9 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
     setMessage('');
     busyRef.current = true;
     setBusy(true);
+    // From here until the upload is through, leaving asks, and stops the booking.
+    const stop = new AbortController();
+    if (holdsMedia) uploading.current = stop;
     try {
       // A recording that still runs (or a voice or photo still being
       // prepared) is finished first and goes with the booking.
@@ -213,14 +216,19 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
         try {
           ready = await ready.settle();
         } catch {
-          setMessage(WizardTexts.voiceNotReady);
+          if (abandoned.current) showToast(WizardTexts.mediaAbandoned);
+          else setMessage(WizardTexts.voiceNotReady);
           return;
         }
       }
+      // Left meanwhile: nothing was sent.
+      if (abandoned.current) {
+        showToast(WizardTexts.mediaAbandoned);
+        return;
+      }
       const media = hasAttachments(ready);
+      if (!media) uploading.current = null;
       for (const n of [1, 2, 3] as const) if (!checkStep(n, media)) return;
-      const stop = new AbortController();
-      if (media) uploading.current = stop;
       const outcome = await submitBooking(
         {
           docs,
