@@ -312,3 +312,45 @@ test('an upload whose server never answers gives up after its stated time, keepi
   await shot('media-upload-no-answer');
   expect(await ordersOf(admin, merchant.uid)).toEqual([]);
 });
+
+test('leaving a photo booking while it is sent stops it cleanly: the home says so, and booking again gives one delivery', async ({
+  page,
+  context,
+  admin,
+  stack,
+  signIn,
+}) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Left Midway Store' });
+  await signIn(merchant);
+  await openVoiceBooking(page);
+  await new MediaPanel(page).attach(await threePhotos(page));
+  await expect(page.getByRole('img', { name: 'ছবি 3' })).toBeVisible();
+  const sent: string[] = [];
+  await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
+    sent.push(sentTrackingNumber(route.request()) ?? '?');
+    await route.continue();
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 48 * 1024, uploadThroughput: 24 * 1024 });
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'ভয়েস/ছবি পাঠানো হচ্ছে' }).getByRole('button', { name: 'পাঠানো বন্ধ করে বের হন' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'বুকিং বাতিল হয়েছে' })).toHaveText(
+    'বুকিং বাতিল হয়েছে — ভয়েস/ছবি পাঠানো বন্ধ করা হয়েছে, কোনো অর্ডার হয়নি।',
+  );
+  await expect(page.getByRole('button', { name: /Voice দিয়ে বুক/ })).toBeVisible();
+
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await openVoiceBooking(page);
+  await attachPhoto(page, await cameraPhoto(page));
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
+  const [order] = await ordersOf(admin, merchant.uid);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toBe(order.id);
+  expect(order).toMatchObject({ [OrderFields.photoCount]: 1 });
+  // The stopped send left nothing at the server.
+  expect(await storedMedia(stack, sent[0])).toBeNull();
+});
