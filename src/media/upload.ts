@@ -9,6 +9,7 @@ import { config } from '@/core/config';
 import { ServerPaths } from '@/core/names';
 import { formatClock } from '@/ui';
 import { UPLOAD_ANSWER_MS, UPLOAD_BUSY_RETRIES, UPLOAD_BUSY_RETRY_MS, UPLOAD_STALL_MS, uploadDeadlineMs } from './limits';
+import { sentPercent } from './panelRules';
 import { IntakeCodes, MediaParts, PHOTO_MEDIA_TYPE, photoFileName, voiceFileName } from './mediaFiles';
 import { UploadMessages } from './texts';
 
@@ -233,14 +234,23 @@ async function sendOnce(transport: UploadTransport, url: string, body: FormData,
     stall = watch();
   };
   const deadline = setTimeout(() => stop('tooSlow'), Math.max(0, o.remainingMs));
-  o.onProgress?.({ sent: 0, total: o.total });
+  // Told at each whole percent, not at every event (the platform fires one
+  // every 50 ms), so the screen redraws only when what it shows changes.
+  let told = -1;
+  const tell = (sent: number, total: number) => {
+    const percent = sentPercent(sent, total);
+    if (percent === told) return;
+    told = percent;
+    o.onProgress?.({ sent, total });
+  };
+  tell(0, o.total);
   try {
     return await transport(url, body, {
       onProgress(sent, total) {
         const all = total > 0 ? total : o.total;
         if (sent >= all) allSent = true;
         alive();
-        o.onProgress?.({ sent: Math.min(sent, all), total: all });
+        tell(Math.min(sent, all), all);
       },
       onActivity() {
         allSent = true;
