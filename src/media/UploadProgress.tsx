@@ -21,8 +21,10 @@ export function UploadProgressBox({ progress, onCancel }: UploadProgressBoxProps
   return (
     <section className="upload-progress" aria-label={UploadTexts.progressLabel}>
       <p className="upload-progress-line">
-        <Spinner size={16} />
-        <span role="status">{allSent ? UploadTexts.waitingAnswer : UploadTexts.sending}</span>
+        <span className="upload-progress-what">
+          <Spinner size={16} />
+          <span role="status">{allSent ? UploadTexts.waitingAnswer : UploadTexts.sending}</span>
+        </span>
         <span className="upload-progress-bytes tabular">
           {formatBytes(sent)} / {formatBytes(total)}
         </span>
