@@ -30,11 +30,11 @@ const merchants: Record<string, Record<string, unknown>> = {
 };
 /** Tracking number -> merchantUid of its order. */
 let orders: Record<string, unknown> = {};
-/** Runs inside the token check, before its answer. */
-let duringTokenCheck: () => void = () => undefined;
+/** Runs inside the token check, before its answer (which waits for what it returns). */
+let duringTokenCheck: () => unknown = () => undefined;
 const verifyIdToken = async (token: string) => {
   await new Promise((r) => setTimeout(r, 5));
-  duringTokenCheck();
+  await duringTokenCheck();
   const holder = tokens[token];
   if (!holder) throw Object.assign(new Error('bad token'), { code: 'auth/argument-error' });
   return holder;
@@ -67,6 +67,18 @@ function upload(overrides: Partial<UploadRequest> = {}): UploadRequest {
 async function post(body: BodyInit, headers?: Record<string, string>) {
   const res = await server().request('/api/media', { method: 'POST', body, headers });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** The next `count` token checks answer together, once all of them have begun: uploads that arrive at once. */
+function holdTokenChecks(count: number) {
+  let arrived = 0;
+  let letGo!: () => void;
+  const together = new Promise<void>((resolve) => (letGo = resolve));
+  duringTokenCheck = () => {
+    arrived += 1;
+    if (arrived === count) letGo();
+    return together;
+  };
 }
 
 const stored = (tn = TN) => readdirSync(path.join(dataDir, 'media', tn)).sort();
@@ -186,6 +198,7 @@ describe('POST /api/media', () => {
 
   it('answers the owner\'s uploads of one number that arrive together with one 200 and 409 for the others', async () => {
     const app = server();
+    holdTokenChecks(4);
     const answers = await Promise.all(
       [1, 2, 3, 4].map(async () => {
         const res = await app.request('/api/media', { method: 'POST', body: buildMediaBody(upload()) });
@@ -204,6 +217,7 @@ describe('POST /api/media', () => {
 
   it('refuses another merchant\'s upload of a number whose upload is still coming in', async () => {
     const app = server();
+    holdTokenChecks(2);
     const senders = { 'good-token': 'merchant-1', 'other-token': 'merchant-2' };
     const answers = await Promise.all(
       Object.keys(senders).map(async (idToken) => {
@@ -234,14 +248,26 @@ const incomingFiles = () => {
   return existsSync(base) ? readdirSync(base).flatMap((d) => readdirSync(path.join(base, d))) : [];
 };
 
-/** A body that sends `head` and then breaks off, as a sender that goes away does. */
+/**
+ * A body that sends `head` and then breaks off, as a sender that goes away
+ * does. It breaks once the head has been read (an error drops what is still
+ * queued, so on a busy machine a timer could cut the head itself).
+ */
 function brokenBody(head: Uint8Array): ReadableStream<Uint8Array> {
-  return new ReadableStream({
-    start(controller) {
-      controller.enqueue(head);
-      setTimeout(() => controller.error(new Error('aborted')), 10);
+  let sent = false;
+  return new ReadableStream(
+    {
+      pull(controller) {
+        if (!sent) {
+          sent = true;
+          controller.enqueue(head);
+        } else {
+          setTimeout(() => controller.error(new Error('aborted')), 10);
+        }
+      },
     },
-  });
+    { highWaterMark: 0 },
+  );
 }
 
 async function multipartBytes(form: FormData): Promise<{ bytes: Uint8Array; type: string }> {
