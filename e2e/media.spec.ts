@@ -7,10 +7,11 @@
 import type { Page, Request } from '@playwright/test';
 import { Collections, OrderFields, ServerPaths } from '../src/core/names';
 import { readMp3FrameHeader } from '../src/media/mp3Header';
-import { IntakeErrors } from '../src/media/texts';
+import { UPLOAD_STALL_MS } from '../src/media/limits';
+import { IntakeErrors, UploadMessages } from '../src/media/texts';
 import type { MediaRecord } from '../server/routes/media';
 import { expect, test, type Admin, type StackInfo } from './fixtures';
-import { MediaPanel } from './pages';
+import { MediaPanel, settled } from './pages';
 
 /** A camera-sized picture made by the page itself, so the shrink has work to do. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
@@ -196,3 +197,160 @@ for (const [what, token, message] of [
     await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
   });
 }
+
+/** The tracking number a media request was sent under. */
+function sentTrackingNumber(request: Request): string | null {
+  return /name="tn"\r\n\r\n([^\r]+)/.exec(request.postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? null;
+}
+
+/** Three different camera-sized pictures, as a merchant snaps an invoice and the parcel. */
+async function threePhotos(page: Page) {
+  const photo = await cameraPhoto(page);
+  return [1, 2, 3].map((n) => ({ name: `invoice${n}.jpg`, mimeType: 'image/jpeg', buffer: photo }));
+}
+
+test('a photo booking on a slow link shows its progress, is cancelled keeping the photos, and booked again gives one delivery under the same number', async ({
+  page,
+  context,
+  admin,
+  stack,
+  signIn,
+  shot,
+}) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Slow Link Store' });
+  await signIn(merchant);
+  await openVoiceBooking(page);
+  await new MediaPanel(page).attach(await threePhotos(page));
+  await expect(page.getByRole('img', { name: 'ছবি 3' })).toBeVisible();
+  const sent: string[] = [];
+  await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
+    sent.push(sentTrackingNumber(route.request()) ?? '?');
+    await route.continue();
+  });
+
+  // A poor mobile link: 24 KB/s up, 400 ms each way.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 48 * 1024, uploadThroughput: 24 * 1024 });
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  const bar = page.getByRole('progressbar', { name: 'ভয়েস/ছবি পাঠানোর অগ্রগতি' });
+  await expect(bar).toBeVisible();
+  await expect(page.getByText('ভয়েস/ছবি পাঠানো হচ্ছে…')).toBeVisible();
+  // Part of the way, and moving.
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(5);
+  await expect(bar).toHaveAttribute('aria-valuetext', /^\d+ KB \/ \d+ KB$/);
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
+  await shot('media-upload-progress');
+  // The header back asks before it stops the send; staying lets it go on.
+  await page.getByRole('button', { name: 'Back' }).click();
+  const ask = page.getByRole('dialog', { name: 'ভয়েস/ছবি পাঠানো হচ্ছে' });
+  await expect(ask).toBeVisible();
+  await settled(page);
+  await shot('media-upload-leave-ask');
+  await ask.getByRole('button', { name: 'না, অপেক্ষা করুন' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(bar).toBeVisible();
+
+  await page.getByRole('button', { name: 'পাঠানো বাতিল' }).click();
+  await expect(page.getByRole('alert')).toHaveText(UploadMessages.cancelled);
+  await expect(bar).toHaveCount(0);
+  await expect(page.getByRole('img', { name: /ছবি \d/ })).toHaveCount(3);
+  await shot('media-upload-cancelled');
+  // With the photos held, the header back asks before it drops them.
+  await page.getByRole('button', { name: 'Back' }).click();
+  const discard = page.getByRole('dialog', { name: 'এই বুকিং বাতিল করবেন?' });
+  await expect(discard).toContainText('ভয়েস ও ছবি মুছে যাবে');
+  await settled(page);
+  await shot('media-discard-ask');
+  await discard.getByRole('button', { name: 'না, লিখতে থাকুন' }).click();
+  await expect(discard).toHaveCount(0);
+  expect(await ordersOf(admin, merchant.uid)).toEqual([]);
+
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
+  const [order] = await ordersOf(admin, merchant.uid);
+  expect(sent).toEqual([order.id, order.id]);
+  expect(order).toMatchObject({ [OrderFields.photoCount]: 3, [OrderFields.hasVoice]: false });
+  await expect(page.getByRole('button', { name: new RegExp(order.id) })).toBeVisible();
+  expect((await storedMedia(stack, order.id))?.files.map((f) => f.name)).toEqual(['photo1.jpg', 'photo2.jpg', 'photo3.jpg']);
+  // Nothing left behind for the staff under another number.
+  const held = (await (await fetch(`${stack.serverUrl}/__test${ServerPaths.media}`)).json()) as { tns: string[] };
+  expect(held.tns.filter((tn) => sent.includes(tn))).toEqual([order.id]);
+});
+
+test('an upload whose server never answers gives up after its stated time, keeping the photo, and writes nothing', async ({
+  page,
+  admin,
+  stack,
+  signIn,
+  shot,
+}) => {
+  const merchant = await admin.makeMerchant();
+  await signIn(merchant);
+  await openVoiceBooking(page);
+  await attachPhoto(page, await cameraPhoto(page));
+  // The request reaches the server's door and is never answered.
+  let held = 0;
+  await page.route(`${stack.serverUrl}${ServerPaths.media}`, () => {
+    held += 1;
+  });
+  // The page's clock turns fake once the merchant is in (the database's client
+  // opens on real time), so the wait can be skipped over.
+  await page.clock.install();
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText(/সংযোগ থেমে গেলে বা \d:\d\d মিনিট পেরোলে নিজে থেকে থামবে।/)).toBeVisible();
+  await expect.poll(() => held).toBe(1);
+  await page.clock.fastForward(UPLOAD_STALL_MS - 1000);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.clock.fastForward(2000);
+  // Held at the door, not a byte of the body went: the send counts as stalled.
+  await expect(page.getByRole('alert')).toHaveText(UploadMessages.stalled(UPLOAD_STALL_MS / 1000));
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ডেলিভারি বুক করুন' })).toBeEnabled();
+  await shot('media-upload-no-answer');
+  expect(await ordersOf(admin, merchant.uid)).toEqual([]);
+});
+
+test('leaving a photo booking while it is sent stops it cleanly: the home says so, and booking again gives one delivery', async ({
+  page,
+  context,
+  admin,
+  stack,
+  signIn,
+}) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Left Midway Store' });
+  await signIn(merchant);
+  await openVoiceBooking(page);
+  await new MediaPanel(page).attach(await threePhotos(page));
+  await expect(page.getByRole('img', { name: 'ছবি 3' })).toBeVisible();
+  const sent: string[] = [];
+  await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
+    sent.push(sentTrackingNumber(route.request()) ?? '?');
+    await route.continue();
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 48 * 1024, uploadThroughput: 24 * 1024 });
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'ভয়েস/ছবি পাঠানো হচ্ছে' }).getByRole('button', { name: 'পাঠানো বন্ধ করে বের হন' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'বুকিং বাতিল হয়েছে' })).toHaveText(
+    'বুকিং বাতিল হয়েছে — ভয়েস/ছবি পাঠানো বন্ধ করা হয়েছে, কোনো অর্ডার হয়নি।',
+  );
+  await expect(page.getByRole('button', { name: /Voice দিয়ে বুক/ })).toBeVisible();
+
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await openVoiceBooking(page);
+  await attachPhoto(page, await cameraPhoto(page));
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
+  const [order] = await ordersOf(admin, merchant.uid);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toBe(order.id);
+  expect(order).toMatchObject({ [OrderFields.photoCount]: 1 });
+  // The stopped send left nothing at the server.
+  expect(await storedMedia(stack, sent[0])).toBeNull();
+});

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The media intake over the app's own request bodies, with a stand-in token
 // check; tests/emu/media/ runs it against the real sign-in service.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,11 +30,11 @@ const merchants: Record<string, Record<string, unknown>> = {
 };
 /** Tracking number -> merchantUid of its order. */
 let orders: Record<string, unknown> = {};
-/** Runs inside the token check, before its answer. */
-let duringTokenCheck: () => void = () => undefined;
+/** Runs inside the token check, before its answer (which waits for what it returns). */
+let duringTokenCheck: () => unknown = () => undefined;
 const verifyIdToken = async (token: string) => {
   await new Promise((r) => setTimeout(r, 5));
-  duringTokenCheck();
+  await duringTokenCheck();
   const holder = tokens[token];
   if (!holder) throw Object.assign(new Error('bad token'), { code: 'auth/argument-error' });
   return holder;
@@ -43,12 +44,13 @@ const lookups = {
   orderOwner: async (tn: string) => (tn in orders ? orders[tn] : undefined),
 };
 
-function server() {
+function server(options: { bodyIdleMs?: number } = {}) {
   const ctx = createContext({ port: 0, dataDir, projectId: 'demo-media', app: { key: 'merchant', version: '1.2.0' } });
-  return mediaRoutes(ctx, { verifyIdToken, lookups, now: () => new Date('2025-01-02T03:04:05.000Z') });
+  return mediaRoutes(ctx, { verifyIdToken, lookups, now: () => new Date('2025-01-02T03:04:05.000Z'), ...options });
 }
 
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 function upload(overrides: Partial<UploadRequest> = {}): UploadRequest {
   return {
     tn: TN,
@@ -65,6 +67,18 @@ function upload(overrides: Partial<UploadRequest> = {}): UploadRequest {
 async function post(body: BodyInit, headers?: Record<string, string>) {
   const res = await server().request('/api/media', { method: 'POST', body, headers });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** The next `count` token checks answer together, once all of them have begun: uploads that arrive at once. */
+function holdTokenChecks(count: number) {
+  let arrived = 0;
+  let letGo!: () => void;
+  const together = new Promise<void>((resolve) => (letGo = resolve));
+  duringTokenCheck = () => {
+    arrived += 1;
+    if (arrived === count) letGo();
+    return together;
+  };
 }
 
 const stored = (tn = TN) => readdirSync(path.join(dataDir, 'media', tn)).sort();
@@ -97,9 +111,9 @@ describe('POST /api/media', () => {
       email: 'm1@x.test',
       receivedAt: '2025-01-02T03:04:05.000Z',
       files: [
-        { part: 'voice', name: 'voice.mp3', type: 'audio/mpeg', bytes: 3000 },
-        { part: 'photo', name: 'photo1.jpg', type: 'image/jpeg', bytes: 10 },
-        { part: 'photo', name: 'photo2.jpg', type: 'image/jpeg', bytes: 20 },
+        { part: 'voice', name: 'voice.mp3', type: 'audio/mpeg', bytes: 3000, sha256: sha256(bytes(3000)) },
+        { part: 'photo', name: 'photo1.jpg', type: 'image/jpeg', bytes: 10, sha256: sha256(bytes(10, 1)) },
+        { part: 'photo', name: 'photo2.jpg', type: 'image/jpeg', bytes: 20, sha256: sha256(bytes(20, 2)) },
       ],
     });
     expect(JSON.stringify(record)).not.toContain('good-token');
@@ -171,11 +185,50 @@ describe('POST /api/media', () => {
     });
   });
 
-  it('keeps the first upload of a tracking number and refuses another', async () => {
+  it('answers its owner\'s repeat of the same upload as the first, and keeps the first of a different one', async () => {
     expect((await post(buildMediaBody(upload()))).status).toBe(200);
-    const again = upload({ voice: null, photos: [new Blob([bytes(1)], { type: 'image/jpeg' })] });
-    expect(await post(buildMediaBody(again))).toEqual({ status: 409, body: { ok: false, error: IntakeErrors.duplicate } });
+    const first = await readMediaRecord(dataDir, TN);
+    // The app sends a booking again under its number when it never heard the first answer.
+    expect(await post(buildMediaBody(upload()))).toEqual({ status: 200, body: { ok: true } });
+    expect(await readMediaRecord(dataDir, TN)).toEqual(first);
+    const other = upload({ voice: null, photos: [new Blob([bytes(1)], { type: 'image/jpeg' })] });
+    expect(await post(buildMediaBody(other))).toEqual({ status: 409, body: { ok: false, code: 'duplicate', error: IntakeErrors.duplicate } });
     expect(stored()).toEqual(['photo1.jpg', 'photo2.jpg', 'upload.json', 'voice.mp3']);
+    expect(await readMediaRecord(dataDir, TN)).toEqual(first);
+  });
+
+  it('answers the owner\'s uploads of one number that arrive together with one 200 and 409 for the others', async () => {
+    const app = server();
+    holdTokenChecks(4);
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map(async () => {
+        const res = await app.request('/api/media', { method: 'POST', body: buildMediaBody(upload()) });
+        return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+      }),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([200, 409, 409, 409]);
+    for (const a of answers.filter((x) => x.status === 409)) {
+      expect(a.body).toEqual({ ok: false, code: 'in_progress', error: IntakeErrors.inProgress });
+    }
+    expect(stored()).toEqual(['photo1.jpg', 'photo2.jpg', 'upload.json', 'voice.mp3']);
+    // Once the first is in, a repeat is answered as it was.
+    expect((await post(buildMediaBody(upload()))).status).toBe(200);
+  });
+
+  it('refuses another merchant\'s upload of a number whose upload is still coming in', async () => {
+    const app = server();
+    holdTokenChecks(2);
+    const senders = { 'good-token': 'merchant-1', 'other-token': 'merchant-2' };
+    const answers = await Promise.all(
+      Object.keys(senders).map(async (idToken) => {
+        const res = await app.request('/api/media', { method: 'POST', body: buildMediaBody(upload({ idToken })) });
+        return { idToken, status: res.status, body: (await res.json()) as Record<string, unknown> };
+      }),
+    );
+    const [won, lost] = [answers.find((a) => a.status === 200), answers.find((a) => a.status !== 200)];
+    expect(lost).toMatchObject({ status: 403, body: { ok: false, error: IntakeErrors.notYours } });
+    expect((await readMediaRecord(dataDir, TN))?.uid).toBe(senders[won!.idToken as keyof typeof senders]);
   });
 
   it('is mounted in the companion server with its CORS answer for the app', async () => {
@@ -196,14 +249,26 @@ const incomingFiles = () => {
   return existsSync(base) ? readdirSync(base).flatMap((d) => readdirSync(path.join(base, d))) : [];
 };
 
-/** A body that sends `head` and then breaks off, as a sender that goes away does. */
+/**
+ * A body that sends `head` and then breaks off, as a sender that goes away
+ * does. It breaks once the head has been read (an error drops what is still
+ * queued, so on a busy machine a timer could cut the head itself).
+ */
 function brokenBody(head: Uint8Array): ReadableStream<Uint8Array> {
-  return new ReadableStream({
-    start(controller) {
-      controller.enqueue(head);
-      setTimeout(() => controller.error(new Error('aborted')), 10);
+  let sent = false;
+  return new ReadableStream(
+    {
+      pull(controller) {
+        if (!sent) {
+          sent = true;
+          controller.enqueue(head);
+        } else {
+          setTimeout(() => controller.error(new Error('aborted')), 10);
+        }
+      },
     },
-  });
+    { highWaterMark: 0 },
+  );
 }
 
 async function multipartBytes(form: FormData): Promise<{ bytes: Uint8Array; type: string }> {
@@ -281,6 +346,17 @@ describe('POST /api/media: a sender that breaks off', () => {
     expect(res.status).toBe(status);
     await nothingStored();
     expect((await post(buildMediaBody(upload()))).status).toBe(200);
+  });
+
+  it('gives up a body that stops coming, and frees its number for the next send', async () => {
+    const { bytes: all, type } = await multipartBytes(buildMediaBody(upload()));
+    const app = server({ bodyIdleMs: 50 });
+    // Half the body, then nothing more: a link that stalled with the request open.
+    const hanging = new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(all.slice(0, all.length - 1000)) });
+    const res = await app.request('/api/media', { method: 'POST', body: hanging, headers: { 'Content-Type': type }, duplex: 'half' } as RequestInit);
+    expect({ status: res.status, body: await res.json() }).toEqual({ status: 408, body: { ok: false, error: IntakeErrors.bodyStalled } });
+    await nothingStored();
+    expect((await app.request('/api/media', { method: 'POST', body: buildMediaBody(upload()) })).status).toBe(200);
   });
 
   it('answers a body that passes the total limit inside a refused part with 413', async () => {

@@ -13,9 +13,19 @@
 // approved merchant that is not blocked, and the tracking number must not
 // belong to another merchant's order or upload. Every file stream gets an
 // error listener as it opens, so a sender that breaks off mid-file only ends
-// its own request.
+// its own request, and a body that stops coming for MEDIA_BODY_IDLE_MS ends it
+// too.
+//
+// The app sends a booking again under the same number when it never heard the
+// answer to the first send (its link broke, or it gave up waiting), so one
+// number may arrive more than once from its owner. While one of them is coming
+// in, the others are answered 409 "in_progress" at once; once one is in, a
+// repeat with the same files and texts is answered as the first was, and a
+// different one 409 "duplicate" (the first stays). The folder of a number
+// appears in one step, complete with its record, so no one ever reads it half
+// written.
 
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -29,7 +39,7 @@ import { SignInErrors } from '../../src/accounts/texts';
 import { isTrackingNumber } from '../../src/core/ids';
 import { Collections, MerchantFields, OrderFields, ServerPaths } from '../../src/core/names';
 import { maxPhotos, mediaMaxBytes } from '../../src/media/limits';
-import { MediaParts, PHOTO_MEDIA_TYPE, photoFileName, voiceFileName } from '../../src/media/mediaFiles';
+import { IntakeCodes, MediaParts, PHOTO_MEDIA_TYPE, photoFileName, voiceFileName } from '../../src/media/mediaFiles';
 import { IntakeErrors } from '../../src/media/texts';
 import type { AppEnv, ServerContext } from '../context';
 import { isLoopbackAddress, TEST_PREFIX } from './testing';
@@ -43,6 +53,8 @@ const MAX_TEXT_BYTES = 8 * 1024;
 /** All files at their limit, the texts and the multipart framing. */
 export const MAX_MEDIA_REQUEST_BYTES = (1 + maxPhotos) * mediaMaxBytes + TEXT_PARTS.length * MAX_TEXT_BYTES + 64 * 1024;
 const REQUEST_TYPE = /^[a-z][a-z0-9_-]{0,31}$/;
+/** A body that brings no byte for this long is given up, and its number freed for the next send. */
+export const MEDIA_BODY_IDLE_MS = 30_000;
 
 export const MEDIA_FOLDER = 'media';
 export const UPLOAD_RECORD = 'upload.json';
@@ -53,6 +65,8 @@ export interface StoredFile {
   name: string;
   type: string;
   bytes: number;
+  /** Hex SHA-256 of the bytes, by which a repeat of the same upload is known. */
+  sha256?: string;
 }
 
 /** What upload.json says of one booking's attachments. */
@@ -86,6 +100,8 @@ export interface MediaRouteOptions {
   /** By default firebase-admin on the document store. */
   lookups?: MediaLookups;
   now?: () => Date;
+  /** How long a body may bring no byte; MEDIA_BODY_IDLE_MS by default. */
+  bodyIdleMs?: number;
 }
 
 export function mediaFolder(dataDir: string): string {
@@ -119,8 +135,10 @@ export async function listMediaTrackingNumbers(dataDir: string): Promise<string[
 
 class Refusal extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 409 | 413 | 415 | 503,
+    readonly status: 400 | 401 | 403 | 408 | 409 | 413 | 415 | 503,
     readonly text: string,
+    /** Said beside the text where the app acts on the kind of refusal. */
+    readonly code?: string,
   ) {
     super(text);
   }
@@ -150,7 +168,7 @@ interface Gate {
  * the gate has let the sender in. The first refusal wins; the rest of the body
  * is read and dropped.
  */
-function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir: string, gate: Gate): Promise<Received> {
+function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir: string, gate: Gate, idleMs: number): Promise<Received> {
   return new Promise((resolve, reject) => {
     const received: Received = { texts: {}, files: [], sender: null };
     let refusal: Refusal | null = null;
@@ -249,12 +267,15 @@ function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir:
             stream.resume();
             return;
           }
+          const hash = createHash('sha256');
           stream.on('data', (chunk: Buffer) => {
             stored.bytes += chunk.length;
+            hash.update(chunk);
           });
           await pipeline(stream, createWriteStream(stored.temp)).catch(() => {
             refuse(400, IntakeErrors.notMultipart);
           });
+          stored.sha256 = hash.digest('hex');
           // Set by the parser when the file passed its limit, which may have
           // happened before anything here listened.
           if ((stream as { truncated?: boolean }).truncated) refuse(413, IntakeErrors.tooLarge);
@@ -266,8 +287,14 @@ function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir:
     parser.on('fieldsLimit', () => refuse(400, IntakeErrors.unknownPart));
 
     let total = 0;
+    let idle: ReturnType<typeof setTimeout> | null = null;
+    const stillComing = () => {
+      if (idle) clearTimeout(idle);
+      idle = setTimeout(() => counter.destroy(new Refusal(408, IntakeErrors.bodyStalled)), idleMs);
+    };
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
+        stillComing();
         total += chunk.length;
         if (total > MAX_MEDIA_REQUEST_BYTES) done(new Refusal(413, IntakeErrors.tooLarge));
         else done(null, chunk);
@@ -275,7 +302,11 @@ function receive(body: ReadableStream<Uint8Array>, contentType: string, tempDir:
     });
 
     const input = Readable.fromWeb(body as unknown as NodeReadableStream<Uint8Array>);
+    stillComing();
     pipeline(input, counter, parser)
+      .finally(() => {
+        if (idle) clearTimeout(idle);
+      })
       .then(() => Promise.all(writes))
       // A body without files still passes the gate, so its refusals come first.
       .then(() => (refusal ? undefined : admitted()))
@@ -349,13 +380,18 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
   const verify = options.verifyIdToken ?? defaultVerifier(ctx);
   const lookups = options.lookups ?? defaultLookups(ctx);
   const now = options.now ?? (() => new Date());
+  const idleMs = options.bodyIdleMs ?? MEDIA_BODY_IDLE_MS;
+  // Tracking numbers whose upload is coming in now, with the sender's uid.
+  const comingIn = new Map<string, string>();
   const routes = new Hono<AppEnv>();
   if (ctx.options.testRoutes !== false) mediaTestRoutes(ctx, routes);
-  const refuse = (c: Context<AppEnv>, refusal: Refusal) => c.json({ ok: false, error: refusal.text }, refusal.status);
+  const refuse = (c: Context<AppEnv>, refusal: Refusal) =>
+    c.json(refusal.code ? { ok: false, code: refusal.code, error: refusal.text } : { ok: false, error: refusal.text }, refusal.status);
   // Another merchant's number gets one answer, whether or not it holds media.
   const notYours = () => new Refusal(403, IntakeErrors.notYours);
 
-  const gate: Gate = {
+  /** The gate of one request; `claimed` is the number it holds while its body comes in. */
+  const gateFor = (held: { claimed: string | null }): Gate => ({
     async token(token) {
       let sender: TokenHolder;
       try {
@@ -377,7 +413,20 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
       if (owner !== undefined && owner !== sender.uid) throw notYours();
       const earlier = await readMediaRecord(ctx.dataDir, tn);
       if (earlier && earlier.uid !== sender.uid) throw notYours();
+      // Checked and claimed in one turn, after the last wait, so two uploads
+      // of one number can never both pass.
+      const other = comingIn.get(tn);
+      if (other !== undefined) throw other === sender.uid ? new Refusal(409, IntakeErrors.inProgress, IntakeCodes.inProgress) : notYours();
+      comingIn.set(tn, sender.uid);
+      held.claimed = tn;
     },
+  });
+
+  /** The answer to an upload of a number that already holds one: the same again, or not. */
+  const answerRepeat = (c: Context<AppEnv>, earlier: MediaRecord | null, sender: TokenHolder, record: MediaRecord) => {
+    if (!earlier || earlier.uid !== sender.uid) return refuse(c, notYours());
+    if (sameUpload(earlier, record)) return c.json({ ok: true });
+    return refuse(c, new Refusal(409, IntakeErrors.duplicate, IntakeCodes.duplicate));
   };
 
   routes.post(ServerPaths.media, async (c) => {
@@ -389,10 +438,11 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
 
     const tempDir = path.join(mediaFolder(ctx.dataDir), INCOMING, randomUUID());
     await mkdir(tempDir, { recursive: true });
+    const held: { claimed: string | null } = { claimed: null };
     try {
       let received: Received;
       try {
-        received = await receive(body, contentType, tempDir, gate);
+        received = await receive(body, contentType, tempDir, gateFor(held), idleMs);
       } catch (error) {
         if (error instanceof Refusal) return refuse(c, error);
         throw error;
@@ -405,17 +455,6 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
       const empty = received.files.find((f) => f.bytes === 0);
       if (empty) return refuse(c, new Refusal(400, empty.part === MediaParts.voice ? IntakeErrors.badVoice : IntakeErrors.badPhoto));
 
-      // The folder is claimed in one step, so a second upload for the same
-      // number can never mix with or overwrite the first one's files.
-      const dir = mediaDirFor(ctx.dataDir, tn);
-      try {
-        await mkdir(dir);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        // Only the sender's own earlier upload is named as such.
-        const earlier = await readMediaRecord(ctx.dataDir, tn);
-        return refuse(c, earlier?.uid === sender.uid ? new Refusal(409, IntakeErrors.duplicate) : notYours());
-      }
       const record: MediaRecord = {
         tn,
         type,
@@ -424,14 +463,19 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
         uid: sender.uid,
         email: sender.email ?? null,
         receivedAt: now().toISOString(),
-        files: received.files.map(({ part, name, type: fileType, bytes }) => ({ part, name, type: fileType, bytes })),
+        files: received.files.map(({ part, name, type: fileType, bytes, sha256 }) => ({ part, name, type: fileType, bytes, sha256 })),
       };
+      const dir = mediaDirFor(ctx.dataDir, tn);
+      const earlier = await readMediaRecord(ctx.dataDir, tn);
+      if (earlier) return answerRepeat(c, earlier, sender, record);
+      // The whole folder, record included, takes its place in one rename,
+      // which fails when the number's folder already holds anything.
       try {
-        for (const file of received.files) await rename(file.temp, path.join(dir, file.name));
         await writeFile(path.join(tempDir, UPLOAD_RECORD), `${JSON.stringify(record, null, 2)}\n`);
-        await rename(path.join(tempDir, UPLOAD_RECORD), path.join(dir, UPLOAD_RECORD));
+        await rename(tempDir, dir);
       } catch (error) {
-        await rm(dir, { recursive: true, force: true });
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOTEMPTY' || code === 'EEXIST') return answerRepeat(c, await readMediaRecord(ctx.dataDir, tn), sender, record);
         ctx.log(`media ${tn}: could not store (${error instanceof Error ? error.message : String(error)})`);
         return c.json({ ok: false, error: IntakeErrors.storeFailed }, 500);
       }
@@ -440,8 +484,21 @@ export function mediaRoutes(ctx: ServerContext, options: MediaRouteOptions = {})
       ctx.log(`media ${tn}: ${voice ? 'voice' : 'no voice'} + ${photoCount} photo(s) from ${sender.uid}`);
       return c.json({ ok: true });
     } finally {
+      if (held.claimed !== null) comingIn.delete(held.claimed);
       await rm(tempDir, { recursive: true, force: true });
     }
   });
   return routes;
+}
+
+/** The same texts and the same files, byte for byte, in the same order. */
+function sameUpload(a: MediaRecord, b: MediaRecord): boolean {
+  const file = (f: StoredFile) => `${f.part}|${f.name}|${f.type}|${f.bytes}|${f.sha256 ?? ''}`;
+  return (
+    a.type === b.type &&
+    a.phone === b.phone &&
+    a.text === b.text &&
+    a.files.length === b.files.length &&
+    a.files.every((f, i) => f.sha256 !== undefined && file(f) === file(b.files[i]))
+  );
 }

@@ -26,3 +26,12 @@ export function photoFileName(index: number): string {
 }
 
 export const PHOTO_MEDIA_TYPE = 'image/jpeg';
+
+/**
+ * The "code" of the intake's 409 answers: another upload of the same number by
+ * the same sender is still coming in, or a different one was taken in before.
+ */
+export const IntakeCodes = {
+  inProgress: 'in_progress',
+  duplicate: 'duplicate',
+} as const;

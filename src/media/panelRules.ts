@@ -45,3 +45,14 @@ export function photosToTake<T>(picked: readonly T[], held: number): T[] {
 export function photoCountText(held: number): string {
   return `${held}/${maxPhotos}`;
 }
+
+/** "412 KB" below a megabyte, "1.4 MB" from there. */
+export function formatBytes(bytes: number): string {
+  const kb = bytes / 1024;
+  return kb < 1024 ? `${Math.max(0, Math.round(kb))} KB` : `${(kb / 1024).toFixed(1)} MB`;
+}
+
+/** Whole percent of the body sent, 0 to 100. */
+export function sentPercent(sent: number, total: number): number {
+  return total > 0 ? Math.min(100, Math.max(0, Math.floor((sent / total) * 100))) : 0;
+}

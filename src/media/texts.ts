@@ -38,10 +38,32 @@ export const PanelMessages = {
   photoUnreadable: 'একটি ছবি পড়া যায়নি।',
 } as const;
 
+/** The attachments stay on the phone after every failure of the upload; each message says so. */
+const KEPT = 'ভয়েস/ছবি ফোনে রাখা আছে, আবার বুক করুন।';
+
 /** Failures of the upload, shown unchanged by the booking wizard. */
 export const UploadMessages = {
   network: 'ভয়েস/ছবি পাঠানো যায়নি। ইন্টারনেট পরীক্ষা করে আবার চেষ্টা করুন।',
   refused: 'ভয়েস/ছবি পাঠানো যায়নি। আবার চেষ্টা করুন।',
+  /** Nothing moved for this many seconds while sending. */
+  stalled: (seconds: number) => `ভয়েস/ছবি পাঠানো থেমে গেছে — ${seconds} সেকেন্ড ধরে কিছুই যাচ্ছে না। ইন্টারনেট দেখে নিন; ${KEPT}`,
+  /** All sent, and the server said nothing for this many seconds. */
+  noAnswer: (seconds: number) => `ভয়েস/ছবি পাঠানো হয়েছে, কিন্তু ${seconds} সেকেন্ডেও সার্ভার সাড়া দেয়নি। ${KEPT}`,
+  /** The whole send took longer than its limit (minutes:seconds). */
+  tooSlow: (clock: string) => `ভয়েস/ছবি পাঠাতে ${clock} মিনিটের বেশি লাগছে, তাই থামানো হয়েছে। ${KEPT}`,
+  cancelled: `পাঠানো বাতিল করা হয়েছে, কোনো অর্ডার হয়নি। ${KEPT}`,
+} as const;
+
+/** The upload's progress box in the booking wizard. */
+export const UploadTexts = {
+  /** Followed by the bytes sent and their total. */
+  sending: 'ভয়েস/ছবি পাঠানো হচ্ছে…',
+  waitingAnswer: 'সব পাঠানো হয়েছে, সার্ভারের উত্তরের অপেক্ষা…',
+  progressLabel: 'ভয়েস/ছবি পাঠানোর অগ্রগতি',
+  /** Followed by the limit (minutes:seconds). */
+  limitPrefix: 'সংযোগ থেমে গেলে বা ',
+  limitSuffix: ' মিনিট পেরোলে নিজে থেকে থামবে।',
+  cancel: 'পাঠানো বাতিল',
 } as const;
 
 /** The "error" texts of the media intake endpoint's refusals. */
@@ -58,6 +80,8 @@ export const IntakeErrors = {
   badPhoto: 'ছবি ফাইল সঠিক নয়।',
   empty: 'কোনো ভয়েস বা ছবি পাওয়া যায়নি।',
   duplicate: 'এই ট্র্যাকিং নম্বরে আগেই ভয়েস/ছবি পাঠানো হয়েছে।',
+  inProgress: 'এই বুকিংয়ের ভয়েস/ছবি এখনো সার্ভারে পৌঁছাচ্ছে। একটু পরে আবার চেষ্টা করুন।',
+  bodyStalled: 'ভয়েস/ছবি আসা মাঝপথে থেমে গেছে। আবার চেষ্টা করুন।',
   notYours: 'এই ট্র্যাকিং নম্বরে ভয়েস/ছবি পাঠানো যাবে না।',
   notMultipart: 'অনুরোধটি পড়া যায়নি।',
   storeFailed: 'ভয়েস/ছবি রাখা যায়নি। পরে আবার চেষ্টা করুন।',

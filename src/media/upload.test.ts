@@ -1,8 +1,9 @@
 // @vitest-environment node
 // The platform's own fetch types and multipart parser read the body back.
-import { buildMediaBody, MediaError, uploadBookingMedia, type UploadRequest } from './upload';
+import { buildMediaBody, fetchTransport, mediaBodyBytes, MediaError, uploadBookingMedia, UPLOAD_LIMITS, type UploadRequest, type UploadTransport } from './upload';
+import { uploadDeadlineMs, UPLOAD_ANSWER_MS, UPLOAD_STALL_MS } from './limits';
 import { voiceFileName } from './mediaFiles';
-import { UploadMessages } from './texts';
+import { IntakeErrors, UploadMessages } from './texts';
 
 function request(overrides: Partial<UploadRequest> = {}): UploadRequest {
   return {
@@ -76,19 +77,19 @@ describe('buildMediaBody', () => {
 });
 
 describe('uploadBookingMedia', () => {
-  const answer = (status: number, body: string) => async () => new Response(body, { status });
+  const answer = (status: number, text: string): UploadTransport => async () => ({ status, text });
+  const send = (transport: UploadTransport, signal?: AbortSignal) =>
+    uploadBookingMedia(request(), { transport, serverBase: 'http://127.0.0.1:9/', signal });
 
   it('posts the body to the media path of the server', async () => {
-    const calls: Array<[string, RequestInit | undefined]> = [];
-    const fetchStub = (async (url: string, init?: RequestInit) => {
-      calls.push([url, init]);
-      return new Response('{"ok":true}', { status: 200 });
-    }) as typeof fetch;
-    await uploadBookingMedia(request(), { fetch: fetchStub, serverBase: 'http://127.0.0.1:9/' });
+    const calls: Array<[string, FormData]> = [];
+    await send(async (url, body) => {
+      calls.push([url, body]);
+      return { status: 200, text: '{"ok":true}' };
+    });
     expect(calls).toHaveLength(1);
     expect(calls[0][0]).toBe('http://127.0.0.1:9/api/media');
-    expect(calls[0][1]?.method).toBe('POST');
-    expect(calls[0][1]?.body).toBeInstanceOf(FormData);
+    expect(calls[0][1]).toBeInstanceOf(FormData);
   });
 
   it.each([
@@ -97,16 +98,127 @@ describe('uploadBookingMedia', () => {
     ['a refusal without an error text', answer(413, '{"ok":false}'), UploadMessages.refused],
     ['a refusal with an empty error text', answer(400, '{"error":""}'), UploadMessages.refused],
     ['a refusal whose error is not a text', answer(400, '{"error":{"code":1}}'), UploadMessages.refused],
+    ['a different upload kept earlier under the number', answer(409, JSON.stringify({ code: 'duplicate', error: IntakeErrors.duplicate })), IntakeErrors.duplicate],
     ['no connection', async () => Promise.reject(new TypeError('fetch failed')), UploadMessages.network],
-  ])('%s', async (_case, fetchStub, message) => {
-    const failure = uploadBookingMedia(request(), { fetch: fetchStub as typeof fetch, serverBase: 'http://x' });
+  ])('%s', async (_case, transport, message) => {
+    const failure = send(transport);
     await expect(failure).rejects.toBeInstanceOf(MediaError);
     await expect(failure).rejects.toMatchObject({ message, media: true });
   });
 
   it('completes on any success status, whatever its body', async () => {
-    await expect(
-      uploadBookingMedia(request(), { fetch: answer(201, 'not json') as typeof fetch, serverBase: 'http://x' }),
-    ).resolves.toBeUndefined();
+    await expect(send(answer(201, 'not json'))).resolves.toBeUndefined();
+  });
+
+  it('goes through fetch where the platform has no XMLHttpRequest', async () => {
+    const seen: string[] = [];
+    const fetchStub = (async (url: string, init?: RequestInit) => {
+      seen.push(`${init?.method} ${url} ${init?.body instanceof FormData}`);
+      return new Response('{"ok":true}', { status: 200 });
+    }) as typeof fetch;
+    await send(fetchTransport(fetchStub));
+    expect(seen).toEqual(['POST http://127.0.0.1:9/api/media true']);
+  });
+});
+
+/**
+ * A link on a timetable: at each [ms, bytes] the body has got that far; at
+ * `answerAt` the server answers (never when null). Cancelling it ends it at once.
+ */
+function link(progress: Array<[number, number]>, answerAt: number | null, answers: Array<{ status: number; text: string }> = [{ status: 200, text: '{"ok":true}' }]) {
+  const sends: number[] = [];
+  const transport: UploadTransport = (_url, _body, hooks) =>
+    new Promise((resolve, reject) => {
+      const started = Date.now();
+      sends.push(started);
+      const answerNow = answers[Math.min(sends.length - 1, answers.length - 1)];
+      const timers = progress.map(([ms, sent]) => setTimeout(() => hooks.onProgress(sent, 1000), ms));
+      if (answerAt !== null) timers.push(setTimeout(() => resolve(answerNow), answerAt));
+      hooks.signal.addEventListener('abort', () => {
+        timers.forEach(clearTimeout);
+        reject(new Error('aborted'));
+      });
+    });
+  return { transport, sends };
+}
+
+describe('uploadBookingMedia on a slow or stalled link', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Starts the upload; `result()` says how it ended and after how long (null while it runs). */
+  function start(transport: UploadTransport, signal?: AbortSignal, what: UploadRequest = request()) {
+    const began = Date.now();
+    const seen: Array<[number, number]> = [];
+    let outcome: { ok: true; at: number } | { ok: false; at: number; error: MediaError } | null = null;
+    uploadBookingMedia(what, { transport, serverBase: 'http://x', signal, onProgress: (p) => seen.push([p.sent, p.total]) }).then(
+      () => (outcome = { ok: true, at: Date.now() - began }),
+      (error: MediaError) => (outcome = { ok: false, at: Date.now() - began, error }),
+    );
+    return { seen, result: () => outcome };
+  }
+
+  const every = (stepMs: number, untilMs: number, bytesPerStep: number): Array<[number, number]> =>
+    Array.from({ length: Math.floor(untilMs / stepMs) }, (_, i) => [(i + 1) * stepMs, Math.min(1000, (i + 1) * bytesPerStep)]);
+
+  it('waits for a slow but steady upload well past the stall limit, reporting each step', async () => {
+    // 500 KB may take 45 s + 63 s in all.
+    const photo = request({ voice: null, photos: [new Blob([new Uint8Array(500 * 1024)], { type: 'image/jpeg' })] });
+    const upload = start(link(every(5000, 60_000, 80), 61_000).transport, undefined, photo);
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(upload.result()).toEqual({ ok: true, at: 61_000 });
+    expect(upload.seen[0]).toEqual([0, expect.any(Number)]);
+    expect(upload.seen.slice(1, 4)).toEqual([[80, 1000], [160, 1000], [240, 1000]]);
+  });
+
+  const bodyBytes = mediaBodyBytes(request());
+  it.each<[string, Array<[number, number]>, number, string, string]>([
+    ['stops sending midway', [[1000, 100], [2000, 200]], 2000 + UPLOAD_STALL_MS, 'stalled', UploadMessages.stalled(20)],
+    ['sends it all and never hears back', [[1000, 500], [3000, 1000]], 3000 + UPLOAD_ANSWER_MS, 'noAnswer', UploadMessages.noAnswer(30)],
+    ['crawls on past the limit for its size', every(10_000, 100_000, 1), uploadDeadlineMs(bodyBytes), 'tooSlow', UploadMessages.tooSlow('0:46')],
+  ])('gives up on a link that %s, when its limit is up', async (_case, progress, at, reason, message) => {
+    const upload = start(link(progress, null).transport);
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(upload.result()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(upload.result()).toMatchObject({ ok: false, at, error: { reason, message, media: true } });
+  });
+
+  it('is cancelled at once by its signal', async () => {
+    const controller = new AbortController();
+    const upload = start(link([[1000, 300]], null).transport, controller.signal);
+    await vi.advanceTimersByTimeAsync(1500);
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(upload.result()).toMatchObject({ ok: false, at: 1500, error: { reason: 'cancelled', message: UploadMessages.cancelled } });
+  });
+
+  it('asks again while an earlier send of the same booking is still coming in at the server, and then shows its words', async () => {
+    const busy = { status: 409, text: JSON.stringify({ ok: false, code: 'in_progress', error: IntakeErrors.inProgress }) };
+    const soon = link([], 10, [busy, busy, { status: 200, text: '{"ok":true}' }]);
+    const first = start(soon.transport);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(first.result()).toMatchObject({ ok: true });
+    expect(soon.sends.map((t) => t - soon.sends[0])).toEqual([0, 10 + UPLOAD_LIMITS.busyRetryMs, 2 * (10 + UPLOAD_LIMITS.busyRetryMs)]);
+
+    const never = link([], 10, [busy]);
+    const second = start(never.transport);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(second.result()).toMatchObject({ ok: false, error: { reason: 'refused', message: IntakeErrors.inProgress } });
+    expect(never.sends).toHaveLength(1 + UPLOAD_LIMITS.busyRetries);
+  });
+});
+
+describe('upload limits', () => {
+  it.each([
+    [0, 45_000],
+    [992 * 1024, 169_000],
+    [360_000, 89_000],
+  ])('%d bytes may take %d ms in all', (bytes, ms) => {
+    expect(uploadDeadlineMs(bytes)).toBe(ms);
   });
 });

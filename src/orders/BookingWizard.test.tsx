@@ -4,7 +4,9 @@ import { backStack } from '@/platform/backStack';
 import { readMerchant } from '@/core/records';
 import { ServicesProvider } from '@/core/services';
 import { SERVER_TIME, type BatchOp, type Fields } from '@/core/docs';
-import type { MediaAttachments, UploadRequest } from '@/media';
+import type { MediaAttachments, UploadOptions, UploadRequest } from '@/media';
+import { UploadMessages } from '@/media/texts';
+import { ToastLayer } from '@/platform/toast';
 import { makeTestServices, type TestServices } from '@/test/render';
 import { FieldMessages } from '@/ui';
 import { BookingWizard, VALIDITY_DELAY_MS } from './BookingWizard';
@@ -12,13 +14,14 @@ import { BookingWizard, VALIDITY_DELAY_MS } from './BookingWizard';
 const media = vi.hoisted(() => ({
   settle: vi.fn(),
   voice: new Blob(['recorded voice']),
-  upload: vi.fn<(r: UploadRequest) => Promise<void>>(),
+  upload: vi.fn<(r: UploadRequest, o?: UploadOptions) => Promise<void>>(),
 }));
 
-vi.mock('@/media', () => {
-  class MediaError extends Error {}
+vi.mock('@/media', async (importActual) => {
+  const actual = await importActual<typeof import('@/media')>();
   return {
-    MediaError,
+    MediaError: actual.MediaError,
+    UploadProgressBox: actual.UploadProgressBox,
     uploadBookingMedia: media.upload,
     // Stands in for the real panel: attachments are handed in by its buttons.
     MediaPanel: ({ onChange }: { onChange: (a: MediaAttachments) => void }) => (
@@ -292,7 +295,7 @@ describe('a booking by voice or photos', () => {
       idToken: 'memory-token-m1',
       voice: null,
       photos: [expect.any(Blob)],
-    });
+    }, expect.anything());
     const order = services.docs.peek(['orders', tn]);
     expect(Object.keys(order ?? {}).sort()).toEqual(
       ['createdAt', 'hasVoice', 'merchantUid', 'phone', 'photoCount', 'status', 'tn', 'type', 'vendor'].sort(),
@@ -310,7 +313,7 @@ describe('a booking by voice or photos', () => {
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     const order = services.docs.peek(['orders', onDone.mock.calls[0][0]]);
     expect(order?.vendor).toBe(name.slice(0, 200));
-    expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ text: `vendor: ${name.slice(0, 200)}` }));
+    expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ text: `vendor: ${name.slice(0, 200)}` }), expect.anything());
   });
 
   it('keeps a pasted name over the limit whole, says the limit and does not go on until it is shortened', async () => {
@@ -340,7 +343,7 @@ describe('a booking by voice or photos', () => {
     await userEvent.click(primary());
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(media.settle).toHaveBeenCalledTimes(1);
-    expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ voice: media.voice, photos: [expect.any(Blob)] }));
+    expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ voice: media.voice, photos: [expect.any(Blob)] }), expect.anything());
     expect(services.docs.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({ hasVoice: true, photoCount: 1 });
   });
 
@@ -373,11 +376,17 @@ describe('a booking by voice or photos', () => {
     expect(services.docs.ids(['orders'])).toEqual([]);
     expect(onDone).not.toHaveBeenCalled();
 
-    // A new attempt makes a new number and uploads again.
+    // A second attempt of the same booking goes under the same number; changed attachments make another booking.
+    await userEvent.click(primary());
+    await waitFor(() => expect(media.upload).toHaveBeenCalledTimes(2));
+    await userEvent.click(screen.getByRole('button', { name: 'attach-voice-and-two' }));
     media.upload.mockResolvedValue(undefined);
     await userEvent.click(primary());
     await waitFor(() => expect(onDone).toHaveBeenCalled());
-    expect(media.upload.mock.calls[0][0].tn).not.toBe(media.upload.mock.calls[1][0].tn);
+    const [first, second, third] = media.upload.mock.calls.map(([r]) => r.tn);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+    expect(onDone).toHaveBeenCalledWith(third);
   });
 
   it('fails with the general message when no identity token can be had', async () => {
@@ -387,6 +396,99 @@ describe('a booking by voice or photos', () => {
     await userEvent.click(primary());
     expect(await screen.findByRole('alert')).toHaveTextContent('অর্ডার পাঠানো যায়নি। ইন্টারনেট ও তথ্য আবার পরীক্ষা করুন।');
     expect(media.upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('while the attachments go up', () => {
+  /** An upload that reports how far it got and then hangs until it is cancelled. */
+  function hangingUpload(sent: number, total: number) {
+    media.upload.mockImplementation(
+      (_r, options) =>
+        new Promise((_resolve, reject) => {
+          options?.onProgress?.({ sent, total });
+          options?.signal?.addEventListener('abort', () => reject(new MediaError(UploadMessages.cancelled, 'cancelled')));
+        }),
+    );
+  }
+
+  it('shows how far they got, cancels keeping them, and sends them again under the same number', async () => {
+    const { services, onDone } = renderWizard({ startAt: 3 });
+    hangingUpload(300 * 1024, 992 * 1024);
+    await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
+    await userEvent.click(primary());
+    const bar = await screen.findByRole('progressbar', { name: 'ভয়েস/ছবি পাঠানোর অগ্রগতি' });
+    expect(bar).toHaveAttribute('aria-valuenow', '30');
+    expect(screen.getByText('300 KB / 992 KB')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('ভয়েস/ছবি পাঠানো হচ্ছে…');
+    // 45 s + 992 KB at 8 KB/s.
+    expect(screen.getByText(/2:49 মিনিট পেরোলে নিজে থেকে থামবে/)).toBeInTheDocument();
+    expect(primary()).toBeDisabled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'পাঠানো বাতিল' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(UploadMessages.cancelled);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(services.docs.ids(['orders'])).toEqual([]);
+
+    media.upload.mockResolvedValue(undefined);
+    await userEvent.click(primary());
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(onDone).toHaveBeenCalledWith(media.upload.mock.calls[0][0].tn);
+    expect(services.docs.ids(['orders'])).toEqual([media.upload.mock.calls[0][0].tn]);
+  });
+
+  it('asks before the header back leaves; leaving stops them, writes nothing and tells the home', async () => {
+    const { services, onCancel, onDone } = renderWizard({ startAt: 3 });
+    render(<ToastLayer />);
+    hangingUpload(10, 1000);
+    await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
+    await userEvent.click(primary());
+    await screen.findByRole('progressbar');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const ask = await screen.findByRole('dialog', { name: 'ভয়েস/ছবি পাঠানো হচ্ছে' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'না, অপেক্ষা করুন' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(onCancel).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'পাঠানো বন্ধ করে বের হন' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(media.upload.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    expect(await screen.findByText('বুকিং বাতিল হয়েছে — ভয়েস/ছবি পাঠানো বন্ধ করা হয়েছে, কোনো অর্ডার হয়নি।')).toBeInTheDocument();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(services.docs.ids(['orders'])).toEqual([]);
+  });
+
+  it('sends nothing when left while the recording it books is still being finished', async () => {
+    const { onCancel } = renderWizard({ startAt: 3 });
+    render(<ToastLayer />);
+    await userEvent.click(screen.getByRole('button', { name: 'photo-while-recording' }));
+    let finish!: (a: MediaAttachments) => void;
+    media.settle.mockImplementationOnce(() => new Promise<MediaAttachments>((resolve) => (finish = resolve)));
+    await userEvent.click(primary());
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'পাঠানো বন্ধ করে বের হন' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    // Toasts live on for a moment across tests: this one is a new one.
+    const told = () => screen.queryAllByText('বুকিং বাতিল হয়েছে — ভয়েস/ছবি পাঠানো বন্ধ করা হয়েছে, কোনো অর্ডার হয়নি।').length;
+    const before = told();
+    await act(async () => finish({ voice: media.voice, photos: [new Blob(['p'])] }));
+    await waitFor(() => expect(told()).toBe(before + 1));
+    expect(media.upload).not.toHaveBeenCalled();
+  });
+
+  it('asks before the header back drops attached media, as it does for typed input', async () => {
+    const { onCancel } = renderWizard({ startAt: 3 });
+    await userEvent.click(screen.getByRole('button', { name: 'attach-photo' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const ask = await screen.findByRole('dialog', { name: 'এই বুকিং বাতিল করবেন?' });
+    expect(ask).toHaveTextContent('ভয়েস ও ছবি মুছে যাবে');
+    await userEvent.click(within(ask).getByRole('button', { name: 'না, লিখতে থাকুন' }));
+    expect(onCancel).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,7 +8,8 @@ import { useBackHandler } from '@/platform/backStack';
 import type { SignedInUser } from '@/core/auth';
 import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
-import { MediaPanel, type MediaAttachments } from '@/media';
+import { MediaPanel, UploadProgressBox, type MediaAttachments, type UploadProgress } from '@/media';
+import { showToast } from '@/platform/toast';
 import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, TAKA_SIGN } from '@/ui';
 import {
   BookingInputs,
@@ -21,7 +22,7 @@ import {
   type BookingInput,
   type BookingStep,
 } from './bookingRules';
-import { hasAttachments, submitBooking } from './bookingActions';
+import { hasAttachments, submitBooking, type MediaAttempt } from './bookingActions';
 import {
   clearBookingDraft,
   holdsInput,
@@ -89,11 +90,19 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
   const [message, setMessage] = useState('');
   const [attachments, setAttachments] = useState<MediaAttachments>(NO_ATTACHMENTS);
   const busyRef = useRef(false);
+  // While a booking's attachments go up: how far, and how to stop them.
+  const [upload, setUpload] = useState<UploadProgress | null>(null);
+  const [leaveAsked, setLeaveAsked] = useState(false);
+  const uploading = useRef<AbortController | null>(null);
+  const lastMediaAttempt = useRef<MediaAttempt | null>(null);
+  const abandoned = useRef(false);
   const stepRoots = useRef<Partial<Record<BookingStep, HTMLElement | null>>>({});
   const validityTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const formId = useId();
 
   const mediaMode = hasAttachments(attachments);
+  // A recording or a photo still being prepared counts too.
+  const holdsMedia = mediaMode || attachments.settle !== undefined;
 
   useEffect(
     () => () => {
@@ -112,14 +121,19 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
     if (startAt === 3) mediaRef.current?.scrollIntoView?.({ block: 'start' });
   }, [startAt]);
 
-  /** Leaving: a booking that holds input is discarded only after asking. */
+  /** Leaving: a booking that holds input or attachments is discarded only after asking. */
   function leave() {
-    // A submission in flight goes on; its success clears the kept draft.
     if (busyRef.current) {
+      // Leaving would stop the attachments on their way up: asked first.
+      if (uploading.current) {
+        setLeaveAsked(true);
+        return;
+      }
+      // The database's write goes on; its success clears the kept draft and the home shows it.
       onCancel();
       return;
     }
-    if (holdsInput(form, start.opened)) {
+    if (holdsInput(form, start.opened) || holdsMedia) {
       setDiscardAsked(true);
       return;
     }
@@ -130,6 +144,14 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
   function discard() {
     setDiscardAsked(false);
     clearBookingDraft(storage, user.uid);
+    onCancel();
+  }
+
+  /** Left while the attachments go up: they stop, and the home is told once the submission has ended. */
+  function leaveWhileSending() {
+    setLeaveAsked(false);
+    abandoned.current = true;
+    uploading.current?.abort();
     onCancel();
   }
 
@@ -192,6 +214,9 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
     setMessage('');
     busyRef.current = true;
     setBusy(true);
+    // From here until the upload is through, leaving asks, and stops the booking.
+    const stop = new AbortController();
+    if (holdsMedia) uploading.current = stop;
     try {
       // A recording that still runs (or a voice or photo still being
       // prepared) is finished first and goes with the booking.
@@ -200,14 +225,39 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
         try {
           ready = await ready.settle();
         } catch {
-          setMessage(WizardTexts.voiceNotReady);
+          if (abandoned.current) showToast(WizardTexts.mediaAbandoned);
+          else setMessage(WizardTexts.voiceNotReady);
           return;
         }
       }
+      // Left meanwhile: nothing was sent.
+      if (abandoned.current) {
+        showToast(WizardTexts.mediaAbandoned);
+        return;
+      }
       const media = hasAttachments(ready);
+      if (!media) uploading.current = null;
       for (const n of [1, 2, 3] as const) if (!checkStep(n, media)) return;
       const outcome = await submitBooking(
-        { docs, auth, offline: connection.offline, pendingBookingTn },
+        {
+          docs,
+          auth,
+          offline: connection.offline,
+          pendingBookingTn,
+          media: {
+            last: lastMediaAttempt.current,
+            remember: (attempt) => {
+              lastMediaAttempt.current = attempt;
+            },
+            onProgress: setUpload,
+            onUploaded: () => {
+              uploading.current = null;
+              setUpload(null);
+              setLeaveAsked(false);
+            },
+            signal: stop.signal,
+          },
+        },
         { form, attachments: ready, user },
       );
       if (outcome.kind === 'booked') clearBookingDraft(storage, user.uid);
@@ -225,13 +275,17 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
       // Also reached when the wizard was left meanwhile: the home still shows the booking.
       if (outcome.kind === 'booked') onDone(outcome.tn);
       else if (outcome.kind === 'queued') onDone(outcome.tn, { sent: outcome.sent });
+      else if (abandoned.current) showToast(outcome.cancelled ? WizardTexts.mediaAbandoned : outcome.message);
       else {
         setMessage(outcome.message);
         if (outcome.step) setStep(outcome.step);
       }
     } finally {
       busyRef.current = false;
+      uploading.current = null;
       setBusy(false);
+      setUpload(null);
+      setLeaveAsked(false);
     }
   }
 
@@ -360,7 +414,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
   }
 
   return (
-    <div className="wizard">
+    <div className={upload ? 'wizard uploading' : 'wizard'}>
       <header className="wizard-header">
         <button type="button" className="icon-btn" aria-label={WizardTexts.back} onClick={leave}>
           <Icon name="back" size={20} />
@@ -400,27 +454,29 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
 
       <ErrorBox message={message} />
 
-      <BottomSheet open={discardAsked} onClose={() => setDiscardAsked(false)} labelledBy={`${formId}-discard`}>
-        <div className="o-sheet">
-          <span className="o-sheet-icon danger">
-            <Icon name="alert" size={26} />
-          </span>
-          <h2 id={`${formId}-discard`} className="o-sheet-heading">
-            {WizardTexts.discardTitle}
-          </h2>
-          <p className="o-sheet-text">{WizardTexts.discardText}</p>
-          <div className="sheet-actions">
-            <button type="button" className="btn btn-danger btn-block" onClick={discard}>
-              {WizardTexts.discardYes}
-            </button>
-            <button type="button" className="btn btn-secondary btn-block" onClick={() => setDiscardAsked(false)}>
-              {WizardTexts.discardNo}
-            </button>
-          </div>
-        </div>
-      </BottomSheet>
+      <AskSheet
+        open={discardAsked}
+        id={`${formId}-discard`}
+        title={WizardTexts.discardTitle}
+        text={holdsMedia ? WizardTexts.discardMediaText : WizardTexts.discardText}
+        yes={WizardTexts.discardYes}
+        no={WizardTexts.discardNo}
+        onYes={discard}
+        onNo={() => setDiscardAsked(false)}
+      />
+      <AskSheet
+        open={leaveAsked}
+        id={`${formId}-leave`}
+        title={WizardTexts.leaveSendingTitle}
+        text={WizardTexts.leaveSendingText}
+        yes={WizardTexts.leaveSendingYes}
+        no={WizardTexts.leaveSendingNo}
+        onYes={leaveWhileSending}
+        onNo={() => setLeaveAsked(false)}
+      />
 
-      <div className="wizard-bar">
+      <div className={upload ? 'wizard-bar uploading' : 'wizard-bar'}>
+        {upload ? <UploadProgressBox progress={upload} onCancel={() => uploading.current?.abort()} /> : null}
         {step > 1 ? (
           <button type="button" className="btn btn-secondary" onClick={previous}>
             <Icon name="back" size={18} />
@@ -442,5 +498,41 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
         </BusyButton>
       </div>
     </div>
+  );
+}
+
+interface AskSheetProps {
+  open: boolean;
+  id: string;
+  title: string;
+  text: string;
+  yes: string;
+  no: string;
+  onYes: () => void;
+  onNo: () => void;
+}
+
+/** A question before something is lost: the lossy answer first, in danger colours. */
+function AskSheet({ open, id, title, text, yes, no, onYes, onNo }: AskSheetProps) {
+  return (
+    <BottomSheet open={open} onClose={onNo} labelledBy={id}>
+      <div className="o-sheet">
+        <span className="o-sheet-icon danger">
+          <Icon name="alert" size={26} />
+        </span>
+        <h2 id={id} className="o-sheet-heading">
+          {title}
+        </h2>
+        <p className="o-sheet-text">{text}</p>
+        <div className="sheet-actions">
+          <button type="button" className="btn btn-danger btn-block" onClick={onYes}>
+            {yes}
+          </button>
+          <button type="button" className="btn btn-secondary btn-block" onClick={onNo}>
+            {no}
+          </button>
+        </div>
+      </div>
+    </BottomSheet>
   );
 }

@@ -5,6 +5,13 @@
 //
 // The batch is sent or kept on the phone as every write is (core/keptWrites.ts):
 // a kept booking stands under its tracking number, and the caller follows `sent`.
+//
+// A booking with attachments needs the companion server first, so it cannot
+// wait on the phone. Its upload can fail half-way without the phone knowing
+// whether the server kept it (a link that stalls, an answer that never comes,
+// the merchant cancelling), so a second attempt of the same booking goes under
+// the same tracking number: the intake answers a repeat as the first time, and
+// the order, written only after an upload that went through, is one.
 
 import type { SignedInUser } from '@/core/auth';
 import { isMobileInput, makeTrackingNumber, normalizeMobile } from '@/core/ids';
@@ -12,7 +19,7 @@ import { OrderType } from '@/core/names';
 import type { Services } from '@/core/services';
 import type { Fields } from '@/core/docs';
 import { sendOrKeep, WRITE_CONFIRM_WAIT_MS } from '@/core/keptWrites';
-import { MediaError, uploadBookingMedia, type MediaAttachments } from '@/media';
+import { MediaError, uploadBookingMedia, type MediaAttachments, type UploadProgress } from '@/media';
 import {
   bookingFailureMessage,
   bookingOps,
@@ -35,6 +42,41 @@ export interface BookingDeps extends Pick<Services, 'docs' | 'auth'> {
   offline?: boolean;
   /** The tracking number of the same typed booking when one is still waiting to be sent. */
   pendingBookingTn?: (orderFields: Fields) => string | null;
+  /** The upload of a booking with attachments. */
+  media?: MediaSending;
+}
+
+/** A booking with attachments as it was last sent, for a second attempt to go under its number. */
+export interface MediaAttempt {
+  tn: string;
+  voice: Blob | null;
+  photos: readonly Blob[];
+  phone: string;
+  vendor: string;
+}
+
+export interface MediaSending {
+  /** The attempt made before this one, if any. */
+  last: MediaAttempt | null;
+  /** Told of each attempt before its upload starts. */
+  remember: (attempt: MediaAttempt) => void;
+  onProgress?: (progress: UploadProgress) => void;
+  /** The upload went through; what remains is the database's write. */
+  onUploaded?: () => void;
+  /** Cancels the upload (nothing is written then); a write under way goes on. */
+  signal?: AbortSignal;
+}
+
+/** The same attachments (the very same held recordings and pictures) and the same vendor. */
+export function sameMediaBooking(last: MediaAttempt | null, form: BookingForm, attachments: MediaAttachments): last is MediaAttempt {
+  return (
+    last !== null &&
+    last.phone === form.phone &&
+    last.vendor === form.vendor &&
+    last.voice === attachments.voice &&
+    last.photos.length === attachments.photos.length &&
+    last.photos.every((p, i) => p === attachments.photos[i])
+  );
 }
 
 export type BookingOutcome =
@@ -45,17 +87,21 @@ export type BookingOutcome =
    * Null when the same booking was already waiting and nothing new was written.
    */
   | { kind: 'queued'; tn: string; sent: Promise<void> | null }
-  /** Nothing was written; the message is for the merchant, `step` the step to show (else unchanged). */
-  | { kind: 'failed'; message: string; step?: BookingStep };
+  /**
+   * Nothing was written; the message is for the merchant, `step` the step to
+   * show (else unchanged); `cancelled` when the merchant stopped the upload.
+   */
+  | { kind: 'failed'; message: string; step?: BookingStep; cancelled?: boolean };
 
 export function hasAttachments(attachments: MediaAttachments): boolean {
   return attachments.voice !== null || attachments.photos.length > 0;
 }
 
 /**
- * Books one delivery under a fresh tracking number. With attachments they are
- * uploaded first and nothing is written unless the upload went through; they
- * need the companion server, so offline they stop at once.
+ * Books one delivery under a fresh tracking number (a second attempt of the
+ * same booking with attachments under the first one's). With attachments they
+ * are uploaded first and nothing is written unless the upload went through;
+ * they need the companion server, so offline they stop at once.
  */
 export async function submitBooking(
   deps: BookingDeps,
@@ -64,22 +110,30 @@ export async function submitBooking(
   confirmWaitMs: number = WRITE_CONFIRM_WAIT_MS,
 ): Promise<BookingOutcome> {
   try {
-    const tn = makeNumber();
+    let tn: string;
     let orderFields: Fields;
     if (hasAttachments(attachments)) {
       if (!isMobileInput(form.phone)) return { kind: 'failed', message: WizardTexts.badVendorPhone, step: 1 };
       if (deps.offline) return { kind: 'failed', message: WizardTexts.mediaOffline };
+      const media = deps.media;
+      const last = media?.last ?? null;
+      tn = sameMediaBooking(last, form, attachments) ? last.tn : makeNumber();
+      media?.remember({ tn, voice: attachments.voice, photos: [...attachments.photos], phone: form.phone, vendor: form.vendor });
       const idToken = await deps.auth.idToken();
       // Nothing is written before the attachments are in.
-      await uploadBookingMedia({
-        tn,
-        type: OrderType.book,
-        phone: normalizeMobile(form.phone),
-        text: mediaUploadText(form),
-        idToken,
-        voice: attachments.voice,
-        photos: attachments.photos,
-      });
+      await uploadBookingMedia(
+        {
+          tn,
+          type: OrderType.book,
+          phone: normalizeMobile(form.phone),
+          text: mediaUploadText(form),
+          idToken,
+          voice: attachments.voice,
+          photos: attachments.photos,
+        },
+        { onProgress: media?.onProgress, signal: media?.signal },
+      );
+      media?.onUploaded?.();
       orderFields = mediaOrderFields(
         form,
         { hasVoice: attachments.voice !== null, photoCount: attachments.photos.length },
@@ -87,6 +141,7 @@ export async function submitBooking(
         user,
       );
     } else {
+      tn = makeNumber();
       orderFields = typedOrderFields(form, tn, user);
       // A second attempt at a booking that is still waiting to be sent writes nothing new.
       const waiting = deps.pendingBookingTn?.(orderFields);
@@ -95,6 +150,7 @@ export async function submitBooking(
     const outcome = await sendOrKeep(deps.docs.batch(bookingOps(tn, orderFields)), deps.offline ?? false, confirmWaitMs);
     return outcome.kind === 'kept' ? { kind: 'queued', tn, sent: outcome.sent } : { kind: 'booked', tn };
   } catch (e) {
-    return { kind: 'failed', message: e instanceof MediaError ? e.message : bookingFailureMessage(e) };
+    if (e instanceof MediaError) return { kind: 'failed', message: e.message, cancelled: e.reason === 'cancelled' };
+    return { kind: 'failed', message: bookingFailureMessage(e) };
   }
 }

@@ -68,6 +68,13 @@ export const WizardTexts = {
   discardYes: 'হ্যাঁ, বাতিল করুন',
   discardNo: 'না, লিখতে থাকুন',
   mediaOffline: 'ইন্টারনেট সংযোগ নেই। ভয়েস বা ছবি দিয়ে বুকিং পাঠাতে ইন্টারনেট লাগবে — সংযোগ ফিরলে আবার চেষ্টা করুন। রেকর্ডিং ও ছবি রাখা আছে।',
+  discardMediaText: 'এই বুকিংয়ে যা লিখেছেন এবং ভয়েস ও ছবি মুছে যাবে।',
+  leaveSendingTitle: 'ভয়েস/ছবি পাঠানো হচ্ছে',
+  leaveSendingText: 'এখন বের হলে পাঠানো বন্ধ হবে, এই বুকিং হবে না এবং ভয়েস ও ছবি মুছে যাবে।',
+  leaveSendingYes: 'পাঠানো বন্ধ করে বের হন',
+  leaveSendingNo: 'না, অপেক্ষা করুন',
+  /** Told on the home after the merchant left the wizard while its attachments went up. */
+  mediaAbandoned: 'বুকিং বাতিল হয়েছে — ভয়েস/ছবি পাঠানো বন্ধ করা হয়েছে, কোনো অর্ডার হয়নি।',
 } as const;
 
 /** The cancellation as kept on the phone, and refused while offline. */

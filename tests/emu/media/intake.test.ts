@@ -140,6 +140,18 @@ describe('media intake with the sign-in service', () => {
     expect(await readMediaRecord(dataDir, withoutMedia)).toBeNull();
   });
 
+  it('takes one booking sent three times at once as one, each send completing', async () => {
+    const r = request(merchant.idToken);
+    // The intake answers the two that come second 409 "in_progress"; the app asks again and hears the first one's answer.
+    await expect(Promise.all([send(r), send(r), send(r)])).resolves.toEqual([undefined, undefined, undefined]);
+    const record = await readMediaRecord(dataDir, r.tn);
+    expect(record?.files.map((f) => f.name)).toEqual(['voice.mp3', 'photo1.jpg']);
+    // The same again later is answered as the first; a different one under the number is not taken.
+    await send(r);
+    expect(await readMediaRecord(dataDir, r.tn)).toEqual(record);
+    await expect(send({ ...r, photos: [] })).rejects.toMatchObject({ message: IntakeErrors.duplicate });
+  });
+
   it('refuses the token of an account the staff have disabled', async () => {
     const blocked = await makeMerchant('disabled');
     const { auth } = await server.ctx.admin();
