@@ -156,4 +156,11 @@ export interface DocGateway {
    * answers them again. Gateways that cannot tell leave it out.
    */
   watchOnline?(onChange: (online: boolean) => void): Unsubscribe;
+  /**
+   * Reports true while a request, a write or a live watch has waited longer
+   * than LINK_STALL_MS (answerWatch.ts) for the database's answer, though
+   * nothing failed: a link that says online and carries nothing. Reports the
+   * current state at once. Gateways that cannot tell leave it out.
+   */
+  watchStalled?(onChange: (stalled: boolean) => void): Unsubscribe;
 }

@@ -10,6 +10,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type * as FS from 'firebase/firestore';
 import { config } from './config';
 import { countDocReads } from './marks';
+import { AnswerWatch } from './answerWatch';
 import {
   SERVER_TIME,
   DocError,
@@ -229,9 +230,24 @@ async function runOn<T>(connection: Promise<Loaded>, op: (l: Loaded) => Promise<
  * point it at an emulator project of their own).
  */
 export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
-  const run = <T,>(op: (l: Loaded) => Promise<T>) => runOn(connection ?? preloadDocs(), op);
-  const deferredWatch = (subscribe: (l: Loaded) => () => void, onError: (e: DocError) => void) =>
-    deferredWatchOn(connection ?? preloadDocs(), subscribe, onError);
+  const answers = new AnswerWatch();
+  const run = <T,>(op: (l: Loaded) => Promise<T>) => answers.track(runOn(connection ?? preloadDocs(), op));
+  /** A watch waits for the database's answer from its start; `answered` tells each report's origin. */
+  const deferredWatch = (
+    subscribe: (l: Loaded, answered: (fromCache: boolean) => void, failed: (e: DocError) => void) => () => void,
+    onError: (e: DocError) => void,
+  ) => {
+    const waiting = answers.watch();
+    const failed = (e: DocError) => {
+      waiting.close();
+      onError(e);
+    };
+    const stop = deferredWatchOn(connection ?? preloadDocs(), (l) => subscribe(l, waiting.report, failed), failed);
+    return () => {
+      waiting.close();
+      stop();
+    };
+  };
   const origins = new OriginTracker();
   return {
     get: (path) =>
@@ -250,7 +266,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
       let answeredByServer = false;
       let lastPending = false;
       return deferredWatch(
-        (l) =>
+        (l, answered, failed) =>
           l.sdk.onSnapshot(
             docRef(l, path),
             // Metadata changes too, so a report tells when the database's answer replaces the cache's.
@@ -260,15 +276,16 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
               if (!snap.metadata.fromCache && (!answeredByServer || snap.metadata.hasPendingWrites === lastPending)) countDocReads(1);
               if (!snap.metadata.fromCache) answeredByServer = true;
               lastPending = snap.metadata.hasPendingWrites;
+              answered(snap.metadata.fromCache);
               onNext(snap.exists() ? record(l.sdk, snap) : null, { fromCache: snap.metadata.fromCache });
             },
-            (e) => onError(toDocError(e)),
+            (e) => failed(toDocError(e)),
           ),
         onError,
       );
     },
     watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError) {
-      return deferredWatch((l) => {
+      return deferredWatch((l, answered, failed) => {
         const { sdk } = l;
         const q = buildQuery(l, spec);
         // The records of the last answer in the app's form, by identifier.
@@ -280,6 +297,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
           { includeMetadataChanges: true },
           (snap) => {
             origins.report(slot, snap.metadata.fromCache);
+            answered(snap.metadata.fromCache);
             // Without metadata-only changes: a record whose pending flag alone
             // changed is in `records` but not listed as changed.
             const changes = snap.docChanges().map((c) => {
@@ -310,7 +328,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
           },
           (e) => {
             origins.close(slot);
-            onError(toDocError(e));
+            failed(toDocError(e));
           },
         );
         return () => {
@@ -320,6 +338,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
       }, onError);
     },
     watchOnline: (onChange) => origins.listen(onChange),
+    watchStalled: (onChange) => answers.listen(onChange),
     count: (spec) =>
       run(async (l) => {
         const answer = await l.sdk.getCountFromServer(buildQuery(l, spec, true));

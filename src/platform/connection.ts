@@ -2,25 +2,54 @@
 // network says so, at once; when the database says so (its live answers come from
 // the device cache only), after a short grace, because every start from the
 // device cache begins with a moment of cached answers before the database's own.
+// A link that says online and carries nothing (a weak signal, a data pack run
+// out) is told apart: the database gateway reports it stalled once a request or
+// a live watch has waited too long for an answer (LINK_STALL_MS), and the app
+// then treats the link as offline in everything it does.
 
 import { useEffect, useState } from 'react';
 import { useServices } from '@/core/services';
 import { watchNetwork } from './nativeShell';
 
+export { LINK_STALL_MS } from '@/core/answerWatch';
+
 export const DOCS_OFFLINE_GRACE_MS = 2500;
+
+/** Which bar the app shows: none, the offline bar, or the weak-connection bar. */
+export type LinkState = 'online' | 'offline' | 'weak';
 
 export interface ConnectionState {
   /** The network reports no connection. */
   networkOffline: boolean;
   /** The database has answered only from the device cache for longer than the grace. */
   docsOffline: boolean;
+  /** The phone says online, and the database has left something unanswered for longer than LINK_STALL_MS. */
+  stalled: boolean;
+  /**
+   * Nothing sent now can count on reaching the database: known offline, or a
+   * stalled link. Code that keeps work on the phone while offline reads this.
+   */
   offline: boolean;
+  /** What the merchant is told: offline wins over weak. */
+  link: LinkState;
+}
+
+export function linkState(networkOffline: boolean, docsOffline: boolean, stalled: boolean): ConnectionState {
+  const known = networkOffline || docsOffline;
+  return {
+    networkOffline,
+    docsOffline,
+    stalled,
+    offline: known || stalled,
+    link: known ? 'offline' : stalled ? 'weak' : 'online',
+  };
 }
 
 export function useConnection(): ConnectionState {
   const { docs } = useServices();
   const [networkOffline, setNetworkOffline] = useState(false);
   const [docsOffline, setDocsOffline] = useState(false);
+  const [stalled, setStalled] = useState(false);
 
   useEffect(() => watchNetwork((online) => setNetworkOffline(!online)), []);
 
@@ -39,5 +68,7 @@ export function useConnection(): ConnectionState {
     };
   }, [docs]);
 
-  return { networkOffline, docsOffline, offline: networkOffline || docsOffline };
+  useEffect(() => docs.watchStalled?.(setStalled), [docs]);
+
+  return linkState(networkOffline, docsOffline, stalled);
 }
