@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
-import { expect, test, type Admin, type StackInfo } from './fixtures';
+import { expect, test, toHost, type Admin, type StackInfo } from './fixtures';
 import { HomePage, MediaPanel } from './pages';
 
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
@@ -27,9 +27,6 @@ async function fillBooking(page: Page, customer: string) {
   await page.getByLabel('COD (৳)').fill('500');
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
 }
-
-/** Every request to this host (name:port). */
-const toHost = (host: string) => new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
 
 /** Cuts the database, sign-in and companion server off (the app's own files still load), or joins them again. */
 async function cutServices(context: BrowserContext, stack: StackInfo, cut: boolean) {

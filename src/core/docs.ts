@@ -163,4 +163,9 @@ export interface DocGateway {
    * current state at once. Gateways that cannot tell leave it out.
    */
   watchStalled?(onChange: (stalled: boolean) => void): Unsubscribe;
+  /**
+   * Drops the database's connection and makes it anew (the merchant's retry
+   * on a link that carries nothing); watches and unsent writes carry on.
+   */
+  reconnect?(): Promise<void>;
 }

@@ -339,6 +339,11 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
     },
     watchOnline: (onChange) => origins.listen(onChange),
     watchStalled: (onChange) => answers.listen(onChange),
+    async reconnect() {
+      const l = await (connection ?? preloadDocs());
+      await l.sdk.disableNetwork(l.db);
+      await l.sdk.enableNetwork(l.db);
+    },
     count: (spec) =>
       run(async (l) => {
         const answer = await l.sdk.getCountFromServer(buildQuery(l, spec, true));

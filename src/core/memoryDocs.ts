@@ -361,6 +361,14 @@ export class MemoryDocs implements DocGateway {
     };
   }
 
+  /** How often the app asked to connect anew. */
+  reconnects = 0;
+
+  async reconnect(): Promise<void> {
+    await Promise.resolve();
+    this.reconnects += 1;
+  }
+
   watchStalled(onChange: (stalled: boolean) => void): Unsubscribe {
     return this.answers.listen(onChange);
   }
