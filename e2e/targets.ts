@@ -95,3 +95,47 @@ export async function smallTargets(page: Page): Promise<string[]> {
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   expect.soft(await smallTargets(page), `controls smaller than 48 x 48 to touch on "${screen}"`).toEqual([]);
 }
+
+/** The connection bars (offline, weak connection): they stick to the top of the screen. */
+const CONNECTION_BAR = '.offline-banner';
+
+/**
+ * The controls that lie under a connection bar, at the top, in the middle and
+ * at the end of the page's scroll: a control whose centre the bar takes the
+ * tap from cannot be used while it shows.
+ */
+export async function controlsUnderBar(page: Page): Promise<string[]> {
+  return page.evaluate(
+    async ({ selector, bar }) => {
+      const found = new Set<string>();
+      const root = document.scrollingElement ?? document.documentElement;
+      const end = Math.max(0, root.scrollHeight - innerHeight);
+      for (const y of [0, end / 3, (2 * end) / 3, end]) {
+        window.scrollTo(0, y);
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+        for (const el of Array.from(document.querySelectorAll(selector))) {
+          if (el.closest(bar) || el.closest('[aria-hidden="true"], [inert], [hidden]')) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const cx = r.left + r.width / 2;
+          const cy = r.top + r.height / 2;
+          if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
+          const hit = document.elementFromPoint(cx, cy);
+          if (hit?.closest(bar)) {
+            const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+            found.add(`${el.tagName.toLowerCase()} "${name}" at scroll ${Math.round(y)}`);
+          }
+        }
+      }
+      window.scrollTo(0, 0);
+      return [...found];
+    },
+    { selector: CONTROLS, bar: CONNECTION_BAR },
+  );
+}
+
+/** A soft failure naming every control that lies under the connection bar on this screen. */
+export async function expectNothingUnderBar(page: Page, screen: string): Promise<void> {
+  await expect(page.locator(CONNECTION_BAR)).toBeVisible();
+  expect.soft(await controlsUnderBar(page), `controls under the connection bar on "${screen}"`).toEqual([]);
+}

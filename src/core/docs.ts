@@ -152,8 +152,9 @@ export interface DocGateway {
   batch(ops: readonly BatchOp[]): Promise<void>;
   /**
    * The database's own view of its connection: reports false while the live
-   * watches are answered from the device cache only, true once the database
-   * answers them again. Gateways that cannot tell leave it out.
+   * watches are answered from the device cache only and the database cannot
+   * be reached (refused: a link that carries nothing is watchStalled's), true
+   * once the database answers them again. Gateways that cannot tell leave it out.
    */
   watchOnline?(onChange: (online: boolean) => void): Unsubscribe;
   /**

@@ -11,6 +11,7 @@ import type * as FS from 'firebase/firestore';
 import { config } from './config';
 import { countDocReads } from './marks';
 import { AnswerWatch } from './answerWatch';
+import { probeHost, RefusalWatch } from './reach';
 import {
   SERVER_TIME,
   DocError,
@@ -68,6 +69,11 @@ function openOnDevice(sdk: Sdk, app: FirebaseApp): FS.Firestore {
     // Already set up for this app (a second load after a failed one).
     return sdk.getFirestore(app);
   }
+}
+
+/** The database's host as the browser reaches it, for the refusal probe (reach.ts). */
+function databaseOrigin(): string {
+  return config.firestoreEmulator ? `http://${config.firestoreEmulator}/` : 'https://firestore.googleapis.com/';
 }
 
 function splitHost(hostPort: string): [string, number] {
@@ -249,6 +255,9 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
     };
   };
   const origins = new OriginTracker();
+  // Answers from the cache alone make the phone offline only when the host refuses it.
+  const refusals = new RefusalWatch(() => probeHost(databaseOrigin()));
+  origins.listen((online) => refusals.cacheOnly(!online));
   return {
     get: (path) =>
       run(async (l) => {
@@ -337,7 +346,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
         };
       }, onError);
     },
-    watchOnline: (onChange) => origins.listen(onChange),
+    watchOnline: (onChange) => refusals.listen(onChange),
     watchStalled: (onChange) => answers.listen(onChange),
     async reconnect() {
       const l = await (connection ?? preloadDocs());

@@ -21,7 +21,7 @@ export type LinkState = 'online' | 'offline' | 'weak';
 export interface ConnectionState {
   /** The network reports no connection. */
   networkOffline: boolean;
-  /** The database has answered only from the device cache for longer than the grace. */
+  /** The database has answered only from the device cache for longer than the grace, its host refusing the phone. */
   docsOffline: boolean;
   /** The phone says online, and the database has left something unanswered for longer than LINK_STALL_MS. */
   stalled: boolean;
@@ -34,14 +34,14 @@ export interface ConnectionState {
   link: LinkState;
 }
 
+/** An offline phone (the network's word, or the database's host refusing it) comes before a stall. */
 export function linkState(networkOffline: boolean, docsOffline: boolean, stalled: boolean): ConnectionState {
-  const known = networkOffline || docsOffline;
   return {
     networkOffline,
     docsOffline,
     stalled,
-    offline: known || stalled,
-    link: known ? 'offline' : stalled ? 'weak' : 'online',
+    offline: networkOffline || docsOffline || stalled,
+    link: networkOffline || docsOffline ? 'offline' : stalled ? 'weak' : 'online',
   };
 }
 
@@ -54,21 +54,22 @@ export function useConnection(): ConnectionState {
   useEffect(() => watchNetwork((online) => setNetworkOffline(!online)), []);
 
   useEffect(() => {
-    if (!docs.watchOnline) return;
+    const stopStalled = docs.watchStalled?.(setStalled);
+    if (!docs.watchOnline) return stopStalled;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const stop = docs.watchOnline((online) => {
+    const stopOnline = docs.watchOnline((online) => {
       if (timer) clearTimeout(timer);
       timer = null;
       if (online) setDocsOffline(false);
-      else timer = setTimeout(() => setDocsOffline(true), DOCS_OFFLINE_GRACE_MS);
+      else
+        timer = setTimeout(() => setDocsOffline(true), DOCS_OFFLINE_GRACE_MS);
     });
     return () => {
       if (timer) clearTimeout(timer);
-      stop();
+      stopOnline();
+      stopStalled?.();
     };
   }, [docs]);
-
-  useEffect(() => docs.watchStalled?.(setStalled), [docs]);
 
   return linkState(networkOffline, docsOffline, stalled);
 }
