@@ -76,7 +76,7 @@ test('the weak bar comes within seconds, the inbox and the menu say their data i
   await expect(page.getByText(WEAK_BAR)).toBeHidden({ timeout: 30_000 });
   await expect(menuMessage).toBeHidden();
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: /Zolmar কাস্টমার অ্যাপ থেকে আসা অর্ডার/ }).click();
+  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
   await expect(page.getByRole('article', { name: 'Farhana Islam' })).toBeVisible({ timeout: 20_000 });
 });
 

@@ -101,20 +101,38 @@ const CONNECTION_BAR = '.offline-banner';
 
 /**
  * The controls that lie under a connection bar, at the top, in the middle and
- * at the end of the page's scroll: a control whose centre the bar takes the
- * tap from cannot be used while it shows.
+ * at the end of the page's scroll, among those that stay where they are while
+ * the page scrolls (in a sticky or fixed part, such as a screen's header): the
+ * bar takes their taps and no scrolling brings them out. Content that scrolls
+ * under the bar and back is no finding.
  */
 export async function controlsUnderBar(page: Page): Promise<string[]> {
   return page.evaluate(
     async ({ selector, bar }) => {
+      const stays = (el: Element) => {
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const position = getComputedStyle(e).position;
+          if (position === 'sticky' || position === 'fixed') return true;
+        }
+        return false;
+      };
       const found = new Set<string>();
+      // The page and every part of it that scrolls by itself (the home's shell, a list).
       const root = document.scrollingElement ?? document.documentElement;
-      const end = Math.max(0, root.scrollHeight - innerHeight);
-      for (const y of [0, end / 3, (2 * end) / 3, end]) {
-        window.scrollTo(0, y);
+      const scrollers = [root, ...Array.from(document.querySelectorAll('*')).filter((e) => {
+        const overflow = getComputedStyle(e).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight;
+      })];
+      const positions = scrollers.flatMap((scroller) => {
+        const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+        return [0, end / 3, (2 * end) / 3, end].map((y) => ({ scroller, y }));
+      });
+      for (const { scroller, y } of positions) {
+        for (const other of scrollers) other.scrollTop = 0;
+        scroller.scrollTop = y;
         await new Promise((r) => requestAnimationFrame(() => r(undefined)));
         for (const el of Array.from(document.querySelectorAll(selector))) {
-          if (el.closest(bar) || el.closest('[aria-hidden="true"], [inert], [hidden]')) continue;
+          if (el.closest(bar) || el.closest('[aria-hidden="true"], [inert], [hidden]') || !stays(el)) continue;
           const r = el.getBoundingClientRect();
           if (r.width === 0 || r.height === 0) continue;
           const cx = r.left + r.width / 2;
@@ -127,7 +145,7 @@ export async function controlsUnderBar(page: Page): Promise<string[]> {
           }
         }
       }
-      window.scrollTo(0, 0);
+      for (const scroller of scrollers) scroller.scrollTop = 0;
       return [...found];
     },
     { selector: CONTROLS, bar: CONNECTION_BAR },

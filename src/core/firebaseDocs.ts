@@ -11,7 +11,7 @@ import type * as FS from 'firebase/firestore';
 import { config } from './config';
 import { countDocReads } from './marks';
 import { AnswerWatch } from './answerWatch';
-import { probeHost, RefusalWatch } from './reach';
+import { probeHost, RefusalWatch, type Reach } from './reach';
 import {
   SERVER_TIME,
   DocError,
@@ -231,12 +231,19 @@ async function runOn<T>(connection: Promise<Loaded>, op: (l: Loaded) => Promise<
   }
 }
 
+export interface FirebaseDocsOptions {
+  /** How the database's host is asked whether it refuses the phone (reach.ts); the app asks the host it talks to. */
+  probe?: () => Promise<Reach>;
+  /** How long a request or a watch may wait before the link counts as stalled. */
+  stallLimitMs?: number;
+}
+
 /**
  * The gateway over the app's Firestore, or over `connection` when given (tests
  * point it at an emulator project of their own).
  */
-export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
-  const answers = new AnswerWatch();
+export function createFirebaseDocs(connection?: Promise<Loaded>, options: FirebaseDocsOptions = {}): DocGateway {
+  const answers = new AnswerWatch(options.stallLimitMs);
   const run = <T,>(op: (l: Loaded) => Promise<T>) => answers.track(runOn(connection ?? preloadDocs(), op));
   /** A watch waits for the database's answer from its start; `answered` tells each report's origin. */
   const deferredWatch = (
@@ -256,7 +263,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
   };
   const origins = new OriginTracker();
   // Answers from the cache alone make the phone offline only when the host refuses it.
-  const refusals = new RefusalWatch(() => probeHost(databaseOrigin()));
+  const refusals = new RefusalWatch(options.probe ?? (() => probeHost(databaseOrigin())));
   origins.listen((online) => refusals.cacheOnly(!online));
   return {
     get: (path) =>

@@ -105,6 +105,8 @@ export interface MemoryDocsOptions {
    * given; "all" serves every query, as the emulator does.
    */
   indexes?: readonly CompositeIndex[] | 'all';
+  /** How long a request or a watch may wait before the link counts as stalled (the real gateway's by default). */
+  stallLimitMs?: number;
 }
 
 const key = (path: readonly string[]) => path.join('/');
@@ -170,7 +172,7 @@ export class MemoryDocs implements DocGateway {
   private stalled = false;
   /** Requests waiting for a stalled link. */
   private heldRequests: Array<() => void> = [];
-  private readonly answers = new AnswerWatch();
+  private readonly answers: AnswerWatch;
   private readonly indexes: readonly CompositeIndex[] | 'all';
   private sending = false;
   /** Every write the app made, in order, as it made it (also those the database refused later), for assertions. */
@@ -181,6 +183,7 @@ export class MemoryDocs implements DocGateway {
     this.held = options.manualConfirm ?? false;
     this.offline = options.offline ?? false;
     this.indexes = options.indexes ?? (declaredIndexes.indexes as CompositeIndex[]);
+    this.answers = new AnswerWatch(options.stallLimitMs);
   }
 
   // ---- test controls -------------------------------------------------------

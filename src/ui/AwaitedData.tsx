@@ -14,7 +14,15 @@ import { NotOnPhoneTexts } from './texts';
 /** How long a retry shows as running at least: a stalled link gives no answer to wait for. */
 export const RETRY_SHOWN_MS = 3000;
 
-export function AwaitedData({ heights }: { heights: readonly number[] }) {
+export interface AwaitedDataProps {
+  /** Heights of the placeholders, in pixels. */
+  heights: readonly number[];
+  /** When given, the placeholders stand in a box of this class, named so for screen readers as busy. */
+  busyLabel?: string;
+  className?: string;
+}
+
+export function AwaitedData({ heights, busyLabel, className }: AwaitedDataProps) {
   const { docs } = useServices();
   const { offline, link } = useConnection();
   const [retrying, setRetrying] = useState(false);
@@ -32,12 +40,12 @@ export function AwaitedData({ heights }: { heights: readonly number[] }) {
   }, [retrying, docs]);
 
   if (!offline) {
+    const blocks = heights.map((h, i) => <SkeletonBlock key={i} height={h} />);
+    if (busyLabel === undefined) return <>{blocks}</>;
     return (
-      <>
-        {heights.map((h, i) => (
-          <SkeletonBlock key={i} height={h} />
-        ))}
-      </>
+      <div className={className} aria-busy="true" aria-label={busyLabel}>
+        {blocks}
+      </div>
     );
   }
   return (

@@ -1,6 +1,7 @@
 // One contract for both document gateways: what the screens rely on must hold for
 // the in-memory gateway exactly as for the real SDK on the emulator.
 
+import net from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -28,6 +29,53 @@ interface Made {
   close: () => Promise<void>;
   /** Cuts the device off the database, or connects it again. */
   offline: (on: boolean) => Promise<void>;
+  /** Holds everything between the device and the database while the device stays connected, or lets it go on. */
+  stall: (on: boolean) => void;
+}
+
+/** How long a watch or a request may wait before the gateways call the link stalled, here. */
+const STALL_MS = 1500;
+
+/**
+ * A loopback relay to the emulator that can hold every byte both ways, the
+ * connections staying open: a link that says online and carries nothing.
+ */
+async function stallableRelay(target: string) {
+  const [th, tp] = target.split(':');
+  let held = false;
+  let waiting: Array<() => void> = [];
+  const sockets = new Set<net.Socket>();
+  const relayed = (from: net.Socket, to: net.Socket) =>
+    from.on('data', (chunk) => {
+      if (held) waiting.push(() => to.write(chunk));
+      else to.write(chunk);
+    });
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(tp), th);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => undefined);
+      s.on('close', () => sockets.delete(s));
+    }
+    relayed(client, upstream);
+    relayed(upstream, client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    port,
+    hold(on: boolean) {
+      held = on;
+      if (on) return;
+      const go = waiting;
+      waiting = [];
+      for (const send of go) send();
+    },
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 /** The rules and an empty database for the project, once for the file: every case writes under ids of its own. */
@@ -48,23 +96,33 @@ async function emulatorDocs(): Promise<Made> {
   await prepareEmulator();
   const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${Date.now()}-${apps++}`);
   const db = sdk.getFirestore(app);
-  const [h, p] = host.split(':');
-  sdk.connectFirestoreEmulator(db, h, Number(p));
+  const relay = await stallableRelay(host);
+  sdk.connectFirestoreEmulator(db, '127.0.0.1', relay.port);
+  // Cut off, the device's requests to the host are refused; held, they get no answer.
+  let cut = false;
+  const probe = async () => (cut ? ('refused' as const) : ('answered' as const));
   return {
-    docs: createFirebaseDocs(Promise.resolve({ sdk, db })),
-    close: () => deleteApp(app),
-    offline: (on) => (on ? sdk.disableNetwork(db) : sdk.enableNetwork(db)),
+    docs: createFirebaseDocs(Promise.resolve({ sdk, db }), { probe, stallLimitMs: STALL_MS }),
+    close: async () => {
+      await deleteApp(app);
+      await relay.close();
+    },
+    offline: (on) => {
+      cut = on;
+      return on ? sdk.disableNetwork(db) : sdk.enableNetwork(db);
+    },
+    stall: (on) => relay.hold(on),
   };
 }
 
 async function memoryDocs(): Promise<Made> {
   // Every query served, as by the emulator: the cases' collections are made up
   // per run, and which indexes a query needs is tested beside the in-memory database.
-  const docs = createMemoryDocs({ indexes: 'all' });
+  const docs = createMemoryDocs({ indexes: 'all', stallLimitMs: STALL_MS });
   docs.setRule((r) =>
     r.path[0] === 'denied' || (r.path[0] === 'readonly' && r.op !== 'get' && r.op !== 'list') ? 'permission-denied' : null,
   );
-  return { docs, close: async () => {}, offline: async (on) => docs.setOffline(on) };
+  return { docs, close: async () => {}, offline: async (on) => docs.setOffline(on), stall: (on) => docs.setStalled(on) };
 }
 
 /** Collects reports until `until` holds, with a time-out. */
@@ -197,6 +255,37 @@ describe.each(suites)('%s', (_name, make) => {
     await online.until((s) => s.at(-1) === true);
     q.stop();
     late.stop();
+    online.stop();
+  });
+
+  it('calls a link that carries nothing stalled, not offline, and answers everything once it carries', async () => {
+    const { docs, stall } = await made;
+    const col = fresh('stall');
+    await docs.set([col, 'known'], { v: 0 });
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
+    await q.until((s) => s.some((r) => r.fromCache === false));
+    const stalled = collect<boolean>((push) => docs.watchStalled!(push));
+    const online = collect<boolean>((push) => docs.watchOnline!(push));
+    await online.until((s) => s.at(-1) === true);
+    expect(stalled.seen).toEqual([false]);
+
+    stall(true);
+    // A watch opened now and a write: neither is answered, and nothing fails.
+    const late = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col], where: { field: 'v', equals: 1 } }, push, fail));
+    let written = false;
+    const write = docs.set([col, 'new'], { v: 1 }).then(() => (written = true));
+    await stalled.until((s) => s.at(-1) === true);
+    expect(written).toBe(false);
+    expect(late.seen.every((r) => r.fromCache === true)).toBe(true);
+    expect(online.seen.at(-1)).toBe(true);
+
+    stall(false);
+    await write;
+    await late.until((s) => s.some((r) => r.fromCache === false && r.records.length === 1));
+    await stalled.until((s) => s.at(-1) === false);
+    q.stop();
+    late.stop();
+    stalled.stop();
     online.stop();
   });
 
