@@ -88,3 +88,50 @@ export class AnswerWatch {
     for (const l of [...this.listeners]) l(stalled);
   }
 }
+
+/** How often the database's host is asked for a sign of life while the app watches anything. */
+export const HEARTBEAT_MS = 30_000;
+
+/**
+ * A link can stop carrying while the app asks nothing: its watches then just
+ * hear nothing, as on a quiet day. While any watch is open and the app is in
+ * view, the database's host is asked for any answer now and then (a plain
+ * request of a few hundred bytes, no database read); one left unanswered
+ * waits in the stall watch like any request, until a later one is answered.
+ */
+export function heartbeat(
+  answers: AnswerWatch,
+  probe: () => Promise<'answered' | 'refused' | 'silent'>,
+  everyMs = HEARTBEAT_MS,
+): { join(): () => void } {
+  let members = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const unanswered: Array<() => void> = [];
+  const beat = () => {
+    timer = setTimeout(beat, everyMs);
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+    unanswered.push(answers.begin());
+    void probe().then((reach) => {
+      // A refusal is an answer too: the offline watch (reach.ts) tells of that.
+      if (reach === 'silent') return;
+      for (const done of unanswered.splice(0)) done();
+    });
+  };
+  return {
+    join() {
+      members += 1;
+      if (members === 1) timer = setTimeout(beat, everyMs);
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        members -= 1;
+        if (members > 0) return;
+        if (timer) clearTimeout(timer);
+        timer = null;
+        for (const done of unanswered.splice(0)) done();
+      };
+    },
+  };
+}
+

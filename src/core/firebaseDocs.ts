@@ -10,7 +10,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type * as FS from 'firebase/firestore';
 import { config } from './config';
 import { countDocReads } from './marks';
-import { AnswerWatch } from './answerWatch';
+import { AnswerWatch, heartbeat } from './answerWatch';
 import { probeHost, RefusalWatch, type Reach } from './reach';
 import {
   SERVER_TIME,
@@ -236,6 +236,8 @@ export interface FirebaseDocsOptions {
   probe?: () => Promise<Reach>;
   /** How long a request or a watch may wait before the link counts as stalled. */
   stallLimitMs?: number;
+  /** How often the host is asked for a sign of life while anything is watched. */
+  heartbeatMs?: number;
 }
 
 /**
@@ -244,6 +246,8 @@ export interface FirebaseDocsOptions {
  */
 export function createFirebaseDocs(connection?: Promise<Loaded>, options: FirebaseDocsOptions = {}): DocGateway {
   const answers = new AnswerWatch(options.stallLimitMs);
+  const probe = options.probe ?? (() => probeHost(databaseOrigin()));
+  const beat = heartbeat(answers, probe, options.heartbeatMs);
   const run = <T,>(op: (l: Loaded) => Promise<T>) => answers.track(runOn(connection ?? preloadDocs(), op));
   /** A watch waits for the database's answer from its start; `answered` tells each report's origin. */
   const deferredWatch = (
@@ -251,6 +255,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>, options: Fireba
     onError: (e: DocError) => void,
   ) => {
     const waiting = answers.watch();
+    const leave = beat.join();
     const failed = (e: DocError) => {
       waiting.close();
       onError(e);
@@ -258,12 +263,13 @@ export function createFirebaseDocs(connection?: Promise<Loaded>, options: Fireba
     const stop = deferredWatchOn(connection ?? preloadDocs(), (l) => subscribe(l, waiting.report, failed), failed);
     return () => {
       waiting.close();
+      leave();
       stop();
     };
   };
   const origins = new OriginTracker();
   // Answers from the cache alone make the phone offline only when the host refuses it.
-  const refusals = new RefusalWatch(options.probe ?? (() => probeHost(databaseOrigin())));
+  const refusals = new RefusalWatch(probe);
   origins.listen((online) => refusals.cacheOnly(!online));
   return {
     get: (path) =>

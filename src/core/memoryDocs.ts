@@ -35,7 +35,7 @@ import {
   type WatchMeta,
 } from './docs';
 import { missingIndexMessage, type CompositeIndex } from './queryIndexes';
-import { AnswerWatch } from './answerWatch';
+import { AnswerWatch, heartbeat } from './answerWatch';
 import declaredIndexes from '../../firestore.indexes.json';
 
 export type MemoryOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -107,6 +107,8 @@ export interface MemoryDocsOptions {
   indexes?: readonly CompositeIndex[] | 'all';
   /** How long a request or a watch may wait before the link counts as stalled (the real gateway's by default). */
   stallLimitMs?: number;
+  /** How often the app asks for a sign of life while anything is watched (the real gateway's by default). */
+  heartbeatMs?: number;
 }
 
 const key = (path: readonly string[]) => path.join('/');
@@ -173,6 +175,7 @@ export class MemoryDocs implements DocGateway {
   /** Requests waiting for a stalled link. */
   private heldRequests: Array<() => void> = [];
   private readonly answers: AnswerWatch;
+  private readonly beat: ReturnType<typeof heartbeat>;
   private readonly indexes: readonly CompositeIndex[] | 'all';
   private sending = false;
   /** Every write the app made, in order, as it made it (also those the database refused later), for assertions. */
@@ -184,6 +187,15 @@ export class MemoryDocs implements DocGateway {
     this.offline = options.offline ?? false;
     this.indexes = options.indexes ?? (declaredIndexes.indexes as CompositeIndex[]);
     this.answers = new AnswerWatch(options.stallLimitMs);
+    // As the real gateway's: a sign of life is asked for, answered unless the link is stalled (offline is a refusal).
+    this.beat = heartbeat(
+      this.answers,
+      async () => {
+        await this.link();
+        return this.offline ? 'refused' : 'answered';
+      },
+      options.heartbeatMs,
+    );
   }
 
   // ---- test controls -------------------------------------------------------
@@ -326,8 +338,10 @@ export class MemoryDocs implements DocGateway {
       active: true,
     };
     this.docWatches.add(w);
+    const leave = this.beat.join();
     later(() => this.deliverDoc(w, this.localView(), true));
     return () => {
+      leave();
       w.active = false;
       w.answer.close();
       this.docWatches.delete(w);
@@ -356,8 +370,10 @@ export class MemoryDocs implements DocGateway {
       active: true,
     };
     this.queryWatches.add(w);
+    const leave = this.beat.join();
     later(() => this.deliverQuery(w, this.localView()));
     return () => {
+      leave();
       w.active = false;
       w.answer.close();
       this.queryWatches.delete(w);

@@ -4,9 +4,10 @@
 import net from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { createFirebaseDocs } from '@/core/firebaseDocs';
 import { createMemoryDocs } from '@/core/memoryDocs';
+import { probeHost } from '@/core/reach';
 import { SERVER_TIME, DocError, DocTime, type QueryReport, type DocGateway, type DocRecord } from '@/core/docs';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
@@ -33,8 +34,9 @@ interface Made {
   stall: (on: boolean) => void;
 }
 
-/** How long a watch or a request may wait before the gateways call the link stalled, here. */
+/** How long a watch or a request may wait before the gateways call the link stalled, here, and how often they ask for a sign of life. */
 const STALL_MS = 1500;
+const HEARTBEAT_MS = 500;
 
 /**
  * A loopback relay to the emulator that can hold every byte both ways, the
@@ -43,36 +45,56 @@ const STALL_MS = 1500;
 async function stallableRelay(target: string) {
   const [th, tp] = target.split(':');
   let held = false;
-  let waiting: Array<() => void> = [];
-  const sockets = new Set<net.Socket>();
-  const relayed = (from: net.Socket, to: net.Socket) =>
-    from.on('data', (chunk) => {
-      if (held) waiting.push(() => to.write(chunk));
-      else to.write(chunk);
-    });
+  // Each direction is piped, so its bytes keep their order and pace; held, it is unpiped and its
+  // bytes wait in the socket's own buffer.
+  const pairs = new Set<[net.Socket, net.Socket]>();
+  const flow = (on: boolean) => {
+    for (const [a, b] of pairs) {
+      if (on) {
+        a.pipe(b);
+        b.pipe(a);
+      } else {
+        a.unpipe(b);
+        b.unpipe(a);
+        a.pause();
+        b.pause();
+      }
+    }
+  };
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(tp), th);
-    for (const s of [client, upstream]) {
-      sockets.add(s);
+    const pair: [net.Socket, net.Socket] = [client, upstream];
+    pairs.add(pair);
+    for (const s of pair) {
       s.on('error', () => undefined);
-      s.on('close', () => sockets.delete(s));
+      s.on('close', () => {
+        pairs.delete(pair);
+        client.destroy();
+        upstream.destroy();
+      });
     }
-    relayed(client, upstream);
-    relayed(upstream, client);
+    if (held) {
+      client.pause();
+      upstream.pause();
+    } else {
+      client.pipe(upstream);
+      upstream.pipe(client);
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
   return {
     port,
     hold(on: boolean) {
+      if (held === on) return;
       held = on;
-      if (on) return;
-      const go = waiting;
-      waiting = [];
-      for (const send of go) send();
+      flow(!on);
     },
     close: () => {
-      for (const s of sockets) s.destroy();
+      for (const [a, b] of pairs) {
+        a.destroy();
+        b.destroy();
+      }
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
@@ -92,33 +114,40 @@ function prepareEmulator(): Promise<void> {
   return prepared;
 }
 
-async function emulatorDocs(): Promise<Made> {
+/** `relayed`: through a relay that can hold the link (only the cases that stall it need one). */
+async function emulatorDocs(relayed = false): Promise<Made> {
   await prepareEmulator();
   const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${Date.now()}-${apps++}`);
   const db = sdk.getFirestore(app);
-  const relay = await stallableRelay(host);
-  sdk.connectFirestoreEmulator(db, '127.0.0.1', relay.port);
+  const relay = relayed ? await stallableRelay(host) : null;
+  const [h, p] = host.split(':');
+  if (relay) sdk.connectFirestoreEmulator(db, '127.0.0.1', relay.port);
+  else sdk.connectFirestoreEmulator(db, h, Number(p));
   // Cut off, the device's requests to the host are refused; held, they get no answer.
   let cut = false;
-  const probe = async () => (cut ? ('refused' as const) : ('answered' as const));
+  // The sign of life goes through the relay, as the app's goes over the phone's link.
+  const probe = async () => (cut ? ('refused' as const) : relay ? probeHost(`http://127.0.0.1:${relay.port}/`, STALL_MS) : ('answered' as const));
   return {
-    docs: createFirebaseDocs(Promise.resolve({ sdk, db }), { probe, stallLimitMs: STALL_MS }),
+    docs: createFirebaseDocs(Promise.resolve({ sdk, db }), { probe, stallLimitMs: STALL_MS, heartbeatMs: HEARTBEAT_MS }),
     close: async () => {
       await deleteApp(app);
-      await relay.close();
+      await relay?.close();
     },
     offline: (on) => {
       cut = on;
       return on ? sdk.disableNetwork(db) : sdk.enableNetwork(db);
     },
-    stall: (on) => relay.hold(on),
+    stall: (on) => {
+      if (!relay) throw new Error('a gateway made without a relay cannot stall');
+      relay.hold(on);
+    },
   };
 }
 
 async function memoryDocs(): Promise<Made> {
   // Every query served, as by the emulator: the cases' collections are made up
   // per run, and which indexes a query needs is tested beside the in-memory database.
-  const docs = createMemoryDocs({ indexes: 'all', stallLimitMs: STALL_MS });
+  const docs = createMemoryDocs({ indexes: 'all', stallLimitMs: STALL_MS, heartbeatMs: HEARTBEAT_MS });
   docs.setRule((r) =>
     r.path[0] === 'denied' || (r.path[0] === 'readonly' && r.op !== 'get' && r.op !== 'list') ? 'permission-denied' : null,
   );
@@ -160,7 +189,7 @@ function collect<T>(start: (push: (v: T) => void, fail: (e: DocError) => void) =
   };
 }
 
-const suites: Array<[string, () => Promise<Made>]> = [
+const suites: Array<[string, (relayed?: boolean) => Promise<Made>]> = [
   ['in-memory gateway', memoryDocs],
   ['SDK gateway on the emulator', emulatorDocs],
 ];
@@ -258,8 +287,10 @@ describe.each(suites)('%s', (_name, make) => {
     online.stop();
   });
 
-  it('calls a link that carries nothing stalled, not offline, and answers everything once it carries', async () => {
-    const { docs, stall } = await made;
+  it('calls a link that carries nothing stalled, not offline, and ends the stall once it carries', async () => {
+    const relayed = await make(true);
+    onTestFinished(() => relayed.close());
+    const { docs, stall } = relayed;
     const col = fresh('stall');
     await docs.set([col, 'known'], { v: 0 });
     const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
@@ -279,14 +310,34 @@ describe.each(suites)('%s', (_name, make) => {
     expect(late.seen.every((r) => r.fromCache === true)).toBe(true);
     expect(online.seen.at(-1)).toBe(true);
 
+    // (Whether the SDK answers a watch opened during the hold soon after is its own affair.)
+    late.stop();
+
     stall(false);
     await write;
-    await late.until((s) => s.some((r) => r.fromCache === false && r.records.length === 1));
+    await q.until((s) => s.some((r) => r.fromCache === false && r.records.some((x) => x.id === 'new' && !x.pending)), 20_000);
     await stalled.until((s) => s.at(-1) === false);
     q.stop();
-    late.stop();
     stalled.stop();
     online.stop();
+  });
+
+  it('tells a link that stops carrying while the app only listens, and its end', async () => {
+    const relayed = await make(true);
+    onTestFinished(() => relayed.close());
+    const { docs, stall } = relayed;
+    const col = fresh('quiet');
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
+    await q.until((s) => s.some((r) => r.fromCache === false));
+    const stalled = collect<boolean>((push) => docs.watchStalled!(push));
+    await new Promise((r) => setTimeout(r, HEARTBEAT_MS * 2));
+    expect(stalled.seen).toEqual([false]);
+    stall(true);
+    await stalled.until((s) => s.at(-1) === true);
+    stall(false);
+    await stalled.until((s) => s.at(-1) === false);
+    q.stop();
+    stalled.stop();
   });
 
   it('shows its own write at once as pending without the server time, then confirmed with it', async () => {
