@@ -102,6 +102,8 @@ test('a signed-in reopen on a stalled link shows the cached home at once, marked
   await expect(page.getByText('Live updates')).toBeHidden();
   await expect(page.getByText('লাইভ নয়')).toBeVisible();
   await shot('stalled-reopen-home');
+  await page.getByRole('heading', { name: 'Order Overview' }).scrollIntoViewIfNeeded();
+  await shot('stalled-reopen-counters');
 
   // The staff remove the account meanwhile; once the check is answered the phone signs out.
   await admin.auth.deleteUser(merchant.uid);
