@@ -30,7 +30,7 @@ import { demoManifest } from '../server/manifest';
 import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
 import { expect, SCREENSHOT_DIR, test, type Admin } from './fixtures';
 import { HomePage, MediaPanel, RegistrationForm, settled } from './pages';
-import { expectTouchTargets } from './targets';
+import { expectNothingUnderBar, expectTouchTargets } from './targets';
 
 const settings = readSettings(loadSettingsEnv());
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -765,5 +765,45 @@ test.describe('text at 200 % on a 390 px phone', () => {
       order.getByRole('button', { name: 'বাতিল' }),
     ]);
     await big('inbox');
+  });
+});
+
+test.describe('the connection bars', () => {
+  test('no control lies under the offline or the weak-connection bar at any scroll position', async ({ page, context, admin, signIn, stall }) => {
+    test.setTimeout(120_000);
+    const { login } = await merchantWithOrders(admin);
+    for (const customerName of ['Farhana Islam', 'Imran Kabir', 'Nusrat Jahan']) {
+      await placeCustomerOrder(admin.firestore, { merchantUid: login.uid, customerName });
+    }
+    await signIn(login);
+    const inbox = page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ });
+    await inbox.click();
+    await expect(page.getByRole('article', { name: 'Nusrat Jahan' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // The weak bar: requests held while the browser says online; a new listen waits for its answer.
+    await stall.hold();
+    await inbox.click();
+    await expect(page.locator('.offline-banner[data-link="weak"]')).toBeVisible({ timeout: 15_000 });
+    await expectNothingUnderBar(page, 'customer order inbox, weak bar');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectNothingUnderBar(page, 'home, weak bar');
+    await new HomePage(page).showTab('Orders');
+    await expectNothingUnderBar(page, 'orders tab, weak bar');
+    await stall.release();
+    await expect(page.locator('.offline-banner')).toBeHidden({ timeout: 30_000 });
+
+    await context.setOffline(true);
+    await expect(page.locator('.offline-banner[data-link="offline"]')).toBeVisible();
+    await expectNothingUnderBar(page, 'orders tab, offline bar');
+    await new HomePage(page).showTab('Home');
+    await expectNothingUnderBar(page, 'home, offline bar');
+    await inbox.click();
+    await expect(page.getByRole('article', { name: 'Nusrat Jahan' })).toBeVisible();
+    await expectNothingUnderBar(page, 'customer order inbox, offline bar');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
+    await expectNothingUnderBar(page, 'store manager, offline bar');
+    await context.setOffline(false);
   });
 });

@@ -7,6 +7,9 @@
 //              the update manifest it serves
 //   shot       shot('sign-in') saves a 390 x 844 screenshot to screenshots/sign-in.png
 //   signIn     signs the page in through the sign-in screen (the demo merchant by default)
+//   stall      a link that says online and carries nothing: stall.hold() holds every
+//              request to the database and the sign-in service (the browser still says
+//              online, the app's own files still load), stall.release() lets them go on
 //
 // The screens themselves are page objects in pages.ts (SignInPage, HomePage,
 // RegistrationForm, MediaPanel) with the readiness waits settled() and
@@ -17,7 +20,7 @@
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Route } from '@playwright/test';
 import { Collections, MerchantFields, BusinessType } from '../src/core/names';
 import { connectAdmin, targetFromEnv, type AdminHandles, type EmulatorTarget } from '../scripts/stack/admin';
 import { demoMerchants, type DemoMerchant } from '../scripts/seed/demoAccounts';
@@ -94,11 +97,59 @@ function randomMobile(): string {
   return `019${digits}`;
 }
 
+/**
+ * A link that says online and carries nothing (a weak signal, a data pack run
+ * out). The database emulator itself is shared by the workers, so it is not
+ * paused; its requests are held on the way instead, new listens and writes
+ * included. A stream the browser had open before hold() may still deliver.
+ */
+export interface StalledLink {
+  /** From now on every request to the database and the sign-in service waits unanswered. */
+  hold(): Promise<void>;
+  /** The held requests go on, and later ones pass. */
+  release(): Promise<void>;
+  /** How many requests are waiting now. */
+  readonly held: number;
+}
+
+/** Every request to this host (name:port). */
+export const toHost = (host: string) => new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
+
+function stalledLink(context: BrowserContext, hosts: readonly string[]): StalledLink {
+  let waiting: Route[] = [];
+  let holding = false;
+  const patterns = hosts.map(toHost);
+  const holdRoute = async (route: Route) => {
+    if (holding) waiting.push(route);
+    else await route.continue().catch(() => undefined);
+  };
+  return {
+    get held() {
+      return waiting.length;
+    },
+    async hold() {
+      if (holding) return;
+      holding = true;
+      for (const p of patterns) await context.route(p, holdRoute);
+    },
+    async release() {
+      if (!holding) return;
+      holding = false;
+      for (const p of patterns) await context.unroute(p, holdRoute);
+      const go = waiting;
+      waiting = [];
+      // A request the page gave up meanwhile cannot go on; that is no failure here.
+      await Promise.all(go.map((r) => r.continue().catch(() => undefined)));
+    },
+  };
+}
+
 type WorkerFixtures = { stack: StackInfo; admin: Admin; companion: Companion };
 type TestFixtures = {
   shot: (name: string) => Promise<string>;
   /** Opens the app and signs in, as the demo merchant unless a login is given. */
   signIn: (login?: Pick<Login, 'mobile' | 'password'>) => Promise<void>;
+  stall: StalledLink;
 };
 
 // Playwright's fixture callback is called `provide` here: the React hooks lint
@@ -178,6 +229,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.screenshot({ path: file });
       return file;
     });
+  },
+
+  stall: async ({ context, stack }, provide) => {
+    const link = stalledLink(context, [stack.firestoreHost, stack.authHost]);
+    await provide(link);
+    await link.release();
   },
 
   signIn: async ({ page, stack }, provide) => {

@@ -95,3 +95,65 @@ export async function smallTargets(page: Page): Promise<string[]> {
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   expect.soft(await smallTargets(page), `controls smaller than 48 x 48 to touch on "${screen}"`).toEqual([]);
 }
+
+/** The connection bars (offline, weak connection): they stick to the top of the screen. */
+const CONNECTION_BAR = '.offline-banner';
+
+/**
+ * The controls that lie under a connection bar, at the top, in the middle and
+ * at the end of the page's scroll, among those that stay where they are while
+ * the page scrolls (in a sticky or fixed part, such as a screen's header): the
+ * bar takes their taps and no scrolling brings them out. Content that scrolls
+ * under the bar and back is no finding.
+ */
+export async function controlsUnderBar(page: Page): Promise<string[]> {
+  return page.evaluate(
+    async ({ selector, bar }) => {
+      const stays = (el: Element) => {
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const position = getComputedStyle(e).position;
+          if (position === 'sticky' || position === 'fixed') return true;
+        }
+        return false;
+      };
+      const found = new Set<string>();
+      // The page and every part of it that scrolls by itself (the home's shell, a list).
+      const root = document.scrollingElement ?? document.documentElement;
+      const scrollers = [root, ...Array.from(document.querySelectorAll('*')).filter((e) => {
+        const overflow = getComputedStyle(e).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight;
+      })];
+      const positions = scrollers.flatMap((scroller) => {
+        const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+        return [0, end / 3, (2 * end) / 3, end].map((y) => ({ scroller, y }));
+      });
+      for (const { scroller, y } of positions) {
+        for (const other of scrollers) other.scrollTop = 0;
+        scroller.scrollTop = y;
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+        for (const el of Array.from(document.querySelectorAll(selector))) {
+          if (el.closest(bar) || el.closest('[aria-hidden="true"], [inert], [hidden]') || !stays(el)) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const cx = r.left + r.width / 2;
+          const cy = r.top + r.height / 2;
+          if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
+          const hit = document.elementFromPoint(cx, cy);
+          if (hit?.closest(bar)) {
+            const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+            found.add(`${el.tagName.toLowerCase()} "${name}" at scroll ${Math.round(y)}`);
+          }
+        }
+      }
+      for (const scroller of scrollers) scroller.scrollTop = 0;
+      return [...found];
+    },
+    { selector: CONTROLS, bar: CONNECTION_BAR },
+  );
+}
+
+/** A soft failure naming every control that lies under the connection bar on this screen. */
+export async function expectNothingUnderBar(page: Page, screen: string): Promise<void> {
+  await expect(page.locator(CONNECTION_BAR)).toBeVisible();
+  expect.soft(await controlsUnderBar(page), `controls under the connection bar on "${screen}"`).toEqual([]);
+}

@@ -88,7 +88,7 @@ describe('SignInScreen', () => {
   it.each([
     ['a wrong password', undefined, 'nope', SignInErrors.wrongCredentials],
     ['too many attempts', 'auth/too-many-requests', PASSWORD, SignInErrors.tooManyRequests],
-    ['no network', 'auth/network-request-failed', PASSWORD, 'কাজটি সম্পন্ন করা যায়নি (auth/network-request-failed)'],
+    ['no network', 'auth/network-request-failed', PASSWORD, 'ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার Login করুন।'],
   ])('refuses %s, keeping what was typed', async (_case, failCode, password, message) => {
     const { services, user } = setup();
     if (failCode) services.auth.failNextSignIn = failCode;
@@ -103,12 +103,35 @@ describe('SignInScreen', () => {
 
   it('signs out again when the merchants record cannot be read', async () => {
     const { services, user } = setup();
-    services.docs.setRule((r) => (r.path[0] === 'merchants' ? 'unavailable' : null));
+    services.docs.setRule((r) => (r.path[0] === 'merchants' ? 'permission-denied' : null));
     await user.type(mobileInput(), MOBILE);
     await user.type(passwordInput(), PASSWORD);
     await user.click(submitButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('কাজটি সম্পন্ন করা যায়নি (unavailable)');
+    expect(await screen.findByRole('alert')).toHaveTextContent('কাজটি সম্পন্ন করা যায়নি (permission-denied)');
     expect(services.auth.user).toBeNull();
+  });
+
+  describe('on a link that says online and carries nothing', () => {
+    afterEach(() => vi.useRealTimers());
+    const noAnswer = 'ইন্টারনেট সংযোগ দুর্বল — সময়মতো কোনো উত্তর আসেনি। সংযোগ দেখে আবার Login করুন।';
+    it.each([
+      ['the sign-in service', (s: ReturnType<typeof setup>['services']) => void (s.auth.stalled = true)],
+      ['the database, for the approval check', (s: ReturnType<typeof setup>['services']) => s.docs.setStalled(true)],
+    ])('gives up in time when %s does not answer, signed out and keeping what was typed', async (_, stall) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { services } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      stall(services);
+      await user.type(mobileInput(), MOBILE);
+      await user.type(passwordInput(), PASSWORD);
+      await user.click(submitButton());
+      expect(screen.getByRole('button', { name: SignInTexts.busy })).toBeDisabled();
+      await vi.advanceTimersByTimeAsync(16_000);
+      expect(await screen.findByRole('alert')).toHaveTextContent(noAnswer);
+      expect(services.auth.user).toBeNull();
+      expect(mobileInput()).toHaveValue(MOBILE);
+      expect(submitButton()).toBeEnabled();
+    });
   });
 
   it('shows the waiting text while busy, empties the old message, and keeps the links usable', async () => {

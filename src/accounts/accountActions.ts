@@ -39,7 +39,7 @@ import {
   savePendingReset,
   type PendingReset,
 } from './resetRules';
-import { ApprovalCodes, phoneToLoginEmail, signInErrorText } from './signInRules';
+import { APPROVAL_CHECK_LIMIT_MS, ApprovalCodes, phoneToLoginEmail, signInErrorText } from './signInRules';
 import { sendStaffMail } from './staffMail';
 import { RegistrationErrors, ResetErrors } from './texts';
 
@@ -58,7 +58,7 @@ export async function signInMerchant(
 ): Promise<string | null> {
   try {
     const user = await deps.auth.signIn(phoneToLoginEmail(mobileText, domain), passwordText);
-    const merchant = await deps.docs.get([Collections.merchants, user.uid]);
+    const merchant = await withinLimit(deps.docs.get([Collections.merchants, user.uid]), APPROVAL_CHECK_LIMIT_MS, ApprovalCodes.timeout);
     if (!merchant) throw new AuthError(ApprovalCodes.notApproved);
     if (isBlockedValue(merchant.fields[MerchantFields.blocked])) throw new AuthError(ApprovalCodes.blocked);
     mark(Marks.signInChecked);
@@ -72,6 +72,15 @@ export async function signInMerchant(
     mark(Marks.signInChecked);
     return signInErrorText(failure);
   }
+}
+
+/** The promise's result, or a failure with `code` when it has none after `ms` (a late result is dropped). */
+function withinLimit<T>(promise: Promise<T>, ms: number, code: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new AuthError(code)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 export type RegistrationOutcome = 'done' | 'duplicate' | 'failed';

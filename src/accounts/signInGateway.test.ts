@@ -8,7 +8,8 @@ const sdk = vi.hoisted(() => ({ failure: null as unknown }));
 vi.mock('@/core/firebaseApp', () => ({ firebaseApp: () => ({}) }));
 vi.mock('firebase/auth', () => ({
   getAuth: () => ({ currentUser: null }),
-  initializeAuth: () => ({ currentUser: null }),
+  initializeAuth: () => ({ currentUser: null, authStateReady: async () => undefined }),
+  reload: async () => undefined,
   indexedDBLocalPersistence: {},
   browserLocalPersistence: {},
   connectAuthEmulator: () => undefined,
@@ -25,7 +26,8 @@ describe('sign-in failures through the gateway', () => {
   it.each([
     [new Error('network down'), ' (unknown)'],
     ['a thrown text', ' (unknown)'],
-    [Object.assign(new Error('x'), { code: 'auth/network-request-failed' }), ' (auth/network-request-failed)'],
+    [Object.assign(new Error('x'), { code: 'auth/too-many-attempts' }), ' (auth/too-many-attempts)'],
+    [Object.assign(new Error('x'), { code: 'auth/network-request-failed' }), 'ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার Login করুন।'],
   ])('words %j with the code it carries', async (failure, suffix) => {
     sdk.failure = failure;
     const error = await createFirebaseAuth()

@@ -27,6 +27,9 @@ export const SignInErrors = {
   notApproved: 'এই account এর merchant অনুমোদন নেই।',
   tooManyRequests: 'অনেকবার চেষ্টা হয়েছে। একটু পরে আবার চেষ্টা করুন।',
   wrongCredentials: 'ফোন নম্বর বা পাসওয়ার্ড ভুল।',
+  noConnection: 'ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার Login করুন।',
+  /** The service gave no answer in time: a link that says online and carries nothing. */
+  noAnswer: 'ইন্টারনেট সংযোগ দুর্বল — সময়মতো কোনো উত্তর আসেনি। সংযোগ দেখে আবার Login করুন।',
   /** Followed by the code (or "unknown") and ")". */
   generalPrefix: 'কাজটি সম্পন্ন করা যায়নি (',
 } as const;

@@ -7,7 +7,7 @@ import { ErrorBoundary, OfflineBanner } from '@/ui';
 
 /** Tells the merchant, on every screen, while the phone is offline. */
 function ConnectionBar() {
-  return <OfflineBanner offline={useConnection().offline} />;
+  return <OfflineBanner link={useConnection().link} />;
 }
 
 /**

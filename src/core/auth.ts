@@ -16,7 +16,16 @@ export class AuthError extends Error {
   }
 }
 
+/** Failure codes of the sign-in gateway that callers tell apart. */
+export const AuthCodes = {
+  /** No network, or the service could not be reached. */
+  networkFailed: 'auth/network-request-failed',
+  /** The service did not answer within the gateway's time limit. */
+  timeout: 'auth/timeout',
+} as const;
+
 export interface AuthGateway {
+  /** Gives up with AuthCodes.timeout when the service does not answer within its time limit. */
   signIn(email: string, password: string): Promise<SignedInUser>;
   /** Callers ignore a failure. */
   signOut(): Promise<void>;

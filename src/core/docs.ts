@@ -152,8 +152,9 @@ export interface DocGateway {
   batch(ops: readonly BatchOp[]): Promise<void>;
   /**
    * The database's own view of its connection: reports false while the live
-   * watches are answered from the device cache only, true once the database
-   * answers them again. Gateways that cannot tell leave it out.
+   * watches are answered from the device cache only and the database cannot
+   * be reached (refused: a link that carries nothing is watchStalled's), true
+   * once the database answers them again. Gateways that cannot tell leave it out.
    */
   watchOnline?(onChange: (online: boolean) => void): Unsubscribe;
   /**
@@ -162,4 +163,16 @@ export interface DocGateway {
    * Gateways that cannot tell leave it out.
    */
   hasUnsentWrites?(): Promise<boolean>;
+  /**
+   * Reports true while a request, a write or a live watch has waited longer
+   * than LINK_STALL_MS (answerWatch.ts) for the database's answer, though
+   * nothing failed: a link that says online and carries nothing. Reports the
+   * current state at once. Gateways that cannot tell leave it out.
+   */
+  watchStalled?(onChange: (stalled: boolean) => void): Unsubscribe;
+  /**
+   * Drops the database's connection and makes it anew (the merchant's retry
+   * on a link that carries nothing); watches and unsent writes carry on.
+   */
+  reconnect?(): Promise<void>;
 }

@@ -10,6 +10,8 @@ import type { FirebaseApp } from 'firebase/app';
 import type * as FS from 'firebase/firestore';
 import { config } from './config';
 import { countDocReads } from './marks';
+import { AnswerWatch, heartbeat } from './answerWatch';
+import { probeHost, RefusalWatch, type Reach } from './reach';
 import {
   SERVER_TIME,
   DocError,
@@ -70,6 +72,11 @@ function openOnDevice(sdk: Sdk, app: FirebaseApp): FS.Firestore {
     // Already set up for this app (a second load after a failed one).
     return sdk.getFirestore(app);
   }
+}
+
+/** The database's host as the browser reaches it, for the refusal probe (reach.ts). */
+function databaseOrigin(): string {
+  return config.firestoreEmulator ? `http://${config.firestoreEmulator}/` : 'https://firestore.googleapis.com/';
 }
 
 function splitHost(hostPort: string): [string, number] {
@@ -227,15 +234,46 @@ async function runOn<T>(connection: Promise<Loaded>, op: (l: Loaded) => Promise<
   }
 }
 
+export interface FirebaseDocsOptions {
+  /** How the database's host is asked whether it refuses the phone (reach.ts); the app asks the host it talks to. */
+  probe?: () => Promise<Reach>;
+  /** How long a request or a watch may wait before the link counts as stalled. */
+  stallLimitMs?: number;
+  /** How often the host is asked for a sign of life while anything is watched. */
+  heartbeatMs?: number;
+}
+
 /**
  * The gateway over the app's Firestore, or over `connection` when given (tests
  * point it at an emulator project of their own).
  */
-export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
-  const run = <T,>(op: (l: Loaded) => Promise<T>) => runOn(connection ?? preloadDocs(), op);
-  const deferredWatch = (subscribe: (l: Loaded) => () => void, onError: (e: DocError) => void) =>
-    deferredWatchOn(connection ?? preloadDocs(), subscribe, onError);
+export function createFirebaseDocs(connection?: Promise<Loaded>, options: FirebaseDocsOptions = {}): DocGateway {
+  const answers = new AnswerWatch(options.stallLimitMs);
+  const probe = options.probe ?? (() => probeHost(databaseOrigin()));
+  const beat = heartbeat(answers, probe, options.heartbeatMs);
+  const run = <T,>(op: (l: Loaded) => Promise<T>) => answers.track(runOn(connection ?? preloadDocs(), op));
+  /** A watch waits for the database's answer from its start; `answered` tells each report's origin. */
+  const deferredWatch = (
+    subscribe: (l: Loaded, answered: (fromCache: boolean) => void, failed: (e: DocError) => void) => () => void,
+    onError: (e: DocError) => void,
+  ) => {
+    const waiting = answers.watch();
+    const leave = beat.join();
+    const failed = (e: DocError) => {
+      waiting.close();
+      onError(e);
+    };
+    const stop = deferredWatchOn(connection ?? preloadDocs(), (l) => subscribe(l, waiting.report, failed), failed);
+    return () => {
+      waiting.close();
+      leave();
+      stop();
+    };
+  };
   const origins = new OriginTracker();
+  // Answers from the cache alone make the phone offline only when the host refuses it.
+  const refusals = new RefusalWatch(probe);
+  origins.listen((online) => refusals.cacheOnly(!online));
   return {
     get: (path) =>
       run(async (l) => {
@@ -253,7 +291,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
       let answeredByServer = false;
       let lastPending = false;
       return deferredWatch(
-        (l) =>
+        (l, answered, failed) =>
           l.sdk.onSnapshot(
             docRef(l, path),
             // Metadata changes too, so a report tells when the database's answer replaces the cache's.
@@ -263,15 +301,16 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
               if (!snap.metadata.fromCache && (!answeredByServer || snap.metadata.hasPendingWrites === lastPending)) countDocReads(1);
               if (!snap.metadata.fromCache) answeredByServer = true;
               lastPending = snap.metadata.hasPendingWrites;
+              answered(snap.metadata.fromCache);
               onNext(snap.exists() ? record(l.sdk, snap) : null, { fromCache: snap.metadata.fromCache });
             },
-            (e) => onError(toDocError(e)),
+            (e) => failed(toDocError(e)),
           ),
         onError,
       );
     },
     watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError) {
-      return deferredWatch((l) => {
+      return deferredWatch((l, answered, failed) => {
         const { sdk } = l;
         const q = buildQuery(l, spec);
         // The records of the last answer in the app's form, by identifier.
@@ -283,6 +322,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
           { includeMetadataChanges: true },
           (snap) => {
             origins.report(slot, snap.metadata.fromCache);
+            answered(snap.metadata.fromCache);
             // Without metadata-only changes: a record whose pending flag alone
             // changed is in `records` but not listed as changed.
             const changes = snap.docChanges().map((c) => {
@@ -313,7 +353,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
           },
           (e) => {
             origins.close(slot);
-            onError(toDocError(e));
+            failed(toDocError(e));
           },
         );
         return () => {
@@ -322,7 +362,13 @@ export function createFirebaseDocs(connection?: Promise<Loaded>): DocGateway {
         };
       }, onError);
     },
-    watchOnline: (onChange) => origins.listen(onChange),
+    watchOnline: (onChange) => refusals.listen(onChange),
+    watchStalled: (onChange) => answers.listen(onChange),
+    async reconnect() {
+      const l = await (connection ?? preloadDocs());
+      await l.sdk.disableNetwork(l.db);
+      await l.sdk.enableNetwork(l.db);
+    },
     // The SDK tells only when every write kept so far is confirmed, at once
     // when there is none; no answer within a moment means some are waiting.
     hasUnsentWrites: () =>

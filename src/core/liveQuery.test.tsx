@@ -39,6 +39,26 @@ describe('useLiveQuery', () => {
     expect(onReport).toHaveBeenCalledWith(['a', 'b']);
   });
 
+  it('with unknownWhileCacheEmpty, takes no first empty answer of the cache as the list', () => {
+    const { docs, watch } = handDocs();
+    const { result } = renderHook(() => useLiveQuery(docs, spec, { read: ids, unknownWhileCacheEmpty: true }));
+    act(() => watch.next({ ...report([]), fromCache: true }));
+    expect(result.current.status).toBe('loading');
+    act(() => watch.next({ ...report(['a']), fromCache: true }));
+    expect(result.current.data).toEqual(['a']);
+    // Once an answer is taken, an empty one is news too.
+    act(() => watch.next({ ...report([]), fromCache: true }));
+    expect(result.current.data).toEqual([]);
+  });
+
+  it('with unknownWhileCacheEmpty, takes the database\'s own empty answer', () => {
+    const { docs, watch } = handDocs();
+    const { result } = renderHook(() => useLiveQuery(docs, spec, { read: ids, unknownWhileCacheEmpty: true }));
+    act(() => watch.next({ ...report([]), fromCache: true }));
+    act(() => watch.next({ ...report([]), fromCache: false }));
+    expect(result.current).toEqual({ status: 'live', data: [], failure: '' });
+  });
+
   it('hands the reader what it read before', () => {
     const { docs, watch } = handDocs();
     const read = vi.fn((r: QueryReport, previous: number | null) => (previous ?? 0) + r.records.length);

@@ -22,6 +22,13 @@ export interface LiveOptions<R, T> {
   onReport?: (data: T) => void;
   /** Runs after a failure, with its code ("" when it has none). */
   onFailure?: (code: string) => void;
+  /**
+   * A first report from the device cache that holds nothing (no records, no
+   * record) is not taken as the answer: offline, the cache answers so for
+   * whatever it never held, and "nothing there" would be a claim. The state
+   * stays loading until the database answers or the cache holds something.
+   */
+  unknownWhileCacheEmpty?: boolean;
 }
 
 const LOADING: LiveState<never> = { status: 'loading', data: null, failure: '' };
@@ -77,7 +84,27 @@ function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState
 export function useLiveQuery<T>(docs: DocGateway, query: QuerySpec | null, options: LiveOptions<QueryReport, T>): LiveState<T> {
   // The gateway is part of what is watched: a new one opens a new watch.
   const key = query === null ? null : JSON.stringify([gatewayId(docs), query]);
-  return useLive({ key, open: (onReport, onFailure) => docs.watchQuery(query as QuerySpec, onReport, onFailure) }, options);
+  const unknownWhileEmpty = options.unknownWhileCacheEmpty === true;
+  return useLive(
+    {
+      key,
+      open: (onReport, onFailure) => {
+        const taken = firstTaken(unknownWhileEmpty);
+        return docs.watchQuery(query as QuerySpec, (r) => taken(r.fromCache === true, r.records.length === 0) && onReport(r), onFailure);
+      },
+    },
+    options,
+  );
+}
+
+/** Whether a report is taken: with `unknownWhileEmpty`, not the first ones that are the cache's and empty. */
+function firstTaken(unknownWhileEmpty: boolean): (fromCache: boolean, empty: boolean) => boolean {
+  let answered = !unknownWhileEmpty;
+  return (fromCache, empty) => {
+    if (!answered && fromCache && empty) return false;
+    answered = true;
+    return true;
+  };
 }
 
 /** Follows one record live (null while it does not exist); a null path watches nothing. */
@@ -87,7 +114,17 @@ export function useLiveRecord<T>(
   options: LiveOptions<DocRecord | null, T>,
 ): LiveState<T> {
   const key = path === null ? null : JSON.stringify([gatewayId(docs), path]);
-  return useLive({ key, open: (onReport, onFailure) => docs.watch(path as DocPath, (record) => onReport(record), onFailure) }, options);
+  const unknownWhileEmpty = options.unknownWhileCacheEmpty === true;
+  return useLive(
+    {
+      key,
+      open: (onReport, onFailure) => {
+        const taken = firstTaken(unknownWhileEmpty);
+        return docs.watch(path as DocPath, (record, meta) => taken(meta.fromCache, record === null) && onReport(record), onFailure);
+      },
+    },
+    options,
+  );
 }
 
 // Gateways are told apart by identity, so that a screen handed another

@@ -2,7 +2,8 @@
 // pairs; the sign-in state is reported like the hosted service does (once soon
 // after the watch starts, then on every change).
 
-import { AuthError, type AuthGateway, type SignedInUser } from './auth';
+import { AuthCodes, AuthError, type AuthGateway, type SignedInUser } from './auth';
+import { SIGN_IN_LIMIT_MS } from './authFetch';
 
 interface Account {
   uid: string;
@@ -15,6 +16,8 @@ export class MemoryAuth implements AuthGateway {
   private listeners = new Set<(u: SignedInUser | null) => void>();
   /** A code to fail the next sign-in with (e.g. "auth/too-many-requests"). */
   failNextSignIn: string | null = null;
+  /** The service does not answer (a link that carries nothing): a sign-in gives up after the real gateway's limit. */
+  stalled = false;
   signOutCalls = 0;
 
   addAccount(email: string, password: string, uid = `uid-${email.split('@')[0]}`): string {
@@ -35,6 +38,10 @@ export class MemoryAuth implements AuthGateway {
 
   async signIn(email: string, password: string): Promise<SignedInUser> {
     await Promise.resolve();
+    if (this.stalled) {
+      await new Promise((r) => setTimeout(r, SIGN_IN_LIMIT_MS));
+      throw new AuthError(AuthCodes.timeout);
+    }
     if (this.failNextSignIn) {
       const code = this.failNextSignIn;
       this.failNextSignIn = null;

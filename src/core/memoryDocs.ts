@@ -8,6 +8,10 @@
 // - while offline (setOffline) writes stay unacknowledged and watches answer
 //   from the device cache (fromCache set); records that other writers change
 //   meanwhile are seen only once the connection is back;
+// - while stalled (setStalled) the link says online and carries nothing:
+//   requests and writes wait unanswered, a new watch answers from the cache
+//   only (if the cache holds anything for it), other writers' changes are not
+//   seen, and the gateway reports the stall as the real one does;
 // - batches are all or nothing, first query reports list everything as added,
 //   reports arrive asynchronously;
 // - a query that the declared composite indexes do not serve fails with
@@ -31,6 +35,7 @@ import {
   type WatchMeta,
 } from './docs';
 import { missingIndexMessage, type CompositeIndex } from './queryIndexes';
+import { AnswerWatch, heartbeat } from './answerWatch';
 import declaredIndexes from '../../firestore.indexes.json';
 
 export type MemoryOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -67,6 +72,11 @@ interface QueryWatch {
   lastFromCache: boolean;
   /** The rules have been asked about this watch while online. */
   checked: boolean;
+  /** The database itself has answered it (not only the cache). */
+  served: boolean;
+  /** Its first report waits for the link. */
+  held: boolean;
+  answer: ReturnType<AnswerWatch['watch']>;
   onNext: (r: QueryReport) => void;
   onError: (e: DocError) => void;
   active: boolean;
@@ -76,6 +86,9 @@ interface DocWatch {
   last: string | undefined;
   lastFromCache: boolean;
   checked: boolean;
+  served: boolean;
+  held: boolean;
+  answer: ReturnType<AnswerWatch['watch']>;
   onNext: (r: DocRecord | null, meta: WatchMeta) => void;
   onError: (e: DocError) => void;
   active: boolean;
@@ -92,6 +105,10 @@ export interface MemoryDocsOptions {
    * given; "all" serves every query, as the emulator does.
    */
   indexes?: readonly CompositeIndex[] | 'all';
+  /** How long a request or a watch may wait before the link counts as stalled (the real gateway's by default). */
+  stallLimitMs?: number;
+  /** How often the app asks for a sign of life while anything is watched (the real gateway's by default). */
+  heartbeatMs?: number;
 }
 
 const key = (path: readonly string[]) => path.join('/');
@@ -154,6 +171,11 @@ export class MemoryDocs implements DocGateway {
   private readonly now: () => number;
   private held: boolean;
   private offline: boolean;
+  private stalled = false;
+  /** Requests waiting for a stalled link. */
+  private heldRequests: Array<() => void> = [];
+  private readonly answers: AnswerWatch;
+  private readonly beat: ReturnType<typeof heartbeat>;
   private readonly indexes: readonly CompositeIndex[] | 'all';
   private sending = false;
   /** Every write the app made, in order, as it made it (also those the database refused later), for assertions. */
@@ -164,6 +186,16 @@ export class MemoryDocs implements DocGateway {
     this.held = options.manualConfirm ?? false;
     this.offline = options.offline ?? false;
     this.indexes = options.indexes ?? (declaredIndexes.indexes as CompositeIndex[]);
+    this.answers = new AnswerWatch(options.stallLimitMs);
+    // As the real gateway's: a sign of life is asked for, answered unless the link is stalled (offline is a refusal).
+    this.beat = heartbeat(
+      this.answers,
+      async () => {
+        await this.link();
+        return this.offline ? 'refused' : 'answered';
+      },
+      options.heartbeatMs,
+    );
   }
 
   // ---- test controls -------------------------------------------------------
@@ -189,6 +221,33 @@ export class MemoryDocs implements DocGateway {
 
   get isOffline(): boolean {
     return this.offline;
+  }
+
+  /**
+   * Stalled: the phone says online (watchOnline keeps reporting so) and
+   * nothing is answered. Requests and writes wait; released, everything
+   * proceeds as when the connection comes back.
+   */
+  setStalled(stalled: boolean): void {
+    if (this.stalled === stalled) return;
+    this.stalled = stalled;
+    if (stalled) return;
+    for (const release of this.heldRequests.splice(0)) release();
+    if (this.offline) return;
+    this.syncCache();
+    this.notify();
+    this.pump();
+  }
+
+  /** Offline or stalled: the database hears nothing of the app now. */
+  private get unreachable(): boolean {
+    return this.offline || this.stalled;
+  }
+
+  /** Resolves once a stalled link carries again. */
+  private async link(): Promise<void> {
+    await Promise.resolve();
+    while (this.stalled) await new Promise<void>((resolve) => this.heldRequests.push(resolve));
   }
 
   /** The app's writes not yet acknowledged by the database. */
@@ -240,8 +299,11 @@ export class MemoryDocs implements DocGateway {
 
   // ---- gateway -------------------------------------------------------------
 
-  async get(path: DocPath): Promise<DocRecord | null> {
-    await Promise.resolve();
+  get(path: DocPath): Promise<DocRecord | null> {
+    return this.answers.track(this.link().then(() => this.getNow(path)));
+  }
+
+  private getNow(path: DocPath): DocRecord | null {
     checkDocPath(path);
     if (this.offline) {
       // The cache answers for records it holds; for others the device cannot know.
@@ -253,18 +315,35 @@ export class MemoryDocs implements DocGateway {
     return this.recordAt(key(path));
   }
 
-  async getAll(path: CollectionPath): Promise<DocRecord[]> {
-    await Promise.resolve();
+  getAll(path: CollectionPath): Promise<DocRecord[]> {
+    return this.answers.track(this.link().then(() => this.getAllNow(path)));
+  }
+
+  private getAllNow(path: CollectionPath): DocRecord[] {
     if (!this.offline) this.check({ op: 'list', path });
     return this.collection(path, this.localView());
   }
 
   watch(path: DocPath, onNext: (r: DocRecord | null, meta: WatchMeta) => void, onError: (e: DocError) => void): Unsubscribe {
-    const w: DocWatch = { path, last: undefined, lastFromCache: false, checked: false, onNext, onError, active: true };
+    const w: DocWatch = {
+      path,
+      last: undefined,
+      lastFromCache: false,
+      checked: false,
+      served: false,
+      held: false,
+      answer: this.answers.watch(),
+      onNext,
+      onError,
+      active: true,
+    };
     this.docWatches.add(w);
+    const leave = this.beat.join();
     later(() => this.deliverDoc(w, this.localView(), true));
     return () => {
+      leave();
       w.active = false;
+      w.answer.close();
       this.docWatches.delete(w);
     };
   }
@@ -278,13 +357,39 @@ export class MemoryDocs implements DocGateway {
         active = false;
       };
     }
-    const w: QueryWatch = { spec, last: null, lastFromCache: false, checked: false, onNext, onError, active: true };
+    const w: QueryWatch = {
+      spec,
+      last: null,
+      lastFromCache: false,
+      checked: false,
+      served: false,
+      held: false,
+      answer: this.answers.watch(),
+      onNext,
+      onError,
+      active: true,
+    };
     this.queryWatches.add(w);
+    const leave = this.beat.join();
     later(() => this.deliverQuery(w, this.localView()));
     return () => {
+      leave();
       w.active = false;
+      w.answer.close();
       this.queryWatches.delete(w);
     };
+  }
+
+  /** How often the app asked to connect anew. */
+  reconnects = 0;
+
+  async reconnect(): Promise<void> {
+    await Promise.resolve();
+    this.reconnects += 1;
+  }
+
+  watchStalled(onChange: (stalled: boolean) => void): Unsubscribe {
+    return this.answers.listen(onChange);
   }
 
   watchOnline(onChange: (online: boolean) => void): Unsubscribe {
@@ -302,8 +407,11 @@ export class MemoryDocs implements DocGateway {
     return this.queue.length > 0;
   }
 
-  async count(spec: QuerySpec): Promise<number> {
-    await Promise.resolve();
+  count(spec: QuerySpec): Promise<number> {
+    return this.answers.track(this.link().then(() => this.countNow(spec)));
+  }
+
+  private countNow(spec: QuerySpec): number {
     if (this.offline) throw new DocError('unavailable', 'Failed to get count because the client is offline.');
     this.check({ op: 'list', path: spec.path });
     const unindexed = this.unindexed(spec);
@@ -358,21 +466,23 @@ export class MemoryDocs implements DocGateway {
         this.writes.push({ op: op.op === 'set' && !exists ? 'create' : 'update', path: k, fields: clone(op.fields) });
       }
     }
-    return new Promise<void>((resolve, reject) => {
-      this.queue.push({ ops: frozen, resolve, reject });
-      this.notify();
-      this.pump();
-    });
+    return this.answers.track(
+      new Promise<void>((resolve, reject) => {
+        this.queue.push({ ops: frozen, resolve, reject });
+        this.notify();
+        this.pump();
+      }),
+    );
   }
 
   /** Sends held writes in order, one database turn each; `limit` caps how many. */
   private pump(limit = Number.POSITIVE_INFINITY): void {
-    if (this.sending || this.offline || (this.held && limit === Number.POSITIVE_INFINITY)) return;
+    if (this.sending || this.unreachable || (this.held && limit === Number.POSITIVE_INFINITY)) return;
     this.sending = true;
     let sent = 0;
     const next = () => {
       const head = this.queue[0];
-      if (!head || this.offline || sent >= limit) {
+      if (!head || this.unreachable || sent >= limit) {
         this.sending = false;
         return;
       }
@@ -427,7 +537,7 @@ export class MemoryDocs implements DocGateway {
   }
 
   private serverChanged(): void {
-    if (this.offline) return;
+    if (this.unreachable) return;
     this.syncCache();
     this.notify();
   }
@@ -563,11 +673,12 @@ export class MemoryDocs implements DocGateway {
 
   /** Asks the rules once per watch while online; a refusal ends the watch. */
   private refused(w: QueryWatch | DocWatch, request: MemoryRequest): boolean {
-    if (w.checked || this.offline) return false;
+    if (w.checked || this.unreachable) return false;
     w.checked = true;
     const code = this.rule(request);
     if (!code) return false;
     w.active = false;
+    w.answer.close();
     this.queryWatches.delete(w as QueryWatch);
     this.docWatches.delete(w as DocWatch);
     w.onError(new DocError(code));
@@ -577,7 +688,10 @@ export class MemoryDocs implements DocGateway {
   private deliverQuery(w: QueryWatch, view: Map<string, LocalDoc>): void {
     if (!w.active || this.refused(w, { op: 'list', path: w.spec.path })) return;
     const records = this.runQuery(w.spec, view);
-    const fromCache = this.offline;
+    const fromCache = this.fromCache(w);
+    // A new watch on a stalled link: the cache answers if it holds anything, else nothing does.
+    w.held = !w.last && fromCache && this.stalled && records.length === 0;
+    if (w.held) return;
     const prev = w.last;
     const changes: RecordChange[] = [];
     if (!prev) {
@@ -596,7 +710,7 @@ export class MemoryDocs implements DocGateway {
       if (changes.length === 0 && !pendingFlipped && fromCache === w.lastFromCache) return;
     }
     w.last = records;
-    w.lastFromCache = fromCache;
+    this.answered(w, fromCache);
     w.onNext({ records, changes, fromCache });
   }
 
@@ -611,19 +725,36 @@ export class MemoryDocs implements DocGateway {
     }
     if (this.refused(w, { op: 'get', path: w.path })) return;
     const record = this.recordAt(key(w.path), view);
-    const fromCache = this.offline;
+    const fromCache = this.fromCache(w);
+    w.held = w.last === undefined && fromCache && this.stalled && record === null;
+    if (w.held) return;
     const seen = JSON.stringify(record);
     if (!first && seen === w.last && fromCache === w.lastFromCache) return;
     w.last = seen;
-    w.lastFromCache = fromCache;
+    this.answered(w, fromCache);
     w.onNext(record, { fromCache });
+  }
+
+  /**
+   * Offline, every answer is the cache's; on a stalled link, only those of
+   * watches the database has not answered yet (the others keep the database's
+   * last answer, as the SDK does while it believes itself connected).
+   */
+  private fromCache(w: QueryWatch | DocWatch): boolean {
+    return this.offline || (this.stalled && !w.served);
+  }
+
+  private answered(w: QueryWatch | DocWatch, fromCache: boolean): void {
+    w.lastFromCache = fromCache;
+    if (!fromCache) w.served = true;
+    w.answer.report(fromCache);
   }
 
   private notify(): void {
     later(() => {
       const view = this.localView();
-      for (const w of [...this.queryWatches]) if (w.last) this.deliverQuery(w, view);
-      for (const w of [...this.docWatches]) if (w.last !== undefined) this.deliverDoc(w, view);
+      for (const w of [...this.queryWatches]) if (w.last || w.held) this.deliverQuery(w, view);
+      for (const w of [...this.docWatches]) if (w.last !== undefined || w.held) this.deliverDoc(w, view, w.held);
     });
   }
 }

@@ -1,15 +1,10 @@
 // Pieces that more than one tab of the home shows.
 
-import { Icon, SkeletonBlock } from '@/ui';
+import { AwaitedData, Icon } from '@/ui';
 import { HomeTexts } from './texts';
 
 export function OrdersPlaceholder() {
-  return (
-    <div className="order-list" aria-busy="true" aria-label={HomeTexts.loading}>
-      <SkeletonBlock height={168} />
-      <SkeletonBlock height={168} />
-    </div>
-  );
+  return <AwaitedData heights={[168, 168]} className="order-list" busyLabel={HomeTexts.loading} />;
 }
 
 /** Shown above orders that only the device cache has given so far. */

@@ -22,6 +22,8 @@ export interface HomeTabProps {
   ordersError: string;
   /** null until counted. */
   stats: OrderStats | null;
+  /** False while the phone is offline or its link carries nothing: the counters are not being kept up to date. */
+  statsLive: boolean;
   hasUnseen: boolean;
   newCustomerOrderCount: number;
   /** The notice of the latest booking, shown under the way to book (null when there is none). */
@@ -128,9 +130,14 @@ export function HomeTab(props: HomeTabProps) {
 
       <div className="section-head">
         <h2>{HomeTexts.overviewTitle}</h2>
-        <span className="pill pill-success">{HomeTexts.liveUpdates}</span>
+        {props.statsLive ? (
+          <span className="pill pill-success">{HomeTexts.liveUpdates}</span>
+        ) : (
+          <span className="pill pill-muted">{HomeTexts.notLive}</span>
+        )}
       </div>
-      <div className="counters">
+      {props.statsLive ? null : <p className="counters-stale-note">{stats ? HomeTexts.countersLastKnown : HomeTexts.countersNone}</p>}
+      <div className={props.statsLive ? 'counters' : 'counters counters-stale'}>
         {counters.map((c) => (
           <button
             key={c.filter}

@@ -180,6 +180,20 @@ describe('answers from the device cache', () => {
     expect(screen.queryByText(note)).toBeNull();
   });
 
+  it('marks the counters not live while offline, says why none show, and gives the live pill back with the connection', async () => {
+    const { container } = renderHome();
+    expect(await screen.findByText('Live updates')).toBeInTheDocument();
+    await waitFor(() => expect(container.querySelector('.counter-number')).toHaveTextContent('0'));
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(screen.queryByText('Live updates')).toBeNull();
+    expect(screen.getByText('লাইভ নয়')).toBeInTheDocument();
+    expect(screen.getByText('সংযোগ না থাকায় এগুলো শেষ জানা হিসাব — এখন হালনাগাদ হচ্ছে না।')).toBeInTheDocument();
+    expect(container.querySelector('.counter-number')).toHaveTextContent('0');
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(screen.getByText('Live updates')).toBeInTheDocument();
+    expect(screen.queryByText('লাইভ নয়')).toBeNull();
+  });
+
   it('takes the database\'s first answer as the chime\'s baseline, not the cache\'s', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
     renderHome((s) => (feeds = holdFeeds(s.docs)));

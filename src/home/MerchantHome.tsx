@@ -5,6 +5,7 @@
 
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '@/platform/backStack';
+import { useConnection } from '@/platform/connection';
 import { showToast } from '@/platform/toast';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
@@ -116,6 +117,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const { merchant, orders, ordersFromServer, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen, stats, hasMore, loadingMore, loadMore } =
     useHomeFeeds(user.uid, day, onBlocked);
   const feed = useNotificationsFeed();
+  const connection = useConnection();
   const { copied, copy } = useCopiedFlag();
 
   const [activeTab, setActiveTab] = useState<HomeTab>('home');
@@ -265,6 +267,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           ordersFromServer={ordersFromServer}
           ordersError={ordersError}
           stats={stats}
+          statsLive={!connection.offline}
           hasUnseen={feed.hasUnseen}
           newCustomerOrderCount={newCustomerOrderCount}
           bookedNotice={bookedNotice}

@@ -69,6 +69,10 @@ export const HomeTexts = {
   olderOrders: 'পুরনো অর্ডার দেখুন',
   loadingOlder: 'পুরনো অর্ডার লোড হচ্ছে…',
   liveUpdates: 'Live updates',
+  /** In the pill's place while the phone is offline or its link carries nothing. */
+  notLive: 'লাইভ নয়',
+  countersLastKnown: 'সংযোগ না থাকায় এগুলো শেষ জানা হিসাব — এখন হালনাগাদ হচ্ছে না।',
+  countersNone: 'সংযোগ না থাকায় হিসাব আনা যায়নি — সংযোগ ফিরলে দেখাবে।',
   counterTotal: 'মোট',
   counterActive: 'চলমান',
   counterDelivered: 'ডেলিভার্ড',

@@ -322,6 +322,32 @@ describe('CustomerOrderInbox', () => {
     expect(screen.getByText('নতুন কোনো অর্ডার নেই')).toBeInTheDocument();
   });
 
+  it('says its orders are not on the phone while the link carries nothing, offers a retry, and shows them once it carries', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const docs = createMemoryDocs();
+      placeOrder(docs, 'a', { customerName: 'Amina' });
+      docs.setStalled(true);
+      const { container } = open(docs);
+      expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
+      await act(async () => vi.advanceTimersByTime(10_000));
+      const message = screen.getByRole('alert');
+      expect(message).toHaveTextContent('এই তথ্য এখনো ফোনে নেই');
+      expect(message).toHaveTextContent('সংযোগ দুর্বল — সার্ভার থেকে কোনো উত্তর আসছে না।');
+      expect(container.querySelectorAll('.skeleton')).toHaveLength(0);
+      fireEvent.click(within(message).getByRole('button', { name: 'আবার চেষ্টা করুন' }));
+      expect(within(message).getByRole('button', { name: /আবার চেষ্টা হচ্ছে/ })).toBeDisabled();
+      await act(async () => vi.advanceTimersByTime(3000));
+      expect(docs.reconnects).toBe(1);
+      expect(within(message).getByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeEnabled();
+      await act(async () => docs.setStalled(false));
+      expect(await screen.findByRole('article', { name: 'Amina' })).toBeInTheDocument();
+      expect(screen.queryByText('এই তথ্য এখনো ফোনে নেই')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('orders the customer app cancelled land in "শেষ", an order without a time on top', async () => {
     const docs = createMemoryDocs();
     placeOrder(docs, 'a', { customerName: 'Older', status: 'cancelled' });

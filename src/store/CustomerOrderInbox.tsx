@@ -10,7 +10,7 @@ import { sendOrKeep } from '@/core/keptWrites';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';
-import { BusyButton, EmptyState, ErrorBox, Icon, SkeletonBlock, TabList, useScreenError } from '@/ui';
+import { AwaitedData, BusyButton, EmptyState, ErrorBox, Icon, TabList, useScreenError } from '@/ui';
 import { CustomerOrderCard } from './CustomerOrderCard';
 import { useCustomerOrders, useTrackingStatuses } from './feeds';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus, type MerchantOrderStatus } from './inboxActions';
@@ -120,10 +120,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
       <section className="st-list" role="tabpanel" aria-label={current.label}>
         {orders === null ? (
-          <>
-            <SkeletonBlock height={190} />
-            <SkeletonBlock height={190} />
-          </>
+          <AwaitedData heights={[190, 190]} />
         ) : shown.length === 0 ? (
           <EmptyState icon="utensils" title={current.emptyTitle} text={current.emptyText} />
         ) : (

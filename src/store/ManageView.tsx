@@ -2,7 +2,7 @@
 
 import { useMemo } from 'react';
 import type { MenuItem } from '@/core/records';
-import { EmptyState, formatTaka, Icon, SkeletonBlock, UnsentMark } from '@/ui';
+import { AwaitedData, EmptyState, formatTaka, Icon, UnsentMark } from '@/ui';
 import { distinctCategories, isItemOn, manageList, onOffCounts, type CategoryFilter } from './menuRules';
 import { StoredPicture } from './StoredPicture';
 import { MenuTexts, type StoreWordSet } from './texts';
@@ -29,10 +29,7 @@ export function ManageView({ items, words, filter, onFilter, onAdd, onEdit, onDe
         <Icon name="plus" size={18} /> {MenuTexts.addButton(words.itemNoun)}
       </button>
       {items === null ? (
-        <>
-          <SkeletonBlock height={110} />
-          <SkeletonBlock height={110} />
-        </>
+        <AwaitedData heights={[110, 110]} />
       ) : items.length === 0 ? (
         <EmptyState icon="utensils" title={MenuTexts.emptyTitle(words.itemNoun)} text={MenuTexts.emptyManageText} />
       ) : (

@@ -3,7 +3,7 @@
 
 import { useMemo } from 'react';
 import type { MenuItem } from '@/core/records';
-import { EmptyState, formatTaka, SkeletonBlock, Switch, UnsentMark } from '@/ui';
+import { AwaitedData, EmptyState, formatTaka, Switch, UnsentMark } from '@/ui';
 import { isItemOn, onOffCounts, stockGroups } from './menuRules';
 import { StoredPicture } from './StoredPicture';
 import { MenuTexts, type StoreWordSet } from './texts';
@@ -23,8 +23,7 @@ export function StockView({ items, words, onToggle, onSetAll }: StockViewProps) 
   if (items === null) {
     return (
       <div className="st-view">
-        <SkeletonBlock height={90} />
-        <SkeletonBlock height={90} />
+        <AwaitedData heights={[90, 90]} />
       </div>
     );
   }

@@ -7,7 +7,7 @@ import { useBackHandler } from '@/platform/backStack';
 import { useLinkDown } from '@/platform/linkState';
 import { NoAnswerError, sendOrKeep } from '@/core/keptWrites';
 import { useServices } from '@/core/services';
-import { SkeletonBlock, useScreenError } from '@/ui';
+import { AwaitedData, useScreenError } from '@/ui';
 import { useMenuItems, useStoreRecord } from './feeds';
 import { MenuEditor } from './MenuEditor';
 import type { FullScreenProps } from './props';
@@ -76,9 +76,7 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
       <ScreenHeader title={words.title} subtitle={storeNameOf(m)} onBack={onBack} />
       {record.kind === 'loading' ? (
         <div className="st-list">
-          <SkeletonBlock height={90} />
-          <SkeletonBlock height={110} />
-          <SkeletonBlock height={110} />
+          <AwaitedData heights={[90, 110, 110]} />
         </div>
       ) : record.kind === 'none' ? (
         <div className="st-list">

@@ -65,6 +65,7 @@ export function useCustomerOrders(
   useEffect(() => {
     let live = true;
     const answers: Partial<Record<keyof CustomerOrderQueries, DocRecord[]>> = {};
+    const unknownParts = new Set<keyof CustomerOrderQueries>();
     let undated: DocRecord[] | null = null;
     let undatedCount: number | null = null;
     let counting = false;
@@ -187,7 +188,14 @@ export function useCustomerOrders(
           queries[name],
           (report) => {
             if (!live) return;
-            answers[name] = report.records;
+            // A part that the cache answers with nothing, before the database has, is not known to be
+            // empty; it counts as empty once another part shows what the phone holds.
+            if (answers[name] === undefined && report.fromCache === true && report.records.length === 0) unknownParts.add(name);
+            else {
+              unknownParts.delete(name);
+              answers[name] = report.records;
+            }
+            if (Object.values(answers).some((r) => r.length > 0)) for (const part of unknownParts) answers[part] ??= [];
             if (name === 'inProgress') followOlder();
             if (!answers.waiting || !answers.inProgress || !answers.recent) return;
             publish();
@@ -298,6 +306,8 @@ export function useStoreRecord(docs: DocGateway, uid: string, onFailure: (code: 
     read: (record) => (record ? { kind: 'present', store: readRestaurant(record) } : { kind: 'none' }),
     afterFailure: () => ({ kind: 'none' }),
     onFailure,
+    // Offline, a store the phone never saw is no store to set up.
+    unknownWhileCacheEmpty: true,
   });
   return state.data ?? { kind: 'loading' };
 }
@@ -309,5 +319,9 @@ export function useMenuItems(
   onReport: () => void,
   onFailure: (code: string) => void,
 ): MenuItem[] | null {
-  return useLiveQuery(docs, { path: menuPath(uid) }, { read: (report) => report.records.map(readMenuItem), afterFailure: () => [], onReport, onFailure }).data;
+  return useLiveQuery(
+    docs,
+    { path: menuPath(uid) },
+    { read: (report) => report.records.map(readMenuItem), afterFailure: () => [], onReport, onFailure, unknownWhileCacheEmpty: true },
+  ).data;
 }

@@ -13,6 +13,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBox, type ErrorBoxProps } from './ErrorBox';
 export { useScreenError, type ScreenError } from './useScreenError';
 export { OfflineBanner } from './OfflineBanner';
+export { AwaitedData } from './AwaitedData';
 export { ErrorBoundary, reloadableLazy, type ErrorBoundaryProps } from './ErrorBoundary';
 export { SkeletonBlock, type SkeletonBlockProps } from './SkeletonBlock';
 export { Spinner, type SpinnerProps } from './Spinner';

@@ -39,6 +39,16 @@ export const CLAMP_MORE = 'পুরোটা দেখুন';
 export const CLAMP_LESS = 'কম দেখুন';
 /** The bar that shows while the phone is offline. */
 export const OFFLINE_BANNER_TEXT = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
+/** The bar that shows while the phone says online and the database does not answer. */
+export const WEAK_BANNER_TEXT = 'ইন্টারনেট সংযোগ দুর্বল — সার্ভার থেকে কোনো উত্তর আসছে না। সংযোগ ভালো হলে সব আবার আপডেট হবে।';
+/** A screen whose data is not on the phone while the link cannot bring it (AwaitedData). */
+export const NotOnPhoneTexts = {
+  title: 'এই তথ্য এখনো ফোনে নেই',
+  offline: 'ইন্টারনেট সংযোগ নেই, তাই সার্ভার থেকে আনা যাচ্ছে না। সংযোগ ফিরলে নিজে থেকেই দেখাবে।',
+  weak: 'সংযোগ দুর্বল — সার্ভার থেকে কোনো উত্তর আসছে না। সংযোগ ভালো হলে নিজে থেকেই দেখাবে।',
+  retry: 'আবার চেষ্টা করুন',
+  retrying: 'আবার চেষ্টা হচ্ছে…',
+} as const;
 /** The error boundary of a screen that failed. */
 export const SCREEN_FAILED_TITLE = 'স্ক্রিনটি খোলা যায়নি';
 export const SCREEN_FAILED_TEXT = 'কিছু একটা সমস্যা হয়েছে। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';

@@ -1,11 +1,13 @@
 // One contract for both document gateways: what the screens rely on must hold for
 // the in-memory gateway exactly as for the real SDK on the emulator.
 
+import net from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { createFirebaseDocs } from '@/core/firebaseDocs';
 import { createMemoryDocs } from '@/core/memoryDocs';
+import { probeHost } from '@/core/reach';
 import { SERVER_TIME, DocError, DocTime, type QueryReport, type DocGateway, type DocRecord } from '@/core/docs';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
@@ -29,6 +31,74 @@ interface Made {
   close: () => Promise<void>;
   /** Cuts the device off the database, or connects it again. */
   offline: (on: boolean) => Promise<void>;
+  /** Holds everything between the device and the database while the device stays connected, or lets it go on. */
+  stall: (on: boolean) => void;
+}
+
+/** How long a watch or a request may wait before the gateways call the link stalled, here, and how often they ask for a sign of life. */
+const STALL_MS = 1500;
+const HEARTBEAT_MS = 500;
+
+/**
+ * A loopback relay to the emulator that can hold every byte both ways, the
+ * connections staying open: a link that says online and carries nothing.
+ */
+async function stallableRelay(target: string) {
+  const [th, tp] = target.split(':');
+  let held = false;
+  // Each direction is piped, so its bytes keep their order and pace; held, it is unpiped and its
+  // bytes wait in the socket's own buffer.
+  const pairs = new Set<[net.Socket, net.Socket]>();
+  const flow = (on: boolean) => {
+    for (const [a, b] of pairs) {
+      if (on) {
+        a.pipe(b);
+        b.pipe(a);
+      } else {
+        a.unpipe(b);
+        b.unpipe(a);
+        a.pause();
+        b.pause();
+      }
+    }
+  };
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(tp), th);
+    const pair: [net.Socket, net.Socket] = [client, upstream];
+    pairs.add(pair);
+    for (const s of pair) {
+      s.on('error', () => undefined);
+      s.on('close', () => {
+        pairs.delete(pair);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    if (held) {
+      client.pause();
+      upstream.pause();
+    } else {
+      client.pipe(upstream);
+      upstream.pipe(client);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    port,
+    hold(on: boolean) {
+      if (held === on) return;
+      held = on;
+      flow(!on);
+    },
+    close: () => {
+      for (const [a, b] of pairs) {
+        a.destroy();
+        b.destroy();
+      }
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 /** The rules and an empty database for the project, once for the file: every case writes under ids of its own. */
@@ -45,23 +115,40 @@ function prepareEmulator(): Promise<void> {
   return prepared;
 }
 
-async function emulatorDocs(): Promise<Made> {
+/** `relayed`: through a relay that can hold the link (only the cases that stall it need one). */
+async function emulatorDocs(relayed = false): Promise<Made> {
   await prepareEmulator();
   const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${Date.now()}-${apps++}`);
   const db = sdk.getFirestore(app);
+  const relay = relayed ? await stallableRelay(host) : null;
   const [h, p] = host.split(':');
-  sdk.connectFirestoreEmulator(db, h, Number(p));
+  if (relay) sdk.connectFirestoreEmulator(db, '127.0.0.1', relay.port);
+  else sdk.connectFirestoreEmulator(db, h, Number(p));
+  // Cut off, the device's requests to the host are refused; held, they get no answer.
+  let cut = false;
+  // The sign of life goes through the relay, as the app's goes over the phone's link.
+  const probe = async () => (cut ? ('refused' as const) : relay ? probeHost(`http://127.0.0.1:${relay.port}/`, STALL_MS) : ('answered' as const));
   return {
-    docs: createFirebaseDocs(Promise.resolve({ sdk, db })),
-    close: () => deleteApp(app),
-    offline: (on) => (on ? sdk.disableNetwork(db) : sdk.enableNetwork(db)),
+    docs: createFirebaseDocs(Promise.resolve({ sdk, db }), { probe, stallLimitMs: STALL_MS, heartbeatMs: HEARTBEAT_MS }),
+    close: async () => {
+      await deleteApp(app);
+      await relay?.close();
+    },
+    offline: (on) => {
+      cut = on;
+      return on ? sdk.disableNetwork(db) : sdk.enableNetwork(db);
+    },
+    stall: (on) => {
+      if (!relay) throw new Error('a gateway made without a relay cannot stall');
+      relay.hold(on);
+    },
   };
 }
 
 async function memoryDocs(): Promise<Made> {
   // Every query served, as by the emulator: the cases' collections are made up
   // per run, and which indexes a query needs is tested beside the in-memory database.
-  const docs = createMemoryDocs({ indexes: 'all' });
+  const docs = createMemoryDocs({ indexes: 'all', stallLimitMs: STALL_MS, heartbeatMs: HEARTBEAT_MS });
   docs.setRule((r) =>
     r.path[0] === 'denied' ||
     (r.path[0] === 'readonly' && r.op !== 'get' && r.op !== 'list') ||
@@ -69,7 +156,7 @@ async function memoryDocs(): Promise<Made> {
       ? 'permission-denied'
       : null,
   );
-  return { docs, close: async () => {}, offline: async (on) => docs.setOffline(on) };
+  return { docs, close: async () => {}, offline: async (on) => docs.setOffline(on), stall: (on) => docs.setStalled(on) };
 }
 
 /** Collects reports until `until` holds, with a time-out. */
@@ -107,7 +194,7 @@ function collect<T>(start: (push: (v: T) => void, fail: (e: DocError) => void) =
   };
 }
 
-const suites: Array<[string, () => Promise<Made>]> = [
+const suites: Array<[string, (relayed?: boolean) => Promise<Made>]> = [
   ['in-memory gateway', memoryDocs],
   ['SDK gateway on the emulator', emulatorDocs],
 ];
@@ -224,6 +311,59 @@ describe.each(suites)('%s', (_name, make) => {
     q.stop();
     late.stop();
     online.stop();
+  });
+
+  it('calls a link that carries nothing stalled, not offline, and ends the stall once it carries', async () => {
+    const relayed = await make(true);
+    onTestFinished(() => relayed.close());
+    const { docs, stall } = relayed;
+    const col = fresh('stall');
+    await docs.set([col, 'known'], { v: 0 });
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
+    await q.until((s) => s.some((r) => r.fromCache === false));
+    const stalled = collect<boolean>((push) => docs.watchStalled!(push));
+    const online = collect<boolean>((push) => docs.watchOnline!(push));
+    await online.until((s) => s.at(-1) === true);
+    expect(stalled.seen).toEqual([false]);
+
+    stall(true);
+    // A watch opened now and a write: neither is answered, and nothing fails.
+    const late = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col], where: { field: 'v', equals: 1 } }, push, fail));
+    let written = false;
+    const write = docs.set([col, 'new'], { v: 1 }).then(() => (written = true));
+    await stalled.until((s) => s.at(-1) === true);
+    expect(written).toBe(false);
+    expect(late.seen.every((r) => r.fromCache === true)).toBe(true);
+    expect(online.seen.at(-1)).toBe(true);
+
+    // (Whether the SDK answers a watch opened during the hold soon after is its own affair.)
+    late.stop();
+
+    stall(false);
+    await write;
+    await q.until((s) => s.some((r) => r.fromCache === false && r.records.some((x) => x.id === 'new' && !x.pending)), 20_000);
+    await stalled.until((s) => s.at(-1) === false);
+    q.stop();
+    stalled.stop();
+    online.stop();
+  });
+
+  it('tells a link that stops carrying while the app only listens, and its end', async () => {
+    const relayed = await make(true);
+    onTestFinished(() => relayed.close());
+    const { docs, stall } = relayed;
+    const col = fresh('quiet');
+    const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
+    await q.until((s) => s.some((r) => r.fromCache === false));
+    const stalled = collect<boolean>((push) => docs.watchStalled!(push));
+    await new Promise((r) => setTimeout(r, HEARTBEAT_MS * 2));
+    expect(stalled.seen).toEqual([false]);
+    stall(true);
+    await stalled.until((s) => s.at(-1) === true);
+    stall(false);
+    await stalled.until((s) => s.at(-1) === false);
+    q.stop();
+    stalled.stop();
   });
 
   it('shows its own write at once as pending without the server time, then confirmed with it', async () => {
