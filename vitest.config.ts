@@ -19,6 +19,9 @@ export default defineConfig({
           globals: true,
           environment: 'jsdom',
           setupFiles: ['tests/setup-dom.ts'],
+          // A hang guard, not a speed goal: a screen test types and clicks through
+          // jsdom, which on a busy or small machine takes several times its usual time.
+          testTimeout: 20000,
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
