@@ -94,10 +94,8 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
     found,
     portSettings: { firestore: setting(PortSettings.firestore), auth: setting(PortSettings.auth), functions: setting(PortSettings.functions) },
   });
-  const firestore = { hostPort: emulators.firestoreHostPort };
-  const auth = { hostPort: emulators.authHostPort, url: emulators.authUrl };
-  o.log(`Firestore emulator at ${firestore.hostPort} (${found.launch.source})${rulesFile ? `, rules ${path.relative(REPO_ROOT, rulesFile)}` : ''}`);
-  o.log(`Auth emulator at ${auth.hostPort}`);
+  o.log(`Firestore emulator at ${emulators.firestoreHostPort} (${found.launch.source})${rulesFile ? `, rules ${path.relative(REPO_ROOT, rulesFile)}` : ''}`);
+  o.log(`Auth emulator at ${emulators.authHostPort}`);
   if (o.triggers === false) {
     await setBackgroundTriggers(emulators.hubUrl, false).catch(async (err: unknown) => {
       await emulators.stop();
@@ -111,8 +109,8 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
     server = await startServer({
       port: o.ports.server,
       dataDir: o.dataDir,
-      firestoreHost: firestore.hostPort,
-      authHost: auth.hostPort,
+      firestoreHost: emulators.firestoreHostPort,
+      authHost: emulators.authHostPort,
       projectId,
       mail: o.settings.mail,
       app: { key: o.settings.appKey, version: o.settings.appVersion },
@@ -136,9 +134,9 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
   let stopped: Promise<void> | undefined;
   return {
     projectId,
-    firestoreHost: firestore.hostPort,
-    authHost: auth.hostPort,
-    authUrl: auth.url,
+    firestoreHost: emulators.firestoreHostPort,
+    authHost: emulators.authHostPort,
+    authUrl: emulators.authUrl,
     serverUrl: server.url,
     functionsHost: emulators.functionsHostPort,
     functions: emulators.functions,
