@@ -150,6 +150,21 @@ describe('npm start', () => {
     }
   }, 180_000);
 
+  it('killed outright, leaves the emulators to stop by themselves', async () => {
+    const s = await runStart();
+    try {
+      await until('the ready text', () => s.out().includes(READY_END) || s.child.exitCode !== null, 120_000);
+      expect(s.out(), s.err()).toContain(READY);
+      s.child.kill('SIGKILL');
+      await s.exited;
+      // No cleanup ran: the emulators' CLI notices that its owner is gone.
+      await until('the emulators to stop', () => stackProcesses(s).length === 0, 30_000);
+      expect(await allFree(s.ports)).toBe(true);
+    } finally {
+      rmSync(s.stackDir, { recursive: true, force: true });
+    }
+  }, 180_000);
+
   it.each([
     ['no emulator', { ZOLMAR_FIRESTORE_EMULATOR: '/nonexistent/cloud_firestore_emulator' }, /^ZOLMAR_FIRESTORE_EMULATOR is set to "\/nonexistent\/cloud_firestore_emulator", but there is no such file/],
     ['no Java', { JAVA: '/nonexistent/java' }, /^The Firestore emulator needs Java 17: install it/],
