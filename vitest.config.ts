@@ -22,7 +22,7 @@ export default defineConfig({
           // A hang guard, not a speed goal: a screen test types and clicks through
           // jsdom, which on a busy or small machine takes several times its usual time.
           testTimeout: 20000,
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
         },
       },
       {

@@ -1,5 +1,5 @@
 // npm start's script as a person runs it: on free ports, ended by SIGTERM or
-// Ctrl-C (SIGINT). Every service it started must be gone afterwards, and a
+// Ctrl-C (SIGINT), sent to the script's process alone. Every service it started must be gone afterwards, and a
 // start that cannot succeed must say why in one line and leave nothing behind.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,14 +11,15 @@ import { freePorts, isPortFree } from '../../../scripts/stack/ports';
 import { LOCAL_PROJECT_ID, REPO_ROOT } from '../../../scripts/stack/settings';
 import { Collections } from '../../../src/core/names';
 
-const TSX = path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+/** As package.json runs it: node itself with tsx's loader, no wrapper process between. */
+const START = ['--import', 'tsx', 'scripts/start.ts'];
 const READY = 'Zolmar Merchant is running';
 /** The last line of the ready text, which may come in a later chunk than its first. */
 const READY_END = 'Ctrl-C stops everything.';
 
 interface Started {
   child: ChildProcess;
-  ports: { firestore: number; auth: number; server: number; app: number };
+  ports: { firestore: number; auth: number; functions: number; server: number; app: number };
   stackDir: string;
   out: () => string;
   err: () => string;
@@ -26,13 +27,14 @@ interface Started {
 }
 
 async function runStart(extraEnv: Record<string, string> = {}): Promise<Started> {
-  const [firestore, auth, server, app] = await freePorts(4);
+  const [firestore, auth, functions, server, app] = await freePorts(5);
   // Not the data folder of a developer's own npm start.
   const stackDir = mkdtempSync(path.join(os.tmpdir(), 'zolmar-start-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ZOLMAR_FIRESTORE_PORT: String(firestore),
     ZOLMAR_AUTH_PORT: String(auth),
+    ZOLMAR_FUNCTIONS_PORT: String(functions),
     ZOLMAR_SERVER_PORT: String(server),
     ZOLMAR_APP_PORT: String(app),
     // The script runs a stack of its own; it must not see this layer's.
@@ -41,13 +43,13 @@ async function runStart(extraEnv: Record<string, string> = {}): Promise<Started>
     ZOLMAR_STACK_DIR: stackDir,
     ...extraEnv,
   };
-  const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, START, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, ports: { firestore, auth, server, app }, stackDir, out: () => out, err: () => err, exited };
+  return { child, ports: { firestore, auth, functions, server, app }, stackDir, out: () => out, err: () => err, exited };
 }
 
 async function until(what: string, check: () => boolean, ms: number): Promise<void> {
@@ -60,7 +62,8 @@ async function until(what: string, check: () => boolean, ms: number): Promise<vo
 
 /**
  * Running processes (not zombies) of a stack: the Firestore emulator names its
- * port on its command line, the Auth emulator its config in the stack's folder.
+ * port and its launcher jar on its command line, the emulators' CLI its config
+ * in the stack's folder.
  */
 function stackProcesses(s: Started): number[] {
   const port = String(s.ports.firestore);
@@ -87,12 +90,13 @@ async function allFree(ports: Started['ports']): Promise<boolean> {
 /** A second start on the ports of a running one: refused before it touches anything. */
 async function startOnTakenPorts(ports: Started['ports']): Promise<{ code: number | null; err: string }> {
   const stackDir = mkdtempSync(path.join(os.tmpdir(), 'zolmar-start-'));
-  const second = spawn(process.execPath, [TSX, 'scripts/start.ts'], {
+  const second = spawn(process.execPath, START, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       ZOLMAR_FIRESTORE_PORT: String(ports.firestore),
       ZOLMAR_AUTH_PORT: String(ports.auth),
+      ZOLMAR_FUNCTIONS_PORT: String(ports.functions),
       ZOLMAR_SERVER_PORT: String(ports.server),
       ZOLMAR_APP_PORT: String(ports.app),
       ZOLMAR_STACK_DIR: stackDir,
@@ -124,8 +128,8 @@ describe('npm start', () => {
         { headers: { Authorization: 'Bearer owner' } },
       );
       expect(doc.status).toBe(200);
-      // The launcher, Java and the Auth emulator's CLI.
-      expect(stackProcesses(s).length).toBeGreaterThanOrEqual(3);
+      // The emulators' CLI and the Firestore emulator's Java.
+      expect(stackProcesses(s).length).toBeGreaterThanOrEqual(2);
 
       if (signal === 'SIGTERM') {
         const second = await startOnTakenPorts(s.ports);
@@ -142,6 +146,21 @@ describe('npm start', () => {
       expect(stackProcesses(s)).toEqual([]);
     } finally {
       if (s.child.exitCode === null) s.child.kill('SIGKILL');
+      rmSync(s.stackDir, { recursive: true, force: true });
+    }
+  }, 180_000);
+
+  it('killed outright, leaves the emulators to stop by themselves', async () => {
+    const s = await runStart();
+    try {
+      await until('the ready text', () => s.out().includes(READY_END) || s.child.exitCode !== null, 120_000);
+      expect(s.out(), s.err()).toContain(READY);
+      s.child.kill('SIGKILL');
+      await s.exited;
+      // No cleanup ran: the emulators' CLI notices that its owner is gone.
+      await until('the emulators to stop', () => stackProcesses(s).length === 0, 30_000);
+      expect(await allFree(s.ports)).toBe(true);
+    } finally {
       rmSync(s.stackDir, { recursive: true, force: true });
     }
   }, 180_000);
