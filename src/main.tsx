@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '@/ui/theme.css';
 import '@/app/app.css';
 import { installBackListener } from '@/platform/backListener';
+import { createOrderChannel } from '@/notices';
 import { Root } from '@/app/Root';
 import { lazyAuth } from '@/core/lazyAuth';
 import { safeStorage } from '@/core/safeStorage';
@@ -10,6 +11,8 @@ import type { Services } from '@/core/services';
 import { createFirebaseDocs, preloadDocs } from '@/core/firebaseDocs';
 
 void installBackListener();
+// Inside the shell: the channel that push messages of new customer orders arrive on.
+void createOrderChannel();
 
 const services: Services = {
   docs: createFirebaseDocs(),

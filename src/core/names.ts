@@ -18,6 +18,8 @@ export const Collections = {
   merchantStats: 'merchantStats',
   /** Markers of the order events the functions have counted (removed by a time-to-live policy). */
   statsEvents: 'statsEvents',
+  /** Under `merchants/{uid}`: the merchant's phones that get push messages, one record per slot. */
+  devices: 'devices',
 } as const;
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
 
@@ -101,6 +103,34 @@ export const MerchantFields = {
   businessType: 'businessType',
   businessPhone: 'businessPhone',
   phone: 'phone',
+} as const;
+
+/** Fields of `merchants/{uid}/devices/{slot}`: one phone's push registration. */
+export const DeviceFields = {
+  /** The messaging service's token for the phone. */
+  token: 'token',
+  /** "android" or "ios". */
+  platform: 'platform',
+  appVersion: 'appVersion',
+  updatedAt: 'updatedAt',
+} as const;
+
+/**
+ * The ids a device record may have: a merchant keeps at most this many
+ * phones registered, and a phone that finds every slot taken reuses the
+ * longest-unrefreshed one.
+ */
+export const DeviceSlots = ['0', '1', '2', '3', '4'] as const;
+
+/** The Android notification channel of new customer orders, which the app creates and the messages name. */
+export const OrderPushChannel = 'new-customer-orders';
+
+/** Keys of a new-order push message's data (every value is text). */
+export const PushDataFields = {
+  /** "newOrder" for a first message, "reminder" for a later one. */
+  kind: 'kind',
+  /** The customer order the message is about. */
+  orderId: 'orderId',
 } as const;
 
 export const PhoneIndexFields = { createdAt: 'createdAt' } as const;
@@ -217,6 +247,10 @@ export const StorageKeys = {
   bookingDraftPrefix: 'zmDraft.',
   /** Followed by the merchant's uid: the pickup address of the last typed booking. */
   lastPickupPrefix: 'zmPickup.',
+  /** Followed by the merchant's uid: this phone's device slot and the token kept there, as JSON. */
+  pushDevicePrefix: 'zmPush.',
+  /** Followed by the merchant's uid: "1" once the merchant dismissed the notice that notifications are off. */
+  pushOffSeenPrefix: 'zmPushOff.',
   updateCachePrefix: 'zolmarUpd.cfg.',
   updateDismissedPrefix: 'zolmarUpd.dismissed.',
 } as const;
