@@ -8,6 +8,8 @@ import { renderWithServices } from '@/test/render';
 import { PushExplainSheet, PushOffNotice } from './PushPrompts';
 import { PushTexts } from './texts';
 import { usePushRegistration } from './usePushRegistration';
+import { createOrderChannel, ORDER_CHIME_SOUND } from './pushSetup';
+import { OrderPushChannel } from '@/core/names';
 
 const UID = 'merchant-push';
 const devices = [Collections.merchants, UID, Collections.devices];
@@ -103,5 +105,11 @@ describe('push registration', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText(PushTexts.offTitle)).toBeNull();
     expect(services.docs.ids(devices)).toEqual([]);
+  });
+
+  it('the channel of new customer orders rings loud with the app\'s chime', async () => {
+    const { push } = shell({});
+    await createOrderChannel();
+    expect(push.channels).toEqual([expect.objectContaining({ id: OrderPushChannel, importance: 5, sound: ORDER_CHIME_SOUND })]);
   });
 });
