@@ -5,7 +5,6 @@
 // which one it took, refreshes it at each start and on every new token, and
 // empties it at sign-out and when the staff block the merchant.
 
-import { config } from '@/core/config';
 import { SERVER_TIME, type DocGateway, type DocRecord } from '@/core/docs';
 import { Collections, DeviceFields, DeviceSlots, StorageKeys } from '@/core/names';
 import type { SafeStorage } from '@/core/safeStorage';
@@ -38,7 +37,7 @@ export function chooseSlot(existing: readonly DocRecord[], token: string, kept: 
 }
 
 /** The record as the phone writes it; the simulator registers its stand-in devices with the same. */
-export function deviceRecord(token: string, platform: string, appVersion: string = config.appVersion): Record<string, unknown> {
+export function deviceRecord(token: string, platform: string, appVersion: string): Record<string, unknown> {
   return {
     [DeviceFields.token]: token,
     [DeviceFields.platform]: platform,
@@ -63,13 +62,19 @@ export function readKeptDevice(storage: SafeStorage, uid: string): KeptDevice | 
 }
 
 /** Writes this phone's token into its slot and remembers the slot; gives the slot. */
-export async function saveDevice(docs: DocGateway, storage: SafeStorage, uid: string, token: string, platform: string): Promise<string> {
+export async function saveDevice(
+  docs: DocGateway,
+  storage: SafeStorage,
+  uid: string,
+  device: { token: string; platform: string; appVersion: string },
+): Promise<string> {
+  const { token, platform, appVersion } = device;
   const kept = readKeptDevice(storage, uid);
   // Only a phone without a slot of its own needs to see the others.
   const existing = kept ? [] : await docs.getAll([Collections.merchants, uid, Collections.devices]);
   const slot = chooseSlot(existing, token, kept);
   storage.set(StorageKeys.pushDevicePrefix + uid, JSON.stringify({ slot, token }));
-  await docs.set(devicePath(uid, slot), deviceRecord(token, platform));
+  await docs.set(devicePath(uid, slot), deviceRecord(token, platform, appVersion));
   return slot;
 }
 

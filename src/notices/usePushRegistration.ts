@@ -8,6 +8,7 @@
 // settings, the permission is looked at again.
 
 import { useCallback, useEffect, useState } from 'react';
+import { config } from '@/core/config';
 import { StorageKeys } from '@/core/names';
 import { useServices } from '@/core/services';
 import { askPushPermission, onAppResumed, pushPermission, pushPlatform, watchPushToken, type PushPermission } from '@/platform/nativeShell';
@@ -63,7 +64,7 @@ export function usePushRegistration(uid: string): PushRegistration {
     if (state !== 'on') return;
     return watchPushToken((token) => {
       // A failed write is tried again at the next start or token change; the in-app alert does not depend on it.
-      saveDevice(docs, storage, uid, token, pushPlatform()).catch(() => undefined);
+      saveDevice(docs, storage, uid, { token, platform: pushPlatform(), appVersion: config.appVersion }).catch(() => undefined);
     });
   }, [state, docs, storage, uid]);
 

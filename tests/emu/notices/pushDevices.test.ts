@@ -38,6 +38,7 @@ async function admin<T>(fn: (db: sdk.Firestore) => Promise<T>): Promise<T> {
   return out as T;
 }
 const stored = (uid: string) => admin(async (db) => (await sdk.getDocs(sdk.collection(db, Collections.merchants, uid, Collections.devices))).docs.map((d) => ({ id: d.id, ...d.data() }) as { id: string } & Record<string, unknown>));
+const phone = (token: string) => ({ token, platform: 'android', appVersion: '1.2.0' });
 const setBlocked = (uid: string, blocked: unknown) => admin((db) => sdk.setDoc(sdk.doc(db, Collections.merchants, uid), { [MerchantFields.businessName]: 'Push Store', [MerchantFields.blocked]: blocked }));
 
 function goodRecord(token = makeStandInToken()): sdk.DocumentData {
@@ -62,13 +63,13 @@ describe('the phone keeps its token in a device slot of its own', () => {
   it('takes a free slot, refreshes the same slot with a new token and empties it at sign-out', async () => {
     const storage = memoryStorage();
     const first = makeStandInToken();
-    const slot = await saveDevice(docs, storage, UID, first, 'android');
+    const slot = await saveDevice(docs, storage, UID, phone(first));
     const [record] = await stored(UID);
     expect(record).toMatchObject({ id: slot, token: first, platform: 'android', appVersion: expect.stringMatching(/^\d+\.\d+\.\d+$/) });
     expect(record.updatedAt).toBeInstanceOf(sdk.Timestamp);
 
     const refreshed = makeStandInToken();
-    expect(await saveDevice(docs, storage, UID, refreshed, 'android')).toBe(slot);
+    expect(await saveDevice(docs, storage, UID, phone(refreshed))).toBe(slot);
     expect((await stored(UID)).map((r) => r.token)).toEqual([refreshed]);
 
     await forgetDevice(docs, storage, UID);
@@ -76,22 +77,22 @@ describe('the phone keeps its token in a device slot of its own', () => {
   });
 
   it('a second phone takes another slot; with every slot taken, the longest unrefreshed one is reused', async () => {
-    await saveDevice(docs, memoryStorage(), UID, makeStandInToken(), 'android');
-    await saveDevice(docs, memoryStorage(), UID, makeStandInToken(), 'android');
+    await saveDevice(docs, memoryStorage(), UID, phone(makeStandInToken()));
+    await saveDevice(docs, memoryStorage(), UID, phone(makeStandInToken()));
     expect((await stored(UID)).map((r) => r.id).sort()).toEqual(['0', '1']);
-    for (let i = 2; i < DeviceSlots.length; i++) await saveDevice(docs, memoryStorage(), UID, makeStandInToken(), 'android');
+    for (let i = 2; i < DeviceSlots.length; i++) await saveDevice(docs, memoryStorage(), UID, phone(makeStandInToken()));
     const before = await stored(UID);
     const oldest = before.reduce((a, b) => ((a.updatedAt as sdk.Timestamp).toMillis() <= (b.updatedAt as sdk.Timestamp).toMillis() ? a : b));
     const newcomer = makeStandInToken();
-    expect(await saveDevice(docs, memoryStorage(), UID, newcomer, 'android')).toBe(oldest.id);
+    expect(await saveDevice(docs, memoryStorage(), UID, phone(newcomer))).toBe(oldest.id);
     expect(await stored(UID)).toHaveLength(DeviceSlots.length);
   });
 
   it('a blocked merchant can no longer register but can still empty its slot', async () => {
     const storage = memoryStorage();
-    await saveDevice(docs, storage, UID, makeStandInToken(), 'android');
+    await saveDevice(docs, storage, UID, phone(makeStandInToken()));
     await setBlocked(UID, true);
-    await expect(saveDevice(docs, memoryStorage(), UID, makeStandInToken(), 'android')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(saveDevice(docs, memoryStorage(), UID, phone(makeStandInToken()))).rejects.toMatchObject({ code: 'permission-denied' });
     await forgetDevice(docs, storage, UID);
     expect(await stored(UID)).toEqual([]);
   });
