@@ -20,6 +20,10 @@ export const Collections = {
   statsEvents: 'statsEvents',
   /** Under `merchants/{uid}`: the merchant's phones that get push messages, one record per slot. */
   devices: 'devices',
+  /** Markers of the customer-order events the functions have sent push messages for (removed by a time-to-live policy). */
+  pushEvents: 'pushEvents',
+  /** One record per customer order that got a push message: its reminders (written only by the functions). */
+  pushOrders: 'pushOrders',
 } as const;
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
 
@@ -131,6 +135,28 @@ export const PushDataFields = {
   kind: 'kind',
   /** The customer order the message is about. */
   orderId: 'orderId',
+} as const;
+
+/** Fields of `pushEvents/{eventId}`: which devices got the event's message, and until when a sending holds it. */
+export const PushEventFields = {
+  order: 'order',
+  /** Slots whose device got the message (or was found dead). */
+  sent: 'sent',
+  done: 'done',
+  /** A delivery of the event that finds this time not yet passed leaves the sending to the one working on it. */
+  leaseUntil: 'leaseUntil',
+  /** The time-to-live policy of the collection deletes a marker after this time. */
+  expireAt: 'expireAt',
+} as const;
+
+/** Fields of `pushOrders/{orderId}`: the reminders of a customer order that still waits. */
+export const PushOrderFields = {
+  merchantUid: 'merchantUid',
+  /** How many reminders went out. */
+  reminders: 'reminders',
+  /** When the next reminder is due; absent once no more will go. */
+  nextAt: 'nextAt',
+  expireAt: 'expireAt',
 } as const;
 
 export const PhoneIndexFields = { createdAt: 'createdAt' } as const;
