@@ -29,6 +29,11 @@ export interface ServerOptions {
   projectId: string;
   /** The mail account's identifiers that the sink accepts; any when absent. */
   mail?: { serviceId: string; templateId: string; userId: string };
+  /**
+   * The access token the messaging stand-in takes from the functions (the
+   * stack makes one per run); any bearer token when absent.
+   */
+  messagingToken?: string;
   /** The app key and installed version whose manifest entry is served by default (from the build settings when absent). */
   app?: { key: string; version: string };
   /** The /__test/ routes that tests read the sink and set the manifest with (default on). */

@@ -11,9 +11,9 @@ import { TEST_PREFIX } from './testing';
 const PROJECT = 'demo-zolmar';
 const TOKEN = 'dGVzdC10b2tlbi0x:APA91bHk_stand-in-token';
 
-function makeApp() {
+function makeApp(messagingToken?: string) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zolmar-push-'));
-  const ctx = createContext({ port: 0, dataDir, projectId: PROJECT, app: { key: 'merchant', version: '1.2.0' } });
+  const ctx = createContext({ port: 0, dataDir, projectId: PROJECT, app: { key: 'merchant', version: '1.2.0' }, messagingToken });
   return createApp(ctx);
 }
 type App = ReturnType<typeof makeApp>;
@@ -94,6 +94,12 @@ describe('messaging stand-in', () => {
     expect(other.status).toBe(403);
     expect((await send(app, '{"message":')).status).toBe(400);
     expect(await pushes(app)).toEqual([]);
+  });
+
+  it('given the stack\'s access token, takes no other', async () => {
+    const app = makeApp('run-token');
+    expect((await send(app, { message: goodMessage() }, { auth: 'Bearer guessed' })).status).toBe(401);
+    expect((await send(app, { message: goodMessage() }, { auth: 'Bearer run-token' })).status).toBe(200);
   });
 
   it('answers a token marked dead as unregistered, other tokens still delivered', async () => {

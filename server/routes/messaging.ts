@@ -149,9 +149,13 @@ export function messagingRoutes(ctx: ServerContext): Hono<AppEnv> {
     bodyLimit({ maxSize: 64 * 1024, onError: (c) => googleError(c, 400, 'INVALID_ARGUMENT', 'The request is too large') }),
     async (c) => {
       if (c.req.param('method') !== 'messages:send') return c.json({ error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } }, 404);
-      const auth = c.req.header('Authorization') ?? '';
-      if (!/^Bearer \S+$/.test(auth)) {
+      const auth = /^Bearer (\S+)$/.exec(c.req.header('Authorization') ?? '');
+      if (!auth) {
         return googleError(c, 401, 'UNAUTHENTICATED', 'Request is missing required authentication credential. Expected OAuth 2 access token.');
+      }
+      const expected = ctx.options.messagingToken;
+      if (expected !== undefined && auth[1] !== expected) {
+        return googleError(c, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token.');
       }
       const project = c.req.param('project');
       if (project !== ctx.projectId) {
