@@ -53,7 +53,7 @@ export const config = {
   /**
    * The build names no backend project of its own (the local stack, tests,
    * benchmarks): only such a build lets a test page stand in for the phone's
-   * push plugin. Constant false in a release build.
+   * push plugin (src/main.tsx). Constant false in a release build.
    */
   localProject,
 } as const;

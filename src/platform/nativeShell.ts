@@ -3,8 +3,6 @@
 // operation has a web form and, inside the shell, a native form.
 
 import { Capacitor } from '@capacitor/core';
-import { config } from '@/core/config';
-import { PushStandIn, type PushStandInOptions } from './pushStandIn';
 
 export interface BackButtonPlugin {
   addBackListener(listener: () => void): { remove(): void };
@@ -376,26 +374,12 @@ export function watchNetwork(onChange: (online: boolean) => void): () => void {
 
 // ---- push messages -----------------------------------------------------------------
 
-declare global {
-  interface Window {
-    /**
-     * Set by a test page before the app starts, in builds that name no backend
-     * project of their own: the options of a push plugin stand-in, which the
-     * app then puts here in their place for the test to drive.
-     */
-    zolmarPushStandIn?: PushStandInOptions | PushStandIn;
-  }
+/** A stand-in of the push plugin that a test page asked for (see pushStandIn.ts); never in a release build. */
+let pagePush: PushPlugin | null = null;
+export function setPagePushStandIn(plugin: PushPlugin): void {
+  pagePush = plugin;
 }
-
-/** The stand-in a test page asked for, made on first use; never in a release build. */
-function pageStandIn(): PushStandIn | null {
-  if (!config.localProject || typeof window === 'undefined' || !window.zolmarPushStandIn) return null;
-  const given = window.zolmarPushStandIn;
-  if (given instanceof PushStandIn) return given;
-  const made = new PushStandIn({ ...given, storage: typeof localStorage === 'undefined' ? null : localStorage });
-  window.zolmarPushStandIn = made;
-  return made;
-}
+const pageStandIn = () => pagePush;
 
 /** Whether this phone can get push messages: inside the shell, or with a stand-in of the plugin. */
 export function pushSupported(): boolean {

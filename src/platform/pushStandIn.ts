@@ -5,7 +5,7 @@
 // plugin's events for a notification received in front and a tap on one. The
 // token survives a reload, as a phone's does.
 
-import type { PushEvents, PushPermission, PushPlugin } from './nativeShell';
+import { setPagePushStandIn, type PushEvents, type PushPermission, type PushPlugin } from './nativeShell';
 
 /** What a test page may set before the app starts (window.zolmarPushStandIn). */
 export interface PushStandInOptions {
@@ -137,4 +137,26 @@ export class PushStandIn implements PushPlugin {
   private emit<K extends keyof PushEvents>(event: K, ...args: Parameters<PushEvents[K]>): void {
     for (const listener of [...this.listeners[event]]) (listener as (...a: unknown[]) => void)(...args);
   }
+}
+
+declare global {
+  interface Window {
+    /**
+     * Set by a test page before the app starts: the options of a push plugin
+     * stand-in, which the app then puts here in their place for the test to drive.
+     */
+    zolmarPushStandIn?: PushStandInOptions | PushStandIn;
+  }
+}
+
+/**
+ * Where a test page asked for it, makes the push plugin's stand-in and puts it
+ * in place of the plugin. The app's entry calls it only in builds that name no
+ * backend project of their own.
+ */
+export function installPagePushStandIn(): void {
+  if (typeof window === 'undefined' || !window.zolmarPushStandIn || window.zolmarPushStandIn instanceof PushStandIn) return;
+  const made = new PushStandIn({ ...window.zolmarPushStandIn, storage: typeof localStorage === 'undefined' ? null : localStorage });
+  window.zolmarPushStandIn = made;
+  setPagePushStandIn(made);
 }

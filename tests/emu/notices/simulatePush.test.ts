@@ -25,7 +25,7 @@ function simulate(...args: string[]) {
 function send(token: string, title: string) {
   return fetch(serverUrl + MESSAGING_PREFIX + sendPath(target.projectId), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${process.env.ZOLMAR_MESSAGING_TOKEN ?? ''}` },
     body: JSON.stringify({ message: { token, notification: { title, body: 'b' }, data: { orderId: 'o1' } } }),
   });
 }
