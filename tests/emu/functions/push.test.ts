@@ -69,7 +69,7 @@ describe('the new-order trigger', () => {
     for (const token of tokens) expect(await pushesFor(token)).toHaveLength(1);
   });
 
-  it('a blocked merchant gets none and loses its registrations; an order not waiting gets none', async () => {
+  it('a blocked merchant gets none and loses its registrations, also when blocked later; an order not waiting gets none', async () => {
     const blocked = await merchantWithPhones('blocked', 1, { [MerchantFields.blocked]: true });
     const blockedOrder = await placeCustomerOrder(admin.firestore, { merchantUid: blocked.uid });
     await eventually(() => devicesOf(blocked.uid), (d) => d.length === 0);
@@ -84,6 +84,10 @@ describe('the new-order trigger', () => {
     expect(await pushesFor(blocked.tokens[0])).toEqual([]);
     expect((await messagesFor(open.tokens[0])).map((m) => m.data[PushDataFields.orderId])).toEqual([waiting]);
     expect((await admin.firestore.collection(Collections.pushOrders).doc(blockedOrder).get()).exists).toBe(false);
+
+    // Blocked later by the staff: the phones' registrations go at once.
+    await admin.firestore.collection(Collections.merchants).doc(open.uid).update({ [MerchantFields.blocked]: true });
+    await eventually(() => devicesOf(open.uid), (d) => d.length === 0);
   });
 
   it('removes a token the service reports unregistered; the merchant\'s other phone still gets its message', async () => {
