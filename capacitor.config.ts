@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { launchAutoHide: true, backgroundColor: '#0f3d2e' },
+    // In front the app alerts by itself (chime, bar, badge), so a push message shows no system notification then.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

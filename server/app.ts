@@ -9,6 +9,7 @@ import { bannerRoutes } from './routes/banners';
 import { healthRoutes } from './routes/health';
 import { mailRoutes } from './routes/mail';
 import { mediaRoutes } from './routes/media';
+import { MESSAGING_PREFIX, messagingRoutes } from './routes/messaging';
 import { resetPasswordRoutes } from './routes/resetPassword';
 import { TEST_PREFIX, testingRoutes } from './routes/testing';
 import { updateManifestRoutes } from './routes/updateManifest';
@@ -30,8 +31,10 @@ export function createApp(ctx: ServerContext): Hono<AppEnv> {
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   });
-  // The test routes get no CORS headers: only tests, never a page, read them.
-  app.use('*', (c, next) => (c.req.path.startsWith(`${TEST_PREFIX}/`) ? next() : localCors(c, next)));
+  // The test routes and the messaging stand-in get no CORS headers: only tests
+  // and the service's functions, never a page, call them.
+  const noCors = [`${TEST_PREFIX}/`, `${MESSAGING_PREFIX}/`];
+  app.use('*', (c, next) => (noCors.some((p) => c.req.path.startsWith(p)) ? next() : localCors(c, next)));
 
   app.onError((err, c) => {
     ctx.log(`error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
@@ -45,6 +48,7 @@ export function createApp(ctx: ServerContext): Hono<AppEnv> {
   app.route('/', mailRoutes(ctx));
   app.route('/', resetPasswordRoutes(ctx));
   app.route('/', mediaRoutes(ctx));
+  app.route('/', messagingRoutes(ctx));
   if (ctx.options.testRoutes !== false) app.route('/', testingRoutes(ctx));
 
   return app;

@@ -1,6 +1,6 @@
 // What every route of the companion server stand-in gets: its folders, the
 // emulators it talks to (through firebase-admin, made on first use), the mail
-// sink and a logger.
+// sink, the messaging service's outbox and a logger.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { AdminHandles } from '../scripts/stack/admin';
 import { loadSettingsEnv, StackError } from '../scripts/stack/settings';
 import { Mailbox } from './mailbox';
+import { Pushbox } from './pushbox';
 
 /** Route modules make their Hono with this: on a real socket, `c.env.incoming` is the request. */
 export type AppEnv = { Bindings: Partial<HttpBindings> };
@@ -28,6 +29,11 @@ export interface ServerOptions {
   projectId: string;
   /** The mail account's identifiers that the sink accepts; any when absent. */
   mail?: { serviceId: string; templateId: string; userId: string };
+  /**
+   * The access token the messaging stand-in takes from the functions (the
+   * stack makes one per run); any bearer token when absent.
+   */
+  messagingToken?: string;
   /** The app key and installed version whose manifest entry is served by default (from the build settings when absent). */
   app?: { key: string; version: string };
   /** The /__test/ routes that tests read the sink and set the manifest with (default on). */
@@ -44,6 +50,8 @@ export interface ServerContext {
   readonly projectId: string;
   readonly app: { key: string; version: string };
   readonly mailbox: Mailbox;
+  /** The messaging service stand-in's accepted messages and dead tokens. */
+  readonly pushbox: Pushbox;
   readonly log: (line: string) => void;
   /** firebase-admin on the emulators, for routes that check tokens or records. */
   admin(): Promise<AdminHandles>;
@@ -63,6 +71,7 @@ export function createContext(options: ServerOptions): ServerContext {
     manifestFile: path.join(dataDir, 'app-update.json'),
     projectId: options.projectId,
     mailbox: new Mailbox(path.join(dataDir, 'mail.jsonl')),
+    pushbox: new Pushbox(path.join(dataDir, 'pushes.jsonl')),
     log: options.log ?? (() => undefined),
     admin() {
       if (!options.firestoreHost || !options.authHost) {

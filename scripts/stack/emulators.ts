@@ -132,6 +132,8 @@ export interface StartEmulatorsOptions {
   /** Settings that chose the ports, for the port-in-use message. */
   portSettings?: { firestore?: string; auth?: string; functions?: string };
   timeoutMs?: number;
+  /** Settings of the functions (the messaging stand-in's address and token), through the CLI's environment to each worker. */
+  functionsEnv?: Record<string, string>;
 }
 
 export interface RunningEmulators {
@@ -198,7 +200,7 @@ export async function startEmulators(o: StartEmulatorsOptions): Promise<RunningE
   const args = ['--import', pathToFileURL(CLI_PRELOAD).href, FIREBASE_CLI, 'emulators:start', '--only', 'firestore,auth,functions', '--project', o.projectId, '--config', configFile, '--non-interactive'];
   const proc = spawnManaged('emulators', process.execPath, args, {
     cwd: o.workDir,
-    env: emulatorsEnv(process.env, tmpDir, jar, o.found.java),
+    env: { ...emulatorsEnv(process.env, tmpDir, jar, o.found.java), ...o.functionsEnv },
     logFile: o.logFile,
   });
   let firestoreGroup: ManagedProcess | undefined;

@@ -4,9 +4,11 @@
 // start runs it on the ports of the settings; npm test on free ports it picks,
 // since several people may run tests on one machine at once.
 
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
+import { MESSAGING_PREFIX } from '../../server/routes/messaging';
 import { startEmulators } from './emulators';
 import { preflightFirestore } from './firestore';
 import { freePorts } from './ports';
@@ -58,6 +60,8 @@ export interface RunningStack {
   functions: string[];
   /** http://host:port of the emulators' hub. */
   hubUrl: string;
+  /** The access token the functions send push messages with, and the only one the messaging stand-in takes; new each run. */
+  messagingToken: string;
   dataDir: string;
   logDir: string;
   rulesFile?: string;
@@ -84,7 +88,14 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
   const exitHandlers: ((what: string, message: string) => void)[] = [];
 
   const functionsPort = o.ports.functions ?? (await freePorts(1, LOCAL_HOST, [o.ports.firestore, o.ports.auth, o.ports.server]))[0];
+  // The functions send push messages to the companion stand-in's messaging
+  // service, with a token made for this run: no key is built in anywhere.
+  const messagingToken = randomUUID();
   const emulators = await startEmulators({
+    functionsEnv: {
+      MESSAGING_API_URL: `http://${LOCAL_HOST}:${o.ports.server}${MESSAGING_PREFIX}`,
+      MESSAGING_ACCESS_TOKEN: messagingToken,
+    },
     host: LOCAL_HOST,
     projectId,
     ports: { firestore: o.ports.firestore, auth: o.ports.auth, functions: functionsPort },
@@ -113,6 +124,7 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
       authHost: emulators.authHostPort,
       projectId,
       mail: o.settings.mail,
+      messagingToken,
       app: { key: o.settings.appKey, version: o.settings.appVersion },
       log: (line) => o.log(`[server] ${line}`),
     });
@@ -141,6 +153,7 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
     functionsHost: emulators.functionsHostPort,
     functions: emulators.functions,
     hubUrl: emulators.hubUrl,
+    messagingToken,
     dataDir: o.dataDir,
     logDir,
     rulesFile,
@@ -176,6 +189,7 @@ export function testEnvFor(stack: RunningStack): Record<string, string> {
     ZOLMAR_SERVER_URL: stack.serverUrl,
     ZOLMAR_RULES_FILE: stack.rulesFile ?? RULES_FILE,
     ZOLMAR_EMULATOR_HUB: stack.hubUrl,
+    ZOLMAR_MESSAGING_TOKEN: stack.messagingToken,
   };
 }
 

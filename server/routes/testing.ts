@@ -1,6 +1,7 @@
 // /__test/: what tests use to look inside the stand-in: the mails the sink
-// received, and the update manifest, which a test may replace (also with a
-// broken body) and restore. Served to loopback callers only.
+// received, the messages the messaging stand-in accepted (and the tokens it is
+// to answer as unregistered), and the update manifest, which a test may
+// replace (also with a broken body) and restore. Served to loopback callers only.
 
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { Hono, type MiddlewareHandler } from 'hono';
@@ -34,6 +35,24 @@ export function testingRoutes(ctx: ServerContext): Hono<AppEnv> {
   });
   routes.delete(`${TEST_PREFIX}/mail`, (c) => {
     ctx.mailbox.clear();
+    return c.json({ ok: true });
+  });
+
+  routes.get(`${TEST_PREFIX}/pushes`, (c) => {
+    const after = Number(c.req.query('after') ?? '0');
+    const pushes = ctx.pushbox.list({ afterSeq: Number.isFinite(after) ? after : 0, token: c.req.query('token') });
+    return c.json({ pushes });
+  });
+  routes.delete(`${TEST_PREFIX}/pushes`, (c) => {
+    ctx.pushbox.clear();
+    return c.json({ ok: true });
+  });
+  // From now on the messaging stand-in answers this token as the service answers an uninstalled app's.
+  routes.post(`${TEST_PREFIX}/pushes/dead`, async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    const token = typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
+    if (typeof token !== 'string' || token === '') return c.json({ ok: false, code: 'token_required' }, 400);
+    ctx.pushbox.markDead(token);
     return c.json({ ok: true });
   });
 

@@ -50,6 +50,12 @@ export const config = {
   appVersion: setting(import.meta.env.VITE_APP_VERSION, DEFAULT_APP_VERSION),
   appKey: setting(import.meta.env.VITE_APP_KEY, 'merchant'),
   appName: setting(import.meta.env.VITE_APP_NAME, 'Zolmar Merchant'),
+  /**
+   * The build names no backend project of its own (the local stack, tests,
+   * benchmarks): only such a build lets a test page stand in for the phone's
+   * push plugin (src/main.tsx). Constant false in a release build.
+   */
+  localProject,
 } as const;
 
 export type AppConfig = typeof config;

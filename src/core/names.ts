@@ -18,6 +18,12 @@ export const Collections = {
   merchantStats: 'merchantStats',
   /** Markers of the order events the functions have counted (removed by a time-to-live policy). */
   statsEvents: 'statsEvents',
+  /** Under `merchants/{uid}`: the merchant's phones that get push messages, one record per slot. */
+  devices: 'devices',
+  /** Markers of the customer-order events the functions have sent push messages for (removed by a time-to-live policy). */
+  pushEvents: 'pushEvents',
+  /** One record per customer order that got a push message: its reminders (written only by the functions). */
+  pushOrders: 'pushOrders',
 } as const;
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
 
@@ -108,6 +114,56 @@ export const MerchantFields = {
   businessType: 'businessType',
   businessPhone: 'businessPhone',
   phone: 'phone',
+} as const;
+
+/** Fields of `merchants/{uid}/devices/{slot}`: one phone's push registration. */
+export const DeviceFields = {
+  /** The messaging service's token for the phone. */
+  token: 'token',
+  /** "android" or "ios". */
+  platform: 'platform',
+  appVersion: 'appVersion',
+  updatedAt: 'updatedAt',
+} as const;
+
+/**
+ * The ids a device record may have: a merchant keeps at most this many
+ * phones registered, and a phone that finds every slot taken reuses the
+ * longest-unrefreshed one.
+ */
+export const DeviceSlots = ['0', '1', '2', '3', '4'] as const;
+
+/** The Android notification channel of new customer orders, which the app creates and the messages name. */
+export const OrderPushChannel = 'new-customer-orders';
+
+/** Keys of a new-order push message's data (every value is text). */
+export const PushDataFields = {
+  /** "newOrder" for a first message, "reminder" for a later one. */
+  kind: 'kind',
+  /** The customer order the message is about. */
+  orderId: 'orderId',
+} as const;
+
+/** Fields of `pushEvents/{eventId}`: which devices got the event's message, and until when a sending holds it. */
+export const PushEventFields = {
+  order: 'order',
+  /** Slots whose device got the message (or was found dead). */
+  sent: 'sent',
+  done: 'done',
+  /** A delivery of the event that finds this time not yet passed leaves the sending to the one working on it. */
+  leaseUntil: 'leaseUntil',
+  /** The time-to-live policy of the collection deletes a marker after this time. */
+  expireAt: 'expireAt',
+} as const;
+
+/** Fields of `pushOrders/{orderId}`: the reminders of a customer order that still waits. */
+export const PushOrderFields = {
+  merchantUid: 'merchantUid',
+  /** How many reminders went out. */
+  reminders: 'reminders',
+  /** When the next reminder is due; absent once no more will go. */
+  nextAt: 'nextAt',
+  expireAt: 'expireAt',
 } as const;
 
 export const PhoneIndexFields = { createdAt: 'createdAt' } as const;
@@ -230,6 +286,10 @@ export const StorageKeys = {
   keptBookingPrefix: 'zmKept.',
   /** Followed by the merchant's uid: the pickup address of the last typed booking. */
   lastPickupPrefix: 'zmPickup.',
+  /** Followed by the merchant's uid: this phone's device slot and the token kept there, as JSON. */
+  pushDevicePrefix: 'zmPush.',
+  /** Followed by the merchant's uid: "1" once the merchant dismissed the notice that notifications are off. */
+  pushOffSeenPrefix: 'zmPushOff.',
   updateCachePrefix: 'zolmarUpd.cfg.',
   updateDismissedPrefix: 'zolmarUpd.dismissed.',
 } as const;

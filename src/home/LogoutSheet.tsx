@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '@/core/services';
-import { BottomSheet, Icon } from '@/ui';
+import { BottomSheet, BusyButton, Icon } from '@/ui';
 import { HomeTexts, LogoutUnsentTexts } from './texts';
 
 /**
@@ -9,9 +9,10 @@ import { HomeTexts, LogoutUnsentTexts } from './texts';
  * there, under the account, and go only once it signs in again here: with
  * some waiting, the sheet says so before the merchant decides.
  */
-export function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+export function LogoutSheet({ open, onClose, beforeSignOut }: { open: boolean; onClose: () => void; beforeSignOut?: () => Promise<void> }) {
   const { auth, docs } = useServices();
   const [unsent, setUnsent] = useState(false);
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
     if (!open || !docs.hasUnsentWrites) return;
     let live = true;
@@ -24,6 +25,11 @@ export function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => v
       setUnsent(false);
     };
   }, [open, docs]);
+  // This phone's push registration goes first: once signed out, the merchant can no longer remove it.
+  const signOut = () => {
+    setLeaving(true);
+    void (beforeSignOut?.() ?? Promise.resolve()).catch(() => undefined).then(() => auth.signOut().catch(() => undefined));
+  };
   return (
     <BottomSheet open={open} onClose={onClose} labelledBy="logout-title">
       <div className="o-sheet">
@@ -41,9 +47,9 @@ export function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => v
           </p>
         ) : null}
         <div className="sheet-actions">
-          <button type="button" className="btn btn-danger btn-block" onClick={() => void auth.signOut().catch(() => undefined)}>
+          <BusyButton type="button" className="btn btn-danger btn-block" busy={leaving} busyText={HomeTexts.loggingOut} onClick={signOut}>
             {unsent ? LogoutUnsentTexts.yes : HomeTexts.logoutYes}
-          </button>
+          </BusyButton>
           <button type="button" className="btn btn-secondary btn-block" onClick={onClose}>
             {HomeTexts.logoutNo}
           </button>

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backStack } from '@/platform/backStack';
 import { setNativeShellForTests, type LocalNotice } from '@/platform/nativeShell';
+import { PushStandIn } from '@/platform/pushStandIn';
 import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { StorageKeys } from '@/core/names';
 import { ServicesProvider } from '@/core/services';
@@ -15,7 +16,9 @@ import { MerchantHome } from './MerchantHome';
 const feedState = vi.hoisted(() => ({ hasUnseen: false, opened: 0 }));
 
 vi.mock('./chime', () => ({ playNewOrderChime: vi.fn() }));
-vi.mock('@/notices', () => ({
+vi.mock('@/notices', async (importOriginal) => ({
+  // The push registration is the real one: without the shell it stays away.
+  ...(await importOriginal<typeof import('@/notices')>()),
   BannerCarousel: () => null,
   useNotificationsFeed: () => ({
     notices: [],
@@ -1023,5 +1026,56 @@ describe('offline and late refusals', () => {
     // The merchant's next action on it clears the message.
     await userEvent.click(within(screen.getByRole('article')).getByRole('button', { name: 'ডেলিভারি Cancel করুন' }));
     expect(screen.queryByText(message)).toBeNull();
+  });
+});
+
+describe('push messages of new customer orders', () => {
+  const devices = ['merchants', user.uid, 'devices'];
+  function pushShell(options: ConstructorParameters<typeof PushStandIn>[0]) {
+    const push = new PushStandIn(options);
+    setNativeShellForTests({
+      native: true,
+      plugin: { addBackListener: () => ({ remove() {} }), addResumeListener: () => ({ remove() {} }), exitApp: () => {} },
+      push,
+    });
+    return push;
+  }
+  afterEach(() => setNativeShellForTests(null));
+
+  it('a tapped notification opens the inbox, also the one that started the app before the home listened', async () => {
+    const push = pushShell({ permission: 'granted' });
+    push.tap({ orderId: 'fo-1' });
+    renderHome();
+    expect(await screen.findByRole('heading', { name: 'inbox-screen' })).toBeInTheDocument();
+  });
+
+  it('sign-out empties this phone\'s device record first, then signs out', async () => {
+    const push = pushShell({ permission: 'granted' });
+    const { services } = renderHome();
+    await waitFor(() => expect(services.docs.ids(devices)).toHaveLength(1));
+    await userEvent.click(tabButton('Profile'));
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    await userEvent.click(screen.getByRole('button', { name: 'হ্যাঁ, Log out' }));
+    await waitFor(() => expect(services.auth.signOutCalls).toBe(1));
+    expect(services.docs.ids(devices)).toEqual([]);
+    expect(push.registered).toBe(false);
+  });
+
+  it('a block empties the device record before the sign-out', async () => {
+    pushShell({ permission: 'granted' });
+    const { services } = renderHome((s) => s.docs.serverSet(['merchants', user.uid], { businessName: 'Rahim Store' }));
+    await waitFor(() => expect(services.docs.ids(devices)).toHaveLength(1));
+    await act(async () => services.docs.serverUpdate(['merchants', user.uid], { blocked: true }));
+    await waitFor(() => expect(services.auth.signOutCalls).toBe(1));
+    expect(services.docs.ids(devices)).toEqual([]);
+  });
+
+  it('says a refused permission on the profile tab, not on the home', async () => {
+    pushShell({ permission: 'denied' });
+    renderHome();
+    await act(async () => {});
+    expect(screen.queryByText('নোটিফিকেশন বন্ধ আছে')).toBeNull();
+    await userEvent.click(tabButton('Profile'));
+    expect(screen.getByText('নোটিফিকেশন বন্ধ আছে')).toBeInTheDocument();
   });
 });

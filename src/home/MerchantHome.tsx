@@ -10,7 +10,7 @@ import { showToast } from '@/platform/toast';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
-import { NotificationsTab, useNotificationsFeed } from '@/notices';
+import { forgetThisPhone, NotificationsTab, PushExplainSheet, useNotificationsFeed, usePushRegistration } from '@/notices';
 import { BottomSheet, closeOpenSheets, ErrorBoundary, Icon, reloadableLazy, sheetsHoldInput, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
 import { BookingSuccessNotice, useCopiedFlag, type BookedState } from './BookingSuccessNotice';
@@ -110,7 +110,8 @@ function useLocalDay(now: () => number): number {
 }
 
 function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
-  const { now, storage } = useServices();
+  const services = useServices();
+  const { now, storage } = services;
   // The counters are counted again when the local day moves on (at midnight,
   // or when the app comes back into view with its clock moved).
   const day = useLocalDay(now);
@@ -160,6 +161,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     setInboxOpen(true);
   }, []);
   const alert = useNewOrderAlert({ placedIds, inboxOpen, storeOpen: storeIsOpen, onOpenInbox: openInboxFromAnywhere });
+  const push = usePushRegistration(user.uid);
 
   // Stays registered under a full screen, whose own handler is newer and runs first.
   useBackHandler(activeTab !== 'home', () => setActiveTab('home'));
@@ -313,6 +315,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           onLogout={() => setLogoutOpen(true)}
           chimeRepeat={alert.repeat}
           onChimeRepeat={alert.setRepeat}
+          push={push}
         />
       );
       break;
@@ -377,6 +380,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         </div>
       </BottomSheet>
       {under}
+      <PushExplainSheet push={push} />
       {inboxOpen ? (
         <FullScreen screen={CustomerOrderInbox} onLeave={closeInbox}>
           <CustomerOrderInbox user={user} merchant={merchant} onBack={closeInbox} />
@@ -402,7 +406,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         <CancelFailuresProvider>{content}</CancelFailuresProvider>
       </main>
       <BottomBar activeTab={activeTab} onShow={setActiveTab} onBook={() => actions.openBooking(1)} />
-      <LogoutSheet open={logoutOpen} onClose={() => setLogoutOpen(false)} />
+      <LogoutSheet open={logoutOpen} onClose={() => setLogoutOpen(false)} beforeSignOut={() => forgetThisPhone(services, user.uid)} />
     </div>
     );
   }

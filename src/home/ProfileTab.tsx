@@ -4,6 +4,7 @@ import { Icon, Switch, type IconName } from '@/ui';
 import { MenuCallout, TabHeading } from './HomeParts';
 import { avatarLetter, heroContact, loginMobile, merchantPhone } from './homeRules';
 import { firstFilled } from '@/orders';
+import { PushOffNotice, type PushRegistration } from '@/notices';
 import { AlertTexts, HomeTexts } from './texts';
 
 export interface ProfileTabProps {
@@ -16,6 +17,8 @@ export interface ProfileTabProps {
   /** The switch of the repeating new-order chime. */
   chimeRepeat: boolean;
   onChimeRepeat: (on: boolean) => void;
+  /** This phone's push registration: a notice says when notifications are off. */
+  push?: PushRegistration;
 }
 
 function InfoLine({ icon, label, value }: { icon: IconName; label: string; value: string }) {
@@ -41,6 +44,7 @@ export function ProfileTab({
   onLogout,
   chimeRepeat,
   onChimeRepeat,
+  push,
 }: ProfileTabProps) {
   return (
     <div className="home-tab tab-profile">
@@ -65,6 +69,7 @@ export function ProfileTab({
         />
         <InfoLine icon="phone" label={HomeTexts.infoLoginMobile} value={loginMobile(user)} />
       </ul>
+      {push ? <PushOffNotice push={push} /> : null}
       <section className="setting-row">
         <span className="info-icon">
           <Icon name="bell" size={18} />

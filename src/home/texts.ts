@@ -128,6 +128,7 @@ export const HomeTexts = {
   logoutText: 'আবার ঢুকতে ফোন নম্বর ও পাসওয়ার্ড লাগবে।',
   logoutYes: 'হ্যাঁ, Log out',
   logoutNo: 'না, থাকুন',
+  loggingOut: 'Log out হচ্ছে…',
 
   bookedTitle: 'অর্ডার সফলভাবে বুক হয়েছে',
   queuedTitle: 'অর্ডারটি ফোনে রাখা হয়েছে',

@@ -10,10 +10,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Collections } from '@/core/names';
 import { readMerchant, type Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
+import { forgetThisPhone } from '@/notices';
 
 /** Empty (null) until read, and for good when there is no record or the watch failed. */
 export function useMerchantRecord(uid: string, onBlocked: (() => void) | undefined): Merchant | null {
-  const { docs, auth } = useServices();
+  const { docs, auth, storage } = useServices();
   const [merchant, setMerchant] = useState<Merchant | null>(null);
   const report = useRef(onBlocked);
   useEffect(() => {
@@ -37,7 +38,8 @@ export function useMerchantRecord(uid: string, onBlocked: (() => void) | undefin
         if (!read.data.blocked) return;
         ended = true;
         report.current?.();
-        auth.signOut().catch(() => undefined);
+        // A blocked merchant's phone gets no more push messages.
+        void forgetThisPhone({ docs, storage }, uid).then(() => auth.signOut().catch(() => undefined));
       },
       // Not reported: the home shows its fallbacks, and the merchant stays signed in.
       () => undefined,
@@ -46,7 +48,7 @@ export function useMerchantRecord(uid: string, onBlocked: (() => void) | undefin
       ended = true;
       stop();
     };
-  }, [docs, auth, uid]);
+  }, [docs, auth, storage, uid]);
 
   return merchant;
 }

@@ -3,10 +3,11 @@
 // every 30 s while orders wait that the merchant has not yet seen in the
 // inbox, unless the merchant turned the repeat off; the screen kept on while
 // the store is open and orders wait; and, inside the phone's shell, the
-// right to post notices and a tap on one opening the inbox.
+// right to post notices and a tap on one (or on a push notification) opening
+// the inbox.
 
 import { useCallback, useEffect, useState } from 'react';
-import { keepScreenAwake, onLocalNoticeTap, prepareLocalNotices } from '@/platform/nativeShell';
+import { keepScreenAwake, onLocalNoticeTap, onPushTap, prepareLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
 import { playNewOrderChime } from './chime';
 import { CHIME_REPEAT_MS, readChimeRepeat, saveChimeRepeat, unopenedIds } from './newOrderAlert';
@@ -49,7 +50,13 @@ export function useNewOrderAlert(options: {
 
   useEffect(() => {
     prepareLocalNotices();
-    return onLocalNoticeTap(onOpenInbox);
+    const stopLocal = onLocalNoticeTap(onOpenInbox);
+    // A tapped push notification, also the one that started the app (the plugin keeps it until the home listens).
+    const stopPush = onPushTap(onOpenInbox);
+    return () => {
+      stopLocal();
+      stopPush();
+    };
   }, [onOpenInbox]);
 
   const setRepeat = useCallback(

@@ -27,3 +27,18 @@ export const NoticeTexts = {
   emptyTitle: 'এখনো কোনো নোটিফিকেশন নেই',
   emptyText: 'Zolmar কোনো বার্তা পাঠালে এখানে দেখা যাবে।',
 } as const;
+
+/** The words around push notifications of new customer orders. */
+export const PushTexts = {
+  channelName: 'নতুন কাস্টমার অর্ডার',
+  channelDescription: 'কাস্টমার নতুন অর্ডার দিলে শব্দসহ নোটিফিকেশন',
+  explainTitle: 'নতুন অর্ডারের নোটিফিকেশন চালু করুন',
+  explainText: 'অ্যাপ বন্ধ থাকলেও বা ফোন ঘুমিয়ে থাকলেও কাস্টমার অর্ডার দিলেই শব্দসহ নোটিফিকেশন পাবেন। পরের ধাপে ফোন অনুমতি চাইবে, "Allow" চাপুন।',
+  explainYes: 'চালু করুন',
+  explainLater: 'এখন না',
+  offTitle: 'নোটিফিকেশন বন্ধ আছে',
+  offText: 'অ্যাপ বন্ধ থাকলে বা ফোন ঘুমিয়ে থাকলে নতুন অর্ডারের খবর পাবেন না। অ্যাপ খোলা থাকলে অ্যাপের ভেতরের শব্দ ও বার্তা চলবে।',
+  offHowSettings: 'চালু করতে: ফোনের Settings › Apps › Zolmar Merchant › Notifications চালু করুন।',
+  offTurnOn: 'নোটিফিকেশন চালু করুন',
+  offDismiss: 'বুঝেছি',
+} as const;

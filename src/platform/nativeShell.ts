@@ -39,6 +39,52 @@ export interface NativeShellStandIn {
   notifications?: NotificationsPlugin;
   keepAwake?: KeepAwakePlugin;
   network?: NetworkPlugin;
+  push?: PushPlugin;
+}
+
+/** The notification permission as the push plugin reports it. */
+export type PushPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+
+/** A push message as the app sees it. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+/** A notification channel of the phone (Android 8 and later). */
+export interface PushChannel {
+  id: string;
+  name: string;
+  description?: string;
+  /** 1 (min) to 5 (max); 4 and up make a sound and show a heads-up notice. */
+  importance?: number;
+  /** A sound file of the app's res/raw folder, named without its extension. */
+  sound?: string;
+  vibration?: boolean;
+}
+
+/** The plugin's events, each as the app listens to it. */
+export interface PushEvents {
+  /** The messaging service's token for this phone: after register(), and again whenever it changes. */
+  registration: (token: string) => void;
+  registrationError: (error: string) => void;
+  /** A message arrived while the app is in front (no system notification is shown then). */
+  received: (message: PushMessage) => void;
+  /** The merchant tapped a notification; also the one that started the app. */
+  action: (message: { data: Record<string, string> }) => void;
+}
+
+/** The push plugin as the app uses it. */
+export interface PushPlugin {
+  checkPermission(): Promise<PushPermission>;
+  /** Shows the system's question where it still may; resolves the answer. */
+  requestPermission(): Promise<PushPermission>;
+  register(): Promise<void>;
+  /** Drops this phone's token with the messaging service. */
+  unregister(): Promise<void>;
+  createChannel(channel: PushChannel): Promise<void>;
+  addListener<K extends keyof PushEvents>(event: K, listener: PushEvents[K]): { remove(): void };
 }
 
 /** The shell's view of the phone's connection (Capacitor's network plugin). */
@@ -80,6 +126,7 @@ let appPlugin: Promise<BackButtonPlugin> | null = null;
 let notificationsPlugin: Promise<NotificationsPlugin> | null = null;
 let keepAwakePlugin: Promise<KeepAwakePlugin> | null = null;
 let networkPlugin: Promise<NetworkPlugin> | null = null;
+let pushPluginLoad: Promise<PushPlugin> | null = null;
 
 /** Tests install a stand-in of the native bridge here. */
 let override: NativeShellStandIn | null = null;
@@ -89,6 +136,7 @@ export function setNativeShellForTests(value: NativeShellStandIn | null): void {
   notificationsPlugin = null;
   keepAwakePlugin = null;
   networkPlugin = null;
+  pushPluginLoad = null;
   appActive = true;
   stateWatch = null;
   permissionAsked = null;
@@ -322,4 +370,145 @@ export function watchNetwork(onChange: (online: boolean) => void): () => void {
     stopped = true;
     stopListening();
   };
+}
+
+// ---- push messages -----------------------------------------------------------------
+
+/** A stand-in of the push plugin that a test page asked for (see pushStandIn.ts); never in a release build. */
+let pagePush: PushPlugin | null = null;
+export function setPagePushStandIn(plugin: PushPlugin): void {
+  pagePush = plugin;
+}
+const pageStandIn = () => pagePush;
+
+/** Whether this phone can get push messages: inside the shell, or with a stand-in of the plugin. */
+export function pushSupported(): boolean {
+  if (override) return override.push !== undefined;
+  return pageStandIn() !== null || isNativeShell();
+}
+
+function pushPlugin(): Promise<PushPlugin> {
+  if (override) return override.push ? Promise.resolve(override.push) : Promise.reject(new Error('no-plugin'));
+  const standIn = pageStandIn();
+  if (standIn) return Promise.resolve(standIn);
+  if (!isNativeShell()) return Promise.reject(new Error('no-plugin'));
+  pushPluginLoad ??= import('@capacitor/push-notifications').then(({ PushNotifications }): PushPlugin => {
+    const add = <K extends keyof PushEvents>(event: K, listener: PushEvents[K]): ListenerHandle => {
+      switch (event) {
+        case 'registration':
+          return removable(PushNotifications.addListener('registration', (t) => (listener as PushEvents['registration'])(t.value)));
+        case 'registrationError':
+          return removable(PushNotifications.addListener('registrationError', (e) => (listener as PushEvents['registrationError'])(e.error)));
+        case 'received':
+          return removable(
+            PushNotifications.addListener('pushNotificationReceived', (n) =>
+              (listener as PushEvents['received'])({ title: n.title ?? '', body: n.body ?? '', data: stringData(n.data) }),
+            ),
+          );
+        default:
+          return removable(
+            PushNotifications.addListener('pushNotificationActionPerformed', (a) => (listener as PushEvents['action'])({ data: stringData(a.notification.data) })),
+          );
+      }
+    };
+    return {
+      checkPermission: async () => (await PushNotifications.checkPermissions()).receive,
+      requestPermission: async () => (await PushNotifications.requestPermissions()).receive,
+      register: () => PushNotifications.register(),
+      unregister: () => PushNotifications.unregister(),
+      createChannel: (channel) =>
+        PushNotifications.createChannel({ ...channel, importance: channel.importance as 1 | 2 | 3 | 4 | 5 | undefined, visibility: 1 }),
+      addListener: add,
+    };
+  });
+  return pushPluginLoad;
+}
+
+/** A message's data as text only, as the messaging service delivers it. */
+function stringData(data: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof data !== 'object' || data === null) return out;
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) if (typeof value === 'string') out[key] = value;
+  return out;
+}
+
+/** The notification permission, or null where there are no push messages. */
+export async function pushPermission(): Promise<PushPermission | null> {
+  if (!pushSupported()) return null;
+  try {
+    return await (await pushPlugin()).checkPermission();
+  } catch {
+    return null;
+  }
+}
+
+/** Asks for the notification permission (the system's own question); resolves the answer, "denied" on failure. */
+export async function askPushPermission(): Promise<PushPermission> {
+  try {
+    return await (await pushPlugin()).requestPermission();
+  } catch {
+    return 'denied';
+  }
+}
+
+/** Creates (or updates) a notification channel; nothing where there is none. */
+export async function createPushChannel(channel: PushChannel): Promise<void> {
+  try {
+    await (await pushPlugin()).createChannel(channel);
+  } catch {
+    // Without the plugin the app still alerts by itself while open.
+  }
+}
+
+/**
+ * Registers the phone for push messages and reports its token now and on
+ * every change, until stopped; a failed registration is reported to `onError`.
+ */
+export function watchPushToken(onToken: (token: string) => void, onError: (error: string) => void = () => undefined): () => void {
+  if (!pushSupported()) return () => {};
+  let stopped = false;
+  const plugin = pushPlugin();
+  const stopToken = listenWhenLoaded(plugin, (p) => p.addListener('registration', (t) => !stopped && onToken(t)));
+  const stopError = listenWhenLoaded(plugin, (p) => p.addListener('registrationError', (e) => !stopped && onError(e)));
+  plugin.then(
+    (p) => (stopped ? undefined : p.register().catch((err: unknown) => onError(String(err)))),
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stopToken();
+    stopError();
+  };
+}
+
+/** Drops this phone's token with the messaging service (at sign-out); failures are ignored. */
+export async function dropPushToken(): Promise<void> {
+  if (!pushSupported()) return;
+  try {
+    await (await pushPlugin()).unregister();
+  } catch {
+    // A token left behind gets no message: its device record is gone.
+  }
+}
+
+/** Runs `listener` with the message's data when the merchant taps a push notification (also the one that opened the app). */
+export function onPushTap(listener: (data: Record<string, string>) => void): () => void {
+  if (!pushSupported()) return () => {};
+  return listenWhenLoaded(pushPlugin(), (p) => p.addListener('action', (m) => listener(m.data)));
+}
+
+/** Runs `listener` for a push message that arrived while the app is in front. */
+export function onPushReceived(listener: (message: PushMessage) => void): () => void {
+  if (!pushSupported()) return () => {};
+  return listenWhenLoaded(pushPlugin(), (p) => p.addListener('received', listener));
+}
+
+/** The platform a push registration is for: the shell's, or Android's for the plugin stand-in. */
+export function pushPlatform(): string {
+  if (override || pageStandIn()) return 'android';
+  try {
+    return Capacitor.getPlatform();
+  } catch {
+    return 'web';
+  }
 }
