@@ -6,7 +6,7 @@
 // had or none).
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { errorCode, type DocPath, type QueryReport, type QuerySpec, type DocError, type DocGateway, type DocRecord, type Unsubscribe } from './docs';
+import { errorCode, type DocPath, type QueryReport, type QuerySpec, type DocError, type DocGateway, type DocRecord, type Unsubscribe, type WatchMeta } from './docs';
 
 export type LiveState<T> =
   | { status: 'loading'; data: null; failure: '' }
@@ -14,8 +14,11 @@ export type LiveState<T> =
   | { status: 'failed'; data: T | null; failure: string };
 
 export interface LiveOptions<R, T> {
-  /** Reads one report; `previous` is the data read so far (null before the first report). */
-  read: (report: R, previous: T | null) => T;
+  /**
+   * Reads one report; `previous` is the data read so far (null before the
+   * first report); `meta` says whether only the device cache has answered.
+   */
+  read: (report: R, previous: T | null, meta: WatchMeta) => T;
   /** What a failure leaves as data, given what there was; the data is kept when not given. */
   afterFailure?: (previous: T | null) => T | null;
   /** Runs after each successful report, with its data. */
@@ -29,7 +32,7 @@ const LOADING: LiveState<never> = { status: 'loading', data: null, failure: '' }
 interface Source<R> {
   /** Names what is watched: the watch reopens when it changes; null watches nothing. */
   key: string | null;
-  open: (onReport: (report: R) => void, onFailure: (error: DocError) => void) => Unsubscribe;
+  open: (onReport: (report: R, meta: WatchMeta) => void, onFailure: (error: DocError) => void) => Unsubscribe;
 }
 
 function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState<T> {
@@ -47,10 +50,10 @@ function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState
     let live = true;
     let data: T | null = null;
     const stop = latest.current.open(
-      (report) => {
+      (report, meta) => {
         if (!live) return;
         const { read, onReport } = latest.current.options;
-        const next = read(report, data);
+        const next = read(report, data, meta);
         data = next;
         setTagged({ key, state: { status: 'live', data: next, failure: '' } });
         onReport?.(next);
@@ -77,7 +80,10 @@ function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState
 export function useLiveQuery<T>(docs: DocGateway, query: QuerySpec | null, options: LiveOptions<QueryReport, T>): LiveState<T> {
   // The gateway is part of what is watched: a new one opens a new watch.
   const key = query === null ? null : JSON.stringify([gatewayId(docs), query]);
-  return useLive({ key, open: (onReport, onFailure) => docs.watchQuery(query as QuerySpec, onReport, onFailure) }, options);
+  return useLive(
+    { key, open: (onReport, onFailure) => docs.watchQuery(query as QuerySpec, (report) => onReport(report, { fromCache: report.fromCache === true }), onFailure) },
+    options,
+  );
 }
 
 /** Follows one record live (null while it does not exist); a null path watches nothing. */
@@ -87,7 +93,7 @@ export function useLiveRecord<T>(
   options: LiveOptions<DocRecord | null, T>,
 ): LiveState<T> {
   const key = path === null ? null : JSON.stringify([gatewayId(docs), path]);
-  return useLive({ key, open: (onReport, onFailure) => docs.watch(path as DocPath, (record) => onReport(record), onFailure) }, options);
+  return useLive({ key, open: (onReport, onFailure) => docs.watch(path as DocPath, onReport, onFailure) }, options);
 }
 
 // Gateways are told apart by identity, so that a screen handed another

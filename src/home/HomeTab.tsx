@@ -2,14 +2,13 @@ import type { Order } from '@/core/records';
 import type { ReactNode } from 'react';
 import { BannerCarousel } from '@/notices';
 import { CountUp, EmptyState, ErrorBox, Icon, type IconName } from '@/ui';
+import { CounterStrip } from './CounterStrip';
 import type { HomeNavigation } from './homeNavigation';
 import { CachedOrdersNote, MenuCallout, OrdersPlaceholder } from './HomeParts';
 import { customerOrdersLine, customerOrdersTitle, type StoreWording } from './homeRules';
 import { OrderCard } from '@/orders';
-import type { OrderStats } from '@/orders';
-import type { OrderFilterId } from '@/core/statusModel';
-import { countsNote, HomeTexts } from './texts';
-import { COUNT_PERIOD_DAYS } from './ordersWindow';
+import { HomeTexts } from './texts';
+import type { HomeCounts } from './ordersWindow';
 
 export const RECENT_ORDER_COUNT = 4;
 
@@ -17,25 +16,19 @@ export interface HomeTabProps {
   name: string;
   wording: StoreWording;
   orders: readonly Order[] | null;
-  /** Until the database has answered, the list is what the device cache held (the figures come from the database's counts). */
+  /** Until the database has answered, the list is what the device cache held. */
   ordersFromServer: boolean;
   ordersError: string;
   /** null until counted. */
-  stats: OrderStats | null;
+  stats: HomeCounts | null;
+  /** The figures are the database's word, not only what the device cache held. */
+  statsFromServer: boolean;
   hasUnseen: boolean;
   newCustomerOrderCount: number;
   /** The notice of the latest booking, shown under the way to book (null when there is none). */
   bookedNotice: ReactNode;
   actions: HomeNavigation;
 }
-
-const counters: { filter: OrderFilterId; label: string; stat: keyof OrderStats; tone: string }[] = [
-  { filter: 'all', label: HomeTexts.counterTotal, stat: 'total', tone: 'plain' },
-  { filter: 'active', label: HomeTexts.counterActive, stat: 'pending', tone: 'orange' },
-  { filter: 'delivered', label: HomeTexts.counterDelivered, stat: 'delivered', tone: 'teal' },
-  { filter: 'returned', label: HomeTexts.counterReturned, stat: 'returned', tone: 'violet' },
-  { filter: 'cancelled', label: HomeTexts.counterCancelled, stat: 'cancelled', tone: 'red' },
-];
 
 function QuickAction({ icon, label, dot, onClick }: { icon: IconName; label: string; dot?: boolean; onClick: () => void }) {
   return (
@@ -65,7 +58,8 @@ function Method({ icon, title, line, onClick }: { icon: IconName; title: string;
 }
 
 export function HomeTab(props: HomeTabProps) {
-  const { orders, stats, actions, newCustomerOrderCount: count } = props;
+  const { orders, actions, newCustomerOrderCount: count } = props;
+  const stats = props.statsFromServer ? props.stats : null;
   return (
     <div className="home-tab tab-home">
       <BannerCarousel />
@@ -126,24 +120,7 @@ export function HomeTab(props: HomeTabProps) {
 
       <MenuCallout title={props.wording.menuCallout} onOpen={actions.openStoreManager} />
 
-      <div className="section-head">
-        <h2>{HomeTexts.overviewTitle}</h2>
-        <span className="pill pill-success">{HomeTexts.liveUpdates}</span>
-      </div>
-      <div className="counters">
-        {counters.map((c) => (
-          <button
-            key={c.filter}
-            type="button"
-            className={`counter tone-${c.tone}`}
-            onClick={() => actions.openOrders(c.filter)}
-          >
-            <CountUp value={stats ? stats[c.stat] : null} className="counter-number" />
-            <span className="counter-label">{c.label}</span>
-          </button>
-        ))}
-      </div>
-      <p className="counters-note">{countsNote(COUNT_PERIOD_DAYS)}</p>
+      <CounterStrip stats={stats} onOpen={actions.openOrders} />
 
       <section className="booking-callout">
         <span className="pill pill-accent">
