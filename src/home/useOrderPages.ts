@@ -5,7 +5,7 @@
 // every dated order is loaded, the orders without a time, which no ordered
 // query gives.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { OrderFields } from '@/core/names';
 import { useServices } from '@/core/services';
 import { errorCode, isServerAnswer, lacksField, type QuerySpec, type DocRecord, type Unsubscribe } from '@/core/docs';
@@ -73,9 +73,13 @@ export function useOrderPages(base: QuerySpec | null, expected: number | null): 
   const key = base ? JSON.stringify(base) : null;
   const [stored, setStored] = useState<PagesState>(() => fresh(key));
   const s = stored.key === key ? stored : fresh(key);
-  // The watches of a query end before those of the next one begin, so a
-  // change always belongs to the query followed now.
+  // A late report of a query no longer followed changes nothing.
+  const followed = useRef(key);
+  useLayoutEffect(() => {
+    followed.current = key;
+  }, [key]);
   const change = useCallback((k: string | null, patch: (p: PagesState) => Partial<PagesState>) => {
+    if (k !== followed.current) return;
     setStored((prev) => {
       const from = prev.key === k ? prev : fresh(k);
       return { ...from, ...patch(from) };
@@ -159,7 +163,7 @@ export function useOrderPages(base: QuerySpec | null, expected: number | null): 
 
   // A short history costs little to read whole: then the undated come without asking.
   const undatedCheap = datedDone && undatedLeft && dated.total <= 2 * WINDOW_SIZE;
-  if (undatedCheap && !undatedWanted) change(key, () => ({ undatedWanted: true }));
+  if (undatedCheap && !undatedWanted) setStored((prev) => (prev.key === key ? { ...prev, undatedWanted: true } : prev));
   useEffect(() => {
     if (!undatedWanted || key === null) return;
     const spec = specOf(key);
