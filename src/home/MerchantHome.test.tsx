@@ -154,8 +154,9 @@ describe('answers from the device cache', () => {
     const fields = { tn: 'ZLM-CCC333', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(Date.now()) };
     const { container, services } = renderHome((s) => {
       feeds = holdFeeds(s.docs);
-      s.docs.serverSet(['orders', 'o1'], fields);
-      // A start without a connection: the database's counts cannot be had.
+      s.docs.serverSet(['orders', 'o1'], { ...fields, bucket: 'active' });
+      s.docs.serverSet(['merchantStats', 'm1'], { total: 1, active: 1, delivered: 0, returned: 0, cancelled: 0 });
+      // A start without a connection: the stats record is the cache's copy, and today's count cannot be had.
       s.docs.setOffline(true);
     });
     const note = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
@@ -165,7 +166,7 @@ describe('answers from the device cache', () => {
     expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
     expect(screen.queryByText('এখনো কোনো অর্ডার নেই')).toBeNull();
 
-    const order = rec('o1', fields);
+    const order = rec('o1', { ...fields, bucket: 'active' });
     feeds.answer('orders', [order], [], true);
     expect(screen.getByRole('article')).toHaveTextContent('ZLM-CCC333');
     expect(screen.getByText(note)).toBeInTheDocument();
@@ -176,6 +177,7 @@ describe('answers from the device cache', () => {
     act(() => services.docs.setOffline(false));
     feeds.answer('orders', [order], [], false);
     expect(await screen.findByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+    expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['1', '1', '0', '0', '0']);
     expect(screen.queryByText(note)).toBeNull();
   });
 
