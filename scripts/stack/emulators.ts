@@ -58,7 +58,7 @@ export interface EmulatorPorts {
 export function emulatorsConfig(host: string, ports: EmulatorPorts, withRules: boolean) {
   return {
     firestore: withRules ? { rules: LINKED_RULES } : {},
-    functions: [{ source: LINKED_FUNCTIONS, codebase: 'default', ignore: ['node_modules', 'src', '*.local'] }],
+    functions: [{ source: LINKED_FUNCTIONS, codebase: 'default', runtime: deployedRuntime(), ignore: ['node_modules', 'src', '*.local'] }],
     emulators: {
       firestore: { host, port: ports.firestore, websocketPort: ports.websocket },
       auth: { host, port: ports.auth },
@@ -72,6 +72,12 @@ export function emulatorsConfig(host: string, ports: EmulatorPorts, withRules: b
       singleProjectMode: false,
     },
   };
+}
+
+/** The runtime that firebase.json deploys the functions on; the emulator runs them on this Node.js. */
+function deployedRuntime(): string | undefined {
+  const config = JSON.parse(readFileSync(path.join(REPO_ROOT, 'firebase.json'), 'utf8')) as { functions?: { runtime?: string }[] };
+  return config.functions?.[0]?.runtime;
 }
 
 const LINKED_FUNCTIONS = 'functions';
