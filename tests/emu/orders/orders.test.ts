@@ -14,6 +14,7 @@ import { makeTrackingNumber } from '@/core/ids';
 import { Collections, DeliveryStatus, MerchantFields, OrderFields } from '@/core/names';
 import { errorCode, type DocGateway, type DocRecord, type QuerySpec } from '@/core/docs';
 import { bucketOfStatus } from '@/core/statusModel';
+import { readMerchantStats } from '@/home/ordersWindow';
 import { bookingFailureMessage, bookingOps, defaultBookingForm, mediaOrderFields, typedOrderFields } from '@/orders/bookingRules';
 import { cancelFailureMessage, cancelOrder } from '@/orders/cancelOrder';
 import { CardTexts, WizardTexts } from '@/orders/texts';
@@ -253,5 +254,46 @@ describe('the orders of one bucket, as the orders tab pages them', () => {
     // Another merchant's kind is not to be had, nor a query that does not name the merchant.
     await expect(once(other.docs, spec)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(once(m.docs, { ...spec, where: undefined })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the merchant\'s stats record, as the home follows it', () => {
+  const statsDoc = (uid: string) => admin.firestore.collection(Collections.merchantStats).doc(uid);
+  const figures = (total: number, active: number, delivered: number) => ({ total, active, delivered, returned: 0, cancelled: 0, updatedAt: FieldValue.serverTimestamp() });
+
+  it('reaches the owner live, and no one else; the owner cannot write it', async () => {
+    const m = await signedInMerchant();
+    const other = await signedInMerchant();
+    // A merchant without orders: only this test writes its record, as the functions would.
+    await statsDoc(m.uid).set(figures(5, 2, 3));
+    const seen: unknown[] = [];
+    let changed = () => {};
+    const stop = m.docs.watch(
+      [Collections.merchantStats, m.uid],
+      (record, meta) => {
+        if (meta.fromCache || !record) return;
+        seen.push(readMerchantStats(record));
+        changed();
+      },
+      (e) => seen.push(e),
+    );
+    try {
+      await expect.poll(() => seen.length).toBe(1);
+      const next = new Promise<void>((resolve) => (changed = resolve));
+      await statsDoc(m.uid).set(figures(6, 2, 4));
+      await next;
+      expect(seen).toEqual([
+        { total: 5, active: 2, delivered: 3, returned: 0, cancelled: 0 },
+        { total: 6, active: 2, delivered: 4, returned: 0, cancelled: 0 },
+      ]);
+    } finally {
+      stop();
+    }
+    await expect(other.docs.get([Collections.merchantStats, m.uid])).rejects.toMatchObject({ code: 'permission-denied' });
+    for (const write of [() => m.docs.set([Collections.merchantStats, m.uid], { total: 0 }), () => m.docs.update([Collections.merchantStats, m.uid], { total: 1000 })]) {
+      expect(errorCode(await failure(write()))).toBe('permission-denied');
+    }
+    // No record yet reads as none, which the home takes for counting by itself.
+    expect(await other.docs.get([Collections.merchantStats, other.uid])).toBeNull();
   });
 });
