@@ -5,8 +5,8 @@
 // page from the document gateway's own marks), sign-in to a usable home at 1x and
 // 4x CPU (the app's marks), one live change from the staff's write to the
 // home's redraw, a staff write of the oldest order to its counter on screen
-// (the stats record the service's functions keep, seeded here as their
-// recount leaves it), the documents the customer-order inbox reads when it opens
+// (through the service's functions in the Functions emulator; the history is
+// seeded as their recount leaves it), the documents the customer-order inbox reads when it opens
 // (a customer order for every tenth order), and the JS heap after a
 // collection. Goal: reads and time to a usable home at 50,000 within 1.5x of
 // the 1,000 figures, the heap flat; the inbox's reads flat too; a counter
@@ -42,6 +42,7 @@ import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/ch
 import { freePorts } from '../scripts/stack/ports';
 import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
 import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import { setBackgroundTriggers } from '../scripts/stack/triggers';
 import { serveStatic, within } from './lib';
 
 export const timeLimitMs = 45 * 60_000;
@@ -180,6 +181,27 @@ async function inboxReadsAtOpen(page: Page): Promise<number | null> {
   return (await readsInPage(page)) - before;
 }
 
+/**
+ * Turns the functions' triggers off and makes sure they are: the Functions
+ * emulator may load the functions again just after it started, which turns
+ * them on again. A probe order that gets no bucket within a few seconds says
+ * they are off.
+ */
+async function triggersOff(stack: RunningStack, admin: AdminHandles): Promise<void> {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await setBackgroundTriggers(stack.hubUrl, false);
+    await pause(2000);
+    const probe = admin.firestore.collection(Collections.orders).doc(`bench-probe-${attempt}`);
+    await probe.set({ [OrderFields.merchantUid]: 'bench-probe', [OrderFields.status]: DeliveryStatus.delivered });
+    await pause(3000);
+    const counted = (await probe.get()).get(OrderFields.bucket) !== undefined;
+    await probe.delete();
+    if (!counted) return;
+  }
+  throw new Error("the functions' triggers did not stay off");
+}
+
 /** Figures of the counters as last drawn (total, active, delivered, returned, cancelled), and when. */
 const countersInPage = (page: Page) =>
   page.evaluate((name) => {
@@ -192,24 +214,21 @@ const RETURNED_AT = 3;
 
 /**
  * The staff move the oldest order (out of every window and page the home
- * loaded) between delivered and returned; the time from the write to the
- * returned counter drawn with the new figure (null: not within 30 s).
- * While the service's functions do not run here, the bench writes what
- * they would in the same transaction: the bucket beside the order and the
- * stats record's increments.
+ * loaded) between delivered and returned; the service's functions, running
+ * in the Functions emulator, count the change in the stats record. The time
+ * from the write to the returned counter drawn with its new figure (null:
+ * not within 30 s).
  */
 async function oldOrderToCounter(page: Page, admin: AdminHandles, m: Merchant): Promise<number | null> {
   const before = await countersInPage(page);
   if (!before) return null;
   m.oldestReturned = !m.oldestReturned;
   const want = before.figures[RETURNED_AT] + (m.oldestReturned ? 1 : -1);
-  const [from, to] = m.oldestReturned ? (['delivered', 'returned'] as const) : (['returned', 'delivered'] as const);
   const written = Date.now();
-  const db = admin.firestore;
-  await db.runTransaction(async (tx) => {
-    tx.update(db.collection(Collections.orders).doc(m.oldestTn), { [OrderFields.status]: m.oldestReturned ? DeliveryStatus.returned : DeliveryStatus.delivered, [OrderFields.bucket]: to });
-    tx.update(db.collection(Collections.merchantStats).doc(m.uid), { [MerchantStatsFields[from]]: FieldValue.increment(-1), [MerchantStatsFields[to]]: FieldValue.increment(1) });
-  });
+  await admin.firestore
+    .collection(Collections.orders)
+    .doc(m.oldestTn)
+    .update({ [OrderFields.status]: m.oldestReturned ? DeliveryStatus.returned : DeliveryStatus.delivered });
   return page
     .waitForFunction(
       ({ name, after, index, want }) => {
@@ -419,11 +438,16 @@ export default async function scaleBench() {
 
     const rows: Record<string, unknown>[] = [];
     const merchants: Merchant[] = [];
+    // The history is seeded as the functions' recount leaves it, with their
+    // triggers off (one function run per seeded order would take hours on the
+    // emulator); they are on again for every write the bench measures.
+    await triggersOff(stack, admin);
     for (const size of SIZES) {
       const t = Date.now();
       merchants.push(await within(20 * 60_000, `seeding ${size} orders`, seedMerchant(admin, size, settings.loginEmailDomain)));
       console.log(`seeded ${size} orders (+${Math.ceil(size / 10)} customer orders) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
+    await setBackgroundTriggers(stack.hubUrl, true);
     for (const m of merchants) {
       const size = m.orders;
       // The emulator's own times before any page has talked to it, to set beside those after.
@@ -486,7 +510,7 @@ export default async function scaleBench() {
         'readsPerOpen: documents the document gateway received from the server from sign-in until the home settled (null: the home never became usable).',
         `usableMs: from the sign-in tap to the home's first orders list (null: not within ${USABLE_LIMIT_MS / 1000} s); checkedMs: to the end of the sign-in's approval check, the part before the home.`,
         "liveRedrawMs: from the staff's write to the home's redraw mark (the emulator's round trip included).",
-        "oldWriteToCounterMs: from the staff's write of the oldest order (delivered <-> returned, in no window or page the home loaded) to the returned counter drawn with its new figure.",
+        "oldWriteToCounterMs: from the staff's write of the oldest order (delivered <-> returned, in no window or page the home loaded) to the returned counter drawn with its new figure: the functions' trigger in the Functions emulator, its transaction and the stats record's way to the page included.",
         'inboxReads: documents received from opening the customer-order inbox on the home until its list and watches settled (null: no list shown).',
         "busyMs: the page's main thread at work from the tap until the home was usable (what the app itself spends; the rest is waiting).",
         `Every merchant (${SIZES.join(', ')} orders) is seeded before any is measured, so each row's database holds the same collection and differs only in the merchant's own history.`,
