@@ -4,10 +4,13 @@
 // Chromium: the documents the app reads when the home opens (counted in the
 // page from the document gateway's own marks), sign-in to a usable home at 1x and
 // 4x CPU (the app's marks), one live change from the staff's write to the
-// home's redraw, the documents the customer-order inbox reads when it opens
+// home's redraw, a staff write of the oldest order to its counter on screen
+// (through the service's functions in the Functions emulator; the history is
+// seeded as their recount leaves it), the documents the customer-order inbox reads when it opens
 // (a customer order for every tenth order), and the JS heap after a
 // collection. Goal: reads and time to a usable home at 50,000 within 1.5x of
-// the 1,000 figures, the heap flat; the inbox's reads flat too.
+// the 1,000 figures, the heap flat; the inbox's reads flat too; a counter
+// on screen within 2 s of the write of an old order (median).
 // Every merchant is seeded before any is measured: the emulator scans the
 // whole collection for each query and each write's listeners, so measuring
 // each size right after its own seed would charge the larger merchants for
@@ -20,7 +23,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
 import {
@@ -30,13 +33,16 @@ import {
   FoodOrderFields,
   FoodOrderStatus,
   MerchantFields,
+  MerchantStatsFields,
   OrderFields,
 } from '../src/core/names';
+import { bucketOfStatus, type OrderBucket } from '../src/core/statusModel';
 import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
 import { freePorts } from '../scripts/stack/ports';
 import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
 import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import { setBackgroundTriggers } from '../scripts/stack/triggers';
 import { serveStatic, within } from './lib';
 
 export const timeLimitMs = 45 * 60_000;
@@ -60,7 +66,13 @@ interface Merchant {
   newestTn: string;
   /** The newest order was last moved to delivered (it starts on its way). */
   newestDone: boolean;
+  /** The oldest order, which the staff move between delivered and returned. */
+  oldestTn: string;
+  oldestReturned: boolean;
 }
+
+/** A status of the seeded history: the newest few on their way, the oldest delivered, the rest mostly done. */
+const statusAt = (size: number, i: number) => (i < 5 ? DeliveryStatus.onTheWay : i === size - 1 ? DeliveryStatus.delivered : STATUSES[i % STATUSES.length]);
 
 async function inBatches(firestore: Firestore, count: number, write: (batch: FirebaseFirestore.WriteBatch, i: number) => void): Promise<void> {
   const starts: number[] = [];
@@ -97,8 +109,9 @@ async function seedMerchant(admin: AdminHandles, size: number, domain: string): 
       [OrderFields.tn]: tn,
       [OrderFields.type]: 'book',
       [OrderFields.merchantUid]: user.uid,
-      // The newest few are still on their way; the history is mostly done.
-      [OrderFields.status]: i < 5 ? DeliveryStatus.onTheWay : STATUSES[i % STATUSES.length],
+      [OrderFields.status]: statusAt(size, i),
+      // As the service's functions keep it beside each order.
+      [OrderFields.bucket]: bucketOfStatus(statusAt(size, i)),
       vendor: `Bench ${size}`,
       phone: mobile,
       pickup: 'Gulshan 1',
@@ -123,7 +136,14 @@ async function seedMerchant(admin: AdminHandles, size: number, domain: string): 
       ...(status === FoodOrderStatus.accepted ? { [FoodOrderFields.tn]: tnFor(size, i) } : {}),
     });
   });
-  return { uid: user.uid, mobile, orders: size, newestTn: tnFor(size, 0), newestDone: false };
+  // The stats record as the functions' recount leaves it.
+  const stats: Record<OrderBucket, number> = { active: 0, delivered: 0, returned: 0, cancelled: 0 };
+  for (let i = 0; i < size; i++) stats[bucketOfStatus(statusAt(size, i))] += 1;
+  await admin.firestore
+    .collection(Collections.merchantStats)
+    .doc(user.uid)
+    .set({ [MerchantStatsFields.total]: size, ...stats, [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() });
+  return { uid: user.uid, mobile, orders: size, newestTn: tnFor(size, 0), newestDone: false, oldestTn: tnFor(size, size - 1), oldestReturned: false };
 }
 
 interface Open {
@@ -135,6 +155,7 @@ interface Open {
   busyMs: number | null;
   heapMB: number;
   liveRedrawMs?: number | null;
+  oldWriteToCounterMs?: number | null;
   inboxReads?: number | null;
 }
 
@@ -158,6 +179,68 @@ async function inboxReadsAtOpen(page: Page): Promise<number | null> {
   // Its tracking watches and the count of orders without a time come just after the list.
   await page.waitForTimeout(1500);
   return (await readsInPage(page)) - before;
+}
+
+/**
+ * Turns the functions' triggers off and makes sure they are: the Functions
+ * emulator may load the functions again just after it started, which turns
+ * them on again. A probe order that gets no bucket within a few seconds says
+ * they are off.
+ */
+async function triggersOff(stack: RunningStack, admin: AdminHandles): Promise<void> {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await setBackgroundTriggers(stack.hubUrl, false);
+    await pause(2000);
+    const probe = admin.firestore.collection(Collections.orders).doc(`bench-probe-${attempt}`);
+    await probe.set({ [OrderFields.merchantUid]: 'bench-probe', [OrderFields.status]: DeliveryStatus.delivered });
+    await pause(3000);
+    const counted = (await probe.get()).get(OrderFields.bucket) !== undefined;
+    await probe.delete();
+    if (!counted) return;
+  }
+  throw new Error("the functions' triggers did not stay off");
+}
+
+/** Figures of the counters as last drawn (total, active, delivered, returned, cancelled), and when. */
+const countersInPage = (page: Page) =>
+  page.evaluate((name) => {
+    const e = performance.getEntriesByName(name).pop() as PerformanceMark | undefined;
+    return e ? { at: performance.timeOrigin + e.startTime, figures: String(e.detail).split(',').map(Number) } : null;
+  }, Marks.countersShown);
+
+/** Where the returned counter sits in the drawn figures. */
+const RETURNED_AT = 3;
+
+/**
+ * The staff move the oldest order (out of every window and page the home
+ * loaded) between delivered and returned; the service's functions, running
+ * in the Functions emulator, count the change in the stats record. The time
+ * from the write to the returned counter drawn with its new figure (null:
+ * not within 30 s).
+ */
+async function oldOrderToCounter(page: Page, admin: AdminHandles, m: Merchant): Promise<number | null> {
+  const before = await countersInPage(page);
+  if (!before) return null;
+  m.oldestReturned = !m.oldestReturned;
+  const want = before.figures[RETURNED_AT] + (m.oldestReturned ? 1 : -1);
+  const written = Date.now();
+  await admin.firestore
+    .collection(Collections.orders)
+    .doc(m.oldestTn)
+    .update({ [OrderFields.status]: m.oldestReturned ? DeliveryStatus.returned : DeliveryStatus.delivered });
+  return page
+    .waitForFunction(
+      ({ name, after, index, want }) => {
+        const e = performance.getEntriesByName(name).pop() as PerformanceMark | undefined;
+        return e !== undefined && performance.timeOrigin + e.startTime > after && Number(String(e.detail).split(',')[index]) === want;
+      },
+      { name: Marks.countersShown, after: before.at, index: RETURNED_AT, want },
+      { timeout: 30_000 },
+    )
+    .then(() => countersInPage(page))
+    .then((after) => (after ? Math.round(after.at - written) : null))
+    .catch(() => null);
 }
 
 async function openHome(browser: Browser, url: string, m: Merchant, cpu: number, admin: AdminHandles | null): Promise<Open> {
@@ -220,6 +303,7 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
         .then((at) => Math.round(at - written))
         .catch(() => null);
     }
+    const oldWriteToCounterMs = admin && usable ? await within(60_000, 'old order to counter', oldOrderToCounter(page, admin, m)) : undefined;
     const inboxReads = admin && usable ? await within(60_000, 'inbox open', inboxReadsAtOpen(page)) : undefined;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -229,7 +313,7 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
       checkedMs: figures.checkedMs === null ? null : Math.round(figures.checkedMs),
       busyMs,
       heapMB: Math.round((heap.usedSize / 1024 / 1024) * 10) / 10,
-      ...(admin ? { liveRedrawMs, inboxReads } : {}),
+      ...(admin ? { liveRedrawMs, oldWriteToCounterMs, inboxReads } : {}),
     };
   } finally {
     await context.close();
@@ -354,11 +438,16 @@ export default async function scaleBench() {
 
     const rows: Record<string, unknown>[] = [];
     const merchants: Merchant[] = [];
+    // The history is seeded as the functions' recount leaves it, with their
+    // triggers off (one function run per seeded order would take hours on the
+    // emulator); they are on again for every write the bench measures.
+    await triggersOff(stack, admin);
     for (const size of SIZES) {
       const t = Date.now();
       merchants.push(await within(20 * 60_000, `seeding ${size} orders`, seedMerchant(admin, size, settings.loginEmailDomain)));
       console.log(`seeded ${size} orders (+${Math.ceil(size / 10)} customer orders) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
+    await setBackgroundTriggers(stack.hubUrl, true);
     for (const m of merchants) {
       const size = m.orders;
       // The emulator's own times before any page has talked to it, to set beside those after.
@@ -385,6 +474,7 @@ export default async function scaleBench() {
         checkedMs1x: median(fast.map((o) => o.checkedMs)),
         checkedMs4x: median(slow.map((o) => o.checkedMs)),
         liveRedrawMs: median(fast.map((o) => o.liveRedrawMs)),
+        oldWriteToCounterMs: median(fast.map((o) => o.oldWriteToCounterMs)),
         customerOrders: Math.ceil(size / 10),
         inboxReads: median(fast.map((o) => o.inboxReads)),
         heapMB: median(fast.map((o) => o.heapMB)),
@@ -405,7 +495,7 @@ export default async function scaleBench() {
     const last = rows[rows.length - 1];
     const ratio = (k: string) => (typeof first[k] === 'number' && typeof last[k] === 'number' ? Math.round(((last[k] as number) / (first[k] as number)) * 100) / 100 : null);
     const result = {
-      goal: 'at the largest size within 1.5x of the smallest: reads per open and time to a usable home; heap flat',
+      goal: 'at the largest size within 1.5x of the smallest: reads per open and time to a usable home; heap flat; a counter on screen within 2 s of a write of an old order (median)',
       rounds: ROUNDS,
       rows,
       ratios: {
@@ -420,6 +510,7 @@ export default async function scaleBench() {
         'readsPerOpen: documents the document gateway received from the server from sign-in until the home settled (null: the home never became usable).',
         `usableMs: from the sign-in tap to the home's first orders list (null: not within ${USABLE_LIMIT_MS / 1000} s); checkedMs: to the end of the sign-in's approval check, the part before the home.`,
         "liveRedrawMs: from the staff's write to the home's redraw mark (the emulator's round trip included).",
+        "oldWriteToCounterMs: from the staff's write of the oldest order (delivered <-> returned, in no window or page the home loaded) to the returned counter drawn with its new figure: the functions' trigger in the Functions emulator, its transaction and the stats record's way to the page included.",
         'inboxReads: documents received from opening the customer-order inbox on the home until its list and watches settled (null: no list shown).',
         "busyMs: the page's main thread at work from the tap until the home was usable (what the app itself spends; the rest is waiting).",
         `Every merchant (${SIZES.join(', ')} orders) is seeded before any is measured, so each row's database holds the same collection and differs only in the merchant's own history.`,

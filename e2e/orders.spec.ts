@@ -10,13 +10,34 @@
 
 import { FieldValue } from 'firebase-admin/firestore';
 import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin } from './fixtures';
 import { HomePage, listenToAudio, settled } from './pages';
 
 
+
+/** `count` orders an hour apart, the newest three on their way and the rest delivered; gives the tracking number of the i-th newest. */
+async function seedHistory(admin: Admin, uid: string, letter: string, count: number): Promise<(i: number) => string> {
+  const tnOf = (i: number) => `ZLM-${letter}${String(i).padStart(5, '0')}`;
+  const batch = admin.firestore.batch();
+  for (let i = 0; i < count; i++) {
+    batch.set(admin.firestore.collection(Collections.orders).doc(tnOf(i)), {
+      [OrderFields.tn]: tnOf(i),
+      [OrderFields.type]: OrderType.book,
+      [OrderFields.merchantUid]: uid,
+      [OrderFields.status]: i < 3 ? DeliveryStatus.onTheWay : DeliveryStatus.delivered,
+      [OrderFields.createdAt]: new Date(Date.now() - 60_000 - i * 3_600_000),
+      customerName: `Customer ${i}`,
+    });
+  }
+  await batch.commit();
+  // The service's functions count each order as it is written; the journeys start once they have.
+  const stats = admin.firestore.collection(Collections.merchantStats).doc(uid);
+  await expect.poll(async () => (await stats.get()).get(MerchantStatsFields.total), { timeout: 120_000 }).toBe(count);
+  return tnOf;
+}
 
 /** An order and its tracking record as the app or the staff tools leave them. */
 async function seedOrder(admin: Admin, uid: string, fields: Record<string, unknown>): Promise<string> {
@@ -235,25 +256,14 @@ test('a name over the limit stays as pasted and the wizard says the limit', asyn
 test('a merchant with a long history: the newest in the list, older ones as scrolled to, all counted, any found by number', async ({ page, admin, signIn, shot }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Long History Kitchen' });
   const count = 130;
-  const tnOf = (i: number) => `ZLM-H${String(i).padStart(5, '0')}`;
-  const batch = admin.firestore.batch();
-  for (let i = 0; i < count; i++) {
-    batch.set(admin.firestore.collection(Collections.orders).doc(tnOf(i)), {
-      [OrderFields.tn]: tnOf(i),
-      [OrderFields.type]: OrderType.book,
-      [OrderFields.merchantUid]: merchant.uid,
-      [OrderFields.status]: i < 3 ? DeliveryStatus.onTheWay : DeliveryStatus.delivered,
-      [OrderFields.createdAt]: new Date(Date.now() - 60_000 - i * 3_600_000),
-      customerName: `Customer ${i}`,
-    });
-  }
-  await batch.commit();
+  const tnOf = await seedHistory(admin, merchant.uid, 'H', count);
 
   await signIn(merchant);
   const counter = (label: string) => page.getByRole('button', { name: new RegExp(label) }).locator('.counter-number');
   await expect(counter('মোট')).toHaveText(String(count));
   await expect(counter('ডেলিভার্ড')).toHaveText(String(count - 3));
-  await expect(page.getByText('অন্য বানানে লেখা পুরনো স্ট্যাটাস')).toBeVisible();
+  // Every status is one a count can place: nothing to say under the counters.
+  await expect(page.locator('.counters-note')).toHaveCount(0);
 
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
   await expect(page.getByText(tnOf(0), { exact: true })).toBeVisible();
@@ -273,6 +283,30 @@ test('a merchant with a long history: the newest in the list, older ones as scro
   await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeVisible();
 });
 
+test('a staff write of an order long out of view moves its counter, and its filter finds it', async ({ page, admin, signIn, shot }) => {
+  const merchant = await admin.makeMerchant({ businessName: 'Old Orders Kitchen' });
+  const count = 130;
+  const tnOf = await seedHistory(admin, merchant.uid, 'K', count);
+  await signIn(merchant);
+  const home = new HomePage(page);
+  await home.countersShow(count);
+  await expect(home.counter('রিটার্ন').locator('.counter-number')).toHaveText('0');
+
+  // The oldest order, in no window or page the phone has loaded, comes back, spelled as the staff spell it.
+  await setOrderStatus(admin.firestore, tnOf(count - 1), 'Returned to merchant');
+  await expect(home.counter('রিটার্ন').locator('.counter-number')).toHaveText('1');
+  await expect(home.counter('ডেলিভার্ড').locator('.counter-number')).toHaveText(String(count - 4));
+  await page.locator('.counters').scrollIntoViewIfNeeded();
+  await settled(page);
+  await shot('orders-old-order-counted');
+
+  await home.counter('রিটার্ন').click();
+  await expect(page.getByRole('tab', { name: 'Returned' })).toHaveAttribute('aria-selected', 'true');
+  await expect(home.card(tnOf(count - 1))).toBeVisible();
+  await expect(page.getByText('এই ধরনের কোনো অর্ডার নেই')).toHaveCount(0);
+  await shot('orders-old-order-filtered');
+});
+
 test('orders the staff tools wrote without a time or with a COD map show at the end, open and are found', async ({ page, admin, signIn, shot }) => {
   const home = new HomePage(page);
   const merchant = await admin.makeMerchant({ businessName: 'Other Writers Store' });
@@ -281,8 +315,8 @@ test('orders the staff tools wrote without a time or with a COD map show at the 
   await admin.firestore.collection(Collections.orders).doc(undated).update({ [OrderFields.createdAt]: FieldValue.delete() });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Other Writers Store' })).toBeVisible();
-  // Listed, but of no day, so outside the counted period.
-  await home.countersShow(1);
+  // Listed and counted, though of no day.
+  await home.countersShow(2);
 
   await home.showTab('Orders');
   await expect(page.getByRole('article')).toHaveCount(2);

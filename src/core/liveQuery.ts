@@ -6,7 +6,7 @@
 // had or none).
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { errorCode, type DocPath, type QueryReport, type QuerySpec, type DocError, type DocGateway, type DocRecord, type Unsubscribe } from './docs';
+import { errorCode, type DocPath, type QueryReport, type QuerySpec, type DocError, type DocGateway, type DocRecord, type Unsubscribe, type WatchMeta } from './docs';
 
 export type LiveState<T> =
   | { status: 'loading'; data: null; failure: '' }
@@ -14,8 +14,11 @@ export type LiveState<T> =
   | { status: 'failed'; data: T | null; failure: string };
 
 export interface LiveOptions<R, T> {
-  /** Reads one report; `previous` is the data read so far (null before the first report). */
-  read: (report: R, previous: T | null) => T;
+  /**
+   * Reads one report; `previous` is the data read so far (null before the
+   * first report); `meta` says whether only the device cache has answered.
+   */
+  read: (report: R, previous: T | null, meta: WatchMeta) => T;
   /** What a failure leaves as data, given what there was; the data is kept when not given. */
   afterFailure?: (previous: T | null) => T | null;
   /** Runs after each successful report, with its data. */
@@ -36,7 +39,7 @@ const LOADING: LiveState<never> = { status: 'loading', data: null, failure: '' }
 interface Source<R> {
   /** Names what is watched: the watch reopens when it changes; null watches nothing. */
   key: string | null;
-  open: (onReport: (report: R) => void, onFailure: (error: DocError) => void) => Unsubscribe;
+  open: (onReport: (report: R, meta: WatchMeta) => void, onFailure: (error: DocError) => void) => Unsubscribe;
 }
 
 function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState<T> {
@@ -54,10 +57,10 @@ function useLive<R, T>(source: Source<R>, options: LiveOptions<R, T>): LiveState
     let live = true;
     let data: T | null = null;
     const stop = latest.current.open(
-      (report) => {
+      (report, meta) => {
         if (!live) return;
         const { read, onReport } = latest.current.options;
-        const next = read(report, data);
+        const next = read(report, data, meta);
         data = next;
         setTagged({ key, state: { status: 'live', data: next, failure: '' } });
         onReport?.(next);
@@ -90,7 +93,7 @@ export function useLiveQuery<T>(docs: DocGateway, query: QuerySpec | null, optio
       key,
       open: (onReport, onFailure) => {
         const taken = firstTaken(unknownWhileEmpty);
-        return docs.watchQuery(query as QuerySpec, (r) => taken(r.fromCache === true, r.records.length === 0) && onReport(r), onFailure);
+        return docs.watchQuery(query as QuerySpec, (r) => taken(r.fromCache === true, r.records.length === 0) && onReport(r, { fromCache: r.fromCache === true }), onFailure);
       },
     },
     options,
@@ -120,7 +123,7 @@ export function useLiveRecord<T>(
       key,
       open: (onReport, onFailure) => {
         const taken = firstTaken(unknownWhileEmpty);
-        return docs.watch(path as DocPath, (record, meta) => taken(meta.fromCache, record === null) && onReport(record), onFailure);
+        return docs.watch(path as DocPath, (record, meta) => taken(meta.fromCache, record === null) && onReport(record, meta), onFailure);
       },
     },
     options,

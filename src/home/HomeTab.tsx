@@ -2,14 +2,13 @@ import type { Order } from '@/core/records';
 import type { ReactNode } from 'react';
 import { BannerCarousel } from '@/notices';
 import { CountUp, EmptyState, ErrorBox, Icon, type IconName } from '@/ui';
+import { CounterStrip } from './CounterStrip';
 import type { HomeNavigation } from './homeNavigation';
 import { CachedOrdersNote, MenuCallout, OrdersPlaceholder } from './HomeParts';
 import { customerOrdersLine, customerOrdersTitle, type StoreWording } from './homeRules';
 import { OrderCard } from '@/orders';
-import type { OrderStats } from '@/orders';
-import type { OrderFilterId } from '@/core/statusModel';
-import { countsNote, HomeTexts } from './texts';
-import { COUNT_PERIOD_DAYS } from './ordersWindow';
+import { HomeTexts } from './texts';
+import type { HomeCounts } from './ordersWindow';
 
 export const RECENT_ORDER_COUNT = 4;
 
@@ -17,11 +16,13 @@ export interface HomeTabProps {
   name: string;
   wording: StoreWording;
   orders: readonly Order[] | null;
-  /** Until the database has answered, the list is what the device cache held (the figures come from the database's counts). */
+  /** Until the database has answered, the list is what the device cache held. */
   ordersFromServer: boolean;
   ordersError: string;
   /** null until counted. */
-  stats: OrderStats | null;
+  stats: HomeCounts | null;
+  /** The figures are the database's word, not only what the device cache held. */
+  statsFromServer: boolean;
   /** False while the phone is offline or its link carries nothing: the counters are not being kept up to date. */
   statsLive: boolean;
   hasUnseen: boolean;
@@ -30,14 +31,6 @@ export interface HomeTabProps {
   bookedNotice: ReactNode;
   actions: HomeNavigation;
 }
-
-const counters: { filter: OrderFilterId; label: string; stat: keyof OrderStats; tone: string }[] = [
-  { filter: 'all', label: HomeTexts.counterTotal, stat: 'total', tone: 'plain' },
-  { filter: 'active', label: HomeTexts.counterActive, stat: 'pending', tone: 'orange' },
-  { filter: 'delivered', label: HomeTexts.counterDelivered, stat: 'delivered', tone: 'teal' },
-  { filter: 'returned', label: HomeTexts.counterReturned, stat: 'returned', tone: 'violet' },
-  { filter: 'cancelled', label: HomeTexts.counterCancelled, stat: 'cancelled', tone: 'red' },
-];
 
 function QuickAction({ icon, label, dot, onClick }: { icon: IconName; label: string; dot?: boolean; onClick: () => void }) {
   return (
@@ -67,7 +60,10 @@ function Method({ icon, title, line, onClick }: { icon: IconName; title: string;
 }
 
 export function HomeTab(props: HomeTabProps) {
-  const { orders, stats, actions, newCustomerOrderCount: count } = props;
+  const { orders, actions, newCustomerOrderCount: count } = props;
+  // Offline or on a stalled link the last known figures show, marked as such;
+  // online, only the database's word (a cache's first answer may be old).
+  const stats = props.statsFromServer || !props.statsLive ? props.stats : null;
   return (
     <div className="home-tab tab-home">
       <BannerCarousel />
@@ -128,29 +124,7 @@ export function HomeTab(props: HomeTabProps) {
 
       <MenuCallout title={props.wording.menuCallout} onOpen={actions.openStoreManager} />
 
-      <div className="section-head">
-        <h2>{HomeTexts.overviewTitle}</h2>
-        {props.statsLive ? (
-          <span className="pill pill-success">{HomeTexts.liveUpdates}</span>
-        ) : (
-          <span className="pill pill-muted">{HomeTexts.notLive}</span>
-        )}
-      </div>
-      {props.statsLive ? null : <p className="counters-stale-note">{stats ? HomeTexts.countersLastKnown : HomeTexts.countersNone}</p>}
-      <div className={props.statsLive ? 'counters' : 'counters counters-stale'}>
-        {counters.map((c) => (
-          <button
-            key={c.filter}
-            type="button"
-            className={`counter tone-${c.tone}`}
-            onClick={() => actions.openOrders(c.filter)}
-          >
-            <CountUp value={stats ? stats[c.stat] : null} className="counter-number" />
-            <span className="counter-label">{c.label}</span>
-          </button>
-        ))}
-      </div>
-      <p className="counters-note">{countsNote(COUNT_PERIOD_DAYS)}</p>
+      <CounterStrip stats={stats} live={props.statsLive} onOpen={actions.openOrders} />
 
       <section className="booking-callout">
         <span className="pill pill-accent">

@@ -158,8 +158,9 @@ describe('answers from the device cache', () => {
     const fields = { tn: 'ZLM-CCC333', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(Date.now()) };
     const { container, services } = renderHome((s) => {
       feeds = holdFeeds(s.docs);
-      s.docs.serverSet(['orders', 'o1'], fields);
-      // A start without a connection: the database's counts cannot be had.
+      s.docs.serverSet(['orders', 'o1'], { ...fields, bucket: 'active' });
+      s.docs.serverSet(['merchantStats', 'm1'], { total: 1, active: 1, delivered: 0, returned: 0, cancelled: 0 });
+      // A start without a connection: the stats record is the cache's copy, and today's count cannot be had.
       s.docs.setOffline(true);
     });
     const note = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
@@ -169,7 +170,7 @@ describe('answers from the device cache', () => {
     expect(container.querySelectorAll('.skeleton')).toHaveLength(2);
     expect(screen.queryByText('এখনো কোনো অর্ডার নেই')).toBeNull();
 
-    const order = rec('o1', fields);
+    const order = rec('o1', { ...fields, bucket: 'active' });
     feeds.answer('orders', [order], [], true);
     expect(screen.getByRole('article')).toHaveTextContent('ZLM-CCC333');
     expect(screen.getByText(note)).toBeInTheDocument();
@@ -180,6 +181,7 @@ describe('answers from the device cache', () => {
     act(() => services.docs.setOffline(false));
     feeds.answer('orders', [order], [], false);
     expect(await screen.findByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+    expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['1', '1', '0', '0', '0']);
     expect(screen.queryByText(note)).toBeNull();
   });
 
@@ -235,8 +237,8 @@ describe('counters and today', () => {
     await waitFor(() => expect(numbers()).toEqual(['6', '3', '1', '1', '1']));
     expect(screen.getByText(textOf('আজকের অর্ডার: 3টি'))).toBeInTheDocument();
     expect(within(screen.getByRole('button', { name: /চলমান ডেলিভারি/ })).getByText('3')).toBeInTheDocument();
-    // The counted period, and that the database counts exact spellings only.
-    expect(screen.getByText('গত ৩০ দিনের (আজসহ) অর্ডারের হিসাব; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।')).toBeInTheDocument();
+    // Every status spelled as a count can match it: nothing to say under the counters.
+    expect(container.querySelector('.counters-note')).toBeNull();
 
     now = new Date(2025, 2, 6, 0, 10).getTime();
     act(() => services.docs.serverSet(['orders', 'g'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(now - 60_000) }));
@@ -244,55 +246,34 @@ describe('counters and today', () => {
     expect(numbers()).toEqual(['7', '4', '1', '1', '1']);
   });
 
-  it('counts the orders of the last 30 days, today included, however long the history', async () => {
-    const now = day(12);
-    const firstDay = new Date(2025, 1, 4).getTime();
+  it('counts from the stats record over the whole history, follows it live, and adds what it does not count yet', async () => {
+    const stats = (fields: Record<string, number>) => ({ total: 2415, active: 878, delivered: 660, returned: 439, cancelled: 438, ...fields });
     const { services, container } = renderHome((s) => {
-      s.now = () => now;
-      const put = (id: string, fields: Record<string, unknown>) => s.docs.serverSet(['orders', id], { merchantUid: 'm1', ...fields });
-      put('in-first', { status: 'Delivered', createdAt: new DocTime(firstDay) });
-      put('in-odd', { status: 'returned to merchant', createdAt: new DocTime(firstDay + 1) });
-      put('in-now', { status: 'On the Way', createdAt: new DocTime(now - 1000) });
-      put('out-last', { status: 'Delivered', createdAt: new DocTime(firstDay - 1) });
-      put('out-odd', { status: 'cancelled by staff', createdAt: new DocTime(firstDay - 5000) });
-      put('out-active', { status: 'On the Way', createdAt: new DocTime(firstDay - 86_400_000 * 100) });
+      s.docs = createMemoryDocs({ manualConfirm: true });
+      s.docs.serverSet(['merchantStats', 'm1'], stats({}));
+      s.docs.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Order Received', bucket: 'active', createdAt: new DocTime(Date.now()) });
     });
     const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
-    await waitFor(() => expect(numbers()).toEqual(['3', '1', '1', '1', '0']));
-    // Older orders are still listed, and filtered by their status.
-    await userEvent.click(screen.getByRole('button', { name: /বাতিল/ }));
-    expect(screen.getAllByRole('article')).toHaveLength(1);
-    act(() => services.docs.serverUpdate(['orders', 'in-now'], { status: 'Cancelled' }));
-    await userEvent.click(tabButton('Home'));
-    await waitFor(() => expect(numbers()).toEqual(['3', '0', '1', '1', '1']));
-  });
+    await waitFor(() => expect(numbers()).toEqual(['2415', '878', '660', '439', '438']));
+    expect(within(screen.getByRole('button', { name: /চলমান ডেলিভারি/ })).getByText('878')).toBeInTheDocument();
+    expect(container.querySelector('.counters-note')).toBeNull();
 
-  it('counts finished orders spelled otherwise among the loaded ones, and pages older orders in as asked', async () => {
-    const { container } = renderHome((s) => {
-      s.now = () => 2_000_000;
-      for (let i = 0; i < 120; i++) {
-        s.docs.serverSet(['orders', `o${String(i).padStart(3, '0')}`], {
-          tn: `ZLM-A${String(i).padStart(5, '0')}`,
-          merchantUid: 'm1',
-          status: i === 3 ? 'delivered to customer' : i % 2 ? 'Delivered' : 'On the Way',
-          createdAt: new DocTime(1_000_000 - i * 1000),
-        });
-      }
+    // The staff move an order of long ago: the functions count it in the record.
+    act(() => services.docs.serverSet(['merchantStats', 'm1'], stats({ active: 877, returned: 440 })));
+    await waitFor(() => expect(numbers()).toEqual(['2415', '877', '660', '440', '438']));
+    // The app's own booking, not in the record until the functions have seen it.
+    void services.docs.set(['orders', 'f'], { merchantUid: 'm1', status: 'Order Received', createdAt: SERVER_TIME });
+    await waitFor(() => expect(numbers()).toEqual(['2416', '878', '660', '440', '438']));
+    act(() => services.docs.confirmAll());
+    await act(() => services.docs.settle());
+    expect(numbers()).toEqual(['2416', '878', '660', '440', '438']);
+    // Counted: the bucket beside it and the record arrive in one write.
+    act(() => {
+      services.docs.serverUpdate(['orders', 'f'], { bucket: 'active' });
+      services.docs.serverSet(['merchantStats', 'm1'], stats({ total: 2416, active: 878, returned: 440 }));
     });
-    const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
-    // 59 of the 60 odd ones counted by the database, the loaded one spelled otherwise by the home.
-    await waitFor(() => expect(numbers()).toEqual(['120', '60', '60', '0', '0']));
-    await userEvent.click(tabButton('Orders'));
-    const shown = () => screen.getAllByRole('article').length;
-    expect(shown()).toBeLessThan(60);
-    const older = screen.getByRole('button', { name: 'পুরনো অর্ডার দেখুন' });
-    await userEvent.click(older);
-    await userEvent.click(await screen.findByRole('button', { name: 'পুরনো অর্ডার দেখুন' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toBeNull());
-    // A full number finds an order of any age, loaded or not.
-    await userEvent.click(tabButton('Track'));
-    await userEvent.type(screen.getByRole('searchbox', { name: 'Tracking number' }), 'a00119');
-    expect(await screen.findByText('ZLM-A00119')).toBeInTheDocument();
+    await act(() => services.docs.settle());
+    expect(numbers()).toEqual(['2416', '878', '660', '440', '438']);
   });
 
   describe('in Dhaka, across local midnight', () => {
@@ -364,6 +345,69 @@ describe('counters and today', () => {
   });
 });
 
+describe('filters', () => {
+  /** 130 delivered orders and, oldest of all, the one returned: out of the window and of the first pages. */
+  const history = (s: TestServices, bucketed: boolean) => {
+    for (let i = 0; i < 131; i++) {
+      const returned = i === 130;
+      s.docs.serverSet(['orders', `o${String(i).padStart(3, '0')}`], {
+        tn: returned ? 'ZLM-RET001' : `ZLM-D${String(i).padStart(5, '0')}`,
+        merchantUid: 'm1',
+        status: returned ? 'Returned to merchant' : 'Delivered',
+        ...(bucketed ? { bucket: returned ? 'returned' : 'delivered' } : {}),
+        createdAt: new DocTime(1_000_000 - i * 1000),
+      });
+    }
+  };
+  const noneOfKind = 'এই ধরনের কোনো অর্ডার নেই';
+
+  it('pages in the orders of a kind by the bucket beside them, with the app\'s own new ones merged in', async () => {
+    const { services } = renderHome((s) => {
+      s.docs = createMemoryDocs({ manualConfirm: true });
+      history(s, true);
+      s.docs.serverSet(['merchantStats', 'm1'], { total: 131, active: 0, delivered: 130, returned: 1, cancelled: 0 });
+    });
+    await screen.findAllByRole('article');
+    await userEvent.click(screen.getByRole('button', { name: /রিটার্ন/ }));
+    expect(await screen.findByText('ZLM-RET001')).toBeInTheDocument();
+    expect(screen.queryByText(noneOfKind)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toBeNull();
+    // Found by its kind, not by reading the whole list: that is still at its first window.
+    await userEvent.click(screen.getByRole('tab', { name: 'সব' }));
+    expect(screen.getByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toBeInTheDocument();
+
+    // A booking the functions have not seen yet is under its filter all the same.
+    void services.docs.set(['orders', 'new'], { tn: 'ZLM-NEW001', merchantUid: 'm1', status: 'Order Received', createdAt: SERVER_TIME });
+    await userEvent.click(screen.getByRole('tab', { name: 'In Progress' }));
+    expect(await screen.findByText('ZLM-NEW001')).toBeInTheDocument();
+
+    // Delivered: pages of the kind after the last one loaded, until none is left.
+    await userEvent.click(screen.getByRole('tab', { name: 'Delivered' }));
+    for (let page = 0; page < 2; page++) await userEvent.click(await screen.findByRole('button', { name: 'পুরনো অর্ডার দেখুন' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('before the functions keep buckets, says it is loading and pages the whole list in until it finds the kind', async () => {
+    renderHome((s) => {
+      history(s, false);
+      // No stats record that the merchant may read: the database's counts stand in.
+      s.docs.setRule((r) => (r.path[0] === 'merchantStats' ? 'permission-denied' : null));
+    });
+    // Its spelling is none a count can match: in the total, in no bucket, and the home says so.
+    expect(await screen.findByText('1টি অর্ডার মোট-এ আছে, কিন্তু স্ট্যাটাস অন্য বানানে লেখা বলে কোনো ঘরে গোনা যায়নি।')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /রিটার্ন/ })).toHaveTextContent('0');
+    await userEvent.click(tabButton('Orders'));
+    await userEvent.click(screen.getByRole('tab', { name: 'Returned' }));
+    expect(screen.getByRole('status')).toHaveTextContent('এই ধরনের অর্ডার লোড হচ্ছে…');
+    expect(screen.queryByText(noneOfKind)).toBeNull();
+    expect(await screen.findByText('ZLM-RET001')).toBeInTheDocument();
+    // A kind the counter shows none of says so.
+    await userEvent.click(screen.getByRole('tab', { name: 'Cancelled' }));
+    expect(await screen.findByText(noneOfKind)).toBeInTheDocument();
+  });
+});
+
 describe('orders feed', () => {
   it('shows at most four recent cards, the empty states, and keeps its list on failure', async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
@@ -404,7 +448,7 @@ describe('orders feed', () => {
     expect(await screen.findByText('Karim')).toBeInTheDocument();
   });
 
-  it('shows orders that the staff wrote without a time at the end, found by the search but of no counted day', async () => {
+  it('shows orders that the staff wrote without a time at the end, counted and found by the search but of no day', async () => {
     const { services, container } = renderHome((s) => {
       s.now = () => 3000;
       s.docs.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(1000) });
@@ -415,7 +459,8 @@ describe('orders feed', () => {
     await userEvent.click(tabButton('Orders'));
     expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual(['ZLM-NEW333', 'ZLM-OLD111', 'ZLM-STAFF2']);
     await userEvent.click(tabButton('Home'));
-    expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['2', '2', '0', '0', '0']);
+    expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['3', '2', '1', '0', '0']);
+    expect(screen.getByText(textOf('আজকের অর্ডার: 2টি'))).toBeInTheDocument();
     await userEvent.click(tabButton('Track'));
     await userEvent.type(screen.getByRole('searchbox', { name: 'Tracking number' }), 'staff');
     expect(screen.getByText('ZLM-STAFF2')).toBeInTheDocument();

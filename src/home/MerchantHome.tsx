@@ -21,8 +21,8 @@ import { HomeHeader } from './HomeHeader';
 import { displayName, storeWording, type HomeTab } from './homeRules';
 import { HomeTab as HomeTabView } from './HomeTab';
 import { LogoutSheet } from './LogoutSheet';
-import { filterOrders, localMidnight, msToNextLocalMidnight, searchOrders } from '@/orders';
-import { fullTrackingNumber } from './ordersWindow';
+import { localMidnight, msToNextLocalMidnight, searchOrders } from '@/orders';
+import { countOfFilter, fullTrackingNumber } from './ordersWindow';
 import { useTrackingLookup } from './useOrdersFeed';
 import { OrdersTab } from './OrdersTab';
 import { ProfileTab } from './ProfileTab';
@@ -115,14 +115,14 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   // The counters are counted again when the local day moves on (at midnight,
   // or when the app comes back into view with its clock moved).
   const day = useLocalDay(now);
-  const { merchant, orders, ordersFromServer, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen, stats, hasMore, loadingMore, loadMore } =
-    useHomeFeeds(user.uid, day, onBlocked);
+  const [orderFilter, setOrderFilter] = useState<OrderFilterId>('all');
+  const { merchant, orders, ordersFromServer, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen, stats, statsFromServer, filtered } =
+    useHomeFeeds(user.uid, day, orderFilter, onBlocked);
   const feed = useNotificationsFeed();
   const connection = useConnection();
   const { copied, copy } = useCopiedFlag();
 
   const [activeTab, setActiveTab] = useState<HomeTab>('home');
-  const [orderFilter, setOrderFilter] = useState<OrderFilterId>('all');
   // A booking left half-typed (reload, the app killed) opens again where it was.
   const [screen, setScreen] = useState<HomeScreen>(() =>
     hasBookingDraft(storage, user.uid) === null ? SHELL : { kind: 'booking', startAt: 1 },
@@ -175,10 +175,10 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     ordersShown.current = true;
   }, [orders]);
 
-  // The counters come counted by the database (useOrdersFeed); filters and the
-  // search run over the orders loaded so far, and a full tracking number is
-  // also asked of the database, so an order of any age is found.
-  const filtered = useMemo(() => filterOrders(orders ?? [], orderFilter), [orders, orderFilter]);
+  // The counters come from the merchant's stats record and a filter's orders
+  // are paged in by their bucket (useOrdersFeed); the search runs over the
+  // orders loaded so far, and a full tracking number is also asked of the
+  // database, so an order of any age is found.
   const named = useTrackingLookup(user.uid, fullTrackingNumber(searchText));
   const searchResults = useMemo(() => {
     const loaded = searchOrders(orders ?? [], searchText);
@@ -270,6 +270,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
           ordersError={ordersError}
           stats={stats}
           statsLive={!connection.offline}
+          statsFromServer={statsFromServer}
           hasUnseen={feed.hasUnseen}
           newCustomerOrderCount={newCustomerOrderCount}
           bookedNotice={bookedNotice}
@@ -281,16 +282,17 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       content = (
         <OrdersTab
           orders={orders}
-          filtered={filtered}
+          filtered={filtered.orders}
+          filterCount={stats && statsFromServer ? countOfFilter(stats, orderFilter) : null}
           filter={orderFilter}
           ordersFromServer={ordersFromServer}
           onFilter={setOrderFilter}
           ordersError={ordersError}
           bookedNotice={bookedNotice}
           actions={actions}
-          hasMore={hasMore}
-          loadingMore={loadingMore}
-          onLoadMore={loadMore}
+          hasMore={filtered.hasMore}
+          loadingMore={filtered.loadingMore}
+          onLoadMore={filtered.loadMore}
         />
       );
       break;

@@ -9,7 +9,10 @@ import { HomeTexts } from './texts';
 
 export interface OrdersTabProps {
   orders: readonly Order[] | null;
+  /** The loaded orders of the filter, newest first. */
   filtered: readonly Order[];
+  /** The filter's counter, as the home shows it (null while not counted). */
+  filterCount: number | null;
   filter: OrderFilterId;
   onFilter: (filter: OrderFilterId) => void;
   ordersError: string;
@@ -18,14 +21,23 @@ export interface OrdersTabProps {
   /** The notice of the latest booking, shown under the way to book (null when there is none). */
   bookedNotice: ReactNode;
   actions: HomeNavigation;
-  /** Older orders remain in the database; `onLoadMore` asks for the next page. */
+  /** Older orders of the filter remain in the database; `onLoadMore` asks for the next page. */
   hasMore: boolean;
   loadingMore: boolean;
   onLoadMore: () => void;
 }
 
 export function OrdersTab(props: OrdersTabProps) {
-  const { orders, filtered, filter } = props;
+  const { orders, filtered, filter, filterCount, hasMore, loadingMore, onLoadMore } = props;
+  // None of the kind loaded yet, but its counter shows some (or is not
+  // counted yet) and more can come: the tab says it is loading, never that
+  // there are none, and asks for the next page by itself while the counter
+  // shows some.
+  const seeking = orders !== null && filtered.length === 0 && filterCount !== 0 && (hasMore || loadingMore);
+  const keepSeeking = seeking && filterCount !== null && hasMore && !loadingMore;
+  useEffect(() => {
+    if (keepSeeking) onLoadMore();
+  }, [keepSeeking, onLoadMore]);
   return (
     <div className="home-tab tab-orders">
       <TabHeading title={HomeTexts.ordersTitle} line={HomeTexts.ordersLine} />
@@ -46,9 +58,17 @@ export function OrdersTab(props: OrdersTabProps) {
       {orders !== null && !props.ordersFromServer ? <CachedOrdersNote /> : null}
       {orders === null ? (
         <OrdersPlaceholder />
+      ) : filtered.length > 0 ? (
+        // A new filter starts a new list from its first page.
+        <OrderList key={filter} orders={filtered} />
+      ) : seeking ? (
+        <p className="older-loading filter-loading" role="status">
+          <Spinner />
+          {HomeTexts.filterLoading}
+        </p>
       ) : orders.length === 0 ? (
         <EmptyState title={HomeTexts.emptyTitle} text={HomeTexts.emptyText} />
-      ) : filtered.length === 0 ? (
+      ) : (
         <EmptyState
           icon="search"
           title={HomeTexts.noMatchTitle}
@@ -58,13 +78,8 @@ export function OrdersTab(props: OrdersTabProps) {
             </button>
           }
         />
-      ) : (
-        // A new filter starts a new list from its first page.
-        <OrderList key={filter} orders={filtered} />
       )}
-      {orders !== null && props.hasMore ? (
-        <OlderOrders loading={props.loadingMore} onLoadMore={props.onLoadMore} />
-      ) : null}
+      {orders !== null && hasMore && !seeking ? <OlderOrders loading={loadingMore} onLoadMore={onLoadMore} /> : null}
     </div>
   );
 }

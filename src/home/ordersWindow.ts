@@ -1,43 +1,118 @@
 // The home's orders as far as they are loaded, and its counters, when the
 // merchant's history is too long to read at every open. The newest orders
 // come in a live window of fixed size; older ones in pages the merchant
-// scrolls to, each after the last record of the one before (query cursors);
-// the counters from the database's count aggregation over a recent period,
-// because a count over the whole history is billed by its size at every open.
+// scrolls to, each after the last record of the one before (query cursors).
+// The counters come from the merchant's stats record, which the service's
+// functions keep over the whole history as the orders change: one record to
+// read, whatever the history's length. Until the functions have written one
+// (before they are deployed), the database's count aggregation stands in.
 
-import { OrderFields } from '@/core/names';
+import { DeliveryStatus, MerchantStatsFields, OrderFields } from '@/core/names';
 import type { Order } from '@/core/records';
-import { DeliveryStatus } from '@/core/names';
-import type { OrderBucket } from '@/core/statusModel';
-import type { DocRecord } from '@/core/docs';
-import { readMillis } from '@/core/records';
-import { bucketOf, localMidnight, newestFirst, type OrderStats } from '@/orders';
+import { readNumber, readText } from '@/core/records';
+import type { OrderBucket, OrderFilterId } from '@/core/statusModel';
+import type { DocRecord, Fields } from '@/core/docs';
+import { bucketOf, newestFirst, type OrderStats } from '@/orders';
 
 /** Orders in the live window at open, and in each older page. */
 export const WINDOW_SIZE = 50;
 export const PAGE_SIZE = 50;
 
-/**
- * The counters cover the orders made in this many days, today included. The
- * database bills a count by the thousand records it counts, so a count over
- * the whole history would cost more at every open as the history grows; over
- * a period it costs what the merchant's pace costs, and the home says which.
- */
-export const COUNT_PERIOD_DAYS = 30;
+export const BUCKETS: readonly OrderBucket[] = ['active', 'delivered', 'returned', 'cancelled'];
 
-/** Local midnight of the first day of the counted period that ends today. */
-export function countPeriodStart(nowMillis: number): number {
-  const d = new Date(localMidnight(nowMillis));
-  d.setDate(d.getDate() - (COUNT_PERIOD_DAYS - 1));
-  return localMidnight(d.getTime());
+/** The counters of the home: today's figure, the total and the four buckets. */
+export interface HomeCounts extends OrderStats {
+  /**
+   * Orders in the total whose bucket the database's count could not tell
+   * (statuses spelled otherwise, not loaded): 0 whenever the stats record is there.
+   */
+  uncounted: number;
 }
 
 /**
- * The spellings of each finished status that the database counts. The status
- * model reads any spelling that contains the word; the database can only count
- * exact values, so these are the ones the staff tools are known to write.
+ * How many orders a filter of the orders tab may hold as far as the counters
+ * know: the total for "all", else its bucket's counter and the orders no
+ * count could place (any of them may be of the kind).
  */
-export const CountedSpellings: Record<Exclude<OrderBucket, 'active'>, readonly string[]> = {
+export function countOfFilter(stats: HomeCounts, filter: OrderFilterId): number {
+  if (filter === 'all') return stats.total;
+  return (filter === 'active' ? stats.pending : stats[filter]) + stats.uncounted;
+}
+
+/** The total and the four buckets, as the stats record or the database's counts give them. */
+export type BucketCounts = { total: number } & Record<OrderBucket, number>;
+
+function countOf(value: unknown): number {
+  const n = readNumber(value);
+  return n === undefined || n < 0 ? 0 : Math.floor(n);
+}
+
+/** The merchant's stats record, read totally: a missing or unreadable figure counts as 0. */
+export function readMerchantStats(record: DocRecord): BucketCounts {
+  const f = record.fields;
+  return {
+    total: countOf(f[MerchantStatsFields.total]),
+    active: countOf(f[MerchantStatsFields.active]),
+    delivered: countOf(f[MerchantStatsFields.delivered]),
+    returned: countOf(f[MerchantStatsFields.returned]),
+    cancelled: countOf(f[MerchantStatsFields.cancelled]),
+  };
+}
+
+/** The bucket the service's functions have put beside the order, or null when they have not (yet). */
+export function serverBucket(fields: Fields): OrderBucket | null {
+  const b = readText(fields[OrderFields.bucket]);
+  return b !== undefined && (BUCKETS as readonly string[]).includes(b) ? (b as OrderBucket) : null;
+}
+
+/** Booked on this phone, and the database has not confirmed it yet. */
+function unconfirmedBooking(o: Order): boolean {
+  return o.pending && o.raw[OrderFields.createdAt] === null;
+}
+
+function withToday(counts: BucketCounts, today: number, uncounted: number): HomeCounts {
+  const floor = (n: number) => Math.max(0, n);
+  return {
+    today,
+    total: floor(counts.total),
+    pending: floor(counts.active),
+    delivered: floor(counts.delivered),
+    returned: floor(counts.returned),
+    cancelled: floor(counts.cancelled),
+    uncounted,
+  };
+}
+
+/**
+ * The counters from the stats record and the loaded orders. The functions put
+ * an order's bucket beside it in the same write that counts it, so a loaded
+ * order without one is not in the record yet (the app's own new booking, just
+ * written or just confirmed) and is added; one whose status now reads as
+ * another bucket than the one kept beside it (the app's own cancellation on
+ * its way, a change the functions have not reached) is moved. Orders that are
+ * not loaded are as the record counts them.
+ */
+export function composeFromRecord(record: BucketCounts, loaded: readonly Order[], today: number): HomeCounts {
+  const c = { ...record };
+  for (const o of loaded) {
+    const shown = bucketOf(o);
+    const kept = serverBucket(o.raw);
+    if (kept === shown) continue;
+    if (kept === null) c.total += 1;
+    else c[kept] -= 1;
+    c[shown] += 1;
+  }
+  return withToday(c, today, 0);
+}
+
+/**
+ * The spellings of each bucket's statuses that the database's count can
+ * match. The status model reads any spelling that contains the word; a count
+ * matches exact values only, so these are the ones the app and the staff
+ * tools are known to write.
+ */
+export const CountedSpellings: Record<OrderBucket, readonly string[]> = {
+  active: ['', ...spellings(DeliveryStatus.received), ...spellings(DeliveryStatus.pickedUp), ...spellings(DeliveryStatus.onTheWay)],
   delivered: spellings(DeliveryStatus.delivered),
   returned: spellings(DeliveryStatus.returned),
   cancelled: [...spellings(DeliveryStatus.cancelled), ...spellings('Canceled')],
@@ -47,50 +122,34 @@ function spellings(word: string): string[] {
   return [...new Set([word, word.toLowerCase(), word.toUpperCase()])];
 }
 
-/** The database's counts over the counted period (today: since local midnight). */
-export interface ServerCounts {
-  /** Where the counted period begins (local midnight, in milliseconds). */
-  since: number;
-  total: number;
-  today: number;
-  delivered: number;
-  returned: number;
-  cancelled: number;
+function countedSpelling(o: Order): boolean {
+  const status = o.raw[OrderFields.status];
+  return typeof status === 'string' && CountedSpellings[bucketOf(o)].includes(status);
 }
-
-const FINISHED = ['delivered', 'returned', 'cancelled'] as const;
 
 /**
- * The counters: the database's counts over the period, plus what the database
- * cannot count yet or at all among the loaded orders: the app's own new
- * bookings it has not confirmed (in the total and their bucket, not in today),
- * and finished orders of the period whose status is spelled otherwise. The
- * pending figure is the rest of the total, so an order of the period with an
- * uncounted spelling of a finished status that is not loaded counts as
- * pending: the home says so under the counters. Orders without a time are
- * of no period, as they are of no day.
+ * The counters from the database's counts over the whole history, before the
+ * stats record exists: the total is exact (the app's unconfirmed bookings
+ * added), each bucket holds the orders counted by an exact spelling and the
+ * loaded ones spelled otherwise; the rest of the total is `uncounted`, and the
+ * home says how many those are rather than guess their buckets.
  */
-export function composeStats(counts: ServerCounts | null, loaded: readonly Order[] | null): OrderStats | null {
-  if (!counts || !loaded) return null;
-  const stats = { today: counts.today, total: counts.total, delivered: counts.delivered, returned: counts.returned, cancelled: counts.cancelled, pending: 0 };
+export function composeFromCounts(counts: BucketCounts, loaded: readonly Order[], today: number): HomeCounts {
+  const c = { ...counts };
   for (const o of loaded) {
-    const b = bucketOf(o);
-    const unconfirmedNew = o.pending && o.raw[OrderFields.createdAt] === null;
-    if (unconfirmedNew) stats.total += 1;
-    if (b === 'active') continue;
-    if (!unconfirmedNew && (readMillis(o.data.createdAt) ?? 0) < counts.since) continue;
-    const counted = CountedSpellings[b].includes(String(o.raw[OrderFields.status] ?? ''));
-    if (unconfirmedNew || !counted) stats[b] += 1;
+    const fresh = unconfirmedBooking(o);
+    if (fresh) c.total += 1;
+    if (fresh || !countedSpelling(o)) c[bucketOf(o)] += 1;
   }
-  stats.pending = Math.max(0, stats.total - FINISHED.reduce((sum, b) => sum + stats[b], 0));
-  return stats;
+  const uncounted = Math.max(0, c.total - BUCKETS.reduce((sum, b) => sum + c[b], 0));
+  return withToday(c, today, uncounted);
 }
 
-/** The loaded records as one list, newest first, each once (the window's copy wins). */
-export function mergeLoaded(windowed: readonly DocRecord[], pages: readonly (readonly DocRecord[])[], undated: readonly DocRecord[]): DocRecord[] {
+/** The loaded records as one list, newest first, each once (the first list's copy wins). */
+export function mergeLoaded(...lists: readonly (readonly DocRecord[])[]): DocRecord[] {
   const seen = new Set<string>();
   const all: DocRecord[] = [];
-  for (const list of [windowed, ...pages, undated]) {
+  for (const list of lists) {
     for (const r of list) {
       if (seen.has(r.id)) continue;
       seen.add(r.id);

@@ -1,7 +1,5 @@
 // The home shell's words: its tabs, bar, header, sheets and the new-order alert.
 
-import { toBengaliDigits } from '@/core/digits';
-
 /** The new-customer-order alert on every signed-in screen, its repeat switch and the phone's notice. */
 export const AlertTexts = {
   barSuffix: 'টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে',
@@ -60,12 +58,13 @@ export const HomeTexts = {
 
   overviewTitle: 'Order Overview',
   /**
-   * Under the counters, around the number of days counted: the counters cover a
-   * recent period, and the database counts exact spellings of the finished
-   * statuses only.
+   * Under the counters, after a number, only while the database's counts
+   * stand in for the stats record and some statuses are spelled in a way no
+   * count can match: those orders are in the total but in no other counter.
    */
-  countsNotePrefix: 'গত ',
-  countsNoteSuffix: ' দিনের (আজসহ) অর্ডারের হিসাব; অন্য বানানে লেখা পুরনো স্ট্যাটাস চলমানে গোনা হতে পারে।',
+  uncountedSuffix: 'টি অর্ডার মোট-এ আছে, কিন্তু স্ট্যাটাস অন্য বানানে লেখা বলে কোনো ঘরে গোনা যায়নি।',
+  /** A filter whose counter shows orders that are not loaded yet. */
+  filterLoading: 'এই ধরনের অর্ডার লোড হচ্ছে…',
   olderOrders: 'পুরনো অর্ডার দেখুন',
   loadingOlder: 'পুরনো অর্ডার লোড হচ্ছে…',
   liveUpdates: 'Live updates',
@@ -148,9 +147,9 @@ export function ordersLoadError(code: string): string {
   return `অর্ডার লোড হয়নি (${code || 'error'})`;
 }
 
-/** The line under the counters, e.g. "গত ৩০ দিনের (আজসহ) অর্ডারের হিসাব; …". */
-export function countsNote(days: number): string {
-  return HomeTexts.countsNotePrefix + toBengaliDigits(String(days)) + HomeTexts.countsNoteSuffix;
+/** The line under the counters while some orders are in no bucket's count, e.g. "3টি অর্ডার মোট-এ আছে, …". */
+export function uncountedNote(count: number): string {
+  return `${count}${HomeTexts.uncountedSuffix}`;
 }
 
 /** Signing out while writes wait on the phone. */

@@ -1,6 +1,6 @@
 // The merchant home's own feeds: the merchant record (read once, and watched
 // for the staff's block), the merchant's delivery orders with their counters
-// (useOrdersFeed.ts), the live count of placed customer orders with its chime,
+// and the filter's orders (useOrdersFeed.ts), the live count of placed customer orders with its chime,
 // and whether the store is open (these two on the live-query hooks of core/).
 // They belong to the home, not to the view on top of it, so they keep running
 // while a full screen is open.
@@ -11,6 +11,7 @@ import { isStoreOpen, readRestaurant, type Merchant } from '@/core/records';
 import { showLocalNotices } from '@/platform/nativeShell';
 import { useServices } from '@/core/services';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
+import type { OrderFilterId } from '@/core/statusModel';
 import { playNewOrderChime } from './chime';
 import { followPlacedFeed, type PlacedFeedState } from './homeRules';
 import { arrivalNotice } from './newOrderAlert';
@@ -30,13 +31,14 @@ export interface HomeFeeds extends OrdersFeed {
 }
 
 /**
- * `day`: local midnight of the current day; a new one recounts the counters.
+ * `day`: local midnight of the current day; a new one recounts today's figure.
+ * `filter`: the orders tab's filter, whose orders the feed pages in.
  * `onBlocked`: called when the staff block the merchant, just before the sign-out.
  */
-export function useHomeFeeds(uid: string, day: number, onBlocked?: () => void): HomeFeeds {
+export function useHomeFeeds(uid: string, day: number, filter: OrderFilterId, onBlocked?: () => void): HomeFeeds {
   const { docs } = useServices();
   const merchant = useMerchantRecord(uid, onBlocked);
-  const ordersFeed = useOrdersFeed(uid, day);
+  const ordersFeed = useOrdersFeed(uid, day, filter);
 
   // Background feed: a failure keeps the last count.
   const placedFeed = useLiveQuery(

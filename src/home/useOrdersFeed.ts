@@ -1,18 +1,31 @@
 // The merchant's delivery orders for the home, at a cost that does not grow
-// with the history: a live window of the newest orders, older pages loaded
-// live as the merchant scrolls to them, counters from the database's counts
-// over a recent period (at open, whenever the window changes and at local
-// midnight), and the one order a full
-// tracking number names, asked of the database directly.
+// with the history: the newest orders in a live window with older pages as
+// the merchant scrolls (useOrderPages.ts); the counters from the merchant's
+// stats record, one live record that the service's functions keep over the
+// whole history (before they have written one, from the database's counts);
+// today's figure from a count since local midnight; a filter's orders from a
+// query on the bucket the functions keep beside each order, paged the same
+// way; and the one order a full tracking number names, asked of the
+// database directly.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Collections, OrderFields } from '@/core/names';
 import { readOrder, type Order } from '@/core/records';
 import { useServices } from '@/core/services';
-import { errorCode, isServerAnswer, lacksField, DocTime, type QuerySpec, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
-import { localMidnight, reconcileOrders, type OrderStats } from '@/orders';
-import { ordersLoadError } from './texts';
-import { composeStats, countPeriodStart, CountedSpellings, mergeLoaded, PAGE_SIZE, WINDOW_SIZE, type ServerCounts } from './ordersWindow';
+import { useLiveRecord } from '@/core/liveQuery';
+import { DocTime, type QuerySpec, type DocGateway, type DocRecord } from '@/core/docs';
+import type { OrderBucket, OrderFilterId } from '@/core/statusModel';
+import { filterOrders, localMidnight, newestFirst, reconcileOrders } from '@/orders';
+import {
+  BUCKETS,
+  composeFromCounts,
+  composeFromRecord,
+  CountedSpellings,
+  readMerchantStats,
+  type BucketCounts,
+  type HomeCounts,
+} from './ordersWindow';
+import { useOrderPages, type OrderPages } from './useOrderPages';
 
 export interface OrdersFeed {
   /** null until the window's first answer. */
@@ -24,17 +37,16 @@ export interface OrdersFeed {
    */
   ordersFromServer: boolean;
   ordersError: string;
-  /** null until the first counts. */
-  stats: OrderStats | null;
-  /** Older orders remain to be loaded. */
+  /** null until counted. */
+  stats: HomeCounts | null;
+  /** The counters are the database's word, not only what the device cache held. */
+  statsFromServer: boolean;
+  /** Older orders remain to be loaded (of the whole list). */
   hasMore: boolean;
   loadingMore: boolean;
   loadMore: () => void;
-}
-
-interface Page {
-  after: DocRecord;
-  records: DocRecord[] | null;
+  /** The orders of the chosen filter as far as they are loaded, newest first, and how to load more of them. */
+  filtered: { orders: readonly Order[]; hasMore: boolean; loadingMore: boolean; loadMore: () => void };
 }
 
 const ordersOf = (uid: string): QuerySpec => ({
@@ -42,163 +54,132 @@ const ordersOf = (uid: string): QuerySpec => ({
   where: { field: OrderFields.merchantUid, equals: uid },
 });
 
-async function countAll(docs: DocGateway, uid: string, nowMillis: number): Promise<ServerCounts> {
-  const since = countPeriodStart(nowMillis);
-  const mine: QuerySpec = { ...ordersOf(uid), atLeast: { field: OrderFields.createdAt, time: new DocTime(since) } };
-  const bucket = (values: readonly string[]) => docs.count({ ...mine, whereIn: { field: OrderFields.status, values } });
-  const [total, today, delivered, returned, cancelled] = await Promise.all([
+const ordersIn = (uid: string, bucket: OrderBucket): QuerySpec => ({
+  ...ordersOf(uid),
+  whereIn: { field: OrderFields.bucket, values: [bucket] },
+});
+
+/** The whole history counted by the database, a bucket by its exact spellings. */
+async function countAll(docs: DocGateway, uid: string): Promise<BucketCounts> {
+  const mine = ordersOf(uid);
+  const [total, ...byBucket] = await Promise.all([
     docs.count(mine),
-    docs.count({ ...mine, atLeast: { field: OrderFields.createdAt, time: new DocTime(localMidnight(nowMillis)) } }),
-    bucket(CountedSpellings.delivered),
-    bucket(CountedSpellings.returned),
-    bucket(CountedSpellings.cancelled),
+    ...BUCKETS.map((b) => docs.count({ ...mine, whereIn: { field: OrderFields.status, values: CountedSpellings[b] } })),
   ]);
-  return { since, total, today, delivered, returned, cancelled };
+  const counts = { total } as BucketCounts;
+  BUCKETS.forEach((b, i) => (counts[b] = byBucket[i]));
+  return counts;
 }
 
-/** `day`: local midnight of the current day; when it moves on, the counters are counted again. */
-export function useOrdersFeed(uid: string, day: number): OrdersFeed {
+/** Where the counters come from: not known yet, the stats record (as read, perhaps from the cache), or the database's counts. */
+type CountSource = { kind: 'unknown' } | { kind: 'record'; counts: BucketCounts; fromCache: boolean } | { kind: 'counts' };
+
+function useCountSource(uid: string): CountSource {
+  const { docs } = useServices();
+  const state = useLiveRecord(docs, [Collections.merchantStats, uid], {
+    read: (record, _previous, meta): CountSource =>
+      record ? { kind: 'record', counts: readMerchantStats(record), fromCache: meta.fromCache } : meta.fromCache ? { kind: 'unknown' } : { kind: 'counts' },
+  });
+  // A refused or failed watch (functions and their rules not deployed yet) counts as no record.
+  if (state.status === 'failed') return state.data?.kind === 'record' ? state.data : { kind: 'counts' };
+  return state.data ?? { kind: 'unknown' };
+}
+
+/** Orders whose records did not change keep their objects (reconcileOrders), so a live change redraws only its own card. */
+function useReconciled(records: readonly DocRecord[] | null): readonly Order[] | null {
+  const [derived, setDerived] = useState<{ from: readonly DocRecord[] | null; orders: readonly Order[] | null }>({ from: null, orders: null });
+  if (records === derived.from) return derived.orders;
+  const orders = records ? reconcileOrders(derived.orders, records) : null;
+  setDerived({ from: records, orders });
+  return orders;
+}
+
+/** Both lists as one, newest first, each order once (the first list's copy wins). */
+function unionOf(first: readonly Order[], second: readonly Order[]): readonly Order[] {
+  if (second.length === 0) return first;
+  const byId = new Map<string, Order>();
+  for (const o of [...first, ...second]) if (!byId.has(o.id)) byId.set(o.id, o);
+  return newestFirst([...byId.values()].map((o) => ({ id: o.id, fields: o.raw, pending: o.pending }))).map((r) => byId.get(r.id)!);
+}
+
+/**
+ * `day`: local midnight of the current day; when it moves on, today's figure
+ * is counted again. `filter`: the orders tab's filter, whose orders are paged
+ * in by their bucket.
+ */
+export function useOrdersFeed(uid: string, day: number, filter: OrderFilterId): OrdersFeed {
   const { docs, now } = useServices();
-  const [windowed, setWindowed] = useState<DocRecord[] | null>(null);
-  // Once older pages are asked for, the window ends at this record, so no
-  // order falls between it and the first page when new ones arrive.
-  const [anchor, setAnchor] = useState<DocRecord | null>(null);
-  const [pages, setPages] = useState<Page[]>([]);
-  const [undated, setUndated] = useState<DocRecord[] | null>(null);
-  const [ordersError, setOrdersError] = useState('');
-  const [ordersFromServer, setOrdersFromServer] = useState(false);
-  const [counts, setCounts] = useState<ServerCounts | null>(null);
+  const source = useCountSource(uid);
+  const [kept, setKept] = useState<BucketCounts | null>(null);
+  const expectedTotal = source.kind === 'record' ? source.counts.total : kept?.total ?? null;
+  const main: OrderPages = useOrderPages(ordersOf(uid), expectedTotal);
 
+  // A filter's older orders come by the bucket kept beside each order, once
+  // the functions keep them; before that, by paging the whole list.
+  const byBucket = source.kind === 'record' && filter !== 'all';
+  const bucketPages = useOrderPages(byBucket ? ordersIn(uid, filter) : null, byBucket ? source.counts[filter] : null);
+
+  const orders = useReconciled(main.records);
+  const bucketOrders = useReconciled(bucketPages.records);
+  const loaded = useMemo(() => unionOf(orders ?? [], bucketOrders ?? []), [orders, bucketOrders]);
+
+  // Today's figure: a count since local midnight, at open, whenever the
+  // window changes and when the day moves on; a later count wins.
+  const [today, setToday] = useState<number | null>(null);
+  const todayRun = useRef(0);
+  const windowSeen = main.records !== null;
   useEffect(() => {
-    let live = true;
-    const spec: QuerySpec = { ...ordersOf(uid), orderByDesc: OrderFields.createdAt, ...(anchor ? { endAt: anchor } : { limit: WINDOW_SIZE }) };
-    const stop = docs.watchQuery(
-      spec,
-      (report) => {
-        if (!live) return;
-        // An empty answer of the device cache alone says nothing yet: the
-        // placeholders stay until the database answers or the cache holds orders.
-        if (!isServerAnswer(report) && report.records.length === 0) {
-          setWindowed((had) => (had === null ? had : report.records));
-          return;
-        }
-        setWindowed(report.records);
-        if (isServerAnswer(report)) setOrdersFromServer(true);
-        setOrdersError('');
-      },
-      // The list keeps what it had.
-      (error) => live && setOrdersError(ordersLoadError(errorCode(error))),
+    if (!windowSeen) return;
+    const run = ++todayRun.current;
+    docs.count({ ...ordersOf(uid), atLeast: { field: OrderFields.createdAt, time: new DocTime(localMidnight(now())) } }).then(
+      (n) => run === todayRun.current && setToday(n),
+      // The figure keeps its last value; the list shows the failure if the database is gone.
+      () => undefined,
     );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [docs, uid, anchor]);
+  }, [docs, uid, now, main.records, windowSeen, day]);
 
-  // Each page is a live query of its own, opened once and kept until the home goes.
-  const pageStops = useRef(new Map<DocRecord, Unsubscribe>());
-  useEffect(() => {
-    for (const page of pages) {
-      if (pageStops.current.has(page.after)) continue;
-      const { after } = page;
-      pageStops.current.set(
-        after,
-        docs.watchQuery(
-          { ...ordersOf(uid), orderByDesc: OrderFields.createdAt, startAfter: after, limit: PAGE_SIZE },
-          (report) => setPages((ps) => ps.map((p) => (p.after === after ? { after, records: report.records } : p))),
-          (error) => setOrdersError(ordersLoadError(errorCode(error))),
-        ),
-      );
-    }
-  }, [docs, uid, pages]);
-  useEffect(() => {
-    const stops = pageStops.current;
-    return () => {
-      for (const stop of stops.values()) stop();
-      stops.clear();
-    };
-  }, []);
-
-  // Recounted at open and whenever the window changes; a later count wins.
+  // Without a stats record: the database's counts over the whole history, at
+  // open and whenever the window changes.
+  const counting = source.kind === 'counts';
   const countRun = useRef(0);
   useEffect(() => {
-    if (!windowed) return;
+    if (!counting || !windowSeen) return;
     const run = ++countRun.current;
-    countAll(docs, uid, now()).then(
-      (c) => run === countRun.current && setCounts(c),
-      // Counters keep their last figures; the list shows the failure if the database is gone.
+    countAll(docs, uid).then(
+      (c) => run === countRun.current && setKept(c),
       () => undefined,
     );
-    // A new `day` (local midnight) recounts today's figure against it.
-  }, [docs, uid, now, windowed, day]);
+  }, [docs, uid, counting, main.records, windowSeen]);
 
-  const lastPage = pages.at(-1);
-  const datedDone = windowed !== null && (anchor === null ? windowed.length < WINDOW_SIZE : lastPage?.records != null && lastPage.records.length < PAGE_SIZE);
-  // How many orders there are in all and how many an ordered query gives,
-  // asked only once every dated order is loaded (at open for a short
-  // history), so it costs no more than what is loaded already: the rest have
-  // no time of theirs. Asked again when the counted total moves, not at every
-  // recount; once the whole list is watched, it finds new ones by itself.
-  const [dated, setDated] = useState<{ total: number; dated: number } | null>(null);
-  const periodTotal = counts?.total ?? null;
-  useEffect(() => {
-    if (!datedDone || periodTotal === null) return;
-    let live = true;
-    Promise.all([docs.count(ordersOf(uid)), docs.count({ ...ordersOf(uid), orderByDesc: OrderFields.createdAt })]).then(
-      ([all, n]) => live && setDated({ total: all, dated: n }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [docs, uid, datedDone, periodTotal]);
-  const undatedLeft = dated !== null && dated.total > dated.dated;
+  const stats = useMemo(() => {
+    if (today === null || orders === null) return null;
+    if (source.kind === 'record') return composeFromRecord(source.counts, loaded, today);
+    if (source.kind === 'counts' && kept) return composeFromCounts(kept, loaded, today);
+    return null;
+  }, [source, kept, loaded, orders, today]);
+  const statsFromServer = source.kind === 'counts' || (source.kind === 'record' && !source.fromCache);
 
-  // Orders without any `createdAt` come in no ordered query: once every dated
-  // one is loaded, one read of the whole list finds them for the list's end.
-  const [undatedWanted, setUndatedWanted] = useState(false);
-  // A short history costs little to read whole: then they come without asking.
-  const undatedCheap = datedDone && undatedLeft && dated.total <= 2 * WINDOW_SIZE;
-  if (undatedCheap && !undatedWanted) setUndatedWanted(true);
-  useEffect(() => {
-    if (!undatedWanted) return;
-    let live = true;
-    const stop = docs.watchQuery(ordersOf(uid), (report) => live && setUndated(report.records.filter((r) => lacksField(r, OrderFields.createdAt))), () => undefined);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [docs, uid, undatedWanted]);
+  const filtered = useMemo(() => {
+    // Every loaded order of the kind, also those the functions have not
+    // given a bucket yet (the app's own new bookings), read by the status model.
+    const list = filterOrders(byBucket ? loaded : (orders ?? []), filter);
+    // The whole list loaded holds every order of the kind already.
+    const pages = byBucket && main.hasMore ? bucketPages : main;
+    const waiting = byBucket && main.hasMore && bucketPages.records === null;
+    return { orders: list, hasMore: pages.hasMore || waiting, loadingMore: pages.loadingMore || waiting, loadMore: pages.loadMore };
+  }, [byBucket, loaded, orders, filter, main, bucketPages]);
 
-  const loadingMore = (lastPage !== undefined && lastPage.records === null) || (undatedWanted && undated === null);
-  const hasMore = windowed !== null && (!datedDone || dated === null || (undatedLeft && undated === null));
-
-  const loadMore = useCallback(() => {
-    if (!windowed || loadingMore || !hasMore) return;
-    if (datedDone) {
-      setUndatedWanted(true);
-      return;
-    }
-    const from = lastPage ? lastPage.records! : windowed;
-    const after = from.at(-1);
-    if (!after) return;
-    if (!anchor) setAnchor(after);
-    setPages((ps) => [...ps, { after, records: null }]);
-  }, [windowed, loadingMore, hasMore, datedDone, lastPage, anchor]);
-
-  // Orders whose records did not change keep their objects (reconcileOrders),
-  // so a live change redraws only its own card. Worked out while rendering,
-  // from the parts it was last worked out from.
-  const [derived, setDerived] = useState<{ from: readonly unknown[]; orders: readonly Order[] | null }>({ from: [], orders: null });
-  const parts = [windowed, pages, undated];
-  let orders = derived.orders;
-  if (windowed && parts.some((p, i) => p !== derived.from[i])) {
-    orders = reconcileOrders(derived.orders, mergeLoaded(windowed, pages.map((p) => p.records ?? []), undated ?? []));
-    setDerived({ from: parts, orders });
-  }
-
-  const stats = useMemo(() => composeStats(counts, orders), [counts, orders]);
-  return { orders, ordersFromServer, ordersError, stats, hasMore, loadingMore, loadMore };
+  return {
+    orders,
+    ordersFromServer: main.fromServer,
+    ordersError: main.error || bucketPages.error,
+    stats,
+    statsFromServer,
+    hasMore: main.hasMore,
+    loadingMore: main.loadingMore,
+    loadMore: main.loadMore,
+    filtered,
+  };
 }
 
 /**

@@ -11,8 +11,10 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseDocs } from '@/core/firebaseDocs';
 import { makeTrackingNumber } from '@/core/ids';
-import { Collections, DeliveryStatus, MerchantFields } from '@/core/names';
-import { errorCode, type DocGateway } from '@/core/docs';
+import { Collections, DeliveryStatus, MerchantFields, OrderFields } from '@/core/names';
+import { errorCode, type DocGateway, type DocRecord, type QuerySpec } from '@/core/docs';
+import { bucketOfStatus } from '@/core/statusModel';
+import { readMerchantStats } from '@/home/ordersWindow';
 import { bookingFailureMessage, bookingOps, defaultBookingForm, mediaOrderFields, typedOrderFields } from '@/orders/bookingRules';
 import { cancelFailureMessage, cancelOrder } from '@/orders/cancelOrder';
 import { CardTexts, WizardTexts } from '@/orders/texts';
@@ -204,5 +206,94 @@ describe('cancelOrder', () => {
     expect(errorCode(error)).not.toBe('permission-denied');
     expect(cancelFailureMessage(error)).toBe(CardTexts.cancelFailed);
     expect((await orderDoc(tn).get()).data()?.status).toBe(DeliveryStatus.received);
+  });
+});
+
+describe('the orders of one bucket, as the orders tab pages them', () => {
+  /** Orders with the bucket the service's functions keep beside them, one minute apart, newest first by index. */
+  async function seedBucketed(uid: string, statuses: readonly string[]): Promise<string[]> {
+    const batch = admin.firestore.batch();
+    const tns = statuses.map((status, i) => {
+      const tn = makeTrackingNumber();
+      batch.set(orderDoc(tn), { tn, type: 'book', status, bucket: bucketOfStatus(status), merchantUid: uid, createdAt: Timestamp.fromMillis(Date.now() - i * 60_000) });
+      return tn;
+    });
+    await batch.commit();
+    return tns;
+  }
+  const once = (docs: DocGateway, spec: QuerySpec) =>
+    new Promise<DocRecord[]>((resolve, reject) => {
+      const stop = docs.watchQuery(
+        spec,
+        (report) => {
+          if (report.fromCache) return;
+          stop();
+          resolve(report.records);
+        },
+        reject,
+      );
+    });
+
+  it('gives each page after the last one, newest first, of the merchant\'s own orders only', async () => {
+    const m = await signedInMerchant();
+    const other = await signedInMerchant();
+    const statuses = [DeliveryStatus.delivered, DeliveryStatus.onTheWay, 'Delivered (COD collected)', DeliveryStatus.delivered, DeliveryStatus.returned, DeliveryStatus.delivered, DeliveryStatus.delivered];
+    const tns = await seedBucketed(m.uid, statuses);
+    await seedBucketed(other.uid, [DeliveryStatus.delivered]);
+    const delivered = tns.filter((_, i) => bucketOfStatus(statuses[i]) === 'delivered');
+    const spec: QuerySpec = {
+      path: [Collections.orders],
+      where: { field: OrderFields.merchantUid, equals: m.uid },
+      whereIn: { field: OrderFields.bucket, values: ['delivered'] },
+      orderByDesc: OrderFields.createdAt,
+      limit: 3,
+    };
+    const first = await once(m.docs, spec);
+    const second = await once(m.docs, { ...spec, startAfter: first.at(-1) });
+    expect([...first, ...second].map((r) => r.id)).toEqual(delivered);
+    // Another merchant's kind is not to be had, nor a query that does not name the merchant.
+    await expect(once(other.docs, spec)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(once(m.docs, { ...spec, where: undefined })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the merchant\'s stats record, as the home follows it', () => {
+  const statsDoc = (uid: string) => admin.firestore.collection(Collections.merchantStats).doc(uid);
+  const figures = (total: number, active: number, delivered: number) => ({ total, active, delivered, returned: 0, cancelled: 0, updatedAt: FieldValue.serverTimestamp() });
+
+  it('reaches the owner live, and no one else; the owner cannot write it', async () => {
+    const m = await signedInMerchant();
+    const other = await signedInMerchant();
+    // A merchant without orders: only this test writes its record, as the functions would.
+    await statsDoc(m.uid).set(figures(5, 2, 3));
+    const seen: unknown[] = [];
+    let changed = () => {};
+    const stop = m.docs.watch(
+      [Collections.merchantStats, m.uid],
+      (record, meta) => {
+        if (meta.fromCache || !record) return;
+        seen.push(readMerchantStats(record));
+        changed();
+      },
+      (e) => seen.push(e),
+    );
+    try {
+      await expect.poll(() => seen.length).toBe(1);
+      const next = new Promise<void>((resolve) => (changed = resolve));
+      await statsDoc(m.uid).set(figures(6, 2, 4));
+      await next;
+      expect(seen).toEqual([
+        { total: 5, active: 2, delivered: 3, returned: 0, cancelled: 0 },
+        { total: 6, active: 2, delivered: 4, returned: 0, cancelled: 0 },
+      ]);
+    } finally {
+      stop();
+    }
+    await expect(other.docs.get([Collections.merchantStats, m.uid])).rejects.toMatchObject({ code: 'permission-denied' });
+    for (const write of [() => m.docs.set([Collections.merchantStats, m.uid], { total: 0 }), () => m.docs.update([Collections.merchantStats, m.uid], { total: 1000 })]) {
+      expect(errorCode(await failure(write()))).toBe('permission-denied');
+    }
+    // No record yet reads as none, which the home takes for counting by itself.
+    expect(await other.docs.get([Collections.merchantStats, other.uid])).toBeNull();
   });
 });
