@@ -18,6 +18,11 @@ export const Collections = {
   merchantStats: 'merchantStats',
   /** Markers of the order events the functions have counted (removed by a time-to-live policy). */
   statsEvents: 'statsEvents',
+  /**
+   * Under `merchantStats/{uid}`: one record per local day of the merchant
+   * ("YYYY-MM-DD"), the money of that day's orders, kept by the functions.
+   */
+  days: 'days',
 } as const;
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
 
@@ -59,6 +64,11 @@ export const OrderFields = {
    * "cancelled"), kept by the service's functions so that a filter can be a query.
    */
   bucket: 'bucket',
+  /**
+   * The merchant's local day ("YYYY-MM-DD") on which the order's money counts,
+   * kept by the service's functions so that a day's orders can be a query.
+   */
+  statsDay: 'statsDay',
 } as const;
 
 /** Fields of `merchantStats/{uid}`: written only by the service's functions. */
@@ -68,6 +78,36 @@ export const MerchantStatsFields = {
   delivered: 'delivered',
   returned: 'returned',
   cancelled: 'cancelled',
+  updatedAt: 'updatedAt',
+  // Money, in thousandths of a Taka (whole numbers, so that increments add up
+  // exactly): the COD still out on the active orders, now.
+  codActive: 'codActive',
+  /** Active orders whose COD is stored as something that is no number (counted as 0 above). */
+  codActiveUnread: 'codActiveUnread',
+  /** The time zone the merchant's days are cut in; present once the functions keep the money. */
+  sumsTimeZone: 'sumsTimeZone',
+} as const;
+
+/**
+ * Fields of `merchantStats/{uid}/days/{YYYY-MM-DD}`, written only by the
+ * service's functions. Amounts are in thousandths of a Taka. A finished order
+ * counts on the day of its last change (`updatedAt`, else `createdAt`), a
+ * customer order on the day it was placed.
+ */
+export const MerchantDayFields = {
+  /** The record's own key, so that the days can be ordered in a query. */
+  day: 'day',
+  codDelivered: 'codDelivered',
+  delivered: 'delivered',
+  codReturned: 'codReturned',
+  returned: 'returned',
+  codCancelled: 'codCancelled',
+  cancelled: 'cancelled',
+  /** Finished orders of the day whose COD is no number (counted as 0 in the sums). */
+  codUnread: 'codUnread',
+  /** Accepted customer orders (also when ready) placed that day, and their food total. */
+  foodOrders: 'foodOrders',
+  foodTotal: 'foodTotal',
   updatedAt: 'updatedAt',
 } as const;
 
@@ -101,6 +141,8 @@ export const MerchantFields = {
   businessType: 'businessType',
   businessPhone: 'businessPhone',
   phone: 'phone',
+  /** The merchant's time zone by its IANA name; absent or unknown: Asia/Dhaka. */
+  timeZone: 'timeZone',
 } as const;
 
 export const PhoneIndexFields = { createdAt: 'createdAt' } as const;

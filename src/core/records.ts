@@ -41,12 +41,13 @@ export const MAX_AMOUNT = 10_000_000;
 
 /** Lenient reading for sums and money: numbers and numeric texts, anything else 0. */
 export function toAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  return readsAsAmount(value) ? Number(value) : 0;
+}
+
+/** Whether toAmount reads a number from the value, rather than taking it as 0 for want of one. */
+export function readsAsAmount(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
 export function readBool(value: unknown): boolean | undefined {
