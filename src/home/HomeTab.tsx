@@ -10,10 +10,12 @@ import type { OrderStats } from '@/orders';
 import type { OrderFilterId } from '@/core/statusModel';
 import { countsNote, HomeTexts } from './texts';
 import { COUNT_PERIOD_DAYS } from './ordersWindow';
+import { MoneySection } from './MoneySection';
 
 export const RECENT_ORDER_COUNT = 4;
 
 export interface HomeTabProps {
+  uid: string;
   name: string;
   wording: StoreWording;
   orders: readonly Order[] | null;
@@ -144,6 +146,7 @@ export function HomeTab(props: HomeTabProps) {
         ))}
       </div>
       <p className="counters-note">{countsNote(COUNT_PERIOD_DAYS)}</p>
+      <MoneySection uid={props.uid} onOpenDay={actions.openDeliveredOn} />
 
       <section className="booking-callout">
         <span className="pill pill-accent">

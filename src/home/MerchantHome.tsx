@@ -24,6 +24,7 @@ import { filterOrders, localMidnight, msToNextLocalMidnight, searchOrders } from
 import { fullTrackingNumber } from './ordersWindow';
 import { useTrackingLookup } from './useOrdersFeed';
 import { OrdersTab } from './OrdersTab';
+import { DayOrdersTab } from './DayOrdersTab';
 import { ProfileTab } from './ProfileTab';
 import type { OrderFilterId } from '@/core/statusModel';
 import { HomeTexts } from './texts';
@@ -120,6 +121,8 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
 
   const [activeTab, setActiveTab] = useState<HomeTab>('home');
   const [orderFilter, setOrderFilter] = useState<OrderFilterId>('all');
+  // The day whose delivered orders the orders tab shows instead (from the money section), or null.
+  const [ordersDay, setOrdersDay] = useState<string | null>(null);
   // A booking left half-typed (reload, the app killed) opens again where it was.
   const [screen, setScreen] = useState<HomeScreen>(() =>
     hasBookingDraft(storage, user.uid) === null ? SHELL : { kind: 'booking', startAt: 1 },
@@ -176,7 +179,12 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         setScreen({ kind: 'booking', startAt: step });
       },
       openOrders: (filter) => {
+        setOrdersDay(null);
         setOrderFilter(filter);
+        setActiveTab('orders');
+      },
+      openDeliveredOn: (day) => {
+        setOrdersDay(day);
         setActiveTab('orders');
       },
       openNotifications: () => {
@@ -218,6 +226,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       }
       setScreen(SHELL);
       setActiveTab('orders');
+      setOrdersDay(null);
       setOrderFilter('all');
       setLastBookedTn(tn);
     },
@@ -243,6 +252,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     case 'home':
       content = (
         <HomeTabView
+          uid={user.uid}
           name={name}
           wording={wording}
           orders={orders}
@@ -257,7 +267,9 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       );
       break;
     case 'orders':
-      content = (
+      content = ordersDay ? (
+        <DayOrdersTab uid={user.uid} day={ordersDay} onClear={() => setOrdersDay(null)} />
+      ) : (
         <OrdersTab
           orders={orders}
           filtered={filtered}
