@@ -23,6 +23,8 @@ export const Marks = {
   homeUsable: 'zolmar:home-usable',
   /** The orders list was redrawn with a new answer of its feed or a page of older orders; the detail is how many orders it holds. */
   ordersRedrawn: 'zolmar:orders-redrawn',
+  /** The home's money section was first drawn with its figures; the detail is how many day records it read. */
+  moneyShown: 'zolmar:money-shown',
   /** Records the database has sent since the page loaded, in the mark's detail: what the hosted database bills as reads. */
   docReads: 'zolmar:doc-reads',
 } as const;

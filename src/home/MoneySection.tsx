@@ -3,7 +3,8 @@
 // records, both followed live). Before the functions keep money there is
 // nothing true to show, and the section is left out.
 
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Marks, mark } from '@/core/marks';
 import { isServerAnswer, type DocRecord, type Fields } from '@/core/docs';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
 import { useServices } from '@/core/services';
@@ -57,6 +58,13 @@ export function MoneySection({ uid, onOpenDay }: MoneySectionProps) {
   const { stats, days } = useMoneyRecords(uid);
   const minute = useMinute(now);
   const view = useMemo(() => (days ? moneyView(stats, days.records, minute * 60_000) : null), [stats, days, minute]);
+  // For the benchmarks: when the figures were first drawn.
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    if (!view || shown.current) return;
+    shown.current = true;
+    mark(Marks.moneyShown, days?.records.length ?? 0);
+  }, [view, days]);
   if (!view) return null;
   return (
     <section className="money" aria-labelledby="money-title">
