@@ -54,7 +54,8 @@ function millisOf(value: unknown): number | undefined {
 
 function ownerOf(data: DocumentData | undefined): string | null {
   const uid = data?.[OrderFields.merchantUid];
-  return typeof uid === 'string' && uid !== '' ? uid : null;
+  // A text with a slash would name another path, not a merchant.
+  return typeof uid === 'string' && uid !== '' && !uid.includes('/') ? uid : null;
 }
 
 export function orderMoney(data: DocumentData): OrderMoney {
