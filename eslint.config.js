@@ -39,8 +39,21 @@ function layerZones(forTests) {
   }));
 }
 
+// The service's functions (functions/) stand beside the app: they may import
+// its ground truths in src/core and nothing else of the repository, and
+// nothing in src/ imports them.
+const functionsZones = [
+  {
+    target: 'functions',
+    from: ['src', 'scripts', 'server', 'bench', 'e2e', 'tests'],
+    except: ['./core'],
+    message: 'functions/ may import only src/core.',
+  },
+];
+const srcNotFunctions = { target: 'src', from: 'functions', message: 'Nothing in src/ imports functions/.' };
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'coverage', '.stack', 'bench/out', 'test-results'] },
+  { ignores: ['dist', 'node_modules', 'android', 'coverage', '.stack', 'bench/out', 'test-results', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -57,7 +70,7 @@ export default tseslint.config(
     // goes where a plain callback is expected.
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json', './functions/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -82,14 +95,26 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones(false) }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones(false), srcNotFunctions] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
     files: testFiles,
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones(true) }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones(true), srcNotFunctions] }],
+    },
+  },
+  {
+    files: ['functions/**/*.{ts,mts}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'functions/tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: functionsZones }],
     },
   },
 );

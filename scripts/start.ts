@@ -1,4 +1,4 @@
-// npm start: the whole local stack and the app. Firestore and Auth emulators,
+// npm start: the whole local stack and the app. Firestore, Auth and Functions emulators,
 // the companion server stand-in, the demo seed, then the Vite dev server with
 // build settings that point the app at them. Ctrl-C (or SIGTERM) stops all of it.
 // Java and the Firestore emulator are installed first when the machine lacks
@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   await assertPortsFree([
     { port: ports.firestore, what: 'the Firestore emulator', setting: PortSettings.firestore },
     { port: ports.auth, what: 'the Auth emulator', setting: PortSettings.auth },
+    { port: ports.functions, what: 'the Functions emulator', setting: PortSettings.functions },
     { port: ports.server, what: 'the companion server', setting: PortSettings.server },
     { port: ports.app, what: 'the app', setting: PortSettings.app },
   ]);
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   // Each run starts from a clean data folder: fresh logs, manifest and mail log.
   rmSync(DATA_DIR, { recursive: true, force: true });
   stack = await startStack({
-    ports: { firestore: ports.firestore, auth: ports.auth, server: ports.server },
+    ports: { firestore: ports.firestore, auth: ports.auth, functions: ports.functions, server: ports.server },
     settings,
     dataDir: DATA_DIR,
     rulesFile: RULES_FILE,
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
   console.log(`  Companion server:   ${stack.serverUrl}`);
   console.log(`  Firestore emulator: ${stack.firestoreHost}`);
   console.log(`  Auth emulator:      ${stack.authHost}`);
+  console.log(`  Functions emulator: ${stack.functionsHost} (${stack.functions.join(', ')})`);
   console.log(`  Update manifest:    ${settings.demoUpdate} (ZOLMAR_DEMO_UPDATE)`);
   console.log(`  Logs:               ${path.relative(REPO_ROOT, stack.logDir)}`);
   console.log('Demo logins (password from ZOLMAR_DEMO_PASSWORD):');

@@ -17,6 +17,7 @@ import path from 'node:path';
 import { seedDemo } from './seed';
 import { parseTestArgs, type Layer } from './stack/args';
 import { findChromium } from './stack/chromium';
+import { setBackgroundTriggers } from './stack/triggers';
 import { freePorts, waitForHttp } from './stack/ports';
 import { onShutdown, spawnManaged, stopAll } from './stack/processes';
 import {
@@ -261,6 +262,8 @@ async function main(): Promise<number> {
       const t = Date.now();
       try {
         findChromium();
+        // The emulator layer leaves the triggers off; the journeys run with them, as the app does.
+        if (runs('emu')) await setBackgroundTriggers(stack.hubUrl, true);
         const appUrl = await appReady!;
         testRun.record(await testRun.e2e(stack, appUrl));
       } catch (err) {

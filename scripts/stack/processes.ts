@@ -9,7 +9,8 @@ import { closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 export interface ManagedProcess {
   readonly name: string;
   readonly pid: number;
-  readonly child: ChildProcess;
+  /** Undefined for a group adopted from another process (adoptProcessGroup). */
+  readonly child?: ChildProcess;
   /** Where its output goes; undefined when it shares our terminal. */
   readonly logFile?: string;
   /** Resolves when the group leader has exited. */
@@ -146,6 +147,41 @@ export function spawnManaged(name: string, command: string, args: readonly strin
     // entry stays until stop() has swept the group.
     if (!groupAlive(pid)) live.delete(managed);
   });
+  return managed;
+}
+
+/**
+ * A process group that a child of ours started detached from its own (the
+ * emulators' CLI starts Java so): stopped with the others, and killed on exit
+ * should the child that started it be gone first.
+ */
+export function adoptProcessGroup(name: string, pgid: number): ManagedProcess {
+  const exited = (async () => {
+    while (groupAlive(pgid)) await new Promise((r) => setTimeout(r, 250));
+    return { code: null, signal: null };
+  })();
+  let done = false;
+  void exited.then(() => {
+    done = true;
+    live.delete(managed);
+  });
+  const managed: ManagedProcess = {
+    name,
+    pid: pgid,
+    exited,
+    hasExited: () => done,
+    logTail: () => '',
+    async stop(graceMs = 8000) {
+      live.delete(managed);
+      if (!groupAlive(pgid)) return;
+      signalGroup(pgid, 'SIGTERM');
+      if (!(await waitGroupGone(pgid, graceMs))) {
+        signalGroup(pgid, 'SIGKILL');
+        await waitGroupGone(pgid, 3000);
+      }
+    },
+  };
+  live.add(managed);
   return managed;
 }
 

@@ -8,6 +8,7 @@ import { loadSettingsEnv, mergeEnv, parseDotEnv, parsePort, readSettings, StackE
 const base = {
   ZOLMAR_FIRESTORE_PORT: '8080',
   ZOLMAR_AUTH_PORT: '9099',
+  ZOLMAR_FUNCTIONS_PORT: '5001',
   ZOLMAR_SERVER_PORT: '8787',
   ZOLMAR_APP_PORT: '5173',
   ZOLMAR_DEMO_PASSWORD: 'zolmar123',
@@ -73,7 +74,7 @@ describe('parsePort', () => {
 describe('readSettings', () => {
   it('reads the documented defaults', () => {
     const s = readSettings(base);
-    expect(s.ports).toEqual({ firestore: 8080, auth: 9099, server: 8787, app: 5173 });
+    expect(s.ports).toEqual({ firestore: 8080, auth: 9099, functions: 5001, server: 8787, app: 5173 });
     expect(s).toMatchObject({ demoPassword: 'zolmar123', demoMobile: '01712345678', demoUpdate: 'none', firestoreEmulator: undefined });
     expect(s.mail).toEqual({ serviceId: 's', templateId: 't', userId: 'u' });
   });

@@ -83,7 +83,7 @@ export type DemoUpdateMode = (typeof DemoUpdateModes)[number];
 export const DEFAULT_DEMO_MOBILE = '01712345678';
 
 export interface StackSettings {
-  ports: { firestore: number; auth: number; server: number; app: number };
+  ports: { firestore: number; auth: number; functions: number; server: number; app: number };
   demoPassword: string;
   demoMobile: string;
   demoUpdate: DemoUpdateMode;
@@ -99,6 +99,7 @@ export interface StackSettings {
 export const PortSettings = {
   firestore: 'ZOLMAR_FIRESTORE_PORT',
   auth: 'ZOLMAR_AUTH_PORT',
+  functions: 'ZOLMAR_FUNCTIONS_PORT',
   server: 'ZOLMAR_SERVER_PORT',
   app: 'ZOLMAR_APP_PORT',
 } as const;
@@ -135,6 +136,7 @@ export function readSettings(env: Env): StackSettings {
     ports: {
       firestore: port(PortSettings.firestore),
       auth: port(PortSettings.auth),
+      functions: port(PortSettings.functions),
       server: port(PortSettings.server),
       app: port(PortSettings.app),
     },

@@ -1,13 +1,15 @@
-// The local stack: Firestore emulator, Auth emulator and the companion server
-// stand-in, started together and stopped together. npm start runs it on the
-// ports of the settings; npm test on free ports it picks, since several people
-// may run tests on one machine at once.
+// The local stack: the Firestore, Auth and Functions emulators (one
+// firebase-tools process, so that the functions' Firestore triggers fire) and
+// the companion server stand-in, started together and stopped together. npm
+// start runs it on the ports of the settings; npm test on free ports it picks,
+// since several people may run tests on one machine at once.
 
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
-import { startAuth, type RunningAuth } from './auth';
-import { preflightFirestore, startFirestore, type RunningFirestore } from './firestore';
+import { startEmulators } from './emulators';
+import { preflightFirestore } from './firestore';
+import { freePorts } from './ports';
 import type { ManagedProcess } from './processes';
 import { LOCAL_HOST, LOCAL_PROJECT_ID, PortSettings, REPO_ROOT, type StackSettings } from './settings';
 
@@ -17,6 +19,8 @@ export interface StackPorts {
   firestore: number;
   auth: number;
   server: number;
+  /** A free one when not given. */
+  functions?: number;
 }
 
 export interface StackOptions {
@@ -41,6 +45,12 @@ export interface RunningStack {
   authUrl: string;
   /** http://host:port */
   serverUrl: string;
+  /** host:port */
+  functionsHost: string;
+  /** Names of the functions loaded. */
+  functions: string[];
+  /** http://host:port of the emulators' hub. */
+  hubUrl: string;
   dataDir: string;
   logDir: string;
   rulesFile?: string;
@@ -66,35 +76,22 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
   let stopping = false;
   const exitHandlers: ((what: string, message: string) => void)[] = [];
 
-  // Both emulators take seconds to start; they start side by side.
-  const started = await Promise.allSettled([
-    startFirestore({
-      host: LOCAL_HOST,
-      port: o.ports.firestore,
-      projectId,
-      rulesFile,
-      logFile: path.join(logDir, 'firestore.log'),
-      portSetting: setting(PortSettings.firestore),
-      found,
-    }),
-    startAuth({
-      host: LOCAL_HOST,
-      port: o.ports.auth,
-      projectId,
-      workDir: path.join(o.dataDir, 'auth'),
-      logFile: path.join(logDir, 'auth.log'),
-      portSetting: setting(PortSettings.auth),
-    }),
-  ]);
-  const [fsResult, authResult] = started;
-  if (fsResult.status === 'rejected' || authResult.status === 'rejected') {
-    await Promise.all(started.map((r) => (r.status === 'fulfilled' ? r.value.process.stop() : undefined)));
-    throw fsResult.status === 'rejected' ? fsResult.reason : (authResult as PromiseRejectedResult).reason;
-  }
-  const firestore: RunningFirestore = fsResult.value;
-  const auth: RunningAuth = authResult.value;
-  o.log(`Firestore emulator at ${firestore.hostPort} (${firestore.launch.source})${rulesFile ? `, rules ${path.relative(REPO_ROOT, rulesFile)}` : ''}`);
+  const functionsPort = o.ports.functions ?? (await freePorts(1, LOCAL_HOST, [o.ports.firestore, o.ports.auth, o.ports.server]))[0];
+  const emulators = await startEmulators({
+    host: LOCAL_HOST,
+    projectId,
+    ports: { firestore: o.ports.firestore, auth: o.ports.auth, functions: functionsPort },
+    rulesFile,
+    workDir: path.join(o.dataDir, 'emulators'),
+    logFile: path.join(logDir, 'emulators.log'),
+    found,
+    portSettings: { firestore: setting(PortSettings.firestore), auth: setting(PortSettings.auth), functions: setting(PortSettings.functions) },
+  });
+  const firestore = { hostPort: emulators.firestoreHostPort };
+  const auth = { hostPort: emulators.authHostPort, url: emulators.authUrl };
+  o.log(`Firestore emulator at ${firestore.hostPort} (${found.launch.source})${rulesFile ? `, rules ${path.relative(REPO_ROOT, rulesFile)}` : ''}`);
   o.log(`Auth emulator at ${auth.hostPort}`);
+  o.log(`Functions emulator at ${emulators.functionsHostPort} (${emulators.functions.join(', ')})`);
 
   let server: RunningServer;
   try {
@@ -109,12 +106,12 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
       log: (line) => o.log(`[server] ${line}`),
     });
   } catch (err) {
-    await Promise.all([firestore.process.stop(), auth.process.stop()]);
+    await emulators.stop();
     throw err;
   }
   o.log(`Companion server stand-in at ${server.url}`);
 
-  const processes = [firestore.process, auth.process];
+  const processes = [emulators.process];
   for (const proc of processes) {
     void proc.exited.then(({ code, signal }) => {
       if (stopping) return;
@@ -130,6 +127,9 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
     authHost: auth.hostPort,
     authUrl: auth.url,
     serverUrl: server.url,
+    functionsHost: emulators.functionsHostPort,
+    functions: emulators.functions,
+    hubUrl: emulators.hubUrl,
     dataDir: o.dataDir,
     logDir,
     rulesFile,
@@ -138,7 +138,7 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
     onUnexpectedExit: (h) => void exitHandlers.push(h),
     stop() {
       stopping = true;
-      stopped ??= Promise.all([server.close(), firestore.process.stop(), auth.process.stop()]).then(() => undefined);
+      stopped ??= Promise.all([server.close(), emulators.stop()]).then(() => undefined);
       return stopped;
     },
   };
@@ -164,6 +164,7 @@ export function testEnvFor(stack: RunningStack): Record<string, string> {
     ZOLMAR_PROJECT_ID: stack.projectId,
     ZOLMAR_SERVER_URL: stack.serverUrl,
     ZOLMAR_RULES_FILE: stack.rulesFile ?? RULES_FILE,
+    ZOLMAR_EMULATOR_HUB: stack.hubUrl,
   };
 }
 

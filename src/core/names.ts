@@ -111,6 +111,13 @@ export const MerchantDayFields = {
   updatedAt: 'updatedAt',
 } as const;
 
+/** Fields of `statsEvents/{eventId}`: the order the counted event was about, and when the marker may go. */
+export const StatsEventFields = {
+  order: 'order',
+  /** The time-to-live policy of the collection deletes a marker after this time. */
+  expireAt: 'expireAt',
+} as const;
+
 /** Fields of `tracking`. */
 export const TrackingFields = { status: 'status', updatedAt: 'updatedAt' } as const;
 

@@ -55,6 +55,7 @@ import {
   RequestStatus,
   ResetStatus,
   RestaurantFields,
+  StatsEventFields,
   TrackingFields,
 } from '@/core/names';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '@/accounts/accountRules';
@@ -1158,5 +1159,47 @@ describe('notifications and banners', () => {
     await assertFails(setDoc(at(as(ME), ['settings', 'app']), { x: 1 }));
     await assertFails(setDoc(at(signedOut(), ['riders', 'r1']), { name: 'x' }));
     await assertFails(getDocs(collection(as(ME), Collections.tracking)));
+  });
+});
+
+describe('the counters kept by the service', () => {
+  const stats = (uid: string) => [Collections.merchantStats, uid];
+  const statsRecord = () => ({ [MerchantStatsFields.total]: 3, [MerchantStatsFields.active]: 3, [MerchantStatsFields.updatedAt]: past() });
+
+  it('lets a merchant read its own stats record and nobody write one', async () => {
+    await seed(stats(ME), statsRecord());
+    await seed(stats(OTHER), statsRecord());
+    await assertSucceeds(getDoc(at(as(ME), stats(ME))));
+    for (const denied of [
+      () => getDoc(at(as(ME), stats(OTHER))),
+      () => getDoc(at(signedOut(), stats(ME))),
+      () => getDocs(collection(as(ME), Collections.merchantStats)),
+      () => setDoc(at(as(ME), stats(ME)), statsRecord()),
+      () => setDoc(at(as(ME), stats('fresh-merchant')), statsRecord()),
+      () => updateDoc(at(as(ME), stats(ME)), { [MerchantStatsFields.total]: 0 }),
+      () => deleteDoc(at(as(ME), stats(ME))),
+    ]) {
+      await assertFails(denied());
+    }
+  });
+
+  it('keeps the counted-event markers from every client', async () => {
+    await seed([Collections.statsEvents, 'e1'], { [StatsEventFields.order]: 'ZLM-AAA222', [StatsEventFields.expireAt]: past() });
+    await assertFails(getDoc(at(as(ME), [Collections.statsEvents, 'e1'])));
+    await assertFails(getDocs(collection(as(ME), Collections.statsEvents)));
+    await assertFails(setDoc(at(as(ME), [Collections.statsEvents, 'e2']), { [StatsEventFields.order]: 'ZLM-AAA222' }));
+    await assertFails(deleteDoc(at(as(ME), [Collections.statsEvents, 'e1'])));
+  });
+
+  it('lets a merchant cancel an order that carries its bucket, but never write the bucket', async () => {
+    await seedOrder('ZLM-AAA222', ME, DeliveryStatus.received);
+    await seed([Collections.orders, 'ZLM-AAA222'], { ...(await peek([Collections.orders, 'ZLM-AAA222'])), [OrderFields.bucket]: 'active' });
+    await assertFails(cancel(as(ME), 'ZLM-AAA222', { ...cancelOrderFields(), [OrderFields.bucket]: 'cancelled' }));
+    await assertFails(updateDoc(at(as(ME), [Collections.orders, 'ZLM-AAA222']), { [OrderFields.bucket]: 'delivered' }));
+    await assertSucceeds(cancel(as(ME), 'ZLM-AAA222'));
+    expect((await peek([Collections.orders, 'ZLM-AAA222']))?.[OrderFields.bucket]).toBe('active');
+
+    await assertFails(book(as(ME), { ...typedBooking('ZLM-BBB333'), [OrderFields.bucket]: 'active' }));
+    await assertFails(book(as(ME), { ...mediaBooking('ZLM-BBB333'), [OrderFields.bucket]: 'active' }));
   });
 });

@@ -18,7 +18,7 @@ const READY_END = 'Ctrl-C stops everything.';
 
 interface Started {
   child: ChildProcess;
-  ports: { firestore: number; auth: number; server: number; app: number };
+  ports: { firestore: number; auth: number; functions: number; server: number; app: number };
   stackDir: string;
   out: () => string;
   err: () => string;
@@ -26,13 +26,14 @@ interface Started {
 }
 
 async function runStart(extraEnv: Record<string, string> = {}): Promise<Started> {
-  const [firestore, auth, server, app] = await freePorts(4);
+  const [firestore, auth, functions, server, app] = await freePorts(5);
   // Not the data folder of a developer's own npm start.
   const stackDir = mkdtempSync(path.join(os.tmpdir(), 'zolmar-start-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ZOLMAR_FIRESTORE_PORT: String(firestore),
     ZOLMAR_AUTH_PORT: String(auth),
+    ZOLMAR_FUNCTIONS_PORT: String(functions),
     ZOLMAR_SERVER_PORT: String(server),
     ZOLMAR_APP_PORT: String(app),
     // The script runs a stack of its own; it must not see this layer's.
@@ -47,7 +48,7 @@ async function runStart(extraEnv: Record<string, string> = {}): Promise<Started>
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, ports: { firestore, auth, server, app }, stackDir, out: () => out, err: () => err, exited };
+  return { child, ports: { firestore, auth, functions, server, app }, stackDir, out: () => out, err: () => err, exited };
 }
 
 async function until(what: string, check: () => boolean, ms: number): Promise<void> {
@@ -60,7 +61,8 @@ async function until(what: string, check: () => boolean, ms: number): Promise<vo
 
 /**
  * Running processes (not zombies) of a stack: the Firestore emulator names its
- * port on its command line, the Auth emulator its config in the stack's folder.
+ * port and its launcher jar on its command line, the emulators' CLI its config
+ * in the stack's folder.
  */
 function stackProcesses(s: Started): number[] {
   const port = String(s.ports.firestore);
@@ -93,6 +95,7 @@ async function startOnTakenPorts(ports: Started['ports']): Promise<{ code: numbe
       ...process.env,
       ZOLMAR_FIRESTORE_PORT: String(ports.firestore),
       ZOLMAR_AUTH_PORT: String(ports.auth),
+      ZOLMAR_FUNCTIONS_PORT: String(ports.functions),
       ZOLMAR_SERVER_PORT: String(ports.server),
       ZOLMAR_APP_PORT: String(ports.app),
       ZOLMAR_STACK_DIR: stackDir,
@@ -124,8 +127,8 @@ describe('npm start', () => {
         { headers: { Authorization: 'Bearer owner' } },
       );
       expect(doc.status).toBe(200);
-      // The launcher, Java and the Auth emulator's CLI.
-      expect(stackProcesses(s).length).toBeGreaterThanOrEqual(3);
+      // The emulators' CLI and the Firestore emulator's Java.
+      expect(stackProcesses(s).length).toBeGreaterThanOrEqual(2);
 
       if (signal === 'SIGTERM') {
         const second = await startOnTakenPorts(s.ports);
