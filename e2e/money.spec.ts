@@ -1,15 +1,15 @@
 // The money section as a merchant with some history sees it: the records the
-// service's functions keep (here written by their recount, as backfill does,
-// and moved on by their handling of a staff write), the figures and the
-// fourteen days, the table that takes the chart's place with large text, and
-// a day's bar opening that day's delivered orders.
+// service's functions keep (counted by the triggers as the history is written,
+// then recounted as the backfill does, which marks them as kept), the figures
+// and the fourteen days, the table that takes the chart's place with large
+// text, a staff write followed through the trigger, and a day's bar opening
+// that day's delivered orders.
 
 import type { Page } from '@playwright/test';
-import type { DocumentData } from 'firebase-admin/firestore';
 import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, DeliveryStatus, OrderFields, OrderType } from '../src/core/names';
+import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, OrderType } from '../src/core/names';
 import { dayKey } from '../src/core/sums';
-import { readOrderMoney, recountMoney, writeMoney } from '../functions/src/money';
+import { recountMoney } from '../functions/src/money';
 import { expect, test, type Admin } from './fixtures';
 import { settled } from './pages';
 
@@ -31,14 +31,13 @@ async function seedOrder(admin: Admin, uid: string, status: string, cod: unknown
   return tn;
 }
 
-/** A staff write of an order, and the functions' handling of its event. */
-async function staffUpdate(admin: Admin, tn: string, fields: DocumentData): Promise<void> {
-  const db = admin.firestore;
-  const ref = db.collection(Collections.orders).doc(tn);
-  const before = (await ref.get()).data();
-  await ref.update(fields);
-  const after = (await ref.get()).data();
-  await db.runTransaction(async (tx) => writeMoney(tx, db, await readOrderMoney(tx, db, { id: tn, before, after })));
+/**
+ * Until the triggers have counted every order written so far: a recount while
+ * some are still on their way would count those twice.
+ */
+async function triggersCaughtUp(admin: Admin, uid: string, orders: number): Promise<void> {
+  const stats = admin.firestore.collection(Collections.merchantStats).doc(uid);
+  await expect.poll(async () => (await stats.get()).get(MerchantStatsFields.total), { timeout: 30_000 }).toBe(orders);
 }
 
 async function largeText(page: Page, on: boolean): Promise<void> {
@@ -60,6 +59,8 @@ test('the money section: figures, fourteen days, large text, and a day opened', 
   const out = await seedOrder(admin, merchant.uid, DeliveryStatus.onTheWay, 1250, 0);
   await seedOrder(admin, merchant.uid, DeliveryStatus.received, 800, 0);
   await seedOrder(admin, merchant.uid, DeliveryStatus.pickedUp, '450', 1);
+  const seeded = await admin.firestore.collection(Collections.orders).where(OrderFields.merchantUid, '==', merchant.uid).count().get();
+  await triggersCaughtUp(admin, merchant.uid, seeded.data().count);
   await recountMoney(admin.firestore, merchant.uid);
 
   await signIn(merchant);
@@ -95,7 +96,7 @@ test('the money section: figures, fourteen days, large text, and a day opened', 
   await largeText(page, false);
 
   // The staff deliver the order on the way: the figures follow within seconds.
-  await staffUpdate(admin, out, { [OrderFields.status]: DeliveryStatus.delivered, [OrderFields.updatedAt]: new Date() });
+  await admin.firestore.collection(Collections.orders).doc(out).update({ [OrderFields.status]: DeliveryStatus.delivered, [OrderFields.updatedAt]: new Date() });
   await expect(amount('আজ ডেলিভার্ড COD')).toHaveText('৳1,650', { timeout: 5000 });
   await expect(amount('চলমান অর্ডারে COD')).toHaveText('৳1,250');
 

@@ -25,7 +25,7 @@ import {
   MerchantFields,
   MerchantStatsFields,
   OrderFields,
-} from '../../src/core/names';
+} from '@/core/names';
 import {
   applyChange,
   foodOrderContribution,
@@ -33,12 +33,14 @@ import {
   merchantTimeZone,
   orderContribution,
   orderDay,
+  readAmount,
   sumsChange,
   type Contribution,
   type FoodOrderMoney,
   type OrderMoney,
   type SumsChange,
-} from '../../src/core/sums';
+} from '@/core/sums';
+import { bucketOfStatus } from '@/core/statusModel';
 
 /** A record's fields before and after one write; undefined where it did not exist. */
 export interface WriteEvent {
@@ -86,11 +88,11 @@ async function readZones(tx: Transaction, db: Firestore, uids: readonly string[]
   return new Map(unique.map((uid, i) => [uid, merchantTimeZone(snaps[i].get(MerchantFields.timeZone))]));
 }
 
-/** What one write does: per merchant, the change of its sums; and the day to keep beside the order. */
+/** What one write does: per merchant, the change of its sums; and the fields to set on the record. */
 export interface MoneyPlan {
   changes: { uid: string; zone: string; change: SumsChange }[];
-  /** The order's `statsDay` to write (null: remove it), or undefined when it is right already. */
-  orderDay?: { ref: DocumentReference; day: string | null };
+  /** The order's `statsDay` when it is not right already (a delete when it has none). */
+  orderFields: DocumentData;
 }
 
 /**
@@ -118,21 +120,40 @@ function changesOf(
     .filter((c) => !isNoChange(c.change));
 }
 
-/** Reads what an order write's sums need. */
-export async function readOrderMoney(tx: Transaction, db: Firestore, event: WriteEvent): Promise<MoneyPlan> {
-  const ref = db.collection(Collections.orders).doc(event.id);
-  // The order as it stands now, not as this (possibly late or repeated)
-  // event saw it: the day kept beside it must be that of its latest write.
-  const current = await tx.get(ref);
-  const owners = [ownerOf(event.before), ownerOf(event.after), ownerOf(current.data())].filter((u): u is string => u !== null);
+/**
+ * Whether a write can move any money at all, in whatever zone: false when the
+ * owner and everything the sums read stay the same (the bucket or the day the
+ * functions write beside the order, a rider's phone). Such a write needs no
+ * read of the merchant's zone.
+ */
+export function orderMoneyMoves(before: DocumentData | undefined, after: DocumentData | undefined): boolean {
+  if (ownerOf(before) !== ownerOf(after)) return true;
+  if (!before || !after) return ownerOf(before ?? after) !== null;
+  const [a, b] = [orderMoney(before), orderMoney(after)];
+  const bucket = (status: unknown) => bucketOfStatus(typeof status === 'string' ? status : undefined);
+  const [codA, codB] = [readAmount(a.cod), readAmount(b.cod)];
+  return (
+    bucket(a.status) !== bucket(b.status) ||
+    codA.thousandths !== codB.thousandths ||
+    codA.unread !== codB.unread ||
+    a.createdAt !== b.createdAt ||
+    a.updatedAt !== b.updatedAt
+  );
+}
+
+/**
+ * Reads what an order write's sums need. `current` is the order as it stands
+ * now (read in the same transaction), not as this possibly late or repeated
+ * event saw it: the day kept beside it must be that of its latest write.
+ */
+export async function readOrderMoney(tx: Transaction, db: Firestore, event: WriteEvent, current: DocumentData | undefined): Promise<MoneyPlan> {
+  const owners = [ownerOf(event.before), ownerOf(event.after), ownerOf(current)].filter((u): u is string => u !== null);
   const zones = await readZones(tx, db, owners);
-  const plan: MoneyPlan = { changes: changesOf(event, zones, (data, zone) => orderContribution(orderMoney(data), zone)) };
-  const data = current.data();
-  const owner = ownerOf(data);
-  if (data) {
-    const day = owner ? orderDay(orderMoney(data), zones.get(owner) as string) : null;
-    const kept = data[OrderFields.statsDay];
-    if ((kept ?? null) !== day) plan.orderDay = { ref, day };
+  const plan: MoneyPlan = { changes: changesOf(event, zones, (data, zone) => orderContribution(orderMoney(data), zone)), orderFields: {} };
+  if (current) {
+    const owner = ownerOf(current);
+    const day = owner ? orderDay(orderMoney(current), zones.get(owner) as string) : null;
+    if ((current[OrderFields.statsDay] ?? null) !== day) plan.orderFields[OrderFields.statsDay] = day ?? FieldValue.delete();
   }
   return plan;
 }
@@ -141,14 +162,14 @@ export async function readOrderMoney(tx: Transaction, db: Firestore, event: Writ
 export async function readFoodOrderMoney(tx: Transaction, db: Firestore, event: WriteEvent): Promise<MoneyPlan> {
   const owners = [ownerOf(event.before), ownerOf(event.after)].filter((u): u is string => u !== null);
   const zones = await readZones(tx, db, owners);
-  return { changes: changesOf(event, zones, (data, zone) => foodOrderContribution(foodOrderMoney(data), zone)) };
+  return { changes: changesOf(event, zones, (data, zone) => foodOrderContribution(foodOrderMoney(data), zone)), orderFields: {} };
 }
 
 function increments(figures: Record<string, number | undefined>): Record<string, FieldValue> {
   return Object.fromEntries(Object.entries(figures).map(([name, value]) => [name, FieldValue.increment(value ?? 0)]));
 }
 
-/** Applies a plan: increments only, so concurrent transactions on one merchant lose none. */
+/** Applies a plan's sums: increments only, so concurrent transactions on one merchant lose none. The record's own fields are the caller's to write. */
 export function writeMoney(tx: Transaction, db: Firestore, plan: MoneyPlan): void {
   for (const { uid, change } of plan.changes) {
     if (Object.keys(change.current).length > 0) {
@@ -161,9 +182,6 @@ export function writeMoney(tx: Transaction, db: Firestore, plan: MoneyPlan): voi
         { merge: true },
       );
     }
-  }
-  if (plan.orderDay) {
-    tx.update(plan.orderDay.ref, { [OrderFields.statsDay]: plan.orderDay.day ?? FieldValue.delete() });
   }
 }
 
@@ -190,8 +208,13 @@ export interface MoneyRecount {
   zone: string;
   orders: number;
   foodOrders: number;
-  /** Orders whose kept day was wrong or missing, written anew. */
+  /** Orders whose kept day was wrong or missing (written anew unless only checking). */
   daysFixed: number;
+}
+
+export interface RecountOptions {
+  /** Counts and compares only, writing nothing (to check kept sums against the history). */
+  check?: boolean;
 }
 
 /**
@@ -200,7 +223,7 @@ export interface MoneyRecount {
  * anything are removed), and the day beside each order. Once written the
  * stats record names the zone, which tells the app that the sums are kept.
  */
-export async function recountMoney(db: Firestore, uid: string): Promise<MoneyRecount> {
+export async function recountMoney(db: Firestore, uid: string, options: RecountOptions = {}): Promise<MoneyRecount> {
   const zone = merchantTimeZone((await db.collection(Collections.merchants).doc(uid).get()).get(MerchantFields.timeZone));
   const sums: SumsChange = { days: {}, current: {} };
   let orders = 0;
@@ -218,12 +241,13 @@ export async function recountMoney(db: Firestore, uid: string): Promise<MoneyRec
       }
     }
     orders += docs.length;
-    await batch.commit();
+    if (!options.check) await batch.commit();
   }
   for await (const docs of pages(db, Collections.foodOrders, FoodOrderFields.merchantUid, uid)) {
     for (const doc of docs) applyChange(sums, sumsChange(null, foodOrderContribution(foodOrderMoney(doc.data()), zone)));
     foodOrders += docs.length;
   }
+  if (options.check) return { sums, zone, orders, foodOrders, daysFixed };
 
   const kept = await statsRef(db, uid).collection(Collections.days).listDocuments();
   const writes: [DocumentReference, DocumentData | null][] = [

@@ -114,6 +114,8 @@ export const MerchantDayFields = {
 /** Fields of `statsEvents/{eventId}`: the order the counted event was about, and when the marker may go. */
 export const StatsEventFields = {
   order: 'order',
+  /** The customer order of a counted `foodOrders` event (its food total). */
+  foodOrder: 'foodOrder',
   /** The time-to-live policy of the collection deletes a marker after this time. */
   expireAt: 'expireAt',
 } as const;

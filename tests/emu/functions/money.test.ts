@@ -1,24 +1,20 @@
-// The money the functions keep, against the Firestore emulator: each write's
-// event handled the way the trigger handles it (the event's marker and the
-// sums in one transaction), under a storm of mixed writes from three writers
-// whose events arrive late, out of order, concurrently and some twice; the
-// kept sums must equal a recount of the records as they end up.
+// The money the functions keep, against the Firestore emulator, with the
+// triggers off: each write's event handed to the triggers' own handlers, under
+// a storm of mixed writes from three writers whose events arrive late, out of
+// order, concurrently and some twice; the kept sums (and counters) must equal
+// a recount of the records as they end up. moneyTriggers.test.ts runs a storm
+// through the real triggers.
 
-import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Collections, FoodOrderFields, MerchantFields, MerchantStatsFields, OrderFields } from '@/core/names';
 import { orderDay, type SumsChange } from '@/core/sums';
-import {
-  orderMoney,
-  readFoodOrderMoney,
-  readOrderMoney,
-  recountMoney,
-  writeMoney,
-  type MoneyPlan,
-  type WriteEvent,
-} from '../../../functions/src/money';
-import { staffTools } from '../accounts/helpers';
+import { orderMoney, recountMoney, type WriteEvent } from '../../../functions/src/money';
+import { applyFoodOrderWrite, applyOrderWrite } from '../../../functions/src/stats/apply';
 import type { AdminHandles } from '../../../scripts/stack/admin';
+import { bucketOfOrder } from '../../../functions/src/stats/contribution';
+import { keptSums } from './moneyHelpers';
+import { counters, readCounters, stackAdmin } from './helpers';
 
 let admin: AdminHandles;
 let db: Firestore;
@@ -28,7 +24,7 @@ const B = `${run}-b`;
 const dhaka = (iso: string) => Date.parse(`${iso}+06:00`);
 
 beforeAll(async () => {
-  admin = staffTools();
+  admin = stackAdmin('money-test');
   db = admin.firestore;
   await db.collection(Collections.merchants).doc(A).set({ [MerchantFields.businessName]: 'A' });
   await db.collection(Collections.merchants).doc(B).set({ [MerchantFields.businessName]: 'B', [MerchantFields.timeZone]: 'Asia/Tokyo' });
@@ -40,18 +36,10 @@ afterAll(async () => {
 
 type Kind = 'orders' | 'foodOrders';
 
-/** The trigger's handling of one delivered event: once per event id, whatever the delivery. */
+/** A delivery of one event to its trigger's handler. */
 async function handle(kind: Kind, eventId: string, event: WriteEvent): Promise<void> {
-  await db.runTransaction(
-    async (tx) => {
-      const marker = db.collection(Collections.statsEvents).doc(eventId);
-      if ((await tx.get(marker)).exists) return;
-      const plan: MoneyPlan = kind === 'orders' ? await readOrderMoney(tx, db, event) : await readFoodOrderMoney(tx, db, event);
-      writeMoney(tx, db, plan);
-      tx.create(marker, { at: FieldValue.serverTimestamp() });
-    },
-    { maxAttempts: 20 },
-  );
+  if (kind === 'orders') await applyOrderWrite(db, { eventId, orderId: event.id, before: event.before, after: event.after });
+  else await applyFoodOrderWrite(db, { eventId, foodOrderId: event.id, before: event.before, after: event.after });
 }
 
 /** One writer's write, with the before and after the trigger would be given. */
@@ -67,19 +55,6 @@ async function write(kind: Kind, id: string, next: (before: DocumentData | undef
     },
     { maxAttempts: 20 },
   );
-}
-
-async function keptSums(uid: string): Promise<SumsChange> {
-  const stats = (await db.collection(Collections.merchantStats).doc(uid).get()).data() ?? {};
-  const days = await db.collection(Collections.merchantStats).doc(uid).collection(Collections.days).get();
-  const figures = (data: DocumentData) =>
-    Object.fromEntries(Object.entries(data).filter(([k, v]) => k !== 'day' && k !== 'updatedAt' && v !== 0));
-  const kept: SumsChange = { days: {}, current: {} };
-  for (const d of days.docs) if (Object.keys(figures(d.data())).length) kept.days[d.id] = figures(d.data());
-  for (const name of [MerchantStatsFields.codActive, MerchantStatsFields.codActiveUnread] as const) {
-    if (stats[name]) kept.current[name] = stats[name];
-  }
-  return kept;
 }
 
 describe('the sums kept from order and customer-order events', () => {
@@ -148,12 +123,17 @@ describe('the sums kept from order and customer-order events', () => {
     expect(handled).toBeGreaterThan(650);
 
     for (const uid of [A, B]) {
-      const kept = await keptSums(uid);
+      // The counters of the same transactions are exact too.
+      const mine = (await db.collection(Collections.orders).where(OrderFields.merchantUid, '==', uid).get()).docs.map((d) => d.data());
+      const counted = counters({ total: mine.length });
+      for (const o of mine) counted[bucketOfOrder(o)] += 1;
+      expect(await readCounters(db, uid), uid).toEqual(counted);
+      const kept = await keptSums(db, uid);
       const recount = await recountMoney(db, uid);
       expect(kept, uid).toEqual(recount.sums);
       // The recount found every order's kept day right already.
       expect(recount.daysFixed, uid).toBe(0);
-      expect(await keptSums(uid), uid).toEqual(recount.sums);
+      expect(await keptSums(db, uid), uid).toEqual(recount.sums);
     }
     // Tokyo's days are cut three hours before Dhaka's.
     expect((await recountMoney(db, B)).zone).toBe('Asia/Tokyo');
