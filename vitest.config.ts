@@ -19,7 +19,7 @@ export default defineConfig({
           globals: true,
           environment: 'jsdom',
           setupFiles: ['tests/setup-dom.ts'],
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
         },
       },
       {

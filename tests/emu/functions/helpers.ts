@@ -3,11 +3,18 @@
 // the file, and waiting for the counters that the triggers keep.
 
 import { randomUUID } from 'node:crypto';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import * as sdk from 'firebase/firestore';
 import type { Firestore } from 'firebase-admin/firestore';
-import { Collections, MerchantStatsFields } from '@/core/names';
+import { phoneToLoginEmail } from '@/accounts/accountRules';
+import type { DocGateway } from '@/core/docs';
+import { createFirebaseDocs } from '@/core/firebaseDocs';
+import { Collections, MerchantFields } from '@/core/names';
 import { CounterFields, type CounterField } from '../../../functions/src/stats/contribution';
 import { connectAdmin, targetFromEnv, type AdminHandles } from '../../../scripts/stack/admin';
 import { setBackgroundTriggers } from '../../../scripts/stack/triggers';
+import { createAccount, freshMobile, loginDomain } from '../accounts/helpers';
 
 export type Counters = Record<CounterField, number>;
 
@@ -58,4 +65,19 @@ export function countersBecome(db: Firestore, uid: string, want: Counters, ms?: 
   });
 }
 
-export { MerchantStatsFields };
+
+/** A fresh approved merchant signed in on an app instance of its own, writing through the app's gateway. */
+export async function signedInMerchant(admin: AdminHandles): Promise<{ uid: string; docs: DocGateway; close(): Promise<void> }> {
+  const mobile = freshMobile();
+  const password = 'stats-secret';
+  const uid = await createAccount(admin, mobile, password, { [MerchantFields.businessName]: 'Rahim Store', [MerchantFields.businessPhone]: '01811111111', [MerchantFields.blocked]: false });
+  const target = targetFromEnv()!;
+  const app = initializeApp({ projectId: target.projectId, apiKey: 'demo-key' }, `stats-${uid}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${target.authHost}`, { disableWarnings: true });
+  await signInWithEmailAndPassword(auth, phoneToLoginEmail(mobile, loginDomain), password);
+  const db = sdk.getFirestore(app);
+  const [host, port] = target.firestoreHost.split(':');
+  sdk.connectFirestoreEmulator(db, host, Number(port));
+  return { uid, docs: createFirebaseDocs(Promise.resolve({ sdk, db })), close: () => deleteApp(app) };
+}

@@ -85,6 +85,23 @@ describe('the stats trigger', () => {
     expect(await readCounters(admin.firestore, uid)).toEqual(counters({ total: 1, cancelled: 1 }));
   });
 
+  it('counts an event once when its two deliveries race each other', async () => {
+    // A project the triggers do not run for: only the two deliveries below count.
+    const { initializeApp, deleteApp } = await import('firebase-admin/app');
+    const { getFirestore } = await import('firebase-admin/firestore');
+    const other = initializeApp({ projectId: 'demo-stats-race' }, `stats-race-${Date.now()}`);
+    try {
+      const db = getFirestore(other);
+      const uid = freshMerchant('twice');
+      const event = { eventId: `e-${uid}`, orderId: `${uid}-o1`, before: undefined, after: { [OrderFields.merchantUid]: uid, [OrderFields.status]: 'Delivered' } };
+      const outcomes = await Promise.all([applyOrderWrite(db, event), applyOrderWrite(db, event), applyOrderWrite(db, event)]);
+      expect(outcomes.sort()).toEqual(['counted', 'duplicate', 'duplicate']);
+      expect(await readCounters(db, uid)).toEqual(counters({ total: 1, delivered: 1 }));
+    } finally {
+      await deleteApp(other);
+    }
+  });
+
   it('loses no increment when many writers change one merchant’s orders at once', async () => {
     const uid = freshMerchant('race');
     const n = 60;
