@@ -23,6 +23,7 @@ import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/ch
 import { freePorts } from '../scripts/stack/ports';
 import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
 import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import { setBackgroundTriggers } from '../scripts/stack/triggers';
 import { serveStatic, within } from './lib';
 
 export const timeLimitMs = 40 * 60_000;
@@ -40,7 +41,10 @@ interface Merchant {
   orders: number;
 }
 
-/** `size` orders, one every seven minutes back from a minute ago, each finished an hour after it was made. */
+/** Days the seeded history covers, whatever its size: every day of the chart has orders at every size. */
+const HISTORY_DAYS = 120;
+
+/** `size` orders spread evenly over HISTORY_DAYS back from a minute ago, each finished an hour after it was made. */
 async function seed(db: Firestore, admin: AdminHandles, size: number, domain: string): Promise<Merchant> {
   const mobile = `0162${String(size).padStart(7, '0')}`;
   const user = await admin.auth.createUser({ email: loginEmail(mobile, domain), password: PASSWORD });
@@ -50,6 +54,7 @@ async function seed(db: Firestore, admin: AdminHandles, size: number, domain: st
     [MerchantFields.blocked]: false,
   });
   const now = Date.now();
+  const step = (HISTORY_DAYS * 86_400_000) / size;
   for (let start = 0; start < size; start += BATCH * 4) {
     await Promise.all(
       [0, 1, 2, 3].map(async (k) => {
@@ -57,7 +62,7 @@ async function seed(db: Firestore, admin: AdminHandles, size: number, domain: st
         if (from >= size) return;
         const batch = db.batch();
         for (let i = from; i < Math.min(size, from + BATCH); i++) {
-          const made = now - 60_000 - i * 7 * 60_000;
+          const made = now - 60_000 - i * step;
           batch.set(db.collection(Collections.orders).doc(`MNY-${size}-${i}`), {
             [OrderFields.merchantUid]: user.uid,
             [OrderFields.status]: i < 5 ? DeliveryStatus.onTheWay : STATUSES[i % STATUSES.length],
@@ -101,14 +106,19 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
     const busyBefore = await taskMs(cdp);
     await page.evaluate(() => performance.mark('bench:sign-in'));
     await page.getByRole('button', { name: 'Login করুন' }).click();
-    const shownMark = withMoney ? Marks.moneyShown : Marks.homeUsable;
+    const wanted = withMoney ? [Marks.homeUsable, Marks.moneyShown] : [Marks.homeUsable];
     const shown = await page
-      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, shownMark, { timeout: 90_000, polling: 'raf' })
+      .waitForFunction((names) => names.every((n) => performance.getEntriesByName(n).length > 0), wanted, { timeout: 90_000, polling: 'raf' })
       .then(() => true)
       .catch(() => false);
     if (!shown) return { reads: null, usableMs: null, moneyMs: null, busyMs: null };
-    // The feeds settle; then what the page received in all.
-    await page.waitForTimeout(2000);
+    // The feeds settle (the counts over a long history come last): until no
+    // record has arrived for two seconds, then what the page received in all.
+    for (let last = -1, now = 0; last !== now; ) {
+      last = now;
+      await page.waitForTimeout(2000);
+      now = Number((await lastMark(page, Marks.docReads))?.detail ?? 0);
+    }
     const signIn = await lastMark(page, 'bench:sign-in');
     const usable = await lastMark(page, Marks.homeUsable);
     const money = await lastMark(page, Marks.moneyShown);
@@ -175,6 +185,10 @@ export default async function moneyBench() {
       log: (line) => console.log(`[stack] ${line}`),
     });
     admin = connectAdmin(stack, 'money-bench');
+    // The bench measures what the app reads; the records the functions would
+    // keep are written by their recount below, so the triggers stay off
+    // (50,000 seeded orders would otherwise each be an event to count).
+    await setBackgroundTriggers(stack.hubUrl, false);
     const db = admin.firestore;
     const dist = join(work, 'dist');
     execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
@@ -226,7 +240,8 @@ export default async function moneyBench() {
       rows,
       notes: [
         `Medians of ${ROUNDS} opens per size and CPU rate, after one open that is not counted.`,
-        'readsWithout / readsWith: documents the page received from sign-in until 2 s after the home was usable (without) or the section was drawn (with), as the gateway counts them; the stats record is read either way, only its money fields differ.',
+        `The history of every size covers the last ${HISTORY_DAYS} days, so every day of the chart has its record at every size.`,
+        'readsWithout / readsWith: documents the page received from sign-in until none had arrived for 2 s after the home was usable (and, with, the section drawn), as the gateway counts them; the stats record is read either way, only its money fields differ.',
         'moneyShownMs: from the sign-in tap to the section first drawn with its figures.',
         "busyMs4x: the page's main thread at work from the sign-in tap until 2 s after the home (or the section) was drawn, at 4x CPU; the difference is what the section costs the phone.",
         "recountMs: backfill's recount of the merchant's money (paged reads, the day beside each order, the day records), on the emulator.",

@@ -172,9 +172,8 @@ function increments(figures: Record<string, number | undefined>): Record<string,
 /** Applies a plan's sums: increments only, so concurrent transactions on one merchant lose none. The record's own fields are the caller's to write. */
 export function writeMoney(tx: Transaction, db: Firestore, plan: MoneyPlan): void {
   for (const { uid, change } of plan.changes) {
-    if (Object.keys(change.current).length > 0) {
-      tx.set(statsRef(db, uid), { ...increments(change.current), [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() }, { merge: true });
-    }
+    // Stamped for a change of a day too: a recount that began before it counts again.
+    tx.set(statsRef(db, uid), { ...increments(change.current), [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() }, { merge: true });
     for (const [day, figures] of Object.entries(change.days)) {
       tx.set(
         dayRef(db, uid, day),
@@ -275,4 +274,22 @@ export async function recountMoney(db: Firestore, uid: string, options: RecountO
     { merge: true },
   );
   return { sums, zone, orders, foodOrders, daysFixed };
+}
+
+/** Recounts the money of every merchant (each with a record in `merchants`), one after another. */
+export async function recountMoneyAll(db: Firestore): Promise<{ merchants: number; days: number }> {
+  let merchants = 0;
+  let days = 0;
+  let after: FirebaseFirestore.QueryDocumentSnapshot | undefined;
+  for (;;) {
+    let q = db.collection(Collections.merchants).select().orderBy(FieldPath.documentId()).limit(RECOUNT_PAGE);
+    if (after) q = q.startAfter(after);
+    const page = await q.get();
+    for (const doc of page.docs) {
+      days += Object.keys((await recountMoney(db, doc.id)).sums.days).length;
+      merchants += 1;
+    }
+    if (page.size < RECOUNT_PAGE) return { merchants, days };
+    after = page.docs[page.docs.length - 1];
+  }
 }

@@ -7,8 +7,8 @@
 
 import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Collections, FoodOrderFields, MerchantFields, MerchantStatsFields, OrderFields } from '@/core/names';
-import { orderDay, type SumsChange } from '@/core/sums';
+import { Collections, FoodOrderFields, MerchantFields, OrderFields } from '@/core/names';
+import { orderDay } from '@/core/sums';
 import { orderMoney, recountMoney, type WriteEvent } from '../../../functions/src/money';
 import { applyFoodOrderWrite, applyOrderWrite } from '../../../functions/src/stats/apply';
 import type { AdminHandles } from '../../../scripts/stack/admin';
