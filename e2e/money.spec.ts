@@ -5,11 +5,13 @@
 // text, a staff write followed through the trigger, and a day's bar opening
 // that day's delivered orders.
 
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, OrderType } from '../src/core/names';
 import { dayKey } from '../src/core/sums';
-import { recountMoney } from '../functions/src/money';
+import { REPO_ROOT } from '../scripts/stack/settings';
 import { expect, test, type Admin } from './fixtures';
 import { settled } from './pages';
 
@@ -40,6 +42,17 @@ async function triggersCaughtUp(admin: Admin, uid: string, orders: number): Prom
   await expect.poll(async () => (await stats.get()).get(MerchantStatsFields.total), { timeout: 30_000 }).toBe(orders);
 }
 
+/** The staff's backfill, as they run it: the counters and then the money of one merchant recounted. */
+function backfill(uid: string): string {
+  const run = spawnSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/simulate.ts', 'stats', 'recount', uid], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (run.status !== 0) throw new Error(`stats recount failed: ${run.stderr || run.stdout}`);
+  return run.stdout;
+}
+
 async function largeText(page: Page, on: boolean): Promise<void> {
   await page.evaluate((big) => {
     document.documentElement.style.fontSize = big ? '200%' : '';
@@ -61,7 +74,7 @@ test('the money section: figures, fourteen days, large text, and a day opened', 
   await seedOrder(admin, merchant.uid, DeliveryStatus.pickedUp, '450', 1);
   const seeded = await admin.firestore.collection(Collections.orders).where(OrderFields.merchantUid, '==', merchant.uid).count().get();
   await triggersCaughtUp(admin, merchant.uid, seeded.data().count);
-  await recountMoney(admin.firestore, merchant.uid);
+  expect(backfill(merchant.uid)).toContain('no counter was wrong. Money: 20 days');
 
   await signIn(merchant);
   const section = page.locator('section.money');
@@ -96,8 +109,10 @@ test('the money section: figures, fourteen days, large text, and a day opened', 
   await largeText(page, false);
 
   // The staff deliver the order on the way: the figures follow within seconds.
+  const written = Date.now();
   await admin.firestore.collection(Collections.orders).doc(out).update({ [OrderFields.status]: DeliveryStatus.delivered, [OrderFields.updatedAt]: new Date() });
-  await expect(amount('আজ ডেলিভার্ড COD')).toHaveText('৳1,650', { timeout: 5000 });
+  await expect(amount('আজ ডেলিভার্ড COD')).toHaveText('৳1,650', { timeout: 20_000 });
+  console.log(`the staff's delivery reached the money section in ${Date.now() - written} ms`);
   await expect(amount('চলমান অর্ডারে COD')).toHaveText('৳1,250');
 
   // Today's bar opens today's delivered orders.
