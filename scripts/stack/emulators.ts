@@ -19,8 +19,8 @@ import { REPO_ROOT, StackError } from './settings';
 
 const FIREBASE_TOOLS = path.join(REPO_ROOT, 'node_modules', 'firebase-tools');
 export const FIREBASE_CLI = path.join(FIREBASE_TOOLS, 'lib', 'bin', 'firebase.js');
-/** Tells the CLI the Java that the emulator found needs (see the file). */
-const CLI_JAVA_HOOK = fileURLToPath(new URL('./cli-java.mjs', import.meta.url));
+/** Tells the CLI the Java that the emulator found needs, and ends it with its owner (see the file). */
+const CLI_PRELOAD = fileURLToPath(new URL('./cli-preload.mjs', import.meta.url));
 
 /** The emulator's entry point inside the Cloud SDK's jar, which names none itself. */
 export const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
@@ -58,7 +58,7 @@ export interface EmulatorPorts {
 export function emulatorsConfig(host: string, ports: EmulatorPorts, withRules: boolean) {
   return {
     firestore: withRules ? { rules: LINKED_RULES } : {},
-    functions: [{ source: LINKED_FUNCTIONS, codebase: 'default', ignore: ['node_modules', 'src', '*.local'] }],
+    functions: [{ source: LINKED_FUNCTIONS, codebase: 'default', runtime: deployedRuntime(), ignore: ['node_modules', 'src', '*.local'] }],
     emulators: {
       firestore: { host, port: ports.firestore, websocketPort: ports.websocket },
       auth: { host, port: ports.auth },
@@ -72,6 +72,12 @@ export function emulatorsConfig(host: string, ports: EmulatorPorts, withRules: b
       singleProjectMode: false,
     },
   };
+}
+
+/** The runtime that firebase.json deploys the functions on; the emulator runs them on this Node.js. */
+function deployedRuntime(): string | undefined {
+  const config = JSON.parse(readFileSync(path.join(REPO_ROOT, 'firebase.json'), 'utf8')) as { functions?: { runtime?: string }[] };
+  return config.functions?.[0]?.runtime;
 }
 
 const LINKED_FUNCTIONS = 'functions';
@@ -101,6 +107,7 @@ export function emulatorsEnv(base: NodeJS.ProcessEnv, tmpDir: string, firestoreJ
     FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
     ZOLMAR_FIREBASE_TOOLS_DIR: FIREBASE_TOOLS,
     ZOLMAR_CLI_MIN_JAVA: String(MIN_JAVA),
+    ZOLMAR_STACK_OWNER_PID: String(process.pid),
     // The hub writes a locator file into the temp folder, named after the
     // project; a folder of our own keeps parallel stacks apart.
     TMPDIR: tmpDir,
@@ -188,7 +195,7 @@ export async function startEmulators(o: StartEmulatorsOptions): Promise<RunningE
   if (o.rulesFile) linkInto(o.workDir, LINKED_RULES, path.resolve(o.rulesFile));
   writeFileSync(configFile, JSON.stringify(emulatorsConfig(o.host, ports, !!o.rulesFile), null, 2));
 
-  const args = ['--import', pathToFileURL(CLI_JAVA_HOOK).href, FIREBASE_CLI, 'emulators:start', '--only', 'firestore,auth,functions', '--project', o.projectId, '--config', configFile, '--non-interactive'];
+  const args = ['--import', pathToFileURL(CLI_PRELOAD).href, FIREBASE_CLI, 'emulators:start', '--only', 'firestore,auth,functions', '--project', o.projectId, '--config', configFile, '--non-interactive'];
   const proc = spawnManaged('emulators', process.execPath, args, {
     cwd: o.workDir,
     env: emulatorsEnv(process.env, tmpDir, jar, o.found.java),

@@ -1,8 +1,10 @@
 // The official Cloud Firestore emulator. Found, in this order: the path in
 // ZOLMAR_FIRESTORE_EMULATOR (a launcher or a jar); the launcher of the Google
 // Cloud SDK package (Debian's google-cloud-cli-firestore-emulator); the jar that
-// firebase-tools downloads into its cache. The SDK's jar has no main manifest,
-// so it is always started through its own launcher script.
+// firebase-tools downloads into its cache. The stack hands it to the emulators'
+// CLI (emulators.ts); startFirestore runs it alone, for the store benchmark. The
+// SDK's jar has no main manifest, so startFirestore starts it through its own
+// launcher script.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';

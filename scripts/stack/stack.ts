@@ -11,6 +11,7 @@ import { startEmulators } from './emulators';
 import { preflightFirestore } from './firestore';
 import { freePorts } from './ports';
 import type { ManagedProcess } from './processes';
+import { setBackgroundTriggers } from './triggers';
 import { LOCAL_HOST, LOCAL_PROJECT_ID, PortSettings, REPO_ROOT, type StackSettings } from './settings';
 
 export const RULES_FILE = path.join(REPO_ROOT, 'firestore.rules');
@@ -32,6 +33,12 @@ export interface StackOptions {
   rulesFile?: string;
   /** Port settings are named in messages only when the ports came from them. */
   portsFromSettings: boolean;
+  /**
+   * False starts the functions' triggers off (turn them on with
+   * setBackgroundTriggers): a bulk seed then runs without an event per order,
+   * and the recount (functions/src/stats/recount.ts) counts it, as a backfill does.
+   */
+  triggers?: boolean;
   log: (line: string) => void;
 }
 
@@ -87,19 +94,23 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
     found,
     portSettings: { firestore: setting(PortSettings.firestore), auth: setting(PortSettings.auth), functions: setting(PortSettings.functions) },
   });
-  const firestore = { hostPort: emulators.firestoreHostPort };
-  const auth = { hostPort: emulators.authHostPort, url: emulators.authUrl };
-  o.log(`Firestore emulator at ${firestore.hostPort} (${found.launch.source})${rulesFile ? `, rules ${path.relative(REPO_ROOT, rulesFile)}` : ''}`);
-  o.log(`Auth emulator at ${auth.hostPort}`);
-  o.log(`Functions emulator at ${emulators.functionsHostPort} (${emulators.functions.join(', ')})`);
+  o.log(`Firestore emulator at ${emulators.firestoreHostPort} (${found.launch.source})${rulesFile ? `, rules ${path.relative(REPO_ROOT, rulesFile)}` : ''}`);
+  o.log(`Auth emulator at ${emulators.authHostPort}`);
+  if (o.triggers === false) {
+    await setBackgroundTriggers(emulators.hubUrl, false).catch(async (err: unknown) => {
+      await emulators.stop();
+      throw err;
+    });
+  }
+  o.log(`Functions emulator at ${emulators.functionsHostPort} (${emulators.functions.join(', ')}${o.triggers === false ? '; triggers off' : ''})`);
 
   let server: RunningServer;
   try {
     server = await startServer({
       port: o.ports.server,
       dataDir: o.dataDir,
-      firestoreHost: firestore.hostPort,
-      authHost: auth.hostPort,
+      firestoreHost: emulators.firestoreHostPort,
+      authHost: emulators.authHostPort,
       projectId,
       mail: o.settings.mail,
       app: { key: o.settings.appKey, version: o.settings.appVersion },
@@ -123,9 +134,9 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
   let stopped: Promise<void> | undefined;
   return {
     projectId,
-    firestoreHost: firestore.hostPort,
-    authHost: auth.hostPort,
-    authUrl: auth.url,
+    firestoreHost: emulators.firestoreHostPort,
+    authHost: emulators.authHostPort,
+    authUrl: emulators.authUrl,
     serverUrl: server.url,
     functionsHost: emulators.functionsHostPort,
     functions: emulators.functions,

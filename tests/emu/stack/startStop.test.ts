@@ -1,5 +1,5 @@
 // npm start's script as a person runs it: on free ports, ended by SIGTERM or
-// Ctrl-C (SIGINT). Every service it started must be gone afterwards, and a
+// Ctrl-C (SIGINT), sent to the script's process alone. Every service it started must be gone afterwards, and a
 // start that cannot succeed must say why in one line and leave nothing behind.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,7 +11,8 @@ import { freePorts, isPortFree } from '../../../scripts/stack/ports';
 import { LOCAL_PROJECT_ID, REPO_ROOT } from '../../../scripts/stack/settings';
 import { Collections } from '../../../src/core/names';
 
-const TSX = path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+/** As package.json runs it: node itself with tsx's loader, no wrapper process between. */
+const START = ['--import', 'tsx', 'scripts/start.ts'];
 const READY = 'Zolmar Merchant is running';
 /** The last line of the ready text, which may come in a later chunk than its first. */
 const READY_END = 'Ctrl-C stops everything.';
@@ -42,7 +43,7 @@ async function runStart(extraEnv: Record<string, string> = {}): Promise<Started>
     ZOLMAR_STACK_DIR: stackDir,
     ...extraEnv,
   };
-  const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, START, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
@@ -89,7 +90,7 @@ async function allFree(ports: Started['ports']): Promise<boolean> {
 /** A second start on the ports of a running one: refused before it touches anything. */
 async function startOnTakenPorts(ports: Started['ports']): Promise<{ code: number | null; err: string }> {
   const stackDir = mkdtempSync(path.join(os.tmpdir(), 'zolmar-start-'));
-  const second = spawn(process.execPath, [TSX, 'scripts/start.ts'], {
+  const second = spawn(process.execPath, START, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -145,6 +146,21 @@ describe('npm start', () => {
       expect(stackProcesses(s)).toEqual([]);
     } finally {
       if (s.child.exitCode === null) s.child.kill('SIGKILL');
+      rmSync(s.stackDir, { recursive: true, force: true });
+    }
+  }, 180_000);
+
+  it('killed outright, leaves the emulators to stop by themselves', async () => {
+    const s = await runStart();
+    try {
+      await until('the ready text', () => s.out().includes(READY_END) || s.child.exitCode !== null, 120_000);
+      expect(s.out(), s.err()).toContain(READY);
+      s.child.kill('SIGKILL');
+      await s.exited;
+      // No cleanup ran: the emulators' CLI notices that its owner is gone.
+      await until('the emulators to stop', () => stackProcesses(s).length === 0, 30_000);
+      expect(await allFree(s.ports)).toBe(true);
+    } finally {
       rmSync(s.stackDir, { recursive: true, force: true });
     }
   }, 180_000);
