@@ -16,7 +16,8 @@ import { join, resolve } from 'node:path';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
-import { BusinessType, Collections, DeliveryStatus, MerchantFields, MerchantStatsFields, OrderFields } from '../src/core/names';
+import { BusinessType, Collections, DeliveryStatus, MerchantDayFields, MerchantFields, MerchantStatsFields, OrderFields } from '../src/core/names';
+import { dayKey, DEFAULT_TIME_ZONE } from '../src/core/sums';
 import { recountMoney } from '../functions/src/money';
 import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
@@ -77,6 +78,27 @@ async function seed(db: Firestore, admin: AdminHandles, size: number, domain: st
     );
   }
   return { uid: user.uid, mobile, orders: size };
+}
+
+const RECOUNT_MAX = Number(process.env.BENCH_MONEY_RECOUNT_MAX) || 5000;
+
+/** The records the functions keep for a merchant whose orders the bench seeded: a day record for each day of the history. */
+async function writeKeptMoney(db: Firestore, m: Merchant): Promise<number> {
+  const stats = db.collection(Collections.merchantStats).doc(m.uid);
+  const today = Date.now();
+  const batch = db.batch();
+  for (let d = 0; d < HISTORY_DAYS; d++) {
+    const day = dayKey(today - d * 86_400_000, DEFAULT_TIME_ZONE) as string;
+    const delivered = Math.round(m.orders / HISTORY_DAYS / 2);
+    batch.set(stats.collection(Collections.days).doc(day), {
+      [MerchantDayFields.day]: day,
+      [MerchantDayFields.delivered]: delivered,
+      [MerchantDayFields.codDelivered]: delivered * 475_000,
+    });
+  }
+  batch.set(stats, { [MerchantStatsFields.codActive]: 2_500_000, [MerchantStatsFields.sumsTimeZone]: DEFAULT_TIME_ZONE }, { merge: true });
+  await batch.commit();
+  return HISTORY_DAYS;
 }
 
 interface Open {
@@ -212,16 +234,25 @@ export default async function moneyBench() {
       // As the counters' functions leave it before the money is kept: the section stays out.
       await db.collection(Collections.merchantStats).doc(m.uid).set({ [MerchantStatsFields.total]: m.orders });
       const without = await rounds(browser, served.url, m, false);
+      // The recount that backfill runs, timed, up to RECOUNT_MAX orders: beyond, the
+      // emulator's scan of the whole collection for each page takes longer than
+      // the bench may, and the records the functions keep are written as such.
       const t = Date.now();
-      const recount = await within(20 * 60_000, `recounting ${m.orders}`, recountMoney(db, m.uid));
-      const recountMs = Date.now() - t;
+      let recountMs: number | null = null;
+      let dayRecords: number;
+      if (m.orders <= RECOUNT_MAX) {
+        dayRecords = Object.keys((await within(20 * 60_000, `recounting ${m.orders}`, recountMoney(db, m.uid))).sums.days).length;
+        recountMs = Date.now() - t;
+      } else {
+        dayRecords = await writeKeptMoney(db, m);
+      }
       const withMoney = await rounds(browser, served.url, m, true);
       const row = {
         orders: m.orders,
         readsWithout: without.reads,
         readsWith: withMoney.reads,
         sectionReads: withMoney.reads !== null && without.reads !== null ? withMoney.reads - without.reads : null,
-        dayRecords: Object.keys(recount.sums.days).length,
+        dayRecords,
         moneyShownMs1x: withMoney.moneyMs1x,
         moneyShownMs4x: withMoney.moneyMs4x,
         homeUsableMs1xWithout: without.usableMs1x,
@@ -244,7 +275,7 @@ export default async function moneyBench() {
         'readsWithout / readsWith: documents the page received from sign-in until none had arrived for 2 s after the home was usable (and, with, the section drawn), as the gateway counts them; the stats record is read either way, only its money fields differ.',
         'moneyShownMs: from the sign-in tap to the section first drawn with its figures.',
         "busyMs4x: the page's main thread at work from the sign-in tap until 2 s after the home (or the section) was drawn, at 4x CPU; the difference is what the section costs the phone.",
-        "recountMs: backfill's recount of the merchant's money (paged reads, the day beside each order, the day records), on the emulator.",
+        `recountMs: backfill's recount of the merchant's money (paged reads, the day beside each order, the day records), on the emulator, up to ${RECOUNT_MAX} orders; beyond, the day records are written as the functions keep them (null).`,
       ],
     };
   } finally {
