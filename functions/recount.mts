@@ -1,4 +1,4 @@
-// The backfill and repair of the merchants' counters against a deployed
+// The backfill and repair of the merchants' counters and money against a deployed
 // project (the local stack has `npm run simulate -- stats recount`):
 //
 //   npm run --workspace functions recount -- --project PROJECT_ID MERCHANT_UID|all
@@ -10,6 +10,7 @@
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { recountAll, recountMerchant } from './src/stats/recount';
+import { recountMoney, recountMoneyAll } from './src/money';
 
 const usage = 'Usage: npm run --workspace functions recount -- --project PROJECT_ID MERCHANT_UID|all';
 
@@ -30,6 +31,9 @@ async function main(argv: string[]): Promise<number> {
     const onPage = (n: number) => void process.stdout.write(`\r  ${n} orders read`);
     const r = who === 'all' ? await recountAll(db, { onPage }) : await recountMerchant(db, who, { onPage });
     console.log(`\nDone: ${r.orders} orders of ${r.merchants} merchant(s), ${r.bucketsWritten} bucket(s) written, ${r.corrected.length} merchant(s) corrected${r.corrected.length ? `: ${r.corrected.join(', ')}` : ''}.`);
+    // The money after the counters, by the same orders.
+    const money = who === 'all' ? await recountMoneyAll(db) : { merchants: 1, days: Object.keys((await recountMoney(db, who)).sums.days).length };
+    console.log(`Money: ${money.days} day(s) of ${money.merchants} merchant(s) written.`);
     return 0;
   } finally {
     await deleteApp(app);

@@ -14,6 +14,7 @@ import { refusalAccountsSeed } from './seed/accounts';
 import { makeSeedContext, type SeedModule } from './seed/context';
 import { demoMerchants, type DemoMerchant } from './seed/demoAccounts';
 import { foodOrdersSeed } from './seed/foodOrders';
+import { moneySeed } from './seed/money';
 import { merchantsSeed } from './seed/merchants';
 import { bannersSeed, notificationsSeed } from './seed/notices';
 import { ordersSeed } from './seed/orders';
@@ -25,6 +26,8 @@ export const seedModules: readonly SeedModule[] = [
   refusalAccountsSeed,
   ordersSeed,
   foodOrdersSeed,
+  // After every order and customer order: it recounts them.
+  moneySeed,
   notificationsSeed,
   bannersSeed,
 ];

@@ -7,14 +7,15 @@ import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebas
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { logger } from 'firebase-functions/v2';
 import { Collections } from '@/core/names';
-import { applyOrderWrite } from './stats/apply';
+import { applyFoodOrderWrite, applyOrderWrite } from './stats/apply';
 import { dropDevices, isBlocked, notifyNewOrder, sendDueReminders } from './push/notify';
 import { senderFromEnvironment } from './push/sender';
 
 initializeApp();
 
 /**
- * Keeps `merchantStats/{uid}` and each order's `bucket` as the orders change,
+ * Keeps `merchantStats/{uid}` (the counters and the money, with its day
+ * records) and each order's `bucket` and `statsDay` as the orders change,
  * whoever writes them. Retried on failure: the event's marker makes a retry
  * or a second delivery count once.
  */
@@ -52,4 +53,18 @@ export const orderPushReminders = onSchedule({ schedule: 'every 1 minutes', retr
 export const blockedMerchantDevices = onDocumentUpdated(`${Collections.merchants}/{uid}`, async (event) => {
   const after = event.data?.after.data();
   if (after && isBlocked(after) && !isBlocked(event.data?.before.data())) await dropDevices(getFirestore(), event.params.uid);
+});
+
+/**
+ * Keeps the food total of the customer orders a merchant took in its day
+ * records, as the customer orders change; once per event, as above.
+ */
+export const foodOrderStats = onDocumentWritten({ document: `${Collections.foodOrders}/{foodOrderId}`, retry: true }, async (event) => {
+  const outcome = await applyFoodOrderWrite(getFirestore(), {
+    eventId: event.id,
+    foodOrderId: event.params.foodOrderId,
+    before: event.data?.before.data(),
+    after: event.data?.after.data(),
+  });
+  if (outcome === 'duplicate') logger.info('Customer order event counted before; skipped.', { eventId: event.id, foodOrderId: event.params.foodOrderId });
 });

@@ -6,12 +6,13 @@
 import { Collections } from '../../src/core/names';
 import { CounterFields } from '../../functions/src/stats/contribution';
 import { recountAll, recountMerchant, type RecountResult } from '../../functions/src/stats/recount';
+import { recountMoney, recountMoneyAll } from '../../functions/src/money';
 import { resolveMerchant } from '../seed/demoAccounts';
 import type { AdminHandles } from '../stack/admin';
 import { StackError } from '../stack/settings';
 
 export const usage = [
-  'stats recount restaurant|shop|MOBILE|UID|all       count the orders again, in pages; write the counters and missing buckets',
+  'stats recount restaurant|shop|MOBILE|UID|all       count the orders again, in pages; write the counters and missing buckets, then the money',
   'stats show [restaurant|shop|MOBILE|UID]            a merchant\'s counters as the functions keep them',
 ];
 
@@ -26,9 +27,15 @@ export default async function stats(admin: AdminHandles, args: string[]): Promis
   switch (sub) {
     case 'recount': {
       if (!who) throw new StackError('stats recount needs a merchant (restaurant, shop, a mobile number or an id) or "all"');
-      if (who === 'all') return describe(await recountAll(firestore), 'every order');
+      if (who === 'all') {
+        const counted = describe(await recountAll(firestore), 'every order');
+        const money = await recountMoneyAll(firestore);
+        return `${counted} Money: ${money.days} days of ${money.merchants} merchants.`;
+      }
       const uid = await resolveMerchant(auth, who);
-      return describe(await recountMerchant(firestore, uid), uid);
+      const counted = describe(await recountMerchant(firestore, uid), uid);
+      const money = await recountMoney(firestore, uid);
+      return `${counted} Money: ${Object.keys(money.sums.days).length} days, ${money.daysFixed} order days written (${money.zone}).`;
     }
     case 'show': {
       const uid = await resolveMerchant(auth, who);

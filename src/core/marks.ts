@@ -25,6 +25,8 @@ export const Marks = {
   ordersRedrawn: 'zolmar:orders-redrawn',
   /** The home's counters were drawn with new figures; the detail is them: total, active, delivered, returned, cancelled. */
   countersShown: 'zolmar:counters-shown',
+  /** The home's money section was first drawn with its figures; the detail is how many day records it read. */
+  moneyShown: 'zolmar:money-shown',
   /** Records the database has sent since the page loaded, in the mark's detail: what the hosted database bills as reads. */
   docReads: 'zolmar:doc-reads',
 } as const;

@@ -24,6 +24,11 @@ export const Collections = {
   pushEvents: 'pushEvents',
   /** One record per customer order that got a push message: its reminders (written only by the functions). */
   pushOrders: 'pushOrders',
+  /**
+   * Under `merchantStats/{uid}`: one record per local day of the merchant
+   * ("YYYY-MM-DD"), the money of that day's orders, kept by the functions.
+   */
+  days: 'days',
 } as const;
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
 
@@ -65,6 +70,11 @@ export const OrderFields = {
    * "cancelled"), kept by the service's functions so that a filter can be a query.
    */
   bucket: 'bucket',
+  /**
+   * The merchant's local day ("YYYY-MM-DD") on which the order's money counts,
+   * kept by the service's functions so that a day's orders can be a query.
+   */
+  statsDay: 'statsDay',
 } as const;
 
 /** Fields of `merchantStats/{uid}`: written only by the service's functions. */
@@ -75,11 +85,43 @@ export const MerchantStatsFields = {
   returned: 'returned',
   cancelled: 'cancelled',
   updatedAt: 'updatedAt',
+  // Money, in thousandths of a Taka (whole numbers, so that increments add up
+  // exactly): the COD still out on the active orders, now.
+  codActive: 'codActive',
+  /** Active orders whose COD is stored as something that is no number (counted as 0 above). */
+  codActiveUnread: 'codActiveUnread',
+  /** The time zone the merchant's days are cut in; present once the functions keep the money. */
+  sumsTimeZone: 'sumsTimeZone',
+} as const;
+
+/**
+ * Fields of `merchantStats/{uid}/days/{YYYY-MM-DD}`, written only by the
+ * service's functions. Amounts are in thousandths of a Taka. A finished order
+ * counts on the day of its last change (`updatedAt`, else `createdAt`), a
+ * customer order on the day it was placed.
+ */
+export const MerchantDayFields = {
+  /** The record's own key, so that the days can be ordered in a query. */
+  day: 'day',
+  codDelivered: 'codDelivered',
+  delivered: 'delivered',
+  codReturned: 'codReturned',
+  returned: 'returned',
+  codCancelled: 'codCancelled',
+  cancelled: 'cancelled',
+  /** Finished orders of the day whose COD is no number (counted as 0 in the sums). */
+  codUnread: 'codUnread',
+  /** Accepted customer orders (also when ready) placed that day, and their food total. */
+  foodOrders: 'foodOrders',
+  foodTotal: 'foodTotal',
+  updatedAt: 'updatedAt',
 } as const;
 
 /** Fields of `statsEvents/{eventId}`: the order the counted event was about, and when the marker may go. */
 export const StatsEventFields = {
   order: 'order',
+  /** The customer order of a counted `foodOrders` event (its food total). */
+  foodOrder: 'foodOrder',
   /** The time-to-live policy of the collection deletes a marker after this time. */
   expireAt: 'expireAt',
 } as const;
@@ -114,6 +156,8 @@ export const MerchantFields = {
   businessType: 'businessType',
   businessPhone: 'businessPhone',
   phone: 'phone',
+  /** The merchant's time zone by its IANA name; absent or unknown: Asia/Dhaka. */
+  timeZone: 'timeZone',
 } as const;
 
 /** Fields of `merchants/{uid}/devices/{slot}`: one phone's push registration. */

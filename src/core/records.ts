@@ -80,6 +80,11 @@ export function toAmount(value: unknown): number {
   return readStoredAmount(value) ?? 0;
 }
 
+/** Whether toAmount reads a number from the value, rather than taking it as 0 for want of one. */
+export function readsAsAmount(value: unknown): boolean {
+  return readStoredAmount(value) !== undefined;
+}
+
 export function readBool(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }

@@ -9,10 +9,12 @@ import { customerOrdersLine, customerOrdersTitle, type StoreWording } from './ho
 import { OrderCard } from '@/orders';
 import { HomeTexts } from './texts';
 import type { HomeCounts } from './ordersWindow';
+import { MoneySection } from './MoneySection';
 
 export const RECENT_ORDER_COUNT = 4;
 
 export interface HomeTabProps {
+  uid: string;
   name: string;
   wording: StoreWording;
   orders: readonly Order[] | null;
@@ -125,6 +127,7 @@ export function HomeTab(props: HomeTabProps) {
       <MenuCallout title={props.wording.menuCallout} onOpen={actions.openStoreManager} />
 
       <CounterStrip stats={stats} live={props.statsLive} onOpen={actions.openOrders} />
+      <MoneySection uid={props.uid} onOpenDay={actions.openDeliveredOn} />
 
       <section className="booking-callout">
         <span className="pill pill-accent">

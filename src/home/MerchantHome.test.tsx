@@ -1124,3 +1124,23 @@ describe('push messages of new customer orders', () => {
     expect(screen.getByText('নোটিফিকেশন বন্ধ আছে')).toBeInTheDocument();
   });
 });
+
+describe('the money section', () => {
+  it('opens the orders tab on the orders delivered on a day, and back to all orders', async () => {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dhaka' }).format(Date.now());
+    const order = (id: string, status: string, statsDay?: string) =>
+      ({ tn: id, merchantUid: 'm1', status, customerName: `Customer ${id}`, createdAt: new DocTime(Date.now()), ...(statsDay ? { statsDay } : {}) });
+    const { container } = renderHome((s) => {
+      s.docs.serverSet(['merchantStats', 'm1'], { total: 2, codActive: 0, sumsTimeZone: 'Asia/Dhaka' });
+      s.docs.serverSet(['merchantStats', 'm1', 'days', today], { day: today, codDelivered: 500_000, delivered: 1 });
+      s.docs.serverSet(['orders', 'ZLM-AAA111'], order('ZLM-AAA111', 'Delivered', today));
+      s.docs.serverSet(['orders', 'ZLM-BBB222'], order('ZLM-BBB222', 'On the Way'));
+    });
+    await screen.findByRole('heading', { name: 'টাকার হিসাব' });
+    await userEvent.click(container.querySelector(`[data-day="${today}"] .money-hit`)!);
+    expect(tabButton('Orders')).toHaveAttribute('aria-current', 'page');
+    await waitFor(() => expect(screen.getAllByRole('article').map((a) => a.textContent)).toEqual([expect.stringContaining('ZLM-AAA111')]));
+    await userEvent.click(screen.getByRole('button', { name: 'সব অর্ডার দেখুন' }));
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(2));
+  });
+});

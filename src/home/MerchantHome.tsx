@@ -25,6 +25,7 @@ import { localMidnight, msToNextLocalMidnight, searchOrders } from '@/orders';
 import { countOfFilter, fullTrackingNumber } from './ordersWindow';
 import { useTrackingLookup } from './useOrdersFeed';
 import { OrdersTab } from './OrdersTab';
+import { DayOrdersTab } from './DayOrdersTab';
 import { ProfileTab } from './ProfileTab';
 import type { OrderFilterId } from '@/core/statusModel';
 import { HomeTexts, LeaveFormTexts } from './texts';
@@ -123,6 +124,8 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const { copied, copy } = useCopiedFlag();
 
   const [activeTab, setActiveTab] = useState<HomeTab>('home');
+  // The day whose delivered orders the orders tab shows instead (from the money section), or null.
+  const [ordersDay, setOrdersDay] = useState<string | null>(null);
   // A booking left half-typed (reload, the app killed) opens again where it was.
   const [screen, setScreen] = useState<HomeScreen>(() =>
     hasBookingDraft(storage, user.uid) === null ? SHELL : { kind: 'booking', startAt: 1 },
@@ -196,7 +199,12 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
         setScreen({ kind: 'booking', startAt: step });
       },
       openOrders: (filter) => {
+        setOrdersDay(null);
         setOrderFilter(filter);
+        setActiveTab('orders');
+      },
+      openDeliveredOn: (day) => {
+        setOrdersDay(day);
         setActiveTab('orders');
       },
       openNotifications: () => {
@@ -238,6 +246,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       }
       setScreen(SHELL);
       setActiveTab('orders');
+      setOrdersDay(null);
       setOrderFilter('all');
       setLastBookedTn(tn);
     },
@@ -263,6 +272,7 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     case 'home':
       content = (
         <HomeTabView
+          uid={user.uid}
           name={name}
           wording={wording}
           orders={orders}
@@ -279,7 +289,9 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       );
       break;
     case 'orders':
-      content = (
+      content = ordersDay ? (
+        <DayOrdersTab uid={user.uid} day={ordersDay} onClear={() => setOrdersDay(null)} />
+      ) : (
         <OrdersTab
           orders={orders}
           filtered={filtered.orders}

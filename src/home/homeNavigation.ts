@@ -5,6 +5,8 @@ import type { OrderFilterId } from '@/core/statusModel';
 export interface HomeNavigation {
   openBooking: (step?: 1 | 3) => void;
   openOrders: (filter: OrderFilterId) => void;
+  /** The orders tab on the orders delivered on one day ("YYYY-MM-DD", the merchant's zone). */
+  openDeliveredOn: (day: string) => void;
   openNotifications: () => void;
   openInbox: () => void;
   openStoreManager: () => void;

@@ -165,3 +165,40 @@ export const LeaveFormTexts = {
   yes: 'মুছে অর্ডার দেখুন',
   no: 'না, ফর্মে থাকুন',
 } as const;
+
+/** The money section of the home tab and the orders of one day that it opens. */
+export const MoneyTexts = {
+  title: 'টাকার হিসাব',
+  todayLabel: 'আজ ডেলিভার্ড COD',
+  outLabel: 'চলমান অর্ডারে COD',
+  outLine: 'এখনো সংগ্রহ বাকি',
+  weekLabel: 'গত ৭ দিনে ডেলিভার্ড',
+  backPrefix: 'গত ৭ দিনে রিটার্ন ও বাতিল: ',
+  foodPrefix: 'আজ গ্রহণ করা কাস্টমার অর্ডার: ',
+  chartTitle: 'গত ১৪ দিনের ডেলিভার্ড COD',
+  chartHint: 'কোনো দিনের অর্ডার দেখতে তার বারে ট্যাপ করুন',
+  today: 'আজ',
+  peak: 'সর্বোচ্চ',
+  columnDay: 'দিন',
+  columnCod: 'ডেলিভার্ড COD',
+  columnOrders: 'অর্ডার',
+  cachedNote: 'ফোনে রাখা শেষ হিসাব দেখানো হচ্ছে — ইন্টারনেট ফিরলে হালনাগাদ হবে।',
+  dayTitlePrefix: 'ডেলিভার্ড · ',
+  dayEmpty: 'এই দিনে ডেলিভার্ড কোনো অর্ডার নেই',
+  dayClear: 'সব অর্ডার দেখুন',
+} as const;
+
+/** "3টি অর্ডার" */
+export function orderCountText(count: number): string {
+  return `${count}টি অর্ডার`;
+}
+
+/** "2টি অর্ডারের COD সংখ্যায় লেখা নেই — হিসাবে ৳0 ধরা হয়েছে" */
+export function unreadCodNote(count: number): string {
+  return `${count}টি অর্ডারের COD সংখ্যায় লেখা নেই — হিসাবে ৳0 ধরা হয়েছে`;
+}
+
+/** The spoken name of a day's button: "24 Dec-এর ডেলিভার্ড অর্ডার দেখুন". */
+export function dayOrdersLabel(day: string): string {
+  return `${day}-এর ডেলিভার্ড অর্ডার দেখুন`;
+}

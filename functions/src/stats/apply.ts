@@ -1,13 +1,15 @@
-// Applies one order write to the stats records, exactly once per event: the
-// platform delivers an event at least once, so the counted event's marker is
-// written in the same transaction as the increments, and a redelivery finds
-// it and changes nothing. Increments are commutative, so writes of one
-// merchant's orders that race each other lose none. Each event costs a fixed
-// few reads (marker, order), never a query.
+// Applies one order write to the stats records, the counters and the money,
+// exactly once per event: the platform delivers an event at least once, so the
+// counted event's marker is written in the same transaction as the increments,
+// and a redelivery finds it and changes nothing. Increments are commutative,
+// so writes of one merchant's orders that race each other lose none. Each
+// event costs a fixed few reads (marker, order, the merchants' records when
+// money may move), never a query.
 
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { Collections, MerchantStatsFields, OrderFields, StatsEventFields } from '@/core/names';
 import { bucketOfOrder, changeOfWrite, type OrderFieldsData } from './contribution';
+import { orderMoneyMoves, readFoodOrderMoney, readOrderMoney, writeMoney } from '../money';
 
 /**
  * How long a marker outlives its event. The platform retries a failing event
@@ -28,27 +30,58 @@ export type ApplyOutcome = 'counted' | 'duplicate' | 'nothing to count';
 
 export async function applyOrderWrite(db: Firestore, w: OrderWrite, now: () => number = Date.now): Promise<ApplyOutcome> {
   const change = changeOfWrite(w.before, w.after);
+  const moneyMoves = orderMoneyMoves(w.before, w.after);
+  const counts = change.size > 0 || moneyMoves;
   const markerRef = db.collection(Collections.statsEvents).doc(w.eventId);
   const orderRef = db.collection(Collections.orders).doc(w.orderId);
   return db.runTransaction(async (tx) => {
-    const [marker, order] = await Promise.all([change.size > 0 ? tx.get(markerRef) : undefined, tx.get(orderRef)]);
-    // The bucket beside the order follows the record as it is now (a later
-    // write may have overtaken this event); written only when it differs, so
-    // the write it causes finds nothing to do.
+    const [marker, order] = await Promise.all([counts ? tx.get(markerRef) : undefined, tx.get(orderRef)]);
     const current = order.data();
+    // The money's reads (the merchants' time zones) before any write, as a transaction wants.
+    const money = moneyMoves ? await readOrderMoney(tx, db, { id: w.orderId, before: w.before, after: w.after }, current) : null;
+    // The bucket and the day beside the order follow the record as it is now
+    // (a later write may have overtaken this event); written only when they
+    // differ, so the write they cause finds nothing to do.
     if (current) {
+      const fields: Record<string, unknown> = { ...money?.orderFields };
       const bucket = bucketOfOrder(current);
-      if (current[OrderFields.bucket] !== bucket) tx.update(orderRef, { [OrderFields.bucket]: bucket });
+      if (current[OrderFields.bucket] !== bucket) fields[OrderFields.bucket] = bucket;
+      if (Object.keys(fields).length > 0) tx.update(orderRef, fields);
     }
-    if (change.size === 0) return 'nothing to count';
+    if (!counts) return 'nothing to count';
     if (marker?.exists) return 'duplicate';
     for (const [uid, increments] of change) {
       const update: Record<string, unknown> = { [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() };
       for (const [field, n] of Object.entries(increments)) update[field] = FieldValue.increment(n);
       tx.set(db.collection(Collections.merchantStats).doc(uid), update, { merge: true });
     }
+    if (money) writeMoney(tx, db, money);
     tx.create(markerRef, {
       [StatsEventFields.order]: w.orderId,
+      [StatsEventFields.expireAt]: Timestamp.fromMillis(now() + MARKER_LIFETIME_MS),
+    });
+    return 'counted';
+  });
+}
+
+export interface FoodOrderWrite {
+  eventId: string;
+  foodOrderId: string;
+  before: OrderFieldsData | undefined;
+  after: OrderFieldsData | undefined;
+}
+
+/** Applies one customer-order write to the merchant's money (the food total of the orders it took), once per event. */
+export async function applyFoodOrderWrite(db: Firestore, w: FoodOrderWrite, now: () => number = Date.now): Promise<ApplyOutcome> {
+  const markerRef = db.collection(Collections.statsEvents).doc(w.eventId);
+  return db.runTransaction(async (tx) => {
+    const marker = await tx.get(markerRef);
+    const money = await readFoodOrderMoney(tx, db, { id: w.foodOrderId, before: w.before, after: w.after });
+    if (money.changes.length === 0) return 'nothing to count';
+    if (marker.exists) return 'duplicate';
+    writeMoney(tx, db, money);
+    tx.create(markerRef, {
+      [StatsEventFields.foodOrder]: w.foodOrderId,
       [StatsEventFields.expireAt]: Timestamp.fromMillis(now() + MARKER_LIFETIME_MS),
     });
     return 'counted';

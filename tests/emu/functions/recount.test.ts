@@ -47,7 +47,10 @@ describe('stats recount', () => {
     expect(buckets.slice(0, 5)).toEqual(['delivered', 'returned', 'cancelled', 'active', 'active']);
 
     // Run again: nothing to write, nothing wrong.
-    expect(await stats(admin, ['recount', uid])).toBe(`Recounted ${uid}: 23 orders of 1 merchant, 0 buckets written; no counter was wrong.`);
+    // The money after the counters: orders without a time count on no day.
+    expect(await stats(admin, ['recount', uid])).toBe(
+      `Recounted ${uid}: 23 orders of 1 merchant, 0 buckets written; no counter was wrong. Money: 0 days, 0 order days written (Asia/Dhaka).`,
+    );
   });
 
   it('"all" counts every merchant in one pass and zeroes one whose orders are gone', async () => {

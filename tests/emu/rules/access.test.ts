@@ -43,6 +43,7 @@ import {
   FoodOrderFields,
   FoodOrderStatus,
   MenuFields,
+  MerchantDayFields,
   MerchantFields,
   MerchantRequestFields,
   MerchantStatsFields,
@@ -1148,6 +1149,46 @@ describe('every merchant write goes through the merchant record', () => {
 });
 
 // ----- staff notices, banners, and everything else -------------------------------
+
+describe('merchantStats and its days', () => {
+  const today = '2026-12-25';
+  const dayOf = (uid: string, day: string) => [Collections.merchantStats, uid, Collections.days, day];
+  const recentDays = (db: Firestore, uid: string) =>
+    query(collection(db, Collections.merchantStats, uid, Collections.days), orderBy(MerchantDayFields.day, 'desc'), limit(14));
+
+  beforeEach(async () => {
+    for (const uid of [ME, OTHER]) {
+      await seed([Collections.merchantStats, uid], { [MerchantStatsFields.codActive]: 1000, [MerchantStatsFields.sumsTimeZone]: 'Asia/Dhaka' });
+      await seed(dayOf(uid, today), { [MerchantDayFields.day]: today, [MerchantDayFields.codDelivered]: 5000 });
+    }
+  });
+
+  it('lets the owner read its stats and its newest days, as the home does, and nobody else', async () => {
+    await assertSucceeds(getDoc(at(as(ME), [Collections.merchantStats, ME])));
+    expect((await getDocs(recentDays(as(ME), ME))).docs.map((d) => d.id)).toEqual([today]);
+    await assertFails(getDoc(at(as(ME), [Collections.merchantStats, OTHER])));
+    await assertFails(getDocs(recentDays(as(ME), OTHER)));
+    await assertFails(getDoc(at(signedOut(), dayOf(ME, today))));
+  });
+
+  it('lets no client write them, its own included', async () => {
+    const mine = as(ME);
+    await assertFails(updateDoc(at(mine, [Collections.merchantStats, ME]), { [MerchantStatsFields.codActive]: 0 }));
+    await assertFails(setDoc(at(mine, dayOf(ME, '2026-12-26')), { [MerchantDayFields.day]: '2026-12-26' }));
+    await assertFails(updateDoc(at(mine, dayOf(ME, today)), { [MerchantDayFields.codDelivered]: 1 }));
+    await assertFails(deleteDoc(at(mine, dayOf(ME, today))));
+    expect(await peek(dayOf(ME, today))).toEqual({ [MerchantDayFields.day]: today, [MerchantDayFields.codDelivered]: 5000 });
+  });
+
+  it('gives the owner the orders that count on a day through the orders tab\'s query', async () => {
+    await seed([Collections.orders, 'ZLM-DAY111'], { [OrderFields.merchantUid]: ME, [OrderFields.statsDay]: today });
+    await seed([Collections.orders, 'ZLM-DAY222'], { [OrderFields.merchantUid]: OTHER, [OrderFields.statsDay]: today });
+    const day = (db: Firestore, uid: string) =>
+      query(collection(db, Collections.orders), where(OrderFields.merchantUid, '==', uid), where(OrderFields.statsDay, 'in', [today]));
+    expect((await getDocs(day(as(ME), ME))).docs.map((d) => d.id)).toEqual(['ZLM-DAY111']);
+    await assertFails(getDocs(day(as(ME), OTHER)));
+  });
+});
 
 describe('notifications and banners', () => {
   beforeEach(async () => {
