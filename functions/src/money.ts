@@ -81,10 +81,15 @@ export function foodOrderMoney(data: DocumentData): FoodOrderMoney {
 const statsRef = (db: Firestore, uid: string) => db.collection(Collections.merchantStats).doc(uid);
 const dayRef = (db: Firestore, uid: string, day: string) => statsRef(db, uid).collection(Collections.days).doc(day);
 
-/** The time zone each merchant's days are cut in, read in the transaction. */
-async function readZones(tx: Transaction, db: Firestore, uids: readonly string[]): Promise<Map<string, string>> {
+/**
+ * The time zone each merchant's days are cut in. Read outside the transaction
+ * on purpose: a transactional read locks the merchant record, which the app
+ * reads at every sign-in, for as long as a burst of order events runs; and a
+ * zone changed meanwhile needs a recount of its days anyway.
+ */
+async function readZones(db: Firestore, uids: readonly string[]): Promise<Map<string, string>> {
   const unique = [...new Set(uids)];
-  const snaps = unique.length ? await tx.getAll(...unique.map((uid) => db.collection(Collections.merchants).doc(uid))) : [];
+  const snaps = unique.length ? await db.getAll(...unique.map((uid) => db.collection(Collections.merchants).doc(uid))) : [];
   return new Map(unique.map((uid, i) => [uid, merchantTimeZone(snaps[i].get(MerchantFields.timeZone))]));
 }
 
@@ -146,9 +151,9 @@ export function orderMoneyMoves(before: DocumentData | undefined, after: Documen
  * now (read in the same transaction), not as this possibly late or repeated
  * event saw it: the day kept beside it must be that of its latest write.
  */
-export async function readOrderMoney(tx: Transaction, db: Firestore, event: WriteEvent, current: DocumentData | undefined): Promise<MoneyPlan> {
+export async function readOrderMoney(db: Firestore, event: WriteEvent, current: DocumentData | undefined): Promise<MoneyPlan> {
   const owners = [ownerOf(event.before), ownerOf(event.after), ownerOf(current)].filter((u): u is string => u !== null);
-  const zones = await readZones(tx, db, owners);
+  const zones = await readZones(db, owners);
   const plan: MoneyPlan = { changes: changesOf(event, zones, (data, zone) => orderContribution(orderMoney(data), zone)), orderFields: {} };
   if (current) {
     const owner = ownerOf(current);
@@ -159,9 +164,9 @@ export async function readOrderMoney(tx: Transaction, db: Firestore, event: Writ
 }
 
 /** Reads what a customer-order write's sums need. */
-export async function readFoodOrderMoney(tx: Transaction, db: Firestore, event: WriteEvent): Promise<MoneyPlan> {
+export async function readFoodOrderMoney(db: Firestore, event: WriteEvent): Promise<MoneyPlan> {
   const owners = [ownerOf(event.before), ownerOf(event.after)].filter((u): u is string => u !== null);
-  const zones = await readZones(tx, db, owners);
+  const zones = await readZones(db, owners);
   return { changes: changesOf(event, zones, (data, zone) => foodOrderContribution(foodOrderMoney(data), zone)), orderFields: {} };
 }
 

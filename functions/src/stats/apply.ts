@@ -37,8 +37,8 @@ export async function applyOrderWrite(db: Firestore, w: OrderWrite, now: () => n
   return db.runTransaction(async (tx) => {
     const [marker, order] = await Promise.all([counts ? tx.get(markerRef) : undefined, tx.get(orderRef)]);
     const current = order.data();
-    // The money's reads (the merchants' time zones) before any write, as a transaction wants.
-    const money = moneyMoves ? await readOrderMoney(tx, db, { id: w.orderId, before: w.before, after: w.after }, current) : null;
+    // The money's reads before any write, as a transaction wants (the time zones are read outside it).
+    const money = moneyMoves ? await readOrderMoney(db, { id: w.orderId, before: w.before, after: w.after }, current) : null;
     // The bucket and the day beside the order follow the record as it is now
     // (a later write may have overtaken this event); written only when they
     // differ, so the write they cause finds nothing to do.
@@ -76,7 +76,7 @@ export async function applyFoodOrderWrite(db: Firestore, w: FoodOrderWrite, now:
   const markerRef = db.collection(Collections.statsEvents).doc(w.eventId);
   return db.runTransaction(async (tx) => {
     const marker = await tx.get(markerRef);
-    const money = await readFoodOrderMoney(tx, db, { id: w.foodOrderId, before: w.before, after: w.after });
+    const money = await readFoodOrderMoney(db, { id: w.foodOrderId, before: w.before, after: w.after });
     if (money.changes.length === 0) return 'nothing to count';
     if (marker.exists) return 'duplicate';
     writeMoney(tx, db, money);
