@@ -734,7 +734,9 @@ test.describe('text at 200 % on a 390 px phone', () => {
       });
     }
     const item = page.getByRole('article', { name: 'Kacchi Biryani (Half)' });
-    await expect(item).toBeVisible();
+    // The staff tools' writes reach the open screen through the emulator, which also
+    // runs every other worker's order triggers: slower than the hosted database.
+    await expect(item).toBeVisible({ timeout: 30_000 });
     await expectFitsWidth(page, 'store manager, manage view', [
       page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' }),
       item.getByRole('button', { name: 'এডিট' }),

@@ -20,6 +20,10 @@ import { HomePage, listenToAudio, settled } from './pages';
 
 /** `count` orders an hour apart, the newest three on their way and the rest delivered; gives the tracking number of the i-th newest. */
 async function seedHistory(admin: Admin, uid: string, letter: string, count: number): Promise<(i: number) => string> {
+  // The functions count the whole batch one event at a time, each a transaction on the
+  // merchant's one stats record; beside the other workers' events that takes a while
+  // on the emulator, so a journey that seeds a history gets more time.
+  test.setTimeout(240_000);
   const tnOf = (i: number) => `ZLM-${letter}${String(i).padStart(5, '0')}`;
   const batch = admin.firestore.batch();
   for (let i = 0; i < count; i++) {
