@@ -708,8 +708,9 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await page.getByRole('button', { name: 'মেনু', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
     await expectFitsWidth(page, 'store setup form', [page.getByRole('button', { name: 'স্টোর চালু করুন' })]);
+    await page.getByRole('button', { name: 'Back' }).click();
 
-    // A store with a menu, set up the way the app leaves it.
+    // A store with a menu, set up the way the app leaves it, then the manager opened on it.
     const storeRef = admin.firestore.collection(Collections.restaurants).doc(login.uid);
     await storeRef.set({
       [RestaurantFields.name]: 'A11y Kitchen',
@@ -733,10 +734,9 @@ test.describe('text at 200 % on a 390 px phone', () => {
         [MenuFields.createdAt]: new Date(),
       });
     }
+    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
     const item = page.getByRole('article', { name: 'Kacchi Biryani (Half)' });
-    // The staff tools' writes reach the open screen through the emulator, which also
-    // runs every other worker's order triggers: slower than the hosted database.
-    await expect(item).toBeVisible({ timeout: 30_000 });
+    await expect(item).toBeVisible();
     await expectFitsWidth(page, 'store manager, manage view', [
       page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' }),
       item.getByRole('button', { name: 'এডিট' }),
