@@ -371,7 +371,8 @@ describe('filters', () => {
     await userEvent.click(screen.getByRole('button', { name: /রিটার্ন/ }));
     expect(await screen.findByText('ZLM-RET001')).toBeInTheDocument();
     expect(screen.queryByText(noneOfKind)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toBeNull();
+    // The way to older orders goes once the kind's page has said it was the last one.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toBeNull());
     // Found by its kind, not by reading the whole list: that is still at its first window.
     await userEvent.click(screen.getByRole('tab', { name: 'সব' }));
     expect(screen.getByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toBeInTheDocument();
