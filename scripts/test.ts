@@ -1,5 +1,5 @@
 // npm test: typecheck, lint, the unit layer, then the emulator layer and the
-// end-to-end layer against a stack of their own on free ports (several people
+// end-to-end layer, each against a stack of its own on free ports (several people
 // may run tests on this machine at once). Everything it started is stopped at
 // the end, also on failure or Ctrl-C. The last line is "N passed, N failed".
 // First it installs the Debian packages its layers need and the machine lacks
@@ -17,7 +17,6 @@ import path from 'node:path';
 import { seedDemo } from './seed';
 import { parseTestArgs, type Layer } from './stack/args';
 import { findChromium } from './stack/chromium';
-import { setBackgroundTriggers } from './stack/triggers';
 import { freePorts, waitForHttp } from './stack/ports';
 import { onShutdown, spawnManaged, stopAll } from './stack/processes';
 import {
@@ -72,7 +71,7 @@ class TestRun {
   readonly steps: StepResult[] = [];
   readonly started = Date.now();
   readonly tmp = mkdtempSync(path.join(os.tmpdir(), 'zolmar-test-'));
-  stack?: RunningStack;
+  readonly stacks: RunningStack[] = [];
   interrupted = false;
 
   constructor(
@@ -105,22 +104,23 @@ class TestRun {
     return testStepResult(layer, code, report, vitestCounts, seconds(t), limitNote(timedOut, limit));
   }
 
-  /** Starts the stack for the emu and e2e layers; retries with new ports if one was taken meanwhile. */
-  async startStack(): Promise<RunningStack> {
+  /** Starts a stack for the emu or e2e layer; retries with new ports if one was taken meanwhile. */
+  async startStack(name: string): Promise<RunningStack> {
     const t = Date.now();
     for (let attempt = 1; ; attempt++) {
       const [firestore, auth, server] = await freePorts(3);
       try {
-        this.stack = await startStack({
+        const stack = await startStack({
           ports: { firestore, auth, server },
           settings: this.settings,
-          dataDir: path.join(this.tmp, `stack-${attempt}`),
+          dataDir: path.join(this.tmp, `stack-${name}-${attempt}`),
           rulesFile: RULES_FILE,
           portsFromSettings: false,
           log: (line) => console.log(`[stack] ${line}`),
         });
-        console.log(`[stack] ready in ${seconds(t).toFixed(1)} s`);
-        return this.stack;
+        this.stacks.push(stack);
+        console.log(`[stack] ${name} stack ready in ${seconds(t).toFixed(1)} s`);
+        return stack;
       } catch (err) {
         if (attempt < 3 && err instanceof StackError && /already in use/.test(err.message)) continue;
         throw err;
@@ -186,8 +186,13 @@ class TestRun {
     return testStepResult('e2e', code, report, playwrightCounts, seconds(t), limitNote(timedOut, Limits.e2e));
   }
 
+  async stopStack(stack: RunningStack): Promise<void> {
+    this.stacks.splice(this.stacks.indexOf(stack), 1);
+    await stack.stop();
+  }
+
   async cleanUp(keepFiles: boolean): Promise<void> {
-    await this.stack?.stop();
+    await Promise.all(this.stacks.map((s) => s.stop()));
     await stopAll();
     if (keepFiles) console.log(`Logs and reports kept in ${this.tmp}`);
     else rmSync(this.tmp, { recursive: true, force: true });
@@ -227,11 +232,17 @@ async function main(): Promise<number> {
     testRun.printSummary();
   });
 
-  // The stack and the app's build come up in the background while the checks
-  // and the unit layer run.
-  const stackReady = runs('emu') || runs('e2e') ? testRun.startStack() : undefined;
-  stackReady?.catch(() => undefined);
-  const appReady = runs('e2e') && stackReady ? stackReady.then((s) => testRun.buildAndServe(s)) : undefined;
+  // The stacks and the app's build come up in the background while the checks
+  // and the unit layer run. The journeys get a stack of their own: after the
+  // emulator layer's hundreds of merchants, storms of writes and triggers
+  // turned off and on, the emulator was seen to stop telling an open listener
+  // of a document written beside it, which no journey should have to meet.
+  // The second starts after the first, since both build the functions.
+  const emuStack = runs('emu') ? testRun.startStack('emu') : undefined;
+  emuStack?.catch(() => undefined);
+  const e2eStack = runs('e2e') ? (emuStack ?? Promise.resolve()).catch(() => undefined).then(() => testRun.startStack('e2e')) : undefined;
+  e2eStack?.catch(() => undefined);
+  const appReady = e2eStack?.then((s) => testRun.buildAndServe(s));
   appReady?.catch(() => undefined);
 
   if (!only) {
@@ -241,7 +252,7 @@ async function main(): Promise<number> {
 
   if (runs('unit')) testRun.record(await testRun.vitest('unit', process.env, Limits.unit));
 
-  const stackFailure = async (layer: Layer): Promise<RunningStack | undefined> => {
+  const stackFailure = async (layer: Layer, stackReady: Promise<RunningStack> | undefined): Promise<RunningStack | undefined> => {
     const t = Date.now();
     try {
       return await stackReady;
@@ -252,18 +263,19 @@ async function main(): Promise<number> {
   };
 
   if (runs('emu')) {
-    const stack = await stackFailure('emu');
-    if (stack) testRun.record(await testRun.vitest('emu', { ...process.env, ...testEnvFor(stack) }, Limits.emu));
+    const stack = await stackFailure('emu', emuStack);
+    if (stack) {
+      testRun.record(await testRun.vitest('emu', { ...process.env, ...testEnvFor(stack) }, Limits.emu));
+      await testRun.stopStack(stack);
+    }
   }
 
   if (runs('e2e')) {
-    const stack = await stackFailure('e2e');
+    const stack = await stackFailure('e2e', e2eStack);
     if (stack) {
       const t = Date.now();
       try {
         findChromium();
-        // The emulator layer leaves the triggers off; the journeys run with them, as the app does.
-        if (runs('emu')) await setBackgroundTriggers(stack.hubUrl, true);
         const appUrl = await appReady!;
         testRun.record(await testRun.e2e(stack, appUrl));
       } catch (err) {
