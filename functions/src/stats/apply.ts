@@ -4,7 +4,7 @@
 // and a redelivery finds it and changes nothing. Increments are commutative,
 // so writes of one merchant's orders that race each other lose none. Each
 // event costs a fixed few reads (marker, order, the merchants' records when
-// money may move), never a query.
+// money may move), never a query; one that moves nothing costs none.
 
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { Collections, MerchantStatsFields, OrderFields, StatsEventFields } from '@/core/names';
@@ -32,6 +32,11 @@ export async function applyOrderWrite(db: Firestore, w: OrderWrite, now: () => n
   const change = changeOfWrite(w.before, w.after);
   const moneyMoves = orderMoneyMoves(w.before, w.after);
   const counts = change.size > 0 || moneyMoves;
+  // A write that moves nothing and leaves the record with its bucket (the
+  // trigger's own write of the bucket, a rider's note) needs no transaction:
+  // a later write that changed the status has an event of its own. A burst of
+  // new orders then costs one transaction each, not two.
+  if (!counts && (w.after === undefined || w.after[OrderFields.bucket] === bucketOfOrder(w.after))) return 'nothing to count';
   const markerRef = db.collection(Collections.statsEvents).doc(w.eventId);
   const orderRef = db.collection(Collections.orders).doc(w.orderId);
   return db.runTransaction(async (tx) => {
@@ -74,10 +79,12 @@ export interface FoodOrderWrite {
 /** Applies one customer-order write to the merchant's money (the food total of the orders it took), once per event. */
 export async function applyFoodOrderWrite(db: Firestore, w: FoodOrderWrite, now: () => number = Date.now): Promise<ApplyOutcome> {
   const markerRef = db.collection(Collections.statsEvents).doc(w.eventId);
+  // The plan follows from the event and the merchants' time zones alone, so a
+  // write that moves no money (most writes of a customer order) opens no transaction.
+  const money = await readFoodOrderMoney(db, { id: w.foodOrderId, before: w.before, after: w.after });
+  if (money.changes.length === 0) return 'nothing to count';
   return db.runTransaction(async (tx) => {
     const marker = await tx.get(markerRef);
-    const money = await readFoodOrderMoney(db, { id: w.foodOrderId, before: w.before, after: w.after });
-    if (money.changes.length === 0) return 'nothing to count';
     if (marker.exists) return 'duplicate';
     writeMoney(tx, db, money);
     tx.create(markerRef, {
