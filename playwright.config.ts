@@ -7,6 +7,7 @@ import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from './scripts/stack/chromium';
 import { LOCAL_HOST, loadSettingsEnv, readSettings } from './scripts/stack/settings';
+import { HISTORY_TAG } from './e2e/tags';
 
 const settings = readSettings(loadSettingsEnv());
 const baseURL = process.env.ZOLMAR_APP_URL ?? `http://${LOCAL_HOST}:${settings.ports.app}/`;
@@ -37,4 +38,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS] },
   },
+  projects: [
+    { name: 'journeys', grepInvert: new RegExp(HISTORY_TAG) },
+    { name: 'history', grep: new RegExp(HISTORY_TAG), dependencies: ['journeys'] },
+  ],
 });

@@ -14,6 +14,7 @@ import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, OrderTyp
 import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin } from './fixtures';
+import { HISTORY_TAG } from './tags';
 import { HomePage, listenToAudio, settled } from './pages';
 
 
@@ -257,7 +258,7 @@ test('a name over the limit stays as pasted and the wizard says the limit', asyn
   await shot('wizard-name-too-long');
 });
 
-test('a merchant with a long history: the newest in the list, older ones as scrolled to, all counted, any found by number', async ({ page, admin, signIn, shot }) => {
+test('a merchant with a long history: the newest in the list, older ones as scrolled to, all counted, any found by number', { tag: HISTORY_TAG }, async ({ page, admin, signIn, shot }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Long History Kitchen' });
   const count = 130;
   const tnOf = await seedHistory(admin, merchant.uid, 'H', count);
@@ -287,7 +288,7 @@ test('a merchant with a long history: the newest in the list, older ones as scro
   await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeVisible();
 });
 
-test('a staff write of an order long out of view moves its counter, and its filter finds it', async ({ page, admin, signIn, shot }) => {
+test('a staff write of an order long out of view moves its counter, and its filter finds it', { tag: HISTORY_TAG }, async ({ page, admin, signIn, shot }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Old Orders Kitchen' });
   const count = 130;
   const tnOf = await seedHistory(admin, merchant.uid, 'K', count);

@@ -179,7 +179,10 @@ class TestRun {
       PLAYWRIGHT_JSON_OUTPUT_NAME: report,
     };
     console.log(`\n── e2e: playwright test (app at ${appUrl})`);
-    const { code, timedOut } = await run('playwright', process.execPath, [PLAYWRIGHT, 'test', '--reporter=list,json', ...this.rest], {
+    // The history journeys wait for all others (playwright.config.ts); a run of
+    // chosen files runs just those.
+    const deps = this.rest.length > 0 ? ['--no-deps'] : [];
+    const { code, timedOut } = await run('playwright', process.execPath, [PLAYWRIGHT, 'test', '--reporter=list,json', ...deps, ...this.rest], {
       env,
       timeoutMs: Limits.e2e,
     });
@@ -233,11 +236,11 @@ async function main(): Promise<number> {
   });
 
   // The stacks and the app's build come up in the background while the checks
-  // and the unit layer run. The journeys get a stack of their own: after the
-  // emulator layer's hundreds of merchants, storms of writes and triggers
-  // turned off and on, the emulator was seen to stop telling an open listener
-  // of a document written beside it, which no journey should have to meet.
-  // The second starts after the first, since both build the functions.
+  // and the unit layer run. The journeys get a stack of their own, as a phone
+  // meets a database: none of the emulator layer's records, storms of writes
+  // or triggers turned off and on reach them, and a failing journey can be
+  // told apart from what a test file left behind. The second starts after the
+  // first, since both build the functions.
   const emuStack = runs('emu') ? testRun.startStack('emu') : undefined;
   emuStack?.catch(() => undefined);
   const e2eStack = runs('e2e') ? (emuStack ?? Promise.resolve()).catch(() => undefined).then(() => testRun.startStack('e2e')) : undefined;
