@@ -180,9 +180,7 @@ test('an acceptance the database refuses late keeps its message after the phone 
   const merchant = await admin.makeMerchant({ businessName: 'Surma Kitchen' });
   const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nadia Karim' });
   await signIn(merchant);
-  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-  const card = page.getByRole('article', { name: 'Nadia Karim' });
-  await expect(card).toBeVisible();
+  const card = await new HomePage(page).openInboxAt('Nadia Karim');
 
   // The merchant accepts on a dropped connection; the customer cancels meanwhile.
   await context.setOffline(true);
