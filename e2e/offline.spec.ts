@@ -8,8 +8,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
-import { expect, test, toHost, type Admin, type StackInfo } from './fixtures';
-import { HomePage, MediaPanel } from './pages';
+import { expect, test, type Admin, type StackInfo } from './fixtures';
+import { HomePage, MediaPanel, toHost } from './pages';
 
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
 const CACHED_NOTE = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
