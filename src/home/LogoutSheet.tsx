@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '@/core/services';
-import { Icon } from '@/ui';
-import { AskSheet } from '@/ui/AskSheet';
+import { AskSheet, Icon } from '@/ui';
 import { HomeTexts, LogoutUnsentTexts } from './texts';
 
 /**

@@ -11,8 +11,7 @@ import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { forgetThisPhone, NotificationsTab, PushExplainSheet, useNotificationsFeed, usePushRegistration } from '@/notices';
-import { closeOpenSheets, ErrorBoundary, reloadableLazy, sheetsHoldInput, Spinner } from '@/ui';
-import { AskSheet } from '@/ui/AskSheet';
+import { AskSheet, closeOpenSheets, ErrorBoundary, reloadableLazy, sheetsHoldInput, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
 import { BookingSuccessNotice, useCopiedFlag, type BookedState } from './BookingSuccessNotice';
 import type { Fields } from '@/core/docs';
@@ -35,6 +34,7 @@ import { useHomeFeeds } from './useHomeFeeds';
 import { hasBookingDraft } from '@/orders';
 import { NewOrderAlertBar } from './NewOrderAlertBar';
 import { useNewOrderAlert } from './useNewOrderAlert';
+import '@/ui/askSheet.css';
 import '@/orders/orders.css';
 import './home.css';
 

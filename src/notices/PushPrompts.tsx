@@ -2,8 +2,7 @@
 // before the system's question, and the notice on the profile tab while
 // notifications are off.
 
-import { Icon } from '@/ui';
-import { AskSheet } from '@/ui/AskSheet';
+import { AskSheet, Icon } from '@/ui';
 import type { PushRegistration } from './usePushRegistration';
 import { PushTexts } from './texts';
 import './notices.css';

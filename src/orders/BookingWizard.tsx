@@ -10,8 +10,7 @@ import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaPanel, UploadProgressBox, type MediaAttachments, type UploadProgress } from '@/media';
 import { showToast } from '@/platform/toast';
-import { AmountInput, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, TAKA_SIGN } from '@/ui';
-import { AskSheet } from '@/ui/AskSheet';
+import { AmountInput, AskSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, TAKA_SIGN } from '@/ui';
 import {
   BookingInputs,
   BookingSteps,
@@ -37,6 +36,7 @@ import {
 import { useConnection } from '@/platform/connection';
 import type { Fields } from '@/core/docs';
 import { WizardTexts } from './texts';
+import '@/ui/askSheet.css';
 import './orders.css';
 
 /** A field's message shows this long after the step has switched, once its input is visible. */

@@ -7,8 +7,7 @@ import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
 import { sendOrKeep } from '@/core/keptWrites';
 import { useLinkDown } from '@/platform/linkState';
-import { DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
-import { AskSheet } from '@/ui/AskSheet';
+import { AskSheet, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
 import { cancelFailureMessage, cancelOrder } from './cancelOrder';
 import { useCancelFailure } from './cancelFailures';
 import {

@@ -1,14 +1,13 @@
 // A question in a bottom sheet before something happens that the merchant
 // may not want: a sign, the question, what it means, then the answer asked
-// about and the way out, one under the other. Its look comes with it
-// (askSheet.css), so that it loads with the screens that ask, not at start-up;
-// import it from here rather than from the kit's index for that reason.
+// about and the way out, one under the other. Its look is askSheet.css, which
+// the screens that ask load with their own (the home, the booking wizard), so
+// that it stays out of the start-up stylesheet.
 
 import type { ReactNode } from 'react';
 import { BottomSheet } from './BottomSheet';
 import { BusyButton } from './BusyButton';
 import { Icon, type IconName } from './Icon';
-import './askSheet.css';
 
 export interface AskSheetProps {
   open: boolean;
