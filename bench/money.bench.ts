@@ -9,27 +9,22 @@
 // history (the stats record and at most 14 day records), and its work a small
 // part of the home's on a slow phone. Not part of npm test.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
 import { BusinessType, Collections, DeliveryStatus, MerchantDayFields, MerchantFields, MerchantStatsFields, OrderFields } from '../src/core/names';
 import { dayKey, DEFAULT_TIME_ZONE } from '../src/core/sums';
 import { recountMoney } from '../functions/src/money';
-import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
-import { freePorts } from '../scripts/stack/ports';
-import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
-import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import type { AdminHandles } from '../scripts/stack/admin';
+import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
+import { loginEmail } from '../scripts/stack/settings';
 import { setBackgroundTriggers } from '../scripts/stack/triggers';
-import { serveStatic, within } from './lib';
+import { within } from './lib';
+import { mainThreadBusyMs, SIGN_IN_MARK, tapSignIn } from './phone';
+import { startBenchStack } from './stack';
 
 export const timeLimitMs = 40 * 60_000;
 
-const root = resolve(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_MONEY_SIZES ?? '1000,50000').split(',').map(Number).filter((n) => n > 0);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_MONEY_ROUNDS) || 3);
 const PASSWORD = 'bench-pass-1';
@@ -118,16 +113,7 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'bn-BD' });
   context.setDefaultTimeout(60_000);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await page.goto(url, { timeout: 60_000 });
-    await page.getByLabel('মোবাইল নম্বর').fill(m.mobile);
-    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
-    await cdp.send('Performance.enable');
-    const busyBefore = await taskMs(cdp);
-    await page.evaluate(() => performance.mark('bench:sign-in'));
-    await page.getByRole('button', { name: 'Login করুন' }).click();
+    const { page, cdp, busyBefore } = await tapSignIn(context, url, { mobile: m.mobile, password: PASSWORD }, cpu);
     const wanted = withMoney ? [Marks.homeUsable, Marks.moneyShown] : [Marks.homeUsable];
     const shown = await page
       .waitForFunction((names) => names.every((n) => performance.getEntriesByName(n).length > 0), wanted, { timeout: 90_000, polling: 'raf' })
@@ -141,11 +127,11 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
       await page.waitForTimeout(2000);
       now = Number((await lastMark(page, Marks.docReads))?.detail ?? 0);
     }
-    const signIn = await lastMark(page, 'bench:sign-in');
+    const signIn = await lastMark(page, SIGN_IN_MARK);
     const usable = await lastMark(page, Marks.homeUsable);
     const money = await lastMark(page, Marks.moneyShown);
     const reads = await lastMark(page, Marks.docReads);
-    const busyMs = (await taskMs(cdp)) - busyBefore;
+    const busyMs = (await mainThreadBusyMs(cdp)) - busyBefore;
     if (withMoney !== (money !== null)) throw new Error(`the money section was ${money ? '' : 'not '}shown`);
     return {
       reads: Number(reads?.detail ?? 0),
@@ -156,12 +142,6 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
   } finally {
     await context.close();
   }
-}
-
-/** The page's main-thread work so far, in ms (CPU rate included). */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
 }
 
 function median(xs: readonly (number | null)[]): number | null {
@@ -190,38 +170,14 @@ async function rounds(browser: Browser, url: string, m: Merchant, withMoney: boo
 }
 
 export default async function moneyBench() {
-  const settings = readSettings(loadSettingsEnv());
-  const work = mkdtempSync(join(tmpdir(), 'zolmar-money-bench-'));
-  const [firestore, auth, server] = await freePorts(3);
-  let stack: RunningStack | undefined;
-  let admin: AdminHandles | undefined;
-  let browser: Browser | undefined;
-  let closeServer = () => {};
+  const { stack, settings, admin, openApp, stop } = await startBenchStack('money-bench', { verbose: true });
   try {
-    stack = await startStack({
-      ports: { firestore, auth, server },
-      settings,
-      dataDir: join(work, 'stack'),
-      rulesFile: RULES_FILE,
-      portsFromSettings: false,
-      log: (line) => console.log(`[stack] ${line}`),
-    });
-    admin = connectAdmin(stack, 'money-bench');
     // The bench measures what the app reads; the records the functions would
     // keep are written by their recount below, so the triggers stay off
     // (50,000 seeded orders would otherwise each be an event to count).
     await setBackgroundTriggers(stack.hubUrl, false);
     const db = admin.firestore;
-    const dist = join(work, 'dist');
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-      cwd: root,
-      env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
-      stdio: 'inherit',
-      timeout: 5 * 60_000,
-    });
-    const served = await serveStatic(dist);
-    closeServer = () => served.server.close();
-    browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], timeout: 60_000 });
+    const { url, browser } = await openApp();
 
     const merchants: Merchant[] = [];
     for (const size of SIZES) {
@@ -233,7 +189,7 @@ export default async function moneyBench() {
     for (const m of merchants) {
       // As the counters' functions leave it before the money is kept: the section stays out.
       await db.collection(Collections.merchantStats).doc(m.uid).set({ [MerchantStatsFields.total]: m.orders });
-      const without = await rounds(browser, served.url, m, false);
+      const without = await rounds(browser, url, m, false);
       // The recount that backfill runs, timed, up to RECOUNT_MAX orders: beyond, the
       // emulator's scan of the whole collection for each page takes longer than
       // the bench may, and the records the functions keep are written as such.
@@ -246,7 +202,7 @@ export default async function moneyBench() {
       } else {
         dayRecords = await writeKeptMoney(db, m);
       }
-      const withMoney = await rounds(browser, served.url, m, true);
+      const withMoney = await rounds(browser, url, m, true);
       const row = {
         orders: m.orders,
         readsWithout: without.reads,
@@ -279,10 +235,6 @@ export default async function moneyBench() {
       ],
     };
   } finally {
-    await browser?.close();
-    closeServer();
-    await admin?.close();
-    await stack?.stop();
-    rmSync(work, { recursive: true, force: true });
+    await stop();
   }
 }

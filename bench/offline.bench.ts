@@ -6,21 +6,16 @@
 // - from the connection coming back to a booking that was kept on the phone
 //   being confirmed by the database (the notice turning to "booked"), median of 3.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { makeTrackingNumber } from '../src/core/ids';
 import { BusinessType, Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
-import { connectAdmin } from '../scripts/stack/admin';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
-import { freePorts } from '../scripts/stack/ports';
-import { loadSettingsEnv, loginEmail, readSettings, REPO_ROOT } from '../scripts/stack/settings';
-import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
-import { serveStatic } from './lib';
+import type { AdminHandles } from '../scripts/stack/admin';
+import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
+import { loginEmail } from '../scripts/stack/settings';
+import type { RunningStack } from '../scripts/stack/stack';
+import { startBenchStack } from './stack';
 
-const root = resolve(import.meta.dirname, '..');
 const ORDERS = 200;
 const TIMEOUT_MS = 60_000;
 const MOBILE = '01955501234';
@@ -28,35 +23,30 @@ const PASSWORD = 'bench-offline-1';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function seed(stack: RunningStack, domain: string): Promise<string> {
-  const admin = connectAdmin(stack, 'bench-offline');
-  try {
-    const user = await admin.auth.createUser({ email: loginEmail(MOBILE, domain), password: PASSWORD });
-    await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
-      [MerchantFields.businessName]: 'Bench Offline Store',
-      [MerchantFields.businessType]: BusinessType.restaurant,
-      [MerchantFields.businessPhone]: MOBILE,
-      [MerchantFields.phone]: MOBILE,
-      [MerchantFields.blocked]: false,
+async function seed(admin: AdminHandles, domain: string): Promise<string> {
+  const user = await admin.auth.createUser({ email: loginEmail(MOBILE, domain), password: PASSWORD });
+  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
+    [MerchantFields.businessName]: 'Bench Offline Store',
+    [MerchantFields.businessType]: BusinessType.restaurant,
+    [MerchantFields.businessPhone]: MOBILE,
+    [MerchantFields.phone]: MOBILE,
+    [MerchantFields.blocked]: false,
+  });
+  const batch = admin.firestore.batch();
+  for (let i = 0; i < ORDERS; i++) {
+    const tn = makeTrackingNumber();
+    batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
+      [OrderFields.type]: OrderType.book,
+      [OrderFields.tn]: tn,
+      [OrderFields.status]: DeliveryStatus.received,
+      [OrderFields.merchantUid]: user.uid,
+      [OrderFields.customerName]: `Customer ${i}`,
+      [OrderFields.createdAt]: new Date(Date.now() - i * 60_000),
     });
-    const batch = admin.firestore.batch();
-    for (let i = 0; i < ORDERS; i++) {
-      const tn = makeTrackingNumber();
-      batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
-        [OrderFields.type]: OrderType.book,
-        [OrderFields.tn]: tn,
-        [OrderFields.status]: DeliveryStatus.received,
-        [OrderFields.merchantUid]: user.uid,
-        [OrderFields.customerName]: `Customer ${i}`,
-        [OrderFields.createdAt]: new Date(Date.now() - i * 60_000),
-      });
-      batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: DeliveryStatus.received });
-    }
-    await batch.commit();
-    return user.uid;
-  } finally {
-    await admin.close();
+    batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: DeliveryStatus.received });
   }
+  await batch.commit();
+  return user.uid;
 }
 
 /** The database, sign-in and companion server out of reach; the app's own files still load (as from the phone). */
@@ -93,35 +83,16 @@ async function book(page: Page, customer: string) {
 }
 
 export default async function main() {
-  const settings = readSettings(loadSettingsEnv(REPO_ROOT, process.env));
-  const [firestore, auth, server] = await freePorts(3);
-  const stack = await startStack({
-    ports: { firestore, auth, server },
-    settings,
-    dataDir: mkdtempSync(join(tmpdir(), 'zolmar-bench-offline-')),
-    rulesFile: RULES_FILE,
-    portsFromSettings: false,
-    log: () => undefined,
-  });
-  const out = mkdtempSync(join(tmpdir(), 'zolmar-bench-offline-app-'));
-  let closeServer = () => {};
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  const { stack, settings, admin, openApp, stop } = await startBenchStack('bench-offline');
   try {
-    await seed(stack, settings.loginEmailDomain);
-    execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-      cwd: root,
-      env: { ...process.env, ...appEnvFor(stack) },
-      stdio: 'inherit',
-      timeout: 5 * 60_000,
-    });
-    const served = await serveStatic(out);
-    closeServer = () => served.server.close();
+    await seed(admin, settings.loginEmailDomain);
+    const { url, browser } = await openApp();
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     context.setDefaultTimeout(TIMEOUT_MS);
 
     // Sign in once; the database's cache and the sign-in then live in the profile.
     const page = await context.newPage();
-    await page.goto(served.url);
+    await page.goto(url);
     await page.getByLabel('মোবাইল নম্বর').fill(MOBILE);
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Login করুন' }).click();
@@ -132,9 +103,9 @@ export default async function main() {
 
     const online: number[] = [];
     const offline: number[] = [];
-    for (let i = 0; i < 5; i++) online.push(await coldStart(context, served.url));
+    for (let i = 0; i < 5; i++) online.push(await coldStart(context, url));
     await cut(context, stack, true);
-    for (let i = 0; i < 5; i++) offline.push(await coldStart(context, served.url));
+    for (let i = 0; i < 5; i++) offline.push(await coldStart(context, url));
     await cut(context, stack, false);
 
     // Reconnect to confirmed: the booking is kept on the phone while offline,
@@ -164,9 +135,7 @@ export default async function main() {
     );
     return result;
   } finally {
-    await browser.close();
-    closeServer();
-    await stack.stop();
+    await stop();
   }
 }
 

@@ -5,16 +5,10 @@
 // merchant's registered phone. Median and worst of 10 orders, after one to
 // warm the functions' worker.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Collections, MerchantFields, PushDataFields } from '../src/core/names';
 import { listPushes, registerStandInDevice } from '../scripts/simulate/push';
 import { placeCustomerOrder } from '../scripts/simulate/store';
-import { connectAdmin } from '../scripts/stack/admin';
-import { freePorts } from '../scripts/stack/ports';
-import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
-import { RULES_FILE, startStack } from '../scripts/stack/stack';
+import { startBenchStack } from './stack';
 
 const ORDERS = 10;
 const WAIT_MS = 30_000;
@@ -33,17 +27,7 @@ async function arrival(serverUrl: string, token: string, orderId: string): Promi
 }
 
 export default async function main() {
-  const settings = readSettings(loadSettingsEnv(REPO_ROOT, process.env));
-  const [firestore, auth, server] = await freePorts(3);
-  const stack = await startStack({
-    ports: { firestore, auth, server },
-    settings,
-    dataDir: mkdtempSync(join(tmpdir(), 'zolmar-bench-push-')),
-    rulesFile: RULES_FILE,
-    portsFromSettings: false,
-    log: () => undefined,
-  });
-  const admin = connectAdmin(stack, 'bench-push');
+  const { stack, settings, admin, stop } = await startBenchStack('bench-push');
   try {
     const uid = 'bench-push-merchant';
     await admin.firestore.collection(Collections.merchants).doc(uid).set({ [MerchantFields.businessName]: 'Bench Push Store', [MerchantFields.blocked]: false });
@@ -61,7 +45,6 @@ export default async function main() {
     console.log(`customer order written → message accepted by the messaging stand-in: median ${figures.medianMs} ms, worst ${figures.maxMs} ms over ${ORDERS} orders (first, warming up: ${warmUpMs} ms)`);
     return figures;
   } finally {
-    await admin.close();
-    await stack.stop();
+    await stop();
   }
 }

@@ -19,12 +19,8 @@
 // all sizes, what differs between the rows is the merchant's own history.
 // Seeding 50,000 orders takes a while; the run is bounded and not part of npm test.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
 import {
   BusinessType,
@@ -37,17 +33,17 @@ import {
   OrderFields,
 } from '../src/core/names';
 import { bucketOfStatus, type OrderBucket } from '../src/core/statusModel';
-import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
-import { freePorts } from '../scripts/stack/ports';
-import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
-import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import type { AdminHandles } from '../scripts/stack/admin';
+import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
+import { loginEmail } from '../scripts/stack/settings';
+import type { RunningStack } from '../scripts/stack/stack';
 import { setBackgroundTriggers } from '../scripts/stack/triggers';
-import { serveStatic, within } from './lib';
+import { within } from './lib';
+import { mainThreadBusyMs, SIGN_IN_MARK, tapSignIn } from './phone';
+import { startBenchStack } from './stack';
 
 export const timeLimitMs = 45 * 60_000;
 
-const root = resolve(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,10000,50000').split(',').map(Number).filter((n) => n > 0);
 const BATCH = 500;
 const PARALLEL_BATCHES = 4;
@@ -247,16 +243,7 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'bn-BD' });
   context.setDefaultTimeout(60_000);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await page.goto(url, { timeout: 60_000 });
-    await page.getByLabel('মোবাইল নম্বর').fill(m.mobile);
-    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
-    await cdp.send('Performance.enable');
-    const busyBefore = await mainThreadBusyMs(cdp);
-    await page.evaluate(() => performance.mark('bench:sign-in'));
-    await page.getByRole('button', { name: 'Login করুন' }).click();
+    const { page, cdp, busyBefore } = await tapSignIn(context, url, { mobile: m.mobile, password: PASSWORD }, cpu);
     const usable = await page
       .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: USABLE_LIMIT_MS, polling: 'raf' })
       .then(() => true)
@@ -269,8 +256,8 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
       30_000,
       'home figures',
       page.evaluate(
-        ({ usableMark, checkedMark, readsMark }) => {
-          const signIn = performance.getEntriesByName('bench:sign-in')[0]?.startTime ?? NaN;
+        ({ signInMark, usableMark, checkedMark, readsMark }) => {
+          const signIn = performance.getEntriesByName(signInMark)[0]?.startTime ?? NaN;
           const at = performance.getEntriesByName(usableMark)[0]?.startTime;
           const checked = performance.getEntriesByName(checkedMark)[0]?.startTime;
           // The latest mark carries the running total.
@@ -278,7 +265,7 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
           const reads = Number(last?.detail ?? 0);
           return { usableMs: at === undefined ? null : at - signIn, checkedMs: checked === undefined ? null : checked - signIn, reads };
         },
-        { usableMark: Marks.homeUsable, checkedMark: Marks.signInChecked, readsMark: Marks.docReads },
+        { signInMark: SIGN_IN_MARK, usableMark: Marks.homeUsable, checkedMark: Marks.signInChecked, readsMark: Marks.docReads },
       ),
     );
     let liveRedrawMs: number | null | undefined;
@@ -318,11 +305,6 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
   } finally {
     await context.close();
   }
-}
-
-async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
 }
 
 /**
@@ -408,33 +390,9 @@ async function databaseTimes(admin: AdminHandles, m: Merchant): Promise<Record<'
 }
 
 export default async function scaleBench() {
-  const settings = readSettings(loadSettingsEnv());
-  const work = mkdtempSync(join(tmpdir(), 'zolmar-scale-bench-'));
-  const [firestore, auth, server] = await freePorts(3);
-  let stack: RunningStack | undefined;
-  let admin: AdminHandles | undefined;
-  let browser: Browser | undefined;
-  let closeServer = () => {};
+  const { stack, settings, admin, openApp, stop } = await startBenchStack('scale-bench', { verbose: true });
   try {
-    stack = await startStack({
-      ports: { firestore, auth, server },
-      settings,
-      dataDir: join(work, 'stack'),
-      rulesFile: RULES_FILE,
-      portsFromSettings: false,
-      log: (line) => console.log(`[stack] ${line}`),
-    });
-    admin = connectAdmin(stack, 'scale-bench');
-    const dist = join(work, 'dist');
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-      cwd: root,
-      env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
-      stdio: 'inherit',
-      timeout: 5 * 60_000,
-    });
-    const served = await serveStatic(dist);
-    closeServer = () => served.server.close();
-    browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], timeout: 60_000 });
+    const { url, browser } = await openApp();
 
     const rows: Record<string, unknown>[] = [];
     const merchants: Merchant[] = [];
@@ -453,16 +411,16 @@ export default async function scaleBench() {
       // The emulator's own times before any page has talked to it, to set beside those after.
       const dbFresh = await databaseTimes(admin, m);
       // Warm-up: the browser's and the emulator's first work on this merchant is not timed.
-      await openHome(browser, served.url, m, 1, null);
-      await openHome(browser, served.url, m, 4, null);
+      await openHome(browser, url, m, 1, null);
+      await openHome(browser, url, m, 4, null);
       const fast: Open[] = [];
       const slow: Open[] = [];
       // 1x and 4x in turn, so a busy spell of the machine falls on both.
       for (let r = 0; r < ROUNDS; r++) {
         await settle(admin, m);
-        fast.push(await openHome(browser, served.url, m, 1, admin));
+        fast.push(await openHome(browser, url, m, 1, admin));
         await settle(admin, m);
-        slow.push(await openHome(browser, served.url, m, 4, null));
+        slow.push(await openHome(browser, url, m, 4, null));
       }
       await settle(admin, m);
       const db = await databaseTimes(admin, m);
@@ -522,10 +480,6 @@ export default async function scaleBench() {
     console.log(`medians of ${ROUNDS} rounds per size and CPU rate, after a warm-up open; ratios largest/smallest:`, result.ratios);
     return result;
   } finally {
-    await browser?.close();
-    closeServer();
-    await admin?.close();
-    await stack?.stop();
-    rmSync(work, { recursive: true, force: true });
+    await stop();
   }
 }

@@ -10,25 +10,23 @@
 import AxeBuilder from '@axe-core/playwright';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { makeTrackingNumber, randomText } from '../src/core/ids';
+import { randomText } from '../src/core/ids';
 import {
   Collections,
   DeliveryStatus,
   MenuFields,
   OrderFields,
-  OrderType,
   PasswordResetFields,
   PhoneIndexFields,
   ResetStatus,
   RestaurantFields,
   StorageKeys,
-  TrackingFields,
 } from '../src/core/names';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { demoManifest } from '../server/manifest';
 import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
-import { expect, SCREENSHOT_DIR, test, type Admin } from './fixtures';
+import { expect, SCREENSHOT_DIR, seedOrder, test, type Admin } from './fixtures';
 import { HomePage, MediaPanel, RegistrationForm, settled } from './pages';
 import { expectNothingUnderBar, expectTouchTargets } from './targets';
 
@@ -59,14 +57,9 @@ async function expectModal(dialog: Locator): Promise<void> {
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
 }
 
-async function writeOrder(admin: Admin, merchantUid: string, status: string, fields: Record<string, unknown> = {}): Promise<string> {
-  const tn = makeTrackingNumber();
-  const batch = admin.firestore.batch();
-  batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
-    [OrderFields.type]: OrderType.book,
-    [OrderFields.tn]: tn,
+function writeOrder(admin: Admin, merchantUid: string, status: string, fields: Record<string, unknown> = {}): Promise<string> {
+  return seedOrder(admin, merchantUid, {
     [OrderFields.status]: status,
-    [OrderFields.merchantUid]: merchantUid,
     [OrderFields.createdAt]: new Date(),
     [OrderFields.vendor]: 'A11y Kitchen',
     [OrderFields.phone]: '01711000000',
@@ -78,9 +71,6 @@ async function writeOrder(admin: Admin, merchantUid: string, status: string, fie
     [OrderFields.cod]: 850,
     ...fields,
   });
-  batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: status, [TrackingFields.updatedAt]: new Date() });
-  await batch.commit();
-  return tn;
 }
 
 /** A merchant with an order in each kind of state; returns its login and the tracking numbers. */

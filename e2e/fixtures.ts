@@ -16,17 +16,19 @@
 // networkFence().
 //
 // Journeys that change records should make a merchant of their own with
-// admin.makeMerchant(), so files can run side by side on one emulator.
+// admin.makeMerchant(), so files can run side by side on one emulator;
+// seedOrder() gives it a delivery order as the app would have written it.
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test as base, type BrowserContext, type Route } from '@playwright/test';
-import { Collections, MerchantFields, BusinessType } from '../src/core/names';
+import { makeTrackingNumber } from '../src/core/ids';
+import { Collections, MerchantFields, BusinessType, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { connectAdmin, targetFromEnv, type AdminHandles, type EmulatorTarget } from '../scripts/stack/admin';
 import { demoMerchants, type DemoMerchant } from '../scripts/seed/demoAccounts';
 import { LOCAL_HOST, LOCAL_PROJECT_ID, loadSettingsEnv, loginEmail, readSettings, REPO_ROOT } from '../scripts/stack/settings';
 import type { ReceivedMail } from '../server/mailbox';
-import { SignInPage } from './pages';
+import { SignInPage, toHost } from './pages';
 
 export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'screenshots');
 
@@ -91,6 +93,31 @@ export interface Companion {
   resetManifest(): Promise<void>;
 }
 
+/**
+ * An order and its tracking record as the app or the staff tools leave them:
+ * a delivery received a minute ago unless `fields` say otherwise. Gives its
+ * tracking number.
+ */
+export async function seedOrder(admin: Admin, uid: string, fields: Record<string, unknown> = {}): Promise<string> {
+  const tn = makeTrackingNumber();
+  const order = {
+    [OrderFields.type]: OrderType.book,
+    [OrderFields.tn]: tn,
+    [OrderFields.status]: DeliveryStatus.received,
+    [OrderFields.merchantUid]: uid,
+    [OrderFields.createdAt]: new Date(Date.now() - 60_000),
+    ...fields,
+  };
+  const batch = admin.firestore.batch();
+  batch.set(admin.firestore.collection(Collections.orders).doc(tn), order);
+  batch.set(admin.firestore.collection(Collections.tracking).doc(tn), {
+    [TrackingFields.status]: order[OrderFields.status],
+    [TrackingFields.updatedAt]: new Date(),
+  });
+  await batch.commit();
+  return tn;
+}
+
 function randomMobile(): string {
   let digits = '';
   for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
@@ -111,9 +138,6 @@ export interface StalledLink {
   /** How many requests are waiting now. */
   readonly held: number;
 }
-
-/** Every request to this host (name:port). */
-export const toHost = (host: string) => new RegExp(`^https?://${host.replace(/[.]/g, '\\.')}/`);
 
 function stalledLink(context: BrowserContext, hosts: readonly string[]): StalledLink {
   let waiting: Route[] = [];

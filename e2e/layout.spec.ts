@@ -6,10 +6,9 @@
 
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, DeliveryStatus, MenuFields, OrderFields, OrderType, RestaurantFields, TrackingFields } from '../src/core/names';
+import { Collections, MenuFields, OrderFields, RestaurantFields } from '../src/core/names';
 import { placeCustomerOrder } from '../scripts/simulate/store';
-import { expect, SCREENSHOT_DIR, test, type Admin } from './fixtures';
+import { expect, SCREENSHOT_DIR, seedOrder, test, type Admin } from './fixtures';
 import { HomePage, settled } from './pages';
 
 const PHONE = { width: 390, height: 844 };
@@ -48,13 +47,7 @@ async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void>
 
 async function hostileMerchant(admin: Admin) {
   const login = await admin.makeMerchant({ businessName: UNBROKEN.slice(0, 100) });
-  const tn = makeTrackingNumber();
-  const batch = admin.firestore.batch();
-  batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
-    [OrderFields.type]: OrderType.book,
-    [OrderFields.tn]: tn,
-    [OrderFields.status]: DeliveryStatus.received,
-    [OrderFields.merchantUid]: login.uid,
+  await seedOrder(admin, login.uid, {
     [OrderFields.createdAt]: new Date(),
     [OrderFields.vendor]: UNBROKEN,
     [OrderFields.phone]: LONG_DIGITS,
@@ -65,8 +58,6 @@ async function hostileMerchant(admin: Admin) {
     [OrderFields.ptype]: LONG_WORD,
     [OrderFields.cod]: 123456789,
   });
-  batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: DeliveryStatus.received, [TrackingFields.updatedAt]: new Date() });
-  await batch.commit();
 
   const store = admin.firestore.collection(Collections.restaurants).doc(login.uid);
   await store.set({

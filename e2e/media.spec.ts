@@ -4,13 +4,13 @@
 // order's tracking number. When the intake refuses the upload, the wizard
 // shows its words and no order is written.
 
-import type { Page, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { Collections, OrderFields, ServerPaths } from '../src/core/names';
 import { readMp3FrameHeader } from '../src/media/mp3Header';
 import { UPLOAD_STALL_MS } from '../src/media/limits';
 import { IntakeErrors, UploadMessages } from '../src/media/texts';
 import type { MediaRecord } from '../server/routes/media';
-import { expect, test, type Admin, type StackInfo } from './fixtures';
+import { expect, test, type Admin, type Login, type StackInfo } from './fixtures';
 import { MediaPanel, settled } from './pages';
 
 /** A camera-sized picture made by the page itself, so the shrink has work to do. */
@@ -64,6 +64,13 @@ async function ordersOf(admin: Admin, uid: string) {
   return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
 }
 
+/** The merchant's one order, once the database holds it. */
+async function bookedOrder(admin: Admin, uid: string) {
+  await expect.poll(async () => (await ordersOf(admin, uid)).length, { timeout: 20_000 }).toBe(1);
+  const [order] = await ordersOf(admin, uid);
+  return order;
+}
+
 async function openVoiceBooking(page: Page) {
   await page.getByRole('button', { name: /Voice দিয়ে বুক/ }).click();
   await expect(page.getByRole('heading', { name: 'কথা বলে বা ছবি দিয়ে জানান' })).toBeVisible();
@@ -96,8 +103,7 @@ test('a booking by voice and photo reaches the staff as an MP3 and a JPEG', asyn
   await shot('media-ready');
 
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
-  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
-  const [order] = await ordersOf(admin, merchant.uid);
+  const order = await bookedOrder(admin, merchant.uid);
   expect(order).toMatchObject({ [OrderFields.hasVoice]: true, [OrderFields.photoCount]: 1, [OrderFields.tn]: order.id });
   expect(order).not.toHaveProperty(OrderFields.pickup);
 
@@ -141,6 +147,11 @@ test('an unreadable picture is told of, the rest of the pick is added, and the s
   await expect(page.getByRole('button', { name: /ছবি যোগ করুন/ })).toContainText('1/3');
 });
 
+/** The tracking number a media request was sent under. */
+function sentTrackingNumber(request: Request): string | null {
+  return /name="tn"\r\n\r\n([^\r]+)/.exec(request.postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? null;
+}
+
 /** Hands the intake the same request with another identity token (the parts' framing kept). */
 function withToken(request: Request, token: string): Buffer {
   const body = request.postDataBuffer();
@@ -162,8 +173,7 @@ test('booking while the recording still runs stops it and sends the voice with t
   await new MediaPanel(page).recordFor(2);
 
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
-  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
-  const [order] = await ordersOf(admin, merchant.uid);
+  const order = await bookedOrder(admin, merchant.uid);
   expect(order).toMatchObject({ [OrderFields.hasVoice]: true, [OrderFields.photoCount]: 1 });
   const record = await storedMedia(stack, order.id);
   expect(record?.files.map((f) => f.name)).toEqual(['voice.mp3', 'photo1.jpg']);
@@ -178,7 +188,7 @@ for (const [what, token, message] of [
     await signIn(merchant);
     const sent: string[] = [];
     await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
-      const tn = /name="tn"\r\n\r\n([^\r]+)/.exec(route.request().postDataBuffer()?.toString('latin1') ?? '')?.[1];
+      const tn = sentTrackingNumber(route.request());
       if (tn) sent.push(tn);
       await route.continue({ postData: withToken(route.request(), token) });
     });
@@ -198,15 +208,38 @@ for (const [what, token, message] of [
   });
 }
 
-/** The tracking number a media request was sent under. */
-function sentTrackingNumber(request: Request): string | null {
-  return /name="tn"\r\n\r\n([^\r]+)/.exec(request.postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? null;
-}
-
 /** Three different camera-sized pictures, as a merchant snaps an invoice and the parcel. */
 async function threePhotos(page: Page) {
   const photo = await cameraPhoto(page);
   return [1, 2, 3].map((n) => ({ name: `invoice${n}.jpg`, mimeType: 'image/jpeg', buffer: photo }));
+}
+
+/**
+ * A merchant of its own, signed in, books three photos on a poor mobile link
+ * (24 KB/s up, 400 ms each way). Gives the merchant, the tracking numbers the
+ * media requests went under, and the way back to a plain link.
+ */
+async function photoBookingOnSlowLink(
+  { page, context, admin, stack, signIn }: { page: Page; context: BrowserContext; admin: Admin; stack: StackInfo; signIn: (login: Login) => Promise<void> },
+  businessName: string,
+) {
+  const merchant = await admin.makeMerchant({ businessName });
+  await signIn(merchant);
+  await openVoiceBooking(page);
+  await new MediaPanel(page).attach(await threePhotos(page));
+  await expect(page.getByRole('img', { name: 'ছবি 3' })).toBeVisible();
+  const sent: string[] = [];
+  await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
+    sent.push(sentTrackingNumber(route.request()) ?? '?');
+    await route.continue();
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 48 * 1024, uploadThroughput: 24 * 1024 });
+  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  const plainLink = async () => {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  };
+  return { merchant, sent, plainLink };
 }
 
 test('a photo booking on a slow link shows its progress, is cancelled keeping the photos, and booked again gives one delivery under the same number', async ({
@@ -217,21 +250,7 @@ test('a photo booking on a slow link shows its progress, is cancelled keeping th
   signIn,
   shot,
 }) => {
-  const merchant = await admin.makeMerchant({ businessName: 'Slow Link Store' });
-  await signIn(merchant);
-  await openVoiceBooking(page);
-  await new MediaPanel(page).attach(await threePhotos(page));
-  await expect(page.getByRole('img', { name: 'ছবি 3' })).toBeVisible();
-  const sent: string[] = [];
-  await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
-    sent.push(sentTrackingNumber(route.request()) ?? '?');
-    await route.continue();
-  });
-
-  // A poor mobile link: 24 KB/s up, 400 ms each way.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 48 * 1024, uploadThroughput: 24 * 1024 });
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  const { merchant, sent, plainLink } = await photoBookingOnSlowLink({ page, context, admin, stack, signIn }, 'Slow Link Store');
   const bar = page.getByRole('progressbar', { name: 'ভয়েস/ছবি পাঠানোর অগ্রগতি' });
   await expect(bar).toBeVisible();
   await expect(page.getByText('ভয়েস/ছবি পাঠানো হচ্ছে…')).toBeVisible();
@@ -265,10 +284,9 @@ test('a photo booking on a slow link shows its progress, is cancelled keeping th
   await expect(discard).toHaveCount(0);
   expect(await ordersOf(admin, merchant.uid)).toEqual([]);
 
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await plainLink();
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
-  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
-  const [order] = await ordersOf(admin, merchant.uid);
+  const order = await bookedOrder(admin, merchant.uid);
   expect(sent).toEqual([order.id, order.id]);
   expect(order).toMatchObject({ [OrderFields.photoCount]: 3, [OrderFields.hasVoice]: false });
   await expect(page.getByRole('button', { name: new RegExp(order.id) })).toBeVisible();
@@ -320,19 +338,7 @@ test('leaving a photo booking while it is sent stops it cleanly: the home says s
   stack,
   signIn,
 }) => {
-  const merchant = await admin.makeMerchant({ businessName: 'Left Midway Store' });
-  await signIn(merchant);
-  await openVoiceBooking(page);
-  await new MediaPanel(page).attach(await threePhotos(page));
-  await expect(page.getByRole('img', { name: 'ছবি 3' })).toBeVisible();
-  const sent: string[] = [];
-  await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
-    sent.push(sentTrackingNumber(route.request()) ?? '?');
-    await route.continue();
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 48 * 1024, uploadThroughput: 24 * 1024 });
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  const { merchant, sent, plainLink } = await photoBookingOnSlowLink({ page, context, admin, stack, signIn }, 'Left Midway Store');
   await expect(page.getByRole('progressbar')).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -342,12 +348,11 @@ test('leaving a photo booking while it is sent stops it cleanly: the home says s
   );
   await expect(page.getByRole('button', { name: /Voice দিয়ে বুক/ })).toBeVisible();
 
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await plainLink();
   await openVoiceBooking(page);
   await attachPhoto(page, await cameraPhoto(page));
   await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
-  await expect.poll(async () => (await ordersOf(admin, merchant.uid)).length, { timeout: 20_000 }).toBe(1);
-  const [order] = await ordersOf(admin, merchant.uid);
+  const order = await bookedOrder(admin, merchant.uid);
   expect(sent).toHaveLength(2);
   expect(sent[1]).toBe(order.id);
   expect(order).toMatchObject({ [OrderFields.photoCount]: 1 });

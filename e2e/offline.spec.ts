@@ -8,8 +8,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
-import { expect, test, toHost, type Admin, type StackInfo } from './fixtures';
-import { HomePage, MediaPanel } from './pages';
+import { expect, test, type Admin, type StackInfo } from './fixtures';
+import { HomePage, MediaPanel, toHost } from './pages';
 
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
 const CACHED_NOTE = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
@@ -180,9 +180,7 @@ test('an acceptance the database refuses late keeps its message after the phone 
   const merchant = await admin.makeMerchant({ businessName: 'Surma Kitchen' });
   const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nadia Karim' });
   await signIn(merchant);
-  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-  const card = page.getByRole('article', { name: 'Nadia Karim' });
-  await expect(card).toBeVisible();
+  const card = await new HomePage(page).openInboxAt('Nadia Karim');
 
   // The merchant accepts on a dropped connection; the customer cancels meanwhile.
   await context.setOffline(true);

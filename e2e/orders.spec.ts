@@ -9,11 +9,10 @@
 // looks.
 
 import { FieldValue } from 'firebase-admin/firestore';
-import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
-import { expect, test, type Admin } from './fixtures';
+import { expect, seedOrder, test, type Admin } from './fixtures';
 import { HISTORY_TAG } from './tags';
 import { HomePage, listenToAudio, settled } from './pages';
 
@@ -42,26 +41,6 @@ async function seedHistory(admin: Admin, uid: string, letter: string, count: num
   const stats = admin.firestore.collection(Collections.merchantStats).doc(uid);
   await expect.poll(async () => (await stats.get()).get(MerchantStatsFields.total), { timeout: 120_000 }).toBe(count);
   return tnOf;
-}
-
-/** An order and its tracking record as the app or the staff tools leave them. */
-async function seedOrder(admin: Admin, uid: string, fields: Record<string, unknown>): Promise<string> {
-  const tn = makeTrackingNumber();
-  const batch = admin.firestore.batch();
-  batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
-    [OrderFields.type]: OrderType.book,
-    [OrderFields.tn]: tn,
-    [OrderFields.status]: DeliveryStatus.received,
-    [OrderFields.merchantUid]: uid,
-    [OrderFields.createdAt]: new Date(Date.now() - 60_000),
-    ...fields,
-  });
-  batch.set(admin.firestore.collection(Collections.tracking).doc(tn), {
-    [TrackingFields.status]: DeliveryStatus.received,
-    [TrackingFields.updatedAt]: new Date(),
-  });
-  await batch.commit();
-  return tn;
 }
 
 test('a merchant books, follows, cancels and hears a customer order', async ({ page, admin, signIn, context, shot }) => {

@@ -153,6 +153,17 @@ export class HomePage {
     await this.barButton(name).click();
   }
 
+  /**
+   * Opens the customer-order inbox from the new-order callout; resolves with
+   * the card of `customer`'s order once it shows.
+   */
+  async openInboxAt(customer: string): Promise<Locator> {
+    await this.page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
+    const card = this.page.getByRole('article', { name: customer });
+    await expect(card).toBeVisible();
+    return card;
+  }
+
   /** The order card that shows this tracking number. */
   card(tn: string): Locator {
     return this.page.getByRole('article').filter({ hasText: tn });

@@ -27,6 +27,14 @@ async function seedStore(admin: Admin, uid: string, items: string[]) {
   return store;
 }
 
+/** A restaurant of its own with an empty menu, and a customer order of `customer` waiting for it. */
+async function restaurantWithOrder(admin: Admin, businessName: string, customer: string) {
+  const merchant = await admin.makeMerchant({ businessName });
+  await seedStore(admin, merchant.uid, []);
+  const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: customer });
+  return { merchant, id };
+}
+
 /**
  * Holds every request to the database while the browser stays online: the
  * link that says online and carries nothing. Gives the release, which lets
@@ -159,9 +167,7 @@ test('inbox decisions made offline stay in sight, marked, and are sent when back
   signIn,
   shot,
 }) => {
-  const merchant = await admin.makeMerchant({ businessName: 'Titas Kitchen' });
-  await seedStore(admin, merchant.uid, []);
-  const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Shirin Akter' });
+  const { merchant, id } = await restaurantWithOrder(admin, 'Titas Kitchen', 'Shirin Akter');
   const tn = makeTrackingNumber();
   await admin.firestore
     .collection(Collections.orders)
@@ -169,9 +175,7 @@ test('inbox decisions made offline stay in sight, marked, and are sent when back
     .set({ tn, merchantUid: merchant.uid, status: 'Order Received', customerName: 'Parcel Person', createdAt: FieldValue.serverTimestamp() });
   await admin.firestore.collection(Collections.tracking).doc(tn).set({ status: 'Order Received' });
   await signIn(merchant);
-  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-  const card = page.getByRole('article', { name: 'Shirin Akter' });
-  await expect(card).toBeVisible();
+  const card = await new HomePage(page).openInboxAt('Shirin Akter');
 
   await context.setOffline(true);
   await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
@@ -205,13 +209,9 @@ test('on a link that carries nothing an acceptance is told within seconds, stays
   signIn,
   stack,
 }) => {
-  const merchant = await admin.makeMerchant({ businessName: 'Gorai Kitchen' });
-  await seedStore(admin, merchant.uid, []);
-  const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Kamal Hossain' });
+  const { merchant, id } = await restaurantWithOrder(admin, 'Gorai Kitchen', 'Kamal Hossain');
   await signIn(merchant);
-  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-  const card = page.getByRole('article', { name: 'Kamal Hossain' });
-  await expect(card).toBeVisible();
+  const card = await new HomePage(page).openInboxAt('Kamal Hossain');
 
   const release = await holdDatabase(context, stack);
   await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();

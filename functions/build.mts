@@ -5,7 +5,7 @@
 // written whole and then renamed into place, so an emulator watching lib/
 // never loads half a file, and two stacks building at once cannot mix.
 
-import { build, context, type BuildOptions } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { renameSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,30 +39,6 @@ export async function buildFunctions(): Promise<string> {
   const result = await build(options);
   for (const out of result.outputFiles ?? []) writeAtomically(out.path, out.contents);
   return FUNCTIONS_ENTRY;
-}
-
-/** Builds lib/index.js now and again on every change of its sources; the emulator reloads it. */
-export async function watchFunctions(onError: (message: string) => void): Promise<{ stop(): Promise<void> }> {
-  const ctx = await context({
-    ...options,
-    plugins: [
-      {
-        name: 'write-whole',
-        setup(b) {
-          b.onEnd((result) => {
-            if (result.errors.length > 0) {
-              onError(`The functions did not build: ${result.errors.map((e) => e.text).join('; ')}`);
-              return;
-            }
-            for (const out of result.outputFiles ?? []) writeAtomically(out.path, out.contents);
-          });
-        },
-      },
-    ],
-  });
-  await ctx.rebuild();
-  await ctx.watch();
-  return { stop: () => ctx.dispose() };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

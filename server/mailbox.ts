@@ -1,8 +1,7 @@
 // The mail API's local sink: every accepted send request, kept in memory for
 // tests and appended to a JSON-lines file for people.
 
-import { appendFileSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { Journal } from './journal';
 
 export interface ReceivedMail {
   /** Order of arrival, from 1. */
@@ -16,33 +15,22 @@ export interface ReceivedMail {
   origin?: string;
 }
 
-/** Enough for any test run; the oldest go first beyond it. */
-const MEMORY_LIMIT = 1000;
-
 export class Mailbox {
-  private mails: ReceivedMail[] = [];
-  private seq = 0;
+  private readonly mails: Journal<ReceivedMail>;
 
-  constructor(readonly file: string) {}
+  constructor(readonly file: string) {
+    this.mails = new Journal(file);
+  }
 
   add(mail: Omit<ReceivedMail, 'seq' | 'receivedAt'>): ReceivedMail {
-    const entry: ReceivedMail = { seq: ++this.seq, receivedAt: new Date().toISOString(), ...mail };
-    this.mails.push(entry);
-    if (this.mails.length > MEMORY_LIMIT) this.mails.splice(0, this.mails.length - MEMORY_LIMIT);
-    try {
-      mkdirSync(path.dirname(this.file), { recursive: true });
-      appendFileSync(this.file, JSON.stringify(entry) + '\n');
-    } catch {
-      // The file is for people reading along; the memory copy is what tests use.
-    }
-    return entry;
+    return this.mails.add((seq) => ({ seq, receivedAt: new Date().toISOString(), ...mail }));
   }
 
   list(afterSeq = 0): ReceivedMail[] {
-    return this.mails.filter((m) => m.seq > afterSeq);
+    return this.mails.since(afterSeq);
   }
 
   clear(): void {
-    this.mails = [];
+    this.mails.clear();
   }
 }

@@ -2,8 +2,7 @@
 // (in memory for tests, appended to a JSON-lines file for people) and the
 // tokens that a test declared dead, which it then answers as unregistered.
 
-import { appendFileSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { Journal } from './journal';
 
 /** A message as the sender put it in its `messages:send` request. */
 export interface SentMessage {
@@ -23,41 +22,29 @@ export interface AcceptedPush {
   message: SentMessage;
 }
 
-/** Enough for any test run; the oldest go first beyond it. */
-const MEMORY_LIMIT = 1000;
-
 export class Pushbox {
-  private pushes: AcceptedPush[] = [];
-  private seq = 0;
+  private readonly pushes: Journal<AcceptedPush>;
   private readonly dead = new Set<string>();
 
-  constructor(readonly file: string) {}
+  constructor(readonly file: string) {
+    this.pushes = new Journal(file);
+  }
 
   add(projectId: string, message: SentMessage): AcceptedPush {
-    const seq = ++this.seq;
-    const entry: AcceptedPush = {
+    return this.pushes.add((seq) => ({
       seq,
       receivedAt: new Date().toISOString(),
       name: `projects/${projectId}/messages/${Date.now().toString(36)}-${seq}`,
       message,
-    };
-    this.pushes.push(entry);
-    if (this.pushes.length > MEMORY_LIMIT) this.pushes.splice(0, this.pushes.length - MEMORY_LIMIT);
-    try {
-      mkdirSync(path.dirname(this.file), { recursive: true });
-      appendFileSync(this.file, JSON.stringify(entry) + '\n');
-    } catch {
-      // The file is for people reading along; the memory copy is what tests use.
-    }
-    return entry;
+    }));
   }
 
   list(filter: { afterSeq?: number; token?: string } = {}): AcceptedPush[] {
-    return this.pushes.filter((p) => p.seq > (filter.afterSeq ?? 0) && (filter.token === undefined || p.message.token === filter.token));
+    return this.pushes.since(filter.afterSeq).filter((p) => filter.token === undefined || p.message.token === filter.token);
   }
 
   clear(): void {
-    this.pushes = [];
+    this.pushes.clear();
   }
 
   markDead(token: string): void {

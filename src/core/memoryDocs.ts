@@ -66,9 +66,8 @@ interface QueuedWrite {
   reject: (e: DocError) => void;
 }
 
-interface QueryWatch {
-  spec: QuerySpec;
-  last: DocRecord[] | null;
+/** What a query watch and a record watch both keep. */
+interface WatchState {
   lastFromCache: boolean;
   /** The rules have been asked about this watch while online. */
   checked: boolean;
@@ -77,21 +76,18 @@ interface QueryWatch {
   /** Its first report waits for the link. */
   held: boolean;
   answer: ReturnType<AnswerWatch['watch']>;
-  onNext: (r: QueryReport) => void;
   onError: (e: DocError) => void;
   active: boolean;
 }
-interface DocWatch {
+interface QueryWatch extends WatchState {
+  spec: QuerySpec;
+  last: DocRecord[] | null;
+  onNext: (r: QueryReport) => void;
+}
+interface DocWatch extends WatchState {
   path: DocPath;
   last: string | undefined;
-  lastFromCache: boolean;
-  checked: boolean;
-  served: boolean;
-  held: boolean;
-  answer: ReturnType<AnswerWatch['watch']>;
   onNext: (r: DocRecord | null, meta: WatchMeta) => void;
-  onError: (e: DocError) => void;
-  active: boolean;
 }
 
 export interface MemoryDocsOptions {
@@ -325,27 +321,8 @@ export class MemoryDocs implements DocGateway {
   }
 
   watch(path: DocPath, onNext: (r: DocRecord | null, meta: WatchMeta) => void, onError: (e: DocError) => void): Unsubscribe {
-    const w: DocWatch = {
-      path,
-      last: undefined,
-      lastFromCache: false,
-      checked: false,
-      served: false,
-      held: false,
-      answer: this.answers.watch(),
-      onNext,
-      onError,
-      active: true,
-    };
-    this.docWatches.add(w);
-    const leave = this.beat.join();
-    later(() => this.deliverDoc(w, this.localView(), true));
-    return () => {
-      leave();
-      w.active = false;
-      w.answer.close();
-      this.docWatches.delete(w);
-    };
+    const w: DocWatch = { ...this.newWatch(onError), path, last: undefined, onNext };
+    return this.start(this.docWatches, w, () => this.deliverDoc(w, this.localView(), true));
   }
 
   watchQuery(spec: QuerySpec, onNext: (r: QueryReport) => void, onError: (e: DocError) => void): Unsubscribe {
@@ -357,26 +334,24 @@ export class MemoryDocs implements DocGateway {
         active = false;
       };
     }
-    const w: QueryWatch = {
-      spec,
-      last: null,
-      lastFromCache: false,
-      checked: false,
-      served: false,
-      held: false,
-      answer: this.answers.watch(),
-      onNext,
-      onError,
-      active: true,
-    };
-    this.queryWatches.add(w);
+    const w: QueryWatch = { ...this.newWatch(onError), spec, last: null, onNext };
+    return this.start(this.queryWatches, w, () => this.deliverQuery(w, this.localView()));
+  }
+
+  private newWatch(onError: (e: DocError) => void): WatchState {
+    return { lastFromCache: false, checked: false, served: false, held: false, answer: this.answers.watch(), onError, active: true };
+  }
+
+  /** Registers `w`, keeps the heartbeat going while it lives, and sends its first report asynchronously. */
+  private start<W extends WatchState>(watches: Set<W>, w: W, first: () => void): Unsubscribe {
+    watches.add(w);
     const leave = this.beat.join();
-    later(() => this.deliverQuery(w, this.localView()));
+    later(first);
     return () => {
       leave();
       w.active = false;
       w.answer.close();
-      this.queryWatches.delete(w);
+      watches.delete(w);
     };
   }
 
@@ -740,11 +715,11 @@ export class MemoryDocs implements DocGateway {
    * watches the database has not answered yet (the others keep the database's
    * last answer, as the SDK does while it believes itself connected).
    */
-  private fromCache(w: QueryWatch | DocWatch): boolean {
+  private fromCache(w: WatchState): boolean {
     return this.offline || (this.stalled && !w.served);
   }
 
-  private answered(w: QueryWatch | DocWatch, fromCache: boolean): void {
+  private answered(w: WatchState, fromCache: boolean): void {
     w.lastFromCache = fromCache;
     if (!fromCache) w.served = true;
     w.answer.report(fromCache);

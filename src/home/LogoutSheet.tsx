@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '@/core/services';
-import { BottomSheet, BusyButton, Icon } from '@/ui';
+import { AskSheet, Icon } from '@/ui';
 import { HomeTexts, LogoutUnsentTexts } from './texts';
 
 /**
@@ -31,30 +31,25 @@ export function LogoutSheet({ open, onClose, beforeSignOut }: { open: boolean; o
     void (beforeSignOut?.() ?? Promise.resolve()).catch(() => undefined).then(() => auth.signOut().catch(() => undefined));
   };
   return (
-    <BottomSheet open={open} onClose={onClose} labelledBy="logout-title">
-      <div className="o-sheet">
-        <span className="o-sheet-icon danger">
-          <Icon name="logout" size={26} />
-        </span>
-        <h2 id="logout-title" className="o-sheet-heading">
-          {HomeTexts.logoutTitle}
-        </h2>
-        <p className="o-sheet-text">{HomeTexts.logoutText}</p>
-        {unsent ? (
-          <p className="info-box o-sheet-unsent" role="alert">
-            <Icon name="alert" size={16} />
-            <span>{LogoutUnsentTexts.text}</span>
-          </p>
-        ) : null}
-        <div className="sheet-actions">
-          <BusyButton type="button" className="btn btn-danger btn-block" busy={leaving} busyText={HomeTexts.loggingOut} onClick={signOut}>
-            {unsent ? LogoutUnsentTexts.yes : HomeTexts.logoutYes}
-          </BusyButton>
-          <button type="button" className="btn btn-secondary btn-block" onClick={onClose}>
-            {HomeTexts.logoutNo}
-          </button>
-        </div>
-      </div>
-    </BottomSheet>
+    <AskSheet
+      open={open}
+      id="logout-title"
+      icon="logout"
+      title={HomeTexts.logoutTitle}
+      text={HomeTexts.logoutText}
+      yes={unsent ? LogoutUnsentTexts.yes : HomeTexts.logoutYes}
+      busy={leaving}
+      busyText={HomeTexts.loggingOut}
+      no={HomeTexts.logoutNo}
+      onYes={signOut}
+      onNo={onClose}
+    >
+      {unsent ? (
+        <p className="info-box o-sheet-unsent" role="alert">
+          <Icon name="alert" size={16} />
+          <span>{LogoutUnsentTexts.text}</span>
+        </p>
+      ) : null}
+    </AskSheet>
   );
 }

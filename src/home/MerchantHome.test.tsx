@@ -966,16 +966,26 @@ describe('offline and late refusals', () => {
 
   const tnOf = (notice: HTMLElement) => notice.closest('section')!.querySelector('b')!.textContent!;
 
-  it('keeps an offline booking on the phone, never writes it twice, and confirms it when back', async () => {
+  /** The merchant's home, drawn, on a phone that has just gone offline. */
+  async function offlineHome() {
     const { services } = renderHome((s) => s.docs.serverSet(['merchants', 'm1'], merchant));
-    const docs = services.docs;
     await screen.findByRole('heading', { name: 'Rahim Store' });
-    act(() => docs.setOffline(true));
+    act(() => services.docs.setOffline(true));
+    return services;
+  }
+
+  /** Books through the wizard; resolves with the tracking number of the booking kept on the phone. */
+  async function bookKept() {
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
     await fillAndSubmit();
     // Within seconds the wizard closes and says where the booking is.
-    const queued = await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে', {}, { timeout: 6000 });
-    const tn = tnOf(queued);
+    return tnOf(await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে', {}, { timeout: 6000 }));
+  }
+
+  it('keeps an offline booking on the phone, never writes it twice, and confirms it when back', async () => {
+    const services = await offlineHome();
+    const docs = services.docs;
+    const tn = await bookKept();
     expect(screen.getByText('ইন্টারনেট ফিরলেই নিজে থেকে পাঠানো হবে — আবার বুক করার দরকার নেই।')).toBeInTheDocument();
     const card = (await screen.findAllByRole('article'))[0];
     expect(card).toHaveTextContent(tn);
@@ -998,14 +1008,10 @@ describe('offline and late refusals', () => {
   }, 15000);
 
   it('tells the merchant when the database refuses a booking kept on the phone, and nothing stays written', async () => {
-    const { services } = renderHome((s) => s.docs.serverSet(['merchants', 'm1'], merchant));
+    const services = await offlineHome();
     const docs = services.docs;
-    await screen.findByRole('heading', { name: 'Rahim Store' });
-    act(() => docs.setOffline(true));
     docs.setRule((r) => (r.path[0] === 'orders' && r.op === 'create' ? 'permission-denied' : null));
-    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
-    await fillAndSubmit();
-    await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে', {}, { timeout: 6000 });
+    await bookKept();
     act(() => docs.setOffline(false));
     const notice = await screen.findByText('অর্ডারটি পাঠানো যায়নি');
     expect(notice.closest('section')).toHaveTextContent('অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।');
@@ -1023,13 +1029,9 @@ describe('offline and late refusals', () => {
   }, 15000);
 
   it('starts the next booking afresh while a kept one waits, and forgets the kept one once it is confirmed', async () => {
-    const { services } = renderHome((s) => s.docs.serverSet(['merchants', 'm1'], merchant));
+    const services = await offlineHome();
     const docs = services.docs;
-    await screen.findByRole('heading', { name: 'Rahim Store' });
-    act(() => docs.setOffline(true));
-    await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
-    await fillAndSubmit();
-    const tn = tnOf(await screen.findByText('অর্ডারটি ফোনে রাখা হয়েছে', {}, { timeout: 6000 }));
+    const tn = await bookKept();
     await userEvent.click(screen.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }));
     expect(await screen.findByLabelText('Pickup address')).toHaveValue('Gulshan 1');
     await userEvent.click(screen.getByRole('button', { name: /পরবর্তী ধাপ/ }));

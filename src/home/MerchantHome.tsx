@@ -11,7 +11,7 @@ import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { forgetThisPhone, NotificationsTab, PushExplainSheet, useNotificationsFeed, usePushRegistration } from '@/notices';
-import { BottomSheet, closeOpenSheets, ErrorBoundary, Icon, reloadableLazy, sheetsHoldInput, Spinner } from '@/ui';
+import { AskSheet, closeOpenSheets, ErrorBoundary, reloadableLazy, sheetsHoldInput, Spinner } from '@/ui';
 import { BottomBar } from './BottomBar';
 import { BookingSuccessNotice, useCopiedFlag, type BookedState } from './BookingSuccessNotice';
 import type { Fields } from '@/core/docs';
@@ -34,6 +34,7 @@ import { useHomeFeeds } from './useHomeFeeds';
 import { hasBookingDraft } from '@/orders';
 import { NewOrderAlertBar } from './NewOrderAlertBar';
 import { useNewOrderAlert } from './useNewOrderAlert';
+import '@/ui/askSheet.css';
 import '@/orders/orders.css';
 import './home.css';
 
@@ -374,25 +375,16 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   return (
     <div className="signed-in">
       {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInboxFromAnywhere} /> : null}
-      <BottomSheet open={askLeave} onClose={() => setAskLeave(false)} labelledBy="leave-form-title">
-        <div className="o-sheet">
-          <span className="o-sheet-icon danger">
-            <Icon name="alert" size={26} />
-          </span>
-          <h2 id="leave-form-title" className="o-sheet-heading">
-            {LeaveFormTexts.title}
-          </h2>
-          <p className="o-sheet-text">{LeaveFormTexts.text}</p>
-          <div className="sheet-actions">
-            <button type="button" className="btn btn-danger btn-block" onClick={leaveForInbox}>
-              {LeaveFormTexts.yes}
-            </button>
-            <button type="button" className="btn btn-secondary btn-block" onClick={() => setAskLeave(false)}>
-              {LeaveFormTexts.no}
-            </button>
-          </div>
-        </div>
-      </BottomSheet>
+      <AskSheet
+        open={askLeave}
+        id="leave-form-title"
+        title={LeaveFormTexts.title}
+        text={LeaveFormTexts.text}
+        yes={LeaveFormTexts.yes}
+        no={LeaveFormTexts.no}
+        onYes={leaveForInbox}
+        onNo={() => setAskLeave(false)}
+      />
       {under}
       <PushExplainSheet push={push} />
       {inboxOpen ? (

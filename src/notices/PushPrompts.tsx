@@ -2,32 +2,25 @@
 // before the system's question, and the notice on the profile tab while
 // notifications are off.
 
-import { BottomSheet, Icon } from '@/ui';
+import { AskSheet, Icon } from '@/ui';
 import type { PushRegistration } from './usePushRegistration';
 import { PushTexts } from './texts';
 import './notices.css';
 
 export function PushExplainSheet({ push }: { push: PushRegistration }) {
   return (
-    <BottomSheet open={push.state === 'explain'} onClose={push.later} labelledBy="push-explain-title">
-      <div className="o-sheet">
-        <span className="o-sheet-icon">
-          <Icon name="bell" size={26} />
-        </span>
-        <h2 id="push-explain-title" className="o-sheet-heading">
-          {PushTexts.explainTitle}
-        </h2>
-        <p className="o-sheet-text">{PushTexts.explainText}</p>
-        <div className="sheet-actions">
-          <button type="button" className="btn btn-primary btn-block" onClick={push.turnOn}>
-            {PushTexts.explainYes}
-          </button>
-          <button type="button" className="btn btn-secondary btn-block" onClick={push.later}>
-            {PushTexts.explainLater}
-          </button>
-        </div>
-      </div>
-    </BottomSheet>
+    <AskSheet
+      open={push.state === 'explain'}
+      id="push-explain-title"
+      icon="bell"
+      tone="primary"
+      title={PushTexts.explainTitle}
+      text={PushTexts.explainText}
+      yes={PushTexts.explainYes}
+      no={PushTexts.explainLater}
+      onYes={push.turnOn}
+      onNo={push.later}
+    />
   );
 }
 

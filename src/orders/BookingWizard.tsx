@@ -10,7 +10,7 @@ import type { Merchant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { MediaPanel, UploadProgressBox, type MediaAttachments, type UploadProgress } from '@/media';
 import { showToast } from '@/platform/toast';
-import { AmountInput, BottomSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, TAKA_SIGN } from '@/ui';
+import { AmountInput, AskSheet, BusyButton, ErrorBox, FieldFrame, Icon, type IconName, MobileInput, showValidity, TAKA_SIGN } from '@/ui';
 import {
   BookingInputs,
   BookingSteps,
@@ -36,6 +36,7 @@ import {
 import { useConnection } from '@/platform/connection';
 import type { Fields } from '@/core/docs';
 import { WizardTexts } from './texts';
+import '@/ui/askSheet.css';
 import './orders.css';
 
 /** A field's message shows this long after the step has switched, once its input is visible. */
@@ -498,41 +499,5 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
         </BusyButton>
       </div>
     </div>
-  );
-}
-
-interface AskSheetProps {
-  open: boolean;
-  id: string;
-  title: string;
-  text: string;
-  yes: string;
-  no: string;
-  onYes: () => void;
-  onNo: () => void;
-}
-
-/** A question before something is lost: the lossy answer first, in danger colours. */
-function AskSheet({ open, id, title, text, yes, no, onYes, onNo }: AskSheetProps) {
-  return (
-    <BottomSheet open={open} onClose={onNo} labelledBy={id}>
-      <div className="o-sheet">
-        <span className="o-sheet-icon danger">
-          <Icon name="alert" size={26} />
-        </span>
-        <h2 id={id} className="o-sheet-heading">
-          {title}
-        </h2>
-        <p className="o-sheet-text">{text}</p>
-        <div className="sheet-actions">
-          <button type="button" className="btn btn-danger btn-block" onClick={onYes}>
-            {yes}
-          </button>
-          <button type="button" className="btn btn-secondary btn-block" onClick={onNo}>
-            {no}
-          </button>
-        </div>
-      </div>
-    </BottomSheet>
   );
 }

@@ -7,7 +7,7 @@ import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
 import { sendOrKeep } from '@/core/keptWrites';
 import { useLinkDown } from '@/platform/linkState';
-import { BottomSheet, BusyButton, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
+import { AskSheet, DetailRow, ErrorBox, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
 import { cancelFailureMessage, cancelOrder } from './cancelOrder';
 import { useCancelFailure } from './cancelFailures';
 import {
@@ -199,29 +199,25 @@ function CancelSheet(props: {
   const { titleId, tracking, error, busy, onConfirm, onClose } = props;
   const linkDown = useLinkDown();
   return (
-      <BottomSheet open onClose={onClose} labelledBy={titleId}>
-        <div className="o-sheet">
-          <span className="o-sheet-icon danger">
-            <Icon name="alert" size={26} />
-          </span>
-          <h2 id={titleId} className="o-sheet-heading">
-            {CardTexts.confirmTitle}
-          </h2>
-          <p className="o-sheet-text">
-            <span className="tn">{tracking}</span>
-            {CardTexts.confirmTextSuffix}
-          </p>
-          <ErrorBox message={error} />
-          <div className="sheet-actions">
-            <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => onConfirm(linkDown)} busy={busy} busyText={CardTexts.waiting}>
-              {CardTexts.confirmYes}
-            </BusyButton>
-            <button type="button" className="btn btn-secondary btn-block" onClick={onClose}>
-              {CardTexts.confirmNo}
-            </button>
-          </div>
-        </div>
-      </BottomSheet>
+    <AskSheet
+      open
+      id={titleId}
+      title={CardTexts.confirmTitle}
+      text={
+        <>
+          <span className="tn">{tracking}</span>
+          {CardTexts.confirmTextSuffix}
+        </>
+      }
+      yes={CardTexts.confirmYes}
+      busy={busy}
+      busyText={CardTexts.waiting}
+      no={CardTexts.confirmNo}
+      onYes={() => onConfirm(linkDown)}
+      onNo={onClose}
+    >
+      <ErrorBox message={error} />
+    </AskSheet>
   );
 }
 

@@ -497,12 +497,6 @@ export function onPushTap(listener: (data: Record<string, string>) => void): () 
   return listenWhenLoaded(pushPlugin(), (p) => p.addListener('action', (m) => listener(m.data)));
 }
 
-/** Runs `listener` for a push message that arrived while the app is in front. */
-export function onPushReceived(listener: (message: PushMessage) => void): () => void {
-  if (!pushSupported()) return () => {};
-  return listenWhenLoaded(pushPlugin(), (p) => p.addListener('received', listener));
-}
-
 /** The platform a push registration is for: the shell's, or Android's for the plugin stand-in. */
 export function pushPlatform(): string {
   if (override || pageStandIn()) return 'android';

@@ -43,6 +43,17 @@ afterEach(() => backStack.clear());
 /** A tracking number for the i-th order of a long list (digits spelled as letters of the tracking alphabet). */
 const tnOf = (i: number) => `ZLM-T${String(i).padStart(5, '0').replace(/[0-9]/g, (d) => 'ABCDEFGHJK'[Number(d)])}`;
 
+/** Every query the screen starts watching from now on, in order. */
+function watchedQueries(docs: MemoryDocs): QuerySpec[] {
+  const specs: QuerySpec[] = [];
+  const watchQuery = docs.watchQuery.bind(docs);
+  vi.spyOn(docs, 'watchQuery').mockImplementation((spec, onNext, onError) => {
+    specs.push(spec);
+    return watchQuery(spec, onNext, onError);
+  });
+  return specs;
+}
+
 describe('CustomerOrderInbox', () => {
   it('shows placeholders, then each tab with its count and empty state', async () => {
     const docs = createMemoryDocs();
@@ -416,12 +427,7 @@ describe('CustomerOrderInbox', () => {
     for (let i = 0; i < 27; i++) {
       placeOrder(docs, `o${i}`, { customerName: `C${i}`, status: i % 2 ? 'ready' : 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000), updatedAt: at(base + i * 1000) });
     }
-    const specs: QuerySpec[] = [];
-    const watchQuery = docs.watchQuery.bind(docs);
-    vi.spyOn(docs, 'watchQuery').mockImplementation((spec, onNext, onError) => {
-      specs.push(spec);
-      return watchQuery(spec, onNext, onError);
-    });
+    const specs = watchedQueries(docs);
     open(docs);
     await userEvent.click(await screen.findByRole('tab', { name: /চলমান/ }));
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(25));
@@ -455,12 +461,7 @@ describe('CustomerOrderInbox', () => {
     it('shows every waiting order, the latest accepted, the newest finished, and says what it leaves out', async () => {
       const docs = createMemoryDocs();
       seedHistory(docs);
-      const specs: QuerySpec[] = [];
-      const watchQuery = docs.watchQuery.bind(docs);
-      vi.spyOn(docs, 'watchQuery').mockImplementation((spec, onNext, onError) => {
-        specs.push(spec);
-        return watchQuery(spec, onNext, onError);
-      });
+      const specs = watchedQueries(docs);
       open(docs);
       expect((await screen.findAllByRole('article')).map((c) => c.getAttribute('aria-label'))).toEqual(['Waiting']);
       // The latest accepted by their acceptance, not by when they were placed.

@@ -8,6 +8,7 @@ export { BusyButton, type BusyButtonProps } from './BusyButton';
 export { TabList, type TabItem, type TabListProps } from './TabList';
 export { AuthFrame, LOGO_URL, type AuthFrameProps } from './AuthFrame';
 export { BottomSheet, closeOpenSheets, sheetsHoldInput, type BottomSheetProps } from './BottomSheet';
+export { AskSheet, type AskSheetProps } from './AskSheet';
 export { useModalFocus, isTopModalLayer } from './useModalFocus';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBox, type ErrorBoxProps } from './ErrorBox';
