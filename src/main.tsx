@@ -1,9 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@/ui/theme.css';
-import '@/app/app.css';
 import { installBackListener } from '@/platform/backListener';
-import { createOrderChannel } from '@/notices';
+import { createOrderChannel } from '@/notices/startup';
 import { config } from '@/core/config';
 import { installPagePushStandIn } from '@/platform/pushStandIn';
 import { Root } from '@/app/Root';

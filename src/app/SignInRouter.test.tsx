@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '@/test/render';
 import { backStack } from '@/platform/backStack';
-import { makeRouterScreens, SignInRouter } from './SignInRouter';
+import { preloadable } from '@/core/preloadable';
+import { makeRouterScreens, SignInRouter, type RouterScreens } from './SignInRouter';
 
 /** The splash hold the merchant sees. */
 const HOLD_MS = 1300;
@@ -122,5 +123,38 @@ describe('sign-in router', () => {
     act(() => void backStack.runTop());
     expect(await screen.findByText('error:')).toBeInTheDocument();
     expect(backStack.size).toBe(0);
+  });
+
+  it.each([
+    // Signed out: the home and the database wait for the signed-out screens' code.
+    { who: 'nobody', signedIn: false, beforeAccounts: ['accounts'] },
+    // Signed in: the home is needed now, whatever the signed-out screens do.
+    { who: 'a kept sign-in', signedIn: true, beforeAccounts: ['accounts', 'home', 'database'] },
+  ])('fetches the sign-in code first, the home and the database after it, for $who', async ({ signedIn, beforeAccounts }) => {
+    const asked: string[] = [];
+    let arrive: () => void = () => {};
+    const accountsArrived = new Promise<void>((resolve) => (arrive = resolve));
+    const screens: RouterScreens = {
+      accounts: preloadable(async () => {
+        asked.push('accounts');
+        await accountsArrived;
+        return import('@/accounts');
+      }),
+      home: preloadable(async () => {
+        asked.push('home');
+        return import('@/home');
+      }),
+    };
+    const { services } = renderWithServices(<div />);
+    if (signedIn) {
+      services.auth.addAccount('01700000000@x.test', 'pw');
+      services.auth.startSignedIn('01700000000@x.test');
+    }
+    renderWithServices(<SignInRouter screens={screens} preload={() => asked.push('database')} />, { auth: services.auth });
+    await flush();
+    expect(asked).toEqual(beforeAccounts);
+    await act(async () => arrive());
+    await flush();
+    expect(asked).toEqual(['accounts', 'home', 'database']);
   });
 });

@@ -2,14 +2,14 @@
 // merchant home. The splash holds until the first sign-in report has arrived
 // and 1300 ms have passed, whichever is later.
 
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, PaintTimed, mark, markFirstPaint } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { useBackHandler } from '@/platform/backStack';
-import { ErrorBoundary } from '@/ui';
-import { preloadable, usePreloaded, type Preloadable } from './preloadable';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { preloadable, usePreloaded, type Preloadable } from '@/core/preloadable';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_HOLD_MS = 1300;
@@ -50,7 +50,11 @@ function routerView(userState: UserState, splashHeld: boolean, homeLoaded: boole
   return accountsLoaded ? { kind: signedOut } : { kind: 'splash' };
 }
 
-export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplashShown?: () => void; screens?: RouterScreens }) {
+/**
+ * `preload` starts what a signed-in merchant needs beyond the home's code (the
+ * database); the router runs it after the sign-in's own code.
+ */
+export function SignInRouter({ preload, screens = appScreens }: { preload?: () => void; screens?: RouterScreens }) {
   const { auth } = useServices();
   const [userState, setUserState] = useState<UserState>({ known: false });
   const [errorText, setErrorText] = useState('');
@@ -60,10 +64,10 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
   useEffect(() => auth.watch((user) => setUserState({ known: true, user })), [auth]);
 
   useEffect(() => {
-    // A failed early load is tried again when the screen is wanted.
+    // The sign-in's own code comes first (the signed-out screens here, the
+    // sign-in SDK through the watch above); a failed early load is tried again
+    // when the screen is wanted.
     screens.accounts.load().catch(() => {});
-    screens.home.load().catch(() => {});
-    onSplashShown?.();
     // The hold ends at the start of the first frame after its time, and what it
     // uncovers is put in place right there, so that very frame paints it.
     let frame = 0;
@@ -78,7 +82,27 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [onSplashShown, screens]);
+  }, [screens]);
+
+  // The database and the home follow once the first sign-in report is in: at
+  // once for a signed-in merchant, who needs them now; after the signed-out
+  // screens' code otherwise, so that on a slow link they do not share its
+  // bandwidth with what the sign-in screen waits for.
+  const knownSignedIn = userState.known ? userState.user !== null : undefined;
+  useEffect(() => {
+    if (knownSignedIn === undefined) return;
+    let live = true;
+    const next = () => {
+      if (!live) return;
+      screens.home.load().catch(() => {});
+      preload?.();
+    };
+    if (knownSignedIn) next();
+    else screens.accounts.load().then(next, next);
+    return () => {
+      live = false;
+    };
+  }, [knownSignedIn, preload, screens]);
 
   const signedIn = userState.known && userState.user !== null;
   const accounts = usePreloaded(screens.accounts, userState.known && !signedIn);
@@ -107,32 +131,34 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
   // then only uncovers it.
   const underSplash = shown.kind === 'splash' && userState.known && userState.user === null && accounts !== undefined && signedOut === 'signIn';
   const front: RouterView = underSplash ? { kind: 'signIn' } : shown;
-  let view;
-  switch (front.kind) {
-    case 'splash':
-      // Drawn below, the same element whether or not a screen waits under it.
-      view = null;
-      break;
-    case 'home':
-      view = home && <home.MerchantHome user={front.user} onBlocked={showBlocked} />;
-      break;
-    case 'registration':
-      view = accounts && <accounts.RegistrationScreen onBack={backToSignIn} />;
-      break;
-    case 'reset':
-      view = accounts && <accounts.PasswordResetScreen onBack={backToSignIn} />;
-      break;
-    case 'signIn':
-      view = accounts && (
-        <accounts.SignInScreen
-          errorText={errorText}
-          setErrorText={setErrorText}
-          onOpenRegistration={openRegistration}
-          onOpenReset={openReset}
-        />
-      );
-      break;
-  }
+  const frontUser = front.kind === 'home' ? front.user : null;
+  // The same element while nothing it shows changes: uncovering the screen at
+  // the end of the hold then draws no part of it anew, so that frame has only
+  // the splash to take away.
+  const view = useMemo(() => {
+    switch (front.kind) {
+      case 'splash':
+        // Drawn below, the same element whether or not a screen waits under it.
+        return null;
+      case 'home':
+        return home && frontUser && <home.MerchantHome user={frontUser} onBlocked={showBlocked} />;
+      case 'registration':
+        return accounts && <accounts.RegistrationScreen onBack={backToSignIn} />;
+      case 'reset':
+        return accounts && <accounts.PasswordResetScreen onBack={backToSignIn} />;
+      case 'signIn':
+        return (
+          accounts && (
+            <accounts.SignInScreen
+              errorText={errorText}
+              setErrorText={setErrorText}
+              onOpenRegistration={openRegistration}
+              onOpenReset={openReset}
+            />
+          )
+        );
+    }
+  }, [front.kind, frontUser, home, accounts, errorText, showBlocked, backToSignIn, openRegistration, openReset]);
   const signInShown = shown.kind === 'signIn';
 
   // Put in the page now; the mark waits for the browser's paint of its title.
