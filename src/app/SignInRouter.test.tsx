@@ -126,11 +126,11 @@ describe('sign-in router', () => {
   });
 
   it.each([
-    // Signed out: the home and the database wait for the signed-out screens' code.
-    { who: 'nobody', signedIn: false, beforeAccounts: ['accounts'] },
+    // Signed out: the home and the database wait for the sign-in screen to be uncovered.
+    { who: 'nobody', signedIn: false, beforeAccounts: ['accounts'], beforeHoldEnd: ['accounts'] },
     // Signed in: the home is needed now, whatever the signed-out screens do.
-    { who: 'a kept sign-in', signedIn: true, beforeAccounts: ['accounts', 'home', 'database'] },
-  ])('fetches the sign-in code first, the home and the database after it, for $who', async ({ signedIn, beforeAccounts }) => {
+    { who: 'a kept sign-in', signedIn: true, beforeAccounts: ['accounts', 'home', 'database'], beforeHoldEnd: ['accounts', 'home', 'database'] },
+  ])('fetches the sign-in code first, the home and the database after it, for $who', async ({ signedIn, beforeAccounts, beforeHoldEnd }) => {
     const asked: string[] = [];
     let arrive: () => void = () => {};
     const accountsArrived = new Promise<void>((resolve) => (arrive = resolve));
@@ -151,10 +151,21 @@ describe('sign-in router', () => {
       services.auth.startSignedIn('01700000000@x.test');
     }
     renderWithServices(<SignInRouter screens={screens} preload={() => asked.push('database')} />, { auth: services.auth });
-    await flush();
+    // What is wanted starts in a task of its own.
+    const settle = async () => {
+      await flush();
+      await act(async () => vi.advanceTimersByTime(0));
+    };
+    await settle();
     expect(asked).toEqual(beforeAccounts);
     await act(async () => arrive());
-    await flush();
-    expect(asked).toEqual(['accounts', 'home', 'database']);
+    await settle();
+    expect(asked).toEqual(beforeHoldEnd);
+    await act(async () => vi.advanceTimersByTime(HOLD_MS));
+    await act(async () => vi.advanceTimersToNextFrame());
+    await vi.waitFor(async () => {
+      await settle();
+      expect(asked).toEqual(['accounts', 'home', 'database']);
+    });
   });
 });

@@ -84,26 +84,6 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
     };
   }, [screens]);
 
-  // The database and the home follow once the first sign-in report is in: at
-  // once for a signed-in merchant, who needs them now; after the signed-out
-  // screens' code otherwise, so that on a slow link they do not share its
-  // bandwidth with what the sign-in screen waits for.
-  const knownSignedIn = userState.known ? userState.user !== null : undefined;
-  useEffect(() => {
-    if (knownSignedIn === undefined) return;
-    let live = true;
-    const next = () => {
-      if (!live) return;
-      screens.home.load().catch(() => {});
-      preload?.();
-    };
-    if (knownSignedIn) next();
-    else screens.accounts.load().then(next, next);
-    return () => {
-      live = false;
-    };
-  }, [knownSignedIn, preload, screens]);
-
   const signedIn = userState.known && userState.user !== null;
   const accounts = usePreloaded(screens.accounts, userState.known && !signedIn);
   const home = usePreloaded(screens.home, signedIn);
@@ -125,6 +105,21 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
   }, [screens]);
 
   const shown = routerView(userState, splashHeld, home !== undefined, accounts !== undefined, signedOut);
+  // The database and the home follow the sign-in's own code: at once for a
+  // signed-in merchant, who needs them now; otherwise once the sign-in screen
+  // is uncovered, so that on a slow link they do not share the bandwidth with
+  // what it waits for, and their start-up work does not fall in the frame that
+  // uncovers it. They then load while the merchant types.
+  const wantLater = userState.known && (userState.user !== null || shown.kind !== 'splash');
+  useEffect(() => {
+    if (!wantLater) return;
+    // A task of its own: the frame that uncovers the screen paints first.
+    const start = setTimeout(() => {
+      screens.home.load().catch(() => {});
+      preload?.();
+    });
+    return () => clearTimeout(start);
+  }, [wantLater, preload, screens]);
   // Once it is known that nobody is signed in and its code is there, the
   // sign-in screen is drawn under the holding splash, hidden and out of
   // reach: its layout and its fonts are done by the time the hold ends, which
