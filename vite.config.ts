@@ -44,7 +44,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [react(), inlineStartupCss()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { sourcemap: true, target: 'es2020', assetsInlineLimit: 0 },
+    // The phone's WebView preloads modules itself: the polyfill would only weigh on the first frame.
+    build: { sourcemap: true, target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
   };
