@@ -166,7 +166,7 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
     <>
       <ErrorBoundary key={front.kind}>
         <Suspense fallback={<SplashScreen />}>
-          <div className="router-view" inert={underSplash} style={underSplash ? HIDDEN : undefined}>
+          <div className="router-view" style={underSplash ? HIDDEN : undefined}>
             {view}
           </div>
         </Suspense>
@@ -176,4 +176,10 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
   );
 }
 
+/**
+ * A screen waiting under the splash: hidden content takes no tap or focus and
+ * is out of the accessibility tree, so nothing else needs to keep it out of
+ * reach; and uncovering it changes this one inherited property, which keeps
+ * the style work of that frame small.
+ */
 const HIDDEN: CSSProperties = { visibility: 'hidden' };
