@@ -1,5 +1,6 @@
 import { ServicesProvider, type Services } from '@/core/services';
-import { preloadable, usePreloaded } from '@/core/preloadable';
+import { useEffect, useState } from 'react';
+import { preloadable } from '@/core/preloadable';
 import { UpdateGate } from '@/notices/startup';
 import { SignInRouter } from './SignInRouter';
 import { ToastLayer } from '@/platform/toast';
@@ -11,11 +12,23 @@ const appLook = preloadable(() => import('./appLook'));
 /**
  * Tells the merchant, on every screen, while the phone is offline. The bar
  * comes with the app's look, which is asked for at once (not first when the
- * link drops, since an offline phone could not fetch it then).
+ * link drops, since an offline phone could not fetch it then). A failed load
+ * is tried again at the link's next change, and takes nothing else down.
  */
 function ConnectionBar() {
   const link = useConnection().link;
-  const look = usePreloaded(appLook, true);
+  const [look, setLook] = useState(() => appLook.current());
+  useEffect(() => {
+    if (look) return;
+    let live = true;
+    appLook.load().then(
+      (loaded) => live && setLook(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [look, link]);
   return look ? <look.OfflineBanner link={link} /> : null;
 }
 
