@@ -29,7 +29,7 @@ function ConnectionBar() {
       live = false;
     };
   }, [look, link]);
-  return look ? <look.OfflineBanner link={link} /> : null;
+  return look ? <look.ConnectionBarView link={link} /> : null;
 }
 
 /**
