@@ -47,15 +47,15 @@ const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 
  * sign-in screen; the rest load when they are used.
  */
 export const CHUNK_BUDGET_KB: Record<string, number> = {
-  index: 90,
-  accounts: 11,
-  firebaseAuth: 22,
-  firebaseFirestore: 160,
-  home: 25,
+  index: 85,
+  accounts: 10.5,
+  firebaseAuth: 21,
+  firebaseFirestore: 158,
+  home: 26,
   store: 16,
-  BookingWizard: 12,
-  'index.esm': 10,
-  'mp3.wasm': 70,
+  BookingWizard: 11.5,
+  'index.esm': 9.5,
+  'mp3.wasm': 68,
 };
 const OTHER_CHUNK_KB = 8;
 /** Everything before the sign-in screen (the entry, the signed-out screens, the sign-in SDK). */
