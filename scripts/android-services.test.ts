@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { OrderPushChannel } from '../src/core/names';
-import { ORDER_CHIME_SOUND } from '../src/notices/pushSetup';
+import { ORDER_CHIME_SOUND } from '../src/notices/pushChannel';
 import capacitorConfig from '../capacitor.config';
 import { ANDROID_SERVICES_FILE, GOOGLE_SERVICES_SETTING, placeGoogleServices } from './android-services';
 

@@ -1,22 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@/ui/theme.css';
-import '@/app/app.css';
 import { installBackListener } from '@/platform/backListener';
-import { createOrderChannel } from '@/notices';
+import { createOrderChannel } from '@/notices/startup';
 import { config } from '@/core/config';
-import { installPagePushStandIn } from '@/platform/pushStandIn';
 import { Root } from '@/app/Root';
 import { lazyAuth } from '@/core/lazyAuth';
 import { safeStorage } from '@/core/safeStorage';
 import type { Services } from '@/core/services';
 import { createFirebaseDocs, preloadDocs } from '@/core/firebaseDocs';
 
-// Builds that name no backend project of their own let a test page stand in for the phone's push plugin.
-if (config.localProject) installPagePushStandIn();
+// Builds that name no backend project of their own let a test page stand in for the phone's push plugin
+// (loaded apart, so the first frame does not carry it).
+const pushReady = config.localProject ? import('@/platform/pushStandIn').then((m) => m.installPagePushStandIn()) : Promise.resolve();
 void installBackListener();
 // Inside the shell: the channel that push messages of new customer orders arrive on.
-void createOrderChannel();
+void pushReady.then(createOrderChannel, createOrderChannel);
 
 const services: Services = {
   docs: createFirebaseDocs(),

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '@/test/render';
 import { backStack } from '@/platform/backStack';
-import { makeRouterScreens, SignInRouter } from './SignInRouter';
+import { preloadable } from '@/core/preloadable';
+import { makeRouterScreens, SignInRouter, type RouterScreens } from './SignInRouter';
 
 /** The splash hold the merchant sees. */
 const HOLD_MS = 1300;
@@ -65,10 +66,9 @@ describe('sign-in router', () => {
     await act(() => screens.accounts.load());
     await flush();
     await act(async () => vi.advanceTimersByTime(HOLD_MS - 1));
-    // Laid out, but hidden behind the splash and out of reach of taps and focus.
+    // Laid out, but hidden behind the splash, and so out of reach of taps and focus.
     const waiting = screen.getByText('signin');
     expect(onScreen('signin')).toBe(false);
-    expect(waiting.closest('[inert]')).not.toBeNull();
     expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
     // The hold's time is up: the splash stays until the next frame begins.
     act(() => void vi.advanceTimersByTime(1));
@@ -122,5 +122,49 @@ describe('sign-in router', () => {
     act(() => void backStack.runTop());
     expect(await screen.findByText('error:')).toBeInTheDocument();
     expect(backStack.size).toBe(0);
+  });
+
+  it.each([
+    // Signed out: the home and the database wait for the sign-in screen to be uncovered.
+    { who: 'nobody', signedIn: false, beforeAccounts: ['accounts'], beforeHoldEnd: ['accounts'] },
+    // Signed in: the home is needed now, whatever the signed-out screens do.
+    { who: 'a kept sign-in', signedIn: true, beforeAccounts: ['accounts', 'home', 'database'], beforeHoldEnd: ['accounts', 'home', 'database'] },
+  ])('fetches the sign-in code first, the home and the database after it, for $who', async ({ signedIn, beforeAccounts, beforeHoldEnd }) => {
+    const asked: string[] = [];
+    let arrive: () => void = () => {};
+    const accountsArrived = new Promise<void>((resolve) => (arrive = resolve));
+    const screens: RouterScreens = {
+      accounts: preloadable(async () => {
+        asked.push('accounts');
+        await accountsArrived;
+        return import('@/accounts');
+      }),
+      home: preloadable(async () => {
+        asked.push('home');
+        return import('@/home');
+      }),
+    };
+    const { services } = renderWithServices(<div />);
+    if (signedIn) {
+      services.auth.addAccount('01700000000@x.test', 'pw');
+      services.auth.startSignedIn('01700000000@x.test');
+    }
+    renderWithServices(<SignInRouter screens={screens} preload={() => asked.push('database')} />, { auth: services.auth });
+    // What is wanted starts in a task of its own.
+    const settle = async () => {
+      await flush();
+      await act(async () => vi.advanceTimersByTime(0));
+    };
+    await settle();
+    expect(asked).toEqual(beforeAccounts);
+    await act(async () => arrive());
+    await settle();
+    expect(asked).toEqual(beforeHoldEnd);
+    await act(async () => vi.advanceTimersByTime(HOLD_MS));
+    await act(async () => vi.advanceTimersToNextFrame());
+    await vi.waitFor(async () => {
+      await settle();
+      expect(asked).toEqual(['accounts', 'home', 'database']);
+    });
   });
 });

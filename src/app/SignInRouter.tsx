@@ -2,14 +2,14 @@
 // merchant home. The splash holds until the first sign-in report has arrived
 // and 1300 ms have passed, whichever is later.
 
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, PaintTimed, mark, markFirstPaint } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { useBackHandler } from '@/platform/backStack';
-import { ErrorBoundary } from '@/ui';
-import { preloadable, usePreloaded, type Preloadable } from './preloadable';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { preloadable, usePreloaded, type Preloadable } from '@/core/preloadable';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_HOLD_MS = 1300;
@@ -50,7 +50,11 @@ function routerView(userState: UserState, splashHeld: boolean, homeLoaded: boole
   return accountsLoaded ? { kind: signedOut } : { kind: 'splash' };
 }
 
-export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplashShown?: () => void; screens?: RouterScreens }) {
+/**
+ * `preload` starts what a signed-in merchant needs beyond the home's code (the
+ * database); the router runs it after the sign-in's own code.
+ */
+export function SignInRouter({ preload, screens = appScreens }: { preload?: () => void; screens?: RouterScreens }) {
   const { auth } = useServices();
   const [userState, setUserState] = useState<UserState>({ known: false });
   const [errorText, setErrorText] = useState('');
@@ -60,10 +64,10 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
   useEffect(() => auth.watch((user) => setUserState({ known: true, user })), [auth]);
 
   useEffect(() => {
-    // A failed early load is tried again when the screen is wanted.
+    // The sign-in's own code comes first (the signed-out screens here, the
+    // sign-in SDK through the watch above); a failed early load is tried again
+    // when the screen is wanted.
     screens.accounts.load().catch(() => {});
-    screens.home.load().catch(() => {});
-    onSplashShown?.();
     // The hold ends at the start of the first frame after its time, and what it
     // uncovers is put in place right there, so that very frame paints it.
     let frame = 0;
@@ -78,7 +82,7 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [onSplashShown, screens]);
+  }, [screens]);
 
   const signedIn = userState.known && userState.user !== null;
   const accounts = usePreloaded(screens.accounts, userState.known && !signedIn);
@@ -101,38 +105,55 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
   }, [screens]);
 
   const shown = routerView(userState, splashHeld, home !== undefined, accounts !== undefined, signedOut);
+  // The database and the home follow the sign-in's own code: at once for a
+  // signed-in merchant, who needs them now; otherwise once the sign-in screen
+  // is uncovered, so that on a slow link they do not share the bandwidth with
+  // what it waits for, and their start-up work does not fall in the frame that
+  // uncovers it. They then load while the merchant types.
+  const wantLater = userState.known && (userState.user !== null || shown.kind !== 'splash');
+  useEffect(() => {
+    if (!wantLater) return;
+    // A task of its own: the frame that uncovers the screen paints first.
+    const start = setTimeout(() => {
+      screens.home.load().catch(() => {});
+      preload?.();
+    });
+    return () => clearTimeout(start);
+  }, [wantLater, preload, screens]);
   // Once it is known that nobody is signed in and its code is there, the
   // sign-in screen is drawn under the holding splash, hidden and out of
   // reach: its layout and its fonts are done by the time the hold ends, which
   // then only uncovers it.
   const underSplash = shown.kind === 'splash' && userState.known && userState.user === null && accounts !== undefined && signedOut === 'signIn';
   const front: RouterView = underSplash ? { kind: 'signIn' } : shown;
-  let view;
-  switch (front.kind) {
-    case 'splash':
-      // Drawn below, the same element whether or not a screen waits under it.
-      view = null;
-      break;
-    case 'home':
-      view = home && <home.MerchantHome user={front.user} onBlocked={showBlocked} />;
-      break;
-    case 'registration':
-      view = accounts && <accounts.RegistrationScreen onBack={backToSignIn} />;
-      break;
-    case 'reset':
-      view = accounts && <accounts.PasswordResetScreen onBack={backToSignIn} />;
-      break;
-    case 'signIn':
-      view = accounts && (
-        <accounts.SignInScreen
-          errorText={errorText}
-          setErrorText={setErrorText}
-          onOpenRegistration={openRegistration}
-          onOpenReset={openReset}
-        />
-      );
-      break;
-  }
+  const frontUser = front.kind === 'home' ? front.user : null;
+  // The same element while nothing it shows changes: uncovering the screen at
+  // the end of the hold then draws no part of it anew, so that frame has only
+  // the splash to take away.
+  const view = useMemo(() => {
+    switch (front.kind) {
+      case 'splash':
+        // Drawn below, the same element whether or not a screen waits under it.
+        return null;
+      case 'home':
+        return home && frontUser && <home.MerchantHome user={frontUser} onBlocked={showBlocked} />;
+      case 'registration':
+        return accounts && <accounts.RegistrationScreen onBack={backToSignIn} />;
+      case 'reset':
+        return accounts && <accounts.PasswordResetScreen onBack={backToSignIn} />;
+      case 'signIn':
+        return (
+          accounts && (
+            <accounts.SignInScreen
+              errorText={errorText}
+              setErrorText={setErrorText}
+              onOpenRegistration={openRegistration}
+              onOpenReset={openReset}
+            />
+          )
+        );
+    }
+  }, [front.kind, frontUser, home, accounts, errorText, showBlocked, backToSignIn, openRegistration, openReset]);
   const signInShown = shown.kind === 'signIn';
 
   // Put in the page now; the mark waits for the browser's paint of its title.
@@ -145,7 +166,7 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
     <>
       <ErrorBoundary key={front.kind}>
         <Suspense fallback={<SplashScreen />}>
-          <div className="router-view" inert={underSplash} style={underSplash ? HIDDEN : undefined}>
+          <div className="router-view" style={underSplash ? HIDDEN : undefined}>
             {view}
           </div>
         </Suspense>
@@ -155,4 +176,10 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
   );
 }
 
+/**
+ * A screen waiting under the splash: hidden content takes no tap or focus and
+ * is out of the accessibility tree, so nothing else needs to keep it out of
+ * reach; and uncovering it changes this one inherited property, which keeps
+ * the style work of that frame small.
+ */
 const HIDDEN: CSSProperties = { visibility: 'hidden' };

@@ -8,7 +8,8 @@ import { openExternal } from '@/platform/nativeShell';
 import { useModalFocus } from '@/ui/useModalFocus';
 import type { UpdateDecision } from './updateRules';
 import type { UpdateDialogTextSet } from './texts';
-import './notices.css';
+import '@/ui/tokens.css';
+import './updateDialog.css';
 
 export interface UpdateDialogProps {
   decision: Exclude<UpdateDecision, { mode: 'none' }>;

@@ -10,7 +10,7 @@ import { onAppResumed } from '@/platform/nativeShell';
 import { config } from '@/core/config';
 import { ServerPaths } from '@/core/names';
 import { useServices } from '@/core/services';
-import { LOGO_URL } from '@/ui/AuthFrame';
+import { LOGO_URL } from '@/ui/logo';
 import { UpdateDialog } from './UpdateDialog';
 import { UpdateDialogTexts } from './texts';
 import { browserForeground, browserInFront, UpdateChecker } from './updateChecker';

@@ -1,7 +1,6 @@
-// Public entry of the notices feature.
-export { UpdateGate } from './UpdateGate';
+// Public entry of the notices feature for the home (start-up's own is './startup').
 export { BannerCarousel } from './BannerCarousel';
 export { useNotificationsFeed, NotificationsTab, type NotificationsFeed } from './NotificationsFeed';
 export { usePushRegistration, type PushRegistration } from './usePushRegistration';
 export { PushExplainSheet, PushOffNotice } from './PushPrompts';
-export { createOrderChannel, forgetThisPhone } from './pushSetup';
+export { forgetThisPhone } from './pushSetup';

@@ -8,7 +8,7 @@ import { renderWithServices } from '@/test/render';
 import { PushExplainSheet, PushOffNotice } from './PushPrompts';
 import { PushTexts } from './texts';
 import { usePushRegistration } from './usePushRegistration';
-import { createOrderChannel, ORDER_CHIME_SOUND } from './pushSetup';
+import { createOrderChannel, ORDER_CHIME_SOUND } from './pushChannel';
 import { OrderPushChannel } from '@/core/names';
 
 const UID = 'merchant-push';

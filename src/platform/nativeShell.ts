@@ -2,7 +2,23 @@
 // module, so the web build, the tests and the browser run without it. Each
 // operation has a web form and, inside the shell, a native form.
 
-import { Capacitor } from '@capacitor/core';
+/**
+ * The platform as the shell names it ("android", "ios" or "web"). The shell
+ * puts its bridge in the page before any script runs, so this reads it there:
+ * the Capacitor SDK itself comes with the first plugin that is loaded, and the
+ * first frame does not carry it.
+ */
+function shellPlatform(): string {
+  const page = globalThis as {
+    Capacitor?: { getPlatform?: () => string };
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (typeof page.Capacitor?.getPlatform === 'function') return page.Capacitor.getPlatform();
+  if (page.androidBridge) return 'android';
+  if (page.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
 
 export interface BackButtonPlugin {
   addBackListener(listener: () => void): { remove(): void };
@@ -146,7 +162,7 @@ export function setNativeShellForTests(value: NativeShellStandIn | null): void {
 export function isNativeShell(): boolean {
   if (override) return override.native;
   try {
-    return Capacitor.isNativePlatform();
+    return shellPlatform() !== 'web';
   } catch {
     return false;
   }
@@ -501,7 +517,7 @@ export function onPushTap(listener: (data: Record<string, string>) => void): () 
 export function pushPlatform(): string {
   if (override || pageStandIn()) return 'android';
   try {
-    return Capacitor.getPlatform();
+    return shellPlatform();
   } catch {
     return 'web';
   }

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { PaintTimedName } from '@/core/marks';
 import { Icon } from './Icon';
+import { LOGO_URL } from './logo';
 import { BACK_LABEL, BRAND_LINE, BRAND_NAME, PORTAL_BADGE } from './texts';
 
 export interface AuthFrameProps {
@@ -16,7 +17,6 @@ export interface AuthFrameProps {
   children: ReactNode;
 }
 
-export const LOGO_URL = `${import.meta.env.BASE_URL}logo.svg`;
 
 export function AuthFrame({ title, sub, onBack, paintTimed, children }: AuthFrameProps) {
   return (

@@ -3,7 +3,7 @@
 // a failed load anew). The rest of the app keeps working.
 
 import { Component, lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { Icon } from './Icon';
+import { ALERT_GLYPH, IconFrame } from './IconFrame';
 import { SCREEN_FAILED_TEXT, SCREEN_FAILED_TITLE, SCREEN_LEAVE, SCREEN_RETRY } from './texts';
 
 export interface ErrorBoundaryProps {
@@ -30,7 +30,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
     if (!this.state.failed) return this.props.children;
     return (
       <div className="screen-failed" role="alert">
-        <Icon name="alert" size={30} />
+        <IconFrame size={30}>{ALERT_GLYPH}</IconFrame>
         <h2>{SCREEN_FAILED_TITLE}</h2>
         <p>{SCREEN_FAILED_TEXT}</p>
         <button type="button" className="btn btn-primary" onClick={this.retry}>

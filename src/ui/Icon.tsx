@@ -3,6 +3,7 @@
 // decoration: a control that shows only an icon carries its own spoken label.
 
 import type { CSSProperties, ReactElement } from 'react';
+import { ALERT_GLYPH, IconFrame } from './IconFrame';
 
 const ICONS = {
   home: (
@@ -163,12 +164,7 @@ const ICONS = {
       <path d="M3.5 10h17" />
     </>
   ),
-  alert: (
-    <>
-      <path d="M10.3 4.2 2.7 17.5a2 2 0 0 0 1.7 3h15.2a2 2 0 0 0 1.7-3L13.7 4.2a2 2 0 0 0-3.4 0z" />
-      <path d="M12 9.5V14M12 17.2h.01" />
-    </>
-  ),
+  alert: ALERT_GLYPH,
   doc: (
     <>
       <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
@@ -243,23 +239,10 @@ export interface IconProps {
   className?: string;
 }
 
-export function Icon({ name, size = 20, strokeWidth = 1.9, style, className }: IconProps) {
+export function Icon({ name, size, strokeWidth, style, className }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      className={className ? `icon ${className}` : 'icon'}
-      style={{ flexShrink: 0, ...style }}
-    >
+    <IconFrame size={size} strokeWidth={strokeWidth} style={style} className={className}>
       {isIconName(name) ? ICONS[name] : null}
-    </svg>
+    </IconFrame>
   );
 }

@@ -1,4 +1,5 @@
 // The presentation kit: icons, common widgets and display formats.
+import './tokens.css';
 import './theme.css';
 
 export { Icon, ICON_NAMES, isIconName, type IconName, type IconProps } from './Icon';
@@ -6,7 +7,8 @@ export { FieldFrame, FieldMessage, type FieldFrameProps } from './FieldFrame';
 export { TextField, type TextFieldProps } from './TextField';
 export { BusyButton, type BusyButtonProps } from './BusyButton';
 export { TabList, type TabItem, type TabListProps } from './TabList';
-export { AuthFrame, LOGO_URL, type AuthFrameProps } from './AuthFrame';
+export { AuthFrame, type AuthFrameProps } from './AuthFrame';
+export { LOGO_URL } from './logo';
 export { BottomSheet, closeOpenSheets, sheetsHoldInput, type BottomSheetProps } from './BottomSheet';
 export { AskSheet, type AskSheetProps } from './AskSheet';
 export { useModalFocus, isTopModalLayer } from './useModalFocus';
