@@ -9,6 +9,26 @@ export const MP3_CHANNELS = 1;
 export const MP3_BLOCK_SAMPLES = 1152;
 export const MP3_MEDIA_TYPE = 'audio/mpeg';
 
+/**
+ * Rendered samples that keep an encoder as busy as speech does: a voiced tone
+ * (a 140 Hz fundamental and its overtones, swelling like syllables) over a
+ * little noise, the same every time. Silence would not do, since the encoder
+ * takes shortcuts on it that speech never takes.
+ */
+export function speechLikeSamples(count: number): Float32Array {
+  const out = new Float32Array(Math.max(0, Math.floor(count)));
+  let noise = 12345;
+  for (let i = 0; i < out.length; i++) {
+    const t = i / MP3_SAMPLE_RATE;
+    const swell = 0.5 + 0.5 * Math.sin(2 * Math.PI * 4 * t);
+    let voiced = 0;
+    for (let h = 1; h <= 6; h++) voiced += Math.sin(2 * Math.PI * 140 * h * t) / h;
+    noise = (Math.imul(noise, 1103515245) + 12345) | 0;
+    out[i] = 0.25 * swell * voiced + 0.05 * (noise / 2 ** 31);
+  }
+  return out;
+}
+
 /** Samples of the rendered audio: the decoded duration at 16000 a second, rounded up, at least one. */
 export function renderedLength(durationSeconds: number): number {
   const length = Math.ceil(durationSeconds * MP3_SAMPLE_RATE);

@@ -115,6 +115,25 @@ describe('startVoiceRecording', () => {
     expect(recorder.state).toBe('recording');
   });
 
+  it('readies the conversion once the recorder runs, and not when the start fails', async () => {
+    const prepare = vi.fn(() => expect(FakeRecorder.created.at(-1)?.state).toBe('recording'));
+    const transcoder: Mp3Transcoder = { ...toMp3, prepare };
+    await startVoiceRecording({ platform: platform().platform, transcoder });
+    expect(prepare).toHaveBeenCalledTimes(1);
+    const refused = { ...platform().platform, getUserMedia: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) };
+    await expect(startVoiceRecording({ platform: refused, transcoder })).rejects.toThrow();
+    await expect(startVoiceRecording({ platform: { ...platform().platform, MediaRecorder: undefined }, transcoder })).rejects.toThrow();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('still records when readying the conversion throws', async () => {
+    const prepare = () => {
+      throw new Error('no worker');
+    };
+    const recorder = await startVoiceRecording({ platform: platform().platform, transcoder: { ...toMp3, prepare } });
+    await expect(recorder.stop()).resolves.toMatchObject({ type: 'audio/mpeg' });
+  });
+
   it('releases the microphone when the recorder cannot be created', async () => {
     const p = platform({
       MediaRecorder: Object.assign(

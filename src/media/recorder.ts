@@ -121,6 +121,13 @@ export async function startVoiceRecording(options: RecordingOptions = {}): Promi
     releaseMicrophone(stream);
     throw error;
   }
+  // The merchant speaks for seconds: time enough to load and warm the
+  // encoder, which would otherwise add its start to the wait after the stop.
+  try {
+    transcoder.prepare?.();
+  } catch {
+    // the stop's conversion loads the encoder itself
+  }
 
   return {
     async stop() {

@@ -4,11 +4,17 @@
 import { loadAppEncoder } from './mp3Encoder';
 import type { LoadedMp3Encoder } from './mp3Encode';
 import { MP3_CHANNELS, MP3_MEDIA_TYPE, MP3_SAMPLE_RATE, renderedLength } from './pcm';
-import { encodeMp3OffThread } from './workerEncode';
+import { encodeMp3OffThread, warmMp3Worker } from './workerEncode';
 
 export interface Mp3Transcoder {
   /** The MP3 of the recording, of type "audio/mpeg"; fails when any step fails. */
   transcode(recording: Blob): Promise<Blob>;
+  /**
+   * Gets the conversion ready while a recording runs (the encoder loaded,
+   * started and warmed), so that the stop waits for the conversion alone.
+   * Never fails: what it could not ready, the conversion does itself.
+   */
+  prepare?(): void;
 }
 
 /** Decoded audio as the conversion needs it. */
@@ -29,6 +35,8 @@ export interface TranscoderParts<D extends DecodedAudio> {
   loadEncoder: () => Promise<LoadedMp3Encoder>;
   audio: AudioPlatform<D>;
   encode: (encoder: LoadedMp3Encoder, samples: Float32Array) => Promise<Uint8Array[]>;
+  /** Readies the encoding ahead of the first conversion; never fails. */
+  warm?: (encoder: LoadedMp3Encoder) => Promise<void>;
 }
 
 export function createMp3Transcoder<D extends DecodedAudio>(parts: TranscoderParts<D>): Mp3Transcoder {
@@ -39,6 +47,13 @@ export function createMp3Transcoder<D extends DecodedAudio>(parts: TranscoderPar
       const samples = await parts.audio.renderMono(decoded, renderedLength(decoded.duration));
       const pieces = await parts.encode(encoder, samples);
       return new Blob(pieces as BlobPart[], { type: MP3_MEDIA_TYPE });
+    },
+    prepare() {
+      // A failed load is forgotten by the loader, so the stop's conversion tries again.
+      void parts
+        .loadEncoder()
+        .then((encoder) => parts.warm?.(encoder))
+        .catch(() => undefined);
     },
   };
 }
@@ -66,9 +81,10 @@ export const webAudioPlatform: AudioPlatform<AudioBuffer & DecodedAudio> = {
   },
 };
 
-/** The app's conversion: the shared encoder load, Web Audio, encoding in a worker. */
+/** The app's conversion: the shared encoder load, Web Audio, encoding in a worker warmed while the merchant speaks. */
 export const appTranscoder: Mp3Transcoder = createMp3Transcoder({
   loadEncoder: loadAppEncoder,
   audio: webAudioPlatform,
   encode: encodeMp3OffThread,
+  warm: warmMp3Worker,
 });

@@ -2,13 +2,10 @@
 // the platform has no workers or the worker cannot be started.
 
 import { encodeMp3, type LoadedMp3Encoder } from './mp3Encode';
+import type { EncodeJob, EncodeReply } from './mp3Job';
 
-export interface EncodeJob {
-  id: number;
-  module: WebAssembly.Module;
-  samples: Float32Array;
-}
-export type EncodeReply = { id: number; pieces: ArrayBuffer[] } | { id: number; error: string };
+/** A job as handed to `ask`, which numbers it. */
+type Unnumbered<J> = J extends unknown ? Omit<J, 'id'> : never;
 
 /** A minute of speech encodes in well under a second; a worker silent this long has hung. */
 const WORKER_ANSWER_MS = 30_000;
@@ -53,7 +50,7 @@ function encoderWorker(): Worker {
   return started;
 }
 
-function encodeInWorker(loaded: LoadedMp3Encoder, samples: Float32Array): Promise<Uint8Array[]> {
+function ask(job: Unnumbered<EncodeJob>): Promise<Uint8Array[]> {
   return new Promise((resolve, reject) => {
     let target: Worker;
     try {
@@ -77,7 +74,7 @@ function encodeInWorker(loaded: LoadedMp3Encoder, samples: Float32Array): Promis
       },
     });
     try {
-      target.postMessage({ id, module: loaded.module, samples } satisfies EncodeJob);
+      target.postMessage({ ...job, id } as EncodeJob);
     } catch (error) {
       waiting.delete(id);
       clearTimeout(timer);
@@ -90,10 +87,24 @@ function encodeInWorker(loaded: LoadedMp3Encoder, samples: Float32Array): Promis
 export async function encodeMp3OffThread(loaded: LoadedMp3Encoder, samples: Float32Array): Promise<Uint8Array[]> {
   if (typeof Worker === 'function') {
     try {
-      return await encodeInWorker(loaded, samples);
+      return await ask({ kind: 'encode', module: loaded.module, samples });
     } catch (error) {
       if (!(error instanceof WorkerUnavailable)) throw error;
     }
   }
   return encodeMp3(loaded, samples);
+}
+
+/**
+ * Starts the worker and has it run the encoder a little, so that the first
+ * conversion finds both ready. Never fails: a worker that cannot start or
+ * warm up is left to the conversion, which handles that itself.
+ */
+export async function warmMp3Worker(loaded: LoadedMp3Encoder): Promise<void> {
+  if (typeof Worker !== 'function') return;
+  try {
+    await ask({ kind: 'warm', module: loaded.module });
+  } catch {
+    // the conversion starts or replaces the worker, or encodes here
+  }
 }
