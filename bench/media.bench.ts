@@ -27,6 +27,7 @@ import { build } from 'vite';
 import { createEncoderLoader, type EncoderSource } from '../src/media/encoderLoader';
 import { encodeMp3 } from '../src/media/mp3Encode';
 import { readMp3FrameHeader } from '../src/media/mp3Header';
+import { MP3_SAMPLE_RATE } from '../src/media/pcm';
 import { PanelMessages, PanelTexts } from '../src/media/texts';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
 import { ensureSystemPackages } from '../scripts/stack/system';
@@ -138,6 +139,7 @@ interface FirstUse {
   stopToShownMs: number | null;
   recordedSeconds: number;
   mp3Type: string;
+  mp3: number[];
 }
 
 interface BrowserFigures {
@@ -149,6 +151,8 @@ interface BrowserFigures {
   app: { stopToMp3Ms: number; runsMs: number[]; stopToShownMs: number; recordedSeconds: number[] };
   /** The same recorder and conversion without the readying during the recording (the path before it). */
   unprepared: { stopToMp3Ms: number; runsMs: number[] };
+  /** Each MP3 as LAME decodes it: seconds and RMS, the card's beside the unreadied path's. */
+  sound: { app: Array<{ seconds: number; rms: number }>; unprepared: Array<{ seconds: number; rms: number }> };
   /** Of a stop without readying, from stop() until the recorder handed over its recording. */
   recorderFinishMs: number;
   /** The whole conversion again on the same recording, encoder loaded and warm: median of runs. */
@@ -222,12 +226,12 @@ async function appFirstUse(page: Page, seconds: number): Promise<FirstUse> {
       let stopAt = 0;
       let mp3At = 0;
       let shownAt = 0;
-      let mp3Type = '';
+      let voice: Blob | null = null;
       const reported = new Promise<void>((resolve) => {
         bench.mountPanel((attachments) => {
           if (!attachments.voice || mp3At) return;
           mp3At = performance.now();
-          mp3Type = attachments.voice.type;
+          voice = attachments.voice;
           resolve();
         });
       });
@@ -262,7 +266,14 @@ async function appFirstUse(page: Page, seconds: number): Promise<FirstUse> {
       stopAt = performance.now();
       stop.click();
       await Promise.all([reported, shown]);
-      return { stopToMp3Ms: mp3At - stopAt, stopToShownMs: shownAt - stopAt, recordedSeconds: (stopAt - recordingFrom) / 1000, mp3Type };
+      const mp3 = voice as Blob | null;
+      return {
+        stopToMp3Ms: mp3At - stopAt,
+        stopToShownMs: shownAt - stopAt,
+        recordedSeconds: (stopAt - recordingFrom) / 1000,
+        mp3Type: mp3?.type ?? '',
+        mp3: mp3 ? Array.from(new Uint8Array(await mp3.arrayBuffer())) : [],
+      };
     },
     { seconds, recordLabel: PanelTexts.recordLabel, stopLabel: PanelTexts.stopLabel, readyPrefix: PanelMessages.readyPrefix },
   );
@@ -321,7 +332,13 @@ async function unpreparedFirstUse(page: Page, seconds: number, warmRuns: number)
 
       const bytes = new Uint8Array(await mp3.arrayBuffer());
       return {
-        firstUse: { stopToMp3Ms, stopToShownMs: null, recordedSeconds: (stopAt - recordingFrom) / 1000, mp3Type: mp3.type } satisfies FirstUse,
+        firstUse: {
+          stopToMp3Ms,
+          stopToShownMs: null,
+          recordedSeconds: (stopAt - recordingFrom) / 1000,
+          mp3Type: mp3.type,
+          mp3: Array.from(bytes),
+        } satisfies FirstUse,
         recordingType: raw.type,
         recordingBytes: raw.size,
         mp3: Array.from(bytes.subarray(0, 16)),
@@ -344,6 +361,17 @@ async function unpreparedFirstUse(page: Page, seconds: number, warmRuns: number)
  * at the same time, started STAGGER_MS apart, so that no page's stop or start
  * falls on another's stop.
  */
+/** Length and loudness of an MP3 as the system's LAME decodes it. */
+function decodedMp3(mp3: Uint8Array, work: string, name: string): { seconds: number; rms: number } {
+  const file = path.join(work, `${name}.mp3`);
+  writeFileSync(file, mp3);
+  execFileSync('lame', ['--decode', '--quiet', file, `${file}.wav`], { timeout: TOOL_LIMIT_MS });
+  const samples = wavSamples(`${file}.wav`);
+  let squares = 0;
+  for (const s of samples) squares += s * s;
+  return { seconds: round(samples.length / MP3_SAMPLE_RATE, 2), rms: round(Math.sqrt(squares / Math.max(1, samples.length)), 4) };
+}
+
 async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
   const outDir = path.join(work, 'bundle');
   await within(5 * 60_000, 'media bundle build', buildBenchBundle(outDir));
@@ -375,6 +403,11 @@ async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
     for (const use of [...app, ...unprepared.map((u) => u.firstUse)]) {
       if (use.mp3Type !== 'audio/mpeg') throw new Error(`the recording was not converted (${use.mp3Type})`);
     }
+    // The MP3s play as long and as loud as one another: the card's is not cut short or left silent.
+    const sound = {
+      app: app.map((a, i) => decodedMp3(new Uint8Array(a.mp3), work, `app${i}`)),
+      unprepared: unprepared.map((u, i) => decodedMp3(new Uint8Array(u.firstUse.mp3), work, `unprepared${i}`)),
+    };
     const detail = unprepared[0];
     const header = readMp3FrameHeader(new Uint8Array(detail.mp3));
     const appRuns = app.map((a) => a.stopToMp3Ms);
@@ -391,6 +424,7 @@ async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
         recordedSeconds: app.map((a) => round(a.recordedSeconds, 2)),
       },
       unprepared: { stopToMp3Ms: round(median(unpreparedRuns)), runsMs: unpreparedRuns.map((t) => round(t)) },
+      sound,
       recorderFinishMs: round(detail.recorderFinishMs),
       warmMs: round(median(detail.warmRunsMs)),
       warmRunsMs: detail.warmRunsMs.map((t) => round(t)),
@@ -430,6 +464,8 @@ export default async function mediaBench() {
     for (const [what, ms, note] of rows) console.log(`  ${what.padEnd(width)}  ${ms.padStart(9)}  ${note}`);
     console.log(`  recording: ${browser.recordingType}, ${round(browser.recordingBytes / 1024)} KB → MP3 ${round(browser.mp3Bytes / 1024)} KB (${browser.mp3Header})`);
     console.log(`  longest main-thread task during the warm conversions: ${browser.longestMainThreadTaskMs} ms`);
+    const played = (list: Array<{ seconds: number; rms: number }>) => list.map((d) => `${d.seconds} s rms ${d.rms}`).join(', ');
+    console.log(`  decoded by LAME: card ${played(browser.sound.app)}; unreadied ${played(browser.sound.unprepared)}`);
 
     const result = {
       measuredAt: new Date().toISOString(),

@@ -3,14 +3,17 @@
 // encoder with each job and answers with the pieces, moved, not copied.
 
 import { createEncoder } from 'wasm-media-encoders';
-import { answerEncodeJob, replyTransfer, type EncodeJob, type EncodeReply } from './mp3Job';
+import { createJobHandler, replyTransfer, type EncodeJob, type EncodeReply } from './mp3Job';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EncodeJob>) => void) | null;
   postMessage(message: EncodeReply, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
+const answer = createJobHandler(createEncoder);
 
-// Every failure is answered by answerEncodeJob, so nothing is left to catch here.
+// Every failure is answered by the handler, so nothing is left to catch here.
 scope.onmessage = (event: MessageEvent<EncodeJob>) =>
-  void answerEncodeJob(event.data, createEncoder).then((reply) => scope.postMessage(reply, replyTransfer(reply)));
+  void answer(event.data).then((reply) => {
+    if (reply) scope.postMessage(reply, replyTransfer(reply));
+  });

@@ -29,6 +29,19 @@ export function speechLikeSamples(count: number): Float32Array {
   return out;
 }
 
+/**
+ * How far samples taken from the microphone while recording may fall short
+ * of the recording's length: the start and end of the two differ by a few
+ * hand-overs. Any more means the audio stopped under way (the platform
+ * suspended it), and the MP3 is made from the recording instead.
+ */
+export const LIVE_SHORTFALL_SECONDS = 0.3;
+
+/** Whether `samples` taken at 16000 a second hold a recording of `seconds`. */
+export function coversRecording(samples: number, seconds: number): boolean {
+  return Number.isFinite(seconds) && samples >= (seconds - LIVE_SHORTFALL_SECONDS) * MP3_SAMPLE_RATE;
+}
+
 /** Samples of the rendered audio: the decoded duration at 16000 a second, rounded up, at least one. */
 export function renderedLength(durationSeconds: number): number {
   const length = Math.ceil(durationSeconds * MP3_SAMPLE_RATE);
@@ -57,18 +70,66 @@ export interface PcmBlockEncoder {
   flush(): Uint8Array;
 }
 
+/** Rendered samples fed to an encoder as they come, in the blocks `encodeInBlocks` feeds. */
+export interface BlockFeeder {
+  /** Float samples as rendered, converted to 16-bit as `toInt16Samples` does. */
+  push(samples: ArrayLike<number>): void;
+  /** Encodes what is left (a shorter last block, if any), flushes and hands over every piece in order. */
+  finish(): Uint8Array[];
+}
+
+/**
+ * Samples that arrive in runs of any length (a live microphone's) go to the
+ * encoder in the same consecutive blocks of 1152 as one run would, so the
+ * encoder sees exactly what it sees for the whole recording at once. Every
+ * non-empty output is copied before the next call, since an encoder may hand
+ * out views into memory that the next call overwrites.
+ */
+export function createBlockFeeder(encoder: PcmBlockEncoder): BlockFeeder {
+  const pieces: Uint8Array[] = [];
+  const block = new Int16Array(MP3_BLOCK_SAMPLES);
+  let filled = 0;
+  let finished = false;
+  const keep = (out: Uint8Array) => {
+    if (out.length > 0) pieces.push(out.slice());
+  };
+  const feed = (samples: Int16Array) => {
+    if (finished) throw new Error('mp3 encoder: samples after the end');
+    for (let at = 0; at < samples.length; ) {
+      const taken = Math.min(MP3_BLOCK_SAMPLES - filled, samples.length - at);
+      block.set(samples.subarray(at, at + taken), filled);
+      filled += taken;
+      at += taken;
+      if (filled === MP3_BLOCK_SAMPLES) {
+        keep(encoder.encode(block));
+        filled = 0;
+      }
+    }
+  };
+  return {
+    push: (samples) => feed(toInt16Samples(samples)),
+    finish() {
+      if (finished) throw new Error('mp3 encoder: finished twice');
+      finished = true;
+      if (filled > 0) keep(encoder.encode(block.subarray(0, filled)));
+      keep(encoder.flush());
+      return pieces;
+    },
+  };
+}
+
 /**
  * Feeds the samples in consecutive blocks of 1152 (the last possibly shorter),
- * then flushes. Every non-empty output is copied before the next call, since
- * an encoder may hand out views into memory that the next call overwrites.
+ * then flushes, keeping every non-empty output in order.
  */
 export function encodeInBlocks(encoder: PcmBlockEncoder, samples: Int16Array): Uint8Array[] {
   const pieces: Uint8Array[] = [];
-  for (let start = 0; start < samples.length; start += MP3_BLOCK_SAMPLES) {
-    const out = encoder.encode(samples.subarray(start, start + MP3_BLOCK_SAMPLES));
+  const keep = (out: Uint8Array) => {
     if (out.length > 0) pieces.push(out.slice());
+  };
+  for (let start = 0; start < samples.length; start += MP3_BLOCK_SAMPLES) {
+    keep(encoder.encode(samples.subarray(start, start + MP3_BLOCK_SAMPLES)));
   }
-  const last = encoder.flush();
-  if (last.length > 0) pieces.push(last.slice());
+  keep(encoder.flush());
   return pieces;
 }

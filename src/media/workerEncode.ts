@@ -50,7 +50,7 @@ function encoderWorker(): Worker {
   return started;
 }
 
-function ask(job: Unnumbered<EncodeJob>): Promise<Uint8Array[]> {
+function ask(job: Unnumbered<EncodeJob>, id = nextId++): Promise<Uint8Array[]> {
   return new Promise((resolve, reject) => {
     let target: Worker;
     try {
@@ -59,7 +59,6 @@ function ask(job: Unnumbered<EncodeJob>): Promise<Uint8Array[]> {
       reject(new WorkerUnavailable(String(error)));
       return;
     }
-    const id = nextId++;
     const timer = setTimeout(() => {
       if (waiting.delete(id)) reject(new Error('mp3 worker did not answer'));
     }, WORKER_ANSWER_MS);
@@ -81,6 +80,16 @@ function ask(job: Unnumbered<EncodeJob>): Promise<Uint8Array[]> {
       reject(new WorkerUnavailable(String(error)));
     }
   });
+}
+
+/** Hands the worker a job that is not answered; false when there is no worker to take it. */
+function tell(job: EncodeJob, transfer: Transferable[] = []): boolean {
+  try {
+    encoderWorker().postMessage(job, transfer);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** MP3 pieces of the rendered samples, encoded off the view thread where the platform allows. */
@@ -107,4 +116,58 @@ export async function warmMp3Worker(loaded: LoadedMp3Encoder): Promise<void> {
   } catch {
     // the conversion starts or replaces the worker, or encodes here
   }
+}
+
+/** A recording encoded in the worker while it runs. */
+export interface LiveMp3Encoding {
+  /** The next samples, rendered to one channel at 16000 a second; taken over (moved to the worker). Never fails. */
+  push(samples: Float32Array): void;
+  /** The MP3 pieces of every sample pushed; fails when the encoder could not be loaded, opened or fed. */
+  finish(): Promise<Uint8Array[]>;
+  /** Forgets the recording; never fails. */
+  drop(): void;
+}
+
+/**
+ * Encodes samples as they come, in the worker only: a minute of encoding on
+ * the view thread while the merchant speaks would stutter the screen, so
+ * without a worker the encoding fails and the caller converts the recording
+ * once it is stopped. Samples that come while the encoder still loads wait here.
+ */
+export function encodeMp3Live(encoder: Promise<LoadedMp3Encoder>): LiveMp3Encoding {
+  const recording = nextId++;
+  let waitingSamples: Float32Array[] | null = [];
+  let ended = false;
+  let lost = false;
+  const opened = encoder.then((loaded) => {
+    if (ended) throw new Error('mp3 encoder: recording dropped');
+    if (typeof Worker !== 'function') throw new WorkerUnavailable('no workers');
+    const answer = ask({ kind: 'open', module: loaded.module }, recording);
+    for (const samples of waitingSamples ?? []) lost ||= !tell({ id: nextId++, kind: 'push', recording, samples }, [samples.buffer]);
+    waitingSamples = null;
+    return answer;
+  });
+  opened.catch(() => undefined);
+  return {
+    push(samples) {
+      if (ended) return;
+      if (waitingSamples) waitingSamples.push(samples);
+      else lost ||= !tell({ id: nextId++, kind: 'push', recording, samples }, [samples.buffer]);
+    },
+    async finish() {
+      ended = true;
+      await opened;
+      if (lost) throw new Error('mp3 worker lost samples');
+      return ask({ kind: 'close', recording });
+    },
+    drop() {
+      if (ended) return;
+      ended = true;
+      waitingSamples = null;
+      void opened.then(
+        () => tell({ id: nextId++, kind: 'drop', recording }),
+        () => undefined,
+      );
+    },
+  };
 }

@@ -11,7 +11,7 @@ import { readMp3FrameHeader } from '@/media/mp3Header';
 import { MP3_SAMPLE_RATE } from '@/media/pcm';
 import { startVoiceRecording, type RecordingPlatform } from '@/media/recorder';
 import { createMp3Transcoder, type AudioPlatform } from '@/media/transcoder';
-import { answerEncodeJob, type EncodeJob, type EncodeReply } from '@/media/mp3Job';
+import { createJobHandler, type EncodeJob, type EncodeReply } from '@/media/mp3Job';
 
 // The package's exports map names a file that does not exist for ./wasm/mp3.wasm; go by its main entry.
 const packageRoot = dirname(dirname(createRequire(import.meta.url).resolve('wasm-media-encoders')));
@@ -243,13 +243,16 @@ describe('encoding off the view thread', () => {
       InlineWorker.started += 1;
     }
     static jobs: EncodeJob['kind'][] = [];
+    private answer = import('wasm-media-encoders').then(({ createEncoder }) => createJobHandler(createEncoder));
     postMessage(job: EncodeJob) {
       InlineWorker.jobs.push(job.kind);
-      void (async () => {
-        const { createEncoder } = await import('wasm-media-encoders');
-        const reply = await answerEncodeJob(job, createEncoder);
-        this.onmessage?.({ data: reply } as MessageEvent<EncodeReply>);
-      })();
+      // Copied, as a message is: the sender's samples are moved away.
+      const copy = structuredClone(job);
+      void this.answer
+        .then((answer) => answer(copy))
+        .then((reply) => {
+          if (reply) this.onmessage?.({ data: reply } as MessageEvent<EncodeReply>);
+        });
     }
     terminate() {}
   }
@@ -287,13 +290,59 @@ describe('encoding off the view thread', () => {
 
   it('answers a job the encoder cannot do with its failure', async () => {
     const { createEncoder } = await import('wasm-media-encoders');
+    const answer = createJobHandler(createEncoder);
     const notTheEncoder = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]));
     for (const job of [
       { id: 7, kind: 'warm', module: notTheEncoder },
       { id: 8, kind: 'encode', module: notTheEncoder, samples: tone(0.1) },
+      { id: 9, kind: 'open', module: notTheEncoder },
+      { id: 10, kind: 'close', recording: 9 },
+      { id: 11, kind: 'close', recording: 404 },
     ] satisfies EncodeJob[]) {
-      expect(await answerEncodeJob(job, createEncoder)).toEqual({ id: job.id, error: expect.any(String) });
+      expect(await answer(job)).toEqual({ id: job.id, error: expect.any(String) });
     }
+  });
+
+  it('encodes a recording pushed in runs to the very bytes of the whole encoded at once', async () => {
+    InlineWorker.jobs = [];
+    vi.stubGlobal('Worker', InlineWorker);
+    const { encodeMp3Live, encodeMp3OffThread } = await freshWorkerModule();
+    const loaded = await createEncoderLoader(countingSource())();
+    const speech = tone(1.3);
+    // Pushed while the encoder still loads, and after.
+    let ready!: (l: typeof loaded) => void;
+    const live = encodeMp3Live(new Promise((resolve) => (ready = resolve)));
+    const runs = [4096, 4096, 1000, 4096, 7512];
+    let at = 0;
+    for (const [i, n] of runs.entries()) {
+      if (i === 2) ready(loaded);
+      live.push(speech.slice(at, at + n));
+      at += n;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(at).toBe(speech.length);
+    const streamed = await mp3Of(await live.finish());
+    expect(streamed).toEqual(await mp3Of(await encodeMp3OffThread(loaded, speech)));
+    expect(InlineWorker.jobs.filter((k) => k === 'push')).toHaveLength(runs.length);
+
+    const dropped = encodeMp3Live(Promise.resolve(loaded));
+    dropped.push(tone(0.2));
+    dropped.drop();
+    await expect(dropped.finish()).rejects.toThrow();
+  });
+
+  it('fails a live encoding without a worker, or with an encoder that cannot load', async () => {
+    const loaded = await createEncoderLoader(countingSource())();
+    vi.stubGlobal('Worker', undefined);
+    let { encodeMp3Live } = await freshWorkerModule();
+    const noWorker = encodeMp3Live(Promise.resolve(loaded));
+    noWorker.push(tone(0.2));
+    await expect(noWorker.finish()).rejects.toThrow();
+    vi.stubGlobal('Worker', InlineWorker);
+    ({ encodeMp3Live } = await freshWorkerModule());
+    const noEncoder = encodeMp3Live(Promise.reject(new Error('encoder unreachable')));
+    noEncoder.push(tone(0.2));
+    await expect(noEncoder.finish()).rejects.toThrow(/unreachable/);
   });
 
   it('never fails a warm-up: a worker that cannot start leaves the conversion to this thread', async () => {
