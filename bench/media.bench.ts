@@ -8,9 +8,12 @@
 //            recorder's finish, decoding, rendering to one channel at 16 kHz,
 //            encoding in the worker. On first use, in the booking's voice card
 //            as shipped (tap record, a minute, tap stop, until the card reports
-//            the MP3), beside the same path without readying the encoder while
-//            recording (it loads and starts the worker after the stop); then
-//            warm, with its steps.
+//            the MP3: it encodes the microphone's samples while recording),
+//            beside the recorder and conversion without anything readied while
+//            recording (the encoder loads, the worker starts, the recording is
+//            decoded and encoded after the stop); then that conversion warm,
+//            with its steps. Every MP3 is decoded again by LAME, to show the
+//            card's plays as long and as loud as the converted one.
 // Goals: the app's encoder at most 1.5 times native LAME; stop to MP3 on first
 // use under 400 ms; the warm path under 500 ms. Writes bench/out/media.json; npm run bench also keeps
 // the figures in bench/out/results.json.

@@ -1,4 +1,4 @@
-import { MP3_BLOCK_SAMPLES, createBlockFeeder, encodeInBlocks, renderedLength, toInt16Samples, type PcmBlockEncoder } from './pcm';
+import { MP3_BLOCK_SAMPLES, coversRecording, createBlockFeeder, encodeInBlocks, renderedLength, toInt16Samples, type PcmBlockEncoder } from './pcm';
 
 describe('toInt16Samples', () => {
   it.each([
@@ -14,6 +14,20 @@ describe('toInt16Samples', () => {
     [Number.NaN, 0],
   ])('%s becomes %s', (input, expected) => {
     expect(Array.from(toInt16Samples([input]))).toEqual([expected]);
+  });
+});
+
+describe('coversRecording', () => {
+  it.each([
+    [60 * 16000, 60, true],
+    [59.7 * 16000, 60, true],
+    [59.6 * 16000, 60, false],
+    [1, 0.2, true],
+    [0, 0.2, false],
+    [0, 1, false],
+    [16000, Number.NaN, false],
+  ])('%s samples for %s s: %s', (samples, seconds, covers) => {
+    expect(coversRecording(samples, seconds)).toBe(covers);
   });
 });
 

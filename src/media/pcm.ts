@@ -37,9 +37,9 @@ export function speechLikeSamples(count: number): Float32Array {
  */
 export const LIVE_SHORTFALL_SECONDS = 0.3;
 
-/** Whether `samples` taken at 16000 a second hold a recording of `seconds`. */
+/** Whether `samples` taken at 16000 a second hold a recording of `seconds` (none never do). */
 export function coversRecording(samples: number, seconds: number): boolean {
-  return Number.isFinite(seconds) && samples >= (seconds - LIVE_SHORTFALL_SECONDS) * MP3_SAMPLE_RATE;
+  return samples > 0 && Number.isFinite(seconds) && samples >= (seconds - LIVE_SHORTFALL_SECONDS) * MP3_SAMPLE_RATE;
 }
 
 /** Samples of the rendered audio: the decoded duration at 16000 a second, rounded up, at least one. */

@@ -89,8 +89,9 @@ export function createMp3Transcoder<D extends DecodedAudio>(parts: TranscoderPar
             encoding.drop();
             throw error;
           }
-          const pieces = await encoding.finish();
-          return new Blob(pieces as BlobPart[], { type: MP3_MEDIA_TYPE });
+          const mp3 = new Blob((await encoding.finish()) as BlobPart[], { type: MP3_MEDIA_TYPE });
+          if (mp3.size === 0) throw new Error('live encoding made nothing');
+          return mp3;
         },
         cancel() {
           tap.close();

@@ -18,6 +18,8 @@ interface Waiting {
 }
 
 let worker: Worker | null = null;
+/** The worker that has run its warm-up: a later recording need not warm it again. */
+let warmed: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
@@ -110,9 +112,10 @@ export async function encodeMp3OffThread(loaded: LoadedMp3Encoder, samples: Floa
  * warm up is left to the conversion, which handles that itself.
  */
 export async function warmMp3Worker(loaded: LoadedMp3Encoder): Promise<void> {
-  if (typeof Worker !== 'function') return;
+  if (typeof Worker !== 'function' || (worker !== null && worker === warmed)) return;
   try {
     await ask({ kind: 'warm', module: loaded.module });
+    warmed = worker;
   } catch {
     // the conversion starts or replaces the worker, or encodes here
   }

@@ -275,13 +275,14 @@ describe('encoding off the view thread', () => {
     expect(decodeWithLame(await mp3Of(a)).seconds).toBeGreaterThan(decodeWithLame(await mp3Of(b)).seconds);
   });
 
-  it('warms the worker it then encodes in, and answers a warm-up with nothing', async () => {
+  it('warms the worker it then encodes in, once, and answers a warm-up with nothing', async () => {
     InlineWorker.started = 0;
     InlineWorker.jobs = [];
     vi.stubGlobal('Worker', InlineWorker);
     const { warmMp3Worker, encodeMp3OffThread } = await freshWorkerModule();
     const loaded = await createEncoderLoader(countingSource())();
     await expect(warmMp3Worker(loaded)).resolves.toBeUndefined();
+    await warmMp3Worker(loaded);
     const mp3 = await mp3Of(await encodeMp3OffThread(loaded, tone(0.5)));
     expect(InlineWorker.started).toBe(1);
     expect(InlineWorker.jobs).toEqual(['warm', 'encode']);
