@@ -140,6 +140,8 @@ interface FirstUse {
   stopToMp3Ms: number;
   /** Stop to the ready line on the screen (the panel only). */
   stopToShownMs: number | null;
+  /** The tap on record until the card records (the panel only: microphone, listening, recorder). */
+  recordTapToRecordingMs?: number;
   recordedSeconds: number;
   mp3Type: string;
   mp3: number[];
@@ -151,7 +153,7 @@ interface BrowserFigures {
   mp3Bytes: number;
   mp3Header: string;
   /** The booking's voice card as shipped: stop tapped → MP3 reported, first use in each page, median and runs. */
-  app: { stopToMp3Ms: number; runsMs: number[]; stopToShownMs: number; recordedSeconds: number[] };
+  app: { stopToMp3Ms: number; runsMs: number[]; stopToShownMs: number; recordTapToRecordingMs: number; recordedSeconds: number[] };
   /** The same recorder and conversion without the readying during the recording (the path before it). */
   unprepared: { stopToMp3Ms: number; runsMs: number[] };
   /** Each MP3 as LAME decodes it: seconds and RMS, the card's beside the unreadied path's. */
@@ -261,7 +263,9 @@ async function appFirstUse(page: Page, seconds: number): Promise<FirstUse> {
         });
         watch.observe(document.body, { subtree: true, childList: true, characterData: true });
       });
-      (await button(recordLabel)).click();
+      const record = await button(recordLabel);
+      const tappedAt = performance.now();
+      record.click();
       const stop = await button(stopLabel);
       const recordingFrom = performance.now();
       // The card stops by itself at the minute; the tap comes just before.
@@ -273,6 +277,7 @@ async function appFirstUse(page: Page, seconds: number): Promise<FirstUse> {
       return {
         stopToMp3Ms: mp3At - stopAt,
         stopToShownMs: shownAt - stopAt,
+        recordTapToRecordingMs: recordingFrom - tappedAt,
         recordedSeconds: (stopAt - recordingFrom) / 1000,
         mp3Type: mp3?.type ?? '',
         mp3: mp3 ? Array.from(new Uint8Array(await mp3.arrayBuffer())) : [],
@@ -424,6 +429,7 @@ async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
         stopToMp3Ms: round(median(appRuns)),
         runsMs: appRuns.map((t) => round(t)),
         stopToShownMs: round(median(app.map((a) => a.stopToShownMs ?? NaN))),
+        recordTapToRecordingMs: round(median(app.map((a) => a.recordTapToRecordingMs ?? NaN))),
         recordedSeconds: app.map((a) => round(a.recordedSeconds, 2)),
       },
       unprepared: { stopToMp3Ms: round(median(unpreparedRuns)), runsMs: unpreparedRuns.map((t) => round(t)) },
@@ -458,8 +464,8 @@ export default async function mediaBench() {
     const rows: Array<[string, string, string]> = [
       ['native LAME (lame -b 48 -m m --resample 16)', `${lame.ms} ms`, `${round(lame.bytes / 1024)} KB, ${lame.version}, process start included`],
       ['app encoder in Node (WebAssembly)', `${node.ms} ms`, `${round(node.bytes / 1024)} KB, ${ratio} x native (goal ≤ ${GOAL_ENCODER_RATIO}), load ${node.loadMs} ms, wasm ${node.wasmGzipKB} KB gzip`],
-      ['voice card: stop tap → MP3, first use (median)', `${browser.app.stopToMp3Ms} ms`, `runs ${browser.app.runsMs.join(', ')} ms (goal < ${GOAL_FIRST_USE_MS}); ready line shown ${browser.app.stopToShownMs} ms`],
-      ['  without readying while recording (median)', `${browser.unprepared.stopToMp3Ms} ms`, `runs ${browser.unprepared.runsMs.join(', ')} ms: encoder load and worker start after the stop; recorder finish ${browser.recorderFinishMs} ms`],
+      ['voice card: stop tap → MP3, first use (median)', `${browser.app.stopToMp3Ms} ms`, `runs ${browser.app.runsMs.join(', ')} ms (goal < ${GOAL_FIRST_USE_MS}); ready line shown ${browser.app.stopToShownMs} ms; record tap → recording ${browser.app.recordTapToRecordingMs} ms`],
+      ['  without readying while recording (median)', `${browser.unprepared.stopToMp3Ms} ms`, `runs ${browser.unprepared.runsMs.join(', ')} ms: the encoder loads, the worker starts, the recording is decoded and encoded after the stop; recorder finish ${browser.recorderFinishMs} ms`],
       ['Chromium stop → MP3, warm (median)', `${browser.warmMs} ms`, `decode ${browser.decodeMs} + render ${browser.renderMs} + encode ${browser.encodeMs} ms (goal < ${GOAL_CHROMIUM_MS})`],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
