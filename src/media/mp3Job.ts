@@ -24,7 +24,21 @@ export type EncodeJob =
 export type EncodeReply = { id: number; pieces: ArrayBuffer[] } | { id: number; error: string };
 
 const failed = (id: number, error: unknown): EncodeReply => ({ id, error: error instanceof Error ? error.message : String(error) });
-const answered = (id: number, pieces: Uint8Array[]): EncodeReply => ({ id, pieces: pieces.map((piece) => piece.buffer as ArrayBuffer) });
+/**
+ * The pieces joined into one buffer: a minute is some 2,600 frames, and one
+ * buffer crosses to the other thread, and into a file, at once where that
+ * many would each be moved and wrapped.
+ */
+function joined(pieces: Uint8Array[]): ArrayBuffer {
+  const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out.buffer;
+}
+const answered = (id: number, pieces: Uint8Array[]): EncodeReply => ({ id, pieces: pieces.length > 0 ? [joined(pieces)] : [] });
 
 /**
  * The worker's side: answers each job (null: none is due). The recordings
