@@ -1,6 +1,8 @@
-// Worker that turns rendered samples into MP3 pieces, so that a minute of
-// encoding does not hold up taps and drawing. It is handed the compiled
-// encoder with each job and answers with the pieces, moved, not copied.
+// Worker that turns samples into MP3, so that a minute of encoding does not
+// hold up taps and drawing: a whole rendered recording at once, or a
+// recording's samples as the microphone gives them. It is handed the compiled
+// encoder with each job that starts an encoder and answers with the MP3,
+// moved, not copied.
 
 import { createEncoder } from 'wasm-media-encoders';
 import { createJobHandler, replyTransfer, type EncodeJob, type EncodeReply } from './mp3Job';

@@ -1,5 +1,7 @@
 // One voice message from the microphone. The recording is compressed by the
-// platform's recorder and, once stopped, converted to MP3 when possible.
+// platform's recorder; its MP3 is encoded from the microphone's samples while
+// it runs where the platform allows, and otherwise converted from the
+// recording once stopped, when possible.
 
 import { appTranscoder, type LiveMp3, type Mp3Transcoder } from './transcoder';
 

@@ -1,5 +1,6 @@
-// Runs the MP3 encoding in a module worker, falling back to this thread when
-// the platform has no workers or the worker cannot be started.
+// Runs the MP3 encoding in a module worker: a rendered recording (falling back
+// to this thread when the platform has no workers or the worker cannot be
+// started), or a recording while it runs (in the worker only).
 
 import { encodeMp3, type LoadedMp3Encoder } from './mp3Encode';
 import type { EncodeJob, EncodeReply } from './mp3Job';
