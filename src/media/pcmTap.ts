@@ -10,6 +10,19 @@ import { MP3_CHANNELS, MP3_SAMPLE_RATE } from './pcm';
 export const TAP_RUN_SAMPLES = 4096;
 /** How long the end waits for the tap's last run; a tap silent this long has stalled. */
 const TAP_END_MS = 2000;
+/**
+ * How long loading the processor, and then a suspended context's resume, are
+ * given; a platform that holds either back may never let it go, and the
+ * context, with the microphone's audio, would stay open for good.
+ */
+const TAP_START_MS = 2000;
+
+/** `work`, or a failure once `ms` have passed without it settling. */
+function bounded<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`pcm tap: ${what}`)), ms)));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
 
 const PROCESSOR = 'zolmar-pcm-tap';
 
@@ -74,11 +87,11 @@ export async function openPcmTap(stream: MediaStream, onSamples: (samples: Float
   try {
     const url = URL.createObjectURL(new Blob([PROCESSOR_SOURCE], { type: 'text/javascript' }));
     try {
-      await context.audioWorklet.addModule(url);
+      await bounded(TAP_START_MS, 'the processor did not load', context.audioWorklet.addModule(url));
     } finally {
       URL.revokeObjectURL(url);
     }
-    if (context.state !== 'running') await context.resume();
+    if (context.state !== 'running') await bounded(TAP_START_MS, 'the audio context does not run', context.resume());
     if (context.state !== 'running') throw new Error('pcm tap: the audio context does not run');
     const node = new Node(context, PROCESSOR, {
       numberOfInputs: 1,
@@ -102,14 +115,14 @@ export async function openPcmTap(stream: MediaStream, onSamples: (samples: Float
       async end() {
         if (closed) throw new Error('pcm tap: closed');
         try {
-          await new Promise<void>((resolve, reject) => {
-            const timer = setTimeout(() => reject(new Error('pcm tap: stalled')), TAP_END_MS);
-            ended = () => {
-              clearTimeout(timer);
-              resolve();
-            };
-            node.port.postMessage('end');
-          });
+          await bounded(
+            TAP_END_MS,
+            'stalled',
+            new Promise<void>((resolve) => {
+              ended = resolve;
+              node.port.postMessage('end');
+            }),
+          );
           return handedOver;
         } finally {
           close();
