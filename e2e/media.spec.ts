@@ -4,6 +4,10 @@
 // order's tracking number. When the intake refuses the upload, the wizard
 // shows its words and no order is written.
 
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { Collections, OrderFields, ServerPaths } from '../src/core/names';
 import { readMp3FrameHeader } from '../src/media/mp3Header';
@@ -71,6 +75,24 @@ async function bookedOrder(admin: Admin, uid: string) {
   return order;
 }
 
+/** Seconds and loudness of an MP3 as the system's LAME decodes it (16-bit mono). */
+function playedMp3(mp3: Uint8Array): { seconds: number; rms: number } {
+  const work = mkdtempSync(path.join(tmpdir(), 'zolmar-voice-'));
+  try {
+    writeFileSync(path.join(work, 'v.mp3'), mp3);
+    execFileSync('lame', ['--decode', '--quiet', path.join(work, 'v.mp3'), path.join(work, 'v.wav')], { timeout: 30_000 });
+    const wav = readFileSync(path.join(work, 'v.wav'));
+    const rate = wav.readUInt32LE(24);
+    const dataAt = wav.indexOf('data') + 8;
+    const count = (wav.length - dataAt) >> 1;
+    let squares = 0;
+    for (let i = 0; i < count; i++) squares += (wav.readInt16LE(dataAt + 2 * i) / 32768) ** 2;
+    return { seconds: count / rate, rms: Math.sqrt(squares / Math.max(1, count)) };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 async function openVoiceBooking(page: Page) {
   await page.getByRole('button', { name: /Voice দিয়ে বুক/ }).click();
   await expect(page.getByRole('heading', { name: 'কথা বলে বা ছবি দিয়ে জানান' })).toBeVisible();
@@ -122,6 +144,11 @@ test('a booking by voice and photo reaches the staff as an MP3 and a JPEG', asyn
   // About 6 KB a second at 48 kbit/s: three to five seconds of speech.
   expect(mp3.length).toBeGreaterThan(15_000);
   expect(mp3.length).toBeLessThan(35_000);
+  // It plays for the time recorded and carries the microphone's sound.
+  const played = playedMp3(mp3);
+  expect(played.seconds).toBeGreaterThan(2.8);
+  expect(played.seconds).toBeLessThan(5.5);
+  expect(played.rms).toBeGreaterThan(0.01);
 
   const jpeg = await storedFile(stack, order.id, 'photo1.jpg');
   expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);

@@ -8,6 +8,7 @@ import {
   MP3_CHANNELS,
   MP3_SAMPLE_RATE,
   encodeInBlocks,
+  speechLikeSamples,
   toInt16Samples,
   type PcmBlockEncoder,
 } from './pcm';
@@ -48,4 +49,16 @@ export async function openMp3Encoder(loaded: LoadedMp3Encoder): Promise<PcmBlock
 export async function encodeMp3(loaded: LoadedMp3Encoder, rendered: ArrayLike<number>): Promise<Uint8Array[]> {
   const encoder = await openMp3Encoder(loaded);
   return encodeInBlocks(encoder, toInt16Samples(rendered));
+}
+
+/**
+ * How much the warm-up encodes: enough calls of the encoder's inner loops for
+ * the engine to compile them for speed, little enough to be over long before
+ * the shortest recording that is kept.
+ */
+export const WARM_UP_SAMPLES = 2 * MP3_SAMPLE_RATE;
+
+/** Runs a fresh encoder over a little speech-like sound and drops what it makes. */
+export async function warmUpMp3Encoder(loaded: LoadedMp3Encoder): Promise<void> {
+  await encodeMp3(loaded, speechLikeSamples(WARM_UP_SAMPLES));
 }

@@ -1,4 +1,4 @@
-import { MP3_BLOCK_SAMPLES, encodeInBlocks, renderedLength, toInt16Samples, type PcmBlockEncoder } from './pcm';
+import { MP3_BLOCK_SAMPLES, coversRecording, createBlockFeeder, encodeInBlocks, renderedLength, toInt16Samples, type PcmBlockEncoder } from './pcm';
 
 describe('toInt16Samples', () => {
   it.each([
@@ -14,6 +14,20 @@ describe('toInt16Samples', () => {
     [Number.NaN, 0],
   ])('%s becomes %s', (input, expected) => {
     expect(Array.from(toInt16Samples([input]))).toEqual([expected]);
+  });
+});
+
+describe('coversRecording', () => {
+  it.each([
+    [60 * 16000, 60, true],
+    [59.7 * 16000, 60, true],
+    [59.6 * 16000, 60, false],
+    [1, 0.2, true],
+    [0, 0.2, false],
+    [0, 1, false],
+    [16000, Number.NaN, false],
+  ])('%s samples for %s s: %s', (samples, seconds, covers) => {
+    expect(coversRecording(samples, seconds)).toBe(covers);
   });
 });
 
@@ -63,5 +77,49 @@ describe('encodeInBlocks', () => {
     const { encoder, blocks } = reusingEncoder();
     expect(encodeInBlocks(encoder, new Int16Array(1))).toHaveLength(2);
     expect(blocks).toEqual([1]);
+  });
+});
+
+describe('createBlockFeeder', () => {
+  /** Keeps a copy of every block it is fed and answers with the block's first sample. */
+  function copyingEncoder() {
+    const blocks: number[][] = [];
+    const encoder: PcmBlockEncoder = {
+      encode(block) {
+        blocks.push(Array.from(block));
+        return new Uint8Array([block[0] & 0xff]);
+      },
+      flush: () => new Uint8Array([0xff]),
+    };
+    return { encoder, blocks };
+  }
+  const ramp = (n: number) => Float32Array.from({ length: n }, (_, i) => ((i % 200) - 100) / 100);
+
+  it.each([
+    ['one run', [3000]],
+    ['runs of 128, as a microphone hands them', Array.from({ length: 24 }, () => 128)],
+    ['runs across block edges, and empty ones', [1, 1151, 0, 1152, 500, 196]],
+    ['exactly two blocks', [1152, 1152]],
+  ])('feeds %s in the blocks of one run, with the same pieces', (_case, runs) => {
+    const total = runs.reduce((a, b) => a + b, 0);
+    const samples = ramp(total);
+    const whole = copyingEncoder();
+    const expected = encodeInBlocks(whole.encoder, toInt16Samples(samples));
+    const live = copyingEncoder();
+    const feeder = createBlockFeeder(live.encoder);
+    let at = 0;
+    for (const n of runs) {
+      feeder.push(samples.subarray(at, at + n));
+      at += n;
+    }
+    expect(feeder.finish()).toEqual(expected);
+    expect(live.blocks).toEqual(whole.blocks);
+  });
+
+  it('refuses samples after the end and a second end', () => {
+    const feeder = createBlockFeeder(copyingEncoder().encoder);
+    feeder.finish();
+    expect(() => feeder.push([0.1])).toThrow();
+    expect(() => feeder.finish()).toThrow();
   });
 });

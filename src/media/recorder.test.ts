@@ -1,5 +1,5 @@
-import { RecorderError, startVoiceRecording, type RecordingPlatform } from './recorder';
-import type { Mp3Transcoder } from './transcoder';
+import { LIVE_START_MS, RecorderError, startVoiceRecording, type RecordingPlatform } from './recorder';
+import type { LiveMp3, Mp3Transcoder } from './transcoder';
 
 class FakeTrack {
   stopped = false;
@@ -115,6 +115,25 @@ describe('startVoiceRecording', () => {
     expect(recorder.state).toBe('recording');
   });
 
+  it('readies the conversion once the recorder runs, and not when the start fails', async () => {
+    const prepare = vi.fn(() => expect(FakeRecorder.created.at(-1)?.state).toBe('recording'));
+    const transcoder: Mp3Transcoder = { ...toMp3, prepare };
+    await startVoiceRecording({ platform: platform().platform, transcoder });
+    expect(prepare).toHaveBeenCalledTimes(1);
+    const refused = { ...platform().platform, getUserMedia: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) };
+    await expect(startVoiceRecording({ platform: refused, transcoder })).rejects.toThrow();
+    await expect(startVoiceRecording({ platform: { ...platform().platform, MediaRecorder: undefined }, transcoder })).rejects.toThrow();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('still records when readying the conversion throws', async () => {
+    const prepare = () => {
+      throw new Error('no worker');
+    };
+    const recorder = await startVoiceRecording({ platform: platform().platform, transcoder: { ...toMp3, prepare } });
+    await expect(recorder.stop()).resolves.toMatchObject({ type: 'audio/mpeg' });
+  });
+
   it('releases the microphone when the recorder cannot be created', async () => {
     const p = platform({
       MediaRecorder: Object.assign(
@@ -205,5 +224,88 @@ describe('VoiceRecorder.cancel', () => {
     };
     expect(() => recorder.cancel()).not.toThrow();
     expect(p.streams[0].released).toBe(true);
+  });
+});
+
+describe('encoding while recording', () => {
+  const liveMp3 = new Blob(['live mp3'], { type: 'audio/mpeg' });
+  function listening(finish: LiveMp3['finish'] = async () => liveMp3) {
+    const live = { finish: vi.fn(finish), cancel: vi.fn() } satisfies LiveMp3;
+    const listen = vi.fn(async (_stream: MediaStream) => {
+      // Listening is under way before the recorder runs.
+      expect(FakeRecorder.created.at(-1)?.state).toBe('inactive');
+      return live;
+    });
+    return { live, transcoder: { ...toMp3, listen } satisfies Mp3Transcoder, listen };
+  }
+
+  it('listens to the microphone stream from the start and stops with its MP3, the recording left unconverted', async () => {
+    const p = platform();
+    const { live, transcoder, listen } = listening();
+    const recorder = await startVoiceRecording({ platform: p.platform, transcoder });
+    expect(listen).toHaveBeenCalledWith(p.streams[0]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await recorder.stop()).toBe(liveMp3);
+    expect(live.finish.mock.calls[0][0]).toBeGreaterThan(0.02);
+    expect(toMp3.transcode).not.toHaveBeenCalled();
+  });
+
+  it('converts the recording after the stop when the MP3 made while recording fails', async () => {
+    const { transcoder } = listening(async () => Promise.reject(new Error('samples fell short')));
+    const recorder = await startVoiceRecording({ platform: platform().platform, transcoder });
+    expect((await recorder.stop()).type).toBe('audio/mpeg');
+    expect(toMp3.transcode).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the listening go on a short recording, a cancel, or a recorder that cannot start', async () => {
+    const short = listening();
+    const recorder = await startVoiceRecording({ platform: platform().platform, transcoder: short.transcoder });
+    FakeRecorder.created[0].chunks = [new Blob([new Uint8Array(10)])];
+    await expect(recorder.stop()).rejects.toMatchObject({ code: 'short' });
+    expect(short.live.cancel).toHaveBeenCalled();
+    expect(short.live.finish).not.toHaveBeenCalled();
+
+    const cancelled = listening();
+    (await startVoiceRecording({ platform: platform().platform, transcoder: cancelled.transcoder })).cancel();
+    expect(cancelled.live.cancel).toHaveBeenCalledTimes(1);
+
+    const broken = listening();
+    const p = platform();
+    const start = vi.spyOn(FakeRecorder.prototype, 'start').mockImplementation(() => {
+      throw new DOMException('no', 'InvalidStateError');
+    });
+    try {
+      await expect(startVoiceRecording({ platform: p.platform, transcoder: broken.transcoder })).rejects.toThrow();
+    } finally {
+      start.mockRestore();
+    }
+    expect(broken.live.cancel).toHaveBeenCalled();
+    expect(p.streams[0].released).toBe(true);
+  });
+
+  it('starts recording without it when listening fails or is not ready in time, and lets a late one go', async () => {
+    const failing: Mp3Transcoder = { ...toMp3, listen: async () => Promise.reject(new Error('no audio context')) };
+    const first = await startVoiceRecording({ platform: platform().platform, transcoder: failing });
+    expect((await first.stop()).type).toBe('audio/mpeg');
+
+    vi.useFakeTimers();
+    try {
+      const late = { finish: vi.fn(), cancel: vi.fn() } satisfies LiveMp3;
+      let answer!: (live: LiveMp3) => void;
+      const slow: Mp3Transcoder = { ...toMp3, listen: () => new Promise((resolve) => (answer = resolve)) };
+      const starting = startVoiceRecording({ platform: platform().platform, transcoder: slow });
+      await vi.advanceTimersByTimeAsync(LIVE_START_MS);
+      const recorder = await starting;
+      expect(FakeRecorder.created.at(-1)?.state).toBe('recording');
+      answer(late);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.cancel).toHaveBeenCalled();
+      const stopped = recorder.stop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect((await stopped).type).toBe('audio/mpeg');
+      expect(late.finish).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

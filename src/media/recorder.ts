@@ -1,7 +1,9 @@
 // One voice message from the microphone. The recording is compressed by the
-// platform's recorder and, once stopped, converted to MP3 when possible.
+// platform's recorder; its MP3 is encoded from the microphone's samples while
+// it runs where the platform allows, and otherwise converted from the
+// recording once stopped, when possible.
 
-import { appTranscoder, type Mp3Transcoder } from './transcoder';
+import { appTranscoder, type LiveMp3, type Mp3Transcoder } from './transcoder';
 
 /** Recording formats, tried in this order; with none supported the recorder picks its own. */
 export const RecorderFormats = [
@@ -15,6 +17,12 @@ export const RecorderFormats = [
 export const MIN_RECORDING_BYTES = 1500;
 
 const FALLBACK_TYPE = 'audio/webm';
+
+/**
+ * How long the start waits for the encoding while recording to be ready; the
+ * recording starts without it after that (its MP3 is then made after the stop).
+ */
+export const LIVE_START_MS = 1000;
 
 export type RecorderFailure = 'unsupported' | 'short';
 
@@ -72,6 +80,26 @@ export function chooseFormat(isTypeSupported: ((type: string) => boolean) | unde
   return '';
 }
 
+/**
+ * The transcoder's encoding of the stream while it is recorded, or null when
+ * it cannot start, or not within LIVE_START_MS (a late one is cancelled).
+ */
+async function startListening(transcoder: Mp3Transcoder, stream: MediaStream): Promise<LiveMp3 | null> {
+  if (!transcoder.listen) return null;
+  let listening: Promise<LiveMp3>;
+  try {
+    listening = transcoder.listen(stream);
+  } catch {
+    return null;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), LIVE_START_MS)));
+  const live = await Promise.race([listening.catch(() => null), late]);
+  clearTimeout(timer);
+  if (!live) void listening.then((l) => l.cancel(), () => undefined);
+  return live;
+}
+
 function releaseMicrophone(stream: MediaStream) {
   for (const track of stream.getTracks()) {
     try {
@@ -102,14 +130,20 @@ export async function startVoiceRecording(options: RecordingOptions = {}): Promi
     releaseMicrophone(stream);
     throw error;
   }
+  // Listening starts before the recorder, so the MP3 made from it misses
+  // nothing of what the recording holds.
+  const live = await startListening(transcoder, stream);
 
   const chunks: Blob[] = [];
   let cancelled = false;
+  let startedAt = 0;
+  let stoppedAt = 0;
   const finished = new Promise<Blob>((resolve) => {
     recorder.ondataavailable = (event) => {
       if (event.data && event.data.size > 0) chunks.push(event.data);
     };
     recorder.onstop = () => {
+      stoppedAt = performance.now();
       releaseMicrophone(stream);
       resolve(new Blob(chunks, { type: recorder.mimeType || format || FALLBACK_TYPE }));
     };
@@ -117,9 +151,18 @@ export async function startVoiceRecording(options: RecordingOptions = {}): Promi
 
   try {
     recorder.start();
+    startedAt = performance.now();
   } catch (error) {
+    live?.cancel();
     releaseMicrophone(stream);
     throw error;
+  }
+  // The merchant speaks for seconds: time enough to load and warm the
+  // encoder, which would otherwise add its start to the wait after the stop.
+  try {
+    transcoder.prepare?.();
+  } catch {
+    // the stop's conversion loads the encoder itself
   }
 
   return {
@@ -127,7 +170,17 @@ export async function startVoiceRecording(options: RecordingOptions = {}): Promi
       if (cancelled) throw new Error('voice recording: cancelled');
       if (recorder.state !== 'inactive') recorder.stop();
       const recording = await finished;
-      if (recording.size < MIN_RECORDING_BYTES) throw new RecorderError('short');
+      if (recording.size < MIN_RECORDING_BYTES) {
+        live?.cancel();
+        throw new RecorderError('short');
+      }
+      if (live) {
+        try {
+          return await live.finish((stoppedAt - startedAt) / 1000);
+        } catch {
+          // made from the recording instead
+        }
+      }
       try {
         return await transcoder.transcode(recording);
       } catch {
@@ -137,6 +190,7 @@ export async function startVoiceRecording(options: RecordingOptions = {}): Promi
     cancel() {
       if (cancelled) return;
       cancelled = true;
+      live?.cancel();
       recorder.onstop = null;
       recorder.ondataavailable = null;
       try {

@@ -1,14 +1,12 @@
-// Runs the MP3 encoding in a module worker, falling back to this thread when
-// the platform has no workers or the worker cannot be started.
+// Runs the MP3 encoding in a module worker: a rendered recording (falling back
+// to this thread when the platform has no workers or the worker cannot be
+// started), or a recording while it runs (in the worker only).
 
 import { encodeMp3, type LoadedMp3Encoder } from './mp3Encode';
+import type { EncodeJob, EncodeReply } from './mp3Job';
 
-export interface EncodeJob {
-  id: number;
-  module: WebAssembly.Module;
-  samples: Float32Array;
-}
-export type EncodeReply = { id: number; pieces: ArrayBuffer[] } | { id: number; error: string };
+/** A job as handed to `ask`, which numbers it. */
+type Unnumbered<J> = J extends unknown ? Omit<J, 'id'> : never;
 
 /** A minute of speech encodes in well under a second; a worker silent this long has hung. */
 const WORKER_ANSWER_MS = 30_000;
@@ -21,6 +19,8 @@ interface Waiting {
 }
 
 let worker: Worker | null = null;
+/** The worker that has run its warm-up: a later recording need not warm it again. */
+let warmed: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
@@ -53,7 +53,7 @@ function encoderWorker(): Worker {
   return started;
 }
 
-function encodeInWorker(loaded: LoadedMp3Encoder, samples: Float32Array): Promise<Uint8Array[]> {
+function ask(job: Unnumbered<EncodeJob>, id = nextId++): Promise<Uint8Array[]> {
   return new Promise((resolve, reject) => {
     let target: Worker;
     try {
@@ -62,7 +62,6 @@ function encodeInWorker(loaded: LoadedMp3Encoder, samples: Float32Array): Promis
       reject(new WorkerUnavailable(String(error)));
       return;
     }
-    const id = nextId++;
     const timer = setTimeout(() => {
       if (waiting.delete(id)) reject(new Error('mp3 worker did not answer'));
     }, WORKER_ANSWER_MS);
@@ -77,7 +76,7 @@ function encodeInWorker(loaded: LoadedMp3Encoder, samples: Float32Array): Promis
       },
     });
     try {
-      target.postMessage({ id, module: loaded.module, samples } satisfies EncodeJob);
+      target.postMessage({ ...job, id } as EncodeJob);
     } catch (error) {
       waiting.delete(id);
       clearTimeout(timer);
@@ -86,14 +85,93 @@ function encodeInWorker(loaded: LoadedMp3Encoder, samples: Float32Array): Promis
   });
 }
 
+/** Hands the worker a job that is not answered; false when there is no worker to take it. */
+function tell(job: EncodeJob, transfer: Transferable[] = []): boolean {
+  try {
+    encoderWorker().postMessage(job, transfer);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** MP3 pieces of the rendered samples, encoded off the view thread where the platform allows. */
 export async function encodeMp3OffThread(loaded: LoadedMp3Encoder, samples: Float32Array): Promise<Uint8Array[]> {
   if (typeof Worker === 'function') {
     try {
-      return await encodeInWorker(loaded, samples);
+      return await ask({ kind: 'encode', module: loaded.module, samples });
     } catch (error) {
       if (!(error instanceof WorkerUnavailable)) throw error;
     }
   }
   return encodeMp3(loaded, samples);
+}
+
+/**
+ * Starts the worker and has it run the encoder a little, so that the first
+ * conversion finds both ready. Never fails: a worker that cannot start or
+ * warm up is left to the conversion, which handles that itself.
+ */
+export async function warmMp3Worker(loaded: LoadedMp3Encoder): Promise<void> {
+  if (typeof Worker !== 'function' || (worker !== null && worker === warmed)) return;
+  try {
+    await ask({ kind: 'warm', module: loaded.module });
+    warmed = worker;
+  } catch {
+    // the conversion starts or replaces the worker, or encodes here
+  }
+}
+
+/** A recording encoded in the worker while it runs. */
+export interface LiveMp3Encoding {
+  /** The next samples, rendered to one channel at 16000 a second; taken over (moved to the worker). Never fails. */
+  push(samples: Float32Array): void;
+  /** The MP3 pieces of every sample pushed; fails when the encoder could not be loaded, opened or fed. */
+  finish(): Promise<Uint8Array[]>;
+  /** Forgets the recording; never fails. */
+  drop(): void;
+}
+
+/**
+ * Encodes samples as they come, in the worker only: a minute of encoding on
+ * the view thread while the merchant speaks would stutter the screen, so
+ * without a worker the encoding fails and the caller converts the recording
+ * once it is stopped. Samples that come while the encoder still loads wait here.
+ */
+export function encodeMp3Live(encoder: Promise<LoadedMp3Encoder>): LiveMp3Encoding {
+  const recording = nextId++;
+  let waitingSamples: Float32Array[] | null = [];
+  let ended = false;
+  let lost = false;
+  const opened = encoder.then((loaded) => {
+    if (ended) throw new Error('mp3 encoder: recording dropped');
+    if (typeof Worker !== 'function') throw new WorkerUnavailable('no workers');
+    const answer = ask({ kind: 'open', module: loaded.module }, recording);
+    for (const samples of waitingSamples ?? []) lost ||= !tell({ id: nextId++, kind: 'push', recording, samples }, [samples.buffer]);
+    waitingSamples = null;
+    return answer;
+  });
+  opened.catch(() => undefined);
+  return {
+    push(samples) {
+      if (ended) return;
+      if (waitingSamples) waitingSamples.push(samples);
+      else lost ||= !tell({ id: nextId++, kind: 'push', recording, samples }, [samples.buffer]);
+    },
+    async finish() {
+      ended = true;
+      await opened;
+      if (lost) throw new Error('mp3 worker lost samples');
+      return ask({ kind: 'close', recording });
+    },
+    drop() {
+      if (ended) return;
+      ended = true;
+      waitingSamples = null;
+      void opened.then(
+        () => tell({ id: nextId++, kind: 'drop', recording }),
+        () => undefined,
+      );
+    },
+  };
 }

@@ -6,12 +6,12 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createEncoderLoader, MP3_WASM_SHA256, sha256Hex, type EncoderSource } from '@/media/encoderLoader';
-import { encodeMp3 } from '@/media/mp3Encode';
+import { encodeMp3, type LoadedMp3Encoder } from '@/media/mp3Encode';
 import { readMp3FrameHeader } from '@/media/mp3Header';
 import { MP3_SAMPLE_RATE } from '@/media/pcm';
 import { startVoiceRecording, type RecordingPlatform } from '@/media/recorder';
 import { createMp3Transcoder, type AudioPlatform } from '@/media/transcoder';
-import type { EncodeJob, EncodeReply } from '@/media/workerEncode';
+import { createJobHandler, type EncodeJob, type EncodeReply } from '@/media/mp3Job';
 
 // The package's exports map names a file that does not exist for ./wasm/mp3.wasm; go by its main entry.
 const packageRoot = dirname(dirname(createRequire(import.meta.url).resolve('wasm-media-encoders')));
@@ -55,6 +55,31 @@ const rawAudio: AudioPlatform<{ duration: number; samples: Float32Array }> = {
   },
 };
 const rawRecording = (samples: Float32Array, type = 'audio/webm;codecs=opus') => new Blob([samples.slice().buffer], { type });
+
+/** A microphone and platform recorder that hand over `recording` when stopped. */
+function recordingPlatform(recording: Blob): RecordingPlatform {
+  class Recorder {
+    static isTypeSupported = (type: string) => type === 'audio/webm;codecs=opus';
+    state: RecordingState = 'inactive';
+    mimeType = 'audio/webm;codecs=opus';
+    ondataavailable: ((e: { data: Blob }) => void) | null = null;
+    onstop: (() => void) | null = null;
+    start() {
+      this.state = 'recording';
+    }
+    stop() {
+      this.state = 'inactive';
+      setTimeout(() => {
+        this.ondataavailable?.({ data: recording });
+        this.onstop?.();
+      });
+    }
+  }
+  return {
+    getUserMedia: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
+    MediaRecorder: Recorder as unknown as RecordingPlatform['MediaRecorder'],
+  };
+}
 
 let work: string;
 beforeAll(() => {
@@ -152,33 +177,42 @@ describe('loading the encoder', () => {
     expect(source.loads).toBe(2);
   });
 
-  it('lets a stop return the recording as recorded while the encoder is unreachable, and convert once it is back', async () => {
+  it('is readied while a recording runs: loaded once, warmed, and the stop converts with that load', async () => {
+    const source = countingSource();
+    const warm = vi.fn(async (_encoder: LoadedMp3Encoder) => undefined);
+    const transcoder = createMp3Transcoder({ loadEncoder: createEncoderLoader(source), audio: rawAudio, encode: encodeMp3, warm });
+    const speech = rawRecording(tone(0.5));
+    const recorder = await startVoiceRecording({ platform: recordingPlatform(speech), transcoder });
+    await vi.waitFor(() => expect(warm).toHaveBeenCalledTimes(1));
+    expect(source.loads).toBe(1);
+    expect(warm.mock.calls[0][0].module).toBeInstanceOf(WebAssembly.Module);
+    expect((await recorder.stop()).type).toBe('audio/mpeg');
+    expect(source.loads).toBe(1);
+  });
+
+  it('forgets a load that failed while the recording ran, so the stop loads again and converts', async () => {
     const source = countingSource(1);
+    const warm = vi.fn(async () => undefined);
+    const transcoder = createMp3Transcoder({ loadEncoder: createEncoderLoader(source), audio: rawAudio, encode: encodeMp3, warm });
+    const recorder = await startVoiceRecording({ platform: recordingPlatform(rawRecording(tone(0.5))), transcoder });
+    await vi.waitFor(() => expect(source.loads).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(warm).not.toHaveBeenCalled();
+    expect((await recorder.stop()).type).toBe('audio/mpeg');
+    expect(source.loads).toBe(2);
+  });
+
+  it('lets a stop return the recording as recorded while the encoder is unreachable, and convert once it is back', async () => {
+    // Unreachable for the load started with the recording and for the stop's own.
+    const source = countingSource(2);
     const transcoder = createMp3Transcoder({ loadEncoder: createEncoderLoader(source), audio: rawAudio, encode: encodeMp3 });
     const speech = rawRecording(tone(0.5));
-    // A platform recorder that hands over the prepared recording when stopped.
-    class Recorder {
-      static isTypeSupported = (type: string) => type === 'audio/webm;codecs=opus';
-      state: RecordingState = 'inactive';
-      mimeType = 'audio/webm;codecs=opus';
-      ondataavailable: ((e: { data: Blob }) => void) | null = null;
-      onstop: (() => void) | null = null;
-      start() {
-        this.state = 'recording';
-      }
-      stop() {
-        this.state = 'inactive';
-        setTimeout(() => {
-          this.ondataavailable?.({ data: speech });
-          this.onstop?.();
-        });
-      }
-    }
-    const platform: RecordingPlatform = {
-      getUserMedia: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
-      MediaRecorder: Recorder as unknown as RecordingPlatform['MediaRecorder'],
-    };
-    const first = await (await startVoiceRecording({ platform, transcoder })).stop();
+    const platform = recordingPlatform(speech);
+    const recording = await startVoiceRecording({ platform, transcoder });
+    await vi.waitFor(() => expect(source.loads).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    const first = await recording.stop();
+    expect(source.loads).toBe(2);
     expect(first.type).toBe('audio/webm;codecs=opus');
     expect(first.size).toBe(speech.size);
     const second = await (await startVoiceRecording({ platform, transcoder })).stop();
@@ -191,10 +225,11 @@ describe('encoding off the view thread', () => {
   const mp3Of = async (pieces: Uint8Array[]) => new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer());
   afterEach(() => vi.unstubAllGlobals());
   /** The worker client keeps its worker for the run of the app: each case gets a fresh one. */
-  async function freshClient() {
+  async function freshWorkerModule() {
     vi.resetModules();
-    return (await import('@/media/workerEncode')).encodeMp3OffThread;
+    return import('@/media/workerEncode');
   }
+  const freshClient = async () => (await freshWorkerModule()).encodeMp3OffThread;
 
   /** A worker that runs its jobs in this thread, as the real one runs them in its own. */
   class InlineWorker {
@@ -207,12 +242,17 @@ describe('encoding off the view thread', () => {
       expect(options.type).toBe('module');
       InlineWorker.started += 1;
     }
+    static jobs: EncodeJob['kind'][] = [];
+    private answer = import('wasm-media-encoders').then(({ createEncoder }) => createJobHandler(createEncoder));
     postMessage(job: EncodeJob) {
-      void (async () => {
-        const { createEncoder } = await import('wasm-media-encoders');
-        const pieces = await encodeMp3({ module: job.module, createEncoder }, job.samples);
-        this.onmessage?.({ data: { id: job.id, pieces: pieces.map((p) => p.buffer as ArrayBuffer) } } as MessageEvent<EncodeReply>);
-      })();
+      InlineWorker.jobs.push(job.kind);
+      // Copied, as a message is: the sender's samples are moved away.
+      const copy = structuredClone(job);
+      void this.answer
+        .then((answer) => answer(copy))
+        .then((reply) => {
+          if (reply) this.onmessage?.({ data: reply } as MessageEvent<EncodeReply>);
+        });
     }
     terminate() {}
   }
@@ -235,8 +275,88 @@ describe('encoding off the view thread', () => {
     expect(decodeWithLame(await mp3Of(a)).seconds).toBeGreaterThan(decodeWithLame(await mp3Of(b)).seconds);
   });
 
+  it('warms the worker it then encodes in, once, and answers a warm-up with nothing', async () => {
+    InlineWorker.started = 0;
+    InlineWorker.jobs = [];
+    vi.stubGlobal('Worker', InlineWorker);
+    const { warmMp3Worker, encodeMp3OffThread } = await freshWorkerModule();
+    const loaded = await createEncoderLoader(countingSource())();
+    await expect(warmMp3Worker(loaded)).resolves.toBeUndefined();
+    await warmMp3Worker(loaded);
+    const mp3 = await mp3Of(await encodeMp3OffThread(loaded, tone(0.5)));
+    expect(InlineWorker.started).toBe(1);
+    expect(InlineWorker.jobs).toEqual(['warm', 'encode']);
+    expect(decodeWithLame(mp3).seconds).toBeGreaterThan(0.45);
+  });
+
+  it('answers a job the encoder cannot do with its failure', async () => {
+    const { createEncoder } = await import('wasm-media-encoders');
+    const answer = createJobHandler(createEncoder);
+    const notTheEncoder = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]));
+    for (const job of [
+      { id: 7, kind: 'warm', module: notTheEncoder },
+      { id: 8, kind: 'encode', module: notTheEncoder, samples: tone(0.1) },
+      { id: 9, kind: 'open', module: notTheEncoder },
+      { id: 10, kind: 'close', recording: 9 },
+      { id: 11, kind: 'close', recording: 404 },
+    ] satisfies EncodeJob[]) {
+      expect(await answer(job)).toEqual({ id: job.id, error: expect.any(String) });
+    }
+  });
+
+  it('encodes a recording pushed in runs to the very bytes of the whole encoded at once', async () => {
+    InlineWorker.jobs = [];
+    vi.stubGlobal('Worker', InlineWorker);
+    const { encodeMp3Live, encodeMp3OffThread } = await freshWorkerModule();
+    const loaded = await createEncoderLoader(countingSource())();
+    const speech = tone(1.3);
+    // Pushed while the encoder still loads, and after.
+    let ready!: (l: typeof loaded) => void;
+    const live = encodeMp3Live(new Promise((resolve) => (ready = resolve)));
+    const runs = [4096, 4096, 1000, 4096, 7512];
+    let at = 0;
+    for (const [i, n] of runs.entries()) {
+      if (i === 2) ready(loaded);
+      live.push(speech.slice(at, at + n));
+      at += n;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(at).toBe(speech.length);
+    const streamed = await mp3Of(await live.finish());
+    expect(streamed).toEqual(await mp3Of(await encodeMp3OffThread(loaded, speech)));
+    expect(InlineWorker.jobs.filter((k) => k === 'push')).toHaveLength(runs.length);
+
+    const dropped = encodeMp3Live(Promise.resolve(loaded));
+    dropped.push(tone(0.2));
+    dropped.drop();
+    await expect(dropped.finish()).rejects.toThrow();
+  });
+
+  it('fails a live encoding without a worker, or with an encoder that cannot load', async () => {
+    const loaded = await createEncoderLoader(countingSource())();
+    vi.stubGlobal('Worker', undefined);
+    let { encodeMp3Live } = await freshWorkerModule();
+    const noWorker = encodeMp3Live(Promise.resolve(loaded));
+    noWorker.push(tone(0.2));
+    await expect(noWorker.finish()).rejects.toThrow();
+    vi.stubGlobal('Worker', InlineWorker);
+    ({ encodeMp3Live } = await freshWorkerModule());
+    const noEncoder = encodeMp3Live(Promise.reject(new Error('encoder unreachable')));
+    noEncoder.push(tone(0.2));
+    await expect(noEncoder.finish()).rejects.toThrow(/unreachable/);
+  });
+
+  it('never fails a warm-up: a worker that cannot start leaves the conversion to this thread', async () => {
+    const loaded = await createEncoderLoader(countingSource())();
+    vi.stubGlobal('Worker', BrokenWorker);
+    const { warmMp3Worker, encodeMp3OffThread } = await freshWorkerModule();
+    await expect(warmMp3Worker(loaded)).resolves.toBeUndefined();
+    expect(readMp3FrameHeader(await mp3Of(await encodeMp3OffThread(loaded, tone(0.3))))?.sampleRate).toBe(16000);
+  });
+
   it('encodes on this thread when the worker cannot start, and with no workers at all', async () => {
     const loaded = await createEncoderLoader(countingSource())();
+    BrokenWorker.tried = 0;
     vi.stubGlobal('Worker', BrokenWorker);
     let encodeMp3OffThread = await freshClient();
     expect(readMp3FrameHeader(await mp3Of(await encodeMp3OffThread(loaded, tone(0.3))))?.sampleRate).toBe(16000);
