@@ -120,7 +120,8 @@ export default async function main() {
     context.setDefaultTimeout(TIMEOUT_MS);
 
     // Sign in once; the database's cache and the sign-in then live in the profile.
-    const page = await context.newPage();
+    // One page at a time holds the profile's device cache, as the phone's one WebView does.
+    let page = await context.newPage();
     await page.goto(served.url);
     await page.getByLabel('মোবাইল নম্বর').fill(MOBILE);
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
@@ -129,6 +130,7 @@ export default async function main() {
     // Every full screen's code once loaded, as the phone's shell holds it.
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.close();
 
     const online: number[] = [];
     const offline: number[] = [];
@@ -136,6 +138,8 @@ export default async function main() {
     await cut(context, stack, true);
     for (let i = 0; i < 5; i++) offline.push(await coldStart(context, served.url));
     await cut(context, stack, false);
+    page = await context.newPage();
+    await page.goto(served.url);
 
     // Reconnect to confirmed: the booking is kept on the phone while offline,
     // then the connection comes back (the browser says so, as a phone does).

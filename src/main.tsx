@@ -10,7 +10,8 @@ import { Root } from '@/app/Root';
 import { lazyAuth } from '@/core/lazyAuth';
 import { safeStorage } from '@/core/safeStorage';
 import type { Services } from '@/core/services';
-import { createFirebaseDocs, preloadDocs } from '@/core/firebaseDocs';
+import { createFirebaseDocs, startDocs } from '@/core/firebaseDocs';
+import { isNativeShell } from '@/platform/nativeShell';
 
 // Builds that name no backend project of their own let a test page stand in for the phone's push plugin.
 if (config.localProject) installPagePushStandIn();
@@ -28,6 +29,6 @@ const services: Services = {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Root services={services} preload={() => void preloadDocs()} />
+    <Root services={services} preload={() => void startDocs({ soleOwner: isNativeShell() })} />
   </StrictMode>,
 );
