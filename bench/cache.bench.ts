@@ -321,7 +321,7 @@ export default async function main() {
       withinBudget: { signInToHome: signInRatio <= BUDGET.signInToHomeOfBound, alertBar: alertRatio <= BUDGET.alertOfBareListener },
     };
     console.log(`at ${CPU_SLOWDOWN}x CPU, medians (${ROUNDS} sign-ins per build, alternating; ${ORDERS} customer orders seen by all at once):`);
-    console.table(Object.fromEntries(BUILD_NAMES.map((n) => [n, { ...signIn[n], tapToHomeRunsMs: undefined, alertBarMs: alert[n].medianMs }])));
+    console.table(Object.fromEntries(BUILD_NAMES.map((n) => [n, { ...signIn[n], tapToHomeRunsMs: signIn[n].tapToHomeRunsMs.join(' '), alertBarMs: alert[n].medianMs, alertBarRunsMs: alert[n].runsMs.join(' ') }])));
     console.log(`bare listener on the same query: ${alert.bareListener.medianMs} ms; ratios:`, result.ratios, 'within budget:', result.withinBudget);
     return result;
   } finally {

@@ -13,16 +13,16 @@ function ConnectionBar() {
 /**
  * The root view: the update gate wrapping the sign-in router. `preload` runs
  * when the splash shows (the Firestore SDK loads while it holds; the router fetches
- * its own screens).
+ * its own screens); `onSignInShown` once the sign-in screen has been drawn.
  */
-export function Root({ services, preload }: { services: Services; preload?: () => void }) {
+export function Root({ services, preload, onSignInShown }: { services: Services; preload?: () => void; onSignInShown?: () => void }) {
   return (
     <ServicesProvider services={services}>
       <ConnectionBar />
       <UpdateGate>
         {/* A screen that failed to load is loaded again by the retry, which starts the router anew. */}
         <ErrorBoundary>
-          <SignInRouter onSplashShown={preload} />
+          <SignInRouter onSplashShown={preload} onSignInShown={onSignInShown} />
         </ErrorBoundary>
       </UpdateGate>
       <ToastLayer />

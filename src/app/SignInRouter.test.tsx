@@ -80,6 +80,30 @@ describe('sign-in router', () => {
     expect(screen.queryByText('Merchant Partner')).toBeNull();
   });
 
+  it('runs the work for after the sign-in screen once, in a task after the frame that uncovers it, not during the splash', async () => {
+    vi.useFakeTimers();
+    const screens = makeRouterScreens();
+    const afterSignIn = vi.fn();
+    renderWithServices(<SignInRouter screens={screens} onSignInShown={afterSignIn} />);
+    await act(() => screens.accounts.load());
+    await flush();
+    await act(async () => vi.advanceTimersByTime(HOLD_MS));
+    expect(afterSignIn).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(onScreen('signin')).toBe(true);
+    expect(afterSignIn).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersByTime(1));
+    expect(afterSignIn).toHaveBeenCalledTimes(1);
+    // Going to the registration and back does not run it again.
+    fireEvent.click(screen.getByText('register'));
+    fireEvent.click(screen.getByText('registration-back'));
+    expect(onScreen('signin')).toBe(true);
+    act(() => void vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersByTime(100));
+    expect(afterSignIn).toHaveBeenCalledTimes(1);
+  });
+
   it('holds the splash past 1300 ms until the first sign-in report', async () => {
     const { services } = renderWithServices(<SignInRouter />);
     let report: (u: null) => void = () => {};

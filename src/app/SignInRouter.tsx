@@ -2,7 +2,7 @@
 // merchant home. The splash holds until the first sign-in report has arrived
 // and 1300 ms have passed, whichever is later.
 
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, PaintTimed, mark, markFirstPaint } from '@/core/marks';
@@ -50,7 +50,16 @@ function routerView(userState: UserState, splashHeld: boolean, homeLoaded: boole
   return accountsLoaded ? { kind: signedOut } : { kind: 'splash' };
 }
 
-export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplashShown?: () => void; screens?: RouterScreens }) {
+export function SignInRouter({
+  onSplashShown,
+  onSignInShown,
+  screens = appScreens,
+}: {
+  onSplashShown?: () => void;
+  /** Runs after the frame that first shows the sign-in screen, while the merchant reads and types. */
+  onSignInShown?: () => void;
+  screens?: RouterScreens;
+}) {
   const { auth } = useServices();
   const [userState, setUserState] = useState<UserState>({ known: false });
   const [errorText, setErrorText] = useState('');
@@ -137,6 +146,18 @@ export function SignInRouter({ onSplashShown, screens = appScreens }: { onSplash
 
   // Put in the page now; the mark waits for the browser's paint of its title.
   useLayoutEffect(() => (signInShown ? markFirstPaint(Marks.signInShown, PaintTimed.signInTitle) : undefined), [signInShown]);
+  // Work started here waits for the next task after that frame, so it cannot hold the frame up.
+  const signInSeen = useRef(false);
+  useEffect(() => {
+    if (!signInShown || signInSeen.current || !onSignInShown) return;
+    signInSeen.current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(onSignInShown, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [signInShown, onSignInShown]);
 
   // A screen that throws is replaced by its message; the router and the sign-in state keep working.
   // The screen and its wrapper stay the same elements when the splash over them goes, so uncovering

@@ -38,14 +38,17 @@ export interface Loaded {
 }
 
 let loading: Promise<Loaded> | null = null;
-/** How the device cache is opened; set by the start (startDocs), before anything asks for the database. */
-let cacheOptions: DeviceCacheOptions = { soleOwner: false };
 
-/** Starts loading the SDK, once; every operation waits for it. */
-export function preloadDocs(): Promise<Loaded> {
+/**
+ * Starts loading the SDK, once; every operation waits for it. The first call
+ * says how the device cache is to be opened (the app's start makes it, before
+ * anything asks for the database); one that does not say leaves a cache that
+ * another page holds to that page.
+ */
+export function preloadDocs(cache: DeviceCacheOptions = { soleOwner: false }): Promise<Loaded> {
   if (!loading) {
     loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp'), import('./firebaseCache')]).then(([sdk, { firebaseApp }, { deviceCache }]) => {
-      const db = openOnDevice(sdk, firebaseApp(), deviceCache(cacheOptions));
+      const db = openOnDevice(sdk, firebaseApp(), deviceCache(cache));
       if (config.firestoreEmulator) {
         const [host, port] = splitHost(config.firestoreEmulator);
         sdk.connectFirestoreEmulator(db, host, port);
@@ -68,11 +71,10 @@ export function preloadDocs(): Promise<Loaded> {
  * of the network until something is read. A failed start is left to the first
  * request to report.
  */
-export function startDocs(options: DeviceCacheOptions): Promise<void> {
-  if (!loading) cacheOptions = options;
+export function startDocs(cache: DeviceCacheOptions): Promise<void> {
   // Enabling a network that is enabled changes nothing; it is the SDK's one
   // call that opens the cache and the sync engine and asks for no record.
-  return preloadDocs()
+  return preloadDocs(cache)
     .then((l) => l.sdk.enableNetwork(l.db))
     .catch(() => undefined);
 }
