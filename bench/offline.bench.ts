@@ -80,6 +80,12 @@ async function coldStart(context: BrowserContext, url: string): Promise<number> 
   }
 }
 
+/** Every full screen's code once loaded into the page, as the phone's shell holds it. */
+async function loadEveryScreen(page: Page) {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
 async function book(page: Page, customer: string) {
   const bar = page.getByRole('navigation', { name: 'Main' });
   await bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
@@ -127,9 +133,7 @@ export default async function main() {
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Login করুন' }).click();
     await page.locator('.order-card').first().waitFor();
-    // Every full screen's code once loaded, as the phone's shell holds it.
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await loadEveryScreen(page);
     await page.close();
 
     const online: number[] = [];
@@ -140,6 +144,8 @@ export default async function main() {
     await cut(context, stack, false);
     page = await context.newPage();
     await page.goto(served.url);
+    await page.locator('.order-card').first().waitFor();
+    await loadEveryScreen(page);
 
     // Reconnect to confirmed: the booking is kept on the phone while offline,
     // then the connection comes back (the browser says so, as a phone does).
