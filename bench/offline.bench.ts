@@ -70,6 +70,12 @@ async function coldStart(context: BrowserContext, url: string): Promise<number> 
   }
 }
 
+/** Every full screen's code once loaded into the page, as the phone's shell holds it. */
+async function loadEveryScreen(page: Page) {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
 async function book(page: Page, customer: string) {
   const bar = page.getByRole('navigation', { name: 'Main' });
   await bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
@@ -91,15 +97,15 @@ export default async function main() {
     context.setDefaultTimeout(TIMEOUT_MS);
 
     // Sign in once; the database's cache and the sign-in then live in the profile.
-    const page = await context.newPage();
+    // One page at a time holds the profile's device cache, as the phone's one WebView does.
+    let page = await context.newPage();
     await page.goto(url);
     await page.getByLabel('মোবাইল নম্বর').fill(MOBILE);
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Login করুন' }).click();
     await page.locator('.order-card').first().waitFor();
-    // Every full screen's code once loaded, as the phone's shell holds it.
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await loadEveryScreen(page);
+    await page.close();
 
     const online: number[] = [];
     const offline: number[] = [];
@@ -107,6 +113,10 @@ export default async function main() {
     await cut(context, stack, true);
     for (let i = 0; i < 5; i++) offline.push(await coldStart(context, url));
     await cut(context, stack, false);
+    page = await context.newPage();
+    await page.goto(url);
+    await page.locator('.order-card').first().waitFor();
+    await loadEveryScreen(page);
 
     // Reconnect to confirmed: the booking is kept on the phone while offline,
     // then the connection comes back (the browser says so, as a phone does).

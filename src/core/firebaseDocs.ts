@@ -12,6 +12,7 @@ import { config } from './config';
 import { countDocReads } from './marks';
 import { AnswerWatch, heartbeat } from './answerWatch';
 import { probeHost, RefusalWatch, type Reach } from './reach';
+import type { DeviceCacheOptions } from './firebaseCache';
 import {
   SERVER_TIME,
   DocError,
@@ -38,11 +39,16 @@ export interface Loaded {
 
 let loading: Promise<Loaded> | null = null;
 
-/** Starts loading the SDK (the router calls this during the splash). */
-export function preloadDocs(): Promise<Loaded> {
+/**
+ * Starts loading the SDK, once; every operation waits for it. The first call
+ * says how the device cache is to be opened (the app's start makes it, before
+ * anything asks for the database); one that does not say leaves a cache that
+ * another page holds to that page.
+ */
+export function preloadDocs(cache: DeviceCacheOptions = { soleOwner: false }): Promise<Loaded> {
   if (!loading) {
-    loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp')]).then(([sdk, { firebaseApp }]) => {
-      const db = openOnDevice(sdk, firebaseApp());
+    loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp'), import('./firebaseCache')]).then(([sdk, { firebaseApp }, { deviceCache }]) => {
+      const db = openOnDevice(sdk, firebaseApp(), deviceCache(cache));
       if (config.firestoreEmulator) {
         const [host, port] = splitHost(config.firestoreEmulator);
         sdk.connectFirestoreEmulator(db, host, port);
@@ -57,19 +63,27 @@ export function preloadDocs(): Promise<Loaded> {
 }
 
 /**
- * The database keeps its cache on the device (IndexedDB), so a start without a
- * connection shows the last known records, and writes made offline survive the
- * app being closed and are sent when the connection is back. Several tabs of
- * the web build share the one cache. Where the device offers no IndexedDB the
- * SDK falls back to a cache in memory by itself.
+ * Loads the SDK and starts the database client at once: the client opens its
+ * device cache and readies its sync engine only at its first request, which
+ * would put all of that between the merchant's tap on sign-in and the first
+ * answer. Started beforehand, it is done while the merchant types. The client
+ * starts as nobody's and follows the sign-in when it comes; nothing is asked
+ * of the network until something is read. A failed start is left to the first
+ * request to report.
  */
-function openOnDevice(sdk: Sdk, app: FirebaseApp): FS.Firestore {
+export function startDocs(cache: DeviceCacheOptions): Promise<void> {
+  // Enabling a network that is enabled changes nothing; it is the SDK's one
+  // call that opens the cache and the sync engine and asks for no record.
+  return preloadDocs(cache)
+    .then((l) => l.sdk.enableNetwork(l.db))
+    .catch(() => undefined);
+}
+
+/** A second load after a failed one finds the database already set up for this app. */
+function openOnDevice(sdk: Sdk, app: FirebaseApp, localCache: FS.FirestoreLocalCache): FS.Firestore {
   try {
-    return sdk.initializeFirestore(app, {
-      localCache: sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }),
-    });
+    return sdk.initializeFirestore(app, { localCache });
   } catch {
-    // Already set up for this app (a second load after a failed one).
     return sdk.getFirestore(app);
   }
 }

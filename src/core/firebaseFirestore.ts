@@ -20,7 +20,7 @@ export {
   onSnapshot,
   orderBy,
   persistentLocalCache,
-  persistentMultipleTabManager,
+  persistentSingleTabManager,
   query,
   serverTimestamp,
   setDoc,
