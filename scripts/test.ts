@@ -221,7 +221,8 @@ async function main(): Promise<number> {
   const runs = (layer: Layer) => !only || only === layer;
   const purposes: Purpose[] = [];
   if (runs('emu') || runs('e2e')) purposes.push('emulators');
-  if (runs('emu')) purposes.push('audio');
+  // The emulator layer makes and checks recordings with these tools, and the voice journey decodes what it sent.
+  if (runs('emu') || runs('e2e')) purposes.push('audio');
   if (runs('e2e')) purposes.push('browser');
   ensureSystemPackages(purposes, (line) => console.log(line));
   const testRun = new TestRun(settings, rest);
