@@ -351,8 +351,10 @@ async function runPhase(
     }
     const rec = await readRecording(page);
     const out = figures(listener.delivered, rec, b, Date.now());
-    const acceptMs = accepts.filter((a): a is { ms: number; name: string } => a !== null).map((a) => round(a.ms));
-    return kind === 'inbox' ? { ...out, acceptConfirmedMs: { runs: acceptMs, max: acceptMs.length ? Math.max(...acceptMs) : null, tapped: accepts.length } } : out;
+    const tapped = accepts.filter((a): a is { ms: number; name: string } => a !== null);
+    const confirmed = tapped.filter((a) => a.ms >= 0).map((a) => round(a.ms));
+    const acceptConfirmedMs = { runs: confirmed, max: confirmed.length ? Math.max(...confirmed) : null, tapped: tapped.length, unconfirmedAfter25s: tapped.length - confirmed.length };
+    return kind === 'inbox' ? { ...out, acceptConfirmedMs } : out;
   } finally {
     await page.context().close();
   }
