@@ -133,6 +133,11 @@ export interface DocGateway {
     onNext: (record: DocRecord | null, meta: WatchMeta) => void,
     onError: (error: DocError) => void,
   ): Unsubscribe;
+  /**
+   * Reports the query's records at once and after every change. A record that
+   * has not changed since the watch's last report comes as the same object, so
+   * what a reader made of it can be kept by identity.
+   */
   watchQuery(spec: QuerySpec, onNext: (report: QueryReport) => void, onError: (error: DocError) => void): Unsubscribe;
   /**
    * How many records the query would give (its limit and cursors aside), from

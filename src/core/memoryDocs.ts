@@ -675,12 +675,14 @@ export class MemoryDocs implements DocGateway {
       const before = new Map(prev.map((r) => [r.id, r]));
       const now = new Set(records.map((r) => r.id));
       for (const r of prev) if (!now.has(r.id)) changes.push({ kind: 'removed', record: r });
-      for (const r of records) {
+      records.forEach((r, i) => {
         const old = before.get(r.id);
         if (!old) changes.push({ kind: 'added', record: r });
         // A record whose pending flag alone changed is reported, but not listed as changed.
         else if (JSON.stringify(old.fields) !== JSON.stringify(r.fields)) changes.push({ kind: 'modified', record: r });
-      }
+        // Unchanged: the record of the last report, as the database's gateway hands it over.
+        else if (old.pending === r.pending) records[i] = old;
+      });
       const pendingFlipped = records.some((r) => before.get(r.id) && before.get(r.id)!.pending !== r.pending);
       if (changes.length === 0 && !pendingFlipped && fromCache === w.lastFromCache) return;
     }

@@ -1,6 +1,7 @@
 // One customer order in the inbox: when, who, what, where, how much, and what
 // the merchant can do with it now.
 
+import { memo } from 'react';
 import { telHref } from '@/platform/nativeShell';
 import type { FoodOrder } from '@/core/records';
 import { BusyButton, ClampText, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
@@ -19,7 +20,7 @@ export interface CustomerOrderCardProps {
   onReady: (order: FoodOrder) => void;
 }
 
-export function CustomerOrderCard({ order, statuses, restaurant, busy, onAccept, onReject, onReady }: CustomerOrderCardProps) {
+function CustomerOrderCardView({ order, statuses, restaurant, busy, onAccept, onReject, onReady }: CustomerOrderCardProps) {
   const d = order.data;
   const sums = orderSums(order);
   const actions = cardActions(order, statuses);
@@ -127,3 +128,10 @@ export function CustomerOrderCard({ order, statuses, restaurant, busy, onAccept,
     </article>
   );
 }
+
+/**
+ * Redrawn only when its order, the delivery statuses or its props change: in a
+ * burst of orders the inbox redraws with every answer, and the cards already
+ * shown stay as they are.
+ */
+export const CustomerOrderCard = memo(CustomerOrderCardView);

@@ -7,7 +7,14 @@ import type { Fields, QuerySpec } from '@/core/docs';
 import { renderWithServices } from '@/test/render';
 import { setPhoneOnline } from '@/test/network';
 import { CustomerOrderInbox } from './CustomerOrderInbox';
+import { orderSums } from './inboxRules';
 import { at } from './test/fixtures';
+
+// Passed through, and counted: each card reads its sums once per drawing.
+vi.mock('./inboxRules', async (original) => {
+  const rules = await original<typeof import('./inboxRules')>();
+  return { ...rules, orderSums: vi.fn(rules.orderSums) };
+});
 
 const UID = 'merchant-1';
 const user = { uid: UID, email: 'm@example.com' };
@@ -76,6 +83,21 @@ describe('CustomerOrderInbox', () => {
     expect(tab(/চলমান/)).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByText('চলমান কোনো অর্ডার নেই')).toBeInTheDocument();
     expect(screen.queryByRole('article')).not.toBeInTheDocument();
+  });
+
+  it('draws only the new card when an order arrives, in a burst of them', async () => {
+    const docs = createMemoryDocs();
+    for (let i = 0; i < 20; i++) placeOrder(docs, `o${i}`, { customerName: `C${i}`, createdAt: at(Date.now() - 60_000 + i) });
+    open(docs);
+    expect(await screen.findAllByRole('article')).toHaveLength(20);
+    const drawn = vi.mocked(orderSums);
+    drawn.mockClear();
+    for (let i = 20; i < 25; i++) {
+      act(() => placeOrder(docs, `o${i}`, { customerName: `C${i}`, createdAt: at(Date.now() - 60_000 + i) }));
+      await screen.findByRole('article', { name: `C${i}` });
+    }
+    expect(screen.getAllByRole('article').map((c) => c.getAttribute('aria-label'))).toEqual(Array.from({ length: 25 }, (_, i) => `C${24 - i}`));
+    expect(new Set(drawn.mock.calls.map(([order]) => order.id))).toEqual(new Set(['o20', 'o21', 'o22', 'o23', 'o24']));
   });
 
   it('shows the new tab’s empty text and "Store" for a merchant without a name', async () => {

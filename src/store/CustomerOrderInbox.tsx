@@ -3,7 +3,7 @@
 // latest accepted ones, the newest of the rest), with the delivery of each
 // accepted order followed through its tracking record.
 
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import { useLinkDown } from '@/platform/linkState';
 import { sendOrKeep } from '@/core/keptWrites';
@@ -87,6 +87,22 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
     }
   }
 
+  // The cards get the same handlers on every redraw (the latest actions behind them), so a
+  // card whose order did not change is not drawn again when another arrives.
+  const handlers = useRef({ accept, changeStatus });
+  useLayoutEffect(() => {
+    handlers.current = { accept, changeStatus };
+  });
+  const onAccept = useCallback((o: FoodOrder) => void handlers.current.accept(o), []);
+  const onReject = useCallback(
+    (o: FoodOrder) => {
+      actionStarted();
+      setCandidate(o);
+    },
+    [actionStarted],
+  );
+  const onReady = useCallback((o: FoodOrder) => void handlers.current.changeStatus(o, FoodOrderStatus.ready), []);
+
   const current = InboxTabs.find((t) => t.id === tab)!;
   const shown = groups[tab];
 
@@ -131,12 +147,9 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
               statuses={statuses}
               restaurant={restaurant}
               busy={busyIds.has(order.id)}
-              onAccept={(o) => void accept(o)}
-              onReject={(o) => {
-                actionStarted();
-                setCandidate(o);
-              }}
-              onReady={(o) => void changeStatus(o, FoodOrderStatus.ready)}
+              onAccept={onAccept}
+              onReject={onReject}
+              onReady={onReady}
             />
           ))
         )}

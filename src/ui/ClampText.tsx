@@ -3,6 +3,7 @@
 // address would otherwise fill the screen.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { CLAMP_LESS, CLAMP_MORE } from './texts';
 
 export function ClampText({ text, lines, className }: { text: string; lines: number; className?: string }) {
@@ -17,10 +18,17 @@ export function ClampText({ text, lines, className }: { text: string; lines: num
       if (!el.classList.contains('clamp')) return;
       setCut(el.scrollHeight > el.clientHeight + 1);
     };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured when the observer first reports, after the browser's own layout
+    // and before it paints, and drawn in that same frame: measuring here would
+    // lay out the whole page once more for every text put in it (a list of
+    // cards arriving one by one, each with its address).
+    const observer = new ResizeObserver(() => flushSync(measure));
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [text, open]);
 
   return (
