@@ -36,6 +36,9 @@ afterAll(async () => {
 
 type Kind = 'orders' | 'foodOrders';
 
+/** The gRPC code of a transaction given up on its locks. */
+const ABORTED = 10;
+
 /** A delivery of one event to its trigger's handler. */
 async function handle(kind: Kind, eventId: string, event: WriteEvent): Promise<void> {
   if (kind === 'orders') await applyOrderWrite(db, { eventId, orderId: event.id, before: event.before, after: event.after });
@@ -110,7 +113,15 @@ describe('the sums kept from order and customer-order events', () => {
           continue;
         }
         const [e] = events.splice(Math.floor(random() * events.length), 1);
-        await handle(e.kind, e.eventId, e.event);
+        try {
+          await handle(e.kind, e.eventId, e.event);
+        } catch (err) {
+          // A transaction that lost to the others too often fails its event, and the
+          // platform delivers a failed event again (retries are on).
+          if ((err as { code?: unknown }).code !== ABORTED) throw err;
+          events.push(e);
+          continue;
+        }
         if (random() < 0.25) events.push(e);
         handled += 1;
       }
