@@ -1,0 +1,314 @@
+// A restaurant's phone runs the app all day. Against a stack of its own (the
+// emulators with the repo's rules and the functions' triggers, so the stats
+// record follows the orders as it does in service) and a production build, in
+// headless Chromium: two merchants signed in, each in a browser of its own.
+// For the soaked one, the staff tools move one order every 2 s and a buyer
+// places a customer order every minute, which waits (so the chime repeats);
+// its idle twin sees nothing change. Every minute, the heap of each page after
+// a full garbage collection, with the page's DOM nodes and event listeners.
+// Goal: the soaked page's heap at the end within 0.5 MB of minute 1. Beside
+// it, the records the page received per live change (the stats record keeps
+// the counters, so one change should cost a few reads, not a recount).
+// BENCH_MEMORY_MINUTES sets the length (default 30); BENCH_MEMORY_CHANGE_MS
+// the time between two order changes (a shorter one makes a growth per change
+// stand out sooner); BENCH_MEMORY_SNAPSHOTS a folder where heap snapshots of
+// the soaked page at minute 1 and at the end are written, to compare in the
+// browser's memory tools.
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { makeTrackingNumber } from '../src/core/ids';
+import { Marks } from '../src/core/marks';
+import { BusinessType, Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, RestaurantFields, TrackingFields } from '../src/core/names';
+import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
+import { freePorts } from '../scripts/stack/ports';
+import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
+import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import { setOrderStatus } from '../scripts/simulate/orders';
+import { placeCustomerOrder } from '../scripts/simulate/store';
+import { serveStatic, within } from './lib';
+
+const MINUTES = Math.max(2, Number(process.env.BENCH_MEMORY_MINUTES) || 30);
+const SNAPSHOTS = process.env.BENCH_MEMORY_SNAPSHOTS;
+export const timeLimitMs = (MINUTES + 15) * 60_000;
+
+const root = resolve(import.meta.dirname, '..');
+const ORDERS = 60;
+const CHANGE_EVERY_MS = Math.max(50, Number(process.env.BENCH_MEMORY_CHANGE_MS) || 2_000);
+const CUSTOMER_ORDER_EVERY_MS = 60_000;
+const PASSWORD = 'bench-memory-1';
+const GOAL_MB = 0.5;
+/** The statuses the moved order goes through, in turn: every counter moves. */
+const CYCLE = [DeliveryStatus.pickedUp, DeliveryStatus.onTheWay, DeliveryStatus.delivered, DeliveryStatus.received, DeliveryStatus.returned, DeliveryStatus.cancelled];
+
+interface Merchant {
+  uid: string;
+  mobile: string;
+  /** The order the staff tools move. */
+  moving: string;
+}
+
+async function seed(db: Firestore, admin: AdminHandles, mobile: string, domain: string): Promise<Merchant> {
+  const user = await admin.auth.createUser({ email: loginEmail(mobile, domain), password: PASSWORD });
+  await db.collection(Collections.merchants).doc(user.uid).set({
+    [MerchantFields.businessName]: `Memory ${mobile.slice(-4)}`,
+    [MerchantFields.businessType]: BusinessType.restaurant,
+    [MerchantFields.businessPhone]: mobile,
+    [MerchantFields.phone]: mobile,
+    [MerchantFields.blocked]: false,
+  });
+  const batch = db.batch();
+  batch.set(db.collection(Collections.restaurants).doc(user.uid), {
+    [RestaurantFields.name]: `Memory ${mobile.slice(-4)}`,
+    [RestaurantFields.address]: 'বাড়ি ১২, রোড ৫, ধানমন্ডি',
+    [RestaurantFields.phone]: mobile,
+    [RestaurantFields.businessType]: BusinessType.restaurant,
+    [RestaurantFields.active]: true,
+    [RestaurantFields.open]: true,
+    [RestaurantFields.photo]: '',
+    [RestaurantFields.cuisine]: 'কাচ্চি',
+    [RestaurantFields.createdAt]: Timestamp.now(),
+    [RestaurantFields.updatedAt]: Timestamp.now(),
+  });
+  const tns: string[] = [];
+  const statuses = Object.values(DeliveryStatus);
+  for (let i = 0; i < ORDERS; i++) {
+    const tn = makeTrackingNumber();
+    tns.push(tn);
+    const status = i === 0 ? DeliveryStatus.received : statuses[i % statuses.length];
+    batch.set(db.collection(Collections.orders).doc(tn), {
+      [OrderFields.type]: OrderType.book,
+      [OrderFields.tn]: tn,
+      [OrderFields.status]: status,
+      [OrderFields.merchantUid]: user.uid,
+      [OrderFields.customerName]: `Customer ${i}`,
+      [OrderFields.customerPhone]: '01911223344',
+      [OrderFields.drop]: `বাড়ি ${i}, গুলশান ১`,
+      [OrderFields.cod]: (i % 20) * 50,
+      [OrderFields.createdAt]: Timestamp.fromMillis(Date.now() - 60_000 - i * 600_000),
+    });
+    batch.set(db.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: status });
+  }
+  await batch.commit();
+  return { uid: user.uid, mobile, moving: tns[0] };
+}
+
+interface Sample {
+  minute: number;
+  heapMB: number;
+  nodes: number;
+  listeners: number;
+}
+
+interface Watched {
+  page: Page;
+  cdp: CDPSession;
+  samples: Sample[];
+}
+
+const mb = (bytes: number) => Math.round((bytes / 1048576) * 1000) / 1000;
+
+/** Full collections per sample: the least heap seen after them is the figure. */
+const COLLECTIONS = 3;
+
+/**
+ * The page's heap after full garbage collections, its DOM nodes and
+ * listeners. The V8 heap alone: what the browser keeps for the attached
+ * debugger (the network panel's copy of every request) sits in the embedder's
+ * heap and would not be there on a phone.
+ */
+async function sample(w: Watched, minute: number): Promise<Sample> {
+  let used = Infinity;
+  for (let i = 0; i < COLLECTIONS; i++) {
+    await w.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await w.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    used = Math.min(used, usedSize);
+  }
+  const counters = (await w.cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const s = { minute, heapMB: mb(used), nodes: counters.nodes, listeners: counters.jsEventListeners };
+  w.samples.push(s);
+  return s;
+}
+
+async function snapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(file, chunks.join(''));
+}
+
+/** Chimes the page has played: tone oscillators started, counted in the page. */
+const COUNT_CHIMES = `(() => {
+  const proto = (window.AudioContext || window.webkitAudioContext)?.prototype;
+  if (!proto) return;
+  window.__chimeTones = 0;
+  const make = proto.createOscillator;
+  proto.createOscillator = function () { window.__chimeTones++; return make.call(this); };
+})()`;
+
+async function signIn(browser: Browser, url: string, m: Merchant): Promise<Watched> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'bn-BD' });
+  context.setDefaultTimeout(60_000);
+  await context.addInitScript(COUNT_CHIMES);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(url, { timeout: 60_000 });
+  await page.getByLabel('মোবাইল নম্বর').fill(m.mobile);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await page.locator('.order-card').first().waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  return { page, cdp, samples: [] };
+}
+
+const reads = async (page: Page) =>
+  page.evaluate((name) => Number((performance.getEntriesByName(name).pop() as PerformanceMark | undefined)?.detail ?? 0), Marks.docReads);
+
+const chimeTones = (page: Page) => page.evaluate(() => (window as unknown as { __chimeTones?: number }).__chimeTones ?? 0);
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+export default async function memoryBench() {
+  const settings = readSettings(loadSettingsEnv());
+  const work = mkdtempSync(join(tmpdir(), 'zolmar-memory-bench-'));
+  const [firestore, auth, server] = await freePorts(3);
+  let stack: RunningStack | undefined;
+  let admin: AdminHandles | undefined;
+  const browsers: Browser[] = [];
+  let closeServer = () => {};
+  try {
+    stack = await startStack({
+      ports: { firestore, auth, server },
+      settings,
+      dataDir: join(work, 'stack'),
+      rulesFile: RULES_FILE,
+      portsFromSettings: false,
+      log: (line) => console.log(`[stack] ${line}`),
+    });
+    admin = connectAdmin(stack, 'memory-bench');
+    const db = admin.firestore;
+    const soaked = await seed(db, admin, '01966600001', settings.loginEmailDomain);
+    const idle = await seed(db, admin, '01966600002', settings.loginEmailDomain);
+    const dist = join(work, 'dist');
+    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+      cwd: root,
+      env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
+      stdio: 'inherit',
+      timeout: 5 * 60_000,
+    });
+    const served = await serveStatic(dist);
+    closeServer = () => served.server.close();
+    // A browser each: the two pages' heaps and timers never share a process.
+    const launch = async () => {
+      const b = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'], timeout: 60_000 });
+      browsers.push(b);
+      return b;
+    };
+    const soak = await signIn(await launch(), served.url, soaked);
+    const twin = await signIn(await launch(), served.url, idle);
+    // Let the start settle (the stats record written, the first answers in) before counting.
+    await sleep(10_000);
+
+    let changes = 0;
+    let customerOrders = 0;
+    let failedWrites = 0;
+    let stopped = false;
+    const changer = (async () => {
+      while (!stopped) {
+        const due = Date.now() + CHANGE_EVERY_MS;
+        try {
+          await within(10_000, 'order change', setOrderStatus(db, soaked.moving, CYCLE[changes % CYCLE.length]));
+          changes++;
+        } catch (err) {
+          failedWrites++;
+          console.error('order change failed:', err instanceof Error ? err.message : err);
+        }
+        await sleep(Math.max(0, due - Date.now()));
+      }
+    })();
+    const placer = (async () => {
+      while (!stopped) {
+        const due = Date.now() + CUSTOMER_ORDER_EVERY_MS;
+        try {
+          await within(30_000, 'customer order', placeCustomerOrder(db, { merchantUid: soaked.uid, customerName: `Buyer ${customerOrders + 1}` }));
+          customerOrders++;
+        } catch (err) {
+          failedWrites++;
+          console.error('customer order failed:', err instanceof Error ? err.message : err);
+        }
+        while (!stopped && Date.now() < due) await sleep(500);
+      }
+    })();
+
+    const started = Date.now();
+    let readsAtMinute1 = 0;
+    let changesAtMinute1 = 0;
+    for (let minute = 1; minute <= MINUTES; minute++) {
+      await sleep(Math.max(0, started + minute * 60_000 - Date.now()));
+      const a = await sample(soak, minute);
+      const b = await sample(twin, minute);
+      if (minute === 1) {
+        readsAtMinute1 = await reads(soak.page);
+        changesAtMinute1 = changes;
+        if (SNAPSHOTS) {
+          mkdirSync(SNAPSHOTS, { recursive: true });
+          await snapshot(soak.cdp, join(SNAPSHOTS, 'minute-1.heapsnapshot'));
+        }
+      }
+      console.log(`minute ${minute}: soaked ${a.heapMB} MB (${a.nodes} nodes, ${a.listeners} listeners), idle ${b.heapMB} MB (${b.nodes} nodes, ${b.listeners} listeners); ${changes} changes, ${customerOrders} customer orders`);
+    }
+    stopped = true;
+    await Promise.all([changer, placer]);
+    if (SNAPSHOTS) await snapshot(soak.cdp, join(SNAPSHOTS, `minute-${MINUTES}.heapsnapshot`));
+    const readsAtEnd = await reads(soak.page);
+    const changesInWindow = changes - changesAtMinute1;
+    const tones = await chimeTones(soak.page);
+    const waitingShown = await soak.page.locator('.order-alert-text').allTextContents().catch(() => []);
+
+    const first = soak.samples[0];
+    const last = soak.samples[soak.samples.length - 1];
+    const growthMB = Math.round((last.heapMB - first.heapMB) * 1000) / 1000;
+    const twinGrowthMB = Math.round((twin.samples[twin.samples.length - 1].heapMB - twin.samples[0].heapMB) * 1000) / 1000;
+    const result = {
+      goal: `the soaked page's heap after GC at minute ${MINUTES} within ${GOAL_MB} MB of minute 1`,
+      minutes: MINUTES,
+      heapGrowthMB: growthMB,
+      withinGoal: Math.abs(growthMB) <= GOAL_MB,
+      idleTwinHeapGrowthMB: twinGrowthMB,
+      soaked: { first, last },
+      idleTwin: { first: twin.samples[0], last: twin.samples[twin.samples.length - 1] },
+      orderChanges: changes,
+      customerOrders,
+      failedWrites,
+      // Two tones a chime.
+      chimes: tones / 2,
+      readsPerChange: changesInWindow > 0 ? Math.round(((readsAtEnd - readsAtMinute1) / changesInWindow) * 100) / 100 : null,
+      readsFromMinute1: readsAtEnd - readsAtMinute1,
+      changesFromMinute1: changesInWindow,
+      alertShown: waitingShown.slice(0, 3),
+      samples: { soaked: soak.samples, idleTwin: twin.samples },
+      notes: [
+        `Heap: the least of Runtime.getHeapUsage (the V8 heap) after each of ${COLLECTIONS} HeapProfiler.collectGarbage, once a minute, for both pages; the idle twin is the reference of the same run.`,
+        `One order changed every ${CHANGE_EVERY_MS} ms.`,
+        `readsPerChange: records the soaked page received (the gateway's own count) from minute 1 to the end, over the order changes in that time; the customer orders (one a minute) count in it.`,
+        `Customer orders are left waiting, so the inbox holds ${MINUTES} or so by the end and the chime repeats every 30 s.`,
+      ],
+    };
+    console.log(JSON.stringify({ ...result, samples: undefined }, null, 2));
+    return result;
+  } finally {
+    for (const b of browsers) await b.close();
+    closeServer();
+    await admin?.close();
+    await stack?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
