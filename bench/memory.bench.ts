@@ -9,6 +9,9 @@
 // Goal: the soaked page's heap at the end within 0.5 MB of minute 1. Beside
 // it, the records the page received per live change (the stats record keeps
 // the counters, so one change should cost a few reads, not a recount).
+// Before the soak's minute 0, a warm-up of 300 changes in a minute and three
+// customer orders (BENCH_MEMORY_WARM_UP changes, 0 for none), so that the
+// browser's compiling of hot code is done and what is left is what the app keeps.
 // BENCH_MEMORY_MINUTES sets the length (default 30); BENCH_MEMORY_CHANGE_MS
 // the time between two order changes (a shorter one makes a growth per change
 // stand out sooner); BENCH_MEMORY_SNAPSHOTS a folder where heap snapshots of
@@ -16,7 +19,7 @@
 // browser's memory tools.
 
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
@@ -42,6 +45,9 @@ const ORDERS = 60;
 const CHANGE_EVERY_MS = Math.max(50, Number(process.env.BENCH_MEMORY_CHANGE_MS) || 2_000);
 const CUSTOMER_ORDER_EVERY_MS = 60_000;
 const PASSWORD = 'bench-memory-1';
+/** Changes before the soak's clock starts, at this pace: enough for the browser's compiler to have done its work. */
+const WARM_UP_CHANGES = Math.max(0, Number(process.env.BENCH_MEMORY_WARM_UP ?? 300));
+const WARM_UP_CHANGE_MS = 200;
 const GOAL_MB = 0.5;
 /** The statuses the moved order goes through, in turn: every counter moves. */
 const CYCLE = [DeliveryStatus.pickedUp, DeliveryStatus.onTheWay, DeliveryStatus.delivered, DeliveryStatus.received, DeliveryStatus.returned, DeliveryStatus.cancelled];
@@ -144,6 +150,51 @@ async function snapshot(cdp: CDPSession, file: string): Promise<void> {
   writeFileSync(file, chunks.join(''));
 }
 
+interface HeapSnapshotFile {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/**
+ * What a heap snapshot holds, by kind: the JavaScript objects the app keeps
+ * (everything but the compiled code and the browser's own native objects,
+ * the debugger's copies of requests among them) and the compiled code.
+ */
+function snapshotKinds(file: string): { objectsMB: number; codeMB: number; byName: Map<string, number> } {
+  const s = JSON.parse(readFileSync(file, 'utf8')) as HeapSnapshotFile;
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0];
+  const [width, type, name, size] = [fields.length, fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size')];
+  let objects = 0;
+  let code = 0;
+  const byName = new Map<string, number>();
+  for (let i = 0; i < s.nodes.length; i += width) {
+    const kind = types[s.nodes[i + type]];
+    const bytes = s.nodes[i + size];
+    if (kind === 'native') continue;
+    if (kind === 'code') {
+      code += bytes;
+      continue;
+    }
+    objects += bytes;
+    const key = kind === 'object' || kind === 'closure' ? `${kind} ${s.strings[s.nodes[i + name]].slice(0, 40)}` : kind;
+    byName.set(key, (byName.get(key) ?? 0) + bytes);
+  }
+  return { objectsMB: mb(objects), codeMB: mb(code), byName };
+}
+
+/** The kinds that grew most from one snapshot to the other, in KB. */
+function grownMost(from: Map<string, number>, to: Map<string, number>, n = 8): Record<string, number> {
+  return Object.fromEntries(
+    [...to]
+      .map(([k, v]) => [k, v - (from.get(k) ?? 0)] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => [k, Math.round(v / 102.4) / 10]),
+  );
+}
+
 /** Chimes the page has played: tone oscillators started, counted in the page. */
 const COUNT_CHIMES = `(() => {
   const proto = (window.AudioContext || window.webkitAudioContext)?.prototype;
@@ -173,6 +224,32 @@ const reads = async (page: Page) =>
   page.evaluate((name) => Number((performance.getEntriesByName(name).pop() as PerformanceMark | undefined)?.detail ?? 0), Marks.docReads);
 
 const chimeTones = (page: Page) => page.evaluate(() => (window as unknown as { __chimeTones?: number }).__chimeTones ?? 0);
+
+const QUIET_ROUNDS = 3;
+/** Long enough for the functions' writes after a change and their answers to the page. */
+const QUIET_SETTLE_MS = 4_000;
+
+/**
+ * The records one order change costs the page, the functions' writes that
+ * follow it (the bucket beside the order, the stats record, a day's sums)
+ * included: each transition of the cycle, one at a time with nothing else
+ * changing.
+ */
+async function readsByTransition(db: Firestore, page: Page, tn: string, done: number) {
+  const per = new Map<string, number[]>();
+  for (let i = 0; i < QUIET_ROUNDS * CYCLE.length; i++) {
+    const from = CYCLE[(done + i - 1) % CYCLE.length];
+    const to = CYCLE[(done + i) % CYCLE.length];
+    const before = await reads(page);
+    await setOrderStatus(db, tn, to);
+    await sleep(QUIET_SETTLE_MS);
+    const key = `${from} → ${to}`;
+    per.set(key, [...(per.get(key) ?? []), (await reads(page)) - before]);
+  }
+  const byTransition = Object.fromEntries([...per].map(([k, xs]) => [k, [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]]));
+  const all = [...per.values()].flat();
+  return { byTransition, mean: Math.round((all.reduce((a, b) => a + b, 0) / all.length) * 100) / 100 };
+}
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -214,7 +291,16 @@ export default async function memoryBench() {
     };
     const soak = await signIn(await launch(), served.url, soaked);
     const twin = await signIn(await launch(), served.url, idle);
-    // Let the start settle (the stats record written, the first answers in) before counting.
+    // Let the start settle (the stats record written, the first answers in),
+    // then warm up: the browser compiles the app's hot paths into machine code
+    // over the first few hundred changes (about 0.7 MB at one change every
+    // 2 s, by minute 10), a one-time cost that would read as growth.
+    await sleep(10_000);
+    for (let i = 0; i < WARM_UP_CHANGES; i++) {
+      await setOrderStatus(db, soaked.moving, CYCLE[i % CYCLE.length]);
+      if (i % 100 === 0) await placeCustomerOrder(db, { merchantUid: soaked.uid, customerName: `Early buyer ${i / 100 + 1}` });
+      await sleep(WARM_UP_CHANGE_MS);
+    }
     await sleep(10_000);
 
     let changes = 0;
@@ -248,6 +334,10 @@ export default async function memoryBench() {
       }
     })();
 
+    const snapshots = SNAPSHOTS ?? join(work, 'snapshots');
+    mkdirSync(snapshots, { recursive: true });
+    const firstSnapshot = join(snapshots, 'minute-1.heapsnapshot');
+    const lastSnapshot = join(snapshots, `minute-${MINUTES}.heapsnapshot`);
     const started = Date.now();
     let readsAtMinute1 = 0;
     let changesAtMinute1 = 0;
@@ -258,18 +348,17 @@ export default async function memoryBench() {
       if (minute === 1) {
         readsAtMinute1 = await reads(soak.page);
         changesAtMinute1 = changes;
-        if (SNAPSHOTS) {
-          mkdirSync(SNAPSHOTS, { recursive: true });
-          await snapshot(soak.cdp, join(SNAPSHOTS, 'minute-1.heapsnapshot'));
-        }
+        await snapshot(soak.cdp, firstSnapshot);
       }
       console.log(`minute ${minute}: soaked ${a.heapMB} MB (${a.nodes} nodes, ${a.listeners} listeners), idle ${b.heapMB} MB (${b.nodes} nodes, ${b.listeners} listeners); ${changes} changes, ${customerOrders} customer orders`);
     }
     stopped = true;
     await Promise.all([changer, placer]);
-    if (SNAPSHOTS) await snapshot(soak.cdp, join(SNAPSHOTS, `minute-${MINUTES}.heapsnapshot`));
+    await snapshot(soak.cdp, lastSnapshot);
+    const [atFirst, atLast] = [snapshotKinds(firstSnapshot), snapshotKinds(lastSnapshot)];
     const readsAtEnd = await reads(soak.page);
     const changesInWindow = changes - changesAtMinute1;
+    const perTransition = await readsByTransition(db, soak.page, soaked.moving, changes);
     const tones = await chimeTones(soak.page);
     const waitingShown = await soak.page.locator('.order-alert-text').allTextContents().catch(() => []);
 
@@ -283,14 +372,22 @@ export default async function memoryBench() {
       heapGrowthMB: growthMB,
       withinGoal: Math.abs(growthMB) <= GOAL_MB,
       idleTwinHeapGrowthMB: twinGrowthMB,
+      snapshots: {
+        objectsMB: { first: atFirst.objectsMB, last: atLast.objectsMB, growth: Math.round((atLast.objectsMB - atFirst.objectsMB) * 1000) / 1000 },
+        compiledCodeMB: { first: atFirst.codeMB, last: atLast.codeMB, growth: Math.round((atLast.codeMB - atFirst.codeMB) * 1000) / 1000 },
+        grownMostKB: grownMost(atFirst.byName, atLast.byName),
+      },
       soaked: { first, last },
       idleTwin: { first: twin.samples[0], last: twin.samples[twin.samples.length - 1] },
+      warmUpChanges: WARM_UP_CHANGES,
       orderChanges: changes,
       customerOrders,
       failedWrites,
       // Two tones a chime.
       chimes: tones / 2,
-      readsPerChange: changesInWindow > 0 ? Math.round(((readsAtEnd - readsAtMinute1) / changesInWindow) * 100) / 100 : null,
+      readsPerQuietChange: perTransition.mean,
+      readsByTransition: perTransition.byTransition,
+      readsPerChangeInSoak: changesInWindow > 0 ? Math.round(((readsAtEnd - readsAtMinute1) / changesInWindow) * 100) / 100 : null,
       readsFromMinute1: readsAtEnd - readsAtMinute1,
       changesFromMinute1: changesInWindow,
       alertShown: waitingShown.slice(0, 3),
@@ -298,7 +395,9 @@ export default async function memoryBench() {
       notes: [
         `Heap: the least of Runtime.getHeapUsage (the V8 heap) after each of ${COLLECTIONS} HeapProfiler.collectGarbage, once a minute, for both pages; the idle twin is the reference of the same run.`,
         `One order changed every ${CHANGE_EVERY_MS} ms.`,
-        `readsPerChange: records the soaked page received (the gateway's own count) from minute 1 to the end, over the order changes in that time; the customer orders (one a minute) count in it.`,
+        'snapshots: heap snapshots of the soaked page at minute 1 and at the end; objects are the JavaScript objects (strings, arrays, closures included), compiled code the bytecode and machine code; the browser\'s native objects are left out of both.',
+        `readsPerChangeInSoak: records the soaked page received (the gateway's own count) from minute 1 to the end, over the order changes in that time; the customer orders (one a minute) count in it.`,
+        `readsByTransition: after the soak, nothing else changing, each change of the cycle ${QUIET_ROUNDS} times, the records received within ${QUIET_SETTLE_MS / 1000} s of it (the functions' writes that follow it included), median per transition; readsPerQuietChange their mean.`,
         `Customer orders are left waiting, so the inbox holds ${MINUTES} or so by the end and the chime repeats every 30 s.`,
       ],
     };
