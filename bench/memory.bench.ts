@@ -1,7 +1,8 @@
 // A restaurant's phone runs the app all day. Against a stack of its own (the
 // emulators with the repo's rules and the functions' triggers, so the stats
 // record follows the orders as it does in service) and a production build, in
-// headless Chromium: two merchants signed in, each in a browser of its own.
+// headless Chromium: two merchants signed in, each in a browser context of
+// its own (so a renderer process, and a heap, of its own).
 // For the soaked one, the staff tools move one order every 2 s and a buyer
 // places a customer order every minute, which waits (so the chime repeats);
 // its idle twin sees nothing change. Every minute, the heap of each page after
@@ -18,29 +19,26 @@
 // the soaked page at minute 1 and at the end are written, to compare in the
 // browser's memory tools.
 
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { makeTrackingNumber } from '../src/core/ids';
 import { Marks } from '../src/core/marks';
 import { BusinessType, Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, RestaurantFields, TrackingFields } from '../src/core/names';
-import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
-import { freePorts } from '../scripts/stack/ports';
-import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
-import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import type { AdminHandles } from '../scripts/stack/admin';
+import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
+import { loginEmail } from '../scripts/stack/settings';
 import { setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
-import { serveStatic, within } from './lib';
+import { tapSignIn } from './phone';
+import { within } from './lib';
+import { startBenchStack } from './stack';
 
 const MINUTES = Math.max(2, Number(process.env.BENCH_MEMORY_MINUTES) || 30);
 const SNAPSHOTS = process.env.BENCH_MEMORY_SNAPSHOTS;
 export const timeLimitMs = (MINUTES + 15) * 60_000;
 
-const root = resolve(import.meta.dirname, '..');
 const ORDERS = 60;
 const CHANGE_EVERY_MS = Math.max(50, Number(process.env.BENCH_MEMORY_CHANGE_MS) || 2_000);
 const CUSTOMER_ORDER_EVERY_MS = 60_000;
@@ -204,18 +202,14 @@ const COUNT_CHIMES = `(() => {
   proto.createOscillator = function () { window.__chimeTones++; return make.call(this); };
 })()`;
 
+/** Signs `m` in, in a context of its own: a renderer process, and so a heap, of its own. */
 async function signIn(browser: Browser, url: string, m: Merchant): Promise<Watched> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'bn-BD' });
   context.setDefaultTimeout(60_000);
   await context.addInitScript(COUNT_CHIMES);
-  const page = await context.newPage();
+  const { page, cdp } = await tapSignIn(context, url, { mobile: m.mobile, password: PASSWORD }, 1);
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url, { timeout: 60_000 });
-  await page.getByLabel('মোবাইল নম্বর').fill(m.mobile);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login করুন' }).click();
   await page.locator('.order-card').first().waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   return { page, cdp, samples: [] };
 }
@@ -254,43 +248,16 @@ async function readsByTransition(db: Firestore, page: Page, tn: string, done: nu
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 export default async function memoryBench() {
-  const settings = readSettings(loadSettingsEnv());
-  const work = mkdtempSync(join(tmpdir(), 'zolmar-memory-bench-'));
-  const [firestore, auth, server] = await freePorts(3);
-  let stack: RunningStack | undefined;
-  let admin: AdminHandles | undefined;
-  const browsers: Browser[] = [];
-  let closeServer = () => {};
+  const bench = await startBenchStack('memory-bench', { verbose: true });
   try {
-    stack = await startStack({
-      ports: { firestore, auth, server },
-      settings,
-      dataDir: join(work, 'stack'),
-      rulesFile: RULES_FILE,
-      portsFromSettings: false,
-      log: (line) => console.log(`[stack] ${line}`),
-    });
-    admin = connectAdmin(stack, 'memory-bench');
+    const { admin, settings, work } = bench;
     const db = admin.firestore;
     const soaked = await seed(db, admin, '01966600001', settings.loginEmailDomain);
     const idle = await seed(db, admin, '01966600002', settings.loginEmailDomain);
-    const dist = join(work, 'dist');
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-      cwd: root,
-      env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
-      stdio: 'inherit',
-      timeout: 5 * 60_000,
-    });
-    const served = await serveStatic(dist);
-    closeServer = () => served.server.close();
-    // A browser each: the two pages' heaps and timers never share a process.
-    const launch = async () => {
-      const b = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'], timeout: 60_000 });
-      browsers.push(b);
-      return b;
-    };
-    const soak = await signIn(await launch(), served.url, soaked);
-    const twin = await signIn(await launch(), served.url, idle);
+    // The chime plays as in the phone's shell, where no tap is needed first.
+    const { url, browser } = await bench.openApp({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
+    const soak = await signIn(browser, url, soaked);
+    const twin = await signIn(browser, url, idle);
     // Let the start settle (the stats record written, the first answers in),
     // then warm up: the browser compiles the app's hot paths into machine code
     // over the first few hundred changes (about 0.7 MB at one change every
@@ -404,10 +371,6 @@ export default async function memoryBench() {
     console.log(JSON.stringify({ ...result, samples: undefined }, null, 2));
     return result;
   } finally {
-    for (const b of browsers) await b.close();
-    closeServer();
-    await admin?.close();
-    await stack?.stop();
-    rmSync(work, { recursive: true, force: true });
+    await bench.stop();
   }
 }
