@@ -23,8 +23,8 @@ export interface BenchStack {
   admin: AdminHandles;
   /** A folder of the run's own, removed by stop(). */
   work: string;
-  /** Builds the app for the stack, serves it and starts a browser; stop() closes both. */
-  openApp(): Promise<{ url: string; browser: Browser }>;
+  /** Builds the app for the stack, serves it and starts a browser (with `browserArgs` beside the usual flags); stop() closes both. */
+  openApp(options?: { browserArgs?: readonly string[] }): Promise<{ url: string; browser: Browser }>;
   /** Stops and removes all it started, whatever of it did start. */
   stop(): Promise<void>;
 }
@@ -51,12 +51,12 @@ export async function startBenchStack(name: string, options: { verbose?: boolean
     undo.push(() => stack.stop());
     const admin = connectAdmin(stack, name);
     undo.push(() => admin.close());
-    const openApp = async () => {
+    const openApp = async (o: { browserArgs?: readonly string[] } = {}) => {
       const dist = join(work, 'dist');
       buildAppFor(stack, dist);
       const served = await serveStatic(dist);
       undo.push(() => served.server.close());
-      const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], timeout: 60_000 });
+      const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...(o.browserArgs ?? [])], timeout: 60_000 });
       undo.push(() => browser.close());
       return { url: served.url, browser };
     };

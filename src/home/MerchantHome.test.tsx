@@ -276,6 +276,35 @@ describe('counters and today', () => {
     expect(numbers()).toEqual(['2416', '878', '660', '440', '438']);
   });
 
+  it("asks today's count again when an order comes or gets the database's time, not when one of the list changes status", async () => {
+    const { services } = renderHome((s) => {
+      s.docs = createMemoryDocs({ manualConfirm: true });
+      s.docs.serverSet(['merchantStats', 'm1'], { total: 1, active: 1, delivered: 0, returned: 0, cancelled: 0 });
+      s.docs.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Order Received', bucket: 'active', createdAt: new DocTime(Date.now()) });
+    });
+    const count = vi.spyOn(services.docs, 'count');
+    const todayCounts = () => count.mock.calls.filter(([spec]) => spec.atLeast !== undefined).length;
+    expect(await screen.findByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
+    await act(() => services.docs.settle());
+    const atOpen = todayCounts();
+
+    // The staff move it on, and the functions its bucket and the record after it: three answers, the same orders.
+    act(() => services.docs.serverUpdate(['orders', 'a'], { status: 'Picked Up' }));
+    await act(() => services.docs.settle());
+    act(() => services.docs.serverUpdate(['orders', 'a'], { status: 'Delivered', bucket: 'delivered' }));
+    act(() => services.docs.serverSet(['merchantStats', 'm1'], { total: 1, active: 0, delivered: 1, returned: 0, cancelled: 0 }));
+    await act(() => services.docs.settle());
+    expect(todayCounts()).toBe(atOpen);
+
+    // The app's own booking: counted once it is in the list, and again once the database has given it its time.
+    void services.docs.set(['orders', 'f'], { merchantUid: 'm1', status: 'Order Received', createdAt: SERVER_TIME });
+    await act(() => services.docs.settle());
+    expect(todayCounts()).toBe(atOpen + 1);
+    act(() => services.docs.confirmAll());
+    expect(await screen.findByText(textOf('আজকের অর্ডার: 2টি'))).toBeInTheDocument();
+    expect(todayCounts()).toBe(atOpen + 2);
+  });
+
   describe('in Dhaka, across local midnight', () => {
     inTimeZone('Asia/Dhaka');
     afterEach(() => vi.useRealTimers());

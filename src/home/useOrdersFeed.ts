@@ -123,20 +123,31 @@ export function useOrdersFeed(uid: string, day: number, filter: OrderFilterId): 
   const bucketOrders = useReconciled(bucketPages.records);
   const loaded = useMemo(() => unionOf(orders ?? [], bucketOrders ?? []), [orders, bucketOrders]);
 
-  // Today's figure: a count since local midnight, at open, whenever the
-  // window changes and when the day moves on; a later count wins.
+  // Today's figure: a count since local midnight, at open, whenever an order
+  // comes into the list or leaves it, when the app's own booking gets the
+  // database's time, and when the day moves on; after a count that failed
+  // (offline), at the next answer of the list. A later count wins. A status
+  // change alone leaves it as it is: on a busy day that is most live changes,
+  // and a count is a read each.
   const [today, setToday] = useState<number | null>(null);
   const todayRun = useRef(0);
+  const todayAsked = useRef<{ docs: DocGateway; key: string; failed: boolean } | null>(null);
   const windowSeen = main.records !== null;
+  const listed = useMemo(() => main.records?.map((r) => (r.pending ? `${r.id}\n*` : r.id)).join('\n') ?? '', [main.records]);
   useEffect(() => {
     if (!windowSeen) return;
+    const key = `${uid}\n${day}\n${listed}`;
+    const last = todayAsked.current;
+    if (last && last.docs === docs && last.key === key && !last.failed) return;
+    const asked = { docs, key, failed: false };
+    todayAsked.current = asked;
     const run = ++todayRun.current;
     docs.count({ ...ordersOf(uid), atLeast: { field: OrderFields.createdAt, time: new DocTime(localMidnight(now())) } }).then(
       (n) => run === todayRun.current && setToday(n),
       // The figure keeps its last value; the list shows the failure if the database is gone.
-      () => undefined,
+      () => void (asked.failed = true),
     );
-  }, [docs, uid, now, main.records, windowSeen, day]);
+  }, [docs, uid, now, main.records, listed, windowSeen, day]);
 
   // Without a stats record: the database's counts over the whole history, at
   // open and whenever the window changes.
