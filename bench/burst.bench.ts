@@ -15,21 +15,19 @@
 // each acceptance confirmed within 2 s. BENCH_BURST_PROFILE=dir writes a CPU
 // profile of each screen (over an unminified build).
 
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Firestore } from 'firebase-admin/firestore';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { BusinessType, Collections, FoodOrderFields, FoodOrderStatus, MerchantFields, RestaurantFields } from '../src/core/names';
+import { Collections, FoodOrderFields, FoodOrderStatus, RestaurantFields } from '../src/core/names';
 import { placeCustomerOrder } from '../scripts/simulate/store';
-import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
+import type { AdminHandles } from '../scripts/stack/admin';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
-import { freePorts } from '../scripts/stack/ports';
-import { loadSettingsEnv, loginEmail, readSettings } from '../scripts/stack/settings';
-import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import { loginEmail } from '../scripts/stack/settings';
+import { appEnvFor, type RunningStack } from '../scripts/stack/stack';
 import { setBackgroundTriggers } from '../scripts/stack/triggers';
 import { serveStatic, within } from './lib';
+import { buildAppFor, seedMerchant, startBenchStack } from './stack';
 
 export const timeLimitMs = 20 * 60_000;
 
@@ -65,19 +63,12 @@ interface Merchant {
 }
 
 async function makeMerchant(admin: AdminHandles, domain: string, mobile: string): Promise<Merchant> {
-  const user = await admin.auth.createUser({ email: loginEmail(mobile, domain), password: PASSWORD });
-  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
-    [MerchantFields.businessName]: `Burst ${mobile.slice(-4)}`,
-    [MerchantFields.businessType]: BusinessType.restaurant,
-    [MerchantFields.businessPhone]: mobile,
-    [MerchantFields.phone]: mobile,
-    [MerchantFields.blocked]: false,
-  });
-  await admin.firestore.collection(Collections.restaurants).doc(user.uid).set({
+  const uid = await seedMerchant(admin, domain, { mobile, password: PASSWORD, name: `Burst ${mobile.slice(-4)}` });
+  await admin.firestore.collection(Collections.restaurants).doc(uid).set({
     [RestaurantFields.name]: `Burst Kitchen ${mobile.slice(-4)}`,
     [RestaurantFields.address]: 'বাড়ি ৭, রোড ২, ধানমন্ডি',
   });
-  return { uid: user.uid, mobile };
+  return { uid, mobile };
 }
 
 /** When a plain listener on the merchant's placed orders first saw each one (epoch ms). */
@@ -361,33 +352,15 @@ async function runPhase(
 }
 
 export default async function burstBench() {
-  const settings = readSettings(loadSettingsEnv());
-  const work = mkdtempSync(join(tmpdir(), 'zolmar-burst-bench-'));
-  const [firestore, auth, server] = await freePorts(3);
-  let stack: RunningStack | undefined;
-  let admin: AdminHandles | undefined;
+  const { stack, settings, admin, work, stop } = await startBenchStack('burst-bench');
   let browser: Browser | undefined;
   let closeServer = () => {};
   try {
-    stack = await startStack({
-      ports: { firestore, auth, server },
-      settings,
-      dataDir: join(work, 'stack'),
-      rulesFile: RULES_FILE,
-      portsFromSettings: false,
-      log: () => undefined,
-    });
-    admin = connectAdmin(stack, 'burst-bench');
     // The service's own work for each order (its message to the phone) runs
     // on the server; here it would only take the machine from the page.
     await setBackgroundTriggers(stack.hubUrl, false);
     const dist = join(work, 'dist');
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...(PROFILE_DIR ? ['--minify', 'false'] : [])], {
-      cwd: root,
-      env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
-      stdio: 'inherit',
-      timeout: 5 * 60_000,
-    });
+    buildAppFor(stack, dist, PROFILE_DIR ? ['--minify', 'false'] : []);
     const harnessDir = join(work, 'harness');
     await buildHarness(stack, harnessDir);
     const served = await serveStatic(dist);
@@ -428,8 +401,6 @@ export default async function burstBench() {
   } finally {
     await browser?.close();
     closeServer();
-    await admin?.close();
-    await stack?.stop();
-    rmSync(work, { recursive: true, force: true });
+    await stop();
   }
 }

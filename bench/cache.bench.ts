@@ -13,21 +13,17 @@
 //   same query (bench/cache-harness), all signed in at once so that each
 //   order reaches all four; median of BENCH_CACHE_ORDERS orders.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { makeTrackingNumber } from '../src/core/ids';
 import { Marks } from '../src/core/marks';
-import { BusinessType, Collections, DeliveryStatus, FoodOrderFields, MerchantFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { Collections, FoodOrderFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
-import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
-import { freePorts } from '../scripts/stack/ports';
-import { loadSettingsEnv, loginEmail, readSettings, REPO_ROOT } from '../scripts/stack/settings';
-import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
+import { loginEmail } from '../scripts/stack/settings';
+import { appEnvFor, type RunningStack } from '../scripts/stack/stack';
 import { serveStatic, within } from './lib';
+import { seedMerchant, seedReceivedOrders, startBenchStack } from './stack';
 
 export const timeLimitMs = 30 * 60_000;
 
@@ -68,9 +64,8 @@ function swapDeviceCache(file: string | null): Plugin {
   };
 }
 
-async function build(stack: RunningStack, rootDir: string, plugin: Plugin): Promise<string> {
+async function build(stack: RunningStack, rootDir: string, plugin: Plugin, outDir: string): Promise<string> {
   const { build: viteBuild } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'zolmar-bench-cache-'));
   Object.assign(process.env, appEnvFor(stack));
   await within(
     5 * 60_000,
@@ -88,31 +83,6 @@ async function build(stack: RunningStack, rootDir: string, plugin: Plugin): Prom
   return outDir;
 }
 
-async function seed(admin: AdminHandles, domain: string): Promise<string> {
-  const user = await admin.auth.createUser({ email: loginEmail(MOBILE, domain), password: PASSWORD });
-  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
-    [MerchantFields.businessName]: 'Bench Cache Kitchen',
-    [MerchantFields.businessType]: BusinessType.restaurant,
-    [MerchantFields.businessPhone]: MOBILE,
-    [MerchantFields.phone]: MOBILE,
-    [MerchantFields.blocked]: false,
-  });
-  const batch = admin.firestore.batch();
-  for (let i = 0; i < HISTORY; i++) {
-    const tn = makeTrackingNumber();
-    batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
-      [OrderFields.type]: OrderType.book,
-      [OrderFields.tn]: tn,
-      [OrderFields.status]: DeliveryStatus.received,
-      [OrderFields.merchantUid]: user.uid,
-      [OrderFields.customerName]: `Customer ${i}`,
-      [OrderFields.createdAt]: new Date(Date.now() - i * 60_000),
-    });
-    batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: DeliveryStatus.received });
-  }
-  await batch.commit();
-  return user.uid;
-}
 
 async function slowPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
@@ -238,28 +208,22 @@ function bareMoment(page: Page, kind: 'added' | 'removed', id: string): Promise<
 }
 
 export default async function main() {
-  const settings = readSettings(loadSettingsEnv(REPO_ROOT, process.env));
-  const [firestore, auth, server] = await freePorts(3);
-  const stack = await startStack({
-    ports: { firestore, auth, server },
-    settings,
-    dataDir: mkdtempSync(join(tmpdir(), 'zolmar-bench-cache-stack-')),
-    rulesFile: RULES_FILE,
-    portsFromSettings: false,
-    log: () => undefined,
-  });
-  const admin = connectAdmin(stack, 'bench-cache');
+  const { stack, settings, admin, work, stop } = await startBenchStack('bench-cache');
   const closers: (() => unknown)[] = [];
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] }).catch(async (err: unknown) => {
+    await stop();
+    throw err;
+  });
   try {
-    const uid = await seed(admin, settings.loginEmailDomain);
+    const uid = await seedMerchant(admin, settings.loginEmailDomain, { mobile: MOBILE, password: PASSWORD, name: 'Bench Cache Kitchen' });
+    await seedReceivedOrders(admin, uid, HISTORY);
     const urls = {} as Record<BuildName, string>;
     for (const name of BUILD_NAMES) {
-      const served = await serveStatic(await build(stack, root, swapDeviceCache(BUILDS[name])));
+      const served = await serveStatic(await build(stack, root, swapDeviceCache(BUILDS[name]), join(work, name)));
       closers.push(() => served.server.close());
       urls[name] = served.url;
     }
-    const bare = await serveStatic(await build(stack, harness, swapDeviceCache(null)));
+    const bare = await serveStatic(await build(stack, harness, swapDeviceCache(null), join(work, 'bare')));
     closers.push(() => bare.server.close());
 
     // Sign-in to a usable home, the builds in turn, each round starting with the next.
@@ -327,8 +291,7 @@ export default async function main() {
   } finally {
     for (const close of closers.reverse()) await close();
     await browser.close();
-    await admin.close();
-    await stack.stop();
+    await stop();
   }
 }
 

@@ -25,15 +25,14 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { makeTrackingNumber } from '../src/core/ids';
 import { Marks } from '../src/core/marks';
-import { BusinessType, Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, RestaurantFields, TrackingFields } from '../src/core/names';
+import { BusinessType, Collections, DeliveryStatus, OrderFields, OrderType, RestaurantFields, TrackingFields } from '../src/core/names';
 import type { AdminHandles } from '../scripts/stack/admin';
 import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
-import { loginEmail } from '../scripts/stack/settings';
 import { setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { tapSignIn } from './phone';
 import { within } from './lib';
-import { startBenchStack } from './stack';
+import { seedMerchant, startBenchStack } from './stack';
 
 const MINUTES = Math.max(2, Number(process.env.BENCH_MEMORY_MINUTES) || 30);
 const SNAPSHOTS = process.env.BENCH_MEMORY_SNAPSHOTS;
@@ -58,14 +57,7 @@ interface Merchant {
 }
 
 async function seed(db: Firestore, admin: AdminHandles, mobile: string, domain: string): Promise<Merchant> {
-  const user = await admin.auth.createUser({ email: loginEmail(mobile, domain), password: PASSWORD });
-  await db.collection(Collections.merchants).doc(user.uid).set({
-    [MerchantFields.businessName]: `Memory ${mobile.slice(-4)}`,
-    [MerchantFields.businessType]: BusinessType.restaurant,
-    [MerchantFields.businessPhone]: mobile,
-    [MerchantFields.phone]: mobile,
-    [MerchantFields.blocked]: false,
-  });
+  const user = { uid: await seedMerchant(admin, domain, { mobile, password: PASSWORD, name: `Memory ${mobile.slice(-4)}` }) };
   const batch = db.batch();
   batch.set(db.collection(Collections.restaurants).doc(user.uid), {
     [RestaurantFields.name]: `Memory ${mobile.slice(-4)}`,

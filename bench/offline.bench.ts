@@ -8,13 +8,9 @@
 
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { makeTrackingNumber } from '../src/core/ids';
-import { BusinessType, Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
-import type { AdminHandles } from '../scripts/stack/admin';
 import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
-import { loginEmail } from '../scripts/stack/settings';
 import type { RunningStack } from '../scripts/stack/stack';
-import { startBenchStack } from './stack';
+import { seedMerchant, seedReceivedOrders, startBenchStack } from './stack';
 
 const ORDERS = 200;
 const TIMEOUT_MS = 60_000;
@@ -23,31 +19,6 @@ const PASSWORD = 'bench-offline-1';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function seed(admin: AdminHandles, domain: string): Promise<string> {
-  const user = await admin.auth.createUser({ email: loginEmail(MOBILE, domain), password: PASSWORD });
-  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
-    [MerchantFields.businessName]: 'Bench Offline Store',
-    [MerchantFields.businessType]: BusinessType.restaurant,
-    [MerchantFields.businessPhone]: MOBILE,
-    [MerchantFields.phone]: MOBILE,
-    [MerchantFields.blocked]: false,
-  });
-  const batch = admin.firestore.batch();
-  for (let i = 0; i < ORDERS; i++) {
-    const tn = makeTrackingNumber();
-    batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
-      [OrderFields.type]: OrderType.book,
-      [OrderFields.tn]: tn,
-      [OrderFields.status]: DeliveryStatus.received,
-      [OrderFields.merchantUid]: user.uid,
-      [OrderFields.customerName]: `Customer ${i}`,
-      [OrderFields.createdAt]: new Date(Date.now() - i * 60_000),
-    });
-    batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: DeliveryStatus.received });
-  }
-  await batch.commit();
-  return user.uid;
-}
 
 /** The database, sign-in and companion server out of reach; the app's own files still load (as from the phone). */
 async function cut(context: BrowserContext, stack: RunningStack, on: boolean) {
@@ -91,7 +62,8 @@ async function book(page: Page, customer: string) {
 export default async function main() {
   const { stack, settings, admin, openApp, stop } = await startBenchStack('bench-offline');
   try {
-    await seed(admin, settings.loginEmailDomain);
+    const uid = await seedMerchant(admin, settings.loginEmailDomain, { mobile: MOBILE, password: PASSWORD, name: 'Bench Offline Store' });
+    await seedReceivedOrders(admin, uid, ORDERS);
     const { url, browser } = await openApp();
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     context.setDefaultTimeout(TIMEOUT_MS);

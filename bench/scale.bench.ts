@@ -23,24 +23,21 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import type { Browser, Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
 import {
-  BusinessType,
   Collections,
   DeliveryStatus,
   FoodOrderFields,
   FoodOrderStatus,
-  MerchantFields,
   MerchantStatsFields,
   OrderFields,
 } from '../src/core/names';
 import { bucketOfStatus, type OrderBucket } from '../src/core/statusModel';
 import type { AdminHandles } from '../scripts/stack/admin';
 import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
-import { loginEmail } from '../scripts/stack/settings';
 import type { RunningStack } from '../scripts/stack/stack';
 import { setBackgroundTriggers } from '../scripts/stack/triggers';
 import { within } from './lib';
 import { mainThreadBusyMs, SIGN_IN_MARK, tapSignIn } from './phone';
-import { startBenchStack } from './stack';
+import { seedMerchant as seedMerchantRecord, startBenchStack } from './stack';
 
 export const timeLimitMs = 45 * 60_000;
 
@@ -90,14 +87,7 @@ const tnFor = (size: number, i: number) => `ZLM-${(size * 100_000 + i).toString(
 /** A merchant with `size` orders over the past months, newest a minute ago, and a customer order for every tenth. */
 async function seedMerchant(admin: AdminHandles, size: number, domain: string): Promise<Merchant> {
   const mobile = `0161${String(size).padStart(7, '0')}`;
-  const user = await admin.auth.createUser({ email: loginEmail(mobile, domain), password: PASSWORD });
-  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
-    [MerchantFields.businessName]: `Bench ${size}`,
-    [MerchantFields.businessType]: BusinessType.restaurant,
-    [MerchantFields.businessPhone]: mobile,
-    [MerchantFields.phone]: mobile,
-    [MerchantFields.blocked]: false,
-  });
+  const user = { uid: await seedMerchantRecord(admin, domain, { mobile, password: PASSWORD, name: `Bench ${size}` }) };
   const now = Date.now();
   await inBatches(admin.firestore, size, (batch, i) => {
     const tn = tnFor(size, i);

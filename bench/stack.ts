@@ -9,10 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { makeTrackingNumber } from '../src/core/ids';
+import { BusinessType, Collections, DeliveryStatus, MerchantFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { connectAdmin, type AdminHandles } from '../scripts/stack/admin';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/stack/chromium';
 import { freePorts } from '../scripts/stack/ports';
-import { loadSettingsEnv, readSettings, REPO_ROOT, type StackSettings } from '../scripts/stack/settings';
+import { loadSettingsEnv, loginEmail, readSettings, REPO_ROOT, type StackSettings } from '../scripts/stack/settings';
 import { appEnvFor, RULES_FILE, startStack, type RunningStack } from '../scripts/stack/stack';
 import { serveStatic } from './lib';
 
@@ -67,12 +69,43 @@ export async function startBenchStack(name: string, options: { verbose?: boolean
   }
 }
 
-/** The production build of the app, pointed at `stack`, into `outDir`. */
-function buildAppFor(stack: RunningStack, outDir: string): void {
-  execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+/** The production build of the app, pointed at `stack`, into `outDir`; `extraArgs` go to vite build. */
+export function buildAppFor(stack: RunningStack, outDir: string, extraArgs: readonly string[] = []): void {
+  execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...extraArgs], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
     stdio: 'inherit',
     timeout: 5 * 60_000,
   });
+}
+
+/** An approved restaurant merchant who signs in with `mobile` and `password`; gives its uid. */
+export async function seedMerchant(admin: AdminHandles, domain: string, m: { mobile: string; password: string; name: string }): Promise<string> {
+  const user = await admin.auth.createUser({ email: loginEmail(m.mobile, domain), password: m.password });
+  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
+    [MerchantFields.businessName]: m.name,
+    [MerchantFields.businessType]: BusinessType.restaurant,
+    [MerchantFields.businessPhone]: m.mobile,
+    [MerchantFields.phone]: m.mobile,
+    [MerchantFields.blocked]: false,
+  });
+  return user.uid;
+}
+
+/** `count` booked orders of the merchant, just received, a minute apart and the newest now, each with its tracking record. */
+export async function seedReceivedOrders(admin: AdminHandles, uid: string, count: number): Promise<void> {
+  const batch = admin.firestore.batch();
+  for (let i = 0; i < count; i++) {
+    const tn = makeTrackingNumber();
+    batch.set(admin.firestore.collection(Collections.orders).doc(tn), {
+      [OrderFields.type]: OrderType.book,
+      [OrderFields.tn]: tn,
+      [OrderFields.status]: DeliveryStatus.received,
+      [OrderFields.merchantUid]: uid,
+      [OrderFields.customerName]: `Customer ${i}`,
+      [OrderFields.createdAt]: new Date(Date.now() - i * 60_000),
+    });
+    batch.set(admin.firestore.collection(Collections.tracking).doc(tn), { [TrackingFields.status]: DeliveryStatus.received });
+  }
+  await batch.commit();
 }

@@ -7,7 +7,7 @@ import { Root } from '@/app/Root';
 import { lazyAuth } from '@/core/lazyAuth';
 import { safeStorage } from '@/core/safeStorage';
 import type { Services } from '@/core/services';
-import { createFirebaseDocs, preloadDocs, startDocs } from '@/core/firebaseDocs';
+import { createFirebaseDocs, startDocs } from '@/core/firebaseDocs';
 import { isNativeShell } from '@/platform/nativeShell';
 
 // Builds that name no backend project of their own let a test page stand in for the phone's push plugin
@@ -25,11 +25,10 @@ const services: Services = {
   now: () => Date.now(),
 };
 
-// The database client opens its device cache off the frames that matter:
-// with a kept sign-in at once (the home asks for it as the splash ends);
-// otherwise with the database's code, which the router asks for once the
-// sign-in screen is up, while the merchant types, rather than during the
-// splash, whose last frame uncovers that screen.
+// The database client opens its device cache off the frames that matter: the
+// router asks for it with a kept sign-in at once (the home needs it as the
+// splash ends), otherwise once the sign-in screen is up, while the merchant
+// types, rather than during the splash, whose last frame uncovers that screen.
 const deviceCache = { soleOwner: isNativeShell() };
 let docsStarted = false;
 const startDatabase = () => {
@@ -37,18 +36,9 @@ const startDatabase = () => {
   docsStarted = true;
   void startDocs(deviceCache);
 };
-services.auth.watch((user) => {
-  if (user) startDatabase();
-});
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Root
-      services={services}
-      preload={() => {
-        void preloadDocs(deviceCache);
-        startDatabase();
-      }}
-    />
+    <Root services={services} preload={startDatabase} />
   </StrictMode>,
 );

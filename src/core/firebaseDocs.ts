@@ -45,7 +45,7 @@ let loading: Promise<Loaded> | null = null;
  * anything asks for the database); one that does not say leaves a cache that
  * another page holds to that page.
  */
-export function preloadDocs(cache: DeviceCacheOptions = { soleOwner: false }): Promise<Loaded> {
+function preloadDocs(cache: DeviceCacheOptions = { soleOwner: false }): Promise<Loaded> {
   if (!loading) {
     loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp'), import('./firebaseCache')]).then(([sdk, { firebaseApp }, { deviceCache }]) => {
       const db = openOnDevice(sdk, firebaseApp(), deviceCache(cache));
