@@ -167,8 +167,17 @@ test('a merchant resets the password with the staff approval and signs in with i
     .toContain(`password reset request\nmobile: ${merchant.mobile}`);
 
   // The request outlives the app: a restart with the database not answering yet shows the loading screen.
+  // The phone's copy of the database is dropped first (on a page of the site that runs no app, so nothing
+  // holds it open): otherwise whether the restart finds the record there depends on whether the last page
+  // had let go of the device cache in time.
+  await page.goto('/robots.txt');
+  await page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (name) await new Promise((done) => Object.assign(indexedDB.deleteDatabase(name), { onsuccess: done, onerror: done, onblocked: done }));
+    }
+  });
   await page.route('**/google.firestore.v1.Firestore/Listen/**', () => {});
-  await page.reload();
+  await page.goto('/');
   await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
   await expect(page.getByRole('heading', { name: 'লোড হচ্ছে…' })).toBeVisible();
   await shot('accounts-reset-loading');
