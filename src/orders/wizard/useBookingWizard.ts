@@ -142,13 +142,12 @@ export function useBookingWizard({
 
   /** Leaving: a booking that holds input or attachments is discarded only after asking. */
   function leave() {
-    switch (
-      leaveChoice({
-        submitting: busyRef.current,
-        uploading: uploading.current !== null,
-        holdsInput: holdsInput(form, start.opened) || holdsMedia,
-      })
-    ) {
+    const choice = leaveChoice({
+      submitting: busyRef.current,
+      uploading: uploading.current !== null,
+      holdsInput: holdsInput(form, start.opened) || holdsMedia,
+    });
+    switch (choice) {
       case 'askStopUpload':
         setLeaveAsked(true);
         return;
