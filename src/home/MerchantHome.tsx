@@ -6,21 +6,16 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import { useConnection } from '@/platform/connection';
-import { showToast } from '@/platform/toast';
 import type { SignedInUser } from '@/core/auth';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { forgetThisPhone, NotificationsTab, PushExplainSheet, useNotificationsFeed, usePushRegistration } from '@/notices';
-import { AskSheet, closeOpenSheets, ErrorBoundary, reloadableLazy, sheetsHoldInput, Spinner } from '@/ui';
-import { BottomBar } from './BottomBar';
-import { BookingSuccessNotice, useCopiedFlag, type BookedState } from './BookingSuccessNotice';
-import type { Fields } from '@/core/docs';
-import { bookingFailureMessage, CancelFailuresProvider, isSameBooking } from '@/orders';
+import { AskSheet, ErrorBoundary, reloadableLazy, Spinner } from '@/ui';
+import { BookingSuccessNotice } from './BookingSuccessNotice';
 import type { HomeNavigation } from './homeNavigation';
-import { HomeHeader } from './HomeHeader';
+import { HomeShell } from './HomeShell';
 import { displayName, storeWording, type HomeTab } from './homeRules';
 import { HomeTab as HomeTabView } from './HomeTab';
-import { LogoutSheet } from './LogoutSheet';
 import { localMidnight, msToNextLocalMidnight, searchOrders } from '@/orders';
 import { countOfFilter, fullTrackingNumber } from './ordersWindow';
 import { useTrackingLookup } from './useOrdersFeed';
@@ -34,6 +29,8 @@ import { useHomeFeeds } from './useHomeFeeds';
 import { hasBookingDraft } from '@/orders';
 import { NewOrderAlertBar } from './NewOrderAlertBar';
 import { useNewOrderAlert } from './useNewOrderAlert';
+import { useBookingSession, type BookingStart } from './useBookingSession';
+import { useInboxOpening } from './useInboxOpening';
 import '@/ui/askSheet.css';
 import '@/orders/orders.css';
 import './home.css';
@@ -49,7 +46,7 @@ const StoreManager = reloadableLazy(() => import('@/store').then((m) => m.StoreM
  * the full screens that replace it while open. The inbox, opened from the
  * alert bar, may lie over any of them.
  */
-type HomeScreen = { kind: 'shell' } | { kind: 'booking'; startAt: 1 | 3 } | { kind: 'storeManager' };
+type HomeScreen = { kind: 'shell' } | { kind: 'booking'; startAt: BookingStart } | { kind: 'storeManager' };
 const SHELL: HomeScreen = { kind: 'shell' };
 
 function FullScreenLoading() {
@@ -122,7 +119,6 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     useHomeFeeds(user.uid, day, orderFilter, onBlocked);
   const feed = useNotificationsFeed();
   const connection = useConnection();
-  const { copied, copy } = useCopiedFlag();
 
   const [activeTab, setActiveTab] = useState<HomeTab>('home');
   // The day whose delivered orders the orders tab shows instead (from the money section), or null.
@@ -131,39 +127,19 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   const [screen, setScreen] = useState<HomeScreen>(() =>
     hasBookingDraft(storage, user.uid) === null ? SHELL : { kind: 'booking', startAt: 1 },
   );
-  // Each opening of the wizard is one session; the refs are read by the
-  // reports of wizards that have gone.
-  const [wizardKey, setWizardKey] = useState(0);
-  const wizardSession = useRef(0);
-  const wizardOpen = useRef(false);
-  useLayoutEffect(() => {
-    wizardOpen.current = screen.kind === 'booking';
-  }, [screen]);
-  const [inboxOpen, setInboxOpen] = useState(false);
-  const [lastBookedTn, setLastBookedTn] = useState('');
-  // Where the booking of `tn` stands; the notice reads it for the tracking number it shows.
-  const [booked, setBooked] = useState<{ tn: string; state: BookedState }>({ tn: '', state: { kind: 'booked' } });
-  const bookedState: BookedState = booked.tn === lastBookedTn ? booked.state : { kind: 'booked' };
+  const showWizard = useCallback((startAt: BookingStart) => setScreen({ kind: 'booking', startAt }), []);
+  const showBooked = useCallback(() => {
+    setScreen(SHELL);
+    setActiveTab('orders');
+    setOrdersDay(null);
+    setOrderFilter('all');
+  }, []);
+  const booking = useBookingSession({ wizardShown: screen.kind === 'booking', showWizard, showBooked, orders });
+  const inbox = useInboxOpening();
+  const { inboxOpen, openInbox, openInboxFromAnywhere, closeInbox } = inbox;
   const [searchText, setSearchText] = useState('');
   const [logoutOpen, setLogoutOpen] = useState(false);
 
-  const openInbox = useCallback(() => setInboxOpen(true), []);
-  // The bar and a tapped notice lead into the inbox from anywhere, also from
-  // over an open sheet: a sheet's input that would be lost is asked about first.
-  const [askLeave, setAskLeave] = useState(false);
-  const openInboxFromAnywhere = useCallback(() => {
-    if (sheetsHoldInput()) {
-      setAskLeave(true);
-      return;
-    }
-    closeOpenSheets();
-    setInboxOpen(true);
-  }, []);
-  const leaveForInbox = useCallback(() => {
-    closeOpenSheets();
-    setAskLeave(false);
-    setInboxOpen(true);
-  }, []);
   const alert = useNewOrderAlert({ placedIds, inboxOpen, storeOpen: storeIsOpen, onOpenInbox: openInboxFromAnywhere });
   const push = usePushRegistration(user.uid);
 
@@ -191,14 +167,10 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   }, [orders, searchText, named]);
 
   const { openNotifications: openFeed } = feed;
+  const { openBooking } = booking;
   const actions: HomeNavigation = useMemo(
     () => ({
-      openBooking: (step = 1) => {
-        setLastBookedTn('');
-        wizardSession.current += 1;
-        setWizardKey(wizardSession.current);
-        setScreen({ kind: 'booking', startAt: step });
-      },
+      openBooking,
       openOrders: (filter) => {
         setOrdersDay(null);
         setOrderFilter(filter);
@@ -216,54 +188,12 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       openStoreManager: () => setScreen({ kind: 'storeManager' }),
       showTab: setActiveTab,
     }),
-    [openFeed, openInbox],
+    [openBooking, openFeed, openInbox],
   );
 
-  // Where a booking stands. The database's late word on one kept on the phone
-  // replaces the notice: confirmed, or refused (then the booking is gone and
-  // the merchant is told, also when the notice had been closed meanwhile).
-  const followBooking = useCallback((tn: string, queued?: { sent: Promise<void> | null }) => {
-    setBooked({ tn, state: queued ? { kind: 'queued' } : { kind: 'booked' } });
-    queued?.sent?.then(
-      () => setBooked((b) => (b.tn === tn ? { tn, state: { kind: 'booked' } } : b)),
-      (error: unknown) => {
-        setLastBookedTn(tn);
-        setBooked({ tn, state: { kind: 'unsent', message: bookingFailureMessage(error) } });
-      },
-    );
-  }, []);
-
-  // A wizard left while its submission runs still reports done. When a newer
-  // wizard is open by then, closing it would lose what the merchant is typing
-  // there: the earlier booking is told in a toast and its notice waits for the
-  // shell, which the newer wizard's own done or cancel brings back.
-  const doneFor = useCallback(
-    (session: number) => (tn: string, queued?: { sent: Promise<void> | null }) => {
-      followBooking(tn, queued);
-      if (session !== wizardSession.current && wizardOpen.current) {
-        setLastBookedTn(tn);
-        showToast(`${HomeTexts.earlierBookingDone}${tn}`);
-        return;
-      }
-      setScreen(SHELL);
-      setActiveTab('orders');
-      setOrdersDay(null);
-      setOrderFilter('all');
-      setLastBookedTn(tn);
-    },
-    [followBooking],
-  );
-  const onBookingDone = useMemo(() => doneFor(wizardKey), [doneFor, wizardKey]);
   const backToShell = useCallback(() => setScreen(SHELL), []);
-  // The same typed booking still waiting on the phone: a second attempt writes nothing new.
-  const pendingBookingTn = useCallback(
-    (fields: Fields) => orders?.find((o) => o.pending && isSameBooking(o.raw, fields))?.id ?? null,
-    [orders],
-  );
-  const closeInbox = useCallback(() => setInboxOpen(false), []);
-  const onCopy = useCallback(() => void copy(lastBookedTn), [copy, lastBookedTn]);
   // The home and orders tabs show the latest booking's notice alike.
-  const bookedNotice = lastBookedTn ? <BookingSuccessNotice tn={lastBookedTn} state={bookedState} copied={copied} onCopy={onCopy} /> : null;
+  const bookedNotice = booking.notice ? <BookingSuccessNotice {...booking.notice} /> : null;
 
   const name = displayName(merchant?.data ?? null);
   const wording = storeWording(merchant?.data ?? null);
@@ -342,19 +272,34 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   let under: ReactNode;
   switch (screen.kind) {
     case 'shell':
-      under = inboxOpen ? null : renderShell();
+      under = inboxOpen ? null : (
+        <HomeShell
+          activeTab={activeTab}
+          hasUnseen={feed.hasUnseen}
+          newCustomerOrderCount={newCustomerOrderCount}
+          onShowTab={setActiveTab}
+          onInbox={openInbox}
+          onNotifications={actions.openNotifications}
+          onBook={() => openBooking(1)}
+          logoutOpen={logoutOpen}
+          onCloseLogout={() => setLogoutOpen(false)}
+          beforeSignOut={() => forgetThisPhone(services, user.uid)}
+        >
+          {content}
+        </HomeShell>
+      );
       break;
     case 'booking':
       under = (
         <div className="full-layer" hidden={inboxOpen}>
           <FullScreen screen={BookingWizard} onLeave={backToShell}>
             <BookingWizard
-              key={wizardKey}
+              key={booking.wizardKey}
               user={user}
               merchant={merchant}
               startAt={screen.startAt}
-              onDone={onBookingDone}
-              pendingBookingTn={pendingBookingTn}
+              onDone={booking.onBookingDone}
+              pendingBookingTn={booking.pendingBookingTn}
               onCancel={backToShell}
             />
           </FullScreen>
@@ -376,14 +321,14 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     <div className="signed-in">
       {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInboxFromAnywhere} /> : null}
       <AskSheet
-        open={askLeave}
+        open={inbox.askLeave}
         id="leave-form-title"
         title={LeaveFormTexts.title}
         text={LeaveFormTexts.text}
         yes={LeaveFormTexts.yes}
         no={LeaveFormTexts.no}
-        onYes={leaveForInbox}
-        onNo={() => setAskLeave(false)}
+        onYes={inbox.leaveForInbox}
+        onNo={inbox.stayInSheet}
       />
       {under}
       <PushExplainSheet push={push} />
@@ -394,26 +339,4 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
       ) : null}
     </div>
   );
-
-  function renderShell() {
-    return (
-    <div className="home-shell">
-      <HomeHeader
-        hasUnseen={feed.hasUnseen}
-        newCustomerOrderCount={newCustomerOrderCount}
-        onInbox={openInbox}
-        onBrand={() => setActiveTab('home')}
-        onBell={actions.openNotifications}
-        onProfile={() => setActiveTab('profile')}
-      />
-      {/* Built afresh on every tab change: cards start collapsed again. */}
-      <main key={activeTab} className="home-content">
-        {/* A refused cancellation's message lasts while its tab is shown. */}
-        <CancelFailuresProvider>{content}</CancelFailuresProvider>
-      </main>
-      <BottomBar activeTab={activeTab} onShow={setActiveTab} onBook={() => actions.openBooking(1)} />
-      <LogoutSheet open={logoutOpen} onClose={() => setLogoutOpen(false)} beforeSignOut={() => forgetThisPhone(services, user.uid)} />
-    </div>
-    );
-  }
 }

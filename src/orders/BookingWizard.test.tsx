@@ -9,7 +9,8 @@ import { UploadMessages } from '@/media/texts';
 import { ToastLayer } from '@/platform/toast';
 import { makeTestServices, type TestServices } from '@/test/render';
 import { FieldMessages } from '@/ui';
-import { BookingWizard, VALIDITY_DELAY_MS } from './BookingWizard';
+import { BookingWizard } from './BookingWizard';
+import { VALIDITY_DELAY_MS } from './wizard/bookingWizardState';
 
 const media = vi.hoisted(() => ({
   settle: vi.fn(),
