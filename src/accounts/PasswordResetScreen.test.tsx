@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '@/core/config';
 import { DocTime } from '@/core/docs';
+import { WRITE_CONFIRM_WAIT_MS } from '@/core/keptWrites';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { SafeStorage } from '@/core/safeStorage';
 import { PasswordResetScreen } from './PasswordResetScreen';
@@ -106,6 +107,31 @@ describe('PasswordResetScreen: asking', () => {
     services.docs.setRule(null);
     await user.click(screen.getByRole('button', { name: T.requestSubmit }));
     await heading(T.waitingTitle);
+  });
+
+  describe('on a link that says online and carries nothing', () => {
+    afterEach(() => vi.useRealTimers());
+    it('gives up on the number check within seconds, writes nothing and lets a try through once it carries', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { services, kv } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      services.docs.serverSet(['phoneIndex', MOBILE], {});
+      services.docs.setStalled(true);
+      await user.type(screen.getByLabelText(T.mobileLabel), MOBILE);
+      await user.click(screen.getByRole('button', { name: T.requestSubmit }));
+      expect(screen.getByRole('button', { name: T.requestBusy })).toBeDisabled();
+      await vi.advanceTimersByTimeAsync(WRITE_CONFIRM_WAIT_MS);
+      expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.requestFailed);
+      expect(screen.getByRole('button', { name: T.requestSubmit })).toBeEnabled();
+      expect(screen.getByLabelText(T.mobileLabel)).toHaveValue(MOBILE);
+      expect(kv.getItem('zmt2')).toBeNull();
+
+      services.docs.setStalled(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(services.docs.ids(['passwordResets'])).toEqual([]);
+      await user.click(screen.getByRole('button', { name: T.requestSubmit }));
+      await heading(T.waitingTitle);
+    });
   });
 
   it('blocks an empty number with the toolkit', async () => {

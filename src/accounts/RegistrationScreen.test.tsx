@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { WRITE_CONFIRM_WAIT_MS } from '@/core/keptWrites';
 import { renderWithServices } from '@/test/render';
 import { FieldMessages } from '@/ui';
 import { RegistrationScreen } from './RegistrationScreen';
@@ -174,6 +175,29 @@ describe('RegistrationScreen', () => {
     expect(screen.getByRole('checkbox', { name: T.agree })).toBeChecked();
     expect(services.storage.get('zmt')).toBeNull();
     expect(mail).not.toHaveBeenCalled();
+  });
+
+  it('gives up on the number check within seconds on a link that carries nothing, writing nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { services, mail } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      services.docs.setStalled(true);
+      await fillValid(user);
+      await submit(user);
+      expect(screen.getByRole('button', { name: T.busy })).toBeDisabled();
+      await vi.advanceTimersByTimeAsync(WRITE_CONFIRM_WAIT_MS);
+      expect(await screen.findByRole('alert')).toHaveTextContent(RegistrationErrors.failed);
+      expect(screen.getByRole('button', { name: T.submit })).toBeEnabled();
+      expect(services.storage.get('zmt')).toBeNull();
+
+      services.docs.setStalled(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(services.docs.peek(['merchantRequests', MOBILE])).toBeUndefined();
+      expect(mail).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a second request within 30 s, also from a reopened screen', async () => {

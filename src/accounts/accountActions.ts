@@ -4,6 +4,7 @@
 
 import { AuthError } from '@/core/auth';
 import { config } from '@/core/config';
+import { withinTime } from '@/core/keptWrites';
 import { Marks, mark } from '@/core/marks';
 import {
   Collections,
@@ -93,8 +94,14 @@ function requestRecord(request: RegistrationRequest): Fields {
   return fields;
 }
 
+/**
+ * Whether the number has an account or a request. Asked before anything is
+ * written, and given up on when no answer comes in time (NoAnswerError): on a
+ * link that carries nothing the screen says so within seconds, with nothing
+ * written, instead of spinning until the link carries again.
+ */
 async function numberTaken(deps: Pick<Deps, 'docs'>, mobile: string): Promise<boolean> {
-  return (await deps.docs.get([Collections.phoneIndex, mobile])) !== null;
+  return (await withinTime(deps.docs.get([Collections.phoneIndex, mobile]))) !== null;
 }
 
 /**
