@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { config } from '@/core/config';
 import { DocTime } from '@/core/docs';
 import { WRITE_CONFIRM_WAIT_MS } from '@/core/keptWrites';
+import { DOCS_OFFLINE_GRACE_MS } from '@/platform/connection';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { SafeStorage } from '@/core/safeStorage';
 import { PasswordResetScreen } from './PasswordResetScreen';
@@ -107,6 +108,26 @@ describe('PasswordResetScreen: asking', () => {
     services.docs.setRule(null);
     await user.click(screen.getByRole('button', { name: T.requestSubmit }));
     await heading(T.waitingTitle);
+  });
+
+  it('refuses at once while the phone is offline, even with the number known on the phone, and writes nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { services, kv } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      services.docs.serverSet(['phoneIndex', MOBILE], {});
+      services.docs.setOffline(true);
+      await vi.advanceTimersByTimeAsync(DOCS_OFFLINE_GRACE_MS);
+      await user.type(screen.getByLabelText(T.mobileLabel), MOBILE);
+      await user.click(screen.getByRole('button', { name: T.requestSubmit }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.requestFailed);
+      expect(screen.getByRole('button', { name: T.requestSubmit })).toBeEnabled();
+      expect(services.docs.writes).toEqual([]);
+      expect(kv.getItem('zmReset')).toBeNull();
+      expect(kv.getItem('zmt2')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('on a link that says online and carries nothing', () => {

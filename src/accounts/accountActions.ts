@@ -144,11 +144,18 @@ export type RegistrationStart =
   | { kind: 'refused'; message: string }
   | { kind: 'sending'; outcome: Promise<RegistrationOutcome> };
 
-export function startRegistration(deps: Deps, form: RegistrationForm, samePhone: boolean, agreed: boolean): RegistrationStart {
+/**
+ * Offline: refused at once (docs/offline-writes.md). The request must reach
+ * the database while the screen is open: the phone's copy may say the number
+ * is free when it is not, and a request kept on a phone that is not signed in
+ * would go unseen; `offline` is the link as the app reads it.
+ */
+export function startRegistration(deps: Deps, form: RegistrationForm, samePhone: boolean, agreed: boolean, offline = false): RegistrationStart {
   // Only an automatic form filler fills the trap field: say nothing, send nothing.
   if (form.website !== '') return { kind: 'ignored' };
   const check = checkRegistration(form, samePhone, agreed);
   if (!check.ok) return { kind: 'refused', message: check.message };
+  if (offline) return { kind: 'refused', message: RegistrationErrors.failed };
   if (registrationThrottle(deps.storage, deps.now())) return { kind: 'refused', message: RegistrationErrors.throttled };
   return { kind: 'sending', outcome: sendRegistrationRequest(deps, check.request) };
 }
@@ -179,10 +186,17 @@ export async function requestPasswordReset(deps: Deps, phone: string): Promise<R
 /** A submit of the reset request once the toolkit's checks have passed: refused with a message, or sending. */
 export type ResetRequestStart = { kind: 'refused'; message: string } | { kind: 'sending'; result: Promise<ResetRequestResult> };
 
-export function startResetRequest(deps: Deps, mobileText: string): ResetRequestStart {
+/**
+ * Offline: refused at once (docs/offline-writes.md). The staff act on the
+ * request only once the database has it, and the phone's copy of the number's
+ * record would let a write start that then waits for the connection with the
+ * button spinning; `offline` is the link as the app reads it.
+ */
+export function startResetRequest(deps: Deps, mobileText: string, offline = false): ResetRequestStart {
   const phone = normalizeMobile(mobileText);
   if (!isMobileNumber(phone)) return { kind: 'refused', message: ResetErrors.badMobile };
   if (isResetThrottled(deps.storage, deps.now())) return { kind: 'refused', message: ResetErrors.throttled };
+  if (offline) return { kind: 'refused', message: ResetErrors.requestFailed };
   return { kind: 'sending', result: requestPasswordReset(deps, phone) };
 }
 
