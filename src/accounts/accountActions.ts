@@ -108,6 +108,7 @@ async function numberTaken(deps: Pick<Deps, 'docs'>, mobile: string): Promise<bo
  * Writes the request and the number's index record in one batch and tells the
  * staff. The throttle mark set before the call is withdrawn unless the request
  * went through.
+ * @offline refused-offline (docs/offline-writes.md)
  */
 export async function sendRegistrationRequest(deps: Deps, request: RegistrationRequest): Promise<RegistrationOutcome> {
   try {
@@ -145,7 +146,7 @@ export type RegistrationStart =
   | { kind: 'sending'; outcome: Promise<RegistrationOutcome> };
 
 /**
- * Offline: refused at once (docs/offline-writes.md). The request must reach
+ * Refused at once while offline (docs/offline-writes.md): the request must reach
  * the database while the screen is open: the phone's copy may say the number
  * is free when it is not, and a request kept on a phone that is not signed in
  * would go unseen; `offline` is the link as the app reads it.
@@ -162,7 +163,10 @@ export function startRegistration(deps: Deps, form: RegistrationForm, samePhone:
 
 export type ResetRequestResult = { ok: true; pending: PendingReset } | { ok: false; message: string };
 
-/** Writes a reset request for a registered number, remembers it and tells the staff. */
+/**
+ * Writes a reset request for a registered number, remembers it and tells the staff.
+ * @offline refused-offline (docs/offline-writes.md)
+ */
 export async function requestPasswordReset(deps: Deps, phone: string): Promise<ResetRequestResult> {
   let rid: string;
   try {
@@ -187,7 +191,7 @@ export async function requestPasswordReset(deps: Deps, phone: string): Promise<R
 export type ResetRequestStart = { kind: 'refused'; message: string } | { kind: 'sending'; result: Promise<ResetRequestResult> };
 
 /**
- * Offline: refused at once (docs/offline-writes.md). The staff act on the
+ * Refused at once while offline (docs/offline-writes.md): the staff act on the
  * request only once the database has it, and the phone's copy of the number's
  * record would let a write start that then waits for the connection with the
  * button spinning; `offline` is the link as the app reads it.
@@ -203,7 +207,9 @@ export function startResetRequest(deps: Deps, mobileText: string, offline = fals
 /**
  * Sends the new password to the password-setting endpoint. Gives null on
  * success (the remembered request is then removed), else the message to show.
- * The password travels in this one request body and nowhere else.
+ * The password travels in this one request body and nowhere else. Without a
+ * connection the request fails at once, and the screen says so.
+ * @offline refused-offline (docs/offline-writes.md)
  */
 export async function sendNewPassword(
   deps: Pick<Deps, 'fetch' | 'storage'>,
