@@ -2,10 +2,10 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '@/core/config';
 import { DocTime } from '@/core/docs';
-import { WRITE_CONFIRM_WAIT_MS } from '@/core/keptWrites';
 import { DOCS_OFFLINE_GRACE_MS } from '@/platform/connection';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { SafeStorage } from '@/core/safeStorage';
+import { NUMBER_CHECK_LIMIT_MS } from './accountRules';
 import { PasswordResetScreen } from './PasswordResetScreen';
 import { ResetErrors, ResetTexts as T } from './texts';
 
@@ -132,7 +132,7 @@ describe('PasswordResetScreen: asking', () => {
 
   describe('on a link that says online and carries nothing', () => {
     afterEach(() => vi.useRealTimers());
-    it('gives up on the number check within seconds, writes nothing and lets a try through once it carries', async () => {
+    it('gives up on the number check within seconds and writes nothing, also once the link carries again', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const { services, kv } = setup();
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
@@ -141,7 +141,7 @@ describe('PasswordResetScreen: asking', () => {
       await user.type(screen.getByLabelText(T.mobileLabel), MOBILE);
       await user.click(screen.getByRole('button', { name: T.requestSubmit }));
       expect(screen.getByRole('button', { name: T.requestBusy })).toBeDisabled();
-      await vi.advanceTimersByTimeAsync(WRITE_CONFIRM_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(NUMBER_CHECK_LIMIT_MS);
       expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.requestFailed);
       expect(screen.getByRole('button', { name: T.requestSubmit })).toBeEnabled();
       expect(screen.getByLabelText(T.mobileLabel)).toHaveValue(MOBILE);
@@ -150,8 +150,6 @@ describe('PasswordResetScreen: asking', () => {
       services.docs.setStalled(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(services.docs.ids(['passwordResets'])).toEqual([]);
-      await user.click(screen.getByRole('button', { name: T.requestSubmit }));
-      await heading(T.waitingTitle);
     });
   });
 

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { WRITE_CONFIRM_WAIT_MS } from '@/core/keptWrites';
 import { DOCS_OFFLINE_GRACE_MS } from '@/platform/connection';
 import { renderWithServices } from '@/test/render';
 import { FieldMessages } from '@/ui';
+import { NUMBER_CHECK_LIMIT_MS } from './accountRules';
 import { RegistrationScreen } from './RegistrationScreen';
 import { RegistrationErrors, RegistrationTexts as T } from './texts';
 
@@ -207,7 +207,7 @@ describe('RegistrationScreen', () => {
       await fillValid(user);
       await submit(user);
       expect(screen.getByRole('button', { name: T.busy })).toBeDisabled();
-      await vi.advanceTimersByTimeAsync(WRITE_CONFIRM_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(NUMBER_CHECK_LIMIT_MS);
       expect(await screen.findByRole('alert')).toHaveTextContent(RegistrationErrors.failed);
       expect(screen.getByRole('button', { name: T.submit })).toBeEnabled();
       expect(services.storage.get('zmt')).toBeNull();

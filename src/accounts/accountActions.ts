@@ -18,7 +18,7 @@ import {
 } from '@/core/names';
 import type { Services } from '@/core/services';
 import { SERVER_TIME, errorCode, type Fields } from '@/core/docs';
-import { ResetBodyKeys, isBlockedValue } from './accountRules';
+import { NUMBER_CHECK_LIMIT_MS, ResetBodyKeys, isBlockedValue } from './accountRules';
 import { isMobileNumber, normalizeMobile } from '@/core/ids';
 import {
   REQUEST_FIELD_ORDER,
@@ -101,7 +101,7 @@ function requestRecord(request: RegistrationRequest): Fields {
  * written, instead of spinning until the link carries again.
  */
 async function numberTaken(deps: Pick<Deps, 'docs'>, mobile: string): Promise<boolean> {
-  return (await withinTime(deps.docs.get([Collections.phoneIndex, mobile]))) !== null;
+  return (await withinTime(deps.docs.get([Collections.phoneIndex, mobile]), NUMBER_CHECK_LIMIT_MS)) !== null;
 }
 
 /**
