@@ -116,4 +116,13 @@ describe('offline patterns of the writes', () => {
     }
     for (const [tag, names] of patterns) expect([...new Set(byTag.get(tag))].sort(), tag).toEqual([...names].sort());
   });
+
+  it('the "not sent yet" mark is drawn by the kit\'s UnsentMark alone', () => {
+    // The kit owns the mark's words and look; a screen shows <UnsentMark />.
+    const owners = new Set(['/src/ui/UnsentMark.tsx', '/src/ui/texts.ts', '/src/ui/index.ts']);
+    const byHand = Object.entries(sources)
+      .filter(([file, text]) => !owners.has(file) && /unsent-mark|UNSENT_MARK_TEXT/.test(text))
+      .map(([file]) => file);
+    expect(byHand).toEqual([]);
+  });
 });
