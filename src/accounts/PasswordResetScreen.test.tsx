@@ -5,7 +5,7 @@ import { DocTime } from '@/core/docs';
 import { DOCS_OFFLINE_GRACE_MS } from '@/platform/connection';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { SafeStorage } from '@/core/safeStorage';
-import { NUMBER_CHECK_LIMIT_MS } from './accountRules';
+import { ANSWER_LIMIT_MS } from './accountRules';
 import { PasswordResetScreen } from './PasswordResetScreen';
 import { ResetErrors, ResetTexts as T } from './texts';
 
@@ -14,7 +14,8 @@ const RID = 'AbCdEfGhIjKlMnOpQrStUvWxYz012345';
 const DECIDED = 1_700_000_000_000;
 const DAY = 86_400_000;
 
-type Answer = { status: number; body: string } | 'offline';
+/** The endpoint's answer: a response, no connection, or a link that carries nothing (no answer until the request is given up). */
+type Answer = { status: number; body: string } | 'offline' | 'silent';
 
 function setup(options: { stored?: string; record?: Record<string, unknown> | null; now?: number; answer?: Answer; zmt2?: string } = {}) {
   const kv = memoryKeyValue();
@@ -24,6 +25,9 @@ function setup(options: { stored?: string; record?: Record<string, unknown> | nu
   const http = vi.fn(async (url: string | URL | Request, _init?: RequestInit) => {
     if (String(url).endsWith('/api/v1.0/email/send')) return new Response('OK');
     if (answer === 'offline') throw new TypeError('Failed to fetch');
+    if (answer === 'silent') {
+      return new Promise<Response>((_, reject) => _init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    }
     return new Response(answer.body, { status: answer.status });
   });
   const clock = { now: options.now ?? DECIDED + 1000 };
@@ -141,7 +145,7 @@ describe('PasswordResetScreen: asking', () => {
       await user.type(screen.getByLabelText(T.mobileLabel), MOBILE);
       await user.click(screen.getByRole('button', { name: T.requestSubmit }));
       expect(screen.getByRole('button', { name: T.requestBusy })).toBeDisabled();
-      await vi.advanceTimersByTimeAsync(NUMBER_CHECK_LIMIT_MS);
+      await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
       expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.requestFailed);
       expect(screen.getByRole('button', { name: T.requestSubmit })).toBeEnabled();
       expect(screen.getByLabelText(T.mobileLabel)).toHaveValue(MOBILE);
@@ -230,6 +234,24 @@ describe('PasswordResetScreen: resuming', () => {
 });
 
 describe('PasswordResetScreen: the new password', () => {
+  it('gives up within seconds when the endpoint does not answer, keeping the inputs for another try', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { resetCalls } = setup({ stored: held, record: approved(), answer: 'silent' });
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await heading(T.newPasswordTitle);
+      await typePasswords(user, 'abcdef');
+      expect(screen.getByRole('button', { name: T.saveBusy })).toBeDisabled();
+      await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+      expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.offline);
+      expect(resetCalls()[0][1]?.signal?.aborted).toBe(true);
+      expect(screen.getByLabelText(T.newPasswordLabel)).toHaveValue('abcdef');
+      expect(screen.getByRole('button', { name: T.save })).toBeEnabled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends it to the endpoint once, forgets the request and shows the changed screen', async () => {
     const { kv, onBack, resetCalls, user } = setup({ stored: held, record: approved() });
     await heading(T.newPasswordTitle);

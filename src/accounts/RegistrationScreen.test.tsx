@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { DOCS_OFFLINE_GRACE_MS } from '@/platform/connection';
 import { renderWithServices } from '@/test/render';
 import { FieldMessages } from '@/ui';
-import { NUMBER_CHECK_LIMIT_MS } from './accountRules';
+import { ANSWER_LIMIT_MS } from './accountRules';
 import { RegistrationScreen } from './RegistrationScreen';
 import { RegistrationErrors, RegistrationTexts as T } from './texts';
 
@@ -207,7 +207,7 @@ describe('RegistrationScreen', () => {
       await fillValid(user);
       await submit(user);
       expect(screen.getByRole('button', { name: T.busy })).toBeDisabled();
-      await vi.advanceTimersByTimeAsync(NUMBER_CHECK_LIMIT_MS);
+      await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
       expect(await screen.findByRole('alert')).toHaveTextContent(RegistrationErrors.failed);
       expect(screen.getByRole('button', { name: T.submit })).toBeEnabled();
       expect(services.storage.get('zmt')).toBeNull();

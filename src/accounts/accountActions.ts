@@ -18,7 +18,7 @@ import {
 } from '@/core/names';
 import type { Services } from '@/core/services';
 import { SERVER_TIME, errorCode, type Fields } from '@/core/docs';
-import { NUMBER_CHECK_LIMIT_MS, ResetBodyKeys, isBlockedValue } from './accountRules';
+import { ANSWER_LIMIT_MS, ResetBodyKeys, isBlockedValue } from './accountRules';
 import { isMobileNumber, normalizeMobile } from '@/core/ids';
 import {
   REQUEST_FIELD_ORDER,
@@ -101,7 +101,7 @@ function requestRecord(request: RegistrationRequest): Fields {
  * written, instead of spinning until the link carries again.
  */
 async function numberTaken(deps: Pick<Deps, 'docs'>, mobile: string): Promise<boolean> {
-  return (await withinTime(deps.docs.get([Collections.phoneIndex, mobile]), NUMBER_CHECK_LIMIT_MS)) !== null;
+  return (await withinTime(deps.docs.get([Collections.phoneIndex, mobile]), ANSWER_LIMIT_MS)) !== null;
 }
 
 /**
@@ -208,7 +208,10 @@ export function startResetRequest(deps: Deps, mobileText: string, offline = fals
  * Sends the new password to the password-setting endpoint. Gives null on
  * success (the remembered request is then removed), else the message to show.
  * The password travels in this one request body and nowhere else. Without a
- * connection the request fails at once, and the screen says so.
+ * connection the request fails at once, and the screen says so; on a link that
+ * carries nothing it is given up after ANSWER_LIMIT_MS. Should the endpoint
+ * have set the password all the same, the request it used reads as used, and
+ * the screen or a second try says so.
  * @offline refused-offline (docs/offline-writes.md)
  */
 export async function sendNewPassword(
@@ -216,28 +219,36 @@ export async function sendNewPassword(
   rid: string,
   password: string,
   serverBase: string = config.serverBase,
+  limitMs: number = ANSWER_LIMIT_MS,
 ): Promise<string | null> {
   // Called detached: a browser's own fetch refuses to run as a method of another object.
   const http = deps.fetch;
-  let response: Response;
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), limitMs);
   try {
-    response = await http(serverBase + ServerPaths.resetPassword, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ [ResetBodyKeys.rid]: rid, [ResetBodyKeys.password]: password }),
-    });
-  } catch {
-    return ResetErrors.offline;
+    let response: Response;
+    try {
+      response = await http(serverBase + ServerPaths.resetPassword, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ [ResetBodyKeys.rid]: rid, [ResetBodyKeys.password]: password }),
+        signal: giveUp.signal,
+      });
+    } catch {
+      return ResetErrors.offline;
+    }
+    let body: Record<string, unknown> = {};
+    try {
+      body = answerObject(await response.json());
+    } catch {
+      // Not JSON, or cut off: an empty answer.
+    }
+    if (isResetSuccess(response.status, body)) {
+      savePendingReset(deps.storage, null);
+      return null;
+    }
+    return resetFailureText(response.status, body);
+  } finally {
+    clearTimeout(timer);
   }
-  let body: Record<string, unknown> = {};
-  try {
-    body = answerObject(await response.json());
-  } catch {
-    // Not JSON: an empty answer.
-  }
-  if (isResetSuccess(response.status, body)) {
-    savePendingReset(deps.storage, null);
-    return null;
-  }
-  return resetFailureText(response.status, body);
 }
