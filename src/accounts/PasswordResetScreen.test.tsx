@@ -26,7 +26,9 @@ function setup(options: { stored?: string; record?: Record<string, unknown> | nu
     if (String(url).endsWith('/api/v1.0/email/send')) return new Response('OK');
     if (answer === 'offline') throw new TypeError('Failed to fetch');
     if (answer === 'silent') {
-      return new Promise<Response>((_, reject) => _init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      return new Promise<Response>((_, reject) =>
+        _init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     }
     return new Response(answer.body, { status: answer.status });
   });

@@ -178,7 +178,7 @@ describe('RegistrationScreen', () => {
     expect(mail).not.toHaveBeenCalled();
   });
 
-  it('refuses at once while the phone is offline, without asking the phone\'s copy whether the number is free', async () => {
+  it('refuses at once while the phone is offline, without asking the phone’s copy whether the number is free', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { services, mail } = setup();

@@ -151,7 +151,13 @@ export type RegistrationStart =
  * is free when it is not, and a request kept on a phone that is not signed in
  * would go unseen; `offline` is the link as the app reads it.
  */
-export function startRegistration(deps: Deps, form: RegistrationForm, samePhone: boolean, agreed: boolean, offline = false): RegistrationStart {
+export function startRegistration(
+  deps: Deps,
+  form: RegistrationForm,
+  samePhone: boolean,
+  agreed: boolean,
+  offline = false,
+): RegistrationStart {
   // Only an automatic form filler fills the trap field: say nothing, send nothing.
   if (form.website !== '') return { kind: 'ignored' };
   const check = checkRegistration(form, samePhone, agreed);

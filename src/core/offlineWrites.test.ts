@@ -44,7 +44,8 @@ function tagsOf(text: string, statement: ts.Statement): string[] {
 /** A call that writes: to the document gateway, the media upload, or a POST to a server. */
 function isWriteCall(call: ts.CallExpression): boolean {
   const callee = call.expression;
-  if (ts.isPropertyAccessExpression(callee) && GATEWAY_WRITES.has(callee.name.text) && /(^|\.)docs$/.test(callee.expression.getText())) return true;
+  if (ts.isPropertyAccessExpression(callee) && GATEWAY_WRITES.has(callee.name.text) && /(^|\.)docs$/.test(callee.expression.getText()))
+    return true;
   if (ts.isIdentifier(callee) && callee.text === 'uploadBookingMedia') return true;
   const init = call.arguments[1];
   return (
@@ -103,7 +104,9 @@ describe('offline patterns of the writes', () => {
     expect(scanned.flatMap((s) => s.untagged)).toEqual([]);
     // The scan finds the writes it is meant to: the gateway's, the upload and the server's POSTs.
     const names = tagged.map((w) => w.name);
-    expect(names).toEqual(expect.arrayContaining(['saveMenuItem', 'cancelOrder', 'submitBooking', 'sendNewPassword', 'saveDevice', 'sendStaffMail']));
+    expect(names).toEqual(
+      expect.arrayContaining(['saveMenuItem', 'cancelOrder', 'submitBooking', 'sendNewPassword', 'saveDevice', 'sendStaffMail']),
+    );
   });
 
   it('every tag is a pattern of the page, and the page lists the write under it', () => {
