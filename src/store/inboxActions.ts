@@ -48,7 +48,8 @@ export async function acceptCustomerOrder(
 
 export type MerchantOrderStatus = typeof FoodOrderStatus.ready | typeof FoodOrderStatus.rejected;
 
-/** The order is ready, or rejected.
+/**
+ * The order is ready, or rejected.
  * @offline kept-with-mark (docs/offline-writes.md)
  */
 export function setCustomerOrderStatus(

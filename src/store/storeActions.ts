@@ -49,7 +49,8 @@ export function toggleStoreOpen(docs: DocGateway, uid: string, record: Pick<Rest
   return docs.update(storePath(uid), openSwitchFields(record));
 }
 
-/** The store's cover picture and kind text.
+/**
+ * The store's cover picture and kind text.
  * @offline kept-with-mark (docs/offline-writes.md)
  */
 export function saveStoreProfile(docs: DocGateway, uid: string, photo: string, cuisine: string) {
@@ -65,14 +66,16 @@ export async function saveMenuItem(docs: DocGateway, uid: string, editedId: stri
   else await docs.add(menuPath(uid), { ...fields, [MenuFields.createdAt]: SERVER_TIME });
 }
 
-/** The item goes from the lists at once; a note with the mark stands for it while it waits.
+/**
+ * The item goes from the lists at once; a note with the mark stands for it while it waits.
  * @offline kept-with-mark (docs/offline-writes.md)
  */
 export function deleteMenuItem(docs: DocGateway, uid: string, id: string) {
   return docs.remove(menuItemPath(uid, id));
 }
 
-/** One item's switch: no busy flag, the row shows the mark while it waits.
+/**
+ * One item's switch: no busy flag, the row shows the mark while it waits.
  * @offline kept-with-mark (docs/offline-writes.md)
  */
 export function toggleItemAvailable(docs: DocGateway, uid: string, item: MenuItem) {
