@@ -13,7 +13,7 @@ const sources = import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test
 });
 const page = Object.values(import.meta.glob<string>('/docs/offline-writes.md', { query: '?raw', import: 'default', eager: true }))[0] ?? '';
 
-/** The document gateway's writes, as the app calls them. */
+/** The write methods of the document gateway (DocGateway, core/docs.ts), as the app calls them. */
 const GATEWAY_WRITES = new Set(['set', 'update', 'add', 'remove', 'batch']);
 const TAG = /@offline ([a-z-]+)/g;
 
