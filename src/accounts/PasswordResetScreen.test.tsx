@@ -2,8 +2,10 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '@/core/config';
 import { DocTime } from '@/core/docs';
+import { DOCS_OFFLINE_GRACE_MS } from '@/platform/connection';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
 import { SafeStorage } from '@/core/safeStorage';
+import { ANSWER_LIMIT_MS } from './accountRules';
 import { PasswordResetScreen } from './PasswordResetScreen';
 import { ResetErrors, ResetTexts as T } from './texts';
 
@@ -12,7 +14,8 @@ const RID = 'AbCdEfGhIjKlMnOpQrStUvWxYz012345';
 const DECIDED = 1_700_000_000_000;
 const DAY = 86_400_000;
 
-type Answer = { status: number; body: string } | 'offline';
+/** The endpoint's answer: a response, no connection, or a link that carries nothing (no answer until the request is given up). */
+type Answer = { status: number; body: string } | 'offline' | 'silent';
 
 function setup(options: { stored?: string; record?: Record<string, unknown> | null; now?: number; answer?: Answer; zmt2?: string } = {}) {
   const kv = memoryKeyValue();
@@ -22,6 +25,11 @@ function setup(options: { stored?: string; record?: Record<string, unknown> | nu
   const http = vi.fn(async (url: string | URL | Request, _init?: RequestInit) => {
     if (String(url).endsWith('/api/v1.0/email/send')) return new Response('OK');
     if (answer === 'offline') throw new TypeError('Failed to fetch');
+    if (answer === 'silent') {
+      return new Promise<Response>((_, reject) =>
+        _init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    }
     return new Response(answer.body, { status: answer.status });
   });
   const clock = { now: options.now ?? DECIDED + 1000 };
@@ -108,6 +116,49 @@ describe('PasswordResetScreen: asking', () => {
     await heading(T.waitingTitle);
   });
 
+  it('refuses at once while the phone is offline, even with the number known on the phone, and writes nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { services, kv } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      services.docs.serverSet(['phoneIndex', MOBILE], {});
+      services.docs.setOffline(true);
+      await vi.advanceTimersByTimeAsync(DOCS_OFFLINE_GRACE_MS);
+      await user.type(screen.getByLabelText(T.mobileLabel), MOBILE);
+      await user.click(screen.getByRole('button', { name: T.requestSubmit }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.requestFailed);
+      expect(screen.getByRole('button', { name: T.requestSubmit })).toBeEnabled();
+      expect(services.docs.writes).toEqual([]);
+      expect(kv.getItem('zmReset')).toBeNull();
+      expect(kv.getItem('zmt2')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('on a link that says online and carries nothing', () => {
+    afterEach(() => vi.useRealTimers());
+    it('gives up on the number check within seconds and writes nothing, also once the link carries again', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { services, kv } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      services.docs.serverSet(['phoneIndex', MOBILE], {});
+      services.docs.setStalled(true);
+      await user.type(screen.getByLabelText(T.mobileLabel), MOBILE);
+      await user.click(screen.getByRole('button', { name: T.requestSubmit }));
+      expect(screen.getByRole('button', { name: T.requestBusy })).toBeDisabled();
+      await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+      expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.requestFailed);
+      expect(screen.getByRole('button', { name: T.requestSubmit })).toBeEnabled();
+      expect(screen.getByLabelText(T.mobileLabel)).toHaveValue(MOBILE);
+      expect(kv.getItem('zmt2')).toBeNull();
+
+      services.docs.setStalled(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(services.docs.ids(['passwordResets'])).toEqual([]);
+    });
+  });
+
   it('blocks an empty number with the toolkit', async () => {
     const { services, user } = setup();
     await user.click(screen.getByRole('button', { name: T.requestSubmit }));
@@ -185,6 +236,24 @@ describe('PasswordResetScreen: resuming', () => {
 });
 
 describe('PasswordResetScreen: the new password', () => {
+  it('gives up within seconds when the endpoint does not answer, keeping the inputs for another try', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { resetCalls } = setup({ stored: held, record: approved(), answer: 'silent' });
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await heading(T.newPasswordTitle);
+      await typePasswords(user, 'abcdef');
+      expect(screen.getByRole('button', { name: T.saveBusy })).toBeDisabled();
+      await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+      expect(await screen.findByRole('alert')).toHaveTextContent(ResetErrors.offline);
+      expect(resetCalls()[0][1]?.signal?.aborted).toBe(true);
+      expect(screen.getByLabelText(T.newPasswordLabel)).toHaveValue('abcdef');
+      expect(screen.getByRole('button', { name: T.save })).toBeEnabled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends it to the endpoint once, forgets the request and shows the changed screen', async () => {
     const { kv, onBack, resetCalls, user } = setup({ stored: held, record: approved() });
     await heading(T.newPasswordTitle);

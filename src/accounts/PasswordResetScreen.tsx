@@ -7,6 +7,7 @@ import { useLiveRecord } from '@/core/liveQuery';
 import { Collections } from '@/core/names';
 import { readPasswordReset } from '@/core/records';
 import { useServices } from '@/core/services';
+import { useLinkDown } from '@/platform/linkState';
 import { AuthFrame, BusyButton, checkFields, ErrorBox, Icon, SkeletonBlock, TextField } from '@/ui';
 import { MIN_PASSWORD_LENGTH } from './accountRules';
 import { sendNewPassword, startResetRequest } from './accountActions';
@@ -25,6 +26,7 @@ import './accounts.css';
 
 export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
+  const linkDown = useLinkDown();
   const { docs, storage } = services;
   const [held, setHeld] = useState<PendingReset | null>(() => loadPendingReset(storage));
   const [mobile, setMobile] = useState(() => held?.phone ?? '');
@@ -58,7 +60,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
     event.preventDefault();
     if (busy || !checkFields(event.currentTarget)) return;
     setMessage('');
-    const start = startResetRequest(services, mobile);
+    const start = startResetRequest(services, mobile, linkDown);
     if (start.kind === 'refused') {
       setMessage(start.message);
       return;

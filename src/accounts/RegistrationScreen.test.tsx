@@ -1,7 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { DOCS_OFFLINE_GRACE_MS } from '@/platform/connection';
 import { renderWithServices } from '@/test/render';
 import { FieldMessages } from '@/ui';
+import { ANSWER_LIMIT_MS } from './accountRules';
 import { RegistrationScreen } from './RegistrationScreen';
 import { RegistrationErrors, RegistrationTexts as T } from './texts';
 
@@ -174,6 +176,49 @@ describe('RegistrationScreen', () => {
     expect(screen.getByRole('checkbox', { name: T.agree })).toBeChecked();
     expect(services.storage.get('zmt')).toBeNull();
     expect(mail).not.toHaveBeenCalled();
+  });
+
+  it('refuses at once while the phone is offline, without asking the phone’s copy whether the number is free', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { services, mail } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const get = vi.spyOn(services.docs, 'get');
+      services.docs.setOffline(true);
+      await vi.advanceTimersByTimeAsync(DOCS_OFFLINE_GRACE_MS);
+      await fillValid(user);
+      await submit(user);
+      expect(await screen.findByRole('alert')).toHaveTextContent(RegistrationErrors.failed);
+      expect(get).not.toHaveBeenCalled();
+      expect(services.docs.writes).toEqual([]);
+      expect(services.storage.get('zmt')).toBeNull();
+      expect(mail).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up on the number check within seconds on a link that carries nothing, writing nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { services, mail } = setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      services.docs.setStalled(true);
+      await fillValid(user);
+      await submit(user);
+      expect(screen.getByRole('button', { name: T.busy })).toBeDisabled();
+      await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+      expect(await screen.findByRole('alert')).toHaveTextContent(RegistrationErrors.failed);
+      expect(screen.getByRole('button', { name: T.submit })).toBeEnabled();
+      expect(services.storage.get('zmt')).toBeNull();
+
+      services.docs.setStalled(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(services.docs.peek(['merchantRequests', MOBILE])).toBeUndefined();
+      expect(mail).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a second request within 30 s, also from a reopened screen', async () => {

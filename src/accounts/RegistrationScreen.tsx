@@ -4,6 +4,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { BusinessType } from '@/core/names';
 import { useServices } from '@/core/services';
+import { useLinkDown } from '@/platform/linkState';
 import {
   AmountInput,
   AuthFrame,
@@ -32,6 +33,7 @@ import './accounts.css';
 
 export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
+  const linkDown = useLinkDown();
   const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
   const [samePhone, setSamePhone] = useState(true);
   const [agreed, setAgreed] = useState(false);
@@ -60,7 +62,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy || !checkFields(event.currentTarget)) return;
-    const start = startRegistration(services, form, samePhone, agreed);
+    const start = startRegistration(services, form, samePhone, agreed, linkDown);
     if (start.kind === 'ignored') return;
     setMessage('');
     setStage('form');

@@ -4,6 +4,7 @@
 
 import { AuthError } from '@/core/auth';
 import { config } from '@/core/config';
+import { withinTime } from '@/core/keptWrites';
 import { Marks, mark } from '@/core/marks';
 import {
   Collections,
@@ -17,7 +18,7 @@ import {
 } from '@/core/names';
 import type { Services } from '@/core/services';
 import { SERVER_TIME, errorCode, type Fields } from '@/core/docs';
-import { ResetBodyKeys, isBlockedValue } from './accountRules';
+import { ANSWER_LIMIT_MS, ResetBodyKeys, isBlockedValue } from './accountRules';
 import { isMobileNumber, normalizeMobile } from '@/core/ids';
 import {
   REQUEST_FIELD_ORDER,
@@ -93,14 +94,21 @@ function requestRecord(request: RegistrationRequest): Fields {
   return fields;
 }
 
+/**
+ * Whether the number has an account or a request. Asked before anything is
+ * written, and given up on when no answer comes in time (NoAnswerError): on a
+ * link that carries nothing the screen says so within seconds, with nothing
+ * written, instead of spinning until the link carries again.
+ */
 async function numberTaken(deps: Pick<Deps, 'docs'>, mobile: string): Promise<boolean> {
-  return (await deps.docs.get([Collections.phoneIndex, mobile])) !== null;
+  return (await withinTime(deps.docs.get([Collections.phoneIndex, mobile]), ANSWER_LIMIT_MS)) !== null;
 }
 
 /**
  * Writes the request and the number's index record in one batch and tells the
  * staff. The throttle mark set before the call is withdrawn unless the request
  * went through.
+ * @offline refused-offline (docs/offline-writes.md)
  */
 export async function sendRegistrationRequest(deps: Deps, request: RegistrationRequest): Promise<RegistrationOutcome> {
   try {
@@ -137,18 +145,34 @@ export type RegistrationStart =
   | { kind: 'refused'; message: string }
   | { kind: 'sending'; outcome: Promise<RegistrationOutcome> };
 
-export function startRegistration(deps: Deps, form: RegistrationForm, samePhone: boolean, agreed: boolean): RegistrationStart {
+/**
+ * Refused at once while offline (docs/offline-writes.md): the request must reach
+ * the database while the screen is open: the phone's copy may say the number
+ * is free when it is not, and a request kept on a phone that is not signed in
+ * would go unseen; `offline` is the link as the app reads it.
+ */
+export function startRegistration(
+  deps: Deps,
+  form: RegistrationForm,
+  samePhone: boolean,
+  agreed: boolean,
+  offline = false,
+): RegistrationStart {
   // Only an automatic form filler fills the trap field: say nothing, send nothing.
   if (form.website !== '') return { kind: 'ignored' };
   const check = checkRegistration(form, samePhone, agreed);
   if (!check.ok) return { kind: 'refused', message: check.message };
+  if (offline) return { kind: 'refused', message: RegistrationErrors.failed };
   if (registrationThrottle(deps.storage, deps.now())) return { kind: 'refused', message: RegistrationErrors.throttled };
   return { kind: 'sending', outcome: sendRegistrationRequest(deps, check.request) };
 }
 
 export type ResetRequestResult = { ok: true; pending: PendingReset } | { ok: false; message: string };
 
-/** Writes a reset request for a registered number, remembers it and tells the staff. */
+/**
+ * Writes a reset request for a registered number, remembers it and tells the staff.
+ * @offline refused-offline (docs/offline-writes.md)
+ */
 export async function requestPasswordReset(deps: Deps, phone: string): Promise<ResetRequestResult> {
   let rid: string;
   try {
@@ -172,45 +196,65 @@ export async function requestPasswordReset(deps: Deps, phone: string): Promise<R
 /** A submit of the reset request once the toolkit's checks have passed: refused with a message, or sending. */
 export type ResetRequestStart = { kind: 'refused'; message: string } | { kind: 'sending'; result: Promise<ResetRequestResult> };
 
-export function startResetRequest(deps: Deps, mobileText: string): ResetRequestStart {
+/**
+ * Refused at once while offline (docs/offline-writes.md): the staff act on the
+ * request only once the database has it, and the phone's copy of the number's
+ * record would let a write start that then waits for the connection with the
+ * button spinning; `offline` is the link as the app reads it.
+ */
+export function startResetRequest(deps: Deps, mobileText: string, offline = false): ResetRequestStart {
   const phone = normalizeMobile(mobileText);
   if (!isMobileNumber(phone)) return { kind: 'refused', message: ResetErrors.badMobile };
   if (isResetThrottled(deps.storage, deps.now())) return { kind: 'refused', message: ResetErrors.throttled };
+  if (offline) return { kind: 'refused', message: ResetErrors.requestFailed };
   return { kind: 'sending', result: requestPasswordReset(deps, phone) };
 }
 
 /**
  * Sends the new password to the password-setting endpoint. Gives null on
  * success (the remembered request is then removed), else the message to show.
- * The password travels in this one request body and nowhere else.
+ * The password travels in this one request body and nowhere else. Without a
+ * connection the request fails at once, and the screen says so; on a link that
+ * carries nothing it is given up after ANSWER_LIMIT_MS. Should the endpoint
+ * have set the password all the same, the request it used reads as used, and
+ * the screen or a second try says so.
+ * @offline refused-offline (docs/offline-writes.md)
  */
 export async function sendNewPassword(
   deps: Pick<Deps, 'fetch' | 'storage'>,
   rid: string,
   password: string,
   serverBase: string = config.serverBase,
+  limitMs: number = ANSWER_LIMIT_MS,
 ): Promise<string | null> {
   // Called detached: a browser's own fetch refuses to run as a method of another object.
   const http = deps.fetch;
-  let response: Response;
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), limitMs);
   try {
-    response = await http(serverBase + ServerPaths.resetPassword, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ [ResetBodyKeys.rid]: rid, [ResetBodyKeys.password]: password }),
-    });
-  } catch {
-    return ResetErrors.offline;
+    let response: Response;
+    try {
+      response = await http(serverBase + ServerPaths.resetPassword, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ [ResetBodyKeys.rid]: rid, [ResetBodyKeys.password]: password }),
+        signal: giveUp.signal,
+      });
+    } catch {
+      return ResetErrors.offline;
+    }
+    let body: Record<string, unknown> = {};
+    try {
+      body = answerObject(await response.json());
+    } catch {
+      // Not JSON, or cut off: an empty answer.
+    }
+    if (isResetSuccess(response.status, body)) {
+      savePendingReset(deps.storage, null);
+      return null;
+    }
+    return resetFailureText(response.status, body);
+  } finally {
+    clearTimeout(timer);
   }
-  let body: Record<string, unknown> = {};
-  try {
-    body = answerObject(await response.json());
-  } catch {
-    // Not JSON: an empty answer.
-  }
-  if (isResetSuccess(response.status, body)) {
-    savePendingReset(deps.storage, null);
-    return null;
-  }
-  return resetFailureText(response.status, body);
 }

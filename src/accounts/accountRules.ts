@@ -24,6 +24,16 @@ export const RESET_APPROVAL_MS = 86_400_000;
 
 export const MIN_PASSWORD_LENGTH = 6;
 
+/**
+ * How long the signed-out requests wait for an answer before they give up: the
+ * registration's and the reset request's check of the number (nothing is
+ * written then) and the new password's request to the companion server. The
+ * check is often the first request of a fresh start, which opens the
+ * connection: on a slow link that takes seconds, so the wait is as long as the
+ * sign-in's.
+ */
+export const ANSWER_LIMIT_MS = 15_000;
+
 /** Request ids: 32 characters of these 62 letters and digits. */
 export const RESET_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export const RESET_ID_LENGTH = 32;

@@ -21,7 +21,10 @@ export function staffMailUrl(mail: typeof config.mail = config.mail): string {
   return mail.apiBase + ServerPaths.mailSend;
 }
 
-/** Sends the notice and returns at once; reports nothing. */
+/**
+ * Sends the notice and returns at once; reports nothing.
+ * @offline background (docs/offline-writes.md)
+ */
 export function sendStaffMail(summary: string, http: typeof fetch = globalThis.fetch): void {
   try {
     http(staffMailUrl(), {

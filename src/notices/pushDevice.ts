@@ -61,7 +61,10 @@ export function readKeptDevice(storage: SafeStorage, uid: string): KeptDevice | 
   }
 }
 
-/** Writes this phone's token into its slot and remembers the slot; gives the slot. */
+/**
+ * Writes this phone's token into its slot and remembers the slot; gives the slot.
+ * @offline background (docs/offline-writes.md)
+ */
 export async function saveDevice(
   docs: DocGateway,
   storage: SafeStorage,
@@ -83,6 +86,7 @@ export async function saveDevice(
  * more. Gives up waiting after `waitMs` (no connection): the removal then
  * stays queued on the phone, and the messaging service reports the token
  * dropped with the plugin as unregistered, which removes it too.
+ * @offline background (docs/offline-writes.md)
  */
 export async function forgetDevice(docs: DocGateway, storage: SafeStorage, uid: string, waitMs = 4000): Promise<void> {
   const kept = readKeptDevice(storage, uid);

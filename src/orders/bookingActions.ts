@@ -102,6 +102,8 @@ export function hasAttachments(attachments: MediaAttachments): boolean {
  * same booking with attachments under the first one's). With attachments they
  * are uploaded first and nothing is written unless the upload went through;
  * they need the companion server, so offline they stop at once.
+ * @offline kept-with-mark (docs/offline-writes.md) without attachments
+ * @offline refused-offline (docs/offline-writes.md) with a voice message or photos
  */
 export async function submitBooking(
   deps: BookingDeps,

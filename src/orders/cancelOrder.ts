@@ -41,6 +41,10 @@ export class MissingTrackingError extends Error {
  * "permission-denied", else "not-found"); a tracking record that the staff
  * tools never wrote must not read as an order already on its way, so a
  * refusal is followed by a look at the tracking record.
+ *
+ * The card refuses it while offline: kept on the phone, it could reach the
+ * database after the rider has left.
+ * @offline refused-offline (docs/offline-writes.md)
  */
 export async function cancelOrder(docs: DocGateway, orderId: string): Promise<void> {
   try {

@@ -31,7 +31,10 @@ export function acceptanceOps(order: FoodOrder, merchantUid: string, tn: string)
   ];
 }
 
-/** Books the delivery of a customer order; gives its tracking number. */
+/**
+ * Books the delivery of a customer order; gives its tracking number.
+ * @offline kept-with-mark (docs/offline-writes.md)
+ */
 export async function acceptCustomerOrder(
   docs: DocGateway,
   merchantUid: string,
@@ -45,6 +48,10 @@ export async function acceptCustomerOrder(
 
 export type MerchantOrderStatus = typeof FoodOrderStatus.ready | typeof FoodOrderStatus.rejected;
 
+/**
+ * The order is ready, or rejected.
+ * @offline kept-with-mark (docs/offline-writes.md)
+ */
 export function setCustomerOrderStatus(
   docs: DocGateway,
   order: FoodOrder,

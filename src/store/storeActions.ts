@@ -22,6 +22,7 @@ const refused = (error: unknown) => errorCode(error) === 'permission-denied';
  * when no record can be found. A read that gets no answer in time gives up
  * (NoAnswerError) before anything is written; the record itself is sent or
  * kept on the phone.
+ * @offline kept-with-mark (docs/offline-writes.md)
  */
 export async function createStore(
   docs: DocGateway,
@@ -38,24 +39,45 @@ export async function createStore(
   return sendOrKeep(docs.set(storePath(uid), storeSetupFields(record ? readMerchant(record).data : merchant, address, phone)), offline);
 }
 
+/**
+ * Opens or closes the store. The screen refuses it while offline: a store that
+ * takes orders nobody sees, or closes later than the merchant thinks, is worse
+ * than no change.
+ * @offline refused-offline (docs/offline-writes.md)
+ */
 export function toggleStoreOpen(docs: DocGateway, uid: string, record: Pick<RestaurantData, 'open'>) {
   return docs.update(storePath(uid), openSwitchFields(record));
 }
 
+/**
+ * The store's cover picture and kind text.
+ * @offline kept-with-mark (docs/offline-writes.md)
+ */
 export function saveStoreProfile(docs: DocGateway, uid: string, photo: string, cuisine: string) {
   return docs.update(storePath(uid), profileFields(photo, cuisine));
 }
 
-/** Updates the edited item (its `createdAt` stays) or adds a new one. */
+/**
+ * Updates the edited item (its `createdAt` stays) or adds a new one.
+ * @offline kept-with-mark (docs/offline-writes.md)
+ */
 export async function saveMenuItem(docs: DocGateway, uid: string, editedId: string, fields: Fields): Promise<void> {
   if (editedId) await docs.update(menuItemPath(uid, editedId), fields);
   else await docs.add(menuPath(uid), { ...fields, [MenuFields.createdAt]: SERVER_TIME });
 }
 
+/**
+ * The item goes from the lists at once; a note with the mark stands for it while it waits.
+ * @offline kept-with-mark (docs/offline-writes.md)
+ */
 export function deleteMenuItem(docs: DocGateway, uid: string, id: string) {
   return docs.remove(menuItemPath(uid, id));
 }
 
+/**
+ * One item's switch: no busy flag, the row shows the mark while it waits.
+ * @offline kept-with-mark (docs/offline-writes.md)
+ */
 export function toggleItemAvailable(docs: DocGateway, uid: string, item: MenuItem) {
   return docs.update(menuItemPath(uid, item.id), {
     [MenuFields.available]: !isItemOn(item),
@@ -79,6 +101,7 @@ export interface KeepBatches {
  * batch the database has not confirmed within the wait is kept on the phone
  * and the next one is built at once (the phone sends them in order): the
  * merchant's switch must not wait for a connection to show on every item.
+ * @offline kept-with-mark (docs/offline-writes.md)
  */
 export async function setAvailabilityForAll(
   docs: DocGateway,
