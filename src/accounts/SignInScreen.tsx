@@ -51,7 +51,7 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
           />
           <button
             type="button"
-            className="icon-btn icon-btn-plain"
+            className="icon-btn icon-btn--plain"
             aria-label={passwordVisible ? T.hidePassword : T.showPassword}
             onClick={() => setPasswordVisible((v) => !v)}
           >

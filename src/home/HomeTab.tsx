@@ -10,6 +10,7 @@ import { OrderCard } from '@/orders';
 import { HomeTexts } from './texts';
 import type { HomeCounts } from './ordersWindow';
 import { MoneySection } from './MoneySection';
+import './HomeTab.css';
 
 export const RECENT_ORDER_COUNT = 4;
 
@@ -71,7 +72,7 @@ export function HomeTab(props: HomeTabProps) {
       <BannerCarousel />
 
       <section className="hero">
-        <span className="pill pill-light">{HomeTexts.activeMerchant}</span>
+        <span className="pill hero-pill">{HomeTexts.activeMerchant}</span>
         <p className="hero-welcome">{HomeTexts.welcome}</p>
         {/* Cut at two lines: the profile tab shows the whole name. */}
         <h1 className="hero-name clamp">{props.name}</h1>

@@ -6,6 +6,7 @@ import { CachedOrdersNote, OrdersPlaceholder, TabHeading } from './HomeParts';
 import { OrderList } from '@/orders';
 import { OrderFilters, type OrderFilterId } from '@/core/statusModel';
 import { HomeTexts } from './texts';
+import './OrdersTab.css';
 
 export interface OrdersTabProps {
   orders: readonly Order[] | null;

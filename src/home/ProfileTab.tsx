@@ -6,6 +6,7 @@ import { avatarLetter, heroContact, loginMobile, merchantPhone } from './homeRul
 import { firstFilled } from '@/orders';
 import { PushOffNotice, type PushRegistration } from '@/notices';
 import { AlertTexts, HomeTexts } from './texts';
+import './ProfileTab.css';
 
 export interface ProfileTabProps {
   user: SignedInUser;

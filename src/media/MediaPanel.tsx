@@ -86,7 +86,7 @@ export function MediaPanel({ onChange, hidden }: MediaPanelProps) {
         {hasVoice && !recording && (
           <button
             type="button"
-            className="icon-btn icon-btn-plain media-delete"
+            className="icon-btn icon-btn--plain media-delete"
             aria-label={PanelTexts.deleteVoiceLabel}
             onClick={panel.removeVoice}
           >

@@ -36,8 +36,7 @@ import {
 import { useConnection } from '@/platform/connection';
 import type { Fields } from '@/core/docs';
 import { WizardTexts } from './texts';
-import '@/ui/askSheet.css';
-import './orders.css';
+import './BookingWizard.css';
 
 /** A field's message shows this long after the step has switched, once its input is visible. */
 export const VALIDITY_DELAY_MS = 60;

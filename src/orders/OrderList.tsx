@@ -9,6 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Order } from '@/core/records';
 import { listWindow, sameWindow, type ListWindow } from './listWindow';
 import { OrderCard } from './OrderCard';
+import './OrderList.css';
 
 /** Drawn before the layout is known (and where there is none, as in tests). */
 export const FIRST_DRAW_COUNT = 10;

@@ -10,6 +10,7 @@ import { BusyButton } from './BusyButton';
 import { Icon } from './Icon';
 import { SkeletonBlock } from './SkeletonBlock';
 import { NotOnPhoneTexts } from './texts';
+import './AwaitedData.css';
 
 /** How long a retry shows as running at least: a stalled link gives no answer to wait for. */
 export const RETRY_SHOWN_MS = 3000;

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { LinkState } from '@/platform/connection';
 import { Icon } from './Icon';
 import { OFFLINE_BANNER_TEXT, WEAK_BANNER_TEXT } from './texts';
+import './OfflineBanner.css';
 
 /** The bar's height, for what else sticks to the top of the screen: it sticks below the bar, never under it. */
 export const CONNECTION_BAR_HEIGHT_VAR = '--connection-bar-height';

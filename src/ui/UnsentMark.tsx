@@ -3,6 +3,7 @@
 
 import { Icon } from './Icon';
 import { UNSENT_MARK_TEXT } from './texts';
+import './UnsentMark.css';
 
 export interface UnsentMarkProps {
   /** What waits, when the place does not say it already (e.g. "স্টোর বন্ধ"); it stands before the mark's words. */
