@@ -3,6 +3,7 @@
 import { BottomSheet } from '@/ui';
 import { RegistrationTexts as T } from './texts';
 import { VendorRules, isParagraphSection } from './vendorRules';
+import './AgreementSheet.css';
 
 export function AgreementSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (

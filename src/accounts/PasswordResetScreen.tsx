@@ -21,7 +21,6 @@ import {
 } from './resetRules';
 import { ResetTexts as T } from './texts';
 import { AccountMobileField } from './AccountMobileField';
-import './accounts.css';
 
 export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();

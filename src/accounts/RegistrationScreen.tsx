@@ -28,7 +28,7 @@ import {
   type RegistrationForm,
 } from './registrationRules';
 import { PHONE_PLACEHOLDER, RegistrationErrors, RegistrationTexts as T } from './texts';
-import './accounts.css';
+import './RegistrationScreen.css';
 
 export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();

@@ -9,7 +9,7 @@ import { AuthFrame, BusyButton, checkFields, ErrorBox, FieldFrame, Icon } from '
 import { signInMerchant } from './accountActions';
 import { SignInTexts as T } from './texts';
 import { AccountMobileField } from './AccountMobileField';
-import './accounts.css';
+import './SignInScreen.css';
 
 export interface SignInScreenProps {
   errorText: string;

@@ -7,7 +7,7 @@ import { maxPhotos } from './limits';
 import { WAVE_BARS, photoCountText, timerText } from './panelRules';
 import { PanelTexts } from './texts';
 import { useMediaPanel, type MediaAttachments } from './useMediaPanel';
-import './media.css';
+import './MediaPanel.css';
 
 export type { MediaAttachments } from './useMediaPanel';
 

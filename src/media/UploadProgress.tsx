@@ -7,7 +7,7 @@ import { uploadDeadlineMs } from './limits';
 import { formatBytes, sentPercent } from './panelRules';
 import { UploadTexts } from './texts';
 import type { UploadProgress } from './upload';
-import './media.css';
+import './UploadProgress.css';
 
 export interface UploadProgressBoxProps {
   progress: UploadProgress;

@@ -10,7 +10,7 @@ import { useServices } from '@/core/services';
 import { useReducedMotion } from '@/ui';
 import { BannerTexts } from './texts';
 import { BANNER_ADVANCE_MS, bannerPictureUrl, keepAndSortBanners, nextSlide, slideIndexAt } from './bannerRules';
-import './notices.css';
+import './BannerCarousel.css';
 
 export function BannerCarousel() {
   const { docs } = useServices();

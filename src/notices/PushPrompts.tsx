@@ -5,7 +5,7 @@
 import { AskSheet, Icon } from '@/ui';
 import type { PushRegistration } from './usePushRegistration';
 import { PushTexts } from './texts';
-import './notices.css';
+import './PushPrompts.css';
 
 export function PushExplainSheet({ push }: { push: PushRegistration }) {
   return (

@@ -9,7 +9,7 @@ import { useModalFocus } from '@/ui/useModalFocus';
 import type { UpdateDecision } from './updateRules';
 import type { UpdateDialogTextSet } from './texts';
 import '@/ui/tokens.css';
-import './updateDialog.css';
+import './UpdateDialog.css';
 
 export interface UpdateDialogProps {
   decision: Exclude<UpdateDecision, { mode: 'none' }>;

@@ -7,6 +7,7 @@ import type { FoodOrder } from '@/core/records';
 import { BusyButton, ClampText, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
 import { cardActions, orderSums, statusLabel, statusTone, type TrackingStatusMap } from './inboxRules';
 import { InboxTexts } from './texts';
+import './CustomerOrderCard.css';
 
 const TONE_CLASS = { new: 'pill-accent', stopped: 'pill-danger', ok: 'pill-brand' } as const;
 

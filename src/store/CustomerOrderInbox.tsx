@@ -20,7 +20,7 @@ import { RejectOrderSheet } from './RejectOrderSheet';
 import { ScreenHeader } from './ScreenHeader';
 import { storeNameOf } from './storeRules';
 import { InboxTexts } from './texts';
-import './store.css';
+import './CustomerOrderInbox.css';
 
 export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) {
   const { docs, now } = useServices();

@@ -6,6 +6,7 @@ import { AwaitedData, EmptyState, formatTaka, Icon, UnsentMark } from '@/ui';
 import { distinctCategories, isItemOn, manageList, onOffCounts, type CategoryFilter } from './menuRules';
 import { StoredPicture } from './StoredPicture';
 import { MenuTexts, type StoreWordSet } from './texts';
+import './ManageView.css';
 
 export interface ManageViewProps {
   items: MenuItem[] | null;

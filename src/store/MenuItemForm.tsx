@@ -15,6 +15,7 @@ import { PicturePicker } from './PicturePicker';
 import { StoredPicture } from './StoredPicture';
 import { itemSaveFailureMessage, saveMenuItem } from './storeActions';
 import { KeptTexts, MenuTexts, type StoreWordSet } from './texts';
+import './MenuItemForm.css';
 
 export interface MenuItemFormProps {
   uid: string;

@@ -7,6 +7,7 @@ import { AwaitedData, EmptyState, formatTaka, Switch, UnsentMark } from '@/ui';
 import { isItemOn, onOffCounts, stockGroups } from './menuRules';
 import { StoredPicture } from './StoredPicture';
 import { MenuTexts, type StoreWordSet } from './texts';
+import './StockView.css';
 
 export interface StockViewProps {
   items: MenuItem[] | null;

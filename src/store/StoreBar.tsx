@@ -5,6 +5,7 @@ import { Icon, Switch, UnsentMark } from '@/ui';
 import { StoredPicture } from './StoredPicture';
 import { isStoreOpen } from './storeRules';
 import { KeptTexts, StoreTexts } from './texts';
+import './StoreBar.css';
 
 export interface StoreBarProps {
   store: RestaurantData;

@@ -13,6 +13,7 @@ import { StoredPicture } from './StoredPicture';
 import { profileFailureMessage, saveStoreProfile } from './storeActions';
 import { CUISINE_MAX_LENGTH } from './storeRules';
 import { StoreTexts, type StoreWordSet } from './texts';
+import './StoreProfileSheet.css';
 
 export interface StoreProfileSheetProps {
   uid: string;

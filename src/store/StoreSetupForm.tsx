@@ -4,6 +4,7 @@
 import type { FormEvent } from 'react';
 import { BusyButton, checkFields, ErrorBox, FieldFrame, Icon, MobileInput } from '@/ui';
 import { StoreTexts, type StoreWordSet } from './texts';
+import './StoreSetupForm.css';
 
 export interface StoreSetupFormProps {
   words: StoreWordSet;
