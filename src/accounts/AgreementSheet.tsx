@@ -25,7 +25,7 @@ export function AgreementSheet({ open, onClose }: { open: boolean; onClose: () =
         ))}
       </div>
       <div className="sheet-actions">
-        <button type="button" className="btn btn-primary btn-block" onClick={onClose}>
+        <button type="button" className="btn btn--primary btn--block" onClick={onClose}>
           {T.sheetClose}
         </button>
       </div>

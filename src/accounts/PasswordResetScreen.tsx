@@ -96,7 +96,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
 
   const backLink = (
     <div className="account-links">
-      <button type="button" className="btn-link" onClick={onBack}>
+      <button type="button" className="btn--link" onClick={onBack}>
         {T.backToLogin}
       </button>
     </div>
@@ -110,7 +110,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
             <span className="check-ring" aria-hidden="true">
               <Icon name="check" size={34} strokeWidth={2.6} />
             </span>
-            <button type="button" className="btn btn-primary btn-block" onClick={onBack}>
+            <button type="button" className="btn btn--primary btn--block" onClick={onBack}>
               {T.goToLogin}
             </button>
           </div>
@@ -149,7 +149,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
               <Icon name="hourglass" size={18} />
               <span>{T.waitingBox}</span>
             </div>
-            <button type="button" className="btn btn-secondary btn-block" onClick={startOver}>
+            <button type="button" className="btn btn--secondary btn--block" onClick={startOver}>
               {T.otherNumber}
             </button>
           </div>
@@ -208,7 +208,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
           {ended.primary === 'goToLogin' ? (
             <button
               type="button"
-              className="btn btn-primary btn-block"
+              className="btn btn--primary btn--block"
               onClick={() => {
                 startOver();
                 onBack();
@@ -217,7 +217,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
               {T.goToLogin}
             </button>
           ) : (
-            <button type="button" className="btn btn-primary btn-block" onClick={startOver}>
+            <button type="button" className="btn btn--primary btn--block" onClick={startOver}>
               {T.newRequest}
             </button>
           )}

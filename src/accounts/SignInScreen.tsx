@@ -65,14 +65,14 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
         </BusyButton>
       </form>
       <div className="account-links">
-        <button type="button" className="btn-link" onClick={onOpenReset}>
+        <button type="button" className="btn--link" onClick={onOpenReset}>
           {T.forgot}
         </button>
       </div>
       <hr className="divider" />
       <div className="account-register">
         <span className="muted">{T.newMerchant}</span>
-        <button type="button" className="btn btn-secondary" onClick={onOpenRegistration}>
+        <button type="button" className="btn btn--secondary" onClick={onOpenRegistration}>
           {T.register}
         </button>
       </div>

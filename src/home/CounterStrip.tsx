@@ -38,10 +38,10 @@ export function CounterStrip({ stats, live, onOpen }: CounterStripProps) {
     <>
       <div className="section-head">
         <h2>{HomeTexts.overviewTitle}</h2>
-        {live ? <span className="pill pill-success">{HomeTexts.liveUpdates}</span> : <span className="pill pill-muted">{HomeTexts.notLive}</span>}
+        {live ? <span className="pill pill--success">{HomeTexts.liveUpdates}</span> : <span className="pill pill--muted">{HomeTexts.notLive}</span>}
       </div>
       {live ? null : <p className="counters-stale-note">{stats ? HomeTexts.countersLastKnown : HomeTexts.countersNone}</p>}
-      <div className={live ? 'counters' : 'counters counters-stale'}>
+      <div className={live ? 'counters' : 'counters is-stale'}>
         {counters.map((c, i) => (
           <button key={c.filter} type="button" className={c.className} onClick={() => onOpen(c.filter)}>
             <CountUp value={figures ? figures[i] : null} className="counter-number" />

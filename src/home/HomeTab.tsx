@@ -107,7 +107,7 @@ export function HomeTab(props: HomeTabProps) {
 
       <button
         type="button"
-        className={count > 0 ? 'callout customer-callout highlighted' : 'callout customer-callout'}
+        className={count > 0 ? 'callout customer-callout is-highlighted' : 'callout customer-callout'}
         onClick={actions.openInbox}
       >
         <span className="callout-icon">
@@ -131,7 +131,7 @@ export function HomeTab(props: HomeTabProps) {
       <MoneySection uid={props.uid} onOpenDay={actions.openDeliveredOn} />
 
       <section className="booking-callout">
-        <span className="pill pill-accent">
+        <span className="pill pill--accent">
           <Icon name="clock" size={14} />
           {HomeTexts.bookingPill}
         </span>
@@ -176,7 +176,7 @@ export function HomeTab(props: HomeTabProps) {
           title={HomeTexts.emptyTitle}
           text={HomeTexts.emptyText}
           action={
-            <button type="button" className="btn btn-primary btn-block" onClick={() => actions.openBooking(1)}>
+            <button type="button" className="btn btn--primary btn--block" onClick={() => actions.openBooking(1)}>
               {HomeTexts.emptyAction}
             </button>
           }

@@ -57,7 +57,7 @@ export function ProfileTab({
         <span className="profile-who">
           <strong>{name}</strong>
           <span>{heroContact(merchant, user)}</span>
-          <span className="pill pill-success">{HomeTexts.activeMerchant}</span>
+          <span className="pill pill--success">{HomeTexts.activeMerchant}</span>
         </span>
       </section>
       <ul className="info-list">
@@ -84,7 +84,7 @@ export function ProfileTab({
         <Switch on={chimeRepeat} label={AlertTexts.repeatTitle} onToggle={() => onChimeRepeat(!chimeRepeat)} />
       </section>
       <MenuCallout title={menuCalloutTitle} onOpen={onOpenStoreManager} />
-      <button type="button" className="btn btn-secondary btn-block logout-button" onClick={onLogout}>
+      <button type="button" className="btn btn--secondary btn--block logout-button" onClick={onLogout}>
         <Icon name="logout" size={18} />
         {HomeTexts.logout}
       </button>

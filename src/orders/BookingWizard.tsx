@@ -393,7 +393,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
                   <button
                     key={p.value}
                     type="button"
-                    className={form.ptype === p.value ? 'parcel-type selected' : 'parcel-type'}
+                    className={form.ptype === p.value ? 'parcel-type is-selected' : 'parcel-type'}
                     aria-pressed={form.ptype === p.value}
                     disabled={mediaMode}
                     onClick={() => setField('ptype', p.value)}
@@ -414,7 +414,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
   }
 
   return (
-    <div className={upload ? 'wizard uploading' : 'wizard'}>
+    <div className={upload ? 'wizard is-uploading' : 'wizard'}>
       <header className="wizard-header">
         <button type="button" className="icon-btn" aria-label={WizardTexts.back} onClick={leave}>
           <Icon name="back" size={20} />
@@ -429,7 +429,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
         {BookingSteps.map((s) => (
           <li
             key={s.step}
-            className={s.step < step ? 'wizard-step done' : s.step === step ? 'wizard-step current' : 'wizard-step'}
+            className={s.step < step ? 'wizard-step wizard-step--done' : s.step === step ? 'wizard-step wizard-step--current' : 'wizard-step'}
             aria-current={s.step === step ? 'step' : undefined}
           >
             <span className="wizard-step-mark">
@@ -441,7 +441,7 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
       </ol>
 
       {/* Opened for voice or photos, the media panel comes first, at the top of the view. */}
-      <div className={startAt === 3 ? 'wizard-body media-first' : 'wizard-body'}>
+      <div className={startAt === 3 ? 'wizard-body wizard-body--media-first' : 'wizard-body'}>
         <form id={formId} className="wizard-form" noValidate onSubmit={onFormSubmit} onKeyDown={onFormKeyDown}>
           {([1, 2, 3] as const).map(renderStep)}
         </form>
@@ -475,15 +475,15 @@ export function BookingWizard({ user, merchant, startAt = 1, onDone, onCancel, p
         onNo={() => setLeaveAsked(false)}
       />
 
-      <div className={upload ? 'wizard-bar uploading' : 'wizard-bar'}>
+      <div className={upload ? 'wizard-bar is-uploading' : 'wizard-bar'}>
         {upload ? <UploadProgressBox progress={upload} onCancel={() => uploading.current?.abort()} /> : null}
         {step > 1 ? (
-          <button type="button" className="btn btn-secondary" onClick={previous}>
+          <button type="button" className="btn btn--secondary" onClick={previous}>
             <Icon name="back" size={18} />
             {WizardTexts.previous}
           </button>
         ) : null}
-        <BusyButton form={formId} className="btn btn-primary" busy={busy} busyText={WizardTexts.sending}>
+        <BusyButton form={formId} className="btn btn--primary" busy={busy} busyText={WizardTexts.sending}>
           {step < 3 ? (
             <>
               {WizardTexts.next}

@@ -134,7 +134,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
           {CancelKeptTexts.waitingNote}
         </p>
       ) : rider === 'cancelled' ? (
-        <p className="order-note danger">
+        <p className="order-note order-note--danger">
           <Icon name="x" size={16} />
           {CardTexts.cancelledNote}
         </p>

@@ -117,7 +117,7 @@ export function OrderList({ orders, defaultOpen = false }: { orders: readonly Or
   const start = Math.min(win.start, orders.length);
   const end = Math.min(win.end, orders.length);
   return (
-    <div ref={listRef} className="order-list windowed">
+    <div ref={listRef} className="order-list order-list--windowed">
       <div className="list-spacer" style={{ height: win.before }} aria-hidden="true" />
       {orders.slice(start, end).map((o) => (
         <div key={o.id} ref={slotRef} data-order-id={o.id} className="order-slot">

@@ -19,7 +19,7 @@ export function StatusTimeline({ status }: { status: string | null | undefined }
         return (
           <li key={label} className={STEP_CLASS[state]}>
             {/* The line into a done or current step is drawn in the done colour. */}
-            {i > 0 ? <span className={`timeline-line${state === 'ahead' ? '' : ' reached'}`} aria-hidden="true" /> : null}
+            {i > 0 ? <span className={state === 'ahead' ? 'timeline-line' : 'timeline-line is-reached'} aria-hidden="true" /> : null}
             <span className="timeline-dot" aria-hidden="true">
               {state === 'done' ? <Icon name="check" size={12} strokeWidth={3} /> : null}
             </span>

@@ -29,7 +29,7 @@ export function StoreSetupForm({ words, pageError, busy, error, onSubmit, addres
   }
 
   return (
-    <form className="card card-tight st-setup" noValidate onSubmit={submit}>
+    <form className="card card--tight st-setup" noValidate onSubmit={submit}>
       <span className="st-setup-mark">
         <Icon name="store" size={30} />
       </span>

@@ -33,7 +33,7 @@ export interface AskSheetProps {
 }
 
 /** The answer's button for each tone, spelt whole so that a search finds it. */
-const YES_CLASS = { danger: 'btn btn-danger btn-block', primary: 'btn btn-primary btn-block' } as const;
+const YES_CLASS = { danger: 'btn btn--danger btn--block', primary: 'btn btn--primary btn--block' } as const;
 
 export function AskSheet({ open, id, title, text, icon = 'alert', children, yes, tone = 'danger', onYes, busy = false, busyText, no, onNo, onClose = onNo }: AskSheetProps) {
   return (
@@ -51,7 +51,7 @@ export function AskSheet({ open, id, title, text, icon = 'alert', children, yes,
           <BusyButton type="button" className={YES_CLASS[tone]} busy={busy} busyText={busyText} onClick={onYes}>
             {yes}
           </BusyButton>
-          <button type="button" className="btn btn-secondary btn-block" onClick={onNo}>
+          <button type="button" className="btn btn--secondary btn--block" onClick={onNo}>
             {no}
           </button>
         </div>

@@ -38,7 +38,7 @@ export function ClampText({ text, lines, className }: { text: string; lines: num
         {text}
       </span>
       {cut || open ? (
-        <button type="button" className="btn-link clamp-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <button type="button" className="btn--link clamp-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
           {open ? CLAMP_LESS : CLAMP_MORE}
         </button>
       ) : null}

@@ -33,7 +33,7 @@ export function OfflineBanner({ link }: { link: LinkState }) {
   if (!shown) return null;
   const weak = link === 'weak';
   return (
-    <div ref={bar} className={weak ? 'offline-banner offline-banner-weak' : 'offline-banner'} role="status" data-link={link}>
+    <div ref={bar} className={weak ? 'offline-banner offline-banner--weak' : 'offline-banner'} role="status" data-link={link}>
       <Icon name="alert" size={16} />
       <span>{weak ? WEAK_BANNER_TEXT : OFFLINE_BANNER_TEXT}</span>
     </div>

@@ -13,7 +13,7 @@ export interface UnsentMarkProps {
 
 export function UnsentMark({ what, className }: UnsentMarkProps) {
   return (
-    <span className={className ? `pill pill-accent unsent-mark ${className}` : 'pill pill-accent unsent-mark'}>
+    <span className={className ? `pill pill--accent unsent-mark ${className}` : 'pill pill--accent unsent-mark'}>
       <Icon name="clock" size={13} />
       {what ? `${what} — ${UNSENT_MARK_TEXT}` : UNSENT_MARK_TEXT}
     </span>
