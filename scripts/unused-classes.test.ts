@@ -16,19 +16,23 @@ describe('the classes a stylesheet styles', () => {
 });
 
 describe('the unused classes', () => {
-  const sheet = { path: 'src/ui/Card.css', text: '.card {} .card--wide {} .card__title {} .card-old {} .card--test-only {}' };
+  const sheet = { path: 'src/ui/Card.css', text: '.card {} .card--wide {} .card__title {} .card-old {} .card--test-only {} .card--said {}' };
   const sources = [
-    { path: 'src/ui/Card.tsx', text: "const LOOK = { wide: 'card card--wide' };\n<h2 className=\"card__title\">" },
+    {
+      path: 'src/ui/Card.tsx',
+      text: "// The wide look, once card--said.\nconst LOOK = { wide: 'card card--wide', link: 'https://x' }; /* card--said */\n<h2 className=\"card__title\">",
+    },
     // A class built at run time is not spelt, so it does not count.
     { path: 'src/ui/Old.tsx', text: 'className={`card-${kind}`}' },
     { path: 'src/ui/Card.test.tsx', text: "container.querySelector('.card--test-only')" },
     { path: 'src/test/render.tsx', text: "'card--test-only'" },
   ];
 
-  it('are those no source spells whole, a test file not counting', () => {
+  it('are those no source spells whole outside its comments, a test file not counting', () => {
     expect(unusedClasses([sheet], sources)).toEqual([
       { file: 'src/ui/Card.css', className: 'card-old' },
       { file: 'src/ui/Card.css', className: 'card--test-only' },
+      { file: 'src/ui/Card.css', className: 'card--said' },
     ]);
   });
 

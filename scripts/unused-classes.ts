@@ -36,9 +36,39 @@ export function classSelectors(css: string): Set<string> {
   return out;
 }
 
-/** Every word a source spells: a class name appears in it whole or not at all. */
-function wordsOf(text: string): Set<string> {
-  return new Set(text.match(/[A-Za-z_][\w-]*/g) ?? []);
+/**
+ * The source without its comments, so that a class a comment names does not
+ * count as used. Strings are kept whole (a class is spelt in one), and a `//`
+ * or `/*` inside one starts no comment.
+ */
+export function withoutComments(text: string): string {
+  let out = '';
+  let quote: string | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (quote) {
+      out += c;
+      if (c === '\\') out += text[++i] ?? '';
+      else if (c === quote) quote = null;
+    } else if (c === '/' && text[i + 1] === '/') {
+      while (i < text.length && text[i] !== '\n') i++;
+      out += '\n';
+    } else if (c === '/' && text[i + 1] === '*') {
+      const end = text.indexOf('*/', i + 2);
+      i = end < 0 ? text.length : end + 1;
+      out += ' ';
+    } else {
+      if (c === "'" || c === '"' || c === '`') quote = c;
+      out += c;
+    }
+  }
+  return out;
+}
+
+/** Every word a source spells outside its comments: a class name appears in it whole or not at all. */
+function wordsOf(source: SourceFile): Set<string> {
+  const code = /\.tsx?$/.test(source.path) ? withoutComments(source.text) : source.text;
+  return new Set(code.match(/[A-Za-z_][\w-]*/g) ?? []);
 }
 
 /** A test (or a test helper) styles nothing the merchant sees. */
@@ -52,7 +82,7 @@ export function unusedClasses(stylesheets: readonly SourceFile[], sources: reado
   const words = new Set<string>();
   for (const source of sources) {
     if (isTestSource(source.path)) continue;
-    for (const word of wordsOf(source.text)) words.add(word);
+    for (const word of wordsOf(source)) words.add(word);
   }
   const out: UnusedClass[] = [];
   for (const sheet of stylesheets) {
