@@ -3,6 +3,7 @@
 import { BottomSheet } from '@/ui';
 import { RegistrationTexts as T } from './texts';
 import { VendorRules, isParagraphSection } from './vendorRules';
+import './AgreementSheet.css';
 
 export function AgreementSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
@@ -24,7 +25,7 @@ export function AgreementSheet({ open, onClose }: { open: boolean; onClose: () =
         ))}
       </div>
       <div className="sheet-actions">
-        <button type="button" className="btn btn-primary btn-block" onClick={onClose}>
+        <button type="button" className="btn btn--primary btn--block" onClick={onClose}>
           {T.sheetClose}
         </button>
       </div>

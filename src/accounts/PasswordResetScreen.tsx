@@ -22,7 +22,6 @@ import {
 } from './resetRules';
 import { ResetTexts as T } from './texts';
 import { AccountMobileField } from './AccountMobileField';
-import './accounts.css';
 
 export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
@@ -99,7 +98,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
 
   const backLink = (
     <div className="account-links">
-      <button type="button" className="btn-link" onClick={onBack}>
+      <button type="button" className="btn--link" onClick={onBack}>
         {T.backToLogin}
       </button>
     </div>
@@ -113,7 +112,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
             <span className="check-ring" aria-hidden="true">
               <Icon name="check" size={34} strokeWidth={2.6} />
             </span>
-            <button type="button" className="btn btn-primary btn-block" onClick={onBack}>
+            <button type="button" className="btn btn--primary btn--block" onClick={onBack}>
               {T.goToLogin}
             </button>
           </div>
@@ -152,7 +151,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
               <Icon name="hourglass" size={18} />
               <span>{T.waitingBox}</span>
             </div>
-            <button type="button" className="btn btn-secondary btn-block" onClick={startOver}>
+            <button type="button" className="btn btn--secondary btn--block" onClick={startOver}>
               {T.otherNumber}
             </button>
           </div>
@@ -211,7 +210,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
           {ended.primary === 'goToLogin' ? (
             <button
               type="button"
-              className="btn btn-primary btn-block"
+              className="btn btn--primary btn--block"
               onClick={() => {
                 startOver();
                 onBack();
@@ -220,7 +219,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
               {T.goToLogin}
             </button>
           ) : (
-            <button type="button" className="btn btn-primary btn-block" onClick={startOver}>
+            <button type="button" className="btn btn--primary btn--block" onClick={startOver}>
               {T.newRequest}
             </button>
           )}

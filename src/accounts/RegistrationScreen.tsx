@@ -29,7 +29,7 @@ import {
   type RegistrationForm,
 } from './registrationRules';
 import { PHONE_PLACEHOLDER, RegistrationErrors, RegistrationTexts as T } from './texts';
-import './accounts.css';
+import './RegistrationScreen.css';
 
 export function RegistrationScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
@@ -91,7 +91,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
             <Icon name="check" size={34} strokeWidth={2.6} />
           </span>
           <p>{T.doneText}</p>
-          <button type="button" className="btn btn-primary btn-block" onClick={onBack}>
+          <button type="button" className="btn btn--primary btn--block" onClick={onBack}>
             {T.doneBack}
           </button>
         </div>
@@ -268,7 +268,7 @@ export function RegistrationScreen({ onBack }: { onBack: () => void }) {
             <span>{T.agree}</span>
           </label>
           <FieldMessage key={messageCount} text={agreeMessage} />
-          <button type="button" className="btn-link registration-agreement-link" onClick={() => setSheetOpen(true)}>
+          <button type="button" className="btn--link registration-agreement-link" onClick={() => setSheetOpen(true)}>
             <Icon name="doc" size={18} />
             <span>{T.openAgreement}</span>
           </button>

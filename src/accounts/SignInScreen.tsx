@@ -9,7 +9,7 @@ import { AuthFrame, BusyButton, checkFields, ErrorBox, FieldFrame, Icon } from '
 import { signInMerchant } from './accountActions';
 import { SignInTexts as T } from './texts';
 import { AccountMobileField } from './AccountMobileField';
-import './accounts.css';
+import './SignInScreen.css';
 
 export interface SignInScreenProps {
   errorText: string;
@@ -51,7 +51,7 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
           />
           <button
             type="button"
-            className="icon-btn icon-btn-plain"
+            className="icon-btn icon-btn--plain"
             aria-label={passwordVisible ? T.hidePassword : T.showPassword}
             onClick={() => setPasswordVisible((v) => !v)}
           >
@@ -65,14 +65,14 @@ export function SignInScreen({ errorText, setErrorText, onOpenRegistration, onOp
         </BusyButton>
       </form>
       <div className="account-links">
-        <button type="button" className="btn-link" onClick={onOpenReset}>
+        <button type="button" className="btn--link" onClick={onOpenReset}>
           {T.forgot}
         </button>
       </div>
       <hr className="divider" />
       <div className="account-register">
         <span className="muted">{T.newMerchant}</span>
-        <button type="button" className="btn btn-secondary" onClick={onOpenRegistration}>
+        <button type="button" className="btn btn--secondary" onClick={onOpenRegistration}>
           {T.register}
         </button>
       </div>

@@ -1,6 +1,6 @@
 import '@/ui/tokens.css';
 import { LOGO_URL } from '@/ui/logo';
-import './splash.css';
+import './SplashScreen.css';
 
 export function SplashScreen() {
   return (

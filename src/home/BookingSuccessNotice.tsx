@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { copyText } from '@/platform/nativeShell';
 import { Icon } from '@/ui';
 import { HomeTexts } from './texts';
+import './BookingSuccessNotice.css';
 
 export const COPIED_MS = 1800;
 
@@ -45,6 +46,12 @@ export function useCopiedFlag(): { copied: boolean; copy: (text: string) => Prom
  */
 export type BookedState = { kind: 'booked' } | { kind: 'queued' } | { kind: 'unsent'; message: string };
 
+const NOTICE_CLASS: Record<BookedState['kind'], string> = {
+  booked: 'booked-notice',
+  queued: 'booked-notice booked-notice--queued',
+  unsent: 'booked-notice booked-notice--unsent',
+};
+
 export function BookingSuccessNotice({
   tn,
   copied,
@@ -59,7 +66,7 @@ export function BookingSuccessNotice({
   const title =
     state.kind === 'booked' ? HomeTexts.bookedTitle : state.kind === 'queued' ? HomeTexts.queuedTitle : HomeTexts.unsentTitle;
   return (
-    <section className={`booked-notice is-${state.kind}`} aria-live="polite" role={state.kind === 'unsent' ? 'alert' : undefined}>
+    <section className={NOTICE_CLASS[state.kind]} aria-live="polite" role={state.kind === 'unsent' ? 'alert' : undefined}>
       <span className="booked-ring" aria-hidden="true">
         <Icon name={state.kind === 'booked' ? 'check' : state.kind === 'queued' ? 'clock' : 'alert'} size={20} strokeWidth={2.6} />
       </span>

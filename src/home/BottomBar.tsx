@@ -1,6 +1,7 @@
 import { Icon, type IconName } from '@/ui';
 import type { HomeTab } from './homeRules';
 import { HomeTexts } from './texts';
+import './BottomBar.css';
 
 const places: { tab: HomeTab; label: string; icon: IconName }[] = [
   { tab: 'home', label: HomeTexts.navHome, icon: 'home' },

@@ -8,13 +8,14 @@ import type { OrderFilterId } from '@/core/statusModel';
 import { CountUp } from '@/ui';
 import type { HomeCounts } from './ordersWindow';
 import { HomeTexts, uncountedNote } from './texts';
+import './CounterStrip.css';
 
-const counters: { filter: OrderFilterId; label: string; stat: 'total' | 'pending' | 'delivered' | 'returned' | 'cancelled'; tone: string }[] = [
-  { filter: 'all', label: HomeTexts.counterTotal, stat: 'total', tone: 'plain' },
-  { filter: 'active', label: HomeTexts.counterActive, stat: 'pending', tone: 'orange' },
-  { filter: 'delivered', label: HomeTexts.counterDelivered, stat: 'delivered', tone: 'teal' },
-  { filter: 'returned', label: HomeTexts.counterReturned, stat: 'returned', tone: 'violet' },
-  { filter: 'cancelled', label: HomeTexts.counterCancelled, stat: 'cancelled', tone: 'red' },
+const counters: { filter: OrderFilterId; label: string; stat: 'total' | 'pending' | 'delivered' | 'returned' | 'cancelled'; className: string }[] = [
+  { filter: 'all', label: HomeTexts.counterTotal, stat: 'total', className: 'counter' },
+  { filter: 'active', label: HomeTexts.counterActive, stat: 'pending', className: 'counter counter--orange' },
+  { filter: 'delivered', label: HomeTexts.counterDelivered, stat: 'delivered', className: 'counter counter--teal' },
+  { filter: 'returned', label: HomeTexts.counterReturned, stat: 'returned', className: 'counter counter--violet' },
+  { filter: 'cancelled', label: HomeTexts.counterCancelled, stat: 'cancelled', className: 'counter counter--red' },
 ];
 
 export interface CounterStripProps {
@@ -37,12 +38,12 @@ export function CounterStrip({ stats, live, onOpen }: CounterStripProps) {
     <>
       <div className="section-head">
         <h2>{HomeTexts.overviewTitle}</h2>
-        {live ? <span className="pill pill-success">{HomeTexts.liveUpdates}</span> : <span className="pill pill-muted">{HomeTexts.notLive}</span>}
+        {live ? <span className="pill pill--success">{HomeTexts.liveUpdates}</span> : <span className="pill pill--muted">{HomeTexts.notLive}</span>}
       </div>
       {live ? null : <p className="counters-stale-note">{stats ? HomeTexts.countersLastKnown : HomeTexts.countersNone}</p>}
-      <div className={live ? 'counters' : 'counters counters-stale'}>
+      <div className={live ? 'counters' : 'counters is-stale'}>
         {counters.map((c, i) => (
-          <button key={c.filter} type="button" className={`counter tone-${c.tone}`} onClick={() => onOpen(c.filter)}>
+          <button key={c.filter} type="button" className={c.className} onClick={() => onOpen(c.filter)}>
             <CountUp value={figures ? figures[i] : null} className="counter-number" />
             <span className="counter-label">{c.label}</span>
           </button>

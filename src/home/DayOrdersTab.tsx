@@ -33,7 +33,7 @@ export function DayOrdersTab({ uid, day, onClear }: DayOrdersTabProps) {
     <div className="home-tab tab-orders">
       <TabHeading title={HomeTexts.ordersTitle} line={HomeTexts.ordersLine} />
       <div className="day-filter">
-        <span className="chip chip-active">{MoneyTexts.dayTitlePrefix + shortDay(day)}</span>
+        <span className="chip is-active">{MoneyTexts.dayTitlePrefix + shortDay(day)}</span>
         <button type="button" className="link-button" onClick={onClear}>
           <Icon name="x" size={16} />
           {MoneyTexts.dayClear}

@@ -2,6 +2,7 @@ import { Icon, LOGO_URL } from '@/ui';
 import { HomeTexts } from './texts';
 import { CountBadge } from './NewOrderAlertBar';
 import { inboxButtonLabel } from './newOrderAlert';
+import './HomeHeader.css';
 
 export function HomeHeader({
   hasUnseen,

@@ -10,6 +10,7 @@ import { OrderCard } from '@/orders';
 import { HomeTexts } from './texts';
 import type { HomeCounts } from './ordersWindow';
 import { MoneySection } from './MoneySection';
+import './HomeTab.css';
 
 export const RECENT_ORDER_COUNT = 4;
 
@@ -71,7 +72,7 @@ export function HomeTab(props: HomeTabProps) {
       <BannerCarousel />
 
       <section className="hero">
-        <span className="pill pill-light">{HomeTexts.activeMerchant}</span>
+        <span className="pill hero-pill">{HomeTexts.activeMerchant}</span>
         <p className="hero-welcome">{HomeTexts.welcome}</p>
         {/* Cut at two lines: the profile tab shows the whole name. */}
         <h1 className="hero-name clamp">{props.name}</h1>
@@ -106,7 +107,7 @@ export function HomeTab(props: HomeTabProps) {
 
       <button
         type="button"
-        className={count > 0 ? 'callout customer-callout highlighted' : 'callout customer-callout'}
+        className={count > 0 ? 'callout customer-callout is-highlighted' : 'callout customer-callout'}
         onClick={actions.openInbox}
       >
         <span className="callout-icon">
@@ -130,7 +131,7 @@ export function HomeTab(props: HomeTabProps) {
       <MoneySection uid={props.uid} onOpenDay={actions.openDeliveredOn} />
 
       <section className="booking-callout">
-        <span className="pill pill-accent">
+        <span className="pill pill--accent">
           <Icon name="clock" size={14} />
           {HomeTexts.bookingPill}
         </span>
@@ -175,7 +176,7 @@ export function HomeTab(props: HomeTabProps) {
           title={HomeTexts.emptyTitle}
           text={HomeTexts.emptyText}
           action={
-            <button type="button" className="btn btn-primary btn-block" onClick={() => actions.openBooking(1)}>
+            <button type="button" className="btn btn--primary btn--block" onClick={() => actions.openBooking(1)}>
               {HomeTexts.emptyAction}
             </button>
           }

@@ -31,9 +31,7 @@ import { NewOrderAlertBar } from './NewOrderAlertBar';
 import { useNewOrderAlert } from './useNewOrderAlert';
 import { useBookingSession, type BookingStart } from './useBookingSession';
 import { useInboxOpening } from './useInboxOpening';
-import '@/ui/askSheet.css';
-import '@/orders/orders.css';
-import './home.css';
+import './MerchantHome.css';
 
 // Full screens load on demand, so they are not part of the home's first load.
 // A load that failed (offline) is started again by the error boundary's retry.

@@ -11,7 +11,7 @@ import { useServices } from '@/core/services';
 import { formatTaka, Icon } from '@/ui';
 import { moneyView, recentDaysQuery, shortDay, statsPath, type MoneyDay, type MoneyView } from './moneyRules';
 import { dayOrdersLabel, MoneyTexts, orderCountText, unreadCodNote } from './texts';
-import './money.css';
+import './MoneySection.css';
 
 interface DaysAnswer {
   records: readonly DocRecord[];
@@ -100,9 +100,15 @@ export function MoneySection({ uid, onOpenDay }: MoneySectionProps) {
   );
 }
 
-function Figure({ tone, label, amount, line }: { tone: string; label: string; amount: number; line?: string }) {
+const FIGURE_CLASS = {
+  teal: 'money-figure money-figure--teal',
+  orange: 'money-figure money-figure--orange',
+  plain: 'money-figure',
+} as const;
+
+function Figure({ tone, label, amount, line }: { tone: keyof typeof FIGURE_CLASS; label: string; amount: number; line?: string }) {
   return (
-    <div className={`money-figure tone-${tone}`}>
+    <div className={FIGURE_CLASS[tone]}>
       <span className="money-label">{label}</span>
       <strong className="money-amount tabular">{formatTaka(amount)}</strong>
       {line ? <span className="money-line">{line}</span> : null}

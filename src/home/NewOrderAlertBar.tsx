@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { Icon } from '@/ui';
 import { alertBarText } from './newOrderAlert';
 import { AlertTexts } from './texts';
+import './NewOrderAlertBar.css';
 
 export function NewOrderAlertBar({ count, onOpen }: { count: number; onOpen: () => void }) {
   const ref = useRef<HTMLDivElement>(null);

@@ -6,6 +6,7 @@ import { CachedOrdersNote, OrdersPlaceholder, TabHeading } from './HomeParts';
 import { OrderList } from '@/orders';
 import { OrderFilters, type OrderFilterId } from '@/core/statusModel';
 import { HomeTexts } from './texts';
+import './OrdersTab.css';
 
 export interface OrdersTabProps {
   orders: readonly Order[] | null;
@@ -41,13 +42,13 @@ export function OrdersTab(props: OrdersTabProps) {
   return (
     <div className="home-tab tab-orders">
       <TabHeading title={HomeTexts.ordersTitle} line={HomeTexts.ordersLine} />
-      <button type="button" className="btn btn-primary btn-block" onClick={() => props.actions.openBooking(1)}>
+      <button type="button" className="btn btn--primary btn--block" onClick={() => props.actions.openBooking(1)}>
         <Icon name="plus" size={18} />
         {HomeTexts.newBooking}
       </button>
       {props.bookedNotice}
       <TabList
-        className="chips chips-scroll filter-bar"
+        className="chips chips--scroll filter-bar"
         tabClassName="chip"
         label={HomeTexts.filtersLabel}
         tabs={OrderFilters.map((f) => ({ id: f.id, content: f.label }))}
@@ -73,7 +74,7 @@ export function OrdersTab(props: OrdersTabProps) {
           icon="search"
           title={HomeTexts.noMatchTitle}
           action={
-            <button type="button" className="btn btn-secondary btn-block" onClick={() => props.onFilter('all')}>
+            <button type="button" className="btn btn--secondary btn--block" onClick={() => props.onFilter('all')}>
               {HomeTexts.noMatchAction}
             </button>
           }
@@ -112,7 +113,7 @@ function OlderOrders({ loading, onLoadMore }: { loading: boolean; onLoadMore: ()
           {HomeTexts.loadingOlder}
         </span>
       ) : (
-        <button type="button" className="btn btn-secondary btn-block" onClick={onLoadMore}>
+        <button type="button" className="btn btn--secondary btn--block" onClick={onLoadMore}>
           {HomeTexts.olderOrders}
         </button>
       )}

@@ -6,6 +6,7 @@ import { avatarLetter, heroContact, loginMobile, merchantPhone } from './homeRul
 import { firstFilled } from '@/orders';
 import { PushOffNotice, type PushRegistration } from '@/notices';
 import { AlertTexts, HomeTexts } from './texts';
+import './ProfileTab.css';
 
 export interface ProfileTabProps {
   user: SignedInUser;
@@ -56,7 +57,7 @@ export function ProfileTab({
         <span className="profile-who">
           <strong>{name}</strong>
           <span>{heroContact(merchant, user)}</span>
-          <span className="pill pill-success">{HomeTexts.activeMerchant}</span>
+          <span className="pill pill--success">{HomeTexts.activeMerchant}</span>
         </span>
       </section>
       <ul className="info-list">
@@ -83,7 +84,7 @@ export function ProfileTab({
         <Switch on={chimeRepeat} label={AlertTexts.repeatTitle} onToggle={() => onChimeRepeat(!chimeRepeat)} />
       </section>
       <MenuCallout title={menuCalloutTitle} onOpen={onOpenStoreManager} />
-      <button type="button" className="btn btn-secondary btn-block logout-button" onClick={onLogout}>
+      <button type="button" className="btn btn--secondary btn--block logout-button" onClick={onLogout}>
         <Icon name="logout" size={18} />
         {HomeTexts.logout}
       </button>

@@ -3,6 +3,7 @@ import { EmptyState, Icon } from '@/ui';
 import { TabHeading } from './HomeParts';
 import { OrderList } from '@/orders';
 import { HomeTexts } from './texts';
+import './TrackingTab.css';
 
 export interface TrackingTabProps {
   searchText: string;

@@ -7,7 +7,7 @@ import { maxPhotos } from './limits';
 import { WAVE_BARS, photoCountText, timerText } from './panelRules';
 import { PanelTexts } from './texts';
 import { useMediaPanel, type MediaAttachments } from './useMediaPanel';
-import './media.css';
+import './MediaPanel.css';
 
 export type { MediaAttachments } from './useMediaPanel';
 
@@ -60,10 +60,10 @@ export function MediaPanel({ onChange, hidden }: MediaPanelProps) {
         </div>
       </div>
 
-      <div className={recording ? 'media-voice media-voice-live' : 'media-voice'}>
+      <div className={recording ? 'media-voice is-live' : 'media-voice'}>
         <button
           type="button"
-          className={recording ? 'media-mic media-mic-live' : 'media-mic'}
+          className={recording ? 'media-mic is-live' : 'media-mic'}
           aria-label={recording ? PanelTexts.stopLabel : PanelTexts.recordLabel}
           disabled={preparing || panel.phase === 'starting'}
           onClick={panel.toggleRecording}
@@ -86,7 +86,7 @@ export function MediaPanel({ onChange, hidden }: MediaPanelProps) {
         {hasVoice && !recording && (
           <button
             type="button"
-            className="icon-btn icon-btn-plain media-delete"
+            className="icon-btn icon-btn--plain media-delete"
             aria-label={PanelTexts.deleteVoiceLabel}
             onClick={panel.removeVoice}
           >
@@ -99,7 +99,7 @@ export function MediaPanel({ onChange, hidden }: MediaPanelProps) {
         <audio className="media-player" controls preload="metadata" src={panel.voice.url} aria-label={PanelTexts.playerLabel} />
       )}
 
-      <p className={panel.message ? 'media-message' : 'media-message media-message-empty'} role="status">
+      <p className={panel.message ? 'media-message' : 'media-message is-empty'} role="status">
         {preparing && <Spinner size={14} />}
         {panel.message}
       </p>

@@ -7,7 +7,7 @@ import { uploadDeadlineMs } from './limits';
 import { formatBytes, sentPercent } from './panelRules';
 import { UploadTexts } from './texts';
 import type { UploadProgress } from './upload';
-import './media.css';
+import './UploadProgress.css';
 
 export interface UploadProgressBoxProps {
   progress: UploadProgress;
@@ -46,7 +46,7 @@ export function UploadProgressBox({ progress, onCancel }: UploadProgressBoxProps
           {formatClock(Math.round(uploadDeadlineMs(total) / 1000))}
           {UploadTexts.limitSuffix}
         </span>
-        <button type="button" className="btn btn-secondary upload-progress-cancel" onClick={onCancel}>
+        <button type="button" className="btn btn--secondary upload-progress-cancel" onClick={onCancel}>
           {UploadTexts.cancel}
         </button>
       </div>

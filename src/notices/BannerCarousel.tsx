@@ -10,7 +10,7 @@ import { useServices } from '@/core/services';
 import { useReducedMotion } from '@/ui';
 import { BannerTexts } from './texts';
 import { BANNER_ADVANCE_MS, bannerPictureUrl, keepAndSortBanners, nextSlide, slideIndexAt } from './bannerRules';
-import './notices.css';
+import './BannerCarousel.css';
 
 export function BannerCarousel() {
   const { docs } = useServices();
@@ -89,7 +89,7 @@ export function BannerCarousel() {
       {count >= 2 ? (
         <div className="banner-dots" aria-hidden="true">
           {visible.map((banner, i) => (
-            <span key={banner.id} className={i === index ? 'banner-dot banner-dot-current' : 'banner-dot'} data-current={i === index ? 'true' : undefined} />
+            <span key={banner.id} className={i === index ? 'banner-dot is-current' : 'banner-dot'} data-current={i === index ? 'true' : undefined} />
           ))}
         </div>
       ) : null}

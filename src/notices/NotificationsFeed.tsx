@@ -21,7 +21,7 @@ import {
   parseSeenMark,
   UNDATED_NOTICES_QUERY,
 } from './noticeRules';
-import './notices.css';
+import './NotificationsFeed.css';
 
 export interface NotificationsFeed {
   notices: Notice[];

@@ -5,7 +5,7 @@
 import { AskSheet, Icon } from '@/ui';
 import type { PushRegistration } from './usePushRegistration';
 import { PushTexts } from './texts';
-import './notices.css';
+import './PushPrompts.css';
 
 export function PushExplainSheet({ push }: { push: PushRegistration }) {
   return (
@@ -36,11 +36,11 @@ export function PushOffNotice({ push }: { push: PushRegistration }) {
       {push.state === 'off-refused' ? <p>{PushTexts.offHowSettings}</p> : null}
       <div className="push-off-actions">
         {push.state === 'off-askable' ? (
-          <button type="button" className="btn btn-primary" onClick={push.turnOn}>
+          <button type="button" className="btn btn--primary" onClick={push.turnOn}>
             {PushTexts.offTurnOn}
           </button>
         ) : null}
-        <button type="button" className="btn btn-secondary" onClick={push.dismissOffNotice}>
+        <button type="button" className="btn btn--secondary" onClick={push.dismissOffNotice}>
           {PushTexts.offDismiss}
         </button>
       </div>

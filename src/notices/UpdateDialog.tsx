@@ -9,7 +9,7 @@ import { useModalFocus } from '@/ui/useModalFocus';
 import type { UpdateDecision } from './updateRules';
 import type { UpdateDialogTextSet } from './texts';
 import '@/ui/tokens.css';
-import './updateDialog.css';
+import './UpdateDialog.css';
 
 export interface UpdateDialogProps {
   decision: Exclude<UpdateDecision, { mode: 'none' }>;
@@ -30,12 +30,12 @@ export function UpdateDialog({ decision, texts, appName, logoSrc, onLater }: Upd
   useModalFocus(cardRef);
 
   return (
-    <div className={mandatory ? 'upd-layer upd-layer-mandatory' : 'upd-layer'}>
+    <div className={mandatory ? 'upd-layer upd-layer--mandatory' : 'upd-layer'}>
       <div ref={cardRef} className="upd-card" role="alertdialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <div className="upd-head">
           <img className="upd-logo" src={logoSrc} alt="" width={44} height={44} />
           <span className="upd-app">{appName.toUpperCase()}</span>
-          <span className={mandatory ? 'upd-badge upd-badge-mandatory' : 'upd-badge'}>{mandatory ? texts.badgeMand : texts.badge}</span>
+          <span className={mandatory ? 'upd-badge upd-badge--mandatory' : 'upd-badge'}>{mandatory ? texts.badgeMand : texts.badge}</span>
         </div>
         <h2 id={titleId} className="upd-title">
           {mandatory ? texts.titleMand : texts.title}
@@ -49,7 +49,7 @@ export function UpdateDialog({ decision, texts, appName, logoSrc, onLater }: Upd
           <span className="upd-arrow" aria-hidden="true">
             →
           </span>
-          <div className="upd-version upd-version-new">
+          <div className="upd-version upd-version--new">
             <span className="upd-version-label">{texts.newVer}</span>
             <span className="upd-version-value">{decision.version}</span>
           </div>

@@ -14,8 +14,7 @@ import { useBookingWizard, type BookingWizardProps } from './wizard/useBookingWi
 import { WizardBar } from './wizard/WizardBar';
 import { WizardProgress } from './wizard/WizardProgress';
 import type { WizardStepProps } from './wizard/WizardStepCard';
-import '@/ui/askSheet.css';
-import './orders.css';
+import './BookingWizard.css';
 
 export type { BookingDone, BookingWizardProps } from './wizard/useBookingWizard';
 
@@ -38,7 +37,7 @@ export function BookingWizard(props: BookingWizardProps) {
   };
 
   return (
-    <div className={upload ? 'wizard uploading' : 'wizard'}>
+    <div className={upload ? 'wizard is-uploading' : 'wizard'}>
       <header className="wizard-header">
         <button type="button" className="icon-btn" aria-label={WizardTexts.back} onClick={wizard.leave}>
           <Icon name="back" size={20} />
@@ -52,7 +51,7 @@ export function BookingWizard(props: BookingWizardProps) {
       <WizardProgress step={step} />
 
       {/* Opened for voice or photos, the media panel comes first, at the top of the view. */}
-      <div className={startAt === 3 ? 'wizard-body media-first' : 'wizard-body'}>
+      <div className={startAt === 3 ? 'wizard-body wizard-body--media-first' : 'wizard-body'}>
         <form id={formId} className="wizard-form" noValidate onSubmit={wizard.onFormSubmit} onKeyDown={wizard.onFormKeyDown}>
           <PickupStep {...stepProps} />
           <CustomerStep {...stepProps} />

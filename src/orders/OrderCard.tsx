@@ -23,6 +23,7 @@ import {
 import { StatusChip } from './StatusChip';
 import { StatusTimeline } from './StatusTimeline';
 import { CancelKeptTexts, CardTexts } from './texts';
+import './OrderCard.css';
 
 export interface OrderCardProps {
   order: Order;
@@ -133,7 +134,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
           {CancelKeptTexts.waitingNote}
         </p>
       ) : rider === 'cancelled' ? (
-        <p className="order-note danger">
+        <p className="order-note order-note--danger">
           <Icon name="x" size={16} />
           {CardTexts.cancelledNote}
         </p>
@@ -168,7 +169,7 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
       ) : null}
 
       {isCancellable(d) ? (
-        <button type="button" className="btn-cancel-order" onClick={openSheet}>
+        <button type="button" className="order-cancel" onClick={openSheet}>
           <Icon name="x" size={16} />
           {CardTexts.cancelButton}
         </button>

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Order } from '@/core/records';
 import { listWindow, sameWindow, type ListWindow } from './listWindow';
 import { OrderCard } from './OrderCard';
+import './OrderList.css';
 
 /** Drawn before the layout is known (and where there is none, as in tests). */
 export const FIRST_DRAW_COUNT = 10;
@@ -116,7 +117,7 @@ export function OrderList({ orders, defaultOpen = false }: { orders: readonly Or
   const start = Math.min(win.start, orders.length);
   const end = Math.min(win.end, orders.length);
   return (
-    <div ref={listRef} className="order-list windowed">
+    <div ref={listRef} className="order-list order-list--windowed">
       <div className="list-spacer" style={{ height: win.before }} aria-hidden="true" />
       {orders.slice(start, end).map((o) => (
         <div key={o.id} ref={slotRef} data-order-id={o.id} className="order-slot">

@@ -1,6 +1,13 @@
 import { Icon } from '@/ui';
-import { TimelineSteps, timelineStepStates } from '@/core/statusModel';
+import { TimelineSteps, timelineStepStates, type TimelineStepState } from '@/core/statusModel';
 import { CardTexts } from './texts';
+import './StatusTimeline.css';
+
+const STEP_CLASS: Record<TimelineStepState, string> = {
+  done: 'timeline-step timeline-step--done',
+  current: 'timeline-step timeline-step--current',
+  ahead: 'timeline-step',
+};
 
 /** The four-step progress line of an order. */
 export function StatusTimeline({ status }: { status: string | null | undefined }) {
@@ -10,9 +17,9 @@ export function StatusTimeline({ status }: { status: string | null | undefined }
       {TimelineSteps.map((label, i) => {
         const state = states[i];
         return (
-          <li key={label} className={`timeline-step step-${state}`}>
+          <li key={label} className={STEP_CLASS[state]}>
             {/* The line into a done or current step is drawn in the done colour. */}
-            {i > 0 ? <span className={`timeline-line${state === 'ahead' ? '' : ' reached'}`} aria-hidden="true" /> : null}
+            {i > 0 ? <span className={state === 'ahead' ? 'timeline-line' : 'timeline-line is-reached'} aria-hidden="true" /> : null}
             <span className="timeline-dot" aria-hidden="true">
               {state === 'done' ? <Icon name="check" size={12} strokeWidth={3} /> : null}
             </span>

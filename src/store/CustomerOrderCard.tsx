@@ -7,8 +7,9 @@ import type { FoodOrder } from '@/core/records';
 import { BusyButton, ClampText, formatOrderTime, formatTaka, Icon, UnsentMark } from '@/ui';
 import { cardActions, orderSums, statusLabel, statusTone, type TrackingStatusMap } from './inboxRules';
 import { InboxTexts } from './texts';
+import './CustomerOrderCard.css';
 
-const TONE_CLASS = { new: 'pill-accent', stopped: 'pill-danger', ok: 'pill-brand' } as const;
+const TONE_CLASS = { new: 'pill--accent', stopped: 'pill--danger', ok: 'pill--brand' } as const;
 
 export interface CustomerOrderCardProps {
   order: FoodOrder;
@@ -29,7 +30,7 @@ function CustomerOrderCardView({ order, statuses, restaurant, busy, onAccept, on
   const phone = d.customerPhone ?? '';
 
   return (
-    <article className={tone === 'new' ? 'card card-tight st-order is-new' : 'card card-tight st-order'} aria-label={name || undefined}>
+    <article className={tone === 'new' ? 'card card--tight st-order is-new' : 'card card--tight st-order'} aria-label={name || undefined}>
       <div className="st-order-top">
         <span className="st-order-time">
           <Icon name="clock" size={14} />
@@ -98,12 +99,12 @@ function CustomerOrderCardView({ order, statuses, restaurant, busy, onAccept, on
 
       {actions === 'decide' ? (
         <div className="st-order-actions">
-          <button type="button" className="btn btn-secondary" disabled={busy} onClick={() => onReject(order)}>
+          <button type="button" className="btn btn--secondary" disabled={busy} onClick={() => onReject(order)}>
             {InboxTexts.reject}
           </button>
           <BusyButton
             type="button"
-            className="btn btn-primary"
+            className="btn btn--primary"
             onClick={() => onAccept(order)}
             busy={busy}
             busyText={InboxTexts.acceptBusy}

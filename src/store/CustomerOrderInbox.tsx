@@ -20,7 +20,7 @@ import { RejectOrderSheet } from './RejectOrderSheet';
 import { ScreenHeader } from './ScreenHeader';
 import { storeNameOf } from './storeRules';
 import { InboxTexts } from './texts';
-import './store.css';
+import './CustomerOrderInbox.css';
 
 export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) {
   const { docs, now } = useServices();
@@ -157,7 +157,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
           <div className="info-box st-left-out st-more">
             <Icon name="info" size={16} />
             <span>{inProgress.total !== null ? InboxTexts.inProgressShown(inProgress.total, inProgress.shown) : InboxTexts.inProgressMore}</span>
-            <BusyButton type="button" className="btn btn-secondary btn-sm" busy={inProgress.loading} busyText={InboxTexts.loadingMore} onClick={loadMoreInProgress}>
+            <BusyButton type="button" className="btn btn--secondary btn--sm" busy={inProgress.loading} busyText={InboxTexts.loadingMore} onClick={loadMoreInProgress}>
               {InboxTexts.showMore}
             </BusyButton>
           </div>

@@ -44,17 +44,17 @@ export function DeleteItemSheet({ uid, candidate, onClose, onFailure, onKept }: 
     <BottomSheet open={candidate !== null} onClose={close} labelledBy={titleId}>
       {candidate ? (
         <div className="st-confirm">
-          <span className="st-confirm-mark is-danger">
+          <span className="st-confirm-mark st-confirm-mark--danger">
             <Icon name="trash" size={26} />
           </span>
           <h2 id={titleId} className="st-confirm-title">
             {MenuTexts.deleteTitle(candidate.data.name ?? '')}
           </h2>
           <p className="st-confirm-text">{MenuTexts.deleteText}</p>
-          <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => void confirm(candidate)} busy={busy} busyText={MenuTexts.busyWait}>
+          <BusyButton type="button" className="btn btn--danger btn--block" onClick={() => void confirm(candidate)} busy={busy} busyText={MenuTexts.busyWait}>
             {MenuTexts.deleteConfirm}
           </BusyButton>
-          <button type="button" className="btn btn-secondary btn-block" onClick={close}>
+          <button type="button" className="btn btn--secondary btn--block" onClick={close}>
             {MenuTexts.deleteKeep}
           </button>
         </div>

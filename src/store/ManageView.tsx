@@ -6,6 +6,7 @@ import { AwaitedData, EmptyState, formatTaka, Icon, UnsentMark } from '@/ui';
 import { distinctCategories, isItemOn, manageList, onOffCounts, type CategoryFilter } from './menuRules';
 import { StoredPicture } from './StoredPicture';
 import { MenuTexts, type StoreWordSet } from './texts';
+import './ManageView.css';
 
 export interface ManageViewProps {
   items: MenuItem[] | null;
@@ -25,7 +26,7 @@ export function ManageView({ items, words, filter, onFilter, onAdd, onEdit, onDe
 
   return (
     <div className="st-view">
-      <button type="button" className="btn btn-primary btn-block" onClick={onAdd}>
+      <button type="button" className="btn btn--primary btn--block" onClick={onAdd}>
         <Icon name="plus" size={18} /> {MenuTexts.addButton(words.itemNoun)}
       </button>
       {items === null ? (
@@ -42,7 +43,7 @@ export function ManageView({ items, words, filter, onFilter, onAdd, onEdit, onDe
             </span>
           </div>
           {categories.length > 0 ? (
-            <div className="chips chips-scroll" role="group" aria-label={MenuTexts.filtersLabel}>
+            <div className="chips chips--scroll" role="group" aria-label={MenuTexts.filtersLabel}>
               <button
                 type="button"
                 className={filter === null ? 'chip' : 'chip'}
@@ -77,7 +78,7 @@ function ItemCard({ item, onEdit, onDelete }: { item: MenuItem; onEdit: (i: Menu
   const d = item.data;
   const on = isItemOn(item);
   return (
-    <article className={on ? 'card card-tight st-item' : 'card card-tight st-item is-off'} aria-label={d.name || undefined}>
+    <article className={on ? 'card card--tight st-item' : 'card card--tight st-item is-off'} aria-label={d.name || undefined}>
       <StoredPicture photo={d.photo} className="st-thumb" />
       <div className="st-item-body">
         <strong className="st-item-name">{d.name}</strong>
@@ -86,7 +87,7 @@ function ItemCard({ item, onEdit, onDelete }: { item: MenuItem; onEdit: (i: Menu
         <span className="st-item-price tabular">{formatTaka(d.price)}</span>
         {item.pending ? <UnsentMark /> : null}
         <div className="st-item-row">
-          <span className={on ? 'pill pill-brand' : 'pill pill-muted'}>{on ? MenuTexts.badgeOn : MenuTexts.badgeOff}</span>
+          <span className={on ? 'pill pill--brand' : 'pill pill--muted'}>{on ? MenuTexts.badgeOn : MenuTexts.badgeOff}</span>
           <small className="muted">{on ? MenuTexts.visible : MenuTexts.hidden}</small>
           <span className="st-spacer" />
           <button type="button" className="icon-btn" aria-label={MenuTexts.edit} onClick={() => onEdit(item)}>

@@ -15,6 +15,7 @@ import { PicturePicker } from './PicturePicker';
 import { StoredPicture } from './StoredPicture';
 import { itemSaveFailureMessage, saveMenuItem } from './storeActions';
 import { KeptTexts, MenuTexts, type StoreWordSet } from './texts';
+import './MenuItemForm.css';
 
 export interface MenuItemFormProps {
   uid: string;
@@ -106,7 +107,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFa
         <PicturePicker
           disabled={picturing}
           label={MenuTexts.picturePick}
-          className={hasPicture ? 'st-pick st-pick-item has-picture' : 'st-pick st-pick-item'}
+          className={hasPicture ? 'st-pick st-pick--item has-picture' : 'st-pick st-pick--item'}
           onPicked={(f) => void pick(f)}
         >
           {hasPicture ? (
@@ -127,7 +128,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFa
           )}
         </PicturePicker>
         {hasPicture ? (
-          <button type="button" className="btn-link st-remove" onClick={() => set('photo', '')}>
+          <button type="button" className="btn--link st-remove" onClick={() => set('photo', '')}>
             <Icon name="trash" size={16} /> {MenuTexts.pictureRemove}
           </button>
         ) : null}
@@ -182,7 +183,7 @@ export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFa
           <BusyButton busy={saving} busyText={MenuTexts.saving} disabled={picturing}>
             {MenuTexts.save}
           </BusyButton>
-          <button type="button" className="btn btn-secondary btn-block" onClick={close}>
+          <button type="button" className="btn btn--secondary btn--block" onClick={close}>
             {MenuTexts.cancel}
           </button>
         </div>

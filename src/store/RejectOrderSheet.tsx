@@ -23,7 +23,7 @@ export function RejectOrderSheet({ candidate, busy, error, onConfirm, onKeep }: 
     <BottomSheet open={candidate !== null} onClose={close} labelledBy={titleId}>
       {candidate ? (
         <div className="st-confirm">
-          <span className="st-confirm-mark is-danger">
+          <span className="st-confirm-mark st-confirm-mark--danger">
             <Icon name="x" size={26} strokeWidth={2.6} />
           </span>
           <h2 id={titleId} className="st-confirm-title">
@@ -31,10 +31,10 @@ export function RejectOrderSheet({ candidate, busy, error, onConfirm, onKeep }: 
           </h2>
           <p className="st-confirm-text">{InboxTexts.rejectText(candidate.data.customerName ?? '')}</p>
           <ErrorBox className="st-error" message={error} />
-          <BusyButton type="button" className="btn btn-danger btn-block" onClick={() => onConfirm(candidate)} busy={busy} busyText={InboxTexts.busyWait}>
+          <BusyButton type="button" className="btn btn--danger btn--block" onClick={() => onConfirm(candidate)} busy={busy} busyText={InboxTexts.busyWait}>
             {InboxTexts.rejectConfirm}
           </BusyButton>
-          <button type="button" className="btn btn-secondary btn-block" onClick={close}>
+          <button type="button" className="btn btn--secondary btn--block" onClick={close}>
             {InboxTexts.rejectKeep}
           </button>
         </div>

@@ -1,6 +1,7 @@
 // The header of the store's full screens: back, title, and the business name.
 
 import { BACK_LABEL, Icon } from '@/ui';
+import './ScreenHeader.css';
 
 export function ScreenHeader({ title, subtitle, onBack }: { title: string; subtitle: string; onBack: () => void }) {
   return (

@@ -7,6 +7,7 @@ import { AwaitedData, EmptyState, formatTaka, Switch, UnsentMark } from '@/ui';
 import { isItemOn, onOffCounts, stockGroups } from './menuRules';
 import { StoredPicture } from './StoredPicture';
 import { MenuTexts, type StoreWordSet } from './texts';
+import './StockView.css';
 
 export interface StockViewProps {
   items: MenuItem[] | null;
@@ -36,7 +37,7 @@ export function StockView({ items, words, onToggle, onSetAll }: StockViewProps) 
   }
   return (
     <div className="st-view">
-      <div className="card card-tight st-stock-summary">
+      <div className="card card--tight st-stock-summary">
         <p className="st-stock-counts">
           <b className="tabular">{counts.on}</b>
           {MenuTexts.summaryOn}
@@ -45,10 +46,10 @@ export function StockView({ items, words, onToggle, onSetAll }: StockViewProps) 
         </p>
         <p className="muted">{MenuTexts.summaryNote}</p>
         <div className="st-pair">
-          <button type="button" className="btn btn-primary" onClick={() => onSetAll(all, true)}>
+          <button type="button" className="btn btn--primary" onClick={() => onSetAll(all, true)}>
             {MenuTexts.allOn}
           </button>
-          <button type="button" className="btn btn-secondary" onClick={() => onSetAll(all, false)}>
+          <button type="button" className="btn btn--secondary" onClick={() => onSetAll(all, false)}>
             {MenuTexts.allOff}
           </button>
         </div>
@@ -56,16 +57,16 @@ export function StockView({ items, words, onToggle, onSetAll }: StockViewProps) 
       {groups.map((group) => {
         const on = group.items.filter(isItemOn).length;
         return (
-          <section key={group.name} className="card card-tight st-group" aria-label={group.name}>
+          <section key={group.name} className="card card--tight st-group" aria-label={group.name}>
             <div className="st-group-head">
               <div>
                 <h3 className="st-group-name">{group.name}</h3>
                 <small className="muted tabular">{MenuTexts.groupCount(on, group.items.length)}</small>
               </div>
-              <div className="st-pair st-pair-small">
+              <div className="st-pair st-pair--small">
                 <button
                   type="button"
-                  className="btn btn-sm btn-primary"
+                  className="btn btn--sm btn--primary"
                   aria-label={MenuTexts.groupAllOn(group.name)}
                   onClick={() => onSetAll(group.items, true)}
                 >
@@ -73,7 +74,7 @@ export function StockView({ items, words, onToggle, onSetAll }: StockViewProps) 
                 </button>
                 <button
                   type="button"
-                  className="btn btn-sm btn-secondary"
+                  className="btn btn--sm btn--secondary"
                   aria-label={MenuTexts.groupAllOff(group.name)}
                   onClick={() => onSetAll(group.items, false)}
                 >
@@ -86,7 +87,7 @@ export function StockView({ items, words, onToggle, onSetAll }: StockViewProps) 
                 const itemOn = isItemOn(item);
                 return (
                   <li key={item.id} className={itemOn ? 'st-stock-row' : 'st-stock-row is-off'}>
-                    <StoredPicture photo={item.data.photo} className="st-thumb st-thumb-small" iconSize={18} />
+                    <StoredPicture photo={item.data.photo} className="st-thumb st-thumb--small" iconSize={18} />
                     <div className="st-stock-text">
                       <strong className="st-item-name">{item.data.name}</strong>
                       <span className="tabular muted">{formatTaka(item.data.price)}</span>

@@ -5,6 +5,7 @@ import { Icon, Switch, UnsentMark } from '@/ui';
 import { StoredPicture } from './StoredPicture';
 import { isStoreOpen } from './storeRules';
 import { KeptTexts, StoreTexts } from './texts';
+import './StoreBar.css';
 
 export interface StoreBarProps {
   store: RestaurantData;
@@ -24,7 +25,7 @@ export function StoreBar({ store, switching = null, unsent = false, onToggle }: 
   const title = switching ? (switching.to ? KeptTexts.storeOpening : KeptTexts.storeClosing) : open ? StoreTexts.openTitle : StoreTexts.closedTitle;
   const line = switching ? (switching.to ? KeptTexts.storeOpeningLine : KeptTexts.storeClosingLine) : open ? StoreTexts.openText : StoreTexts.closedText;
   return (
-    <div className={open ? 'card card-tight st-storebar is-open' : 'card card-tight st-storebar'}>
+    <div className={open ? 'card card--tight st-storebar is-open' : 'card card--tight st-storebar'}>
       <span className="st-storebar-icon">
         <Icon name="store" size={24} />
       </span>
@@ -52,7 +53,7 @@ export function ProfileButton({
 }) {
   const hasPicture = Boolean(store.photo);
   return (
-    <button type="button" className="card card-tight st-profile" onClick={onOpen}>
+    <button type="button" className="card card--tight st-profile" onClick={onOpen}>
       <span className="st-profile-cover">
         <StoredPicture photo={store.photo} fallbackIcon="camera" className="st-profile-img" />
       </span>

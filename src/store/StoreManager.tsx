@@ -18,7 +18,6 @@ import { StoreProfileSheet } from './StoreProfileSheet';
 import { initialStorePhone, isStoreOpen, storeNameOf, storeWordsFor } from './storeRules';
 import { StoreSetupForm } from './StoreSetupForm';
 import { KeptTexts, MenuTexts, StoreTexts } from './texts';
-import './store.css';
 
 interface ProfileOpening {
   photo: string;

@@ -13,6 +13,7 @@ import { StoredPicture } from './StoredPicture';
 import { profileFailureMessage, saveStoreProfile } from './storeActions';
 import { CUISINE_MAX_LENGTH } from './storeRules';
 import { StoreTexts, type StoreWordSet } from './texts';
+import './StoreProfileSheet.css';
 
 export interface StoreProfileSheetProps {
   uid: string;
@@ -81,7 +82,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
         <PicturePicker
           disabled={busy}
           label={StoreTexts.coverPick}
-          className={hasPicture ? 'st-pick st-pick-cover has-picture' : 'st-pick st-pick-cover'}
+          className={hasPicture ? 'st-pick st-pick--cover has-picture' : 'st-pick st-pick--cover'}
           onPicked={(f) => void pick(f)}
         >
           {hasPicture ? (
@@ -102,7 +103,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
           )}
         </PicturePicker>
         {hasPicture ? (
-          <button type="button" className="btn-link st-remove" disabled={busy} onClick={() => setPhoto('')}>
+          <button type="button" className="btn--link st-remove" disabled={busy} onClick={() => setPhoto('')}>
             <Icon name="trash" size={16} /> {StoreTexts.pictureRemove}
           </button>
         ) : null}
@@ -120,7 +121,7 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
         <BusyButton busy={busy} busyText={StoreTexts.busyWait}>
           {StoreTexts.save}
         </BusyButton>
-        <button type="button" className="btn btn-secondary btn-block" onClick={close}>
+        <button type="button" className="btn btn--secondary btn--block" onClick={close}>
           {StoreTexts.cancel}
         </button>
       </form>

@@ -4,6 +4,7 @@
 import type { FormEvent } from 'react';
 import { BusyButton, checkFields, ErrorBox, FieldFrame, Icon, MobileInput } from '@/ui';
 import { StoreTexts, type StoreWordSet } from './texts';
+import './StoreSetupForm.css';
 
 export interface StoreSetupFormProps {
   words: StoreWordSet;
@@ -28,7 +29,7 @@ export function StoreSetupForm({ words, pageError, busy, error, onSubmit, addres
   }
 
   return (
-    <form className="card card-tight st-setup" noValidate onSubmit={submit}>
+    <form className="card card--tight st-setup" noValidate onSubmit={submit}>
       <span className="st-setup-mark">
         <Icon name="store" size={30} />
       </span>

@@ -3,6 +3,7 @@
 
 import { Icon, type IconName } from '@/ui';
 import { safePictureSrc } from './picture';
+import './StoredPicture.css';
 
 export interface StoredPictureProps {
   photo: unknown;

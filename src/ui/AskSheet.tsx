@@ -1,13 +1,13 @@
 // A question in a bottom sheet before something happens that the merchant
 // may not want: a sign, the question, what it means, then the answer asked
-// about and the way out, one under the other. Its look is askSheet.css, which
-// the screens that ask load with their own (the home, the booking wizard), so
-// that it stays out of the start-up stylesheet.
+// about and the way out, one under the other. Its look is AskSheet.css, which
+// comes with the kit the screens load, never with the start-up.
 
 import type { ReactNode } from 'react';
 import { BottomSheet } from './BottomSheet';
 import { BusyButton } from './BusyButton';
 import { Icon, type IconName } from './Icon';
+import './AskSheet.css';
 
 export interface AskSheetProps {
   open: boolean;
@@ -32,23 +32,26 @@ export interface AskSheetProps {
   onClose?: () => void;
 }
 
+/** The answer's button for each tone, spelt whole so that a search finds it. */
+const YES_CLASS = { danger: 'btn btn--danger btn--block', primary: 'btn btn--primary btn--block' } as const;
+
 export function AskSheet({ open, id, title, text, icon = 'alert', children, yes, tone = 'danger', onYes, busy = false, busyText, no, onNo, onClose = onNo }: AskSheetProps) {
   return (
     <BottomSheet open={open} onClose={onClose} labelledBy={id}>
-      <div className="o-sheet">
-        <span className={tone === 'danger' ? 'o-sheet-icon danger' : 'o-sheet-icon'}>
+      <div className="ask-sheet">
+        <span className={tone === 'danger' ? 'ask-sheet-icon danger' : 'ask-sheet-icon'}>
           <Icon name={icon} size={26} />
         </span>
-        <h2 id={id} className="o-sheet-heading">
+        <h2 id={id} className="ask-sheet-heading">
           {title}
         </h2>
-        <p className="o-sheet-text">{text}</p>
+        <p className="ask-sheet-text">{text}</p>
         {children}
         <div className="sheet-actions">
-          <BusyButton type="button" className={`btn btn-${tone} btn-block`} busy={busy} busyText={busyText} onClick={onYes}>
+          <BusyButton type="button" className={YES_CLASS[tone]} busy={busy} busyText={busyText} onClick={onYes}>
             {yes}
           </BusyButton>
-          <button type="button" className="btn btn-secondary btn-block" onClick={onNo}>
+          <button type="button" className="btn btn--secondary btn--block" onClick={onNo}>
             {no}
           </button>
         </div>

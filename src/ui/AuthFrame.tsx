@@ -6,6 +6,7 @@ import type { PaintTimedName } from '@/core/marks';
 import { Icon } from './Icon';
 import { LOGO_URL } from './logo';
 import { BACK_LABEL, BRAND_LINE, BRAND_NAME, PORTAL_BADGE } from './texts';
+import './AuthFrame.css';
 
 export interface AuthFrameProps {
   title: string;
@@ -24,7 +25,7 @@ export function AuthFrame({ title, sub, onBack, paintTimed, children }: AuthFram
       <header className="auth-hero">
         <div className="auth-top">
           {onBack ? (
-            <button type="button" className="icon-btn icon-btn-light" aria-label={BACK_LABEL} onClick={onBack}>
+            <button type="button" className="icon-btn icon-btn--light" aria-label={BACK_LABEL} onClick={onBack}>
               <Icon name="back" />
             </button>
           ) : null}

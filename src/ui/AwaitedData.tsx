@@ -10,6 +10,7 @@ import { BusyButton } from './BusyButton';
 import { Icon } from './Icon';
 import { SkeletonBlock } from './SkeletonBlock';
 import { NotOnPhoneTexts } from './texts';
+import './AwaitedData.css';
 
 /** How long a retry shows as running at least: a stalled link gives no answer to wait for. */
 export const RETRY_SHOWN_MS = 3000;
@@ -53,7 +54,7 @@ export function AwaitedData({ heights, busyLabel, className }: AwaitedDataProps)
       <Icon name="alert" size={28} />
       <h2>{NotOnPhoneTexts.title}</h2>
       <p>{link === 'weak' ? NotOnPhoneTexts.weak : NotOnPhoneTexts.offline}</p>
-      <BusyButton type="button" className="btn btn-primary" busy={retrying} busyText={NotOnPhoneTexts.retrying} onClick={() => setRetrying(true)}>
+      <BusyButton type="button" className="btn btn--primary" busy={retrying} busyText={NotOnPhoneTexts.retrying} onClick={() => setRetrying(true)}>
         {NotOnPhoneTexts.retry}
       </BusyButton>
     </div>

@@ -8,6 +8,7 @@ import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type Mous
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '@/platform/backStack';
 import { isTopModalLayer, useModalFocus } from './useModalFocus';
+import './BottomSheet.css';
 
 export interface BottomSheetProps {
   open: boolean;

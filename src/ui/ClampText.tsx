@@ -5,6 +5,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import { CLAMP_LESS, CLAMP_MORE } from './texts';
+import './ClampText.css';
 
 export function ClampText({ text, lines, className }: { text: string; lines: number; className?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -37,7 +38,7 @@ export function ClampText({ text, lines, className }: { text: string; lines: num
         {text}
       </span>
       {cut || open ? (
-        <button type="button" className="btn-link clamp-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <button type="button" className="btn--link clamp-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
           {open ? CLAMP_LESS : CLAMP_MORE}
         </button>
       ) : null}

@@ -2,6 +2,7 @@
 // owners can pass every field and let the absent ones disappear.
 
 import { Icon, type IconName } from './Icon';
+import './DetailRow.css';
 
 export interface DetailRowProps {
   icon: IconName;

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from './Icon';
+import './EmptyState.css';
 
 export interface EmptyStateProps {
   icon?: IconName;

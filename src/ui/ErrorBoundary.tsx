@@ -33,11 +33,11 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
         <IconFrame size={30}>{ALERT_GLYPH}</IconFrame>
         <h2>{SCREEN_FAILED_TITLE}</h2>
         <p>{SCREEN_FAILED_TEXT}</p>
-        <button type="button" className="btn btn-primary" onClick={this.retry}>
+        <button type="button" className="btn btn--primary" onClick={this.retry}>
           {SCREEN_RETRY}
         </button>
         {this.props.onLeave ? (
-          <button type="button" className="btn btn-secondary" onClick={this.props.onLeave}>
+          <button type="button" className="btn btn--secondary" onClick={this.props.onLeave}>
             {SCREEN_LEAVE}
           </button>
         ) : null}

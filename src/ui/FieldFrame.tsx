@@ -1,6 +1,6 @@
 // A labelled frame around one input control (or a control with a companion
 // button). The whole frame is a tap target for its control; the box lights up
-// while the control has focus and dims while it is disabled (theme.css), which
+// while the control has focus and dims while it is disabled (FieldFrame.css), which
 // screens use to show fields that do not apply. When a check finds the control
 // breaking its rule (its `invalid` event, see validity.ts), the frame shows the
 // app's own message under the box until the merchant edits the field.
@@ -20,6 +20,7 @@ import {
 import { Icon, type IconName } from './Icon';
 import { OPTIONAL_MARK } from './texts';
 import { tooLongText, validityText } from './validity';
+import './FieldFrame.css';
 
 export interface FieldFrameProps {
   label: string;

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { LinkState } from '@/platform/connection';
 import { Icon } from './Icon';
 import { OFFLINE_BANNER_TEXT, WEAK_BANNER_TEXT } from './texts';
+import './OfflineBanner.css';
 
 /** The bar's height, for what else sticks to the top of the screen: it sticks below the bar, never under it. */
 export const CONNECTION_BAR_HEIGHT_VAR = '--connection-bar-height';
@@ -32,7 +33,7 @@ export function OfflineBanner({ link }: { link: LinkState }) {
   if (!shown) return null;
   const weak = link === 'weak';
   return (
-    <div ref={bar} className={weak ? 'offline-banner offline-banner-weak' : 'offline-banner'} role="status" data-link={link}>
+    <div ref={bar} className={weak ? 'offline-banner offline-banner--weak' : 'offline-banner'} role="status" data-link={link}>
       <Icon name="alert" size={16} />
       <span>{weak ? WEAK_BANNER_TEXT : OFFLINE_BANNER_TEXT}</span>
     </div>

@@ -1,5 +1,7 @@
 // A grey placeholder with a moving shimmer where content is still loading.
-// The shimmer stops under the reduce-motion preference (see theme.css).
+// The shimmer stops under the reduce-motion preference (SkeletonBlock.css).
+
+import './SkeletonBlock.css';
 
 export interface SkeletonBlockProps {
   /** Pixels. */

@@ -1,6 +1,8 @@
 // A small spinning ring for a button whose action runs; the button's waiting
 // text says what happens, so the ring itself is hidden from screen readers.
 
+import './Spinner.css';
+
 export interface SpinnerProps {
   /** Diameter in pixels; follows the text size when not given. */
   size?: number;

@@ -1,5 +1,7 @@
 // An on/off switch that shows a stored state; tapping asks for the change.
 
+import './Switch.css';
+
 export function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle: () => void }) {
   return (
     <button

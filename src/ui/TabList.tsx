@@ -3,6 +3,7 @@
 // reader users expect of a tab list.
 
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import './TabList.css';
 
 export interface TabItem<K extends string> {
   id: K;

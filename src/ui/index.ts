@@ -1,6 +1,6 @@
 // The presentation kit: icons, common widgets and display formats.
 import './tokens.css';
-import './theme.css';
+import './base.css';
 
 export { Icon, ICON_NAMES, isIconName, type IconName, type IconProps } from './Icon';
 export { FieldFrame, FieldMessage, type FieldFrameProps } from './FieldFrame';

@@ -21,7 +21,7 @@ export function ParcelStep(props: WizardStepProps) {
             <button
               key={p.value}
               type="button"
-              className={form.ptype === p.value ? 'parcel-type selected' : 'parcel-type'}
+              className={form.ptype === p.value ? 'parcel-type is-selected' : 'parcel-type'}
               aria-pressed={form.ptype === p.value}
               disabled={mediaMode}
               onClick={() => onField('ptype', p.value)}

@@ -17,15 +17,15 @@ export interface WizardBarProps {
 /** The bar under the wizard: the upload's progress while it runs, back, and next or submit. */
 export function WizardBar({ step, formId, busy, upload, onStopUpload, onPrevious }: WizardBarProps) {
   return (
-    <div className={upload ? 'wizard-bar uploading' : 'wizard-bar'}>
+    <div className={upload ? 'wizard-bar is-uploading' : 'wizard-bar'}>
       {upload ? <UploadProgressBox progress={upload} onCancel={onStopUpload} /> : null}
       {stepBefore(step) ? (
-        <button type="button" className="btn btn-secondary" onClick={onPrevious}>
+        <button type="button" className="btn btn--secondary" onClick={onPrevious}>
           <Icon name="back" size={18} />
           {WizardTexts.previous}
         </button>
       ) : null}
-      <BusyButton form={formId} className="btn btn-primary" busy={busy} busyText={WizardTexts.sending}>
+      <BusyButton form={formId} className="btn btn--primary" busy={busy} busyText={WizardTexts.sending}>
         {isLastStep(step) ? (
           <>
             {WizardTexts.submit}

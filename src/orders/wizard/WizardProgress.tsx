@@ -9,7 +9,7 @@ export function WizardProgress({ step }: { step: BookingStep }) {
       {BookingSteps.map((s) => (
         <li
           key={s.step}
-          className={s.step < step ? 'wizard-step done' : s.step === step ? 'wizard-step current' : 'wizard-step'}
+          className={s.step < step ? 'wizard-step wizard-step--done' : s.step === step ? 'wizard-step wizard-step--current' : 'wizard-step'}
           aria-current={s.step === step ? 'step' : undefined}
         >
           <span className="wizard-step-mark">{s.step < step ? <Icon name="check" size={14} strokeWidth={3} /> : String(s.step)}</span>
