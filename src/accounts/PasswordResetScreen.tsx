@@ -4,7 +4,7 @@
 
 import { useState, type FormEvent } from 'react';
 import { useLiveRecord } from '@/core/liveQuery';
-import { Collections } from '@/core/names';
+import { passwordResetPath } from '@/core/paths';
 import { readPasswordReset } from '@/core/records';
 import { useServices } from '@/core/services';
 import { AuthFrame, BusyButton, checkFields, ErrorBox, Icon, SkeletonBlock, TextField } from '@/ui';
@@ -36,7 +36,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
 
   // The record of the request held now; a failed watch reads as no record.
   const rid = held?.rid;
-  const request = useLiveRecord(docs, rid ? [Collections.passwordResets, rid] : null, {
+  const request = useLiveRecord(docs, rid ? passwordResetPath(rid) : null, {
     read: (record) => (record ? readPasswordReset(record).data : null),
     afterFailure: () => null,
   });

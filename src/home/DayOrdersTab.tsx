@@ -11,7 +11,8 @@ import { useServices } from '@/core/services';
 import { EmptyState, ErrorBox, Icon } from '@/ui';
 import { bucketOf, newestFirst, OrderList } from '@/orders';
 import { OrdersPlaceholder, TabHeading } from './HomeParts';
-import { dayOrdersQuery, shortDay } from './moneyRules';
+import { dayOrdersQuery } from '@/core/paths';
+import { shortDay } from './moneyRules';
 import { HomeTexts, MoneyTexts, ordersLoadError } from './texts';
 
 export interface DayOrdersTabProps {

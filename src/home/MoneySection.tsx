@@ -9,7 +9,8 @@ import { isServerAnswer, type DocRecord, type Fields } from '@/core/docs';
 import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
 import { useServices } from '@/core/services';
 import { formatTaka, Icon } from '@/ui';
-import { moneyView, recentDaysQuery, shortDay, statsPath, type MoneyDay, type MoneyView } from './moneyRules';
+import { merchantDaysQuery, merchantStatsPath } from '@/core/paths';
+import { CHART_DAYS, moneyView, shortDay, type MoneyDay, type MoneyView } from './moneyRules';
 import { dayOrdersLabel, MoneyTexts, orderCountText, unreadCodNote } from './texts';
 import './money.css';
 
@@ -21,8 +22,8 @@ interface DaysAnswer {
 /** The two records the section reads, live; the last known ones after a failure. */
 function useMoneyRecords(uid: string): { stats: Fields | null; days: DaysAnswer | null } {
   const { docs } = useServices();
-  const stats = useLiveRecord(docs, statsPath(uid), { read: (record) => record?.fields ?? null });
-  const days = useLiveQuery(docs, recentDaysQuery(uid), {
+  const stats = useLiveRecord(docs, merchantStatsPath(uid), { read: (record) => record?.fields ?? null });
+  const days = useLiveQuery(docs, merchantDaysQuery(uid, CHART_DAYS), {
     read: (report): DaysAnswer => ({ records: report.records, fromCache: !isServerAnswer(report) }),
   });
   return { stats: stats.data, days: days.data };
