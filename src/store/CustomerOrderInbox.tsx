@@ -36,7 +36,7 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   const { loaded, loadFailed, actionStarted, actionFailed } = errors;
   const showLoadFailure = useCallback((code: string) => loadFailed(InboxTexts.loadFailed(code)), [loadFailed]);
-  const { orders, olderLeftOut, undatedLeftOut, inProgress, loadMoreInProgress } = useCustomerOrders(user.uid, { onReport: loaded, onFailure: showLoadFailure });
+  const { data: orders, olderLeftOut, undatedLeftOut, inProgress, loadMoreInProgress } = useCustomerOrders(user.uid, { onReport: loaded, onFailure: showLoadFailure });
 
   const sorted = useMemo(() => orders ?? [], [orders]);
   const watched = useMemo(() => watchedTrackingNumbers(sorted), [sorted]);

@@ -23,9 +23,14 @@ import {
   type TrackingStatusMap,
 } from './inboxRules';
 
-export interface CustomerOrdersFeed {
-  /** The shown customer orders, sorted; null until the bounded parts have all answered. */
-  orders: FoodOrder[] | null;
+/**
+ * The live state of the shown customer orders, sorted (loading until the
+ * bounded parts have all answered; failed with none), and what the list
+ * leaves out.
+ */
+export type CustomerOrdersFeed = LiveState<FoodOrder[]> & CustomerOrdersNotes;
+
+interface CustomerOrdersNotes {
   /** Older orders than these exist and are not shown. */
   olderLeftOut: boolean;
   /** Orders without a `createdAt` that the database holds and the list does not show. */
@@ -35,8 +40,9 @@ export interface CustomerOrdersFeed {
 }
 
 const NO_PAGES = { shown: 0, more: false, total: null, loading: false };
-const NOT_LOADED: CustomerOrdersFeed = { orders: null, olderLeftOut: false, undatedLeftOut: 0, inProgress: NO_PAGES };
-const EMPTIED: CustomerOrdersFeed = { orders: [], olderLeftOut: false, undatedLeftOut: 0, inProgress: NO_PAGES };
+const NOTHING_LEFT_OUT: CustomerOrdersNotes = { olderLeftOut: false, undatedLeftOut: 0, inProgress: NO_PAGES };
+const NOT_LOADED: CustomerOrdersFeed = { status: 'loading', data: null, failure: '', ...NOTHING_LEFT_OUT };
+const emptied = (failure: string): CustomerOrdersFeed => ({ status: 'failed', data: [], failure, ...NOTHING_LEFT_OUT });
 
 /**
  * The merchant's customer orders as the inbox shows them: the three bounded
@@ -48,8 +54,7 @@ const EMPTIED: CustomerOrdersFeed = { orders: [], olderLeftOut: false, undatedLe
  * list (published only once all have, a cache-empty part counted as empty once
  * another shows what the phone holds), a page of older accepted orders follows
  * a cursor that moves with the latest part, and the counts of the undated and
- * accepted orders are asked as the answers show they are needed. `orders` is
- * its data (null while loading, empty after a failure).
+ * accepted orders are asked as the answers show they are needed.
  *
  * Orders without a `createdAt` come in no ordered query. Once the list is in,
  * the database counts them (two count reads); for a short history the whole
@@ -109,7 +114,9 @@ export function useCustomerOrders(uid: string, events: FeedEvents<void> = {}): C
         uid,
         docs,
         value: {
-          orders,
+          status: 'live',
+          data: orders,
+          failure: '',
           olderLeftOut: merged.olderLeftOut,
           undatedLeftOut: merged.undatedLeftOut,
           inProgress: { shown: merged.inProgressShown, more: merged.inProgressMore, total: inProgressTotal, loading },
@@ -210,8 +217,9 @@ export function useCustomerOrders(uid: string, events: FeedEvents<void> = {}): C
           (error) => {
             if (!live) return;
             stopAll();
-            setFeed({ uid, docs, value: EMPTIED });
-            latest.current.onFailure?.(errorCode(error));
+            const code = errorCode(error);
+            setFeed({ uid, docs, value: emptied(code) });
+            latest.current.onFailure?.(code);
           },
         ),
       );
