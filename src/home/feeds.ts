@@ -5,12 +5,22 @@
 // The home's feeds belong to the home, not to the view on top of it, so they
 // keep running while a full screen is open.
 
+import { isServerAnswer, type DocRecord, type Fields } from '@/core/docs';
 import { mapLive, useLiveQuery, useLiveRecord, type LiveState } from '@/core/liveQuery';
-import { merchantPath, orderByTrackingQuery, placedCustomerOrdersQuery, storePath } from '@/core/paths';
+import {
+  dayOrdersQuery,
+  merchantDaysQuery,
+  merchantPath,
+  merchantStatsPath,
+  orderByTrackingQuery,
+  placedCustomerOrdersQuery,
+  storePath,
+} from '@/core/paths';
 import { isStoreOpen, readMerchant, readOrder, readRestaurant, type Merchant, type Order } from '@/core/records';
 import { useServices } from '@/core/services';
 import type { OrderFilterId } from '@/core/statusModel';
 import { forgetThisPhone } from '@/notices';
+import { bucketOf, newestFirst } from '@/orders';
 import { showLocalNotices } from '@/platform/nativeShell';
 import { playNewOrderChime } from './chime';
 import { followPlacedFeed, type PlacedFeedState } from './homeRules';
@@ -105,6 +115,38 @@ export function useStoreOpen(uid: string): LiveState<boolean> {
 export function useTrackingLookup(uid: string, tn: string | null): LiveState<Order[]> {
   const { docs } = useServices();
   return useLiveQuery(docs, tn ? orderByTrackingQuery(uid, tn) : null, { read: (report) => report.records.map(readOrder) });
+}
+
+/** The merchant's stats record as stored (null while there is none), for the money section. */
+export function useMerchantStats(uid: string): LiveState<Fields | null> {
+  const { docs } = useServices();
+  return useLiveRecord(docs, merchantStatsPath(uid), { read: (record) => record?.fields ?? null });
+}
+
+export interface DaysAnswer {
+  records: readonly DocRecord[];
+  /** Only the device cache has answered. */
+  fromCache: boolean;
+}
+
+/** The merchant's newest `days` day records, and whether only the cache has given them. */
+export function useRecentDays(uid: string, days: number): LiveState<DaysAnswer> {
+  const { docs } = useServices();
+  return useLiveQuery(docs, merchantDaysQuery(uid, days), {
+    read: (report): DaysAnswer => ({ records: report.records, fromCache: !isServerAnswer(report) }),
+  });
+}
+
+/**
+ * The merchant's delivered orders of one day ("YYYY-MM-DD", the day the
+ * functions keep beside each order), newest first: the day's record says how
+ * many there are, so the list is bounded by a day's business.
+ */
+export function useDayOrders(uid: string, day: string): LiveState<Order[]> {
+  const { docs } = useServices();
+  return useLiveQuery(docs, dayOrdersQuery(uid, day), {
+    read: (report) => newestFirst(report.records).map(readOrder).filter((o) => bucketOf(o) === 'delivered'),
+  });
 }
 
 const NO_IDS: readonly string[] = [];
