@@ -5,7 +5,7 @@
 
 import { createFirebaseAuth } from '@/core/firebaseAuth';
 import { createFirebaseDocs } from '@/core/firebaseDocs';
-import { placedCustomerOrdersQuery } from '@/core/customerOrders';
+import { placedCustomerOrdersQuery } from '@/core/paths';
 
 const params = new URLSearchParams(location.search);
 const seen = new Map<string, number>();

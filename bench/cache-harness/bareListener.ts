@@ -7,7 +7,7 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, connectFirestoreEmulator, getFirestore, onSnapshot, query, where } from 'firebase/firestore';
-import { placedCustomerOrdersQuery } from '../../src/core/customerOrders';
+import { placedCustomerOrdersQuery } from '../../src/core/paths';
 
 declare global {
   interface Window {

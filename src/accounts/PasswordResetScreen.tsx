@@ -3,13 +3,11 @@
 // resumes where it was after a restart.
 
 import { useState, type FormEvent } from 'react';
-import { useLiveRecord } from '@/core/liveQuery';
-import { Collections } from '@/core/names';
-import { readPasswordReset } from '@/core/records';
 import { useServices } from '@/core/services';
 import { useLinkDown } from '@/platform/linkState';
 import { AuthFrame, BusyButton, checkFields, ErrorBox, Icon, SkeletonBlock, TextField } from '@/ui';
 import { MIN_PASSWORD_LENGTH } from './accountRules';
+import { usePasswordReset } from './feeds';
 import { sendNewPassword, startResetRequest } from './accountActions';
 import {
   checkNewPassword,
@@ -26,7 +24,7 @@ import { AccountMobileField } from './AccountMobileField';
 export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
   const services = useServices();
   const linkDown = useLinkDown();
-  const { docs, storage } = services;
+  const { storage } = services;
   const [held, setHeld] = useState<PendingReset | null>(() => loadPendingReset(storage));
   const [mobile, setMobile] = useState(() => held?.phone ?? '');
   const [password, setPassword] = useState('');
@@ -37,10 +35,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
 
   // The record of the request held now; a failed watch reads as no record.
   const rid = held?.rid;
-  const request = useLiveRecord(docs, rid ? [Collections.passwordResets, rid] : null, {
-    read: (record) => (record ? readPasswordReset(record).data : null),
-    afterFailure: () => null,
-  });
+  const request = usePasswordReset(rid ?? null);
   const watched: WatchedReset = held && request.status !== 'loading' ? request.data : undefined;
   // Drawn anew on every report and every edit, so an approval that runs out
   // while the screen is open shows as expired at the next redraw.

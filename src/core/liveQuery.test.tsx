@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useLiveQuery, useLiveRecord, type LiveOptions } from './liveQuery';
+import { mapLive, useLiveQuery, useLiveRecord, type LiveOptions, type LiveState } from './liveQuery';
 import { createMemoryDocs } from './memoryDocs';
 import { DocError, type QueryReport, type QuerySpec, type DocGateway } from './docs';
 
@@ -127,5 +127,16 @@ describe('useLiveRecord', () => {
     const { result } = renderHook(() => useLiveRecord(docs, ['merchants', 'm1'], { read: () => 1, afterFailure: () => null }));
     await act(() => docs.settle());
     expect(result.current).toEqual({ status: 'failed', data: null, failure: 'permission-denied' });
+  });
+});
+
+describe('mapLive', () => {
+  it.each<[string, LiveState<number>, LiveState<string>]>([
+    ['loading stays loading', { status: 'loading', data: null, failure: '' }, { status: 'loading', data: null, failure: '' }],
+    ['live data is read anew', { status: 'live', data: 2, failure: '' }, { status: 'live', data: '2', failure: '' }],
+    ['a failure keeps its code and reads the data it kept', { status: 'failed', data: 3, failure: 'unavailable' }, { status: 'failed', data: '3', failure: 'unavailable' }],
+    ['a failure without data stays without', { status: 'failed', data: null, failure: 'permission-denied' }, { status: 'failed', data: null, failure: 'permission-denied' }],
+  ])('%s', (_name, state, mapped) => {
+    expect(mapLive(state, String)).toEqual(mapped);
   });
 });

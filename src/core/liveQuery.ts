@@ -34,7 +34,20 @@ export interface LiveOptions<R, T> {
   unknownWhileCacheEmpty?: boolean;
 }
 
+/**
+ * What a feature's feed hook lets its screen hear besides the state: every
+ * report's data, and a failure's code (to show it once, as a screen error).
+ */
+export type FeedEvents<T> = Pick<LiveOptions<unknown, T>, 'onReport' | 'onFailure'>;
+
 const LOADING: LiveState<never> = { status: 'loading', data: null, failure: '' };
+
+/** The same state with its data read another way (a feed that keeps more than it shows). */
+export function mapLive<A, B>(state: LiveState<A>, f: (data: A) => B): LiveState<B> {
+  if (state.status === 'loading') return state;
+  if (state.status === 'live') return { status: 'live', data: f(state.data), failure: '' };
+  return { status: 'failed', data: state.data === null ? null : f(state.data), failure: state.failure };
+}
 
 interface Source<R> {
   /** Names what is watched: the watch reopens when it changes; null watches nothing. */

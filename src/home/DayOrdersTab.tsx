@@ -4,14 +4,11 @@
 // live. The day's record says how many there are, so the list is bounded by
 // a day's business, not by the history.
 
-import { useMemo } from 'react';
-import { useLiveQuery } from '@/core/liveQuery';
-import { readOrder } from '@/core/records';
-import { useServices } from '@/core/services';
 import { EmptyState, ErrorBox, Icon } from '@/ui';
-import { bucketOf, newestFirst, OrderList } from '@/orders';
+import { OrderList } from '@/orders';
+import { useDayOrders } from './feeds';
 import { OrdersPlaceholder, TabHeading } from './HomeParts';
-import { dayOrdersQuery, shortDay } from './moneyRules';
+import { shortDay } from './moneyRules';
 import { HomeTexts, MoneyTexts, ordersLoadError } from './texts';
 
 export interface DayOrdersTabProps {
@@ -23,11 +20,7 @@ export interface DayOrdersTabProps {
 }
 
 export function DayOrdersTab({ uid, day, onClear }: DayOrdersTabProps) {
-  const { docs } = useServices();
-  const query = useMemo(() => dayOrdersQuery(uid, day), [uid, day]);
-  const feed = useLiveQuery(docs, query, {
-    read: (report) => newestFirst(report.records).map(readOrder).filter((o) => bucketOf(o) === 'delivered'),
-  });
+  const feed = useDayOrders(uid, day);
   const orders = feed.data;
   return (
     <div className="home-tab tab-orders">

@@ -18,14 +18,13 @@ import { displayName, storeWording, type HomeTab } from './homeRules';
 import { HomeTab as HomeTabView } from './HomeTab';
 import { localMidnight, msToNextLocalMidnight, searchOrders } from '@/orders';
 import { countOfFilter, fullTrackingNumber } from './ordersWindow';
-import { useTrackingLookup } from './useOrdersFeed';
 import { OrdersTab } from './OrdersTab';
 import { DayOrdersTab } from './DayOrdersTab';
 import { ProfileTab } from './ProfileTab';
 import type { OrderFilterId } from '@/core/statusModel';
 import { HomeTexts, LeaveFormTexts } from './texts';
 import { TrackingTab } from './TrackingTab';
-import { useHomeFeeds } from './useHomeFeeds';
+import { useHomeFeeds, useTrackingLookup } from './feeds';
 import { hasBookingDraft } from '@/orders';
 import { NewOrderAlertBar } from './NewOrderAlertBar';
 import { useNewOrderAlert } from './useNewOrderAlert';
@@ -157,10 +156,10 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   // are paged in by their bucket (useOrdersFeed); the search runs over the
   // orders loaded so far, and a full tracking number is also asked of the
   // database, so an order of any age is found.
-  const named = useTrackingLookup(user.uid, fullTrackingNumber(searchText));
+  const named = useTrackingLookup(user.uid, fullTrackingNumber(searchText)).data;
   const searchResults = useMemo(() => {
     const loaded = searchOrders(orders ?? [], searchText);
-    const extra = named.filter((o) => !loaded.some((l) => l.id === o.id));
+    const extra = (named ?? []).filter((o) => !loaded.some((l) => l.id === o.id));
     return extra.length ? [...extra, ...loaded] : loaded;
   }, [orders, searchText, named]);
 

@@ -5,28 +5,12 @@
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Marks, mark } from '@/core/marks';
-import { isServerAnswer, type DocRecord, type Fields } from '@/core/docs';
-import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
 import { useServices } from '@/core/services';
 import { formatTaka, Icon } from '@/ui';
-import { moneyView, recentDaysQuery, shortDay, statsPath, type MoneyDay, type MoneyView } from './moneyRules';
+import { useMerchantStats, useRecentDays } from './feeds';
+import { CHART_DAYS, moneyView, shortDay, type MoneyDay, type MoneyView } from './moneyRules';
 import { dayOrdersLabel, MoneyTexts, orderCountText, unreadCodNote } from './texts';
 import './MoneySection.css';
-
-interface DaysAnswer {
-  records: readonly DocRecord[];
-  fromCache: boolean;
-}
-
-/** The two records the section reads, live; the last known ones after a failure. */
-function useMoneyRecords(uid: string): { stats: Fields | null; days: DaysAnswer | null } {
-  const { docs } = useServices();
-  const stats = useLiveRecord(docs, statsPath(uid), { read: (record) => record?.fields ?? null });
-  const days = useLiveQuery(docs, recentDaysQuery(uid), {
-    read: (report): DaysAnswer => ({ records: report.records, fromCache: !isServerAnswer(report) }),
-  });
-  return { stats: stats.data, days: days.data };
-}
 
 /**
  * A value that changes when the clock's minute does (checked each minute and
@@ -55,7 +39,9 @@ export interface MoneySectionProps {
 
 export function MoneySection({ uid, onOpenDay }: MoneySectionProps) {
   const { now } = useServices();
-  const { stats, days } = useMoneyRecords(uid);
+  // Both live; the last known ones after a failure.
+  const stats = useMerchantStats(uid).data;
+  const days = useRecentDays(uid, CHART_DAYS).data;
   const minute = useMinute(now);
   const view = useMemo(() => (days ? moneyView(stats, days.records, minute * 60_000) : null), [stats, days, minute]);
   // For the benchmarks: when the figures were first drawn.

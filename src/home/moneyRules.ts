@@ -2,8 +2,8 @@
 // keep: the stats record (COD out now, the zone the days are cut in) and the
 // merchant's newest day records. Pure; the section only draws it.
 
-import type { DocRecord, Fields, QuerySpec } from '@/core/docs';
-import { Collections, MerchantDayFields, MerchantStatsFields, OrderFields } from '@/core/names';
+import type { DocRecord, Fields } from '@/core/docs';
+import { MerchantDayFields, MerchantStatsFields } from '@/core/names';
 import { dayKey, daysEndingWith, merchantTimeZone, takaOf } from '@/core/sums';
 
 /** Days in the chart, today included. */
@@ -39,27 +39,6 @@ export interface MoneyView {
   days: MoneyDay[];
   /** The day with the most delivered COD (the latest of equals); null when every day is 0. */
   peak: MoneyDay | null;
-}
-
-export function statsPath(uid: string): readonly string[] {
-  return [Collections.merchantStats, uid];
-}
-
-/**
- * The newest day records. Days without orders have none, so the newest
- * CHART_DAYS records hold every day of the chart that has any.
- */
-export function recentDaysQuery(uid: string): QuerySpec {
-  return { path: [Collections.merchantStats, uid, Collections.days], orderByDesc: MerchantDayFields.day, limit: CHART_DAYS };
-}
-
-/** The merchant's orders that count on one day; the orders tab keeps those of one bucket. */
-export function dayOrdersQuery(uid: string, day: string): QuerySpec {
-  return {
-    path: [Collections.orders],
-    where: { field: OrderFields.merchantUid, equals: uid },
-    whereIn: { field: OrderFields.statsDay, values: [day] },
-  };
 }
 
 /** Whether the functions keep the merchant's money yet (a stats record without it predates them). */

@@ -4,6 +4,13 @@
 // them (each after the last record of the one before), and at the end, once
 // every dated order is loaded, the orders without a time, which no ordered
 // query gives.
+//
+// Its watches are its own, not useLiveQuery's: the window's query changes
+// shape once older pages are asked for (it ends at a pinned record instead of
+// a limit), each page is a watch that lives as long as the list, and an empty
+// answer of the device cache alone leaves the list as it was rather than
+// clearing it. Its state is a superset of a live one: `records` is the data
+// (null while loading) and `error` the failure, which keeps what was loaded.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { OrderFields } from '@/core/names';

@@ -5,16 +5,23 @@
 // whole history (before they have written one, from the database's counts);
 // today's figure from a count since local midnight; a filter's orders from a
 // query on the bucket the functions keep beside each order, paged the same
-// way; and the one order a full tracking number names, asked of the
-// database directly.
+// way.
+//
+// It keeps watches of its own rather than one useLiveQuery: the list is a
+// window that moves (older pages join it, each a watch after the last record
+// of the one before, and the window's end is pinned once they do), its counts
+// are asked again when the list changes, and which watches run depends on
+// what the stats record says. What it gives is a superset of a live state:
+// `orders` is the data (null while loading), `ordersError` the failure, with
+// the counters and the pages beside them.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Collections, OrderFields } from '@/core/names';
-import { readOrder, type Order } from '@/core/records';
+import { merchantOrdersQuery, merchantStatsPath, ordersInBucketQuery, ordersSinceQuery, ordersWithStatusQuery } from '@/core/paths';
+import type { Order } from '@/core/records';
 import { useServices } from '@/core/services';
 import { useLiveRecord } from '@/core/liveQuery';
-import { DocTime, type QuerySpec, type DocGateway, type DocRecord } from '@/core/docs';
-import type { OrderBucket, OrderFilterId } from '@/core/statusModel';
+import type { DocGateway, DocRecord } from '@/core/docs';
+import type { OrderFilterId } from '@/core/statusModel';
 import { filterOrders, localMidnight, newestFirst, reconcileOrders } from '@/orders';
 import {
   BUCKETS,
@@ -49,22 +56,11 @@ export interface OrdersFeed {
   filtered: { orders: readonly Order[]; hasMore: boolean; loadingMore: boolean; loadMore: () => void };
 }
 
-const ordersOf = (uid: string): QuerySpec => ({
-  path: [Collections.orders],
-  where: { field: OrderFields.merchantUid, equals: uid },
-});
-
-const ordersIn = (uid: string, bucket: OrderBucket): QuerySpec => ({
-  ...ordersOf(uid),
-  whereIn: { field: OrderFields.bucket, values: [bucket] },
-});
-
 /** The whole history counted by the database, a bucket by its exact spellings. */
 async function countAll(docs: DocGateway, uid: string): Promise<BucketCounts> {
-  const mine = ordersOf(uid);
   const [total, ...byBucket] = await Promise.all([
-    docs.count(mine),
-    ...BUCKETS.map((b) => docs.count({ ...mine, whereIn: { field: OrderFields.status, values: CountedSpellings[b] } })),
+    docs.count(merchantOrdersQuery(uid)),
+    ...BUCKETS.map((b) => docs.count(ordersWithStatusQuery(uid, CountedSpellings[b]))),
   ]);
   const counts = { total } as BucketCounts;
   BUCKETS.forEach((b, i) => (counts[b] = byBucket[i]));
@@ -76,7 +72,7 @@ type CountSource = { kind: 'unknown' } | { kind: 'record'; counts: BucketCounts;
 
 function useCountSource(uid: string): CountSource {
   const { docs } = useServices();
-  const state = useLiveRecord(docs, [Collections.merchantStats, uid], {
+  const state = useLiveRecord(docs, merchantStatsPath(uid), {
     read: (record, _previous, meta): CountSource =>
       record ? { kind: 'record', counts: readMerchantStats(record), fromCache: meta.fromCache } : meta.fromCache ? { kind: 'unknown' } : { kind: 'counts' },
   });
@@ -112,12 +108,12 @@ export function useOrdersFeed(uid: string, day: number, filter: OrderFilterId): 
   const source = useCountSource(uid);
   const [kept, setKept] = useState<BucketCounts | null>(null);
   const expectedTotal = source.kind === 'record' ? source.counts.total : kept?.total ?? null;
-  const main: OrderPages = useOrderPages(ordersOf(uid), expectedTotal);
+  const main: OrderPages = useOrderPages(merchantOrdersQuery(uid), expectedTotal);
 
   // A filter's older orders come by the bucket kept beside each order, once
   // the functions keep them; before that, by paging the whole list.
   const byBucket = source.kind === 'record' && filter !== 'all';
-  const bucketPages = useOrderPages(byBucket ? ordersIn(uid, filter) : null, byBucket ? source.counts[filter] : null);
+  const bucketPages = useOrderPages(byBucket ? ordersInBucketQuery(uid, filter) : null, byBucket ? source.counts[filter] : null);
 
   const orders = useReconciled(main.records);
   const bucketOrders = useReconciled(bucketPages.records);
@@ -142,7 +138,7 @@ export function useOrdersFeed(uid: string, day: number, filter: OrderFilterId): 
     const asked = { docs, key, failed: false };
     todayAsked.current = asked;
     const run = ++todayRun.current;
-    docs.count({ ...ordersOf(uid), atLeast: { field: OrderFields.createdAt, time: new DocTime(localMidnight(now())) } }).then(
+    docs.count(ordersSinceQuery(uid, localMidnight(now()))).then(
       (n) => run === todayRun.current && setToday(n),
       // The figure keeps its last value; the list shows the failure if the database is gone.
       () => void (asked.failed = true),
@@ -191,28 +187,4 @@ export function useOrdersFeed(uid: string, day: number, filter: OrderFilterId): 
     loadMore: main.loadMore,
     filtered,
   };
-}
-
-/**
- * The merchant's order with this full tracking number, asked of the database, so
- * a search finds it however old it is; null while there is none to ask for or
- * no answer yet.
- */
-export function useTrackingLookup(uid: string, tn: string | null): Order[] {
-  const { docs } = useServices();
-  const [found, setFound] = useState<{ tn: string; records: DocRecord[] } | null>(null);
-  useEffect(() => {
-    if (!tn) return;
-    let live = true;
-    const stop = docs.watchQuery(
-      { ...ordersOf(uid), whereIn: { field: OrderFields.tn, values: [tn] }, limit: 5 },
-      (report) => live && setFound({ tn, records: report.records }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [docs, uid, tn]);
-  return useMemo(() => (tn && found?.tn === tn ? found.records.map(readOrder) : []), [tn, found]);
 }

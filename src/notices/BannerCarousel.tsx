@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '@/core/config';
-import { Collections } from '@/core/names';
+import { bannersPath } from '@/core/paths';
 import { readBanner, type Banner } from '@/core/records';
 import { useServices } from '@/core/services';
 import { useReducedMotion } from '@/ui';
@@ -28,7 +28,7 @@ export function BannerCarousel() {
 
   useEffect(() => {
     let alive = true;
-    docs.getAll([Collections.banners]).then(
+    docs.getAll(bannersPath).then(
       (records) => {
         if (alive) setBanners(keepAndSortBanners(records.map(readBanner)));
       },

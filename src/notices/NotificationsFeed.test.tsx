@@ -5,7 +5,8 @@ import { createMemoryDocs, type MemoryDocs } from '@/core/memoryDocs';
 import { SafeStorage, type KeyValueStorage } from '@/core/safeStorage';
 import { SERVER_TIME, DocTime } from '@/core/docs';
 import { memoryKeyValue, renderWithServices } from '@/test/render';
-import { NotificationsTab, useNotificationsFeed } from './NotificationsFeed';
+import { useNotificationsFeed } from './feeds';
+import { NotificationsTab } from './NotificationsFeed';
 import { NoticeTexts } from './texts';
 
 const T0 = new Date('2025-03-01T10:00:00Z').getTime();

@@ -1,6 +1,7 @@
 // Public entry of the notices feature for the home (start-up's own is './startup').
 export { BannerCarousel } from './BannerCarousel';
-export { useNotificationsFeed, NotificationsTab, type NotificationsFeed } from './NotificationsFeed';
+export { useNotificationsFeed, type NotificationsFeed } from './feeds';
+export { NotificationsTab } from './NotificationsFeed';
 export { usePushRegistration, type PushRegistration } from './usePushRegistration';
 export { PushExplainSheet, PushOffNotice } from './PushPrompts';
 export { forgetThisPhone } from './pushSetup';

@@ -1,31 +1,8 @@
 // The seen and fresh marks of the staff notices.
 
-import { Collections, NotificationFields } from '@/core/names';
+import { NOTICE_FEED_LIMIT } from '@/core/paths';
 import { readNotification, type Notice } from '@/core/records';
-import { DocTime, type QuerySpec, type DocRecord } from '@/core/docs';
-
-export const NOTICE_FEED_LIMIT = 30;
-
-/**
- * The feed reads at most 30 records from each of two watches, however many
- * notices the staff have sent: the 30 newest with a time (a time of the
- * database's type, after the epoch), and up to 30 that the staff tools wrote
- * with an empty time (null). A notice with no time field at all is in no
- * query the database can answer without reading the whole collection, so it
- * is not shown.
- */
-export const DATED_NOTICES_QUERY: QuerySpec = {
-  path: [Collections.notifications],
-  atLeast: { field: NotificationFields.createdAt, time: new DocTime(1) },
-  orderByDesc: NotificationFields.createdAt,
-  limit: NOTICE_FEED_LIMIT,
-};
-
-export const UNDATED_NOTICES_QUERY: QuerySpec = {
-  path: [Collections.notifications],
-  where: { field: NotificationFields.createdAt, equals: null },
-  limit: NOTICE_FEED_LIMIT,
-};
+import type { DocRecord } from '@/core/docs';
 
 /** The notice's time in milliseconds, 0 when it has none that can be read. */
 export function noticeTime(notice: Notice): number {

@@ -6,7 +6,8 @@
 // empties it at sign-out and when the staff block the merchant.
 
 import { SERVER_TIME, type DocGateway, type DocRecord } from '@/core/docs';
-import { Collections, DeviceFields, DeviceSlots, StorageKeys } from '@/core/names';
+import { DeviceFields, DeviceSlots, StorageKeys } from '@/core/names';
+import { devicePath, devicesPath } from '@/core/paths';
 import type { SafeStorage } from '@/core/safeStorage';
 
 export interface KeptDevice {
@@ -46,10 +47,6 @@ export function deviceRecord(token: string, platform: string, appVersion: string
   };
 }
 
-export function devicePath(uid: string, slot: string): string[] {
-  return [Collections.merchants, uid, Collections.devices, slot];
-}
-
 export function readKeptDevice(storage: SafeStorage, uid: string): KeptDevice | null {
   try {
     const value: unknown = JSON.parse(storage.get(StorageKeys.pushDevicePrefix + uid) ?? 'null');
@@ -74,7 +71,7 @@ export async function saveDevice(
   const { token, platform, appVersion } = device;
   const kept = readKeptDevice(storage, uid);
   // Only a phone without a slot of its own needs to see the others.
-  const existing = kept ? [] : await docs.getAll([Collections.merchants, uid, Collections.devices]);
+  const existing = kept ? [] : await docs.getAll(devicesPath(uid));
   const slot = chooseSlot(existing, token, kept);
   storage.set(StorageKeys.pushDevicePrefix + uid, JSON.stringify({ slot, token }));
   await docs.set(devicePath(uid, slot), deviceRecord(token, platform, appVersion));

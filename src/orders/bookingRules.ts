@@ -1,11 +1,12 @@
 // The booking form, its inputs and the two records a booking writes.
 
 import type { SignedInUser } from '@/core/auth';
-import { Collections, DeliveryStatus, OrderFields, OrderType, ParcelTypeValues, TrackingFields } from '@/core/names';
+import { DeliveryStatus, OrderFields, OrderType, ParcelTypeValues, TrackingFields } from '@/core/names';
 import { readAmountText } from '@/core/digits';
 import { normalizeMobile } from '@/core/ids';
 import { cutText, MAX_AMOUNT, type MerchantData } from '@/core/records';
 import { SERVER_TIME, errorCode, type BatchOp, type Fields } from '@/core/docs';
+import { orderPath, trackingPath } from '@/core/paths';
 import type { IconName } from '@/ui';
 import { firstFilled } from './orderCardRules';
 import { WizardTexts } from './texts';
@@ -284,8 +285,8 @@ export function trackingFields(): Fields {
 /** The order and its tracking record, set in one atomic batch. */
 export function bookingOps(tn: string, orderFields: Fields): BatchOp[] {
   return [
-    { op: 'set', path: [Collections.orders, tn], fields: orderFields },
-    { op: 'set', path: [Collections.tracking, tn], fields: trackingFields() },
+    { op: 'set', path: orderPath(tn), fields: orderFields },
+    { op: 'set', path: trackingPath(tn), fields: trackingFields() },
   ];
 }
 

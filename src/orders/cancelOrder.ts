@@ -2,7 +2,8 @@
 // together or not at all, so the two never disagree because of this write.
 // Whether the order may still be cancelled is the database's access rules' call.
 
-import { CancelledByMerchant, Collections, DeliveryStatus, OrderFields, TrackingFields } from '@/core/names';
+import { CancelledByMerchant, DeliveryStatus, OrderFields, TrackingFields } from '@/core/names';
+import { orderPath, trackingPath } from '@/core/paths';
 import { SERVER_TIME, errorCode, type BatchOp, type DocGateway } from '@/core/docs';
 import { CardTexts } from './texts';
 
@@ -10,7 +11,7 @@ export function cancelOrderOps(orderId: string): BatchOp[] {
   return [
     {
       op: 'update',
-      path: [Collections.orders, orderId],
+      path: orderPath(orderId),
       fields: {
         [OrderFields.status]: DeliveryStatus.cancelled,
         [OrderFields.cancelledBy]: CancelledByMerchant,
@@ -19,7 +20,7 @@ export function cancelOrderOps(orderId: string): BatchOp[] {
     },
     {
       op: 'update',
-      path: [Collections.tracking, orderId],
+      path: trackingPath(orderId),
       fields: {
         [TrackingFields.status]: DeliveryStatus.cancelled,
         [TrackingFields.updatedAt]: SERVER_TIME,
@@ -52,7 +53,7 @@ export async function cancelOrder(docs: DocGateway, orderId: string): Promise<vo
   } catch (e) {
     const code = errorCode(e);
     if (code === 'permission-denied' || code === 'not-found') {
-      const tracking = await docs.get([Collections.tracking, orderId]).catch(() => undefined);
+      const tracking = await docs.get(trackingPath(orderId)).catch(() => undefined);
       if (tracking === null) throw new MissingTrackingError();
     }
     throw e;

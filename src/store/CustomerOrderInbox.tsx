@@ -23,7 +23,7 @@ import { InboxTexts } from './texts';
 import './CustomerOrderInbox.css';
 
 export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) {
-  const { docs, now } = useServices();
+  const { docs } = useServices();
   const errors = useScreenError();
   const [tab, setTab] = useState<InboxTabId>('new');
   // Each order's buttons stay off until its own action has ended, even when
@@ -36,11 +36,11 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   const { loaded, loadFailed, actionStarted, actionFailed } = errors;
   const showLoadFailure = useCallback((code: string) => loadFailed(InboxTexts.loadFailed(code)), [loadFailed]);
-  const { orders, olderLeftOut, undatedLeftOut, inProgress, loadMoreInProgress } = useCustomerOrders(docs, user.uid, now, loaded, showLoadFailure);
+  const { data: orders, olderLeftOut, undatedLeftOut, inProgress, loadMoreInProgress } = useCustomerOrders(user.uid, { onReport: loaded, onFailure: showLoadFailure });
 
   const sorted = useMemo(() => orders ?? [], [orders]);
   const watched = useMemo(() => watchedTrackingNumbers(sorted), [sorted]);
-  const statuses = useTrackingStatuses(docs, watched);
+  const statuses = useTrackingStatuses(watched);
   const groups = useMemo(() => groupByTab(sorted, statuses), [sorted, statuses]);
 
   const restaurant = isRestaurant(merchant?.data);

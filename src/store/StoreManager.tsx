@@ -8,7 +8,7 @@ import { useLinkDown } from '@/platform/linkState';
 import { NoAnswerError, sendOrKeep } from '@/core/keptWrites';
 import { useServices } from '@/core/services';
 import { AwaitedData, useScreenError } from '@/ui';
-import { useMenuItems, useStoreRecord } from './feeds';
+import { storeRecordOf, useMenuItems, useStoreRecord } from './feeds';
 import { MenuEditor } from './MenuEditor';
 import type { FullScreenProps } from './props';
 import { ScreenHeader } from './ScreenHeader';
@@ -49,8 +49,8 @@ export function StoreManager({ user, merchant, onBack }: FullScreenProps) {
 
   const showStoreFailure = useCallback((code: string) => loadFailed(StoreTexts.storeLoadFailed(code)), [loadFailed]);
   const showMenuFailure = useCallback((code: string) => loadFailed(MenuTexts.menuLoadFailed(code)), [loadFailed]);
-  const record = useStoreRecord(docs, uid, showStoreFailure);
-  const items = useMenuItems(docs, uid, loaded, showMenuFailure);
+  const record = storeRecordOf(useStoreRecord(uid, { onFailure: showStoreFailure }));
+  const items = useMenuItems(uid, { onReport: loaded, onFailure: showMenuFailure }).data;
 
   async function setUp() {
     setSetupBusy(true);

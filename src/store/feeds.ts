@@ -1,29 +1,36 @@
-// The live feeds of the store screens, over the live-query hooks of core/:
-// each opens its watch when the screen mounts and closes it when the screen
-// goes; reports that arrive after that are dropped.
+// The live feeds of the store screens. Each takes what it watches (and, as
+// its screen wants, `FeedEvents` to hear of reports and failures), reaches the
+// database through useServices(), opens its watch when the screen mounts and
+// closes it when the screen goes; reports that arrive after that are dropped.
+// The store record and the menu are plain live states of core/liveQuery.ts;
+// the inbox's customer orders and tracking watches keep watches of their own,
+// and say why.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useLiveQuery, useLiveRecord } from '@/core/liveQuery';
-import { Collections, FoodOrderFields, TrackingFields } from '@/core/names';
+import { useLiveQuery, useLiveRecord, type FeedEvents, type LiveState } from '@/core/liveQuery';
+import { FoodOrderFields, TrackingFields } from '@/core/names';
+import { customerOrderQueries, customerOrdersQuery, menuQuery, olderInProgressQuery, storePath, trackingPath, type CustomerOrderQueries } from '@/core/paths';
 import { readFoodOrder, readMenuItem, readRestaurant, readText, type FoodOrder, type MenuItem, type Restaurant } from '@/core/records';
+import { useServices } from '@/core/services';
 import { errorCode, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
 import {
-  customerOrderQueries,
   IN_PROGRESS_PAGE,
   inProgressCursor,
   isUndated,
-  olderInProgressQuery,
   mergeCustomerOrders,
   sortCustomerOrders,
   UNDATED_READ_LIMIT,
-  type CustomerOrderQueries,
   type TrackingStatusMap,
 } from './inboxRules';
-import { menuPath, storePath } from './storeActions';
 
-export interface CustomerOrdersFeed {
-  /** The shown customer orders, sorted; null until the bounded parts have all answered. */
-  orders: FoodOrder[] | null;
+/**
+ * The live state of the shown customer orders, sorted (loading until the
+ * bounded parts have all answered; failed with none), and what the list
+ * leaves out.
+ */
+export type CustomerOrdersFeed = LiveState<FoodOrder[]> & CustomerOrdersNotes;
+
+interface CustomerOrdersNotes {
   /** Older orders than these exist and are not shown. */
   olderLeftOut: boolean;
   /** Orders without a `createdAt` that the database holds and the list does not show. */
@@ -33,8 +40,9 @@ export interface CustomerOrdersFeed {
 }
 
 const NO_PAGES = { shown: 0, more: false, total: null, loading: false };
-const NOT_LOADED: CustomerOrdersFeed = { orders: null, olderLeftOut: false, undatedLeftOut: 0, inProgress: NO_PAGES };
-const EMPTIED: CustomerOrdersFeed = { orders: [], olderLeftOut: false, undatedLeftOut: 0, inProgress: NO_PAGES };
+const NOTHING_LEFT_OUT: CustomerOrdersNotes = { olderLeftOut: false, undatedLeftOut: 0, inProgress: NO_PAGES };
+const NOT_LOADED: CustomerOrdersFeed = { status: 'loading', data: null, failure: '', ...NOTHING_LEFT_OUT };
+const emptied = (failure: string): CustomerOrdersFeed => ({ status: 'failed', data: [], failure, ...NOTHING_LEFT_OUT });
 
 /**
  * The merchant's customer orders as the inbox shows them: the three bounded
@@ -42,19 +50,21 @@ const EMPTIED: CustomerOrdersFeed = { orders: [], olderLeftOut: false, undatedLe
  * every report once all three have answered; when one fails, all stop, the
  * list becomes empty and `onFailure` gets the code.
  *
+ * Its watches are its own, not useLiveQuery's: three queries answer as one
+ * list (published only once all have, a cache-empty part counted as empty once
+ * another shows what the phone holds), a page of older accepted orders follows
+ * a cursor that moves with the latest part, and the counts of the undated and
+ * accepted orders are asked as the answers show they are needed.
+ *
  * Orders without a `createdAt` come in no ordered query. Once the list is in,
  * the database counts them (two count reads); for a short history the whole
  * list is then watched to show them, for a long one the inbox says how many
  * it leaves out. A record is read into the app's form once: the gateway hands
  * unchanged records over as they were.
  */
-export function useCustomerOrders(
-  docs: DocGateway,
-  uid: string,
-  now: () => number,
-  onReport: () => void,
-  onFailure: (code: string) => void,
-): CustomerOrdersFeed & { loadMoreInProgress: () => void } {
+export function useCustomerOrders(uid: string, events: FeedEvents<void> = {}): CustomerOrdersFeed & { loadMoreInProgress: () => void } {
+  const { docs, now } = useServices();
+  const { onReport, onFailure } = events;
   const [feed, setFeed] = useState<{ uid: string; docs: DocGateway; value: CustomerOrdersFeed }>({ uid, docs, value: NOT_LOADED });
   const latest = useRef({ now, onReport, onFailure });
   const loadMore = useRef<() => void>(() => undefined);
@@ -76,7 +86,7 @@ export function useCustomerOrders(
       return o;
     };
     const queries = customerOrderQueries(uid);
-    const mine = { path: queries.recent.path, where: queries.recent.where };
+    const mine = customerOrdersQuery(uid);
     const stops: Unsubscribe[] = [];
     // The older accepted orders, paged in on asking: how many are wanted, the
     // watch of them after the cursor, and the database's count of them all.
@@ -104,7 +114,9 @@ export function useCustomerOrders(
         uid,
         docs,
         value: {
-          orders,
+          status: 'live',
+          data: orders,
+          failure: '',
           olderLeftOut: merged.olderLeftOut,
           undatedLeftOut: merged.undatedLeftOut,
           inProgress: { shown: merged.inProgressShown, more: merged.inProgressMore, total: inProgressTotal, loading },
@@ -199,14 +211,15 @@ export function useCustomerOrders(
             if (name === 'inProgress') followOlder();
             if (!answers.waiting || !answers.inProgress || !answers.recent) return;
             publish();
-            latest.current.onReport();
+            latest.current.onReport?.();
             if (!counting) countUndated();
           },
           (error) => {
             if (!live) return;
             stopAll();
-            setFeed({ uid, docs, value: EMPTIED });
-            latest.current.onFailure(errorCode(error));
+            const code = errorCode(error);
+            setFeed({ uid, docs, value: emptied(code) });
+            latest.current.onFailure?.(code);
           },
         ),
       );
@@ -217,6 +230,9 @@ export function useCustomerOrders(
   const loadMoreInProgress = useCallback(() => loadMore.current(), []);
   return { ...(feed.uid === uid && feed.docs === docs ? feed.value : NOT_LOADED), loadMoreInProgress };
 }
+
+// A tracking watch keeps a watch of its own: useLiveRecord reopens only when
+// what it watches changes, and this one must reopen after a refusal.
 
 /**
  * Waits before reopening a failed tracking watch, one entry per attempt. A
@@ -255,7 +271,7 @@ export function watchTrackingStatus(
   const open = () => {
     pending = null;
     stop = docs.watch(
-      [Collections.tracking, tn],
+      trackingPath(tn),
       (record) => {
         if (stopped) return;
         attempt = 0;
@@ -279,9 +295,12 @@ export function watchTrackingStatus(
 /**
  * Watches the tracking record of each number in `watched` and gives the map of
  * statuses read so far. The watches are reopened only when the ordered list of
- * numbers changes; numbers that leave the list keep their last value.
+ * numbers changes; numbers that leave the list keep their last value. A map,
+ * not a live state: each number has its own watch, retried on its own, and a
+ * failed one shows nothing.
  */
-export function useTrackingStatuses(docs: DocGateway, watched: readonly string[]): TrackingStatusMap {
+export function useTrackingStatuses(watched: readonly string[]): TrackingStatusMap {
+  const { docs } = useServices();
   const [statuses, setStatuses] = useState<TrackingStatusMap>(() => new Map());
   // The list as a value, so an equal list from a new delivery keeps the watches.
   const key = JSON.stringify(watched);
@@ -299,29 +318,36 @@ export function useTrackingStatuses(docs: DocGateway, watched: readonly string[]
   return statuses;
 }
 
+/** The store screen's choice: wait, set the store up, or manage the one there is. */
 export type StoreRecordState = { kind: 'loading' } | { kind: 'none' } | { kind: 'present'; store: Restaurant };
 
-export function useStoreRecord(docs: DocGateway, uid: string, onFailure: (code: string) => void): StoreRecordState {
-  const state = useLiveRecord<StoreRecordState>(docs, storePath(uid), {
-    read: (record) => (record ? { kind: 'present', store: readRestaurant(record) } : { kind: 'none' }),
-    afterFailure: () => ({ kind: 'none' }),
-    onFailure,
-    // Offline, a store the phone never saw is no store to set up.
-    unknownWhileCacheEmpty: true,
-  });
-  return state.data ?? { kind: 'loading' };
+export function storeRecordOf(state: LiveState<Restaurant | null>): StoreRecordState {
+  if (state.status === 'loading') return { kind: 'loading' };
+  return state.data ? { kind: 'present', store: state.data } : { kind: 'none' };
 }
 
-/** The store's menu items in delivery order, or null until the first report. */
-export function useMenuItems(
-  docs: DocGateway,
-  uid: string,
-  onReport: () => void,
-  onFailure: (code: string) => void,
-): MenuItem[] | null {
-  return useLiveQuery(
-    docs,
-    { path: menuPath(uid) },
-    { read: (report) => report.records.map(readMenuItem), afterFailure: () => [], onReport, onFailure, unknownWhileCacheEmpty: true },
-  ).data;
+/**
+ * The merchant's store record, null while there is none. Offline, a store the
+ * phone never saw is no store to set up: loading until the database answers.
+ * After a failure there is none (and `onFailure` gets the code).
+ */
+export function useStoreRecord(uid: string, events: FeedEvents<Restaurant | null> = {}): LiveState<Restaurant | null> {
+  const { docs } = useServices();
+  return useLiveRecord(docs, storePath(uid), {
+    read: (record) => (record ? readRestaurant(record) : null),
+    afterFailure: () => null,
+    ...events,
+    unknownWhileCacheEmpty: true,
+  });
+}
+
+/** The store's menu items in delivery order; empty after a failure. Loading offline until the phone holds some. */
+export function useMenuItems(uid: string, events: FeedEvents<MenuItem[]> = {}): LiveState<MenuItem[]> {
+  const { docs } = useServices();
+  return useLiveQuery(docs, menuQuery(uid), {
+    read: (report) => report.records.map(readMenuItem),
+    afterFailure: () => [],
+    ...events,
+    unknownWhileCacheEmpty: true,
+  });
 }

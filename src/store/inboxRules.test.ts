@@ -4,11 +4,9 @@ import {
   acceptedDeliveryOrder,
   cardActions,
   groupByTab,
-  IN_PROGRESS_SHOWN,
   inboxTabOf,
   itemsText,
   mergeCustomerOrders,
-  RECENT_SHOWN,
   orderSums,
   sameList,
   sortCustomerOrders,
@@ -16,6 +14,7 @@ import {
   watchedTrackingNumbers,
   type InboxTabId,
 } from './inboxRules';
+import { IN_PROGRESS_SHOWN, RECENT_SHOWN } from '@/core/paths';
 import { at, makeFoodOrder } from './test/fixtures';
 
 const TN = 'ZLM-ABC234';

@@ -2,11 +2,11 @@
 // which deliveries are watched, and the records written when an order is accepted.
 // Pure: no gateway, no React.
 
-import { placedCustomerOrdersQuery } from '@/core/customerOrders';
 import { isTrackingNumber } from '@/core/ids';
-import { Collections, DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
+import { DeliveryStatus, FoodItemFields, FoodOrderFields, FoodOrderStatus, OrderFields, OrderType } from '@/core/names';
 import { cutText, MAX_AMOUNT, readMillis, readStoredAmount, toAmount, type FoodOrder } from '@/core/records';
-import { DocTime, lacksField, SERVER_TIME, type DocRecord, type Fields, type QuerySpec } from '@/core/docs';
+import { DocTime, lacksField, SERVER_TIME, type DocRecord, type Fields } from '@/core/docs';
+import { IN_PROGRESS_SHOWN, IN_PROGRESS_STATUSES, RECENT_SHOWN } from '@/core/paths';
 import { isTerminalTrackingStatus, TrackingStatusLabels } from '@/core/statusModel';
 import { KeptTexts, StatusLabelTexts } from './texts';
 
@@ -37,54 +37,15 @@ export type TrackingStatusMap = ReadonlyMap<string, string>;
 export const MAX_TRACKING_WATCHES = 25;
 
 // ---- the live list ----------------------------------------------------------
+// The three bounded parts it reads, and how many of each it shows, are the
+// queries of `customerOrderQueries` (core/paths.ts).
 
-/**
- * The inbox does not read the merchant's whole history: accepted orders keep
- * their status for good, so "every order of the merchant" grows without end.
- * It reads three bounded parts instead:
- * - `waiting`: every order still "placed", the ones the merchant must decide
- *   on. No ordering, so one without a `createdAt` is there too; the list
- *   empties as the merchant decides. The home watches the same query, so the
- *   database serves both from one listen.
- * - `inProgress`: the most recently accepted (or readied) orders, by the
- *   `updatedAt` that this app writes with each of those changes. Their
- *   deliveries are the ones the inbox follows, so there are as many as it may
- *   watch.
- * - `recent`: the newest orders of any status, by `createdAt`, for the
- *   finished ones (rejected, cancelled, any other text) shown under "done".
- * Each query asks for one record more than it shows, to know whether older
- * ones are left out.
- */
-export const IN_PROGRESS_SHOWN = 25;
-export const RECENT_SHOWN = 50;
 /**
  * Accepted orders older than the latest ones come in pages of this many on the
  * merchant's asking, each page after the last record shown before it (the
  * database's cursor), so that every one of them stays reachable.
  */
 export const IN_PROGRESS_PAGE = 25;
-
-export interface CustomerOrderQueries {
-  waiting: QuerySpec;
-  inProgress: QuerySpec;
-  recent: QuerySpec;
-}
-
-export function customerOrderQueries(uid: string): CustomerOrderQueries {
-  const mine = { path: [Collections.foodOrders], where: { field: FoodOrderFields.merchantUid, equals: uid } };
-  return {
-    waiting: placedCustomerOrdersQuery(uid),
-    inProgress: {
-      ...mine,
-      whereIn: { field: FoodOrderFields.status, values: IN_PROGRESS_STATUSES },
-      orderByDesc: FoodOrderFields.updatedAt,
-      limit: IN_PROGRESS_SHOWN + 1,
-    },
-    recent: { ...mine, orderByDesc: FoodOrderFields.createdAt, limit: RECENT_SHOWN + 1 },
-  };
-}
-
-const IN_PROGRESS_STATUSES: readonly string[] = [FoodOrderStatus.accepted, FoodOrderStatus.ready];
 
 export interface CustomerOrderParts {
   waiting: readonly DocRecord[];
@@ -97,11 +58,6 @@ export interface CustomerOrderParts {
   undated: readonly DocRecord[] | null;
   /** The older accepted orders paged in after the latest ones, and how many of them were asked for. */
   older?: { records: readonly DocRecord[]; wanted: number };
-}
-
-/** The query of the page of older accepted orders: after the last of the latest, `wanted` of them and one more. */
-export function olderInProgressQuery(uid: string, after: DocRecord, wanted: number): QuerySpec {
-  return { ...customerOrderQueries(uid).inProgress, startAfter: after, limit: wanted + 1 };
 }
 
 /** The record the older page starts after, once the latest part is full; null while all fit in it. */

@@ -1,6 +1,7 @@
 import { createMemoryDocs } from '@/core/memoryDocs';
 import { readMenuItem } from '@/core/records';
-import { menuItemPath, setAvailabilityForAll } from './storeActions';
+import { menuItemPath } from '@/core/paths';
+import { setAvailabilityForAll } from './storeActions';
 
 const UID = 'm1';
 

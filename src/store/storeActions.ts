@@ -3,15 +3,12 @@
 
 import { Collections, MenuFields } from '@/core/names';
 import { readMerchant, type MerchantData, type MenuItem, type RestaurantData } from '@/core/records';
-import { errorCode, SERVER_TIME, type DocPath, type Fields, type DocGateway } from '@/core/docs';
+import { errorCode, SERVER_TIME, type Fields, type DocGateway } from '@/core/docs';
+import { menuItemPath, menuPath, storePath } from '@/core/paths';
 import { NoAnswerError, sendOrKeep, withinTime, type WriteOutcome } from '@/core/keptWrites';
 import { availabilitySlices, isItemOn } from './menuRules';
 import { openSwitchFields, profileFields, storeSetupFields } from './storeRules';
 import { MenuTexts, StoreTexts } from './texts';
-
-export const storePath = (uid: string): DocPath => [Collections.restaurants, uid];
-export const menuPath = (uid: string) => [Collections.restaurants, uid, Collections.menu] as const;
-export const menuItemPath = (uid: string, id: string): DocPath => [...menuPath(uid), id];
 
 const refused = (error: unknown) => errorCode(error) === 'permission-denied';
 

@@ -11,7 +11,8 @@ import { createFirebaseDocs } from '@/core/firebaseDocs';
 import type { DocGateway } from '@/core/docs';
 import { Collections, DeviceFields, DeviceSlots, MerchantFields } from '@/core/names';
 import { SafeStorage } from '@/core/safeStorage';
-import { devicePath, forgetDevice, saveDevice } from '@/notices/pushDevice';
+import { devicePath } from '@/core/paths';
+import { forgetDevice, saveDevice } from '@/notices/pushDevice';
 import { makeStandInToken } from '@/platform/pushStandIn';
 
 const hostPort = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';

@@ -22,17 +22,13 @@ import { readFoodOrder, readMenuItem, readMerchant, type FoodOrder, type MenuIte
 import { DocError, type BatchOp, type DocGateway, type DocRecord, type QueryReport, type QuerySpec } from '@/core/docs';
 import { Marks } from '@/core/marks';
 import { watchTrackingStatus } from '@/store/feeds';
-import { placedCustomerOrdersQuery } from '@/core/customerOrders';
+import { customerOrderQueries, IN_PROGRESS_SHOWN, menuItemPath, olderInProgressQuery, placedCustomerOrdersQuery, RECENT_SHOWN } from '@/core/paths';
 import { followPlacedFeed, type PlacedFeedState } from '@/home/homeRules';
 import {
-  customerOrderQueries,
   IN_PROGRESS_PAGE,
-  IN_PROGRESS_SHOWN,
   inProgressCursor,
   isUndated,
   mergeCustomerOrders,
-  olderInProgressQuery,
-  RECENT_SHOWN,
 } from '@/store/inboxRules';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus } from '@/store/inboxActions';
 import { KeptTexts } from '@/store/texts';
@@ -40,7 +36,6 @@ import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
 import {
   createStore,
   deleteMenuItem,
-  menuItemPath,
   saveMenuItem,
   saveStoreProfile,
   setAvailabilityForAll,
