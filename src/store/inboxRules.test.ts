@@ -16,7 +16,7 @@ import {
   watchedTrackingNumbers,
   type InboxTabId,
 } from './inboxRules';
-import { at, makeFoodOrder } from './test/fixtures';
+import { at, makeFoodOrder } from '@/test/fixtures/store';
 
 const TN = 'ZLM-ABC234';
 const tracked = (status: string) => new Map([[TN, status]]);
