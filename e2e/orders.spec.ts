@@ -14,7 +14,8 @@ import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/ord
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, seedOrder, test, type Admin } from './fixtures';
 import { HISTORY_TAG } from './tags';
-import { HomePage, listenToAudio, settled } from './pages';
+import { WizardTexts } from '../src/orders/texts';
+import { BookingWizard, CustomerOrderInbox, HomePage, listenToAudio, settled } from './pages';
 
 
 
@@ -59,23 +60,19 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(home.counter('মোট')).toContainText('1');
 
   // ---- a typed booking through the three steps
-  await home.barButton('নতুন ডেলিভারি বুক').click();
-  await expect(page.getByLabel('Shop / Restaurant নাম')).toHaveValue('Shapla Kitchen');
-  await expect(page.getByLabel('Vendor ফোন নম্বর')).toHaveValue(merchant.mobile);
-  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await page.getByLabel('Customer নাম').fill('Tanvir Hasan');
+  const wizard = new BookingWizard(page);
+  await wizard.open();
+  await expect(wizard.vendor).toHaveValue('Shapla Kitchen');
+  await expect(wizard.vendorPhone).toHaveValue(merchant.mobile);
   // A phone of ten digits is refused by the step check.
-  await page.getByLabel('Customer ফোন নম্বর').fill('0191122334');
-  await page.getByLabel('Delivery address').fill('ফ্ল্যাট ৪বি, গুলশান ১');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await expect(page.getByLabel('Customer ফোন নম্বর')).toBeFocused();
-  await expect(page.getByRole('listitem').filter({ hasText: 'কাস্টমার' })).toHaveAttribute('aria-current', 'step');
-  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await page.getByRole('button', { name: 'Food', exact: true }).click();
-  await page.getByLabel('COD (৳)').fill('850');
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard.fill({ pickup: 'বাড়ি ১২, রোড ৫, ধানমন্ডি', customerName: 'Tanvir Hasan', customerPhone: '0191122334', drop: 'ফ্ল্যাট ৪বি, গুলশান ১' });
+  await expect(wizard.customerPhone).toBeFocused();
+  await expect(wizard.step(WizardTexts.step2)).toHaveAttribute('aria-current', 'step');
+  await wizard.customerPhone.fill('01911223344');
+  await wizard.next.click();
+  await wizard.parcelType('Food').click();
+  await wizard.cod.fill('850');
+  await wizard.submit.click();
 
   const notice = page.getByText('অর্ডার সফলভাবে বুক হয়েছে');
   await expect(notice).toBeVisible();
@@ -144,16 +141,17 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   const alertBar = page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
   await expect(alertBar).toContainText('1টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে');
   await expect(page.getByRole('button', { name: 'কাস্টমার অর্ডার, 1টি নতুন' })).toBeVisible();
-  await page.getByRole('button', { name: 'নতুন ডেলিভারি বুক', exact: true }).click();
-  await page.getByLabel('Pickup address').fill('Banani 11');
+  await wizard.open();
+  await wizard.pickup.fill('Banani 11');
   await expect(alertBar).toBeInViewport();
   await shot('orders-alert-over-wizard');
   await alertBar.click();
-  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
+  const inbox = new CustomerOrderInbox(page);
+  await expect(inbox.heading).toBeVisible();
   await expect(alertBar).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await inbox.back.click();
   // Back in the wizard as it was left.
-  await expect(page.getByLabel('Pickup address')).toHaveValue('Banani 11');
+  await expect(wizard.pickup).toHaveValue('Banani 11');
   await expect(alertBar).toBeVisible();
 });
 
@@ -203,21 +201,22 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await shot('orders-logout-sheet');
   await page.getByRole('button', { name: 'না, থাকুন' }).click();
 
-  await home.barButton('নতুন ডেলিভারি বুক').click();
-  await expect(page.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
+  const wizard = new BookingWizard(page);
+  await wizard.open();
+  await expect(wizard.pickupCard).toBeVisible();
   await shot('orders-wizard-step1');
-  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await wizard.pickup.fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  await wizard.next.click();
   await shot('orders-wizard-step2');
-  await page.getByLabel('Customer নাম').fill('Tanvir Hasan');
-  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
-  await page.getByLabel('Delivery address').fill('গুলশান ১');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await expect(page.getByRole('heading', { name: 'Parcel তথ্য' })).toBeVisible();
+  await wizard.customerName.fill('Tanvir Hasan');
+  await wizard.customerPhone.fill('01911223344');
+  await wizard.drop.fill('গুলশান ১');
+  await wizard.next.click();
+  await expect(wizard.parcelCard).toBeVisible();
   await shot('orders-wizard-step3');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await wizard.back.click();
   // What was typed goes only after the merchant says so.
-  await page.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }).click();
+  await wizard.discardYes.click();
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
 });
 
@@ -225,15 +224,16 @@ test('a name over the limit stays as pasted and the wizard says the limit', asyn
   const merchant = await admin.makeMerchant({ businessName: 'Long Name Store' });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Long Name Store' })).toBeVisible();
-  await page.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
-  const vendor = page.getByLabel('Shop / Restaurant নাম');
+  const wizard = new BookingWizard(page);
+  await wizard.open();
+  const vendor = wizard.vendor;
   await vendor.fill('দোকান'.repeat(41));
   await expect(vendor).toHaveValue('দোকান'.repeat(41));
   await expect(page.getByText('সর্বোচ্চ ২০০ অক্ষর লেখা যাবে। এখন ২০৫ অক্ষর — একটু ছোট করুন।')).toBeVisible();
-  await page.getByLabel('Pickup address').fill('Gulshan 1');
-  await page.getByRole('button', { name: /পরবর্তী ধাপ/ }).click();
-  await expect(page.locator('[aria-current="step"]')).toContainText('পিকআপ');
-  await expect(page.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
+  await wizard.pickup.fill('Gulshan 1');
+  await wizard.next.click();
+  await expect(page.locator('[aria-current="step"]')).toContainText(WizardTexts.step1);
+  await expect(wizard.pickupCard).toBeVisible();
   await shot('wizard-name-too-long');
 });
 

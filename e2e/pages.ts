@@ -3,7 +3,7 @@
 // for what the merchant would see, never for a fixed time.
 
 import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
-import { RegistrationTexts, SignInTexts } from '../src/accounts/texts';
+import { RegistrationTexts, ResetTexts, SignInTexts } from '../src/accounts/texts';
 import { Marks } from '../src/core/marks';
 import { HomeTexts } from '../src/home/texts';
 import { PanelMessages, PanelTexts } from '../src/media/texts';
@@ -94,9 +94,14 @@ export class SignInPage {
   readonly password: Locator;
   readonly submit: Locator;
   readonly showPassword: Locator;
+  /** The ways to the registration form and to the password reset. */
+  readonly registerLink: Locator;
+  readonly forgotLink: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: SignInTexts.title });
+    this.registerLink = page.getByRole('button', { name: SignInTexts.register });
+    this.forgotLink = page.getByRole('button', { name: SignInTexts.forgot });
     this.mobile = page.getByLabel(SignInTexts.mobileLabel);
     this.password = page.getByLabel(SignInTexts.passwordLabel, { exact: true });
     this.submit = page.getByRole('button', { name: SignInTexts.submit });
@@ -136,9 +141,9 @@ export class SignInPage {
   }
 
   /** Opens the registration form or the password reset from the sign-in screen. */
-  async openLink(button: string): Promise<void> {
+  async openLink(link: 'register' | 'forgot'): Promise<void> {
     await this.open();
-    await this.page.getByRole('button', { name: button }).click();
+    await (link === 'register' ? this.registerLink : this.forgotLink).click();
   }
 }
 
@@ -150,9 +155,17 @@ export class RegistrationForm {
   readonly moreBranches: Locator;
   readonly agree: Locator;
   readonly submit: Locator;
+  readonly doneHeading: Locator;
+  readonly agreementButton: Locator;
+  readonly agreementSheet: Locator;
+  readonly agreementClose: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: RegistrationTexts.title });
+    this.doneHeading = page.getByRole('heading', { name: RegistrationTexts.doneTitle });
+    this.agreementButton = page.getByRole('button', { name: RegistrationTexts.openAgreement });
+    this.agreementSheet = page.getByRole('dialog', { name: RegistrationTexts.sheetTitle });
+    this.agreementClose = this.agreementSheet.getByRole('button', { name: RegistrationTexts.sheetClose });
     this.businessName = page.getByLabel(RegistrationTexts.businessName);
     this.mobile = page.getByLabel(RegistrationTexts.mobile, { exact: true });
     this.branches = page.getByLabel(RegistrationTexts.branches);
@@ -177,6 +190,41 @@ export class RegistrationForm {
   async agreeAndSubmit(): Promise<void> {
     await this.agree.check();
     await this.submit.click();
+  }
+}
+
+/** The password reset, from the request through the new password. */
+export class PasswordReset {
+  readonly requestHeading: Locator;
+  readonly mobile: Locator;
+  readonly request: Locator;
+  readonly newPassword: Locator;
+  readonly confirm: Locator;
+  readonly save: Locator;
+
+  constructor(readonly page: Page) {
+    this.requestHeading = page.getByRole('heading', { name: ResetTexts.requestTitle });
+    this.mobile = page.getByLabel(ResetTexts.mobileLabel);
+    this.request = page.getByRole('button', { name: ResetTexts.requestSubmit });
+    this.newPassword = page.getByLabel(ResetTexts.newPasswordLabel);
+    this.confirm = page.getByLabel(ResetTexts.confirmLabel);
+    this.save = page.getByRole('button', { name: ResetTexts.save });
+  }
+
+  /** The heading of one of the reset's screens, by its title in `ResetTexts`. */
+  heading(title: string): Locator {
+    return this.page.getByRole('heading', { name: title });
+  }
+
+  /** Presses the sign-in screen's way into the reset; which of its screens comes up depends on the request the phone holds. */
+  async openFromSignIn(): Promise<void> {
+    await new SignInPage(this.page).forgotLink.click();
+  }
+
+  async setPassword(password: string, confirm = password): Promise<void> {
+    await this.newPassword.fill(password);
+    await this.confirm.fill(confirm);
+    await this.save.click();
   }
 }
 
@@ -243,6 +291,7 @@ export class MediaPanel {
   readonly stop: Locator;
   readonly addPhoto: Locator;
   readonly deleteVoice: Locator;
+  readonly removePhoto: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: PanelTexts.title });
@@ -250,6 +299,7 @@ export class MediaPanel {
     this.stop = page.getByRole('button', { name: PanelTexts.stopLabel });
     this.addPhoto = page.getByRole('button', { name: new RegExp(PanelTexts.addPhotoLabel) });
     this.deleteVoice = page.getByRole('button', { name: PanelTexts.deleteVoiceLabel });
+    this.removePhoto = page.getByRole('button', { name: PanelTexts.removePhotoLabel });
   }
 
   /** The thumbnail of the n-th picture, counted from 1. */
@@ -302,6 +352,16 @@ export class BookingWizard {
   readonly submit: Locator;
   /** The question before a booking with something typed is thrown away. */
   readonly discardSheet: Locator;
+  readonly discardYes: Locator;
+  readonly discardNo: Locator;
+  /** The question before leaving while the voice and photos are being sent. */
+  readonly leaveSendingSheet: Locator;
+  readonly leaveSendingYes: Locator;
+  readonly leaveSendingNo: Locator;
+  /** The titles of the three steps' cards. */
+  readonly pickupCard: Locator;
+  readonly customerCard: Locator;
+  readonly parcelCard: Locator;
   readonly media: MediaPanel;
 
   constructor(readonly page: Page) {
@@ -318,7 +378,25 @@ export class BookingWizard {
     this.next = page.getByRole('button', { name: WizardTexts.next });
     this.submit = page.getByRole('button', { name: WizardTexts.submit });
     this.discardSheet = page.getByRole('dialog', { name: WizardTexts.discardTitle });
+    this.discardYes = this.discardSheet.getByRole('button', { name: WizardTexts.discardYes });
+    this.discardNo = this.discardSheet.getByRole('button', { name: WizardTexts.discardNo });
+    this.leaveSendingSheet = page.getByRole('dialog', { name: WizardTexts.leaveSendingTitle });
+    this.leaveSendingYes = this.leaveSendingSheet.getByRole('button', { name: WizardTexts.leaveSendingYes });
+    this.leaveSendingNo = this.leaveSendingSheet.getByRole('button', { name: WizardTexts.leaveSendingNo });
+    this.pickupCard = page.getByRole('heading', { name: WizardTexts.card1 });
+    this.customerCard = page.getByRole('heading', { name: WizardTexts.card2 });
+    this.parcelCard = page.getByRole('heading', { name: WizardTexts.card3 });
     this.media = new MediaPanel(page);
+  }
+
+  /** The choice of this parcel type on the last step. */
+  parcelType(type: string): Locator {
+    return this.page.getByRole('button', { name: type, exact: true });
+  }
+
+  /** The entry of a step in the wizard's step list, by its label (`WizardTexts.step1` to `step3`). */
+  step(label: string): Locator {
+    return this.page.getByRole('listitem').filter({ hasText: label });
   }
 
   /** Opens the typed booking from the home's bar; resolves once its first step shows. */
@@ -329,9 +407,14 @@ export class BookingWizard {
 
   /** Opens a booking by voice or by photo from the home; resolves once the media panel shows. */
   async openWith(method: 'voice' | 'photo'): Promise<void> {
-    const title = method === 'voice' ? HomeTexts.methodVoiceTitle : HomeTexts.methodPhotoTitle;
-    await this.page.getByRole('button', { name: new RegExp(title) }).click();
+    await this.methodButton(method).click();
     await expect(this.media.heading).toBeVisible();
+  }
+
+  /** The home's way into a booking by voice or by photo. */
+  methodButton(method: 'voice' | 'photo'): Locator {
+    const title = method === 'voice' ? HomeTexts.methodVoiceTitle : HomeTexts.methodPhotoTitle;
+    return this.page.getByRole('button', { name: new RegExp(title) });
   }
 
   /** Fills the open wizard's three steps from the first, leaving the last one's button unpressed. */
