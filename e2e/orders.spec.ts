@@ -76,7 +76,7 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
 
   const notice = page.getByText('অর্ডার সফলভাবে বুক হয়েছে');
   await expect(notice).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
+  await expect(home.ordersHeading).toBeVisible();
   await expect(page.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
   const tn = (await page.locator('.booked-text b').textContent()) ?? '';
   expect(tn).toMatch(/^ZLM-[A-HJ-NP-Z2-9]{6}$/);
@@ -101,14 +101,14 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(booked.locator('.status-chip')).toHaveText(DeliveryStatus.onTheWay);
   await expect(booked.getByRole('list', { name: `Status: ${DeliveryStatus.onTheWay}` })).toBeVisible();
   await expect(booked.getByRole('link', { name: `Call · ${DEMO_RIDER.phone}` })).toHaveAttribute('href', `tel:${DEMO_RIDER.phone}`);
-  await expect(booked.getByRole('button', { name: 'ডেলিভারি Cancel করুন' })).toHaveCount(0);
+  await expect(home.cancelButton(booked)).toHaveCount(0);
 
   // ---- cancel the other order
   const second = home.card(other);
-  await second.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).click();
-  const sheet = page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' });
+  await home.cancelButton(second).click();
+  const sheet = home.cancelSheet;
   await expect(sheet).toContainText(`${other} — On the Way হয়ে গেলে আর cancel করা যাবে না।`);
-  await sheet.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }).click();
+  await home.cancelYes.click();
   await expect(sheet).toBeHidden();
   await expect(second).toContainText('এই ডেলিভারি বাতিল (cancel) করা হয়েছে');
   // The card follows the phone's own copy at once; the database's follows when it confirms.
@@ -167,7 +167,7 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await shot('orders-home-tab-lower');
 
   await home.barButton('Orders').click();
-  await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
+  await expect(home.ordersHeading).toBeVisible();
   await expect(page.getByRole('article').first()).toBeVisible();
   await shot('orders-orders-tab');
   await page.getByRole('tab', { name: 'Delivered' }).click();
@@ -175,31 +175,31 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await shot('orders-orders-tab-delivered-open');
   await page.getByRole('tab', { name: 'Returned' }).click();
   await page.getByRole('tab', { name: 'সব' }).click();
-  const cancellable = page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first();
+  const cancellable = home.cancelButton().first();
   await cancellable.click();
-  await expect(page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' })).toBeVisible();
+  await expect(home.cancelSheet).toBeVisible();
   await settled(page);
   await shot('orders-cancel-sheet');
-  await page.getByRole('button', { name: 'না, রেখে দিন' }).click();
+  await home.cancelNo.click();
 
   await home.barButton('Track').click();
   await shot('orders-tracking-empty');
-  await page.getByRole('searchbox', { name: 'Tracking number' }).fill('zlm-');
+  await home.trackSearch.fill('zlm-');
   await expect(page.getByRole('article').first()).toBeVisible();
   await shot('orders-tracking-results');
 
-  await page.getByRole('button', { name: 'Notifications' }).click();
+  await home.notifications.click();
   await expect(home.bar.locator('[aria-current="page"]')).toHaveCount(0);
   await shot('orders-notif-tab');
 
   await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
-  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await expect(home.profileHeading).toBeVisible();
   await shot('orders-profile-tab');
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByRole('dialog', { name: 'Log out করবেন?' })).toBeVisible();
+  await home.logoutButton.click();
+  await expect(home.logoutSheet).toBeVisible();
   await settled(page);
   await shot('orders-logout-sheet');
-  await page.getByRole('button', { name: 'না, থাকুন' }).click();
+  await home.logoutNo.click();
 
   const wizard = new BookingWizard(page);
   await wizard.open();
@@ -217,7 +217,7 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await wizard.back.click();
   // What was typed goes only after the merchant says so.
   await wizard.discardYes.click();
-  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await expect(home.profileHeading).toBeVisible();
 });
 
 test('a name over the limit stays as pasted and the wizard says the limit', async ({ page, admin, signIn, shot }) => {
@@ -243,13 +243,14 @@ test('a merchant with a long history: the newest in the list, older ones as scro
   const tnOf = await seedHistory(admin, merchant.uid, 'H', count);
 
   await signIn(merchant);
+  const home = new HomePage(page);
   const counter = (label: string) => page.getByRole('button', { name: new RegExp(label) }).locator('.counter-number');
   await expect(counter('মোট')).toHaveText(String(count));
   await expect(counter('ডেলিভার্ড')).toHaveText(String(count - 3));
   // Every status is one a count can place: nothing to say under the counters.
   await expect(page.locator('.counters-note')).toHaveCount(0);
 
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
+  await home.showTab('Orders');
   await expect(page.getByText(tnOf(0), { exact: true })).toBeVisible();
   // Scrolling to the end of what is loaded brings the older pages, down to the very first order.
   const content = page.locator('.home-content');
@@ -262,8 +263,8 @@ test('a merchant with a long history: the newest in the list, older ones as scro
 
   // A fresh open: only the window is loaded, and a full number still finds the oldest.
   await page.reload();
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Track' }).click();
-  await page.getByRole('searchbox', { name: 'Tracking number' }).fill(tnOf(count - 1).slice(4).toLowerCase());
+  await home.showTab('Track');
+  await home.trackSearch.fill(tnOf(count - 1).slice(4).toLowerCase());
   await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeVisible();
 });
 
@@ -313,6 +314,6 @@ test('orders the staff tools wrote without a time or with a COD map show at the 
   await shot('orders-other-writers');
 
   await home.showTab('Track');
-  await page.getByRole('searchbox', { name: 'Tracking number' }).fill(undated.slice(4));
+  await home.trackSearch.fill(undated.slice(4));
   await expect(home.card(undated)).toContainText('No Time Order');
 });

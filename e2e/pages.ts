@@ -7,7 +7,8 @@ import { RegistrationTexts, ResetTexts, SignInTexts } from '../src/accounts/text
 import { Marks } from '../src/core/marks';
 import { HomeTexts } from '../src/home/texts';
 import { PanelMessages, PanelTexts } from '../src/media/texts';
-import { WizardTexts } from '../src/orders/texts';
+import { UpdateDialogTexts } from '../src/notices/texts';
+import { CardTexts, WizardTexts } from '../src/orders/texts';
 import { InboxTabs, type InboxTabId } from '../src/store/inboxRules';
 import { InboxTexts, MenuTexts, StoreTexts, StoreWords, type StoreWordSet } from '../src/store/texts';
 
@@ -239,6 +240,18 @@ export class HomePage {
   readonly menuShortcut: Locator;
   /** The callout that tells of new customer orders and opens their inbox. */
   readonly inboxCallout: Locator;
+  readonly ordersHeading: Locator;
+  readonly profileHeading: Locator;
+  /** The tracking tab's search field. */
+  readonly trackSearch: Locator;
+  readonly logoutButton: Locator;
+  readonly logoutSheet: Locator;
+  readonly logoutYes: Locator;
+  readonly logoutNo: Locator;
+  /** The question before an order card's delivery is cancelled. */
+  readonly cancelSheet: Locator;
+  readonly cancelYes: Locator;
+  readonly cancelNo: Locator;
 
   constructor(readonly page: Page) {
     this.bar = page.getByRole('navigation', { name: HomeTexts.mainNavLabel });
@@ -246,6 +259,16 @@ export class HomePage {
     this.notifications = page.getByRole('button', { name: HomeTexts.notificationsLabel });
     this.menuShortcut = page.getByRole('button', { name: HomeTexts.quickMenuRestaurant, exact: true });
     this.inboxCallout = page.getByRole('button', { name: new RegExp(HomeTexts.customerOrdersNewSuffix) });
+    this.ordersHeading = page.getByRole('heading', { name: HomeTexts.ordersTitle });
+    this.profileHeading = page.getByRole('heading', { name: HomeTexts.profileTitle });
+    this.trackSearch = page.getByRole('searchbox', { name: HomeTexts.trackFieldLabel });
+    this.logoutButton = page.getByRole('button', { name: HomeTexts.logout });
+    this.logoutSheet = page.getByRole('dialog', { name: HomeTexts.logoutTitle });
+    this.logoutYes = this.logoutSheet.getByRole('button', { name: HomeTexts.logoutYes });
+    this.logoutNo = this.logoutSheet.getByRole('button', { name: HomeTexts.logoutNo });
+    this.cancelSheet = page.getByRole('dialog', { name: CardTexts.confirmTitle });
+    this.cancelYes = this.cancelSheet.getByRole('button', { name: CardTexts.confirmYes });
+    this.cancelNo = this.cancelSheet.getByRole('button', { name: CardTexts.confirmNo });
   }
 
   barButton(name: string): Locator {
@@ -265,6 +288,11 @@ export class HomePage {
     const card = this.page.getByRole('article', { name: customer });
     await expect(card).toBeVisible();
     return card;
+  }
+
+  /** The button on an order card (every card's when none is given) that asks to cancel its delivery. */
+  cancelButton(card?: Locator): Locator {
+    return (card ?? this.page).getByRole('button', { name: CardTexts.cancelButton });
   }
 
   /** The order card that shows this tracking number. */
@@ -324,6 +352,27 @@ export class MediaPanel {
     const chooser = this.page.waitForEvent('filechooser');
     await this.addPhoto.click();
     await (await chooser).setFiles(files);
+  }
+}
+
+/** The update prompt: the optional one the merchant may put off, and the mandatory one. */
+export class UpdateDialog {
+  readonly optional: Locator;
+  readonly mandatory: Locator;
+
+  constructor(readonly page: Page) {
+    this.optional = page.getByRole('alertdialog', { name: UpdateDialogTexts.title });
+    this.mandatory = page.getByRole('alertdialog', { name: UpdateDialogTexts.titleMand });
+  }
+
+  /** The button that puts the update off (the optional prompt's unless told otherwise). */
+  later(dialog: Locator = this.optional): Locator {
+    return dialog.getByRole('button', { name: UpdateDialogTexts.later });
+  }
+
+  /** The button that goes to the download. */
+  now(dialog: Locator = this.optional): Locator {
+    return dialog.getByRole('button', { name: UpdateDialogTexts.now });
   }
 }
 
@@ -499,6 +548,8 @@ export class StoreManager {
   /** The button that opens the sheet of the store's cover picture and kind. */
   readonly profileButton: Locator;
   readonly profileSheet: Locator;
+  /** The profile sheet's picker of the cover picture. */
+  readonly coverPicker: Locator;
   /** The profile sheet's field for the kind of food or goods. */
   readonly kind: Locator;
   readonly profileSave: Locator;
@@ -520,6 +571,7 @@ export class StoreManager {
     this.stockTab = page.getByRole('tab', { name: MenuTexts.stockTab });
     this.profileButton = page.getByRole('button', { name: new RegExp(StoreTexts.profileAdd) });
     this.profileSheet = page.getByRole('dialog', { name: StoreTexts.sheetTitle });
+    this.coverPicker = this.profileSheet.getByRole('button', { name: StoreTexts.coverPick });
     this.kind = this.profileSheet.getByLabel(words.kindLabel);
     this.profileSave = this.profileSheet.getByRole('button', { name: StoreTexts.save });
     this.profileCancel = this.profileSheet.getByRole('button', { name: StoreTexts.cancel });
@@ -543,8 +595,9 @@ export class StoreManager {
     return this.page.getByRole('article', { name });
   }
 
-  editButton(name: string): Locator {
-    return this.item(name).getByRole('button', { name: MenuTexts.edit });
+  /** This item's edit button, or every item's when no name is given. */
+  editButton(name?: string): Locator {
+    return (name === undefined ? this.page : this.item(name)).getByRole('button', { name: MenuTexts.edit });
   }
 
   removeButton(name: string): Locator {
