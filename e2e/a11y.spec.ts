@@ -26,6 +26,7 @@ import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { demoManifest } from '../server/manifest';
 import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
+import { randomMobile } from '../src/test/fixtures/storedOrders';
 import { expect, SCREENSHOT_DIR, seedOrder, test, type Admin } from './fixtures';
 import { BookingWizard, CustomerOrderInbox, HomePage, MenuItemForm, PasswordReset, RegistrationForm, SignInPage, StoreManager, settled, UpdateDialog } from './pages';
 import { expectNothingUnderBar, expectTouchTargets } from './targets';
@@ -176,11 +177,6 @@ async function signInFails(page: Page) {
   await expect(page.getByRole('alert')).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।', { timeout: 20_000 });
 }
 
-function randomMobile(): string {
-  let digits = '';
-  for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
-  return `013${digits}`;
-}
 
 // ---- the audit, screen by screen -------------------------------------------------
 
@@ -209,7 +205,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(form.moreBranches).toBeVisible();
     await audit(page, 'registration');
 
-    const mobile = randomMobile();
+    const mobile = randomMobile('013');
     await form.fill(mobile);
     await form.submit.click();
     await expect(page.getByRole('alert')).toHaveText('শর্তাবলীতে সম্মত হতে টিক দিন।');
@@ -228,7 +224,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(page.getByText(/^Already existing: এই মোবাইল নম্বর/)).toBeVisible();
     await audit(page, 'registration duplicate notice');
 
-    await form.mobile.fill(randomMobile());
+    await form.mobile.fill(randomMobile('013'));
     await form.submit.click();
     await expect(form.doneHeading).toBeVisible();
     await audit(page, 'registration done');

@@ -11,17 +11,13 @@ import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules
 import { randomText } from '../src/core/ids';
 import { Collections, MerchantFields, MerchantRequestFields, PasswordResetFields, PhoneIndexFields, ResetStatus } from '../src/core/names';
 import { decideReset } from '../scripts/simulate/accounts';
+import { randomMobile } from '../src/test/fixtures/storedOrders';
 import { expect, SCREENSHOT_DIR, test } from './fixtures';
 import { HomePage, PasswordReset, RegistrationForm, SignInPage } from './pages';
 
-function randomMobile(): string {
-  let digits = '';
-  for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
-  return `017${digits}`;
-}
 
 test('a new merchant registers and sees the done screen; the same number again is a duplicate', async ({ page, admin, companion, shot }) => {
-  const mobile = randomMobile();
+  const mobile = randomMobile('017');
   const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
   const form = new RegistrationForm(page);
   await new SignInPage(page).openLink('register');

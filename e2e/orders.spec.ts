@@ -9,9 +9,10 @@
 // looks.
 
 import { FieldValue } from 'firebase-admin/firestore';
-import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, TrackingFields } from '../src/core/names';
 import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
+import { bookedOrderFields } from '../src/test/fixtures/storedOrders';
 import { expect, seedOrder, test, type Admin } from './fixtures';
 import { HISTORY_TAG } from './tags';
 import { WizardTexts } from '../src/orders/texts';
@@ -28,14 +29,12 @@ async function seedHistory(admin: Admin, uid: string, letter: string, count: num
   const tnOf = (i: number) => `ZLM-${letter}${String(i).padStart(5, '0')}`;
   const batch = admin.firestore.batch();
   for (let i = 0; i < count; i++) {
-    batch.set(admin.firestore.collection(Collections.orders).doc(tnOf(i)), {
-      [OrderFields.tn]: tnOf(i),
-      [OrderFields.type]: OrderType.book,
-      [OrderFields.merchantUid]: uid,
+    const order = bookedOrderFields(tnOf(i), uid, {
       [OrderFields.status]: i < 3 ? DeliveryStatus.onTheWay : DeliveryStatus.delivered,
       [OrderFields.createdAt]: new Date(Date.now() - 60_000 - i * 3_600_000),
-      customerName: `Customer ${i}`,
+      [OrderFields.customerName]: `Customer ${i}`,
     });
+    batch.set(admin.firestore.collection(Collections.orders).doc(tnOf(i)), order);
   }
   await batch.commit();
   // The service's functions count each order as it is written; the journeys start once they have.
