@@ -200,7 +200,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await signInScreen.registerLink.click();
     const form = new RegistrationForm(page);
     await expect(form.heading).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(form.back).toBeVisible();
     await expect(page.getByRole('button', { name: 'কমান' })).toBeVisible();
     await expect(form.moreBranches).toBeVisible();
     await audit(page, 'registration');
@@ -339,7 +339,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     const wizard = new BookingWizard(page);
     const { media } = wizard;
     await wizard.open();
-    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(wizard.back).toBeVisible();
     await audit(page, 'booking step 1');
 
     await wizard.pickup.fill('রোড ৫, ধানমন্ডি, ঢাকা');
@@ -372,8 +372,9 @@ test.describe('WCAG 2.1 AA audit', () => {
 
     // Booked: the home's success notice with its copy button.
     await wizard.submit.click();
-    await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByRole('button', { name: 'Tracking number copy করুন' })).toBeVisible();
+    const home = new HomePage(page);
+    await expect(home.bookedNotice).toBeVisible({ timeout: 30_000 });
+    await expect(home.copyButton).toBeVisible();
     await audit(page, 'orders tab with the booking notice');
   });
 
@@ -643,7 +644,7 @@ test.describe('text at 200 % on a 390 px phone', () => {
     const form = new RegistrationForm(page);
     await expect(form.heading).toBeVisible();
     await expectFitsWidth(page, 'registration', [form.moreBranches, form.submit]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await form.back.click();
 
     await largeText(page, false);
     await signIn(login);

@@ -118,7 +118,7 @@ test('a failed sign-in message survives the registration form and goes with the 
   await expect(message).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।');
 
   await screen.registerLink.click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await new RegistrationForm(page).back.click();
   await expect(message).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।');
 
   const reset = new PasswordReset(page);

@@ -27,7 +27,7 @@ async function shots(page: Page, shot: (name: string) => Promise<string>, name: 
   await largeText(page, false);
 }
 
-const alertBar = (page: Page) => page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+const alertBar = (page: Page) => new HomePage(page).alertBar;
 
 test('numbers as people type them, and every message in Bengali at its field', async ({ page, shot }) => {
   await page.goto('/');
@@ -36,7 +36,7 @@ test('numbers as people type them, and every message in Bengali at its field', a
   await expect(signInPage.mobile).toHaveAccessibleDescription('এই ঘরটি পূরণ করুন।');
   await shots(page, shot, 'sign-in-required');
 
-  await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
+  await signInPage.registerLink.click();
   const form = new RegistrationForm(page);
   await form.mobile.fill('০১৭১২ ৩৪৫');
   await form.branches.fill('৬০০');
@@ -96,7 +96,7 @@ test('the alert over the wizard, the kept booking and the remembered pickup', as
 
   // ---- booked: stored in ASCII, the draft gone, the pickup remembered
   await wizard.submit.click();
-  await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 20_000 });
+  await expect(home.bookedNotice).toBeVisible({ timeout: 20_000 });
   const tn = (await page.locator('.booked-notice .tn, .tn').first().textContent())!.trim();
   await shots(page, shot, 'orders-after-booking');
   const order = (await admin.firestore.collection(Collections.orders).doc(tn).get()).data()!;

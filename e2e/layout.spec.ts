@@ -207,7 +207,7 @@ test.describe('one hand and large text', () => {
     await signIn(login);
     await largeText(page);
 
-    const bar = page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+    const bar = new HomePage(page).alertBar;
     await expect(bar).toBeVisible();
     await settled(page);
     await expectThumbReach(page, bar, 'the alert bar action on the home');

@@ -55,6 +55,7 @@ test('a typed booking made offline is kept on the phone, never doubled, and sent
 }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Padma Traders' });
   await signIn(merchant);
+  const home = new HomePage(page);
   await expect(page.getByRole('heading', { name: 'Padma Traders' })).toBeVisible();
   await expect(page.getByText('এখনো কোনো অর্ডার নেই')).toBeVisible();
   // The wizard's code once loaded, as the phone's shell holds it on the device.
@@ -64,22 +65,22 @@ test('a typed booking made offline is kept on the phone, never doubled, and sent
   await expect(page.getByText(OFFLINE_BAR)).toBeVisible();
   await fillBooking(page, 'Rina Akter');
   // The truth within seconds: kept on the phone, under its tracking number.
-  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
-  const tn = (await page.locator('.booked-text b').textContent()) ?? '';
+  await expect(home.keptNotice).toBeVisible({ timeout: 8000 });
+  const tn = (await home.bookedNumber.textContent()) ?? '';
   expect(tn).toMatch(/^ZLM-/);
-  const card = new HomePage(page).card(tn);
+  const card = home.card(tn);
   await expect(card).toContainText('এখনো পাঠানো হয়নি');
   await shot('offline-booking-kept');
 
   // The same booking again, still offline: it points at the waiting one.
   await fillBooking(page, 'Rina Akter');
-  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
-  await expect(page.locator('.booked-text b')).toHaveText(tn);
+  await expect(home.keptNotice).toBeVisible({ timeout: 8000 });
+  await expect(home.bookedNumber).toHaveText(tn);
   await expect(page.getByRole('article')).toHaveCount(1);
   expect(await merchantOrders(admin, merchant.uid)).toEqual([]);
 
   await context.setOffline(false);
-  await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 30_000 });
+  await expect(home.bookedNotice).toBeVisible({ timeout: 30_000 });
   await expect(card).not.toContainText('এখনো পাঠানো হয়নি');
   await expect(page.getByText(OFFLINE_BAR)).toBeHidden();
   const stored = await merchantOrders(admin, merchant.uid);
@@ -95,6 +96,7 @@ test('on a slow connection a typed booking is told within seconds and confirmed 
 }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Teesta Traders' });
   await signIn(merchant);
+  const home = new HomePage(page);
   await expect(page.getByRole('heading', { name: 'Teesta Traders' })).toBeVisible();
   await loadWizard(page);
 
@@ -105,8 +107,8 @@ test('on a slow connection a typed booking is told within seconds and confirmed 
     await route.continue().catch(() => undefined);
   });
   await fillBooking(page, 'Jamal Uddin');
-  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 60_000 });
+  await expect(home.keptNotice).toBeVisible({ timeout: 8000 });
+  await expect(home.bookedNotice).toBeVisible({ timeout: 60_000 });
   await context.unroute(slow);
   const stored = await merchantOrders(admin, merchant.uid);
   expect(stored).toEqual([expect.objectContaining({ customerName: 'Jamal Uddin' })]);

@@ -73,11 +73,11 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await wizard.cod.fill('850');
   await wizard.submit.click();
 
-  const notice = page.getByText('অর্ডার সফলভাবে বুক হয়েছে');
+  const notice = home.bookedNotice;
   await expect(notice).toBeVisible();
   await expect(home.ordersHeading).toBeVisible();
   await expect(page.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
-  const tn = (await page.locator('.booked-text b').textContent()) ?? '';
+  const tn = (await home.bookedNumber.textContent()) ?? '';
   expect(tn).toMatch(/^ZLM-[A-HJ-NP-Z2-9]{6}$/);
   const booked = home.card(tn);
   await expect(booked).toContainText(DeliveryStatus.received);
@@ -85,7 +85,7 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(booked).toContainText('৳850');
   await expect(booked).toContainText('Rider এখনো assign করা হয়নি');
 
-  const copy = page.getByRole('button', { name: 'Tracking number copy করুন' });
+  const copy = home.copyButton;
   await copy.click();
   await expect(copy).toHaveText('Copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tn);
@@ -137,7 +137,7 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   expect(tones[0].stop - tones[0].start).toBeCloseTo(0.26, 5);
 
   // ---- the alert stands on every screen, the wizard included, and one tap opens the inbox
-  const alertBar = page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+  const alertBar = home.alertBar;
   await expect(alertBar).toContainText('1টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে');
   await expect(page.getByRole('button', { name: 'কাস্টমার অর্ডার, 1টি নতুন' })).toBeVisible();
   await wizard.open();

@@ -5,10 +5,11 @@
 import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import { RegistrationTexts, ResetTexts, SignInTexts } from '../src/accounts/texts';
 import { Marks } from '../src/core/marks';
-import { HomeTexts } from '../src/home/texts';
+import { AlertTexts, HomeTexts } from '../src/home/texts';
 import { PanelMessages, PanelTexts } from '../src/media/texts';
 import { UpdateDialogTexts } from '../src/notices/texts';
 import { CardTexts, WizardTexts } from '../src/orders/texts';
+import { BACK_LABEL } from '../src/ui/texts';
 import { InboxTabs, type InboxTabId } from '../src/store/inboxRules';
 import { InboxTexts, MenuTexts, StoreTexts, StoreWords, type StoreWordSet } from '../src/store/texts';
 
@@ -150,6 +151,7 @@ export class SignInPage {
 
 export class RegistrationForm {
   readonly heading: Locator;
+  readonly back: Locator;
   readonly businessName: Locator;
   readonly mobile: Locator;
   readonly branches: Locator;
@@ -163,6 +165,7 @@ export class RegistrationForm {
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: RegistrationTexts.title });
+    this.back = page.getByRole('button', { name: BACK_LABEL, exact: true });
     this.doneHeading = page.getByRole('heading', { name: RegistrationTexts.doneTitle });
     this.agreementButton = page.getByRole('button', { name: RegistrationTexts.openAgreement });
     this.agreementSheet = page.getByRole('dialog', { name: RegistrationTexts.sheetTitle });
@@ -248,6 +251,14 @@ export class HomePage {
   readonly logoutSheet: Locator;
   readonly logoutYes: Locator;
   readonly logoutNo: Locator;
+  /** The bar over every signed-in screen while customer orders wait; a tap opens their inbox. */
+  readonly alertBar: Locator;
+  /** The notice after a booking: sent, or kept on the phone until the link is back. */
+  readonly bookedNotice: Locator;
+  readonly keptNotice: Locator;
+  /** The tracking number the notice shows. */
+  readonly bookedNumber: Locator;
+  readonly copyButton: Locator;
   /** The question before an order card's delivery is cancelled. */
   readonly cancelSheet: Locator;
   readonly cancelYes: Locator;
@@ -266,6 +277,11 @@ export class HomePage {
     this.logoutSheet = page.getByRole('dialog', { name: HomeTexts.logoutTitle });
     this.logoutYes = this.logoutSheet.getByRole('button', { name: HomeTexts.logoutYes });
     this.logoutNo = this.logoutSheet.getByRole('button', { name: HomeTexts.logoutNo });
+    this.alertBar = page.getByRole('button', { name: new RegExp(AlertTexts.barSuffix) });
+    this.bookedNotice = page.getByText(HomeTexts.bookedTitle);
+    this.keptNotice = page.getByText(HomeTexts.queuedTitle);
+    this.bookedNumber = page.locator('.booked-text b');
+    this.copyButton = page.getByRole('button', { name: HomeTexts.copyLabel });
     this.cancelSheet = page.getByRole('dialog', { name: CardTexts.confirmTitle });
     this.cancelYes = this.cancelSheet.getByRole('button', { name: CardTexts.confirmYes });
     this.cancelNo = this.cancelSheet.getByRole('button', { name: CardTexts.confirmNo });

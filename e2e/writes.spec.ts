@@ -241,7 +241,7 @@ test('a decision the database refuses late does not chime as a new order', async
   const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Rupa Das' });
   await expect.poll(() => page.evaluate(() => window.__tones.length)).toBe(2);
 
-  await page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ }).click();
+  await new HomePage(page).alertBar.click();
   const inbox = new CustomerOrderInbox(page);
   const card = inbox.card('Rupa Das');
   await context.setOffline(true);
@@ -269,7 +269,7 @@ test('the new-order bar over the item form asks before the unsaved edit goes, th
   await manager.editButton('Tehari').click();
   await form.price.fill('175');
   await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Mitu Roy' });
-  const bar = page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+  const bar = new HomePage(page).alertBar;
   await expect(bar).toBeVisible();
   await bar.click();
   const ask = page.getByRole('dialog', { name: 'ফর্মের তথ্য সেভ হয়নি' });
