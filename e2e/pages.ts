@@ -5,6 +5,7 @@
 import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import { RegistrationTexts, ResetTexts, SignInTexts } from '../src/accounts/texts';
 import { Marks } from '../src/core/marks';
+import { BusinessType } from '../src/core/names';
 import { AlertTexts, HomeTexts } from '../src/home/texts';
 import { PanelMessages, PanelTexts } from '../src/media/texts';
 import { UpdateDialogTexts } from '../src/notices/texts';
@@ -184,7 +185,7 @@ export class RegistrationForm {
     await this.businessName.fill('Shapla Sweets');
     await page.getByLabel(RegistrationTexts.ownerFirst).fill('Shapla');
     await page.getByLabel(RegistrationTexts.ownerLast).fill('Akter');
-    await page.getByRole('button', { name: 'Restaurant' }).click();
+    await page.getByRole('button', { name: BusinessType.restaurant }).click();
     await page.getByLabel(RegistrationTexts.email).fill('shapla@example.com');
     await this.mobile.fill(mobile);
     for (let n = 1; n < branches; n++) await this.moreBranches.click();
