@@ -26,8 +26,9 @@ import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { demoManifest } from '../server/manifest';
 import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
+import { randomMobile } from '../src/test/fixtures/storedOrders';
 import { expect, SCREENSHOT_DIR, seedOrder, test, type Admin } from './fixtures';
-import { HomePage, MediaPanel, RegistrationForm, settled } from './pages';
+import { BookingWizard, CustomerOrderInbox, HomePage, MenuItemForm, PasswordReset, RegistrationForm, SignInPage, StoreManager, settled, UpdateDialog } from './pages';
 import { expectNothingUnderBar, expectTouchTargets } from './targets';
 
 const settings = readSettings(loadSettingsEnv());
@@ -172,17 +173,10 @@ async function overflowingText(page: Page): Promise<string[]> {
 }
 
 async function signInFails(page: Page) {
-  await page.getByLabel('মোবাইল নম্বর').fill('01700000009');
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('not-the-password');
-  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await new SignInPage(page).submitLogin({ mobile: '01700000009', password: 'not-the-password' });
   await expect(page.getByRole('alert')).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।', { timeout: 20_000 });
 }
 
-function randomMobile(): string {
-  let digits = '';
-  for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
-  return `013${digits}`;
-}
 
 // ---- the audit, screen by screen -------------------------------------------------
 
@@ -196,53 +190,55 @@ test.describe('WCAG 2.1 AA audit', () => {
 
     await expect(page.getByRole('heading', { name: 'Merchant Login', level: 1 })).toBeVisible();
     await audit(page, 'sign-in');
-    await page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' }).click();
+    const signInScreen = new SignInPage(page);
+    await signInScreen.showPassword.click();
     await expect(page.getByRole('button', { name: 'পাসওয়ার্ড লুকান' })).toBeVisible();
     await signInFails(page);
     await audit(page, 'sign-in with an error');
     await shot('a11y-sign-in-error');
 
-    await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
-    await expect(page.getByRole('heading', { name: 'Merchant Registration' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await signInScreen.registerLink.click();
+    const form = new RegistrationForm(page);
+    await expect(form.heading).toBeVisible();
+    await expect(form.back).toBeVisible();
     await expect(page.getByRole('button', { name: 'কমান' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'বাড়ান' })).toBeVisible();
+    await expect(form.moreBranches).toBeVisible();
     await audit(page, 'registration');
 
-    const mobile = randomMobile();
-    await new RegistrationForm(page).fill(mobile);
-    await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+    const mobile = randomMobile('013');
+    await form.fill(mobile);
+    await form.submit.click();
     await expect(page.getByRole('alert')).toHaveText('শর্তাবলীতে সম্মত হতে টিক দিন।');
     await audit(page, 'registration with an error');
 
-    await page.getByRole('button', { name: 'Merchant Agreement দেখুন' }).click();
-    const agreement = page.getByRole('dialog', { name: 'Zolmar Courier – Vendor Rules & Regulations' });
+    await form.agreementButton.click();
+    const agreement = form.agreementSheet;
     await expectModal(agreement);
     await audit(page, 'agreement sheet');
-    await agreement.getByRole('button', { name: 'বন্ধ করুন' }).click();
+    await form.agreementClose.click();
     await expect(agreement).toBeHidden();
 
     // The number is already registered: the duplicate notice.
     await admin.firestore.collection(Collections.phoneIndex).doc(mobile).set({ [PhoneIndexFields.createdAt]: new Date() });
-    await page.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
-    await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+    await form.agreeAndSubmit();
     await expect(page.getByText(/^Already existing: এই মোবাইল নম্বর/)).toBeVisible();
     await audit(page, 'registration duplicate notice');
 
-    await page.getByLabel('মোবাইল নম্বর', { exact: true }).fill(randomMobile());
-    await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
-    await expect(page.getByRole('heading', { name: 'আবেদন জমা হয়েছে' })).toBeVisible();
+    await form.mobile.fill(randomMobile('013'));
+    await form.submit.click();
+    await expect(form.doneHeading).toBeVisible();
     await audit(page, 'registration done');
   });
 
   test('password reset screens', async ({ page, admin }) => {
     test.setTimeout(120_000);
     const merchant = await admin.makeMerchant();
+    const reset = new PasswordReset(page);
     await page.goto('/');
-    await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
-    await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড ভুলে গেছেন?' })).toBeVisible();
-    await page.getByLabel('মোবাইল নম্বর').fill('01234');
-    await page.getByRole('button', { name: 'অ্যাডমিনের অনুমোদন চান' }).click();
+    await reset.openFromSignIn();
+    await expect(reset.requestHeading).toBeVisible();
+    await reset.mobile.fill('01234');
+    await reset.request.click();
     await expect(page.getByRole('alert')).toBeVisible();
     await audit(page, 'reset request with an error');
 
@@ -253,8 +249,8 @@ test.describe('WCAG 2.1 AA audit', () => {
       page.evaluate(([key, value]) => localStorage.setItem(key, value), [StorageKeys.pendingReset, JSON.stringify({ rid, phone: merchant.mobile })]);
     const reopen = async (heading: string) => {
       await page.reload();
-      await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
-      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await reset.openFromSignIn();
+      await expect(reset.heading(heading)).toBeVisible();
     };
     await record.set({ [PasswordResetFields.phone]: merchant.mobile, [PasswordResetFields.status]: ResetStatus.pending, [PasswordResetFields.createdAt]: new Date() });
     await remember();
@@ -262,16 +258,14 @@ test.describe('WCAG 2.1 AA audit', () => {
     await audit(page, 'reset waiting');
 
     await record.update({ [PasswordResetFields.status]: ResetStatus.approved, [PasswordResetFields.decidedAt]: new Date() });
-    await expect(page.getByRole('heading', { name: 'নতুন পাসওয়ার্ড দিন' })).toBeVisible();
+    await expect(reset.heading('নতুন পাসওয়ার্ড দিন')).toBeVisible();
     await audit(page, 'reset new password');
-    await page.getByLabel('নতুন পাসওয়ার্ড').fill('naya-pass-7');
-    await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('naya-pass-8');
-    await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
+    await reset.setPassword('naya-pass-7', 'naya-pass-8');
     await expect(page.getByRole('alert')).toBeVisible();
     await audit(page, 'reset new password with an error');
-    await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('naya-pass-7');
-    await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
-    await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড বদলানো হয়েছে' })).toBeVisible({ timeout: 20_000 });
+    await reset.confirm.fill('naya-pass-7');
+    await reset.save.click();
+    await expect(reset.heading('পাসওয়ার্ড বদলানো হয়েছে')).toBeVisible({ timeout: 20_000 });
     await audit(page, 'reset changed');
 
     await record.set({ [PasswordResetFields.phone]: merchant.mobile, [PasswordResetFields.status]: ResetStatus.rejected, [PasswordResetFields.createdAt]: new Date(), [PasswordResetFields.decidedAt]: new Date() });
@@ -286,10 +280,11 @@ test.describe('WCAG 2.1 AA audit', () => {
     await signIn(login);
 
     // Header, bottom bar and home tab, with the labels a screen reader speaks.
-    await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+    const home = new HomePage(page);
+    await expect(home.notifications).toBeVisible();
     await expect(page.getByRole('banner').getByRole('button', { name: 'Profile' })).toBeVisible();
-    await expect(new HomePage(page).bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' })).toBeVisible();
-    await expect(new HomePage(page).bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    await expect(home.bookButton).toBeVisible();
+    await expect(home.barButton('Home')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('navigation', { name: 'Quick actions' })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Offers' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Zolmar logo' })).toBeVisible();
@@ -297,8 +292,8 @@ test.describe('WCAG 2.1 AA audit', () => {
     await audit(page, 'home tab');
     await shot('a11y-home');
 
-    await new HomePage(page).showTab('Orders');
-    await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
+    await home.showTab('Orders');
+    await expect(home.ordersHeading).toBeVisible();
     await expect(page.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
     const summary = page.getByRole('button', { name: new RegExp(received) });
     await expect(summary).toHaveAttribute('aria-expanded', 'false');
@@ -308,15 +303,14 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(page.getByRole('link', { name: 'Call · 01555667788' })).toHaveAttribute('href', 'tel:01555667788');
     await audit(page, 'orders tab with a card open');
 
-    await page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first().click();
-    const cancelSheet = page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' });
-    await expectModal(cancelSheet);
+    await home.cancelButton().first().click();
+    await expectModal(home.cancelSheet);
     await audit(page, 'order cancel sheet');
-    await cancelSheet.getByRole('button', { name: 'না, রেখে দিন' }).click();
-    await expect(cancelSheet).toBeHidden();
+    await home.cancelNo.click();
+    await expect(home.cancelSheet).toBeHidden();
 
-    await new HomePage(page).showTab('Track');
-    const search = page.getByRole('searchbox', { name: 'Tracking number' });
+    await home.showTab('Track');
+    const search = home.trackSearch;
     await expect(search).toBeVisible();
     await audit(page, 'tracking tab');
     await search.fill(received.slice(4));
@@ -324,15 +318,15 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(page.getByRole('button', { name: new RegExp(received) })).toHaveAttribute('aria-expanded', 'true');
     await audit(page, 'tracking tab with a result');
 
-    await page.getByRole('button', { name: 'Notifications' }).click();
+    await home.notifications.click();
     await expect(page.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
     await audit(page, 'notifications tab');
 
-    await new HomePage(page).showTab('Profile');
-    await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+    await home.showTab('Profile');
+    await expect(home.profileHeading).toBeVisible();
     await audit(page, 'profile tab');
-    await page.getByRole('button', { name: 'Log out' }).click();
-    const logout = page.getByRole('dialog', { name: 'Log out করবেন?' });
+    await home.logoutButton.click();
+    const logout = home.logoutSheet;
     await expectModal(logout);
     await audit(page, 'logout sheet');
     await shot('a11y-logout-sheet');
@@ -342,43 +336,45 @@ test.describe('WCAG 2.1 AA audit', () => {
     test.setTimeout(120_000);
     const login = await admin.makeMerchant({ businessName: 'A11y Booking' });
     await signIn(login);
-    await new HomePage(page).bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
-    await expect(page.getByRole('heading', { name: 'নতুন ডেলিভারি বুক করুন' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const wizard = new BookingWizard(page);
+    const { media } = wizard;
+    await wizard.open();
+    await expect(wizard.back).toBeVisible();
     await audit(page, 'booking step 1');
 
-    await page.getByLabel('Pickup address').fill('রোড ৫, ধানমন্ডি, ঢাকা');
-    await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-    await expect(page.getByLabel('Customer নাম')).toBeVisible();
+    await wizard.pickup.fill('রোড ৫, ধানমন্ডি, ঢাকা');
+    await wizard.next.click();
+    await expect(wizard.customerName).toBeVisible();
     await audit(page, 'booking step 2');
-    await page.getByLabel('Customer নাম').fill('Mitu Rahman');
-    await page.getByLabel('Customer ফোন নম্বর').fill('01822334455');
-    await page.getByLabel('Delivery address').fill('বাসা ৭, সেক্টর ১১, উত্তরা, ঢাকা');
-    await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-    await expect(page.getByRole('heading', { name: 'কথা বলে বা ছবি দিয়ে জানান' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'ভয়েস রেকর্ড' })).toBeVisible();
+    await wizard.customerName.fill('Mitu Rahman');
+    await wizard.customerPhone.fill('01822334455');
+    await wizard.drop.fill('বাসা ৭, সেক্টর ১১, উত্তরা, ঢাকা');
+    await wizard.next.click();
+    await expect(media.heading).toBeVisible();
+    await expect(media.record).toBeVisible();
     await audit(page, 'booking step 3 with the media panel');
 
     // A photo attached: its thumbnail and remove button speak too, and the typed fields grey out.
-    await new MediaPanel(page).attach(PICTURE);
-    await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByRole('button', { name: 'ছবি মুছুন' })).toBeVisible();
+    await media.attach(PICTURE);
+    await expect(media.photo(1)).toBeVisible({ timeout: 20_000 });
+    await expect(media.removePhoto).toBeVisible();
     await audit(page, 'booking step 3 with a photo');
 
     // Recording: the button's label follows what a tap does.
-    await page.getByRole('button', { name: 'ভয়েস রেকর্ড' }).click();
-    await expect(page.getByRole('button', { name: 'থামান' })).toBeVisible();
-    await new MediaPanel(page).recorded(1);
+    await media.record.click();
+    await expect(media.stop).toBeVisible();
+    await media.recorded(1);
     await audit(page, 'booking step 3 while recording');
-    await page.getByRole('button', { name: 'থামান' }).click();
-    await expect(page.getByRole('button', { name: 'ভয়েস মুছুন' })).toBeVisible({ timeout: 20_000 });
+    await media.stop.click();
+    await expect(media.deleteVoice).toBeVisible({ timeout: 20_000 });
     await expect(page.getByLabel('রেকর্ড করা ভয়েস')).toBeVisible();
     await audit(page, 'booking step 3 with a voice message');
 
     // Booked: the home's success notice with its copy button.
-    await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
-    await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByRole('button', { name: 'Tracking number copy করুন' })).toBeVisible();
+    await wizard.submit.click();
+    const home = new HomePage(page);
+    await expect(home.bookedNotice).toBeVisible({ timeout: 30_000 });
+    await expect(home.copyButton).toBeVisible();
     await audit(page, 'orders tab with the booking notice');
   });
 
@@ -394,22 +390,21 @@ test.describe('WCAG 2.1 AA audit', () => {
     await placeCustomerOrder(admin.firestore, { merchantUid: login.uid, customerName: 'Imran Kabir' });
     await signIn(login);
 
-    await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-    await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
-    await expect(page.getByRole('article', { name: 'Farhana Islam' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const inbox = new CustomerOrderInbox(page);
+    await inbox.open();
+    await expect(inbox.card('Farhana Islam')).toBeVisible();
+    await expect(inbox.back).toBeVisible();
     await expect(page.getByRole('link', { name: '01712003344' })).toHaveAttribute('href', 'tel:01712003344');
     await audit(page, 'customer order inbox');
 
-    await page.getByRole('article', { name: 'Imran Kabir' }).getByRole('button', { name: 'বাতিল' }).click();
-    const reject = page.getByRole('dialog', { name: 'এই অর্ডার বাতিল করবেন?' });
-    await expectModal(reject);
+    await inbox.rejectButton('Imran Kabir').click();
+    await expectModal(inbox.rejectSheet);
     await audit(page, 'reject sheet');
-    await reject.getByRole('button', { name: 'না, রেখে দিন' }).click();
+    await inbox.rejectKeep.click();
 
-    await page.getByRole('article', { name: 'Farhana Islam' }).getByRole('button', { name: 'গ্রহণ করুন' }).click();
-    await expect(page.getByRole('tab', { name: /চলমান/ })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('article', { name: 'Farhana Islam' })).toBeVisible();
+    await inbox.acceptButton('Farhana Islam').click();
+    await expect(inbox.tab('active')).toHaveAttribute('aria-selected', 'true');
+    await expect(inbox.card('Farhana Islam')).toBeVisible();
     await audit(page, 'customer order inbox, active tab');
   });
 
@@ -417,41 +412,37 @@ test.describe('WCAG 2.1 AA audit', () => {
     test.setTimeout(120_000);
     const login = await admin.makeMerchant({ businessName: 'A11y Store' });
     await signIn(login);
-    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
+    const store = new StoreManager(page);
+    await new HomePage(page).menuShortcut.click();
+    await expect(store.setupHeading).toBeVisible();
     await audit(page, 'store setup form');
 
-    await page.getByLabel('স্টোরের ঠিকানা').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা');
-    await page.getByRole('button', { name: 'স্টোর চালু করুন' }).click();
-    await expect(page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' })).toHaveAttribute('aria-checked', 'true');
+    await store.setUp('বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা');
     await audit(page, 'store manager, manage view, empty');
 
-    await page.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }).click();
+    await store.profileButton.click();
     await expectModal(page.getByRole('dialog'));
     await audit(page, 'store profile sheet');
-    await page.getByRole('dialog').getByRole('button', { name: 'বাতিল' }).click();
+    await store.profileCancel.click();
     await expect(page.getByRole('dialog')).toBeHidden();
 
-    await page.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }).click();
-    await expectModal(page.getByRole('dialog'));
+    const form = new MenuItemForm(page);
+    await store.addItem.click();
+    await expectModal(form.sheet);
     await audit(page, 'item form');
-    await page.getByLabel('নাম', { exact: true }).fill('Kacchi Biryani');
-    await page.getByLabel('দাম (৳)', { exact: true }).fill('320');
-    await page.getByRole('textbox', { name: 'ক্যাটাগরি' }).fill('Biryani');
-    await page.getByRole('button', { name: 'সেভ করুন' }).click();
-    await expect(page.getByRole('dialog')).toBeHidden();
-    const item = page.getByRole('article', { name: 'Kacchi Biryani' });
-    await expect(item.getByRole('button', { name: 'এডিট' })).toBeVisible();
-    await expect(item.getByRole('button', { name: 'মুছুন' })).toBeVisible();
+    await form.fill({ name: 'Kacchi Biryani', price: '320', category: 'Biryani' });
+    await form.saveAndClose();
+    await expect(store.editButton('Kacchi Biryani')).toBeVisible();
+    await expect(store.removeButton('Kacchi Biryani')).toBeVisible();
     await audit(page, 'store manager, manage view');
 
-    await page.getByRole('tab', { name: 'অন / অফ' }).click();
-    await expect(page.getByRole('switch', { name: 'Kacchi Biryani অন/অফ' })).toBeVisible();
+    await store.stockTab.click();
+    await expect(store.itemSwitch('Kacchi Biryani')).toBeVisible();
     await audit(page, 'store manager, stock view');
 
-    await page.getByRole('tab', { name: 'মেনু তৈরি' }).click();
-    await item.getByRole('button', { name: 'মুছুন' }).click();
-    await expectModal(page.getByRole('dialog', { name: '“Kacchi Biryani” মুছবেন?' }));
+    await store.manageTab.click();
+    await store.removeButton('Kacchi Biryani').click();
+    await expectModal(store.deleteSheet('Kacchi Biryani'));
     await audit(page, 'delete item sheet');
   });
 
@@ -459,8 +450,8 @@ test.describe('WCAG 2.1 AA audit', () => {
     // The optional prompt over the signed-out app; the app behind it takes no input.
     await serveManifest(page, 'optional');
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeAttached();
-    const optional = page.getByRole('alertdialog', { name: 'নতুন ভার্সন এসেছে' });
+    await expect(new SignInPage(page).heading).toBeAttached();
+    const optional = new UpdateDialog(page).optional;
     await expectModal(optional);
     await audit(page, 'optional update dialog');
 
@@ -468,7 +459,7 @@ test.describe('WCAG 2.1 AA audit', () => {
     await serveManifest(page, 'mandatory');
     await page.evaluate(() => localStorage.clear());
     await page.reload();
-    const mandatory = page.getByRole('alertdialog', { name: 'আপডেট করা আবশ্যক' });
+    const mandatory = new UpdateDialog(page).mandatory;
     await expectModal(mandatory);
     await audit(page, 'mandatory update dialog');
     await shot('a11y-update-mandatory');
@@ -481,12 +472,13 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
   test('a sheet takes focus, keeps it inside while open and gives it back when closed', async ({ page, admin, signIn }) => {
     const login = await admin.makeMerchant();
     await signIn(login);
-    await new HomePage(page).showTab('Profile');
-    const opener = page.getByRole('button', { name: 'Log out' });
+    const home = new HomePage(page);
+    await home.showTab('Profile');
+    const opener = home.logoutButton;
     await opener.focus();
     await page.keyboard.press('Enter');
 
-    const sheet = page.getByRole('dialog', { name: 'Log out করবেন?' });
+    const sheet = home.logoutSheet;
     await expectModal(sheet);
     expect(await focusedInside(sheet)).toBe(true);
     await expectFocusTrapped(page, sheet);
@@ -499,7 +491,7 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
     // The same through its own button.
     await page.keyboard.press('Enter');
     await expectModal(sheet);
-    await sheet.getByRole('button', { name: 'না, থাকুন' }).focus();
+    await home.logoutNo.focus();
     await page.keyboard.press('Enter');
     await expect(sheet).toBeHidden();
     await expect(opener).toBeFocused();
@@ -516,18 +508,19 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
     // opens its device cache and its first answers on the page's real time.
     await page.clock.install();
     // The merchant is somewhere in the app when the prompt arrives with the next check.
-    const bell = page.getByRole('button', { name: 'Notifications' });
+    const bell = new HomePage(page).notifications;
     await bell.focus();
     offered = 'optional';
     await page.clock.fastForward('06:00');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-    const dialog = page.getByRole('alertdialog', { name: 'নতুন ভার্সন এসেছে' });
+    const update = new UpdateDialog(page);
+    const dialog = update.optional;
     await expectModal(dialog);
     await expect.poll(() => focusedInside(dialog)).toBe(true);
     await expectFocusTrapped(page, dialog);
 
-    await dialog.getByRole('button', { name: 'পরে (Later)' }).focus();
+    await update.later().focus();
     await page.keyboard.press('Enter');
     await expect(dialog).toBeHidden();
     await expect(bell).toBeFocused();
@@ -536,7 +529,7 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
   test('the mandatory update dialog holds focus with nothing behind it', async ({ page }) => {
     await serveManifest(page, 'mandatory');
     await page.goto('/');
-    const dialog = page.getByRole('alertdialog', { name: 'আপডেট করা আবশ্যক' });
+    const dialog = new UpdateDialog(page).mandatory;
     await expectModal(dialog);
     await expect.poll(() => focusedInside(dialog)).toBe(true);
     await expectFocusTrapped(page, dialog);
@@ -640,32 +633,30 @@ test.describe('text at 200 % on a 390 px phone', () => {
     const { login } = await merchantWithOrders(admin);
     const big = (name: string) => page.screenshot({ path: path.join(SCREENSHOT_DIR, `a11y-200-${name}.png`) });
 
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+    const signInScreen = new SignInPage(page);
+    await signInScreen.open();
     await largeText(page, true);
-    await expectFitsWidth(page, 'sign-in', [page.getByRole('button', { name: 'Login করুন' }), page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' })]);
+    await expectFitsWidth(page, 'sign-in', [signInScreen.submit, signInScreen.showPassword]);
     await settled(page);
     await big('sign-in');
 
-    await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
-    await expect(page.getByRole('heading', { name: 'Merchant Registration' })).toBeVisible();
-    await expectFitsWidth(page, 'registration', [page.getByRole('button', { name: 'বাড়ান' }), page.getByRole('button', { name: 'আবেদন পাঠান' })]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await signInScreen.registerLink.click();
+    const form = new RegistrationForm(page);
+    await expect(form.heading).toBeVisible();
+    await expectFitsWidth(page, 'registration', [form.moreBranches, form.submit]);
+    await form.back.click();
 
     await largeText(page, false);
     await signIn(login);
     await largeText(page, true);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await expectFitsWidth(page, 'home tab', [
-      page.getByRole('button', { name: 'Notifications' }),
-      new HomePage(page).bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }),
-      page.getByRole('button', { name: /মোট/ }),
-    ]);
+    const home = new HomePage(page);
+    await expectFitsWidth(page, 'home tab', [home.notifications, home.bookButton, page.getByRole('button', { name: /মোট/ })]);
     await page.evaluate(() => window.scrollTo(0, 0));
     await settled(page);
     await big('home');
 
-    await new HomePage(page).showTab('Orders');
+    await home.showTab('Orders');
     // Only the cards near the visible part are drawn; the first one, opened, is enough here.
     const firstCard = page.getByRole('button', { name: /বিস্তারিত দেখুন/ }).first();
     await firstCard.click();
@@ -674,31 +665,32 @@ test.describe('text at 200 % on a 390 px phone', () => {
     await settled(page);
     await big('orders');
 
-    await new HomePage(page).showTab('Track');
+    await home.showTab('Track');
     await expect(page.getByRole('heading', { name: 'Track Order' })).toBeVisible();
-    await expectFitsWidth(page, 'tracking tab', [page.getByRole('searchbox', { name: 'Tracking number' })]);
-    await new HomePage(page).showTab('Profile');
-    await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
-    await expectFitsWidth(page, 'profile tab', [page.getByRole('button', { name: 'Log out' })]);
-    await page.getByRole('button', { name: 'Log out' }).click();
-    await expect(page.getByRole('dialog', { name: 'Log out করবেন?' })).toBeVisible();
-    await expectFitsWidth(page, 'logout sheet', [page.getByRole('button', { name: 'হ্যাঁ, Log out' }), page.getByRole('button', { name: 'না, থাকুন' })]);
+    await expectFitsWidth(page, 'tracking tab', [home.trackSearch]);
+    await home.showTab('Profile');
+    await expect(home.profileHeading).toBeVisible();
+    await expectFitsWidth(page, 'profile tab', [home.logoutButton]);
+    await home.logoutButton.click();
+    await expect(home.logoutSheet).toBeVisible();
+    await expectFitsWidth(page, 'logout sheet', [home.logoutYes, home.logoutNo]);
     await big('logout-sheet');
-    await page.getByRole('button', { name: 'না, থাকুন' }).click();
+    await home.logoutNo.click();
 
-    await page.getByRole('button', { name: 'না, থাকুন' }).waitFor({ state: 'detached' });
-    await new HomePage(page).bar.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
-    await expect(page.getByRole('heading', { name: 'নতুন ডেলিভারি বুক করুন' })).toBeVisible();
-    await expectFitsWidth(page, 'booking step 1', [page.getByRole('button', { name: 'পরবর্তী ধাপ' }), page.getByRole('button', { name: 'Back' })]);
+    await home.logoutNo.waitFor({ state: 'detached' });
+    const wizard = new BookingWizard(page);
+    await wizard.open();
+    await expectFitsWidth(page, 'booking step 1', [wizard.next, wizard.back]);
     await settled(page);
     await big('booking');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await wizard.back.click();
 
-    await new HomePage(page).showTab('Home');
-    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
-    await expectFitsWidth(page, 'store setup form', [page.getByRole('button', { name: 'স্টোর চালু করুন' })]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await home.showTab('Home');
+    const store = new StoreManager(page);
+    await home.menuShortcut.click();
+    await expect(store.setupHeading).toBeVisible();
+    await expectFitsWidth(page, 'store setup form', [store.setupButton]);
+    await store.back.click();
 
     // A store with a menu, set up the way the app leaves it, then the manager opened on it.
     const storeRef = admin.firestore.collection(Collections.restaurants).doc(login.uid);
@@ -724,22 +716,19 @@ test.describe('text at 200 % on a 390 px phone', () => {
         [MenuFields.createdAt]: new Date(),
       });
     }
-    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
-    const item = page.getByRole('article', { name: 'Kacchi Biryani (Half)' });
-    await expect(item).toBeVisible();
-    await expectFitsWidth(page, 'store manager, manage view', [
-      page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' }),
-      item.getByRole('button', { name: 'এডিট' }),
-      item.getByRole('button', { name: 'মুছুন' }),
-    ]);
+    await home.menuShortcut.click();
+    const dish = 'Kacchi Biryani (Half)';
+    await expect(store.item(dish)).toBeVisible();
+    await expectFitsWidth(page, 'store manager, manage view', [store.openSwitch, store.editButton(dish), store.removeButton(dish)]);
     await big('store-manage');
-    await item.getByRole('button', { name: 'এডিট' }).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await expectFitsWidth(page, 'item form', [page.getByRole('button', { name: 'সেভ করুন' })]);
-    await page.getByRole('dialog').getByRole('button', { name: 'বাতিল' }).click();
-    await page.getByRole('tab', { name: 'অন / অফ' }).click();
-    await expectFitsWidth(page, 'store manager, stock view', [page.getByRole('switch', { name: 'Borhani অন/অফ' })]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await store.editButton(dish).click();
+    const itemForm = new MenuItemForm(page);
+    await expect(itemForm.sheet).toBeVisible();
+    await expectFitsWidth(page, 'item form', [itemForm.save]);
+    await itemForm.cancel.click();
+    await store.stockTab.click();
+    await expectFitsWidth(page, 'store manager, stock view', [store.itemSwitch('Borhani')]);
+    await store.back.click();
 
     await placeCustomerOrder(admin.firestore, {
       merchantUid: login.uid,
@@ -748,14 +737,9 @@ test.describe('text at 200 % on a 390 px phone', () => {
       items: [{ name: 'Kacchi Biryani (Half)', qty: 2, price: 320 }],
       note: 'ঝাল কম দিবেন',
     });
-    await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-    await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
-    const order = page.getByRole('article', { name: 'Farhana Islam' });
-    await expectFitsWidth(page, 'customer order inbox', [
-      page.getByRole('tab', { name: /শেষ/ }),
-      order.getByRole('button', { name: 'গ্রহণ করুন' }),
-      order.getByRole('button', { name: 'বাতিল' }),
-    ]);
+    const inbox = new CustomerOrderInbox(page);
+    await inbox.open();
+    await expectFitsWidth(page, 'customer order inbox', [inbox.tab('done'), inbox.acceptButton('Farhana Islam'), inbox.rejectButton('Farhana Islam')]);
     await big('inbox');
   });
 });
@@ -768,19 +752,20 @@ test.describe('the connection bars', () => {
       await placeCustomerOrder(admin.firestore, { merchantUid: login.uid, customerName });
     }
     await signIn(login);
-    const inbox = page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ });
-    await inbox.click();
-    await expect(page.getByRole('article', { name: 'Nusrat Jahan' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    const home = new HomePage(page);
+    const inbox = new CustomerOrderInbox(page);
+    await home.inboxCallout.click();
+    await expect(inbox.card('Nusrat Jahan')).toBeVisible();
+    await inbox.back.click();
 
     // The weak bar: requests held while the browser says online; a new listen waits for its answer.
     await stall.hold();
-    await inbox.click();
+    await home.inboxCallout.click();
     await expect(page.locator('.offline-banner[data-link="weak"]')).toBeVisible({ timeout: 15_000 });
     await expectNothingUnderBar(page, 'customer order inbox, weak bar');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await inbox.back.click();
     await expectNothingUnderBar(page, 'home, weak bar');
-    await new HomePage(page).showTab('Orders');
+    await home.showTab('Orders');
     await expectNothingUnderBar(page, 'orders tab, weak bar');
     await stall.release();
     await expect(page.locator('.offline-banner')).toBeHidden({ timeout: 30_000 });
@@ -788,13 +773,13 @@ test.describe('the connection bars', () => {
     await context.setOffline(true);
     await expect(page.locator('.offline-banner[data-link="offline"]')).toBeVisible();
     await expectNothingUnderBar(page, 'orders tab, offline bar');
-    await new HomePage(page).showTab('Home');
+    await home.showTab('Home');
     await expectNothingUnderBar(page, 'home, offline bar');
-    await inbox.click();
-    await expect(page.getByRole('article', { name: 'Nusrat Jahan' })).toBeVisible();
+    await home.inboxCallout.click();
+    await expect(inbox.card('Nusrat Jahan')).toBeVisible();
     await expectNothingUnderBar(page, 'customer order inbox, offline bar');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
+    await inbox.back.click();
+    await home.menuShortcut.click();
     await expectNothingUnderBar(page, 'store manager, offline bar');
     await context.setOffline(false);
   });

@@ -7,58 +7,47 @@
 
 import { toBengaliDigits } from '../src/core/digits';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { RESET_ID_ALPHABET, RESET_ID_LENGTH } from '../src/accounts/accountRules';
 import { randomText } from '../src/core/ids';
 import { Collections, MerchantFields, MerchantRequestFields, PasswordResetFields, PhoneIndexFields, ResetStatus } from '../src/core/names';
 import { decideReset } from '../scripts/simulate/accounts';
+import { randomMobile } from '../src/test/fixtures/storedOrders';
 import { expect, SCREENSHOT_DIR, test } from './fixtures';
-import { RegistrationForm, SignInPage } from './pages';
+import { HomePage, PasswordReset, RegistrationForm, SignInPage } from './pages';
 
-function randomMobile(): string {
-  let digits = '';
-  for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
-  return `017${digits}`;
-}
-
-/** The registration form filled in, with one year in business more than the least. */
-async function fillRegistration(page: Page, mobile: string) {
-  await new RegistrationForm(page).fill(mobile);
-  await page.getByRole('button', { name: 'বাড়ান' }).click();
-}
 
 test('a new merchant registers and sees the done screen; the same number again is a duplicate', async ({ page, admin, companion, shot }) => {
-  const mobile = randomMobile();
+  const mobile = randomMobile('017');
   const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
-  await new SignInPage(page).openLink('এখানে Register করুন');
-  await expect(page.getByRole('heading', { name: 'Merchant Registration' })).toBeVisible();
+  const form = new RegistrationForm(page);
+  await new SignInPage(page).openLink('register');
+  await expect(form.heading).toBeVisible();
   await shot('accounts-registration');
 
   // The fields' checks come first, in the app's own words at each field: nothing is sent while one is empty.
-  await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
-  await expect(page.getByLabel('আপনার ব্যবসার নাম')).toHaveAccessibleDescription('এই ঘরটি পূরণ করুন।');
-  await expect(page.getByLabel('আপনার ব্যবসার নাম')).toBeFocused();
+  await form.submit.click();
+  await expect(form.businessName).toHaveAccessibleDescription('এই ঘরটি পূরণ করুন।');
+  await expect(form.businessName).toBeFocused();
 
-  await fillRegistration(page, mobile);
-  await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+  await form.fill(mobile, { branches: 2 });
+  await form.submit.click();
   await expect(page.getByRole('alert')).toHaveText('শর্তাবলীতে সম্মত হতে টিক দিন।');
   await expect(page.getByRole('alert')).toBeInViewport();
   await shot('accounts-registration-error');
 
-  await page.getByRole('button', { name: 'Merchant Agreement দেখুন' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Zolmar Courier – Vendor Rules & Regulations' });
+  await form.agreementButton.click();
+  const sheet = form.agreementSheet;
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('list')).toHaveCount(10);
   await shot('accounts-agreement-sheet');
-  await sheet.getByRole('button', { name: 'বন্ধ করুন' }).scrollIntoViewIfNeeded();
+  await form.agreementClose.scrollIntoViewIfNeeded();
   await expect(sheet.getByText(/^রেজিস্ট্রেশন সম্পন্ন করে আপনি নিশ্চিত করছেন/)).toBeVisible();
   await shot('accounts-agreement-sheet-end');
-  await sheet.getByRole('button', { name: 'বন্ধ করুন' }).click();
+  await form.agreementClose.click();
   await expect(sheet).toBeHidden();
 
-  await page.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
-  await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
-  await expect(page.getByRole('heading', { name: 'আবেদন জমা হয়েছে' })).toBeVisible();
+  await form.agreeAndSubmit();
+  await expect(form.doneHeading).toBeVisible();
   await shot('accounts-registration-done');
 
   const request = (await admin.firestore.collection(Collections.merchantRequests).doc(mobile).get()).data();
@@ -76,19 +65,18 @@ test('a new merchant registers and sees the done screen; the same number again i
 
   // Back on the sign-in screen; a second request from this phone within 30 s is refused.
   await page.getByRole('button', { name: 'Login পাতায় ফিরুন' }).click();
-  await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
-  await fillRegistration(page, mobile);
-  await page.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
-  await page.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+  await new SignInPage(page).registerLink.click();
+  await form.fill(mobile, { branches: 2 });
+  await form.agreeAndSubmit();
   await expect(page.getByRole('alert')).toHaveText('একটু অপেক্ষা করে আবার পাঠান।');
 
   // Another phone (a fresh browser profile) with the same number: the duplicate box.
   const other = await page.context().browser()!.newContext({ viewport: page.viewportSize()!, isMobile: true, hasTouch: true });
   const second = await other.newPage();
-  await new SignInPage(second).openLink('এখানে Register করুন');
-  await fillRegistration(second, mobile);
-  await second.getByRole('checkbox', { name: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি' }).check();
-  await second.getByRole('button', { name: 'আবেদন পাঠান' }).click();
+  await new SignInPage(second).openLink('register');
+  const secondForm = new RegistrationForm(second);
+  await secondForm.fill(mobile, { branches: 2 });
+  await secondForm.agreeAndSubmit();
   await expect(second.getByText(/^Already existing: এই মোবাইল নম্বর/)).toBeVisible();
   await second.evaluate(() => document.fonts.ready.then(() => undefined));
   await second.screenshot({ path: path.join(SCREENSHOT_DIR, 'accounts-registration-duplicate.png') });
@@ -98,21 +86,19 @@ test('a new merchant registers and sees the done screen; the same number again i
 test('a mobile number typed in Bengali digits, with spaces and the country code, signs in as the same account', async ({ page, stack }) => {
   await page.goto('/');
   const typed = `+৮৮ ${toBengaliDigits(stack.demo.mobile.slice(0, 5))}-${toBengaliDigits(stack.demo.mobile.slice(5))}`;
-  await page.getByLabel('মোবাইল নম্বর').fill(typed);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(stack.demo.password);
-  await page.getByRole('button', { name: 'Login করুন' }).click();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+  await new SignInPage(page).submitLogin({ mobile: typed, password: stack.demo.password });
+  await expect(new HomePage(page).bar).toBeVisible({ timeout: 20_000 });
 });
 
 test('the demo merchant signs in and reaches the home', async ({ page, stack, signIn, shot }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  const screen = new SignInPage(page);
+  await screen.open();
   // The app's own required prompt at the field, and nothing sent.
-  await page.getByRole('button', { name: 'Login করুন' }).click();
-  await expect(page.getByLabel('মোবাইল নম্বর')).toHaveAccessibleDescription('এই ঘরটি পূরণ করুন।');
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(stack.demo.password);
-  await page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' }).click();
-  await expect(page.getByLabel('পাসওয়ার্ড', { exact: true })).toHaveAttribute('type', 'text');
+  await screen.submit.click();
+  await expect(screen.mobile).toHaveAccessibleDescription('এই ঘরটি পূরণ করুন।');
+  await screen.password.fill(stack.demo.password);
+  await screen.showPassword.click();
+  await expect(screen.password).toHaveAttribute('type', 'text');
   await shot('accounts-sign-in');
 
   await signIn({ mobile: ` ${stack.demo.mobile.slice(0, 5)} ${stack.demo.mobile.slice(5)}`, password: stack.demo.password });
@@ -121,27 +107,25 @@ test('the demo merchant signs in and reaches the home', async ({ page, stack, si
 
 test('a failed sign-in message survives the registration form and goes with the reset', async ({ page, admin, shot }) => {
   const blocked = await admin.makeMerchant({ blocked: true });
+  const screen = new SignInPage(page);
   await page.goto('/');
-  await page.getByLabel('মোবাইল নম্বর').fill(blocked.mobile);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(blocked.password);
-  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await screen.submitLogin(blocked);
   const message = page.getByRole('alert');
   await expect(message).toHaveText('এই account ব্লক করা আছে। সাপোর্টে যোগাযোগ করুন।');
   await shot('accounts-sign-in-blocked');
 
-  await page.getByLabel('মোবাইল নম্বর').fill(blocked.mobile);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('wrong-password');
-  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await screen.submitLogin({ mobile: blocked.mobile, password: 'wrong-password' });
   await expect(message).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।');
 
-  await page.getByRole('button', { name: 'এখানে Register করুন' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await screen.registerLink.click();
+  await new RegistrationForm(page).back.click();
   await expect(message).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।');
 
-  await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
-  await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড ভুলে গেছেন?' })).toBeVisible();
+  const reset = new PasswordReset(page);
+  await reset.openFromSignIn();
+  await expect(reset.requestHeading).toBeVisible();
   await page.getByRole('button', { name: 'Login এ ফিরুন' }).click();
-  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  await expect(screen.heading).toBeVisible();
   await expect(message).toHaveCount(0);
 });
 
@@ -150,15 +134,16 @@ test('a merchant resets the password with the staff approval and signs in with i
   await admin.firestore.collection(Collections.phoneIndex).doc(merchant.mobile).set({ [PhoneIndexFields.createdAt]: new Date() });
   const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
 
-  await new SignInPage(page).openLink('পাসওয়ার্ড ভুলে গেছেন?');
-  await page.getByLabel('মোবাইল নম্বর').fill('01234');
-  await page.getByRole('button', { name: 'অ্যাডমিনের অনুমোদন চান' }).click();
+  const reset = new PasswordReset(page);
+  await new SignInPage(page).openLink('forgot');
+  await reset.mobile.fill('01234');
+  await reset.request.click();
   await expect(page.getByRole('alert')).toHaveText('মোবাইল নম্বর সঠিক লিখুন (01XXXXXXXXX)।');
   await shot('accounts-reset-request');
 
-  await page.getByLabel('মোবাইল নম্বর').fill(merchant.mobile);
-  await page.getByRole('button', { name: 'অ্যাডমিনের অনুমোদন চান' }).click();
-  await expect(page.getByRole('heading', { name: 'অনুমোদনের অপেক্ষায়' })).toBeVisible();
+  await reset.mobile.fill(merchant.mobile);
+  await reset.request.click();
+  await expect(reset.heading('অনুমোদনের অপেক্ষায়')).toBeVisible();
   await shot('accounts-reset-waiting');
   const rid = await page.evaluate(() => JSON.parse(localStorage.getItem('zmReset') ?? '{}').rid as string);
   expect(rid).toMatch(/^[A-Za-z0-9]{32}$/);
@@ -178,39 +163,34 @@ test('a merchant resets the password with the staff approval and signs in with i
   });
   await page.route('**/google.firestore.v1.Firestore/Listen/**', () => {});
   await page.goto('/');
-  await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
-  await expect(page.getByRole('heading', { name: 'লোড হচ্ছে…' })).toBeVisible();
+  await reset.openFromSignIn();
+  await expect(reset.heading('লোড হচ্ছে…')).toBeVisible();
   await shot('accounts-reset-loading');
   await page.unroute('**/google.firestore.v1.Firestore/Listen/**');
   await page.reload();
-  await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
-  await expect(page.getByRole('heading', { name: 'অনুমোদনের অপেক্ষায়' })).toBeVisible();
+  await reset.openFromSignIn();
+  await expect(reset.heading('অনুমোদনের অপেক্ষায়')).toBeVisible();
 
   // The staff approve while the waiting screen is open.
   await decideReset(admin.firestore, rid, true);
-  await expect(page.getByRole('heading', { name: 'নতুন পাসওয়ার্ড দিন' })).toBeVisible();
-  await page.getByLabel('নতুন পাসওয়ার্ড').fill('abc');
-  await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('abc');
-  await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
-  expect(await page.getByLabel('নতুন পাসওয়ার্ড').evaluate((el: HTMLInputElement) => el.validity.tooShort)).toBe(true);
-  await page.getByLabel('নতুন পাসওয়ার্ড').fill('naya-pass-7');
-  await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('naya-pass-8');
-  await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
+  await expect(reset.heading('নতুন পাসওয়ার্ড দিন')).toBeVisible();
+  await reset.setPassword('abc');
+  expect(await reset.newPassword.evaluate((el: HTMLInputElement) => el.validity.tooShort)).toBe(true);
+  await reset.setPassword('naya-pass-7', 'naya-pass-8');
   await expect(page.getByRole('alert')).toHaveText('নতুন পাসওয়ার্ড ও Confirm পাসওয়ার্ড মিলছে না।');
   await shot('accounts-reset-new-password');
 
-  await page.getByLabel('পাসওয়ার্ড আবার লিখুন').fill('naya-pass-7');
-  await page.getByRole('button', { name: 'পাসওয়ার্ড সেভ করুন' }).click();
-  await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড বদলানো হয়েছে' })).toBeVisible();
+  await reset.confirm.fill('naya-pass-7');
+  await reset.save.click();
+  await expect(reset.heading('পাসওয়ার্ড বদলানো হয়েছে')).toBeVisible();
   await shot('accounts-reset-changed');
   expect(await page.evaluate(() => localStorage.getItem('zmReset'))).toBeNull();
   expect((await admin.firestore.collection(Collections.passwordResets).doc(rid).get()).get(PasswordResetFields.status)).toBe(ResetStatus.used);
 
   await page.getByRole('button', { name: 'Login পাতায় যান' }).click();
-  await page.getByLabel('মোবাইল নম্বর').fill(merchant.mobile);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('naya-pass-7');
-  await page.getByRole('button', { name: 'Login করুন' }).click();
-  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeHidden({ timeout: 20_000 });
+  const screen = new SignInPage(page);
+  await screen.submitLogin({ mobile: merchant.mobile, password: 'naya-pass-7' });
+  await expect(screen.heading).toBeHidden({ timeout: 20_000 });
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
@@ -226,26 +206,28 @@ test('a rejected reset ends, and a new request can be sent from there', async ({
   await page.goto('/');
   await page.evaluate((value) => localStorage.setItem('zmReset', value), JSON.stringify({ rid, phone: merchant.mobile }));
   await page.reload();
-  await page.getByRole('button', { name: 'পাসওয়ার্ড ভুলে গেছেন?' }).click();
-  await expect(page.getByRole('heading', { name: 'অনুরোধ শেষ' })).toBeVisible();
+  const reset = new PasswordReset(page);
+  await reset.openFromSignIn();
+  await expect(reset.heading('অনুরোধ শেষ')).toBeVisible();
   await expect(page.getByText('অ্যাডমিন এই অনুরোধ অনুমোদন করেননি। প্রয়োজনে Zolmar সাপোর্টে যোগাযোগ করুন।')).toBeVisible();
   await shot('accounts-reset-ended');
 
   await page.getByRole('button', { name: 'নতুন অনুরোধ পাঠান' }).click();
-  await expect(page.getByRole('heading', { name: 'পাসওয়ার্ড ভুলে গেছেন?' })).toBeVisible();
-  await expect(page.getByLabel('মোবাইল নম্বর')).toHaveValue(merchant.mobile);
+  await expect(reset.requestHeading).toBeVisible();
+  await expect(reset.mobile).toHaveValue(merchant.mobile);
 });
 
 test('a merchant blocked by the staff while signed in is signed out with the blocked message', async ({ page, admin, signIn, shot }) => {
   const merchant = await admin.makeMerchant();
   await signIn(merchant);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await expect(new HomePage(page).bar).toBeVisible();
   // Other tools may write any value: only false or absent lets the merchant stay.
   await admin.firestore.collection(Collections.merchants).doc(merchant.uid).update({ [MerchantFields.blocked]: 'true' });
-  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  const screen = new SignInPage(page);
+  await expect(screen.heading).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('এই account ব্লক করা আছে। সাপোর্টে যোগাযোগ করুন।');
   await shot('accounts-blocked-while-signed-in');
   // Signed out for good: a reload stays on the sign-in screen.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  await expect(screen.heading).toBeVisible();
 });

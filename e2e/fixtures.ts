@@ -11,19 +11,25 @@
 //              request to the database and the sign-in service (the browser still says
 //              online, the app's own files still load), stall.release() lets them go on
 //
-// The screens themselves are page objects in pages.ts (SignInPage, HomePage,
-// RegistrationForm, MediaPanel) with the readiness waits settled() and
-// networkFence().
+// The screens themselves are page objects in pages.ts (SignInPage,
+// RegistrationForm, PasswordReset, HomePage, BookingWizard, MediaPanel,
+// CustomerOrderInbox, StoreManager, MenuItemForm, UpdateDialog) with the
+// readiness waits settled() and networkFence(); a journey finds a control
+// through them, and spells a locator inline only for what that journey alone
+// checks.
 //
 // Journeys that change records should make a merchant of their own with
 // admin.makeMerchant(), so files can run side by side on one emulator;
-// seedOrder() gives it a delivery order as the app would have written it.
+// seedOrder() gives it a delivery order as the app would have written it. The
+// records themselves are built in src/test/fixtures, shared with the unit and
+// emulator tests.
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test as base, type BrowserContext, type Route } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, MerchantFields, BusinessType, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { Collections, MerchantFields, BusinessType } from '../src/core/names';
+import { bookedOrderFields, randomMobile, trackingFields } from '../src/test/fixtures/storedOrders';
 import { connectAdmin, targetFromEnv, type AdminHandles, type EmulatorTarget } from '../scripts/stack/admin';
 import { demoMerchants, type DemoMerchant } from '../scripts/seed/demoAccounts';
 import { LOCAL_HOST, LOCAL_PROJECT_ID, loadSettingsEnv, loginEmail, readSettings, REPO_ROOT } from '../scripts/stack/settings';
@@ -100,28 +106,12 @@ export interface Companion {
  */
 export async function seedOrder(admin: Admin, uid: string, fields: Record<string, unknown> = {}): Promise<string> {
   const tn = makeTrackingNumber();
-  const order = {
-    [OrderFields.type]: OrderType.book,
-    [OrderFields.tn]: tn,
-    [OrderFields.status]: DeliveryStatus.received,
-    [OrderFields.merchantUid]: uid,
-    [OrderFields.createdAt]: new Date(Date.now() - 60_000),
-    ...fields,
-  };
+  const order = bookedOrderFields(tn, uid, fields);
   const batch = admin.firestore.batch();
   batch.set(admin.firestore.collection(Collections.orders).doc(tn), order);
-  batch.set(admin.firestore.collection(Collections.tracking).doc(tn), {
-    [TrackingFields.status]: order[OrderFields.status],
-    [TrackingFields.updatedAt]: new Date(),
-  });
+  batch.set(admin.firestore.collection(Collections.tracking).doc(tn), trackingFields(order));
   await batch.commit();
   return tn;
-}
-
-function randomMobile(): string {
-  let digits = '';
-  for (let i = 0; i < 8; i++) digits += Math.floor(Math.random() * 10);
-  return `019${digits}`;
 }
 
 /**

@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { Collections, MenuFields, OrderFields, RestaurantFields } from '../src/core/names';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, SCREENSHOT_DIR, seedOrder, test, type Admin } from './fixtures';
-import { HomePage, settled } from './pages';
+import { CustomerOrderInbox, HomePage, MenuItemForm, settled, StoreManager } from './pages';
 
 const PHONE = { width: 390, height: 844 };
 const LONG_DIGITS = '0'.repeat(60);
@@ -100,18 +100,20 @@ test.describe('hostile content', () => {
     await shot(page, 'orders');
 
     await home.showTab('Home');
-    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
+    const store = new StoreManager(page);
+    const form = new MenuItemForm(page);
+    await home.menuShortcut.click();
     await expect(page.getByRole('article').first()).toBeVisible();
     await expectNoSidewaysScroll(page, 'menu, manage view');
     await shot(page, 'menu');
-    await page.getByRole('button', { name: 'এডিট' }).first().click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await store.editButton().first().click();
+    await expect(form.sheet).toBeVisible();
     await expectNoSidewaysScroll(page, 'item form');
-    await page.getByRole('dialog').getByRole('button', { name: 'বাতিল' }).click();
-    await page.getByRole('tab', { name: 'অন / অফ' }).click();
+    await form.cancel.click();
+    await store.stockTab.click();
     await expectNoSidewaysScroll(page, 'menu, stock view');
     await shot(page, 'stock');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await store.back.click();
 
     await placeCustomerOrder(admin.firestore, {
       merchantUid: login.uid,
@@ -122,8 +124,7 @@ test.describe('hostile content', () => {
       address: LONG_WORD,
       restaurantName: UNBROKEN,
     });
-    await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-    await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
+    await new CustomerOrderInbox(page).open();
     await expect(page.getByRole('article').first()).toBeVisible();
     await expectNoSidewaysScroll(page, 'customer order inbox');
     await shot(page, 'inbox');
@@ -206,7 +207,7 @@ test.describe('one hand and large text', () => {
     await signIn(login);
     await largeText(page);
 
-    const bar = page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+    const bar = new HomePage(page).alertBar;
     await expect(bar).toBeVisible();
     await settled(page);
     await expectThumbReach(page, bar, 'the alert bar action on the home');
@@ -217,33 +218,35 @@ test.describe('one hand and large text', () => {
     await shot(page, '200-home');
 
     await bar.click();
-    await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
-    const newTab = page.getByRole('tab', { name: /নতুন/ });
+    const inbox = new CustomerOrderInbox(page);
+    await expect(inbox.heading).toBeVisible();
+    const newTab = inbox.tab('new');
     await expect(newTab).toContainText(/১২|12/);
     await expectWholeText(newTab, 'the inbox tab with its count');
     await shot(page, '200-inbox');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await inbox.back.click();
 
-    await page.getByRole('button', { name: 'মেনু', exact: true }).click();
-    await expect(page.getByRole('article', { name: 'Borhani' })).toBeVisible();
-    await page.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }).click();
-    const cover = page.getByRole('dialog').getByRole('button', { name: 'কভার ছবি তুলুন বা বেছে নিন' });
+    const manager = new StoreManager(page);
+    await new HomePage(page).menuShortcut.click();
+    await expect(manager.item('Borhani')).toBeVisible();
+    await manager.profileButton.click();
+    const cover = manager.coverPicker;
     await expect(cover).toBeVisible();
     await expectWholeText(cover, 'the cover picture picker');
     await shot(page, '200-cover');
     await page.keyboard.press('Escape');
 
-    await page.getByRole('button', { name: /নতুন খাবার যোগ করুন/ }).click();
-    const form = page.getByRole('dialog');
-    const save = form.getByRole('button', { name: 'সেভ করুন' });
+    await manager.addItem.click();
+    const form = new MenuItemForm(page);
+    const save = form.save;
     await expect(save).toBeVisible();
     await settled(page);
     await expectThumbReach(page, save, 'the item form save, opened');
     await shot(page, '200-item-form');
     // Scrolled to the description, and with the keyboard up (a shorter view).
-    await form.getByLabel('বিবরণ').scrollIntoViewIfNeeded();
+    await form.description.scrollIntoViewIfNeeded();
     await expectThumbReach(page, save, 'the item form save, scrolled');
-    await form.getByLabel('নাম').focus();
+    await form.name.focus();
     await page.setViewportSize({ width: PHONE.width, height: 480 });
     await settled(page);
     await expectThumbReach(page, save, 'the item form save with the keyboard up');

@@ -15,7 +15,7 @@ import { UPLOAD_STALL_MS } from '../src/media/limits';
 import { IntakeErrors, UploadMessages } from '../src/media/texts';
 import type { MediaRecord } from '../server/routes/media';
 import { expect, test, type Admin, type Login, type StackInfo } from './fixtures';
-import { MediaPanel, settled } from './pages';
+import { BookingWizard, MediaPanel, settled } from './pages';
 
 /** A camera-sized picture made by the page itself, so the shrink has work to do. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
@@ -93,14 +93,16 @@ function playedMp3(mp3: Uint8Array): { seconds: number; rms: number } {
   }
 }
 
-async function openVoiceBooking(page: Page) {
-  await page.getByRole('button', { name: /Voice দিয়ে বুক/ }).click();
-  await expect(page.getByRole('heading', { name: 'কথা বলে বা ছবি দিয়ে জানান' })).toBeVisible();
+const wizard = (page: Page) => new BookingWizard(page);
+
+function openVoiceBooking(page: Page) {
+  return wizard(page).openWith('voice');
 }
 
 async function attachPhoto(page: Page, photo: Buffer) {
-  await new MediaPanel(page).attach({ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+  const panel = new MediaPanel(page);
+  await panel.attach({ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(panel.photo(1)).toBeVisible();
 }
 
 test('a booking by voice and photo reaches the staff as an MP3 and a JPEG', async ({ page, admin, stack, signIn, shot }) => {
@@ -112,19 +114,19 @@ test('a booking by voice and photo reaches the staff as an MP3 and a JPEG', asyn
   await new MediaPanel(page).recordFor(3);
   await expect(page.locator('.media-wave-bar')).toHaveCount(22);
   await shot('media-recording');
-  await page.getByRole('button', { name: 'থামান' }).click();
+  await new MediaPanel(page).stop.click();
   await expect(page.getByRole('status')).toHaveText(/^ভয়েস প্রস্তুত \(0:0[3-4]\)$/);
   await expect(page.getByText('নিচে শুনে নিন')).toBeVisible();
   await expect(page.locator('audio')).toHaveCount(1);
 
   await attachPhoto(page, await cameraPhoto(page));
-  await expect(page.getByRole('button', { name: /ছবি যোগ করুন/ })).toContainText('1/3');
+  await expect(new MediaPanel(page).addPhoto).toContainText('1/3');
   // Every input but the vendor phone is now greyed out.
-  await expect(page.getByLabel('Order date')).toBeDisabled();
-  await expect(page.getByLabel('Vendor ফোন নম্বর')).toBeEnabled();
+  await expect(wizard(page).date).toBeDisabled();
+  await expect(wizard(page).vendorPhone).toBeEnabled();
   await shot('media-ready');
 
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard(page).submit.click();
   const order = await bookedOrder(admin, merchant.uid);
   expect(order).toMatchObject({ [OrderFields.hasVoice]: true, [OrderFields.photoCount]: 1, [OrderFields.tn]: order.id });
   expect(order).not.toHaveProperty(OrderFields.pickup);
@@ -166,12 +168,12 @@ test('an unreadable picture is told of, the rest of the pick is added, and the s
     { name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo },
   ]);
   await expect(page.getByRole('status')).toHaveText('একটি ছবি পড়া যায়নি।');
-  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+  await expect(panel.photo(1)).toBeVisible();
   await panel.attach([{ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-  await expect(page.getByRole('img', { name: 'ছবি 2' })).toBeVisible();
-  await page.getByRole('button', { name: 'ছবি মুছুন' }).first().click();
+  await expect(panel.photo(2)).toBeVisible();
+  await panel.removePhoto.first().click();
   await expect(page.getByRole('img', { name: /ছবি \d/ })).toHaveCount(1);
-  await expect(page.getByRole('button', { name: /ছবি যোগ করুন/ })).toContainText('1/3');
+  await expect(panel.addPhoto).toContainText('1/3');
 });
 
 /** The tracking number a media request was sent under. */
@@ -199,7 +201,7 @@ test('booking while the recording still runs stops it and sends the voice with t
   await attachPhoto(page, await cameraPhoto(page));
   await new MediaPanel(page).recordFor(2);
 
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard(page).submit.click();
   const order = await bookedOrder(admin, merchant.uid);
   expect(order).toMatchObject({ [OrderFields.hasVoice]: true, [OrderFields.photoCount]: 1 });
   const record = await storedMedia(stack, order.id);
@@ -221,7 +223,7 @@ for (const [what, token, message] of [
     });
     await openVoiceBooking(page);
     await attachPhoto(page, await cameraPhoto(page));
-    await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+    await wizard(page).submit.click();
 
     await expect(page.getByRole('alert')).toHaveText(message);
     // Drawn below the parcel card and the media panel, it is brought into view.
@@ -231,7 +233,7 @@ for (const [what, token, message] of [
     expect(await storedMedia(stack, sent[0])).toBeNull();
     expect(await ordersOf(admin, merchant.uid)).toEqual([]);
     // The attachments stay for another try.
-    await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+    await expect(new MediaPanel(page).photo(1)).toBeVisible();
   });
 }
 
@@ -254,7 +256,7 @@ async function photoBookingOnSlowLink(
   await signIn(merchant);
   await openVoiceBooking(page);
   await new MediaPanel(page).attach(await threePhotos(page));
-  await expect(page.getByRole('img', { name: 'ছবি 3' })).toBeVisible();
+  await expect(new MediaPanel(page).photo(3)).toBeVisible();
   const sent: string[] = [];
   await page.route(`${stack.serverUrl}${ServerPaths.media}`, async (route) => {
     sent.push(sentTrackingNumber(route.request()) ?? '?');
@@ -262,7 +264,7 @@ async function photoBookingOnSlowLink(
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 48 * 1024, uploadThroughput: 24 * 1024 });
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard(page).submit.click();
   const plainLink = async () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   };
@@ -287,12 +289,12 @@ test('a photo booking on a slow link shows its progress, is cancelled keeping th
   expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
   await shot('media-upload-progress');
   // The header back asks before it stops the send; staying lets it go on.
-  await page.getByRole('button', { name: 'Back' }).click();
-  const ask = page.getByRole('dialog', { name: 'ভয়েস/ছবি পাঠানো হচ্ছে' });
+  await wizard(page).back.click();
+  const ask = wizard(page).leaveSendingSheet;
   await expect(ask).toBeVisible();
   await settled(page);
   await shot('media-upload-leave-ask');
-  await ask.getByRole('button', { name: 'না, অপেক্ষা করুন' }).click();
+  await wizard(page).leaveSendingNo.click();
   await expect(ask).toHaveCount(0);
   await expect(bar).toBeVisible();
 
@@ -302,17 +304,17 @@ test('a photo booking on a slow link shows its progress, is cancelled keeping th
   await expect(page.getByRole('img', { name: /ছবি \d/ })).toHaveCount(3);
   await shot('media-upload-cancelled');
   // With the photos held, the header back asks before it drops them.
-  await page.getByRole('button', { name: 'Back' }).click();
-  const discard = page.getByRole('dialog', { name: 'এই বুকিং বাতিল করবেন?' });
+  await wizard(page).back.click();
+  const discard = wizard(page).discardSheet;
   await expect(discard).toContainText('ভয়েস ও ছবি মুছে যাবে');
   await settled(page);
   await shot('media-discard-ask');
-  await discard.getByRole('button', { name: 'না, লিখতে থাকুন' }).click();
+  await wizard(page).discardNo.click();
   await expect(discard).toHaveCount(0);
   expect(await ordersOf(admin, merchant.uid)).toEqual([]);
 
   await plainLink();
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard(page).submit.click();
   const order = await bookedOrder(admin, merchant.uid);
   expect(sent).toEqual([order.id, order.id]);
   expect(order).toMatchObject({ [OrderFields.photoCount]: 3, [OrderFields.hasVoice]: false });
@@ -342,7 +344,7 @@ test('an upload whose server never answers gives up after its stated time, keepi
   // The page's clock turns fake once the merchant is in (the database's client
   // opens on real time), so the wait can be skipped over.
   await page.clock.install();
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard(page).submit.click();
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByText(/সংযোগ থেমে গেলে বা \d:\d\d মিনিট পেরোলে নিজে থেকে থামবে।/)).toBeVisible();
   await expect.poll(() => held).toBe(1);
@@ -352,8 +354,8 @@ test('an upload whose server never answers gives up after its stated time, keepi
   // Held at the door, not a byte of the body went: the send counts as stalled.
   await expect(page.getByRole('alert')).toHaveText(UploadMessages.stalled(UPLOAD_STALL_MS / 1000));
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'ডেলিভারি বুক করুন' })).toBeEnabled();
+  await expect(new MediaPanel(page).photo(1)).toBeVisible();
+  await expect(wizard(page).submit).toBeEnabled();
   await shot('media-upload-no-answer');
   expect(await ordersOf(admin, merchant.uid)).toEqual([]);
 });
@@ -368,17 +370,17 @@ test('leaving a photo booking while it is sent stops it cleanly: the home says s
   const { merchant, sent, plainLink } = await photoBookingOnSlowLink({ page, context, admin, stack, signIn }, 'Left Midway Store');
   await expect(page.getByRole('progressbar')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('dialog', { name: 'ভয়েস/ছবি পাঠানো হচ্ছে' }).getByRole('button', { name: 'পাঠানো বন্ধ করে বের হন' }).click();
+  await wizard(page).back.click();
+  await wizard(page).leaveSendingYes.click();
   await expect(page.getByRole('status').filter({ hasText: 'বুকিং বাতিল হয়েছে' })).toHaveText(
     'বুকিং বাতিল হয়েছে — ভয়েস/ছবি পাঠানো বন্ধ করা হয়েছে, কোনো অর্ডার হয়নি।',
   );
-  await expect(page.getByRole('button', { name: /Voice দিয়ে বুক/ })).toBeVisible();
+  await expect(wizard(page).methodButton('voice')).toBeVisible();
 
   await plainLink();
   await openVoiceBooking(page);
   await attachPhoto(page, await cameraPhoto(page));
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard(page).submit.click();
   const order = await bookedOrder(admin, merchant.uid);
   expect(sent).toHaveLength(2);
   expect(sent[1]).toBe(order.id);

@@ -9,9 +9,10 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, OrderType } from '../src/core/names';
+import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields } from '../src/core/names';
 import { dayKey } from '../src/core/sums';
 import { REPO_ROOT } from '../scripts/stack/settings';
+import { bookedOrderFields } from '../src/test/fixtures/storedOrders';
 import { expect, test, type Admin } from './fixtures';
 import { settled } from './pages';
 
@@ -20,16 +21,14 @@ const DAY = 86_400_000;
 async function seedOrder(admin: Admin, uid: string, status: string, cod: unknown, daysAgo: number): Promise<string> {
   const tn = makeTrackingNumber();
   const at = new Date(Date.now() - daysAgo * DAY - 60_000);
-  await admin.firestore.collection(Collections.orders).doc(tn).set({
-    [OrderFields.type]: OrderType.book,
-    [OrderFields.tn]: tn,
+  const order = bookedOrderFields(tn, uid, {
     [OrderFields.status]: status,
-    [OrderFields.merchantUid]: uid,
     [OrderFields.customerName]: `Customer ${tn.slice(-3)}`,
     [OrderFields.cod]: cod,
     [OrderFields.createdAt]: new Date(at.getTime() - 2 * 3_600_000),
     [OrderFields.updatedAt]: at,
   });
+  await admin.firestore.collection(Collections.orders).doc(tn).set(order);
   return tn;
 }
 

@@ -15,10 +15,9 @@ import { startServer, type RunningServer } from '../server/index';
 import { addBanner, clearUpdate, postNotice, publishUpdate, type NoticesTarget } from '../scripts/simulate/notices';
 import { loadSettingsEnv, readSettings } from '../scripts/stack/settings';
 import { expect, test } from './fixtures';
-import { networkFence } from './pages';
+import { HomePage, networkFence, SignInPage, UpdateDialog } from './pages';
 
 const settings = readSettings(loadSettingsEnv());
-const UPDATE = { title: 'নতুন ভার্সন এসেছে', titleMand: 'আপডেট করা আবশ্যক', later: 'পরে (Later)', now: 'এখনই Update করুন' };
 
 /** A companion server for one file's update journeys, and the page-side redirect to it. */
 async function privateUpdateServer(): Promise<{ server: RunningServer; dir: string }> {
@@ -68,7 +67,7 @@ test.describe('app updates', () => {
     // The page's clock turns fake once the merchant is in: the database's client
     // opens its device cache and its first answers on the page's real time.
     await page.clock.install();
-    await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+    await expect(new HomePage(page).notifications).toBeVisible();
     await expect.poll(manifest.checks).toBeGreaterThanOrEqual(1);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
@@ -85,23 +84,25 @@ test.describe('app updates', () => {
     await comeBackToApp(page);
     await expect.poll(manifest.checks).toBe(afterFirst + 1);
 
-    const dialog = page.getByRole('alertdialog', { name: UPDATE.title });
+    const update = new UpdateDialog(page);
+    const bell = new HomePage(page).notifications;
+    const dialog = update.optional;
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText(settings.appVersion, { exact: true })).toBeVisible();
     await expect(dialog.getByText(entry.latestVersion, { exact: true })).toBeVisible();
     await expect(dialog.getByRole('listitem')).toHaveCount(2);
     // The app stays behind the dimmed layer.
-    await expect(page.getByRole('button', { name: 'Notifications' })).toBeAttached();
+    await expect(bell).toBeAttached();
     await shot('update-optional');
 
-    await dialog.getByRole('button', { name: UPDATE.later }).click();
+    await update.later().click();
     await expect(dialog).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+    await expect(bell).toBeVisible();
 
     // Dismissed across a restart while the latest version stays the same.
     const before = manifest.checks();
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible({ timeout: 20_000 });
+    await expect(bell).toBeVisible({ timeout: 20_000 });
     await expect.poll(manifest.checks).toBeGreaterThan(before);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
@@ -112,29 +113,31 @@ test.describe('app updates', () => {
     await page.clock.install();
     await page.goto('/');
 
-    const dialog = page.getByRole('alertdialog', { name: UPDATE.titleMand });
+    const update = new UpdateDialog(page);
+    const signInHeading = new SignInPage(page).heading;
+    const dialog = update.mandatory;
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('button', { name: UPDATE.later })).toHaveCount(0);
-    await expect(dialog.getByRole('button', { name: UPDATE.now })).toBeVisible();
+    await expect(update.later(dialog)).toHaveCount(0);
+    await expect(update.now(dialog)).toBeVisible();
     // Nothing of the app is there: no splash, no sign-in screen.
-    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toHaveCount(0);
+    await expect(signInHeading).toHaveCount(0);
     // Two seconds of the page's time: a splash would have ended its hold by then.
     await page.clock.runFor(2000);
-    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toHaveCount(0);
+    await expect(signInHeading).toHaveCount(0);
     await shot('update-mandatory');
 
     // After a restart the cached prompt shows from the first frame, before any answer.
     await page.route(`**${ServerPaths.updateManifest}`, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expect(dialog).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toHaveCount(0);
+    await expect(signInHeading).toHaveCount(0);
 
     // The staff withdraw it: the next check brings the app back from its start.
     await page.unroute(`**${ServerPaths.updateManifest}`);
     await routeManifest(page, server.url);
     await clearUpdate(target);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible({ timeout: 20_000 });
+    await expect(signInHeading).toBeVisible({ timeout: 20_000 });
     await expect(dialog).toHaveCount(0);
     expect(manifest.checks()).toBeGreaterThan(0);
   });
@@ -178,7 +181,8 @@ test.describe('home tab notices', () => {
   test('a posted notice lights the bell dot and shows fresh in the notif tab', async ({ page, admin, stack, signIn, shot }) => {
     const target: NoticesTarget = { firestore: admin.firestore, serverUrl: stack.serverUrl, appKey: settings.appKey, appVersion: settings.appVersion };
     await signIn(await admin.makeMerchant());
-    const bell = page.getByRole('button', { name: 'Notifications' });
+    const home = new HomePage(page);
+    const bell = home.notifications;
     await expect(bell).toBeVisible();
 
     // A fresh device has seen nothing: the seeded notices light the dot until
@@ -188,7 +192,7 @@ test.describe('home tab notices', () => {
     await expect(async () => {
       await bell.click();
       await expect(page.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
-      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await home.showTab('Home');
       await expect(bell.locator('.unseen-dot')).toHaveCount(0, { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
 
@@ -205,7 +209,7 @@ test.describe('home tab notices', () => {
     await shot('notifications-tab');
 
     // Opened again with nothing new: nothing is fresh any more.
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await home.showTab('Home');
     await bell.click();
     await expect(card).not.toHaveAttribute('data-fresh', 'true');
   });

@@ -9,23 +9,26 @@ import { makeTrackingNumber } from '../src/core/ids';
 import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin, type StackInfo } from './fixtures';
-import { HomePage, MediaPanel, toHost } from './pages';
+import { BookingWizard, CustomerOrderInbox, HomePage, toHost } from './pages';
 
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
 const CACHED_NOTE = 'ফোনে রাখা শেষ তথ্য দেখানো হচ্ছে — সার্ভার থেকে এখনো হালনাগাদ হয়নি।';
 
-const openBooking = (page: Page) => new HomePage(page).barButton('নতুন ডেলিভারি বুক').click();
+/** Opens the wizard once and leaves it, so its code is on the phone as the shell keeps it. */
+async function loadWizard(page: Page) {
+  const wizard = new BookingWizard(page);
+  await wizard.open();
+  await wizard.back.click();
+}
 
-async function fillBooking(page: Page, customer: string) {
-  await openBooking(page);
-  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await page.getByLabel('Customer নাম').fill(customer);
-  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
-  await page.getByLabel('Delivery address').fill('ফ্ল্যাট ৪বি, গুলশান ১');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await page.getByLabel('COD (৳)').fill('500');
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+function fillBooking(page: Page, customerName: string) {
+  return new BookingWizard(page).book({
+    pickup: 'বাড়ি ১২, রোড ৫, ধানমন্ডি',
+    customerName,
+    customerPhone: '01911223344',
+    drop: 'ফ্ল্যাট ৪বি, গুলশান ১',
+    cod: '500',
+  });
 }
 
 /** Cuts the database, sign-in and companion server off (the app's own files still load), or joins them again. */
@@ -52,32 +55,32 @@ test('a typed booking made offline is kept on the phone, never doubled, and sent
 }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Padma Traders' });
   await signIn(merchant);
+  const home = new HomePage(page);
   await expect(page.getByRole('heading', { name: 'Padma Traders' })).toBeVisible();
   await expect(page.getByText('এখনো কোনো অর্ডার নেই')).toBeVisible();
   // The wizard's code once loaded, as the phone's shell holds it on the device.
-  await openBooking(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await loadWizard(page);
 
   await context.setOffline(true);
   await expect(page.getByText(OFFLINE_BAR)).toBeVisible();
   await fillBooking(page, 'Rina Akter');
   // The truth within seconds: kept on the phone, under its tracking number.
-  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
-  const tn = (await page.locator('.booked-text b').textContent()) ?? '';
+  await expect(home.keptNotice).toBeVisible({ timeout: 8000 });
+  const tn = (await home.bookedNumber.textContent()) ?? '';
   expect(tn).toMatch(/^ZLM-/);
-  const card = new HomePage(page).card(tn);
+  const card = home.card(tn);
   await expect(card).toContainText('এখনো পাঠানো হয়নি');
   await shot('offline-booking-kept');
 
   // The same booking again, still offline: it points at the waiting one.
   await fillBooking(page, 'Rina Akter');
-  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
-  await expect(page.locator('.booked-text b')).toHaveText(tn);
+  await expect(home.keptNotice).toBeVisible({ timeout: 8000 });
+  await expect(home.bookedNumber).toHaveText(tn);
   await expect(page.getByRole('article')).toHaveCount(1);
   expect(await merchantOrders(admin, merchant.uid)).toEqual([]);
 
   await context.setOffline(false);
-  await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 30_000 });
+  await expect(home.bookedNotice).toBeVisible({ timeout: 30_000 });
   await expect(card).not.toContainText('এখনো পাঠানো হয়নি');
   await expect(page.getByText(OFFLINE_BAR)).toBeHidden();
   const stored = await merchantOrders(admin, merchant.uid);
@@ -93,9 +96,9 @@ test('on a slow connection a typed booking is told within seconds and confirmed 
 }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Teesta Traders' });
   await signIn(merchant);
+  const home = new HomePage(page);
   await expect(page.getByRole('heading', { name: 'Teesta Traders' })).toBeVisible();
-  await openBooking(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await loadWizard(page);
 
   // Every request to the database now takes 8 s to set off.
   const slow = toHost(stack.firestoreHost);
@@ -104,8 +107,8 @@ test('on a slow connection a typed booking is told within seconds and confirmed 
     await route.continue().catch(() => undefined);
   });
   await fillBooking(page, 'Jamal Uddin');
-  await expect(page.getByText('অর্ডারটি ফোনে রাখা হয়েছে')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByText('অর্ডার সফলভাবে বুক হয়েছে')).toBeVisible({ timeout: 60_000 });
+  await expect(home.keptNotice).toBeVisible({ timeout: 8000 });
+  await expect(home.bookedNotice).toBeVisible({ timeout: 60_000 });
   await context.unroute(slow);
   const stored = await merchantOrders(admin, merchant.uid);
   expect(stored).toEqual([expect.objectContaining({ customerName: 'Jamal Uddin' })]);
@@ -115,19 +118,20 @@ test('a voice or photo booking offline stops at once, keeps the photo and writes
   const merchant = await admin.makeMerchant({ businessName: 'Meghna Mart' });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Meghna Mart' })).toBeVisible();
-  await page.getByRole('button', { name: /ছবি দিয়ে বুক/ }).click();
-  await new MediaPanel(page).attach({
+  const wizard = new BookingWizard(page);
+  await wizard.openWith('photo');
+  await wizard.media.attach({
     name: 'invoice.png',
     mimeType: 'image/png',
     // A 1 x 1 PNG.
     buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
   });
-  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
+  await expect(wizard.media.photo(1)).toBeVisible();
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard.submit.click();
   await expect(page.getByRole('alert')).toContainText('ভয়েস বা ছবি দিয়ে বুকিং পাঠাতে ইন্টারনেট লাগবে');
-  await expect(page.getByRole('img', { name: 'ছবি 1' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'ডেলিভারি বুক করুন' })).toBeEnabled();
+  await expect(wizard.media.photo(1)).toBeVisible();
+  await expect(wizard.submit).toBeEnabled();
   expect(await merchantOrders(admin, merchant.uid)).toEqual([]);
   await context.setOffline(false);
 });
@@ -181,10 +185,11 @@ test('an acceptance the database refuses late keeps its message after the phone 
   const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nadia Karim' });
   await signIn(merchant);
   const card = await new HomePage(page).openInboxAt('Nadia Karim');
+  const inbox = new CustomerOrderInbox(page);
 
   // The merchant accepts on a dropped connection; the customer cancels meanwhile.
   await context.setOffline(true);
-  await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
+  await inbox.acceptButton('Nadia Karim').click();
   // Kept on the phone, it stays in sight under "নতুন", marked, until the database answers.
   await expect(card).toContainText('এখনো পাঠানো হয়নি');
   await expect(card).toContainText('গ্রহণ করা হচ্ছে');
@@ -195,14 +200,14 @@ test('an acceptance the database refuses late keeps its message after the phone 
   const message = page.getByRole('alert');
   await expect(message).toHaveText('অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।', { timeout: 30_000 });
   // The rollback and the customer's cancellation have both arrived, and the message is still there.
-  await expect(page.getByRole('tab', { name: /শেষ/ })).toContainText('1');
+  await expect(inbox.tab('done')).toContainText('1');
   await expect(page.getByText('নতুন কোনো অর্ডার নেই')).toBeVisible();
   await expect(message).toHaveText('অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।');
   expect(await merchantOrders(admin, merchant.uid)).toEqual([]);
   await shot('inbox-refused-acceptance');
   // The next action clears it.
-  await page.getByRole('tab', { name: /শেষ/ }).click();
-  await expect(page.getByRole('article', { name: 'Nadia Karim' })).toContainText('কাস্টমার বাতিল করেছে');
+  await inbox.tab('done').click();
+  await expect(inbox.card('Nadia Karim')).toContainText('কাস্টমার বাতিল করেছে');
   await expect(message).toBeHidden();
 });
 
@@ -219,7 +224,8 @@ test('a screen that fails to load offline says so, and loads when the connection
   await expect(page.getByRole('alert')).toContainText('স্ক্রিনটি খোলা যায়নি');
   await context.setOffline(false);
   await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
-  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  const inbox = new CustomerOrderInbox(page);
+  await expect(inbox.heading).toBeVisible();
+  await inbox.back.click();
   await expect(page.getByRole('heading', { name: 'Jamuna Store' })).toBeVisible();
 });

@@ -9,12 +9,14 @@
 // looks.
 
 import { FieldValue } from 'firebase-admin/firestore';
-import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { Collections, DeliveryStatus, MerchantStatsFields, OrderFields, TrackingFields } from '../src/core/names';
 import { assignRider, DEMO_RIDER, setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
+import { bookedOrderFields } from '../src/test/fixtures/storedOrders';
 import { expect, seedOrder, test, type Admin } from './fixtures';
 import { HISTORY_TAG } from './tags';
-import { HomePage, listenToAudio, settled } from './pages';
+import { WizardTexts } from '../src/orders/texts';
+import { BookingWizard, CustomerOrderInbox, HomePage, listenToAudio, settled } from './pages';
 
 
 
@@ -27,14 +29,12 @@ async function seedHistory(admin: Admin, uid: string, letter: string, count: num
   const tnOf = (i: number) => `ZLM-${letter}${String(i).padStart(5, '0')}`;
   const batch = admin.firestore.batch();
   for (let i = 0; i < count; i++) {
-    batch.set(admin.firestore.collection(Collections.orders).doc(tnOf(i)), {
-      [OrderFields.tn]: tnOf(i),
-      [OrderFields.type]: OrderType.book,
-      [OrderFields.merchantUid]: uid,
+    const order = bookedOrderFields(tnOf(i), uid, {
       [OrderFields.status]: i < 3 ? DeliveryStatus.onTheWay : DeliveryStatus.delivered,
       [OrderFields.createdAt]: new Date(Date.now() - 60_000 - i * 3_600_000),
-      customerName: `Customer ${i}`,
+      [OrderFields.customerName]: `Customer ${i}`,
     });
+    batch.set(admin.firestore.collection(Collections.orders).doc(tnOf(i)), order);
   }
   await batch.commit();
   // The service's functions count each order as it is written; the journeys start once they have.
@@ -59,29 +59,25 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(home.counter('মোট')).toContainText('1');
 
   // ---- a typed booking through the three steps
-  await home.barButton('নতুন ডেলিভারি বুক').click();
-  await expect(page.getByLabel('Shop / Restaurant নাম')).toHaveValue('Shapla Kitchen');
-  await expect(page.getByLabel('Vendor ফোন নম্বর')).toHaveValue(merchant.mobile);
-  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await page.getByLabel('Customer নাম').fill('Tanvir Hasan');
+  const wizard = new BookingWizard(page);
+  await wizard.open();
+  await expect(wizard.vendor).toHaveValue('Shapla Kitchen');
+  await expect(wizard.vendorPhone).toHaveValue(merchant.mobile);
   // A phone of ten digits is refused by the step check.
-  await page.getByLabel('Customer ফোন নম্বর').fill('0191122334');
-  await page.getByLabel('Delivery address').fill('ফ্ল্যাট ৪বি, গুলশান ১');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await expect(page.getByLabel('Customer ফোন নম্বর')).toBeFocused();
-  await expect(page.getByRole('listitem').filter({ hasText: 'কাস্টমার' })).toHaveAttribute('aria-current', 'step');
-  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await page.getByRole('button', { name: 'Food', exact: true }).click();
-  await page.getByLabel('COD (৳)').fill('850');
-  await page.getByRole('button', { name: 'ডেলিভারি বুক করুন' }).click();
+  await wizard.fill({ pickup: 'বাড়ি ১২, রোড ৫, ধানমন্ডি', customerName: 'Tanvir Hasan', customerPhone: '0191122334', drop: 'ফ্ল্যাট ৪বি, গুলশান ১' });
+  await expect(wizard.customerPhone).toBeFocused();
+  await expect(wizard.step(WizardTexts.step2)).toHaveAttribute('aria-current', 'step');
+  await wizard.customerPhone.fill('01911223344');
+  await wizard.next.click();
+  await wizard.parcelType('Food').click();
+  await wizard.cod.fill('850');
+  await wizard.submit.click();
 
-  const notice = page.getByText('অর্ডার সফলভাবে বুক হয়েছে');
+  const notice = home.bookedNotice;
   await expect(notice).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
+  await expect(home.ordersHeading).toBeVisible();
   await expect(page.getByRole('tab', { name: 'সব' })).toHaveAttribute('aria-selected', 'true');
-  const tn = (await page.locator('.booked-text b').textContent()) ?? '';
+  const tn = (await home.bookedNumber.textContent()) ?? '';
   expect(tn).toMatch(/^ZLM-[A-HJ-NP-Z2-9]{6}$/);
   const booked = home.card(tn);
   await expect(booked).toContainText(DeliveryStatus.received);
@@ -89,7 +85,7 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(booked).toContainText('৳850');
   await expect(booked).toContainText('Rider এখনো assign করা হয়নি');
 
-  const copy = page.getByRole('button', { name: 'Tracking number copy করুন' });
+  const copy = home.copyButton;
   await copy.click();
   await expect(copy).toHaveText('Copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tn);
@@ -104,14 +100,14 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(booked.locator('.status-chip')).toHaveText(DeliveryStatus.onTheWay);
   await expect(booked.getByRole('list', { name: `Status: ${DeliveryStatus.onTheWay}` })).toBeVisible();
   await expect(booked.getByRole('link', { name: `Call · ${DEMO_RIDER.phone}` })).toHaveAttribute('href', `tel:${DEMO_RIDER.phone}`);
-  await expect(booked.getByRole('button', { name: 'ডেলিভারি Cancel করুন' })).toHaveCount(0);
+  await expect(home.cancelButton(booked)).toHaveCount(0);
 
   // ---- cancel the other order
   const second = home.card(other);
-  await second.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).click();
-  const sheet = page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' });
+  await home.cancelButton(second).click();
+  const sheet = home.cancelSheet;
   await expect(sheet).toContainText(`${other} — On the Way হয়ে গেলে আর cancel করা যাবে না।`);
-  await sheet.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }).click();
+  await home.cancelYes.click();
   await expect(sheet).toBeHidden();
   await expect(second).toContainText('এই ডেলিভারি বাতিল (cancel) করা হয়েছে');
   // The card follows the phone's own copy at once; the database's follows when it confirms.
@@ -141,19 +137,20 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   expect(tones[0].stop - tones[0].start).toBeCloseTo(0.26, 5);
 
   // ---- the alert stands on every screen, the wizard included, and one tap opens the inbox
-  const alertBar = page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+  const alertBar = home.alertBar;
   await expect(alertBar).toContainText('1টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে');
   await expect(page.getByRole('button', { name: 'কাস্টমার অর্ডার, 1টি নতুন' })).toBeVisible();
-  await page.getByRole('button', { name: 'নতুন ডেলিভারি বুক', exact: true }).click();
-  await page.getByLabel('Pickup address').fill('Banani 11');
+  await wizard.open();
+  await wizard.pickup.fill('Banani 11');
   await expect(alertBar).toBeInViewport();
   await shot('orders-alert-over-wizard');
   await alertBar.click();
-  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
+  const inbox = new CustomerOrderInbox(page);
+  await expect(inbox.heading).toBeVisible();
   await expect(alertBar).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await inbox.back.click();
   // Back in the wizard as it was left.
-  await expect(page.getByLabel('Pickup address')).toHaveValue('Banani 11');
+  await expect(wizard.pickup).toHaveValue('Banani 11');
   await expect(alertBar).toBeVisible();
 });
 
@@ -169,7 +166,7 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await shot('orders-home-tab-lower');
 
   await home.barButton('Orders').click();
-  await expect(page.getByRole('heading', { name: 'আমার অর্ডার' })).toBeVisible();
+  await expect(home.ordersHeading).toBeVisible();
   await expect(page.getByRole('article').first()).toBeVisible();
   await shot('orders-orders-tab');
   await page.getByRole('tab', { name: 'Delivered' }).click();
@@ -177,63 +174,65 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await shot('orders-orders-tab-delivered-open');
   await page.getByRole('tab', { name: 'Returned' }).click();
   await page.getByRole('tab', { name: 'সব' }).click();
-  const cancellable = page.getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).first();
+  const cancellable = home.cancelButton().first();
   await cancellable.click();
-  await expect(page.getByRole('dialog', { name: 'এই ডেলিভারি cancel করবেন?' })).toBeVisible();
+  await expect(home.cancelSheet).toBeVisible();
   await settled(page);
   await shot('orders-cancel-sheet');
-  await page.getByRole('button', { name: 'না, রেখে দিন' }).click();
+  await home.cancelNo.click();
 
   await home.barButton('Track').click();
   await shot('orders-tracking-empty');
-  await page.getByRole('searchbox', { name: 'Tracking number' }).fill('zlm-');
+  await home.trackSearch.fill('zlm-');
   await expect(page.getByRole('article').first()).toBeVisible();
   await shot('orders-tracking-results');
 
-  await page.getByRole('button', { name: 'Notifications' }).click();
+  await home.notifications.click();
   await expect(home.bar.locator('[aria-current="page"]')).toHaveCount(0);
   await shot('orders-notif-tab');
 
   await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
-  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await expect(home.profileHeading).toBeVisible();
   await shot('orders-profile-tab');
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByRole('dialog', { name: 'Log out করবেন?' })).toBeVisible();
+  await home.logoutButton.click();
+  await expect(home.logoutSheet).toBeVisible();
   await settled(page);
   await shot('orders-logout-sheet');
-  await page.getByRole('button', { name: 'না, থাকুন' }).click();
+  await home.logoutNo.click();
 
-  await home.barButton('নতুন ডেলিভারি বুক').click();
-  await expect(page.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
+  const wizard = new BookingWizard(page);
+  await wizard.open();
+  await expect(wizard.pickupCard).toBeVisible();
   await shot('orders-wizard-step1');
-  await page.getByLabel('Pickup address').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
+  await wizard.pickup.fill('বাড়ি ১২, রোড ৫, ধানমন্ডি');
+  await wizard.next.click();
   await shot('orders-wizard-step2');
-  await page.getByLabel('Customer নাম').fill('Tanvir Hasan');
-  await page.getByLabel('Customer ফোন নম্বর').fill('01911223344');
-  await page.getByLabel('Delivery address').fill('গুলশান ১');
-  await page.getByRole('button', { name: 'পরবর্তী ধাপ' }).click();
-  await expect(page.getByRole('heading', { name: 'Parcel তথ্য' })).toBeVisible();
+  await wizard.customerName.fill('Tanvir Hasan');
+  await wizard.customerPhone.fill('01911223344');
+  await wizard.drop.fill('গুলশান ১');
+  await wizard.next.click();
+  await expect(wizard.parcelCard).toBeVisible();
   await shot('orders-wizard-step3');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await wizard.back.click();
   // What was typed goes only after the merchant says so.
-  await page.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }).click();
-  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await wizard.discardYes.click();
+  await expect(home.profileHeading).toBeVisible();
 });
 
 test('a name over the limit stays as pasted and the wizard says the limit', async ({ page, admin, signIn, shot }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Long Name Store' });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Long Name Store' })).toBeVisible();
-  await page.getByRole('button', { name: 'নতুন ডেলিভারি বুক' }).click();
-  const vendor = page.getByLabel('Shop / Restaurant নাম');
+  const wizard = new BookingWizard(page);
+  await wizard.open();
+  const vendor = wizard.vendor;
   await vendor.fill('দোকান'.repeat(41));
   await expect(vendor).toHaveValue('দোকান'.repeat(41));
   await expect(page.getByText('সর্বোচ্চ ২০০ অক্ষর লেখা যাবে। এখন ২০৫ অক্ষর — একটু ছোট করুন।')).toBeVisible();
-  await page.getByLabel('Pickup address').fill('Gulshan 1');
-  await page.getByRole('button', { name: /পরবর্তী ধাপ/ }).click();
-  await expect(page.locator('[aria-current="step"]')).toContainText('পিকআপ');
-  await expect(page.getByRole('heading', { name: 'Pickup তথ্য' })).toBeVisible();
+  await wizard.pickup.fill('Gulshan 1');
+  await wizard.next.click();
+  await expect(page.locator('[aria-current="step"]')).toContainText(WizardTexts.step1);
+  await expect(wizard.pickupCard).toBeVisible();
   await shot('wizard-name-too-long');
 });
 
@@ -243,13 +242,14 @@ test('a merchant with a long history: the newest in the list, older ones as scro
   const tnOf = await seedHistory(admin, merchant.uid, 'H', count);
 
   await signIn(merchant);
+  const home = new HomePage(page);
   const counter = (label: string) => page.getByRole('button', { name: new RegExp(label) }).locator('.counter-number');
   await expect(counter('মোট')).toHaveText(String(count));
   await expect(counter('ডেলিভার্ড')).toHaveText(String(count - 3));
   // Every status is one a count can place: nothing to say under the counters.
   await expect(page.locator('.counters-note')).toHaveCount(0);
 
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
+  await home.showTab('Orders');
   await expect(page.getByText(tnOf(0), { exact: true })).toBeVisible();
   // Scrolling to the end of what is loaded brings the older pages, down to the very first order.
   const content = page.locator('.home-content');
@@ -262,8 +262,8 @@ test('a merchant with a long history: the newest in the list, older ones as scro
 
   // A fresh open: only the window is loaded, and a full number still finds the oldest.
   await page.reload();
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Track' }).click();
-  await page.getByRole('searchbox', { name: 'Tracking number' }).fill(tnOf(count - 1).slice(4).toLowerCase());
+  await home.showTab('Track');
+  await home.trackSearch.fill(tnOf(count - 1).slice(4).toLowerCase());
   await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeVisible();
 });
 
@@ -313,6 +313,6 @@ test('orders the staff tools wrote without a time or with a COD map show at the 
   await shot('orders-other-writers');
 
   await home.showTab('Track');
-  await page.getByRole('searchbox', { name: 'Tracking number' }).fill(undated.slice(4));
+  await home.trackSearch.fill(undated.slice(4));
   await expect(home.card(undated)).toContainText('No Time Order');
 });

@@ -10,7 +10,7 @@ import { Collections, DeviceFields, PushDataFields } from '../src/core/names';
 import { listPushes } from '../scripts/simulate/push';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test } from './fixtures';
-import { HomePage, settled } from './pages';
+import { CustomerOrderInbox, HomePage, SignInPage, settled } from './pages';
 
 type StandInOptions = { permission: string; answer: string };
 
@@ -51,13 +51,15 @@ test('the signed-in phone registers, a customer order reaches it in the backgrou
 
   // Back in front, a tap on the notification opens the inbox.
   await page.evaluate((id) => (window as unknown as { zolmarPushStandIn: { tap(d: Record<string, string>): void } }).zolmarPushStandIn.tap({ orderId: id }), orderId);
-  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  const inbox = new CustomerOrderInbox(page);
+  await expect(inbox.heading).toBeVisible();
+  await inbox.back.click();
 
-  await new HomePage(page).showTab('Profile');
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('button', { name: 'হ্যাঁ, Log out' }).click();
-  await expect(page.getByRole('heading', { name: 'Merchant Login' })).toBeVisible();
+  const home = new HomePage(page);
+  await home.showTab('Profile');
+  await home.logoutButton.click();
+  await home.logoutYes.click();
+  await expect(new SignInPage(page).heading).toBeVisible();
   expect((await devices.get()).size).toBe(0);
 
   const later = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Karim' });

@@ -8,7 +8,7 @@ import { BusinessType, Collections, RestaurantFields } from '../src/core/names';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import type { TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { HomePage, SignInPage } from './pages';
+import { CustomerOrderInbox, HomePage, SignInPage, StoreManager } from './pages';
 
 const WEAK_BAR = 'ইন্টারনেট সংযোগ দুর্বল — সার্ভার থেকে কোনো উত্তর আসছে না। সংযোগ ভালো হলে সব আবার আপডেট হবে।';
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
@@ -52,7 +52,8 @@ test('the weak bar comes within seconds, the inbox and the menu say their data i
   await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Farhana Islam' });
   const asked = Date.now();
   await page.getByRole('button', { name: /Zolmar কাস্টমার অ্যাপ থেকে আসা অর্ডার/ }).click();
-  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
+  const inbox = new CustomerOrderInbox(page);
+  await expect(inbox.heading).toBeVisible();
   await expect(page.getByText(WEAK_BAR)).toBeVisible({ timeout: BAR_WAIT_MS });
   report(testInfo, 'weak bar after', since(asked));
   await expect(page.getByText(OFFLINE_BAR)).toBeHidden();
@@ -62,7 +63,7 @@ test('the weak bar comes within seconds, the inbox and the menu say their data i
   await shot('stalled-inbox');
   // Scrolled, the header stays below the bar: its back button takes the tap.
   await page.mouse.wheel(0, 400);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await inbox.back.click();
 
   await page.getByRole('button', { name: /আপনার মেনু সাজান/ }).click();
   const menuMessage = page.getByRole('alert').filter({ hasText: NOT_ON_PHONE });
@@ -75,9 +76,9 @@ test('the weak bar comes within seconds, the inbox and the menu say their data i
   await stall.release();
   await expect(page.getByText(WEAK_BAR)).toBeHidden({ timeout: 30_000 });
   await expect(menuMessage).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-  await expect(page.getByRole('article', { name: 'Farhana Islam' })).toBeVisible({ timeout: 20_000 });
+  await new StoreManager(page).back.click();
+  await new HomePage(page).inboxCallout.click();
+  await expect(inbox.card('Farhana Islam')).toBeVisible({ timeout: 20_000 });
 });
 
 test('a signed-in reopen on a stalled link shows the cached home at once, marked not live, and a removed account is still signed out when the answer comes', async ({
@@ -121,25 +122,25 @@ test('sign-in says in Bengali that there is no connection, offline at once and o
   const merchant = await admin.makeMerchant();
   const screen = new SignInPage(page);
   await screen.open();
-  await page.getByLabel('মোবাইল নম্বর').fill(merchant.mobile);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(merchant.password);
+  await screen.mobile.fill(merchant.mobile);
+  await screen.password.fill(merchant.password);
 
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await screen.submit.click();
   await expect(page.getByRole('alert')).toHaveText('ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার Login করুন।', { timeout: 10_000 });
   await shot('sign-in-offline');
   await context.setOffline(false);
 
   await stall.hold();
-  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await screen.submit.click();
   await expect(page.getByRole('button', { name: 'অপেক্ষা করুন…' })).toBeDisabled();
   await expect(page.getByRole('alert')).toHaveText('ইন্টারনেট সংযোগ দুর্বল — সময়মতো কোনো উত্তর আসেনি। সংযোগ দেখে আবার Login করুন।', {
     timeout: 25_000,
   });
-  await expect(page.getByLabel('মোবাইল নম্বর')).toHaveValue(merchant.mobile);
+  await expect(screen.mobile).toHaveValue(merchant.mobile);
   await stall.release();
   // The link carries again: the same entries sign in.
-  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await screen.submit.click();
   await expect(screen.heading).toBeHidden({ timeout: 20_000 });
   await expect(new HomePage(page).bar).toBeVisible();
 });

@@ -10,7 +10,7 @@ import { Collections, FoodOrderFields, FoodOrderStatus, MenuFields, RestaurantFi
 import { setOrderStatus } from '../scripts/simulate/orders';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test } from './fixtures';
-import { settled } from './pages';
+import { CustomerOrderInbox, MenuItemForm, StoreManager, settled } from './pages';
 
 // ---- pictures -------------------------------------------------------------------
 
@@ -83,28 +83,28 @@ test('a customer order is accepted and followed to its delivery', async ({ page,
   });
   await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Imran Kabir' });
 
-  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
-  const newTab = page.getByRole('tab', { name: /নতুন/ });
+  const inbox = new CustomerOrderInbox(page);
+  await inbox.open();
+  const newTab = inbox.tab('new');
   await expect(newTab).toHaveAttribute('aria-selected', 'true');
   await expect(newTab).toContainText('2');
-  const card = page.getByRole('article', { name: 'Farhana Islam' });
+  const card = inbox.card('Farhana Islam');
   await expect(card).toContainText('নতুন অর্ডার');
   await expect(card).toContainText('মোট ৳820');
   await settled(page);
   await shot('store-inbox-new');
 
   // Rejecting the other order goes through its sheet.
-  await page.getByRole('article', { name: 'Imran Kabir' }).getByRole('button', { name: 'বাতিল' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Imran Kabir এর অর্ডার বাতিল হবে এবং কাস্টমারকে জানানো হবে।');
+  await inbox.rejectButton('Imran Kabir').click();
+  await expect(inbox.rejectSheet).toContainText('Imran Kabir এর অর্ডার বাতিল হবে এবং কাস্টমারকে জানানো হবে।');
   await settled(page);
   await shot('store-inbox-reject-sheet');
-  await page.getByRole('button', { name: 'হ্যাঁ, বাতিল করুন' }).click();
+  await inbox.rejectConfirm.click();
   await expect(page.getByRole('dialog')).toBeHidden();
 
-  await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
-  await expect(page.getByRole('tab', { name: /চলমান/ })).toHaveAttribute('aria-selected', 'true');
-  const accepted = page.getByRole('article', { name: 'Farhana Islam' });
+  await inbox.acceptButton('Farhana Islam').click();
+  await expect(inbox.tab('active')).toHaveAttribute('aria-selected', 'true');
+  const accepted = inbox.card('Farhana Islam');
   await expect(accepted).toContainText('রাইডার ঠিক করা হচ্ছে');
   await expect(accepted.getByRole('button', { name: 'খাবার তৈরি হয়েছে' })).toBeEnabled();
   const tn = (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.tn) as string;
@@ -119,18 +119,18 @@ test('a customer order is accepted and followed to its delivery', async ({ page,
   await setOrderStatus(admin.firestore, tn, 'Picked Up');
   await expect(accepted).toContainText('রাইডার অর্ডার নিয়েছে');
   await setOrderStatus(admin.firestore, tn, 'Delivered');
-  await expect(page.getByRole('tab', { name: /শেষ/ })).toContainText('2');
+  await expect(inbox.tab('done')).toContainText('2');
   await expect(page.getByText('চলমান কোনো অর্ডার নেই')).toBeVisible();
-  await page.getByRole('tab', { name: /শেষ/ }).click();
-  const done = page.getByRole('article', { name: 'Farhana Islam' });
+  await inbox.tab('done').click();
+  const done = inbox.card('Farhana Islam');
   await expect(done).toContainText('ডেলিভারি সম্পন্ন');
   await expect(done.getByRole('button')).toHaveCount(0);
-  await expect(page.getByRole('article', { name: 'Imran Kabir' })).toContainText('বাতিল করেছেন');
+  await expect(inbox.card('Imran Kabir')).toContainText('বাতিল করেছেন');
   await settled(page);
   await shot('store-inbox-done');
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeHidden();
+  await inbox.back.click();
+  await expect(inbox.heading).toBeHidden();
 });
 
 test('a long customer-order history: the waiting order, the latest accepted and the newest finished, and a word on the rest', async ({ page, admin, signIn, shot }) => {
@@ -158,13 +158,14 @@ test('a long customer-order history: the waiting order, the latest accepted and 
   await batch.commit();
   await signIn(merchant);
 
-  await page.getByRole('button', { name: /টি নতুন কাস্টমার অর্ডার!/ }).click();
-  await expect(page.getByRole('tab', { name: /নতুন/ })).toContainText('1');
+  const inbox = new CustomerOrderInbox(page);
+  await inbox.open();
+  await expect(inbox.tab('new')).toContainText('1');
   await expect(page.getByRole('article')).toHaveCount(1);
-  await expect(page.getByRole('article', { name: 'Nusrat Jahan' })).toBeVisible();
-  await expect(page.getByRole('tab', { name: /চলমান/ })).toContainText('25');
+  await expect(inbox.card('Nusrat Jahan')).toBeVisible();
+  await expect(inbox.tab('active')).toContainText('25');
 
-  await page.getByRole('tab', { name: /শেষ/ }).click();
+  await inbox.tab('done').click();
   await expect(page.getByRole('article').first()).toHaveAccessibleName('Buyer 87');
   await expect(page.getByText('শুধু সাম্প্রতিক অর্ডার দেখানো হচ্ছে; এর আগের অর্ডার এখানে নেই।')).toBeVisible();
   await page.getByText('শুধু সাম্প্রতিক অর্ডার দেখানো হচ্ছে').scrollIntoViewIfNeeded();
@@ -178,16 +179,16 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   const storeDoc = admin.firestore.collection(Collections.restaurants).doc(merchant.uid);
   await signIn(merchant);
 
-  await page.getByRole('button', { name: 'মেনু', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'আমার মেনু' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'আপনার রেস্টুরেন্ট চালু করুন' })).toBeVisible();
-  await expect(page.getByLabel('স্টোর ফোন')).toHaveValue(merchant.mobile);
+  const store = new StoreManager(page);
+  await store.open();
+  await expect(store.setupHeading).toBeVisible();
+  await expect(store.phone).toHaveValue(merchant.mobile);
   await settled(page);
   await shot('store-setup');
-  await page.getByLabel('স্টোরের ঠিকানা').fill('বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা');
-  await page.getByRole('button', { name: 'স্টোর চালু করুন' }).click();
+  await store.address.fill('বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা');
+  await store.setupButton.click();
 
-  const storeSwitch = page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' });
+  const storeSwitch = store.openSwitch;
   await expect(page.getByText('স্টোর খোলা আছে')).toBeVisible();
   await expect(storeSwitch).toHaveAttribute('aria-checked', 'true');
   await storeSwitch.click();
@@ -200,13 +201,13 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await shot('store-manager-empty');
 
   // Cover picture and kind.
-  await page.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }).click();
+  await store.profileButton.click();
   await pickPicture(page, detailedPicture);
   await expect(page.getByRole('img', { name: 'স্টোরের কভার ছবি' })).toBeVisible({ timeout: 30_000 });
-  await page.getByLabel('খাবারের ধরন').fill('কাচ্চি, তেহারি');
+  await store.kind.fill('কাচ্চি, তেহারি');
   await settled(page);
   await shot('store-profile-sheet');
-  await page.getByRole('button', { name: 'সেভ করুন' }).click();
+  await store.profileSave.click();
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page.getByText('স্টোরের ছবি ও ধরন বদলান')).toBeVisible();
   await expect(page.getByText('কাচ্চি, তেহারি')).toBeVisible();
@@ -215,19 +216,18 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   expect(cover.length).toBeLessThanOrEqual(120000);
 
   // An item with a picture.
-  await page.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }).click();
-  await page.getByLabel('নাম', { exact: true }).fill('Kacchi Biryani');
-  await page.getByLabel('দাম (৳)', { exact: true }).fill('320');
-  await page.getByRole('button', { name: 'Biryani', exact: true }).click();
-  await page.getByLabel('বিবরণ', { exact: true }).fill('খাসির মাংস ও আলু');
+  const form = new MenuItemForm(page);
+  await store.addItem.click();
+  await form.fill({ name: 'Kacchi Biryani', price: '320' });
+  await form.suggestion('Biryani').click();
+  await form.fill({ description: 'খাসির মাংস ও আলু' });
   await pickPicture(page, detailedPicture);
-  await expect(page.getByRole('img', { name: 'আইটেমের ছবি' })).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('dialog').evaluate((sheet) => sheet.scrollTo(0, 0));
+  await expect(form.picture).toBeVisible({ timeout: 30_000 });
+  await form.sheet.evaluate((sheet) => sheet.scrollTo(0, 0));
   await settled(page);
   await shot('store-item-form');
-  await page.getByRole('button', { name: 'সেভ করুন' }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
-  const item = page.getByRole('article', { name: 'Kacchi Biryani' });
+  await form.saveAndClose();
+  const item = store.item('Kacchi Biryani');
   await expect(item).toContainText('৳320');
   const [saved] = (await storeDoc.collection(Collections.menu).get()).docs;
   const photo = saved.get(MenuFields.photo) as string;
@@ -236,24 +236,22 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await expect(item.locator('img')).toHaveAttribute('src', photo);
 
   // A second item without a picture, then an edit of the first.
-  await page.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }).click();
-  await page.getByLabel('নাম', { exact: true }).fill('Borhani');
-  await page.getByLabel('দাম (৳)', { exact: true }).fill('60');
-  await page.getByRole('textbox', { name: 'ক্যাটাগরি' }).fill('Drinks');
-  await page.getByRole('button', { name: 'সেভ করুন' }).click();
-  await expect(page.getByRole('article', { name: 'Borhani' })).toBeVisible();
-  await item.getByRole('button', { name: 'এডিট' }).click();
-  await expect(page.getByLabel('নাম', { exact: true })).toHaveValue('Kacchi Biryani');
-  await page.getByLabel('দাম (৳)', { exact: true }).fill('340');
-  await page.getByRole('button', { name: 'সেভ করুন' }).click();
+  await store.addItem.click();
+  await form.fill({ name: 'Borhani', price: '60', category: 'Drinks' });
+  await form.save.click();
+  await expect(store.item('Borhani')).toBeVisible();
+  await store.editButton('Kacchi Biryani').click();
+  await expect(form.name).toHaveValue('Kacchi Biryani');
+  await form.fill({ price: '340' });
+  await form.save.click();
   await expect(item).toContainText('৳340');
   await expect(page.getByText('2টি আইটেম')).toBeVisible();
   await settled(page);
   await shot('store-manage');
 
   // Switched off in the stock view.
-  await page.getByRole('tab', { name: 'অন / অফ' }).click();
-  const itemSwitch = page.getByRole('switch', { name: 'Kacchi Biryani অন/অফ' });
+  await store.stockTab.click();
+  const itemSwitch = store.itemSwitch('Kacchi Biryani');
   await expect(itemSwitch).toHaveAttribute('aria-checked', 'true');
   await itemSwitch.click();
   await expect(itemSwitch).toHaveAttribute('aria-checked', 'false');
@@ -263,18 +261,18 @@ test('a store is set up, closed and opened, and its menu built, switched and cle
   await shot('store-stock');
 
   // Deleted from the manage view.
-  await page.getByRole('tab', { name: 'মেনু তৈরি' }).click();
+  await store.manageTab.click();
   await expect(item).toContainText('অফ');
-  await item.getByRole('button', { name: 'মুছুন' }).click();
+  await store.removeButton('Kacchi Biryani').click();
   await expect(page.getByRole('dialog')).toContainText('“Kacchi Biryani” মুছবেন?');
   await settled(page);
   await shot('store-delete-sheet');
-  await page.getByRole('button', { name: 'হ্যাঁ, মুছুন' }).click();
+  await store.deleteConfirm('Kacchi Biryani').click();
   await expect(item).toBeHidden();
   await expect(page.getByText('1টি আইটেম')).toBeVisible();
   // The phone drops the item at once; the store's own copy goes when it confirms the delete.
   await expect.poll(async () => (await storeDoc.collection(Collections.menu).doc(saved.id).get()).exists).toBe(false);
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'আমার মেনু' })).toBeHidden();
+  await store.back.click();
+  await expect(store.heading).toBeHidden();
 });

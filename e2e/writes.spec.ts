@@ -12,7 +12,7 @@ import { Collections, FoodOrderFields, MenuFields, RestaurantFields } from '../s
 import { makeTrackingNumber } from '../src/core/ids';
 import { placeCustomerOrder } from '../scripts/simulate/store';
 import { expect, test, type Admin, type StackInfo } from './fixtures';
-import { HomePage, listenToAudio, settled, toHost } from './pages';
+import { CustomerOrderInbox, HomePage, listenToAudio, MenuItemForm, settled, StoreManager, toHost } from './pages';
 
 const UNSENT = 'এখনো পাঠানো হয়নি';
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন।';
@@ -60,55 +60,55 @@ test('store and menu writes made offline are kept with the mark or refused, and 
   const merchant = await admin.makeMerchant({ businessName: 'Meghna Kitchen' });
   const store = await seedStore(admin, merchant.uid, ['Tehari', 'Borhani']);
   await signIn(merchant);
-  await page.getByRole('button', { name: 'মেনু', exact: true }).click();
-  await expect(page.getByRole('article', { name: 'Tehari' })).toBeVisible();
+  const manager = new StoreManager(page);
+  const form = new MenuItemForm(page);
+  await manager.open();
+  await expect(manager.item('Tehari')).toBeVisible();
 
   await context.setOffline(true);
   await expect(page.getByText(OFFLINE_BAR)).toBeVisible();
 
   // The store switch is refused at once: the store stays as the database has it.
-  await page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' }).click();
+  await manager.openSwitch.click();
   await expect(page.getByText(/স্টোর খোলা বা বন্ধ এখন বদলানো যাবে না/)).toBeVisible();
   await expect(page.getByText('স্টোর খোলা আছে')).toBeVisible();
 
   // A new item is kept on the phone at once; the sheet closes.
-  await page.getByRole('button', { name: 'নতুন খাবার যোগ করুন' }).click();
-  await page.getByLabel('নাম', { exact: true }).fill('Mango Lassi');
-  await page.getByLabel('দাম (৳)', { exact: true }).fill('90');
-  await page.getByRole('button', { name: 'সেভ করুন' }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
-  await expect(page.getByRole('article', { name: 'Mango Lassi' })).toContainText(UNSENT);
+  await manager.addItem.click();
+  await form.fill({ name: 'Mango Lassi', price: '90' });
+  await form.saveAndClose();
+  await expect(manager.item('Mango Lassi')).toContainText(UNSENT);
 
   // A deletion: the item goes from the list, and a note stands for it.
-  await page.getByRole('article', { name: 'Borhani' }).getByRole('button', { name: 'মুছুন' }).click();
-  await page.getByRole('button', { name: 'হ্যাঁ, মুছুন' }).click();
+  await manager.removeButton('Borhani').click();
+  await manager.deleteConfirm('Borhani').click();
   await expect(page.getByText(`“Borhani” মুছে ফেলা — ${UNSENT}`)).toBeVisible();
 
   // "সব অফ": every row says it is not sent yet.
-  await page.getByRole('tab', { name: 'অন / অফ' }).click();
+  await manager.stockTab.click();
   await page.getByRole('button', { name: 'সব অফ' }).first().click();
   await expect(page.locator('.st-stock-row').filter({ hasText: UNSENT })).toHaveCount(2);
 
   // The cover's kind text.
-  await page.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ }).click();
-  await page.getByLabel('খাবারের ধরন').fill('তেহারি');
-  await page.getByRole('button', { name: 'সেভ করুন' }).click();
+  await manager.profileButton.click();
+  await manager.kind.fill('তেহারি');
+  await manager.profileSave.click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await expect(page.getByRole('button', { name: /স্টোরের কভার ছবি যোগ করুন/ })).toContainText(UNSENT);
+  await expect(manager.profileButton).toContainText(UNSENT);
   await settled(page);
   await shot('writes-kept-offline');
   // Nothing has reached the database.
   expect((await store.get()).get(RestaurantFields.cuisine)).toBeUndefined();
 
   // Signing out now would leave them on the phone: the sheet says so and asks.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await new HomePage(page).barButton('Profile').click();
-  await page.getByRole('button', { name: 'Log out' }).click();
-  const logout = page.getByRole('dialog', { name: 'Log out করবেন?' });
-  await expect(logout.getByRole('alert')).toContainText('Log out করলে সেগুলো ফোনেই থেকে যাবে');
+  await manager.back.click();
+  const home = new HomePage(page);
+  await home.showTab('Profile');
+  await home.logoutButton.click();
+  await expect(home.logoutSheet.getByRole('alert')).toContainText('Log out করলে সেগুলো ফোনেই থেকে যাবে');
   await settled(page);
   await shot('logout-with-unsent-writes');
-  await logout.getByRole('button', { name: 'না, থাকুন' }).click();
+  await home.logoutNo.click();
 
   await context.setOffline(false);
   await expect(page.getByText(OFFLINE_BAR)).toBeHidden({ timeout: 30_000 });
@@ -134,19 +134,21 @@ test('on a link that carries nothing a save and the store switch are told within
   const merchant = await admin.makeMerchant({ businessName: 'Karnaphuli Foods' });
   const store = await seedStore(admin, merchant.uid, ['Tehari']);
   await signIn(merchant);
-  await page.getByRole('button', { name: 'মেনু', exact: true }).click();
-  await expect(page.getByRole('article', { name: 'Tehari' })).toBeVisible();
+  const manager = new StoreManager(page);
+  const form = new MenuItemForm(page);
+  await manager.open();
+  await expect(manager.item('Tehari')).toBeVisible();
 
   const release = await holdDatabase(context, stack);
-  await page.getByRole('article', { name: 'Tehari' }).getByRole('button', { name: 'এডিট' }).click();
-  await page.getByLabel('দাম (৳)', { exact: true }).fill('150');
-  await page.getByRole('button', { name: 'সেভ করুন' }).click();
+  await manager.editButton('Tehari').click();
+  await form.fill({ price: '150' });
+  await form.save.click();
   // Not busy for long: within seconds the sheet closes and the card says it is not sent yet.
-  await expect(page.getByRole('dialog')).toBeHidden({ timeout: 8000 });
-  await expect(page.getByRole('article', { name: 'Tehari' })).toContainText(UNSENT);
+  await expect(form.sheet).toBeHidden({ timeout: 8000 });
+  await expect(manager.item('Tehari')).toContainText(UNSENT);
 
   // The switch says the store is being closed, never that it is closed.
-  await page.getByRole('switch', { name: 'স্টোর খোলা/বন্ধ' }).click();
+  await manager.openSwitch.click();
   await expect(page.getByText('স্টোর বন্ধ করা হচ্ছে')).toBeVisible();
   await expect(page.getByText('কাস্টমাররা এখনো অর্ডার দিতে পারবে')).toBeVisible();
   await expect(page.locator('.st-storebar')).toContainText(UNSENT, { timeout: 8000 });
@@ -175,10 +177,12 @@ test('inbox decisions made offline stay in sight, marked, and are sent when back
     .set({ tn, merchantUid: merchant.uid, status: 'Order Received', customerName: 'Parcel Person', createdAt: FieldValue.serverTimestamp() });
   await admin.firestore.collection(Collections.tracking).doc(tn).set({ status: 'Order Received' });
   await signIn(merchant);
-  const card = await new HomePage(page).openInboxAt('Shirin Akter');
+  const home = new HomePage(page);
+  const inbox = new CustomerOrderInbox(page);
+  const card = await home.openInboxAt('Shirin Akter');
 
   await context.setOffline(true);
-  await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
+  await inbox.acceptButton('Shirin Akter').click();
   await expect(card).toContainText(UNSENT);
   await expect(card).toContainText('গ্রহণ করা হচ্ছে');
   await expect(page.getByText('রাইডার ঠিক করা হচ্ছে')).toHaveCount(0);
@@ -187,10 +191,10 @@ test('inbox decisions made offline stay in sight, marked, and are sent when back
   await shot('inbox-accept-kept');
 
   // The delivery's cancel is not kept for later.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Orders', exact: true }).click();
-  await new HomePage(page).card(tn).getByRole('button', { name: 'ডেলিভারি Cancel করুন' }).click();
-  await page.getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }).click();
+  await inbox.back.click();
+  await home.showTab('Orders');
+  await home.cancelButton(home.card(tn)).click();
+  await home.cancelYes.click();
   await expect(page.getByRole('dialog')).toContainText('cancel এখন পাঠানো যাবে না');
   await settled(page);
   await shot('cancel-refused-offline');
@@ -212,14 +216,15 @@ test('on a link that carries nothing an acceptance is told within seconds, stays
   const { merchant, id } = await restaurantWithOrder(admin, 'Gorai Kitchen', 'Kamal Hossain');
   await signIn(merchant);
   const card = await new HomePage(page).openInboxAt('Kamal Hossain');
+  const inbox = new CustomerOrderInbox(page);
 
   const release = await holdDatabase(context, stack);
-  await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
+  await inbox.acceptButton('Kamal Hossain').click();
   await expect(card).toContainText('গ্রহণ করা হচ্ছে');
   await expect(card).toContainText(UNSENT);
   // Nothing spins on: the screen is free again within seconds.
   await expect(page.locator('.spinner')).toHaveCount(0, { timeout: 8000 });
-  await expect(page.getByRole('tab', { name: /নতুন/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(inbox.tab('new')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('রাইডার ঠিক করা হচ্ছে')).toHaveCount(0);
 
   await release();
@@ -236,14 +241,15 @@ test('a decision the database refuses late does not chime as a new order', async
   const id = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Rupa Das' });
   await expect.poll(() => page.evaluate(() => window.__tones.length)).toBe(2);
 
-  await page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ }).click();
-  const card = page.getByRole('article', { name: 'Rupa Das' });
+  await new HomePage(page).alertBar.click();
+  const inbox = new CustomerOrderInbox(page);
+  const card = inbox.card('Rupa Das');
   await context.setOffline(true);
-  await card.getByRole('button', { name: 'গ্রহণ করুন' }).click();
+  await inbox.acceptButton('Rupa Das').click();
   await expect(card).toContainText(UNSENT);
   // The customer changes the order meanwhile: the acceptance's cash amount no longer matches, and the database refuses it.
   await admin.firestore.collection(Collections.foodOrders).doc(id).update({ [FoodOrderFields.foodTotal]: 999 });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await inbox.back.click();
   await context.setOffline(false);
 
   // Rolled back on the phone, the order is waiting again: counted, but no arrival.
@@ -257,11 +263,13 @@ test('the new-order bar over the item form asks before the unsaved edit goes, th
   const merchant = await admin.makeMerchant({ businessName: 'Rupsha Grill' });
   await seedStore(admin, merchant.uid, ['Tehari']);
   await signIn(merchant);
-  await page.getByRole('button', { name: 'মেনু', exact: true }).click();
-  await page.getByRole('article', { name: 'Tehari' }).getByRole('button', { name: 'এডিট' }).click();
-  await page.getByLabel('দাম (৳)', { exact: true }).fill('175');
+  const manager = new StoreManager(page);
+  const form = new MenuItemForm(page);
+  await new HomePage(page).menuShortcut.click();
+  await manager.editButton('Tehari').click();
+  await form.price.fill('175');
   await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Mitu Roy' });
-  const bar = page.getByRole('button', { name: /নতুন কাস্টমার অর্ডার অপেক্ষা করছে/ });
+  const bar = new HomePage(page).alertBar;
   await expect(bar).toBeVisible();
   await bar.click();
   const ask = page.getByRole('dialog', { name: 'ফর্মের তথ্য সেভ হয়নি' });
@@ -269,10 +277,11 @@ test('the new-order bar over the item form asks before the unsaved edit goes, th
   await settled(page);
   await shot('alert-bar-asks-over-form');
   await ask.getByRole('button', { name: 'না, ফর্মে থাকুন' }).click();
-  await expect(page.getByLabel('দাম (৳)', { exact: true })).toHaveValue('175');
+  await expect(form.price).toHaveValue('175');
   await bar.click();
   await page.getByRole('dialog', { name: 'ফর্মের তথ্য সেভ হয়নি' }).getByRole('button', { name: 'মুছে অর্ডার দেখুন' }).click();
-  await expect(page.getByRole('heading', { name: 'কাস্টমার অর্ডার' })).toBeVisible();
-  await expect(page.getByRole('article', { name: 'Mitu Roy' })).toBeVisible();
+  const inbox = new CustomerOrderInbox(page);
+  await expect(inbox.heading).toBeVisible();
+  await expect(inbox.card('Mitu Roy')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { DocTime } from '@/core/docs';
-import { makeOrder } from '@/orders/orderFixtures';
+import { makeOrder } from '@/test/fixtures/orders';
 import { composeFromCounts, composeFromRecord, readMerchantStats, type BucketCounts } from './ordersWindow';
 
 const kept: BucketCounts = { total: 2415, active: 878, delivered: 660, returned: 439, cancelled: 438 };

@@ -8,7 +8,7 @@ import { ServicesProvider } from '@/core/services';
 import { makeTestServices, renderWithServices } from '@/test/render';
 import { setPhoneOnline } from '@/test/network';
 import { OrderCard } from './OrderCard';
-import { makeOrder } from './orderFixtures';
+import { makeOrder } from '@/test/fixtures/orders';
 
 afterEach(() => backStack.clear());
 

@@ -11,7 +11,7 @@ import {
   summaryCod,
   trackingText,
 } from './orderCardRules';
-import { makeOrder } from './orderFixtures';
+import { makeOrder } from '@/test/fixtures/orders';
 
 describe('fallback chains', () => {
   it.each([

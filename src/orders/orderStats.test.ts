@@ -1,5 +1,5 @@
 import { DocTime } from '@/core/docs';
-import { makeOrder } from './orderFixtures';
+import { makeOrder } from '@/test/fixtures/orders';
 import { reconcileOrders } from './ordersFeed';
 import { computeOrderStats, filterOrders, localMidnight, searchOrders } from './orderStats';
 

@@ -8,7 +8,7 @@ import { renderWithServices } from '@/test/render';
 import { setPhoneOnline } from '@/test/network';
 import { CustomerOrderInbox } from './CustomerOrderInbox';
 import { orderSums } from './inboxRules';
-import { at } from './test/fixtures';
+import { at } from '@/test/fixtures/store';
 
 // Passed through, and counted: each card reads its sums once per drawing.
 vi.mock('./inboxRules', async (original) => {

@@ -8,7 +8,7 @@ import { renderWithServices } from '@/test/render';
 import { setPhoneOnline } from '@/test/network';
 import { pictureToStoredImage } from './picture';
 import { StoreManager } from './StoreManager';
-import { at } from './test/fixtures';
+import { at } from '@/test/fixtures/store';
 
 vi.mock('./picture', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./picture')>()),

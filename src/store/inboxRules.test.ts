@@ -15,7 +15,7 @@ import {
   type InboxTabId,
 } from './inboxRules';
 import { IN_PROGRESS_SHOWN, RECENT_SHOWN } from '@/core/paths';
-import { at, makeFoodOrder } from './test/fixtures';
+import { at, makeFoodOrder } from '@/test/fixtures/store';
 
 const TN = 'ZLM-ABC234';
 const tracked = (status: string) => new Map([[TN, status]]);

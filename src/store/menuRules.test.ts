@@ -12,7 +12,7 @@ import {
   suggestionsFor,
   type MenuItemFormValues,
 } from './menuRules';
-import { at, makeMenuItem } from './test/fixtures';
+import { at, makeMenuItem } from '@/test/fixtures/store';
 
 describe('availability', () => {
   it.each([
