@@ -86,6 +86,18 @@ export default tseslint.config(
     },
   },
   {
+    // Document paths and queries are built in core/paths.ts, so a collection
+    // is spelt by one module and a change of layout is one edit.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/names.ts', 'src/core/paths.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.name='Collections']", message: 'Build the path in src/core/paths.ts.' },
+      ],
+    },
+  },
+  {
     // Layers: no upward import and no loop, dynamic import() included.
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },

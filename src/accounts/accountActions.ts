@@ -7,7 +7,6 @@ import { config } from '@/core/config';
 import { withinTime } from '@/core/keptWrites';
 import { Marks, mark } from '@/core/marks';
 import {
-  Collections,
   MerchantFields,
   MerchantRequestFields,
   PasswordResetFields,
@@ -16,6 +15,7 @@ import {
   ResetStatus,
   ServerPaths,
 } from '@/core/names';
+import { merchantPath, merchantRequestPath, passwordResetPath, phoneIndexPath } from '@/core/paths';
 import type { Services } from '@/core/services';
 import { SERVER_TIME, errorCode, type Fields } from '@/core/docs';
 import { ANSWER_LIMIT_MS, ResetBodyKeys, isBlockedValue } from './accountRules';
@@ -59,7 +59,7 @@ export async function signInMerchant(
 ): Promise<string | null> {
   try {
     const user = await deps.auth.signIn(phoneToLoginEmail(mobileText, domain), passwordText);
-    const merchant = await withinLimit(deps.docs.get([Collections.merchants, user.uid]), APPROVAL_CHECK_LIMIT_MS, ApprovalCodes.timeout);
+    const merchant = await withinLimit(deps.docs.get(merchantPath(user.uid)), APPROVAL_CHECK_LIMIT_MS, ApprovalCodes.timeout);
     if (!merchant) throw new AuthError(ApprovalCodes.notApproved);
     if (isBlockedValue(merchant.fields[MerchantFields.blocked])) throw new AuthError(ApprovalCodes.blocked);
     mark(Marks.signInChecked);
@@ -101,7 +101,7 @@ function requestRecord(request: RegistrationRequest): Fields {
  * written, instead of spinning until the link carries again.
  */
 async function numberTaken(deps: Pick<Deps, 'docs'>, mobile: string): Promise<boolean> {
-  return (await withinTime(deps.docs.get([Collections.phoneIndex, mobile]), ANSWER_LIMIT_MS)) !== null;
+  return (await withinTime(deps.docs.get(phoneIndexPath(mobile)), ANSWER_LIMIT_MS)) !== null;
 }
 
 /**
@@ -117,8 +117,8 @@ export async function sendRegistrationRequest(deps: Deps, request: RegistrationR
       return 'duplicate';
     }
     await deps.docs.batch([
-      { op: 'set', path: [Collections.merchantRequests, request.mobile], fields: requestRecord(request) },
-      { op: 'set', path: [Collections.phoneIndex, request.mobile], fields: { [PhoneIndexFields.createdAt]: SERVER_TIME } },
+      { op: 'set', path: merchantRequestPath(request.mobile), fields: requestRecord(request) },
+      { op: 'set', path: phoneIndexPath(request.mobile), fields: { [PhoneIndexFields.createdAt]: SERVER_TIME } },
     ]);
     sendStaffMail(registrationSummary(request), deps.fetch);
     return 'done';
@@ -178,7 +178,7 @@ export async function requestPasswordReset(deps: Deps, phone: string): Promise<R
   try {
     if (!(await numberTaken(deps, phone))) return { ok: false, message: ResetErrors.noAccount };
     rid = makeResetRequestId();
-    await deps.docs.set([Collections.passwordResets, rid], {
+    await deps.docs.set(passwordResetPath(rid), {
       [PasswordResetFields.phone]: phone,
       [PasswordResetFields.status]: ResetStatus.pending,
       [PasswordResetFields.createdAt]: SERVER_TIME,

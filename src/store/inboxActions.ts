@@ -3,7 +3,8 @@
 // leaves neither a delivery nor a half-accepted order behind.
 
 import { makeTrackingNumber } from '@/core/ids';
-import { Collections, DeliveryStatus, FoodOrderFields, FoodOrderStatus, TrackingFields } from '@/core/names';
+import { DeliveryStatus, FoodOrderFields, FoodOrderStatus, TrackingFields } from '@/core/names';
+import { foodOrderPath, orderPath, trackingPath } from '@/core/paths';
 import { readFoodOrder, type FoodOrder } from '@/core/records';
 import { withinTime } from '@/core/keptWrites';
 import { errorCode, SERVER_TIME, type BatchOp, type DocGateway } from '@/core/docs';
@@ -13,15 +14,15 @@ import { InboxTexts, KeptTexts } from './texts';
 /** The three writes of an acceptance, in order. */
 export function acceptanceOps(order: FoodOrder, merchantUid: string, tn: string): BatchOp[] {
   return [
-    { op: 'set', path: [Collections.orders, tn], fields: acceptedDeliveryOrder(order, merchantUid, tn) },
+    { op: 'set', path: orderPath(tn), fields: acceptedDeliveryOrder(order, merchantUid, tn) },
     {
       op: 'set',
-      path: [Collections.tracking, tn],
+      path: trackingPath(tn),
       fields: { [TrackingFields.status]: DeliveryStatus.received, [TrackingFields.updatedAt]: SERVER_TIME },
     },
     {
       op: 'update',
-      path: [Collections.foodOrders, order.id],
+      path: foodOrderPath(order.id),
       fields: {
         [FoodOrderFields.status]: FoodOrderStatus.accepted,
         [FoodOrderFields.tn]: tn,
@@ -57,7 +58,7 @@ export function setCustomerOrderStatus(
   order: FoodOrder,
   status: MerchantOrderStatus,
 ): Promise<void> {
-  return docs.update([Collections.foodOrders, order.id], {
+  return docs.update(foodOrderPath(order.id), {
     [FoodOrderFields.status]: status,
     [FoodOrderFields.updatedAt]: SERVER_TIME,
   });
@@ -70,7 +71,7 @@ export function setCustomerOrderStatus(
  */
 export async function acceptFailureMessage(docs: DocGateway, order: FoodOrder, error: unknown): Promise<string> {
   if (errorCode(error) !== 'permission-denied') return InboxTexts.acceptFailed;
-  const now = await withinTime(docs.get([Collections.foodOrders, order.id])).catch(() => null);
+  const now = await withinTime(docs.get(foodOrderPath(order.id))).catch(() => null);
   const status = now ? readFoodOrder(now).data.status : undefined;
   return status === FoodOrderStatus.accepted || status === FoodOrderStatus.ready ? KeptTexts.acceptedElsewhere : InboxTexts.acceptRefused;
 }

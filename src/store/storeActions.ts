@@ -1,10 +1,10 @@
 // Writes of the store manager: the store record and its menu items. Screens call
 // these with the gateway from useServices(); each throws the database's failure.
 
-import { Collections, MenuFields } from '@/core/names';
+import { MenuFields } from '@/core/names';
 import { readMerchant, type MerchantData, type MenuItem, type RestaurantData } from '@/core/records';
 import { errorCode, SERVER_TIME, type Fields, type DocGateway } from '@/core/docs';
-import { menuItemPath, menuPath, storePath } from '@/core/paths';
+import { menuItemPath, menuPath, merchantPath, storePath } from '@/core/paths';
 import { NoAnswerError, sendOrKeep, withinTime, type WriteOutcome } from '@/core/keptWrites';
 import { availabilitySlices, isItemOn } from './menuRules';
 import { openSwitchFields, profileFields, storeSetupFields } from './storeRules';
@@ -30,7 +30,7 @@ export async function createStore(
   offline = false,
 ): Promise<WriteOutcome> {
   // Only a refusal says more than that the record could not be read now.
-  const record = await withinTime(docs.get([Collections.merchants, uid])).catch((e: unknown) => {
+  const record = await withinTime(docs.get(merchantPath(uid))).catch((e: unknown) => {
     throw refused(e) ? e : new NoAnswerError();
   });
   return sendOrKeep(docs.set(storePath(uid), storeSetupFields(record ? readMerchant(record).data : merchant, address, phone)), offline);
