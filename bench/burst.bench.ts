@@ -64,10 +64,13 @@ interface Merchant {
 
 async function makeMerchant(admin: AdminHandles, domain: string, mobile: string): Promise<Merchant> {
   const uid = await seedMerchant(admin, domain, { mobile, password: PASSWORD, name: `Burst ${mobile.slice(-4)}` });
-  await admin.firestore.collection(Collections.restaurants).doc(uid).set({
-    [RestaurantFields.name]: `Burst Kitchen ${mobile.slice(-4)}`,
-    [RestaurantFields.address]: 'বাড়ি ৭, রোড ২, ধানমন্ডি',
-  });
+  await admin.firestore
+    .collection(Collections.restaurants)
+    .doc(uid)
+    .set({
+      [RestaurantFields.name]: `Burst Kitchen ${mobile.slice(-4)}`,
+      [RestaurantFields.address]: 'বাড়ি ৭, রোড ২, ধানমন্ডি',
+    });
   return { uid, mobile };
 }
 
@@ -86,7 +89,11 @@ function listenDelivered(db: Firestore, uid: string): { delivered: Map<string, n
 }
 
 /** PER_SECOND orders a second for SECONDS, each written on its own schedule (not after the one before). */
-async function burst(db: Firestore, uid: string, onTick: (elapsedMs: number) => Promise<void> | void): Promise<{ startedAt: number; endedAt: number; written: number; failed: number }> {
+async function burst(
+  db: Firestore,
+  uid: string,
+  onTick: (elapsedMs: number) => Promise<void> | void,
+): Promise<{ startedAt: number; endedAt: number; written: number; failed: number }> {
   const total = PER_SECOND * SECONDS;
   const startedAt = Date.now();
   const writes: Promise<unknown>[] = [];
@@ -164,7 +171,8 @@ interface Recorded {
   longTasks: { at: number; ms: number }[];
 }
 
-const readRecording = (page: Page) => page.evaluate('({ counts: window.__burst.counts, longTasks: window.__longTasks })') as Promise<Recorded>;
+const readRecording = (page: Page) =>
+  page.evaluate('({ counts: window.__burst.counts, longTasks: window.__longTasks })') as Promise<Recorded>;
 
 /** The sum of the inbox's tab badges: every order in its list, whichever tab shows it. */
 const INBOX_COUNT = `return [...document.querySelectorAll('[role=tablist] [role=tab] .badge')].reduce((s, b) => s + (Number(b.textContent) || 0), 0);`;
@@ -233,15 +241,27 @@ function figures(delivered: Map<string, number>, rec: Recorded, b: { startedAt: 
     shownAtBurstEnd: shownAt(b.endedAt),
     shownAtEnd: lastShown?.n ?? 0,
     caughtUpMsAfterLastDelivery: lastShown && lastShown.n >= times.length ? round(lastShown.at - times[times.length - 1]) : null,
-    deliveryToShownMs: { median: quantile(finite, 0.5), p95: quantile(finite, 0.95), max: finite.length ? round(Math.max(...finite)) : null, neverShown: lags.length - finite.length },
+    deliveryToShownMs: {
+      median: quantile(finite, 0.5),
+      p95: quantile(finite, 0.95),
+      max: finite.length ? round(Math.max(...finite)) : null,
+      neverShown: lags.length - finite.length,
+    },
     overGoal: lags.filter((l) => l > GOALS.shownWithinMs).length,
-    longTasks: { count: tasks.length, totalMs: round(tasks.reduce((s, t) => s + t.ms, 0)), longestMs: tasks.length ? round(Math.max(...tasks.map((t) => t.ms))) : 0, over100: tasks.filter((t) => t.ms > 100).length },
+    longTasks: {
+      count: tasks.length,
+      totalMs: round(tasks.reduce((s, t) => s + t.ms, 0)),
+      longestMs: tasks.length ? round(Math.max(...tasks.map((t) => t.ms))) : 0,
+      over100: tasks.filter((t) => t.ms > 100).length,
+    },
   };
 }
 
 /** Waits until the screen shows `n` orders, or the limit passes. */
 async function caughtUp(page: Page, n: number, count: string): Promise<void> {
-  await page.waitForFunction(`(() => { ${count} })() >= ${n}`, undefined, { timeout: CATCH_UP_LIMIT_MS, polling: 250 }).catch(() => undefined);
+  await page
+    .waitForFunction(`(() => { ${count} })() >= ${n}`, undefined, { timeout: CATCH_UP_LIMIT_MS, polling: 250 })
+    .catch(() => undefined);
   // The frames after it, and any long task still under way.
   await page.waitForTimeout(1500);
 }
@@ -272,7 +292,9 @@ async function runBare(db: Firestore, browser: Browser, url: string, m: Merchant
     page.on('pageerror', (e) => console.error('page error:', e.message));
     const cdp = await context.newCDPSession(page);
     if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    await page.goto(`${url}?${new URLSearchParams({ email: loginEmail(m.mobile, domain), password: PASSWORD }).toString()}`, { timeout: 60_000 });
+    await page.goto(`${url}?${new URLSearchParams({ email: loginEmail(m.mobile, domain), password: PASSWORD }).toString()}`, {
+      timeout: 60_000,
+    });
     await page.waitForFunction('window.__bare && (window.__bare.ready || window.__bare.failure)', undefined, { timeout: 60_000 });
     const failure = (await page.evaluate('window.__bare.failure')) as string;
     if (failure) throw new Error(`the bare listener failed: ${failure}`);
@@ -280,7 +302,9 @@ async function runBare(db: Firestore, browser: Browser, url: string, m: Merchant
     const listener = listenDelivered(db, m.uid);
     const b = await burst(db, m.uid, () => undefined);
     await new Promise((r) => setTimeout(r, 500));
-    await page.waitForFunction(`window.__bare.seen.size >= ${listener.delivered.size}`, undefined, { timeout: CATCH_UP_LIMIT_MS, polling: 250 }).catch(() => undefined);
+    await page
+      .waitForFunction(`window.__bare.seen.size >= ${listener.delivered.size}`, undefined, { timeout: CATCH_UP_LIMIT_MS, polling: 250 })
+      .catch(() => undefined);
     await page.waitForTimeout(1500);
     listener.stop();
     const seen = new Map((await page.evaluate('[...window.__bare.seen]')) as [string, number][]);
@@ -292,8 +316,17 @@ async function runBare(db: Firestore, browser: Browser, url: string, m: Merchant
       written: b.written,
       delivered: listener.delivered.size,
       seenAtBurstEnd: [...seen.values()].filter((t) => t <= b.endedAt).length,
-      deliveryToReportMs: { median: quantile(finite, 0.5), p95: quantile(finite, 0.95), max: finite.length ? round(Math.max(...finite)) : null, neverSeen: lags.length - finite.length },
-      longTasks: { count: tasks.length, totalMs: round(tasks.reduce((x, t) => x + t.ms, 0)), longestMs: tasks.length ? round(Math.max(...tasks.map((t) => t.ms))) : 0 },
+      deliveryToReportMs: {
+        median: quantile(finite, 0.5),
+        p95: quantile(finite, 0.95),
+        max: finite.length ? round(Math.max(...finite)) : null,
+        neverSeen: lags.length - finite.length,
+      },
+      longTasks: {
+        count: tasks.length,
+        totalMs: round(tasks.reduce((x, t) => x + t.ms, 0)),
+        longestMs: tasks.length ? round(Math.max(...tasks.map((t) => t.ms))) : 0,
+      },
     };
   } finally {
     await context.close();
@@ -308,13 +341,7 @@ const startLongTasks = (page: Page) =>
     }).observe({ type: 'longtask' });
   })()`);
 
-async function runPhase(
-  db: Firestore,
-  browser: Browser,
-  url: string,
-  m: Merchant,
-  kind: 'inbox' | 'home',
-) {
+async function runPhase(db: Firestore, browser: Browser, url: string, m: Merchant, kind: 'inbox' | 'home') {
   const { page, cdp } = await signedIn(browser, url, m);
   try {
     const count = kind === 'inbox' ? INBOX_COUNT : HOME_COUNT;
@@ -344,7 +371,12 @@ async function runPhase(
     const out = figures(listener.delivered, rec, b, Date.now());
     const tapped = accepts.filter((a): a is { ms: number; name: string } => a !== null);
     const confirmed = tapped.filter((a) => a.ms >= 0).map((a) => round(a.ms));
-    const acceptConfirmedMs = { runs: confirmed, max: confirmed.length ? Math.max(...confirmed) : null, tapped: tapped.length, unconfirmedAfter25s: tapped.length - confirmed.length };
+    const acceptConfirmedMs = {
+      runs: confirmed,
+      max: confirmed.length ? Math.max(...confirmed) : null,
+      tapped: tapped.length,
+      unconfirmedAfter25s: tapped.length - confirmed.length,
+    };
     return kind === 'inbox' ? { ...out, acceptConfirmedMs } : out;
   } finally {
     await page.context().close();
@@ -392,9 +424,9 @@ export default async function burstBench() {
       home,
       notes: [
         "bareListener: the reference, the same burst to a page at the same CPU rate holding only the app's database client (its device cache and settings) and one listener on the waiting orders' query; from the delivery in Node to the page's report holding the order.",
-        'delivered: when a plain SDK listener (in Node, unthrottled) on the same query first saw the order; shown: the first frame of the page whose count (the sum of the inbox tab badges; the number on the home\'s new-order bar) reached that order\'s place among the deliveries.',
+        "delivered: when a plain SDK listener (in Node, unthrottled) on the same query first saw the order; shown: the first frame of the page whose count (the sum of the inbox tab badges; the number on the home's new-order bar) reached that order's place among the deliveries.",
         `The inbox: the merchant taps accept on the newest waiting order every ${ACCEPT_EVERY_MS / 1000} s of the burst and returns to the new tab once it is confirmed (the inbox turns to the active tab).`,
-        'Long tasks: those that began from the burst\'s first write until the screen had caught up (1.5 s after).',
+        "Long tasks: those that began from the burst's first write until the screen had caught up (1.5 s after).",
         "The functions' triggers are off: their work for each order is the server's, not the phone's.",
       ],
     };

@@ -83,7 +83,6 @@ async function build(stack: RunningStack, rootDir: string, plugin: Plugin, outDi
   return outDir;
 }
 
-
 async function slowPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   context.setDefaultTimeout(WAIT_MS);
@@ -128,10 +127,12 @@ async function signInRun(browser: Browser, url: string, stack: RunningStack): Pr
     await page.getByLabel('মোবাইল নম্বর').pressSequentially(MOBILE, { delay: KEY_DELAY_MS });
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
     await page.getByRole('button', { name: 'Login করুন' }).click();
-    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: WAIT_MS }).catch(async (e: unknown) => {
-      await page.screenshot({ path: join(root, 'bench/out/cache-sign-in-failed.png') });
-      throw e;
-    });
+    await page
+      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: WAIT_MS })
+      .catch(async (e: unknown) => {
+        await page.screenshot({ path: join(root, 'bench/out/cache-sign-in-failed.png') });
+        throw e;
+      });
     const t = await page.evaluate(
       ({ usable, checked }) => {
         const tap = (window as unknown as { __tap: { perf: number; epoch: number } }).__tap;
@@ -178,9 +179,20 @@ async function signedInApp(browser: Browser, url: string): Promise<{ context: Br
   return opened;
 }
 
-async function bareListener(browser: Browser, url: string, stack: RunningStack, domain: string): Promise<{ context: BrowserContext; page: Page }> {
+async function bareListener(
+  browser: Browser,
+  url: string,
+  stack: RunningStack,
+  domain: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await slowPage(browser);
-  const q = new URLSearchParams({ fs: stack.firestoreHost, auth: stack.authUrl, project: stack.projectId, email: loginEmail(MOBILE, domain), password: PASSWORD });
+  const q = new URLSearchParams({
+    fs: stack.firestoreHost,
+    auth: stack.authUrl,
+    project: stack.projectId,
+    email: loginEmail(MOBILE, domain),
+    password: PASSWORD,
+  });
   await opened.page.goto(`${url}?${q.toString()}`);
   await opened.page.waitForFunction(() => {
     const b = (window as unknown as { __bare: { ready: boolean; error?: string } }).__bare;
@@ -194,7 +206,8 @@ async function bareListener(browser: Browser, url: string, stack: RunningStack, 
 function barMoment(page: Page, kind: 'shown' | 'gone', since: number): Promise<number> {
   return page
     .waitForFunction(
-      ({ kind, since }) => (window as unknown as { __alertBar: Record<string, number[]> }).__alertBar[kind].find((t) => t >= since) ?? false,
+      ({ kind, since }) =>
+        (window as unknown as { __alertBar: Record<string, number[]> }).__alertBar[kind].find((t) => t >= since) ?? false,
       { kind, since },
       { timeout: WAIT_MS, polling: 50 },
     )
@@ -203,7 +216,11 @@ function barMoment(page: Page, kind: 'shown' | 'gone', since: number): Promise<n
 
 function bareMoment(page: Page, kind: 'added' | 'removed', id: string): Promise<number> {
   return page
-    .waitForFunction(({ kind, id }) => (window as unknown as { __bare: Record<string, Record<string, number>> }).__bare[kind][id] ?? false, { kind, id }, { timeout: WAIT_MS, polling: 50 })
+    .waitForFunction(
+      ({ kind, id }) => (window as unknown as { __bare: Record<string, Record<string, number>> }).__bare[kind][id] ?? false,
+      { kind, id },
+      { timeout: WAIT_MS, polling: 50 },
+    )
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
@@ -237,7 +254,15 @@ export default async function main() {
     const signIn = Object.fromEntries(
       BUILD_NAMES.map((n) => {
         const of = (k: keyof SignInRun) => median(runs[n].map((r) => r[k]));
-        return [n, { tapToHomeMs: of('tapToHomeMs'), tapToCheckedMs: of('tapToCheckedMs'), tapToFirstDbRequestMs: of('tapToFirstDbRequestMs'), tapToHomeRunsMs: runs[n].map((r) => r.tapToHomeMs) }];
+        return [
+          n,
+          {
+            tapToHomeMs: of('tapToHomeMs'),
+            tapToCheckedMs: of('tapToCheckedMs'),
+            tapToFirstDbRequestMs: of('tapToFirstDbRequestMs'),
+            tapToHomeRunsMs: runs[n].map((r) => r.tapToHomeMs),
+          },
+        ];
       }),
     ) as Record<BuildName, { tapToHomeMs: number; tapToCheckedMs: number; tapToFirstDbRequestMs: number; tapToHomeRunsMs: number[] }>;
 
@@ -250,12 +275,20 @@ export default async function main() {
     }
     const reference = await bareListener(browser, bare.url, stack, settings.loginEmailDomain);
     closers.push(() => reference.context.close());
-    const arrivals = Object.fromEntries([...BUILD_NAMES, 'bareListener'].map((n) => [n, [] as number[]])) as Record<BuildName | 'bareListener', number[]>;
+    const arrivals = Object.fromEntries([...BUILD_NAMES, 'bareListener'].map((n) => [n, [] as number[]])) as Record<
+      BuildName | 'bareListener',
+      number[]
+    >;
     for (let i = 0; i < ORDERS; i++) {
       const since = Date.now();
       const id = await placeCustomerOrder(admin.firestore, { merchantUid: uid, customerName: `Bench Customer ${i}` });
-      const committed = ((await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.createdAt) as { toMillis(): number }).toMillis();
-      const seen = await Promise.all([...BUILD_NAMES.map((n) => barMoment(apps[n], 'shown', since)), bareMoment(reference.page, 'added', id)]);
+      const committed = (
+        (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.createdAt) as { toMillis(): number }
+      ).toMillis();
+      const seen = await Promise.all([
+        ...BUILD_NAMES.map((n) => barMoment(apps[n], 'shown', since)),
+        bareMoment(reference.page, 'added', id),
+      ]);
       BUILD_NAMES.forEach((n, k) => arrivals[n].push(seen[k] - committed));
       arrivals.bareListener.push(seen[seen.length - 1] - committed);
       // Withdrawn, so that the next order brings the bar back from none.
@@ -263,7 +296,10 @@ export default async function main() {
       await cancelCustomerOrder(admin.firestore, id);
       await Promise.all([...BUILD_NAMES.map((n) => barMoment(apps[n], 'gone', withdrawn)), bareMoment(reference.page, 'removed', id)]);
     }
-    const alert = Object.fromEntries(Object.entries(arrivals).map(([n, xs]) => [n, { medianMs: median(xs), runsMs: xs }])) as Record<BuildName | 'bareListener', { medianMs: number; runsMs: number[] }>;
+    const alert = Object.fromEntries(Object.entries(arrivals).map(([n, xs]) => [n, { medianMs: median(xs), runsMs: xs }])) as Record<
+      BuildName | 'bareListener',
+      { medianMs: number; runsMs: number[] }
+    >;
 
     const signInRatio = ratio(signIn.app.tapToHomeMs, signIn.memoryBound.tapToHomeMs);
     const alertRatio = ratio(alert.app.medianMs, alert.bareListener.medianMs);
@@ -284,9 +320,28 @@ export default async function main() {
       },
       withinBudget: { signInToHome: signInRatio <= BUDGET.signInToHomeOfBound, alertBar: alertRatio <= BUDGET.alertOfBareListener },
     };
-    console.log(`at ${CPU_SLOWDOWN}x CPU, medians (${ROUNDS} sign-ins per build, alternating; ${ORDERS} customer orders seen by all at once):`);
-    console.table(Object.fromEntries(BUILD_NAMES.map((n) => [n, { ...signIn[n], tapToHomeRunsMs: signIn[n].tapToHomeRunsMs.join(' '), alertBarMs: alert[n].medianMs, alertBarRunsMs: alert[n].runsMs.join(' ') }])));
-    console.log(`bare listener on the same query: ${alert.bareListener.medianMs} ms; ratios:`, result.ratios, 'within budget:', result.withinBudget);
+    console.log(
+      `at ${CPU_SLOWDOWN}x CPU, medians (${ROUNDS} sign-ins per build, alternating; ${ORDERS} customer orders seen by all at once):`,
+    );
+    console.table(
+      Object.fromEntries(
+        BUILD_NAMES.map((n) => [
+          n,
+          {
+            ...signIn[n],
+            tapToHomeRunsMs: signIn[n].tapToHomeRunsMs.join(' '),
+            alertBarMs: alert[n].medianMs,
+            alertBarRunsMs: alert[n].runsMs.join(' '),
+          },
+        ]),
+      ),
+    );
+    console.log(
+      `bare listener on the same query: ${alert.bareListener.medianMs} ms; ratios:`,
+      result.ratios,
+      'within budget:',
+      result.withinBudget,
+    );
     return result;
   } finally {
     for (const close of closers.reverse()) await close();

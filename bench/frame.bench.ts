@@ -37,7 +37,12 @@ export const FIRST_PAINT_RATIO_BUDGET = 1.2;
 const WITHIN_FRAME_RUNS_NEEDED = Math.ceil((8 / 9) * RUNS);
 const CPU_SLOWDOWN = 4;
 /** DevTools' "slow 4G" as Lighthouse's mobile profile applies it: 150 ms round trips, 1.6 Mbps down, 750 kbps up. */
-const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
 
 /**
  * gzip KB that each chunk of the build may weigh, by its name in the build's
@@ -84,7 +89,9 @@ async function load(browser: Browser, url: string, network: boolean, waitForSign
     await page.goto(url, { timeout: PAGE_TIMEOUT_MS });
     await page.waitForFunction(
       ({ shown, paths }) => {
-        const asked = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => new URL(e.name).pathname));
+        const asked = new Set(
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => new URL(e.name).pathname),
+        );
         return (
           performance.getEntriesByName('first-contentful-paint').length > 0 &&
           (!shown || performance.getEntriesByName(shown).length > 0) &&
@@ -105,7 +112,12 @@ async function load(browser: Browser, url: string, network: boolean, waitForSign
           return {
             fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
             page: { end: nav.responseEnd, bytes: nav.encodedBodySize },
-            resources: resources.map((e) => ({ path: new URL(e.name).pathname, startMs: e.startTime, endMs: e.responseEnd, bytes: e.encodedBodySize })),
+            resources: resources.map((e) => ({
+              path: new URL(e.name).pathname,
+              startMs: e.startTime,
+              endMs: e.responseEnd,
+              bytes: e.encodedBodySize,
+            })),
             holdEnd: performance.getEntriesByName(hold)[0]?.startTime ?? NaN,
             shown: performance.getEntriesByName(shown)[0]?.startTime ?? NaN,
           };
@@ -163,11 +175,20 @@ function chunkSizes(dir: string, manifest: Record<string, ManifestChunk>) {
 }
 
 function build(args: string[]) {
-  execFileSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'error', ...args], { cwd: root, stdio: 'inherit', timeout: 5 * 60_000 });
+  execFileSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'error', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    timeout: 5 * 60_000,
+  });
 }
 
 async function serve(configFile: string, outDir: string): Promise<{ server: PreviewServer; url: string }> {
-  const server = await preview({ configFile, logLevel: 'error', build: { outDir }, preview: { host: LOCAL_HOST, port: 0, strictPort: false } });
+  const server = await preview({
+    configFile,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: LOCAL_HOST, port: 0, strictPort: false },
+  });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('vite preview gave no address');
   return { server, url };
@@ -212,12 +233,21 @@ export default async function main() {
     const result = {
       runs: RUNS,
       slow4gCpu4x: {
-        bytesBeforeFirstPaint: { app: appBytes, helloWorld: helloBytes, ratio, budgetRatio: FIRST_PAINT_RATIO_BUDGET, withinBudget: ratio <= FIRST_PAINT_RATIO_BUDGET },
+        bytesBeforeFirstPaint: {
+          app: appBytes,
+          helloWorld: helloBytes,
+          ratio,
+          budgetRatio: FIRST_PAINT_RATIO_BUDGET,
+          withinBudget: ratio <= FIRST_PAINT_RATIO_BUDGET,
+        },
         firstPaintMs: { app: median(appRuns.map((r) => r.firstPaintMs)), helloWorld: median(helloRuns.map((r) => r.firstPaintMs)) },
         signInShownMs: median(appRuns.map((r) => Math.round(r.signInShownMs))),
         signInShownAfterHoldMs: median(appRuns.map((r) => round1(r.signInShownMs - r.holdEndMs))),
         signInCodeBeforeDatabaseAndHome: `${fetchOrder.filter((f) => f.signInFirst).length} of ${RUNS}`,
-        fetchOrderMedian: { signInCodeDoneMs: median(fetchOrder.map((f) => f.signInCodeDoneMs)), databaseOrHomeAskedMs: median(fetchOrder.map((f) => f.laterAskedMs)) },
+        fetchOrderMedian: {
+          signInCodeDoneMs: median(fetchOrder.map((f) => f.signInCodeDoneMs)),
+          databaseOrHomeAskedMs: median(fetchOrder.map((f) => f.laterAskedMs)),
+        },
       },
       cpu4x: {
         signInAfterHoldMs: { median: median(afterHold), worst: Math.max(...afterHold), runs: afterHold },
@@ -228,15 +258,25 @@ export default async function main() {
       signInScreenKB: { kb: signInKB, budgetKB: SIGN_IN_BUDGET_KB },
     };
     console.log(`first frame (median of ${RUNS} loads each, app and hello world by turns, 4x CPU, slow 4G):`);
-    console.table({ app: { bytes: appBytes, firstPaintMs: result.slow4gCpu4x.firstPaintMs.app }, 'hello world': { bytes: helloBytes, firstPaintMs: result.slow4gCpu4x.firstPaintMs.helloWorld } });
+    console.table({
+      app: { bytes: appBytes, firstPaintMs: result.slow4gCpu4x.firstPaintMs.app },
+      'hello world': { bytes: helloBytes, firstPaintMs: result.slow4gCpu4x.firstPaintMs.helloWorld },
+    });
     console.log(`bytes until first paint: ${ratio}x the hello world (budget ${FIRST_PAINT_RATIO_BUDGET}x)`);
-    console.log('sign-in code before the database and home chunks:', result.slow4gCpu4x.signInCodeBeforeDatabaseAndHome, result.slow4gCpu4x.fetchOrderMedian);
+    console.log(
+      'sign-in code before the database and home chunks:',
+      result.slow4gCpu4x.signInCodeBeforeDatabaseAndHome,
+      result.slow4gCpu4x.fetchOrderMedian,
+    );
     console.log(`sign-in screen after the hold at 4x: ${afterHold.join(', ')} ms; within one frame in ${withinFrame} of ${RUNS}`);
     console.table(sizes);
     console.log(`before the sign-in screen: ${signInKB} KB gzip (budget ${SIGN_IN_BUDGET_KB})`);
     mkdirSync(join(root, 'bench/out'), { recursive: true });
     writeFileSync(join(root, 'bench/out/frame.json'), JSON.stringify(result, null, 2));
-    const over = [...overBudget.map(([k, v]) => `${k} ${v.kb} KB > ${v.budgetKB} KB`), ...(signInKB > SIGN_IN_BUDGET_KB ? [`before the sign-in screen ${signInKB} KB > ${SIGN_IN_BUDGET_KB} KB`] : [])];
+    const over = [
+      ...overBudget.map(([k, v]) => `${k} ${v.kb} KB > ${v.budgetKB} KB`),
+      ...(signInKB > SIGN_IN_BUDGET_KB ? [`before the sign-in screen ${signInKB} KB > ${SIGN_IN_BUDGET_KB} KB`] : []),
+    ];
     if (over.length > 0) throw new Error(`chunks over their gzip budget: ${over.join('; ')}`);
     return result;
   } finally {

@@ -55,7 +55,13 @@ interface RunResult {
   metrics: Record<string, number>;
 }
 
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const;
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+] as const;
 
 async function runOnce(url: string, chromePath: string): Promise<RunResult> {
   const chrome = await chromeLauncher.launch({
@@ -63,7 +69,11 @@ async function runOnce(url: string, chromePath: string): Promise<RunResult> {
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   try {
-    const result = await within(RUN_TIMEOUT_MS, 'lighthouse run', lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }));
+    const result = await within(
+      RUN_TIMEOUT_MS,
+      'lighthouse run',
+      lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }),
+    );
     if (!result) throw new Error('lighthouse gave no result');
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -71,8 +81,10 @@ async function runOnce(url: string, chromePath: string): Promise<RunResult> {
     for (const c of CATEGORIES) scores[c] = Math.round((lhr.categories[c]?.score ?? 0) * 100);
     const failed: Record<string, string> = {};
     for (const [id, audit] of Object.entries(lhr.audits as Record<string, AuditResult>)) {
-      const scored = audit.scoreDisplayMode === 'binary' || audit.scoreDisplayMode === 'numeric' || audit.scoreDisplayMode === 'metricSavings';
-      if (scored && audit.score !== null && audit.score < 0.9) failed[id] = `${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}${detailsOf(audit)}`;
+      const scored =
+        audit.scoreDisplayMode === 'binary' || audit.scoreDisplayMode === 'numeric' || audit.scoreDisplayMode === 'metricSavings';
+      if (scored && audit.score !== null && audit.score < 0.9)
+        failed[id] = `${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}${detailsOf(audit)}`;
     }
     const metrics: Record<string, number> = {};
     for (const m of METRICS) metrics[m] = Math.round((lhr.audits[m]?.numericValue ?? NaN) * 1000) / 1000;
@@ -107,7 +119,10 @@ export default async function main() {
     timeout: 5 * 60_000,
     env: { ...process.env, VITE_SERVER_BASE: origin },
   });
-  writeFileSync(join(out, ServerPaths.updateManifest), JSON.stringify(demoManifest('none', { appKey: 'merchant', installedVersion: DEFAULT_APP_VERSION })));
+  writeFileSync(
+    join(out, ServerPaths.updateManifest),
+    JSON.stringify(demoManifest('none', { appKey: 'merchant', installedVersion: DEFAULT_APP_VERSION })),
+  );
   const server = await preview({ root, logLevel: 'error', build: { outDir: out }, preview: { host: LOCAL_HOST, port, strictPort: true } });
   const url = `${origin}/`;
   const chromePath = findChromium();

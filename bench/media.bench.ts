@@ -73,7 +73,9 @@ function makeSpeech(work: string): string {
   execFileSync('espeak-ng', ['-v', 'bn', '-s', '150', '-w', spoken, SPEECH], { timeout: TOOL_LIMIT_MS });
   const once = Number(execFileSync('soxi', ['-D', spoken], { timeout: TOOL_LIMIT_MS }).toString().trim());
   const repeats = Math.max(0, Math.ceil(SECONDS / once) - 1);
-  execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', wav, 'repeat', String(repeats), 'trim', '0', String(SECONDS)], { timeout: TOOL_LIMIT_MS });
+  execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', wav, 'repeat', String(repeats), 'trim', '0', String(SECONDS)], {
+    timeout: TOOL_LIMIT_MS,
+  });
   return wav;
 }
 
@@ -123,8 +125,16 @@ async function inNode(samples: Float32Array) {
     times.push(msSince(start));
     bytes = pieces.reduce((n, p) => n + p.length, 0);
   }
-  const wasm = readFileSync(path.join(path.dirname(path.dirname(createRequire(import.meta.url).resolve('wasm-media-encoders'))), 'wasm', 'mp3.wasm'));
-  return { ms: round(median(times)), runsMs: times.map((t) => round(t)), bytes, loadMs: round(loadMs), wasmGzipKB: round(gzipSync(wasm).length / 1024) };
+  const wasm = readFileSync(
+    path.join(path.dirname(path.dirname(createRequire(import.meta.url).resolve('wasm-media-encoders'))), 'wasm', 'mp3.wasm'),
+  );
+  return {
+    ms: round(median(times)),
+    runsMs: times.map((t) => round(t)),
+    bytes,
+    loadMs: round(loadMs),
+    wasmGzipKB: round(gzipSync(wasm).length / 1024),
+  };
 }
 
 type RecorderModule = typeof import('../src/media/recorder');
@@ -219,8 +229,13 @@ async function buildBenchBundle(outDir: string): Promise<void> {
       rolldownOptions: { input: VIRTUAL_ENTRY, output: { entryFileNames: 'bench.js' } },
     },
   });
-  const css = readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.css')).map((f) => `<link rel="stylesheet" href="/assets/${f}">`);
-  writeFileSync(path.join(outDir, 'index.html'), `<!doctype html><html lang="bn"><meta charset="utf-8"><title>media bench</title>${css.join('')}<script type="module" src="/bench.js"></script></html>`);
+  const css = readdirSync(path.join(outDir, 'assets'))
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => `<link rel="stylesheet" href="/assets/${f}">`);
+  writeFileSync(
+    path.join(outDir, 'index.html'),
+    `<!doctype html><html lang="bn"><meta charset="utf-8"><title>media bench</title>${css.join('')}<script type="module" src="/bench.js"></script></html>`,
+  );
 }
 
 /** The app's voice card in a fresh page: tap record, speak for the minute, tap stop, wait for the MP3. */
@@ -402,10 +417,16 @@ async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
     const runs = Array.from({ length: 2 * FIRST_USE_RUNS }, async (_, i) => {
       await new Promise((resolve) => setTimeout(resolve, i * STAGGER_MS));
       const page = await openPage();
-      return i % 2 === 0 ? { app: await appFirstUse(page, SECONDS) } : { unprepared: await unpreparedFirstUse(page, SECONDS, i === 1 ? 5 : 0) };
+      return i % 2 === 0
+        ? { app: await appFirstUse(page, SECONDS) }
+        : { unprepared: await unpreparedFirstUse(page, SECONDS, i === 1 ? 5 : 0) };
     });
     // A minute of recording in each, then the conversions: bounded well above what they take.
-    const done = await within(SECONDS * 1000 + 2 * FIRST_USE_RUNS * STAGGER_MS + 4 * 60_000, 'recordings and conversions in Chromium', Promise.all(runs));
+    const done = await within(
+      SECONDS * 1000 + 2 * FIRST_USE_RUNS * STAGGER_MS + 4 * 60_000,
+      'recordings and conversions in Chromium',
+      Promise.all(runs),
+    );
     const app = done.flatMap((r) => ('app' in r && r.app ? [r.app] : []));
     const unprepared = done.flatMap((r) => ('unprepared' in r && r.unprepared ? [r.unprepared] : []));
     for (const use of [...app, ...unprepared.map((u) => u.firstUse)]) {
@@ -424,7 +445,9 @@ async function inChromium(wav: string, work: string): Promise<BrowserFigures> {
       recordingType: detail.recordingType,
       recordingBytes: detail.recordingBytes,
       mp3Bytes: detail.mp3Bytes,
-      mp3Header: header ? `MPEG-${header.version} Layer III ${header.sampleRate} Hz ${header.channels === 1 ? 'mono' : 'stereo'} ${header.bitrate} kbit/s` : 'unreadable',
+      mp3Header: header
+        ? `MPEG-${header.version} Layer III ${header.sampleRate} Hz ${header.channels === 1 ? 'mono' : 'stereo'} ${header.bitrate} kbit/s`
+        : 'unreadable',
       app: {
         stopToMp3Ms: round(median(appRuns)),
         runsMs: appRuns.map((t) => round(t)),
@@ -462,16 +485,40 @@ export default async function mediaBench() {
     const ratio = round(node.ms / lame.ms, 2);
 
     const rows: Array<[string, string, string]> = [
-      ['native LAME (lame -b 48 -m m --resample 16)', `${lame.ms} ms`, `${round(lame.bytes / 1024)} KB, ${lame.version}, process start included`],
-      ['app encoder in Node (WebAssembly)', `${node.ms} ms`, `${round(node.bytes / 1024)} KB, ${ratio} x native (goal ≤ ${GOAL_ENCODER_RATIO}), load ${node.loadMs} ms, wasm ${node.wasmGzipKB} KB gzip`],
-      ['voice card: stop tap → MP3, first use (median)', `${browser.app.stopToMp3Ms} ms`, `runs ${browser.app.runsMs.join(', ')} ms (goal < ${GOAL_FIRST_USE_MS}); ready line shown ${browser.app.stopToShownMs} ms; record tap → recording ${browser.app.recordTapToRecordingMs} ms`],
-      ['  without readying while recording (median)', `${browser.unprepared.stopToMp3Ms} ms`, `runs ${browser.unprepared.runsMs.join(', ')} ms: the encoder loads, the worker starts, the recording is decoded and encoded after the stop; recorder finish ${browser.recorderFinishMs} ms`],
-      ['Chromium stop → MP3, warm (median)', `${browser.warmMs} ms`, `decode ${browser.decodeMs} + render ${browser.renderMs} + encode ${browser.encodeMs} ms (goal < ${GOAL_CHROMIUM_MS})`],
+      [
+        'native LAME (lame -b 48 -m m --resample 16)',
+        `${lame.ms} ms`,
+        `${round(lame.bytes / 1024)} KB, ${lame.version}, process start included`,
+      ],
+      [
+        'app encoder in Node (WebAssembly)',
+        `${node.ms} ms`,
+        `${round(node.bytes / 1024)} KB, ${ratio} x native (goal ≤ ${GOAL_ENCODER_RATIO}), load ${node.loadMs} ms, wasm ${node.wasmGzipKB} KB gzip`,
+      ],
+      [
+        'voice card: stop tap → MP3, first use (median)',
+        `${browser.app.stopToMp3Ms} ms`,
+        `runs ${browser.app.runsMs.join(', ')} ms (goal < ${GOAL_FIRST_USE_MS}); ready line shown ${browser.app.stopToShownMs} ms; record tap → recording ${browser.app.recordTapToRecordingMs} ms`,
+      ],
+      [
+        '  without readying while recording (median)',
+        `${browser.unprepared.stopToMp3Ms} ms`,
+        `runs ${browser.unprepared.runsMs.join(', ')} ms: the encoder loads, the worker starts, the recording is decoded and encoded after the stop; recorder finish ${browser.recorderFinishMs} ms`,
+      ],
+      [
+        'Chromium stop → MP3, warm (median)',
+        `${browser.warmMs} ms`,
+        `decode ${browser.decodeMs} + render ${browser.renderMs} + encode ${browser.encodeMs} ms (goal < ${GOAL_CHROMIUM_MS})`,
+      ],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
-    console.log(`\n60 s of speech → 16 kHz mono 48 kbit/s MP3 (Chromium at 1x; ${FIRST_USE_RUNS} + ${FIRST_USE_RUNS} first uses, alternating, each in a fresh context)`);
+    console.log(
+      `\n60 s of speech → 16 kHz mono 48 kbit/s MP3 (Chromium at 1x; ${FIRST_USE_RUNS} + ${FIRST_USE_RUNS} first uses, alternating, each in a fresh context)`,
+    );
     for (const [what, ms, note] of rows) console.log(`  ${what.padEnd(width)}  ${ms.padStart(9)}  ${note}`);
-    console.log(`  recording: ${browser.recordingType}, ${round(browser.recordingBytes / 1024)} KB → MP3 ${round(browser.mp3Bytes / 1024)} KB (${browser.mp3Header})`);
+    console.log(
+      `  recording: ${browser.recordingType}, ${round(browser.recordingBytes / 1024)} KB → MP3 ${round(browser.mp3Bytes / 1024)} KB (${browser.mp3Header})`,
+    );
     console.log(`  longest main-thread task during the warm conversions: ${browser.longestMainThreadTaskMs} ms`);
     const played = (list: Array<{ seconds: number; rms: number }>) => list.map((d) => `${d.seconds} s rms ${d.rms}`).join(', ');
     console.log(`  decoded by LAME: card ${played(browser.sound.app)}; unreadied ${played(browser.sound.unprepared)}`);

@@ -47,7 +47,14 @@ const WARM_UP_CHANGES = Math.max(0, Number(process.env.BENCH_MEMORY_WARM_UP ?? 3
 const WARM_UP_CHANGE_MS = 200;
 const GOAL_MB = 0.5;
 /** The statuses the moved order goes through, in turn: every counter moves. */
-const CYCLE = [DeliveryStatus.pickedUp, DeliveryStatus.onTheWay, DeliveryStatus.delivered, DeliveryStatus.received, DeliveryStatus.returned, DeliveryStatus.cancelled];
+const CYCLE = [
+  DeliveryStatus.pickedUp,
+  DeliveryStatus.onTheWay,
+  DeliveryStatus.delivered,
+  DeliveryStatus.received,
+  DeliveryStatus.returned,
+  DeliveryStatus.cancelled,
+];
 
 interface Merchant {
   uid: string;
@@ -283,7 +290,11 @@ export default async function memoryBench() {
       while (!stopped) {
         const due = Date.now() + CUSTOMER_ORDER_EVERY_MS;
         try {
-          await within(30_000, 'customer order', placeCustomerOrder(db, { merchantUid: soaked.uid, customerName: `Buyer ${customerOrders + 1}` }));
+          await within(
+            30_000,
+            'customer order',
+            placeCustomerOrder(db, { merchantUid: soaked.uid, customerName: `Buyer ${customerOrders + 1}` }),
+          );
           customerOrders++;
         } catch (err) {
           failedWrites++;
@@ -309,7 +320,9 @@ export default async function memoryBench() {
         changesAtMinute1 = changes;
         await snapshot(soak.cdp, firstSnapshot);
       }
-      console.log(`minute ${minute}: soaked ${a.heapMB} MB (${a.nodes} nodes, ${a.listeners} listeners), idle ${b.heapMB} MB (${b.nodes} nodes, ${b.listeners} listeners); ${changes} changes, ${customerOrders} customer orders`);
+      console.log(
+        `minute ${minute}: soaked ${a.heapMB} MB (${a.nodes} nodes, ${a.listeners} listeners), idle ${b.heapMB} MB (${b.nodes} nodes, ${b.listeners} listeners); ${changes} changes, ${customerOrders} customer orders`,
+      );
     }
     stopped = true;
     await Promise.all([changer, placer]);
@@ -319,7 +332,10 @@ export default async function memoryBench() {
     const changesInWindow = changes - changesAtMinute1;
     const perTransition = await readsByTransition(db, soak.page, soaked.moving, changes);
     const tones = await chimeTones(soak.page);
-    const waitingShown = await soak.page.locator('.order-alert-text').allTextContents().catch(() => []);
+    const waitingShown = await soak.page
+      .locator('.order-alert-text')
+      .allTextContents()
+      .catch(() => []);
 
     const first = soak.samples[0];
     const last = soak.samples[soak.samples.length - 1];
@@ -332,7 +348,11 @@ export default async function memoryBench() {
       withinGoal: Math.abs(growthMB) <= GOAL_MB,
       idleTwinHeapGrowthMB: twinGrowthMB,
       snapshots: {
-        objectsMB: { first: atFirst.objectsMB, last: atLast.objectsMB, growth: Math.round((atLast.objectsMB - atFirst.objectsMB) * 1000) / 1000 },
+        objectsMB: {
+          first: atFirst.objectsMB,
+          last: atLast.objectsMB,
+          growth: Math.round((atLast.objectsMB - atFirst.objectsMB) * 1000) / 1000,
+        },
         compiledCodeMB: { first: atFirst.codeMB, last: atLast.codeMB, growth: Math.round((atLast.codeMB - atFirst.codeMB) * 1000) / 1000 },
         grownMostKB: grownMost(atFirst.byName, atLast.byName),
       },
@@ -354,7 +374,7 @@ export default async function memoryBench() {
       notes: [
         `Heap: the least of Runtime.getHeapUsage (the V8 heap) after each of ${COLLECTIONS} HeapProfiler.collectGarbage, once a minute, for both pages; the idle twin is the reference of the same run.`,
         `One order changed every ${CHANGE_EVERY_MS} ms.`,
-        'snapshots: heap snapshots of the soaked page at minute 1 and at the end; objects are the JavaScript objects (strings, arrays, closures included), compiled code the bytecode and machine code; the browser\'s native objects are left out of both.',
+        "snapshots: heap snapshots of the soaked page at minute 1 and at the end; objects are the JavaScript objects (strings, arrays, closures included), compiled code the bytecode and machine code; the browser's native objects are left out of both.",
         `readsPerChangeInSoak: records the soaked page received (the gateway's own count) from minute 1 to the end, over the order changes in that time; the customer orders (one a minute) count in it.`,
         `readsByTransition: after the soak, nothing else changing, each change of the cycle ${QUIET_ROUNDS} times, the records received within ${QUIET_SETTLE_MS / 1000} s of it (the functions' writes that follow it included), median per transition; readsPerQuietChange their mean.`,
         `Customer orders are left waiting, so the inbox holds ${MINUTES} or so by the end and the chime repeats every 30 s.`,

@@ -12,7 +12,15 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
-import { BusinessType, Collections, DeliveryStatus, MerchantDayFields, MerchantFields, MerchantStatsFields, OrderFields } from '../src/core/names';
+import {
+  BusinessType,
+  Collections,
+  DeliveryStatus,
+  MerchantDayFields,
+  MerchantFields,
+  MerchantStatsFields,
+  OrderFields,
+} from '../src/core/names';
 import { dayKey, DEFAULT_TIME_ZONE } from '../src/core/sums';
 import { recountMoney } from '../functions/src/money';
 import type { AdminHandles } from '../scripts/stack/admin';
@@ -25,11 +33,21 @@ import { startBenchStack } from './stack';
 
 export const timeLimitMs = 40 * 60_000;
 
-const SIZES = (process.env.BENCH_MONEY_SIZES ?? '1000,50000').split(',').map(Number).filter((n) => n > 0);
+const SIZES = (process.env.BENCH_MONEY_SIZES ?? '1000,50000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_MONEY_ROUNDS) || 3);
 const PASSWORD = 'bench-pass-1';
 const BATCH = 500;
-const STATUSES = [DeliveryStatus.delivered, DeliveryStatus.delivered, DeliveryStatus.delivered, DeliveryStatus.returned, DeliveryStatus.cancelled, DeliveryStatus.onTheWay];
+const STATUSES = [
+  DeliveryStatus.delivered,
+  DeliveryStatus.delivered,
+  DeliveryStatus.delivered,
+  DeliveryStatus.returned,
+  DeliveryStatus.cancelled,
+  DeliveryStatus.onTheWay,
+];
 
 interface Merchant {
   uid: string;
@@ -44,11 +62,14 @@ const HISTORY_DAYS = 120;
 async function seed(db: Firestore, admin: AdminHandles, size: number, domain: string): Promise<Merchant> {
   const mobile = `0162${String(size).padStart(7, '0')}`;
   const user = await admin.auth.createUser({ email: loginEmail(mobile, domain), password: PASSWORD });
-  await db.collection(Collections.merchants).doc(user.uid).set({
-    [MerchantFields.businessName]: `Money ${size}`,
-    [MerchantFields.businessType]: BusinessType.restaurant,
-    [MerchantFields.blocked]: false,
-  });
+  await db
+    .collection(Collections.merchants)
+    .doc(user.uid)
+    .set({
+      [MerchantFields.businessName]: `Money ${size}`,
+      [MerchantFields.businessType]: BusinessType.restaurant,
+      [MerchantFields.blocked]: false,
+    });
   const now = Date.now();
   const step = (HISTORY_DAYS * 86_400_000) / size;
   for (let start = 0; start < size; start += BATCH * 4) {
@@ -116,13 +137,16 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
     const { page, cdp, busyBefore } = await tapSignIn(context, url, { mobile: m.mobile, password: PASSWORD }, cpu);
     const wanted = withMoney ? [Marks.homeUsable, Marks.moneyShown] : [Marks.homeUsable];
     const shown = await page
-      .waitForFunction((names) => names.every((n) => performance.getEntriesByName(n).length > 0), wanted, { timeout: 90_000, polling: 'raf' })
+      .waitForFunction((names) => names.every((n) => performance.getEntriesByName(n).length > 0), wanted, {
+        timeout: 90_000,
+        polling: 'raf',
+      })
       .then(() => true)
       .catch(() => false);
     if (!shown) return { reads: null, usableMs: null, moneyMs: null, busyMs: null };
     // The feeds settle (the counts over a long history come last): until no
     // record has arrived for two seconds, then what the page received in all.
-    for (let last = -1, now = 0; last !== now; ) {
+    for (let last = -1, now = 0; last !== now;) {
       last = now;
       await page.waitForTimeout(2000);
       now = Number((await lastMark(page, Marks.docReads))?.detail ?? 0);
@@ -188,7 +212,10 @@ export default async function moneyBench() {
     const rows: Record<string, unknown>[] = [];
     for (const m of merchants) {
       // As the counters' functions leave it before the money is kept: the section stays out.
-      await db.collection(Collections.merchantStats).doc(m.uid).set({ [MerchantStatsFields.total]: m.orders });
+      await db
+        .collection(Collections.merchantStats)
+        .doc(m.uid)
+        .set({ [MerchantStatsFields.total]: m.orders });
       const without = await rounds(browser, url, m, false);
       // The recount that backfill runs, timed, up to RECOUNT_MAX orders: beyond, the
       // emulator's scan of the whole collection for each page takes longer than

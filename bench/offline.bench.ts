@@ -19,7 +19,6 @@ const PASSWORD = 'bench-offline-1';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-
 /** The database, sign-in and companion server out of reach; the app's own files still load (as from the phone). */
 async function cut(context: BrowserContext, stack: RunningStack, on: boolean) {
   for (const host of [stack.firestoreHost, stack.authHost, new URL(stack.serverUrl).host]) {

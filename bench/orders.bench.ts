@@ -70,7 +70,6 @@ function pureFigures() {
   };
 }
 
-
 async function buildHarness(): Promise<string> {
   const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), 'zolmar-orders-bench-'));
@@ -102,7 +101,10 @@ function inPage<T>(page: Page, what: string, script: string): Promise<T> {
 
 /** Runs `action` in the page and gives the time until the frame after `ready` holds. */
 async function untilPainted(page: Page, action: string, ready: string): Promise<number> {
-  return inPage(page, `waiting for ${ready}`, `new Promise((done, fail) => {
+  return inPage(
+    page,
+    `waiting for ${ready}`,
+    `new Promise((done, fail) => {
     const limit = setTimeout(() => fail(new Error(${JSON.stringify(`not reached: ${ready}`)})), ${STEP_LIMIT_MS});
     const t0 = performance.now();
     (async () => { ${action} })().then(() => {
@@ -112,7 +114,8 @@ async function untilPainted(page: Page, action: string, ready: string): Promise<
       };
       check();
     }, fail);
-  })`);
+  })`,
+  );
 }
 
 /**
@@ -122,7 +125,10 @@ async function untilPainted(page: Page, action: string, ready: string): Promise<
  * may have replaced the element that showed it before.
  */
 async function liveRedraw(page: Page, tn: string, statuses: [string, string]): Promise<{ markMs: number; paintMs: number }> {
-  const figures = await inPage<{ markMs: number; paintMs: number; shown: string | null; status: string }>(page, `redraw of ${tn}`, `new Promise((done, fail) => {
+  const figures = await inPage<{ markMs: number; paintMs: number; shown: string | null; status: string }>(
+    page,
+    `redraw of ${tn}`,
+    `new Promise((done, fail) => {
     const tn = ${JSON.stringify(tn)};
     const name = ${JSON.stringify(Marks.ordersRedrawn)};
     const cardOf = () => [...document.querySelectorAll('.order-card')].find((c) => c.querySelector('.order-tn')?.textContent === tn);
@@ -141,8 +147,10 @@ async function liveRedraw(page: Page, tn: string, statuses: [string, string]): P
       });
     };
     check();
-  })`);
-  if (figures.shown !== null && figures.shown !== figures.status) throw new Error(`${tn} shows ${figures.shown} after the change to ${figures.status}`);
+  })`,
+  );
+  if (figures.shown !== null && figures.shown !== figures.status)
+    throw new Error(`${tn} shows ${figures.shown} after the change to ${figures.status}`);
   return figures;
 }
 
@@ -163,7 +171,10 @@ const PAGES = Math.max(2, Number(process.env.BENCH_ORDER_PAGES) || 20);
  * committed) and to the frame after the next page's first card is in the list.
  */
 async function scrollInPage(page: Page): Promise<{ committedMs: number; paintedMs: number; loaded: number }> {
-  return inPage(page, 'next page', `new Promise((done, fail) => {
+  return inPage(
+    page,
+    'next page',
+    `new Promise((done, fail) => {
     const name = ${JSON.stringify(Marks.ordersRedrawn)};
     const latest = () => performance.getEntriesByName(name).at(-1) ?? performance.getEntriesByName(${JSON.stringify(Marks.homeUsable)}).at(-1);
     const before = Number(latest()?.detail ?? 0);
@@ -183,7 +194,8 @@ async function scrollInPage(page: Page): Promise<{ committedMs: number; paintedM
       });
     };
     check();
-  })`);
+  })`,
+  );
 }
 
 async function browserFigures() {
@@ -208,7 +220,11 @@ async function browserFigures() {
 
     /** Changes, one after the other, the status of cards that are drawn now. */
     const redraw = async () => {
-      const drawn = await inPage<string[]>(page, 'drawn cards', `[...document.querySelectorAll('.tab-orders .order-tn')].map((e) => e.textContent)`);
+      const drawn = await inPage<string[]>(
+        page,
+        'drawn cards',
+        `[...document.querySelectorAll('.tab-orders .order-tn')].map((e) => e.textContent)`,
+      );
       const marks: number[] = [];
       const paints: number[] = [];
       for (const tn of drawn.slice(0, 7)) {
@@ -233,7 +249,11 @@ async function browserFigures() {
     const liveQueries = await inPage<number>(page, 'live queries', 'window.__bench.liveOrderQueries()');
     // A change in an older page, drawn where the merchant has scrolled to; then one in the window, at the top again.
     const liveRedrawInPagesMs = await redraw();
-    await untilPainted(page, "document.querySelector('.home-content').scrollTop = 0;", `document.querySelector('.tab-orders .order-tn')?.textContent === ${JSON.stringify(tnOf(0))}`);
+    await untilPainted(
+      page,
+      "document.querySelector('.home-content').scrollTop = 0;",
+      `document.querySelector('.tab-orders .order-tn')?.textContent === ${JSON.stringify(tnOf(0))}`,
+    );
     const liveRedrawWindowWithPagesMs = await redraw();
     return {
       openOrdersTabMs: median(openTab),
@@ -263,7 +283,7 @@ export default async function ordersBench() {
     pure,
     chromium: browser,
     notes: [
-      'Redraw: from the orders answer reaching the home to the home\'s redraw mark (committed) and to the next frame (painted); the database\'s own work excluded.',
+      "Redraw: from the orders answer reaching the home to the home's redraw mark (committed) and to the next frame (painted); the database's own work excluded.",
       `Next page: the merchant scrolls the orders tab to its end ${PAGES} times, each loading one older page (live query after a cursor); from the scroll to the redraw mark that holds the page (committed) and to the frame after its first card is drawn (painted), medians of the first and of the last pages.`,
       'Redraw with pages loaded: a change to a card of an older page where the merchant has scrolled, then to one of the live window back at the top.',
     ],

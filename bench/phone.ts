@@ -19,7 +19,12 @@ export async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
  * with `login`; resolves right after the tap with the page, its DevTools
  * session and the main thread's work before the tap.
  */
-export async function tapSignIn(context: BrowserContext, url: string, login: { mobile: string; password: string }, cpu: number): Promise<{ page: Page; cdp: CDPSession; busyBefore: number }> {
+export async function tapSignIn(
+  context: BrowserContext,
+  url: string,
+  login: { mobile: string; password: string },
+  cpu: number,
+): Promise<{ page: Page; cdp: CDPSession; busyBefore: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });

@@ -30,7 +30,10 @@ export default async function main() {
   const { stack, settings, admin, stop } = await startBenchStack('bench-push');
   try {
     const uid = 'bench-push-merchant';
-    await admin.firestore.collection(Collections.merchants).doc(uid).set({ [MerchantFields.businessName]: 'Bench Push Store', [MerchantFields.blocked]: false });
+    await admin.firestore
+      .collection(Collections.merchants)
+      .doc(uid)
+      .set({ [MerchantFields.businessName]: 'Bench Push Store', [MerchantFields.blocked]: false });
     const { token } = await registerStandInDevice(admin.firestore, uid, settings.appVersion);
     const once = async () => {
       const written = Date.now();
@@ -41,8 +44,16 @@ export default async function main() {
     const times: number[] = [];
     for (let i = 0; i < ORDERS; i++) times.push(await once());
     const sorted = [...times].sort((a, b) => a - b);
-    const figures = { orders: ORDERS, warmUpMs, medianMs: sorted[Math.floor(sorted.length / 2)], maxMs: sorted[sorted.length - 1], timesMs: times };
-    console.log(`customer order written → message accepted by the messaging stand-in: median ${figures.medianMs} ms, worst ${figures.maxMs} ms over ${ORDERS} orders (first, warming up: ${warmUpMs} ms)`);
+    const figures = {
+      orders: ORDERS,
+      warmUpMs,
+      medianMs: sorted[Math.floor(sorted.length / 2)],
+      maxMs: sorted[sorted.length - 1],
+      timesMs: times,
+    };
+    console.log(
+      `customer order written → message accepted by the messaging stand-in: median ${figures.medianMs} ms, worst ${figures.maxMs} ms over ${ORDERS} orders (first, warming up: ${warmUpMs} ms)`,
+    );
     return figures;
   } finally {
     await stop();

@@ -30,7 +30,8 @@ export function benchModules(files: readonly string[], wanted: readonly string[]
   const all = files.filter((f) => f.endsWith(SUFFIX)).sort();
   if (wanted.length === 0) return all;
   const unknown = wanted.filter((w) => !all.includes(`${w}${SUFFIX}`) && !all.includes(w));
-  if (unknown.length > 0) throw new Error(`No such benchmark: ${unknown.join(', ')} (have: ${all.map((f) => f.slice(0, -SUFFIX.length)).join(', ') || 'none'})`);
+  if (unknown.length > 0)
+    throw new Error(`No such benchmark: ${unknown.join(', ')} (have: ${all.map((f) => f.slice(0, -SUFFIX.length)).join(', ') || 'none'})`);
   return all.filter((f) => wanted.includes(f) || wanted.includes(f.slice(0, -SUFFIX.length)));
 }
 
@@ -97,7 +98,10 @@ async function runInChild(file: string): Promise<ModuleResult> {
 const CHILD_FLAG = '--bench-child';
 
 async function main(): Promise<number> {
-  const modules = benchModules(readdirSync(BENCH_DIR), process.argv.slice(2).filter((a) => a !== '--'));
+  const modules = benchModules(
+    readdirSync(BENCH_DIR),
+    process.argv.slice(2).filter((a) => a !== '--'),
+  );
   const results: Record<string, ModuleResult> = {};
   for (const file of modules) {
     const name = file.slice(0, -SUFFIX.length);
@@ -108,7 +112,9 @@ async function main(): Promise<number> {
   mkdirSync(path.dirname(OUT_FILE), { recursive: true });
   writeFileSync(OUT_FILE, JSON.stringify({ finishedAt: new Date().toISOString(), modules: results }, null, 2) + '\n');
   const failed = Object.values(results).filter((r) => !r.ok).length;
-  console.log(`\n${modules.length === 0 ? 'No benchmark modules.' : `${modules.length - failed} of ${modules.length} benchmarks ran.`} Results: ${path.relative(process.cwd(), OUT_FILE)}`);
+  console.log(
+    `\n${modules.length === 0 ? 'No benchmark modules.' : `${modules.length - failed} of ${modules.length} benchmarks ran.`} Results: ${path.relative(process.cwd(), OUT_FILE)}`,
+  );
   return failed > 0 ? 1 : 0;
 }
 

@@ -22,14 +22,7 @@
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { Marks } from '../src/core/marks';
-import {
-  Collections,
-  DeliveryStatus,
-  FoodOrderFields,
-  FoodOrderStatus,
-  MerchantStatsFields,
-  OrderFields,
-} from '../src/core/names';
+import { Collections, DeliveryStatus, FoodOrderFields, FoodOrderStatus, MerchantStatsFields, OrderFields } from '../src/core/names';
 import { bucketOfStatus, type OrderBucket } from '../src/core/statusModel';
 import type { AdminHandles } from '../scripts/stack/admin';
 import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
@@ -41,7 +34,10 @@ import { seedMerchant as seedMerchantRecord, startBenchStack } from './stack';
 
 export const timeLimitMs = 45 * 60_000;
 
-const SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,10000,50000').split(',').map(Number).filter((n) => n > 0);
+const SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,10000,50000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const BATCH = 500;
 const PARALLEL_BATCHES = 4;
 /** Longest the home may take to become usable before the run counts it as never. */
@@ -50,7 +46,15 @@ const USABLE_LIMIT_MS = 90_000;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_SCALE_ROUNDS) || 5);
 const PASSWORD = 'bench-pass-1';
 
-const STATUSES = [DeliveryStatus.delivered, DeliveryStatus.delivered, DeliveryStatus.delivered, DeliveryStatus.returned, DeliveryStatus.cancelled, DeliveryStatus.onTheWay, DeliveryStatus.received];
+const STATUSES = [
+  DeliveryStatus.delivered,
+  DeliveryStatus.delivered,
+  DeliveryStatus.delivered,
+  DeliveryStatus.returned,
+  DeliveryStatus.cancelled,
+  DeliveryStatus.onTheWay,
+  DeliveryStatus.received,
+];
 
 interface Merchant {
   uid: string;
@@ -65,9 +69,14 @@ interface Merchant {
 }
 
 /** A status of the seeded history: the newest few on their way, the oldest delivered, the rest mostly done. */
-const statusAt = (size: number, i: number) => (i < 5 ? DeliveryStatus.onTheWay : i === size - 1 ? DeliveryStatus.delivered : STATUSES[i % STATUSES.length]);
+const statusAt = (size: number, i: number) =>
+  i < 5 ? DeliveryStatus.onTheWay : i === size - 1 ? DeliveryStatus.delivered : STATUSES[i % STATUSES.length];
 
-async function inBatches(firestore: Firestore, count: number, write: (batch: FirebaseFirestore.WriteBatch, i: number) => void): Promise<void> {
+async function inBatches(
+  firestore: Firestore,
+  count: number,
+  write: (batch: FirebaseFirestore.WriteBatch, i: number) => void,
+): Promise<void> {
   const starts: number[] = [];
   for (let s = 0; s < count; s += BATCH) starts.push(s);
   for (let k = 0; k < starts.length; k += PARALLEL_BATCHES) {
@@ -129,7 +138,15 @@ async function seedMerchant(admin: AdminHandles, size: number, domain: string): 
     .collection(Collections.merchantStats)
     .doc(user.uid)
     .set({ [MerchantStatsFields.total]: size, ...stats, [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() });
-  return { uid: user.uid, mobile, orders: size, newestTn: tnFor(size, 0), newestDone: false, oldestTn: tnFor(size, size - 1), oldestReturned: false };
+  return {
+    uid: user.uid,
+    mobile,
+    orders: size,
+    newestTn: tnFor(size, 0),
+    newestDone: false,
+    oldestTn: tnFor(size, size - 1),
+    oldestReturned: false,
+  };
 }
 
 interface Open {
@@ -235,7 +252,10 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
   try {
     const { page, cdp, busyBefore } = await tapSignIn(context, url, { mobile: m.mobile, password: PASSWORD }, cpu);
     const usable = await page
-      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: USABLE_LIMIT_MS, polling: 'raf' })
+      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, {
+        timeout: USABLE_LIMIT_MS,
+        polling: 'raf',
+      })
       .then(() => true)
       .catch(() => false);
     // The page's own work from the tap until the home was usable (and the few ms the wait took to notice).
@@ -276,11 +296,14 @@ async function openHome(browser: Browser, url: string, m: Merchant, cpu: number,
           { name: Marks.ordersRedrawn, before: seen },
           { timeout: 30_000 },
         )
-        .then(() => page.evaluate((name) => performance.timeOrigin + performance.getEntriesByName(name).pop()!.startTime, Marks.ordersRedrawn))
+        .then(() =>
+          page.evaluate((name) => performance.timeOrigin + performance.getEntriesByName(name).pop()!.startTime, Marks.ordersRedrawn),
+        )
         .then((at) => Math.round(at - written))
         .catch(() => null);
     }
-    const oldWriteToCounterMs = admin && usable ? await within(60_000, 'old order to counter', oldOrderToCounter(page, admin, m)) : undefined;
+    const oldWriteToCounterMs =
+      admin && usable ? await within(60_000, 'old order to counter', oldOrderToCounter(page, admin, m)) : undefined;
     const inboxReads = admin && usable ? await within(60_000, 'inbox open', inboxReadsAtOpen(page)) : undefined;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -326,7 +349,10 @@ function median(xs: readonly (number | null | undefined)[]): number | null {
  * change reaching a listener of the window.
  * What the emulator needs here grows with what it holds, whatever the app does.
  */
-async function databaseTimes(admin: AdminHandles, m: Merchant): Promise<Record<'windowQueryMs' | 'countAllMs' | 'liveChangeMs' | 'recordReadMs' | 'recordReadBesideWindowMs', number | null>> {
+async function databaseTimes(
+  admin: AdminHandles,
+  m: Merchant,
+): Promise<Record<'windowQueryMs' | 'countAllMs' | 'liveChangeMs' | 'recordReadMs' | 'recordReadBesideWindowMs', number | null>> {
   const mine = admin.firestore.collection(Collections.orders).where(OrderFields.merchantUid, '==', m.uid);
   /** Median of timed calls after one that is not counted; `work` may give the time of its own part. */
   const timed = async (work: () => Promise<unknown>) => {
@@ -441,7 +467,10 @@ export default async function scaleBench() {
     }
     const first = rows[0];
     const last = rows[rows.length - 1];
-    const ratio = (k: string) => (typeof first[k] === 'number' && typeof last[k] === 'number' ? Math.round(((last[k] as number) / (first[k] as number)) * 100) / 100 : null);
+    const ratio = (k: string) =>
+      typeof first[k] === 'number' && typeof last[k] === 'number'
+        ? Math.round(((last[k] as number) / (first[k] as number)) * 100) / 100
+        : null;
     const result = {
       goal: 'at the largest size within 1.5x of the smallest: reads per open and time to a usable home; heap flat; a counter on screen within 2 s of a write of an old order (median)',
       rounds: ROUNDS,

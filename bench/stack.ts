@@ -58,7 +58,11 @@ export async function startBenchStack(name: string, options: { verbose?: boolean
       buildAppFor(stack, dist);
       const served = await serveStatic(dist);
       undo.push(() => served.server.close());
-      const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...(o.browserArgs ?? [])], timeout: 60_000 });
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, ...(o.browserArgs ?? [])],
+        timeout: 60_000,
+      });
       undo.push(() => browser.close());
       return { url: served.url, browser };
     };
@@ -71,24 +75,45 @@ export async function startBenchStack(name: string, options: { verbose?: boolean
 
 /** The production build of the app, pointed at `stack`, into `outDir`; `extraArgs` go to vite build. */
 export function buildAppFor(stack: RunningStack, outDir: string, extraArgs: readonly string[] = []): void {
-  execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...extraArgs], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
-    stdio: 'inherit',
-    timeout: 5 * 60_000,
-  });
+  execFileSync(
+    process.execPath,
+    [
+      join(REPO_ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+      ...extraArgs,
+    ],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...appEnvFor(stack), NODE_ENV: 'production' },
+      stdio: 'inherit',
+      timeout: 5 * 60_000,
+    },
+  );
 }
 
 /** An approved restaurant merchant who signs in with `mobile` and `password`; gives its uid. */
-export async function seedMerchant(admin: AdminHandles, domain: string, m: { mobile: string; password: string; name: string }): Promise<string> {
+export async function seedMerchant(
+  admin: AdminHandles,
+  domain: string,
+  m: { mobile: string; password: string; name: string },
+): Promise<string> {
   const user = await admin.auth.createUser({ email: loginEmail(m.mobile, domain), password: m.password });
-  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
-    [MerchantFields.businessName]: m.name,
-    [MerchantFields.businessType]: BusinessType.restaurant,
-    [MerchantFields.businessPhone]: m.mobile,
-    [MerchantFields.phone]: m.mobile,
-    [MerchantFields.blocked]: false,
-  });
+  await admin.firestore
+    .collection(Collections.merchants)
+    .doc(user.uid)
+    .set({
+      [MerchantFields.businessName]: m.name,
+      [MerchantFields.businessType]: BusinessType.restaurant,
+      [MerchantFields.businessPhone]: m.mobile,
+      [MerchantFields.phone]: m.mobile,
+      [MerchantFields.blocked]: false,
+    });
   return user.uid;
 }
 

@@ -59,26 +59,34 @@ async function measure(url: string, dir: string, cpuSlowdown: number): Promise<R
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.signInShown, {
       timeout: PAGE_TIMEOUT_MS,
     });
-    const t = await within(PAGE_TIMEOUT_MS, 'start-up marks', page.evaluate(
-      ({ hold, shown }) => {
-        // No named helpers in here: the page runs this text without the bundler's helpers.
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        return {
-          splashPaint: fcp ? fcp.startTime : NaN,
-          holdEnd: performance.getEntriesByName(hold)[0]?.startTime ?? NaN,
-          holdLag: Number((performance.getEntriesByName(hold)[0] as PerformanceMark | undefined)?.detail ?? NaN),
-          shown: performance.getEntriesByName(shown)[0]?.startTime ?? NaN,
-          presented: Number(((performance.getEntriesByName(shown)[0] as PerformanceMark | undefined)?.detail as { presentedAt?: number } | null)?.presentedAt ?? NaN),
-          resources: resources.map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
-        };
-      },
-      { hold: Marks.splashHoldEnd, shown: Marks.signInShown },
-    ));
+    const t = await within(
+      PAGE_TIMEOUT_MS,
+      'start-up marks',
+      page.evaluate(
+        ({ hold, shown }) => {
+          // No named helpers in here: the page runs this text without the bundler's helpers.
+          const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          return {
+            splashPaint: fcp ? fcp.startTime : NaN,
+            holdEnd: performance.getEntriesByName(hold)[0]?.startTime ?? NaN,
+            holdLag: Number((performance.getEntriesByName(hold)[0] as PerformanceMark | undefined)?.detail ?? NaN),
+            shown: performance.getEntriesByName(shown)[0]?.startTime ?? NaN,
+            presented: Number(
+              ((performance.getEntriesByName(shown)[0] as PerformanceMark | undefined)?.detail as { presentedAt?: number } | null)
+                ?.presentedAt ?? NaN,
+            ),
+            resources: resources.map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
+          };
+        },
+        { hold: Marks.splashHoldEnd, shown: Marks.signInShown },
+      ),
+    );
     const arrivedBy = (until: number, ext: string) => t.resources.filter((r) => r.end <= until && r.path.endsWith(ext)).map((r) => r.path);
     // Module scripts in the page itself are not always resource entries.
     const entry = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
-    const gz = (paths: string[]) => [...new Set([...entry, ...paths])].reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0) / 1024;
+    const gz = (paths: string[]) =>
+      [...new Set([...entry, ...paths])].reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0) / 1024;
     const fontsAtSignIn = arrivedBy(t.shown, '.woff2');
     return {
       splashPaintMs: Math.round(t.splashPaint),
@@ -92,7 +100,9 @@ async function measure(url: string, dir: string, cpuSlowdown: number): Promise<R
       fontsBeforeSplash: arrivedBy(t.splashPaint, '.woff2').length,
       fontsBeforeSignIn: fontsAtSignIn.length,
       fontKBBeforeSignIn: round1(fontsAtSignIn.reduce((sum, p) => sum + readFileSync(join(dir, p)).length, 0) / 1024),
-      fontFiles: t.resources.filter((r) => r.path.endsWith('.woff2')).map((r) => r.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2$/, '')),
+      fontFiles: t.resources
+        .filter((r) => r.path.endsWith('.woff2'))
+        .map((r) => r.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2$/, '')),
     };
   } finally {
     await browser.close();
@@ -117,7 +127,8 @@ function neededSizes(dir: string) {
     }
     return into;
   };
-  const size = (keys: Set<string>) => round1([...keys].reduce((sum, k) => sum + gzipSync(readFileSync(join(dir, manifest[k].file))).length, 0) / 1024);
+  const size = (keys: Set<string>) =>
+    round1([...keys].reduce((sum, k) => sum + gzipSync(readFileSync(join(dir, manifest[k].file))).length, 0) / 1024);
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const first = closure(entry);
   const signedOut = closure(['src/accounts/index.ts', 'src/core/firebaseAuth.ts'], new Set(first));

@@ -78,7 +78,7 @@ type Modules = {
  */
 async function loadThroughVite(): Promise<{ modules: Modules; close: () => Promise<void> }> {
   const vite = await createServer({ root, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
-  const load = <T,>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+  const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
   const modules: Modules = {
     firebaseDocs: await load('/src/core/firebaseDocs.ts'),
     records: await load('/src/core/records.ts'),
@@ -116,52 +116,62 @@ async function bulkSwitch() {
   });
   try {
     // Bounded, and inside the try: on a hang the emulator is still stopped.
-    return await within(4 * 60_000, 'bulk switch on the emulator', (async () => {
-      const uid = 'bench-merchant';
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        const db = ctx.firestore() as unknown as sdk.Firestore;
-        // The rules take a merchant's writes only from an approved, unblocked merchant.
-        await sdk.setDoc(sdk.doc(db, Collections.merchants, uid), {
-          [MerchantFields.businessName]: 'Bench',
-          [MerchantFields.businessType]: BusinessType.restaurant,
-          [MerchantFields.blocked]: false,
-        });
-        await sdk.setDoc(sdk.doc(db, Collections.restaurants, uid), { [RestaurantFields.name]: 'Bench', [RestaurantFields.active]: true, [RestaurantFields.open]: true });
-        for (let start = 0; start < BULK; start += 475) {
-          const batch = sdk.writeBatch(db);
-          for (let i = start; i < Math.min(BULK, start + 475); i++) {
-            batch.set(sdk.doc(db, Collections.restaurants, uid, Collections.menu, `item${String(i).padStart(4, '0')}`), {
-              [MenuFields.name]: `Dish ${i}`,
-              [MenuFields.price]: 100,
-              [MenuFields.available]: false,
-            });
+    return await within(
+      4 * 60_000,
+      'bulk switch on the emulator',
+      (async () => {
+        const uid = 'bench-merchant';
+        await env.withSecurityRulesDisabled(async (ctx) => {
+          const db = ctx.firestore() as unknown as sdk.Firestore;
+          // The rules take a merchant's writes only from an approved, unblocked merchant.
+          await sdk.setDoc(sdk.doc(db, Collections.merchants, uid), {
+            [MerchantFields.businessName]: 'Bench',
+            [MerchantFields.businessType]: BusinessType.restaurant,
+            [MerchantFields.blocked]: false,
+          });
+          await sdk.setDoc(sdk.doc(db, Collections.restaurants, uid), {
+            [RestaurantFields.name]: 'Bench',
+            [RestaurantFields.active]: true,
+            [RestaurantFields.open]: true,
+          });
+          for (let start = 0; start < BULK; start += 475) {
+            const batch = sdk.writeBatch(db);
+            for (let i = start; i < Math.min(BULK, start + 475); i++) {
+              batch.set(sdk.doc(db, Collections.restaurants, uid, Collections.menu, `item${String(i).padStart(4, '0')}`), {
+                [MenuFields.name]: `Dish ${i}`,
+                [MenuFields.price]: 100,
+                [MenuFields.available]: false,
+              });
+            }
+            await batch.commit();
           }
-          await batch.commit();
-        }
-      });
-      const db = env.authenticatedContext(uid).firestore() as unknown as sdk.Firestore;
-      const base = createFirebaseDocs(Promise.resolve({ sdk, db }));
-      const commits: Array<{ updates: number; ms: number }> = [];
-      const docs: DocGateway = {
-        ...base,
-        async batch(ops) {
-          const s = performance.now();
-          await base.batch(ops);
-          commits.push({ updates: ops.length, ms: Math.round(performance.now() - s) });
-        },
-      };
-      const read = async () => (await base.getAll([Collections.restaurants, uid, Collections.menu])).map(readMenuItem);
+        });
+        const db = env.authenticatedContext(uid).firestore() as unknown as sdk.Firestore;
+        const base = createFirebaseDocs(Promise.resolve({ sdk, db }));
+        const commits: Array<{ updates: number; ms: number }> = [];
+        const docs: DocGateway = {
+          ...base,
+          async batch(ops) {
+            const s = performance.now();
+            await base.batch(ops);
+            commits.push({ updates: ops.length, ms: Math.round(performance.now() - s) });
+          },
+        };
+        const read = async () => (await base.getAll([Collections.restaurants, uid, Collections.menu])).map(readMenuItem);
 
-      const before = await read();
-      const s = performance.now();
-      const committed = await setAvailabilityForAll(docs, uid, before, true);
-      const totalMs = Math.round(performance.now() - s);
-      const after = await read();
-      const allOn = after.every((i) => i.data.available === true);
-      const again = await setAvailabilityForAll(docs, uid, after, true);
-      console.log(`"সব অন" over ${BULK} items: batches ${committed.join(', ')} in ${totalMs} ms (${commits.map((c) => `${c.ms} ms`).join(', ')}); all on: ${allOn}; again: ${again.length} batches`);
-      return { items: BULK, batches: committed, commits, totalMs, allOn, againBatches: again };
-    })());
+        const before = await read();
+        const s = performance.now();
+        const committed = await setAvailabilityForAll(docs, uid, before, true);
+        const totalMs = Math.round(performance.now() - s);
+        const after = await read();
+        const allOn = after.every((i) => i.data.available === true);
+        const again = await setAvailabilityForAll(docs, uid, after, true);
+        console.log(
+          `"সব অন" over ${BULK} items: batches ${committed.join(', ')} in ${totalMs} ms (${commits.map((c) => `${c.ms} ms`).join(', ')}); all on: ${allOn}; again: ${again.length} batches`,
+        );
+        return { items: BULK, batches: committed, commits, totalMs, allOn, againBatches: again };
+      })(),
+    );
   } finally {
     await env.cleanup();
     await firestore.process.stop();

@@ -28,7 +28,18 @@ import { demoManifest } from '../server/manifest';
 import { loadSettingsEnv, readSettings, REPO_ROOT } from '../scripts/stack/settings';
 import { randomMobile } from '../src/test/fixtures/storedOrders';
 import { expect, SCREENSHOT_DIR, seedOrder, test, type Admin } from './fixtures';
-import { BookingWizard, CustomerOrderInbox, HomePage, MenuItemForm, PasswordReset, RegistrationForm, SignInPage, StoreManager, settled, UpdateDialog } from './pages';
+import {
+  BookingWizard,
+  CustomerOrderInbox,
+  HomePage,
+  MenuItemForm,
+  PasswordReset,
+  RegistrationForm,
+  SignInPage,
+  StoreManager,
+  settled,
+  UpdateDialog,
+} from './pages';
 import { expectNothingUnderBar, expectTouchTargets } from './targets';
 
 const settings = readSettings(loadSettingsEnv());
@@ -78,7 +89,10 @@ function writeOrder(admin: Admin, merchantUid: string, status: string, fields: R
 async function merchantWithOrders(admin: Admin) {
   const login = await admin.makeMerchant({ businessName: 'A11y Kitchen' });
   const received = await writeOrder(admin, login.uid, DeliveryStatus.received);
-  const picked = await writeOrder(admin, login.uid, DeliveryStatus.pickedUp, { [OrderFields.riderName]: 'Sumon Mia', [OrderFields.riderPhone]: '01555667788' });
+  const picked = await writeOrder(admin, login.uid, DeliveryStatus.pickedUp, {
+    [OrderFields.riderName]: 'Sumon Mia',
+    [OrderFields.riderPhone]: '01555667788',
+  });
   await writeOrder(admin, login.uid, DeliveryStatus.delivered);
   await writeOrder(admin, login.uid, DeliveryStatus.cancelled);
   return { login, received, picked };
@@ -177,7 +191,6 @@ async function signInFails(page: Page) {
   await expect(page.getByRole('alert')).toHaveText('ফোন নম্বর বা পাসওয়ার্ড ভুল।', { timeout: 20_000 });
 }
 
-
 // ---- the audit, screen by screen -------------------------------------------------
 
 test.describe('WCAG 2.1 AA audit', () => {
@@ -219,7 +232,10 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(agreement).toBeHidden();
 
     // The number is already registered: the duplicate notice.
-    await admin.firestore.collection(Collections.phoneIndex).doc(mobile).set({ [PhoneIndexFields.createdAt]: new Date() });
+    await admin.firestore
+      .collection(Collections.phoneIndex)
+      .doc(mobile)
+      .set({ [PhoneIndexFields.createdAt]: new Date() });
     await form.agreeAndSubmit();
     await expect(page.getByText(/^Already existing: এই মোবাইল নম্বর/)).toBeVisible();
     await audit(page, 'registration duplicate notice');
@@ -246,13 +262,20 @@ test.describe('WCAG 2.1 AA audit', () => {
     const rid = randomText(RESET_ID_ALPHABET, RESET_ID_LENGTH);
     const record = admin.firestore.collection(Collections.passwordResets).doc(rid);
     const remember = () =>
-      page.evaluate(([key, value]) => localStorage.setItem(key, value), [StorageKeys.pendingReset, JSON.stringify({ rid, phone: merchant.mobile })]);
+      page.evaluate(
+        ([key, value]) => localStorage.setItem(key, value),
+        [StorageKeys.pendingReset, JSON.stringify({ rid, phone: merchant.mobile })],
+      );
     const reopen = async (heading: string) => {
       await page.reload();
       await reset.openFromSignIn();
       await expect(reset.heading(heading)).toBeVisible();
     };
-    await record.set({ [PasswordResetFields.phone]: merchant.mobile, [PasswordResetFields.status]: ResetStatus.pending, [PasswordResetFields.createdAt]: new Date() });
+    await record.set({
+      [PasswordResetFields.phone]: merchant.mobile,
+      [PasswordResetFields.status]: ResetStatus.pending,
+      [PasswordResetFields.createdAt]: new Date(),
+    });
     await remember();
     await reopen('অনুমোদনের অপেক্ষায়');
     await audit(page, 'reset waiting');
@@ -268,7 +291,12 @@ test.describe('WCAG 2.1 AA audit', () => {
     await expect(reset.heading('পাসওয়ার্ড বদলানো হয়েছে')).toBeVisible({ timeout: 20_000 });
     await audit(page, 'reset changed');
 
-    await record.set({ [PasswordResetFields.phone]: merchant.mobile, [PasswordResetFields.status]: ResetStatus.rejected, [PasswordResetFields.createdAt]: new Date(), [PasswordResetFields.decidedAt]: new Date() });
+    await record.set({
+      [PasswordResetFields.phone]: merchant.mobile,
+      [PasswordResetFields.status]: ResetStatus.rejected,
+      [PasswordResetFields.createdAt]: new Date(),
+      [PasswordResetFields.decidedAt]: new Date(),
+    });
     await remember();
     await reopen('অনুরোধ শেষ');
     await audit(page, 'reset ended');
@@ -501,7 +529,11 @@ test.describe('modal sheets and dialogs with the keyboard', () => {
     const login = await admin.makeMerchant();
     let offered: 'none' | 'optional' = 'none';
     await page.route('**/app-update.json', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(demoManifest(offered, { appKey: settings.appKey, installedVersion: settings.appVersion })) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(demoManifest(offered, { appKey: settings.appKey, installedVersion: settings.appVersion })),
+      }),
     );
     await signIn(login);
     // The page's clock turns fake once the merchant is in: the database's client
@@ -660,7 +692,10 @@ test.describe('text at 200 % on a 390 px phone', () => {
     // Only the cards near the visible part are drawn; the first one, opened, is enough here.
     const firstCard = page.getByRole('button', { name: /বিস্তারিত দেখুন/ }).first();
     await firstCard.click();
-    await expectFitsWidth(page, 'orders tab', [page.getByRole('tab', { name: 'Cancelled' }), page.getByRole('button', { name: /বিস্তারিত বন্ধ করুন/ }).first()]);
+    await expectFitsWidth(page, 'orders tab', [
+      page.getByRole('tab', { name: 'Cancelled' }),
+      page.getByRole('button', { name: /বিস্তারিত বন্ধ করুন/ }).first(),
+    ]);
     await page.evaluate(() => window.scrollTo(0, 0));
     await settled(page);
     await big('orders');
@@ -705,7 +740,10 @@ test.describe('text at 200 % on a 390 px phone', () => {
       [RestaurantFields.cuisine]: 'কাচ্চি, তেহারি',
       [RestaurantFields.createdAt]: new Date(),
     });
-    for (const [name, category, price] of [['Kacchi Biryani (Half)', 'Biryani', 320], ['Borhani', 'Drinks', 60]] as const) {
+    for (const [name, category, price] of [
+      ['Kacchi Biryani (Half)', 'Biryani', 320],
+      ['Borhani', 'Drinks', 60],
+    ] as const) {
       await storeRef.collection(Collections.menu).add({
         [MenuFields.name]: name,
         [MenuFields.price]: price,
@@ -739,13 +777,23 @@ test.describe('text at 200 % on a 390 px phone', () => {
     });
     const inbox = new CustomerOrderInbox(page);
     await inbox.open();
-    await expectFitsWidth(page, 'customer order inbox', [inbox.tab('done'), inbox.acceptButton('Farhana Islam'), inbox.rejectButton('Farhana Islam')]);
+    await expectFitsWidth(page, 'customer order inbox', [
+      inbox.tab('done'),
+      inbox.acceptButton('Farhana Islam'),
+      inbox.rejectButton('Farhana Islam'),
+    ]);
     await big('inbox');
   });
 });
 
 test.describe('the connection bars', () => {
-  test('no control lies under the offline or the weak-connection bar at any scroll position', async ({ page, context, admin, signIn, stall }) => {
+  test('no control lies under the offline or the weak-connection bar at any scroll position', async ({
+    page,
+    context,
+    admin,
+    signIn,
+    stall,
+  }) => {
     test.setTimeout(120_000);
     const { login } = await merchantWithOrders(admin);
     for (const customerName of ['Farhana Islam', 'Imran Kabir', 'Nusrat Jahan']) {

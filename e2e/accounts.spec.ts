@@ -15,8 +15,12 @@ import { randomMobile } from '../src/test/fixtures/storedOrders';
 import { expect, SCREENSHOT_DIR, test } from './fixtures';
 import { HomePage, PasswordReset, RegistrationForm, SignInPage } from './pages';
 
-
-test('a new merchant registers and sees the done screen; the same number again is a duplicate', async ({ page, admin, companion, shot }) => {
+test('a new merchant registers and sees the done screen; the same number again is a duplicate', async ({
+  page,
+  admin,
+  companion,
+  shot,
+}) => {
   const mobile = randomMobile('017');
   const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
   const form = new RegistrationForm(page);
@@ -131,7 +135,10 @@ test('a failed sign-in message survives the registration form and goes with the 
 
 test('a merchant resets the password with the staff approval and signs in with it', async ({ page, admin, companion, shot }) => {
   const merchant = await admin.makeMerchant();
-  await admin.firestore.collection(Collections.phoneIndex).doc(merchant.mobile).set({ [PhoneIndexFields.createdAt]: new Date() });
+  await admin.firestore
+    .collection(Collections.phoneIndex)
+    .doc(merchant.mobile)
+    .set({ [PhoneIndexFields.createdAt]: new Date() });
   const mailsBefore = (await companion.mails()).at(-1)?.seq ?? 0;
 
   const reset = new PasswordReset(page);
@@ -158,7 +165,8 @@ test('a merchant resets the password with the staff approval and signs in with i
   await page.goto('/robots.txt');
   await page.evaluate(async () => {
     for (const { name } of await indexedDB.databases()) {
-      if (name) await new Promise((done) => Object.assign(indexedDB.deleteDatabase(name), { onsuccess: done, onerror: done, onblocked: done }));
+      if (name)
+        await new Promise((done) => Object.assign(indexedDB.deleteDatabase(name), { onsuccess: done, onerror: done, onblocked: done }));
     }
   });
   await page.route('**/google.firestore.v1.Firestore/Listen/**', () => {});
@@ -185,7 +193,9 @@ test('a merchant resets the password with the staff approval and signs in with i
   await expect(reset.heading('পাসওয়ার্ড বদলানো হয়েছে')).toBeVisible();
   await shot('accounts-reset-changed');
   expect(await page.evaluate(() => localStorage.getItem('zmReset'))).toBeNull();
-  expect((await admin.firestore.collection(Collections.passwordResets).doc(rid).get()).get(PasswordResetFields.status)).toBe(ResetStatus.used);
+  expect((await admin.firestore.collection(Collections.passwordResets).doc(rid).get()).get(PasswordResetFields.status)).toBe(
+    ResetStatus.used,
+  );
 
   await page.getByRole('button', { name: 'Login পাতায় যান' }).click();
   const screen = new SignInPage(page);
@@ -197,12 +207,15 @@ test('a merchant resets the password with the staff approval and signs in with i
 test('a rejected reset ends, and a new request can be sent from there', async ({ page, admin, shot }) => {
   const merchant = await admin.makeMerchant();
   const rid = randomText(RESET_ID_ALPHABET, RESET_ID_LENGTH);
-  await admin.firestore.collection(Collections.passwordResets).doc(rid).set({
-    [PasswordResetFields.phone]: merchant.mobile,
-    [PasswordResetFields.status]: ResetStatus.rejected,
-    [PasswordResetFields.createdAt]: new Date(),
-    [PasswordResetFields.decidedAt]: new Date(),
-  });
+  await admin.firestore
+    .collection(Collections.passwordResets)
+    .doc(rid)
+    .set({
+      [PasswordResetFields.phone]: merchant.mobile,
+      [PasswordResetFields.status]: ResetStatus.rejected,
+      [PasswordResetFields.createdAt]: new Date(),
+      [PasswordResetFields.decidedAt]: new Date(),
+    });
   await page.goto('/');
   await page.evaluate((value) => localStorage.setItem('zmReset', value), JSON.stringify({ rid, phone: merchant.mobile }));
   await page.reload();
@@ -222,7 +235,10 @@ test('a merchant blocked by the staff while signed in is signed out with the blo
   await signIn(merchant);
   await expect(new HomePage(page).bar).toBeVisible();
   // Other tools may write any value: only false or absent lets the merchant stay.
-  await admin.firestore.collection(Collections.merchants).doc(merchant.uid).update({ [MerchantFields.blocked]: 'true' });
+  await admin.firestore
+    .collection(Collections.merchants)
+    .doc(merchant.uid)
+    .update({ [MerchantFields.blocked]: 'true' });
   const screen = new SignInPage(page);
   await expect(screen.heading).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('এই account ব্লক করা আছে। সাপোর্টে যোগাযোগ করুন।');

@@ -78,7 +78,8 @@ test('the alert over the wizard, the kept booking and the remembered pickup', as
   await placeCustomerOrder(admin.firestore, {
     merchantUid: login.uid,
     customerName: 'Tahsin Ahmed Chowdhury of Banani Road Eleven',
-    address: 'বাড়ি ১৮, রোড ৩, গুলশান ২, ঢাকা ১২১২ — গেটের পাশে সবুজ দরজা, তৃতীয় তলা, লিফটের বাম দিকে, দারোয়ানকে ফোন করে উঠবেন, বিকেল ৫টার পর বাসায় কেউ থাকবে',
+    address:
+      'বাড়ি ১৮, রোড ৩, গুলশান ২, ঢাকা ১২১২ — গেটের পাশে সবুজ দরজা, তৃতীয় তলা, লিফটের বাম দিকে, দারোয়ানকে ফোন করে উঠবেন, বিকেল ৫টার পর বাসায় কেউ থাকবে',
   });
   await expect(alertBar(page)).toContainText('1টি নতুন কাস্টমার অর্ডার অপেক্ষা করছে');
   await shots(page, shot, 'wizard-with-alert');
@@ -130,12 +131,20 @@ test('the alert over the wizard, the kept booking and the remembered pickup', as
   await shots(page, shot, 'profile');
 });
 
-test('voice and photo bookings open with the media panel at the top, and the store switch is easy to hit', async ({ page, admin, signIn, shot }) => {
+test('voice and photo bookings open with the media panel at the top, and the store switch is easy to hit', async ({
+  page,
+  admin,
+  signIn,
+  shot,
+}) => {
   const login = await admin.makeMerchant();
-  await admin.firestore.collection(Collections.restaurants).doc(login.uid).set({
-    [RestaurantFields.name]: 'Store',
-    [RestaurantFields.open]: true,
-  });
+  await admin.firestore
+    .collection(Collections.restaurants)
+    .doc(login.uid)
+    .set({
+      [RestaurantFields.name]: 'Store',
+      [RestaurantFields.open]: true,
+    });
   await signIn(login);
   const wizard = new BookingWizard(page);
   await wizard.openWith('photo');

@@ -10,21 +10,31 @@ import { HomePage, SignInPage } from './pages';
 
 async function addOrder(admin: Admin, merchantUid: string, customer: string): Promise<string> {
   const tn = makeTrackingNumber();
-  await admin.firestore.collection(Collections.orders).doc(tn).set({
-    [OrderFields.type]: OrderType.book,
-    [OrderFields.tn]: tn,
-    [OrderFields.status]: DeliveryStatus.received,
-    [OrderFields.merchantUid]: merchantUid,
-    [OrderFields.customerName]: customer,
-    [OrderFields.createdAt]: new Date(),
-  });
-  await admin.firestore.collection(Collections.tracking).doc(tn).set({ [TrackingFields.status]: DeliveryStatus.received });
+  await admin.firestore
+    .collection(Collections.orders)
+    .doc(tn)
+    .set({
+      [OrderFields.type]: OrderType.book,
+      [OrderFields.tn]: tn,
+      [OrderFields.status]: DeliveryStatus.received,
+      [OrderFields.merchantUid]: merchantUid,
+      [OrderFields.customerName]: customer,
+      [OrderFields.createdAt]: new Date(),
+    });
+  await admin.firestore
+    .collection(Collections.tracking)
+    .doc(tn)
+    .set({ [TrackingFields.status]: DeliveryStatus.received });
   return tn;
 }
 
 const databases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
 
-test('the device cache is open before the tap on sign-in, and a second tab of the profile still follows the orders', async ({ page, context, admin }) => {
+test('the device cache is open before the tap on sign-in, and a second tab of the profile still follows the orders', async ({
+  page,
+  context,
+  admin,
+}) => {
   const merchant = await admin.makeMerchant({ businessName: 'Padma Kitchen' });
   const first = await addOrder(admin, merchant.uid, 'Rina Akter');
 

@@ -188,14 +188,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           const email = loginEmail(mobile, stack.loginEmailDomain);
           const user = await handles.auth.createUser({ email, password });
           if (o.approved !== false) {
-            await handles.firestore.collection(Collections.merchants).doc(user.uid).set({
-              [MerchantFields.businessName]: o.businessName ?? `Test Store ${mobile.slice(-4)}`,
-              [MerchantFields.businessType]: o.businessType ?? BusinessType.restaurant,
-              [MerchantFields.businessPhone]: mobile,
-              [MerchantFields.phone]: mobile,
-              [MerchantFields.blocked]: o.blocked ?? false,
-              ...o.fields,
-            });
+            await handles.firestore
+              .collection(Collections.merchants)
+              .doc(user.uid)
+              .set({
+                [MerchantFields.businessName]: o.businessName ?? `Test Store ${mobile.slice(-4)}`,
+                [MerchantFields.businessType]: o.businessType ?? BusinessType.restaurant,
+                [MerchantFields.businessPhone]: mobile,
+                [MerchantFields.phone]: mobile,
+                [MerchantFields.blocked]: o.blocked ?? false,
+                ...o.fields,
+              });
           }
           return { uid: user.uid, mobile, password, email };
         },

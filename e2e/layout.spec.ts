@@ -71,7 +71,10 @@ async function hostileMerchant(admin: Admin) {
     [RestaurantFields.cuisine]: LONG_WORD.slice(0, 80),
     [RestaurantFields.createdAt]: new Date(),
   });
-  for (const [name, category] of [[UNBROKEN.slice(0, 80), CATEGORY], [LONG_WORD.slice(0, 80), `${CATEGORY.slice(0, 39)}D`]] as const) {
+  for (const [name, category] of [
+    [UNBROKEN.slice(0, 80), CATEGORY],
+    [LONG_WORD.slice(0, 80), `${CATEGORY.slice(0, 39)}D`],
+  ] as const) {
     await store.collection(Collections.menu).add({
       [MenuFields.name]: name,
       [MenuFields.price]: 9999999.99,
@@ -95,7 +98,10 @@ test.describe('hostile content', () => {
     await expectNoSidewaysScroll(page, 'home tab');
 
     await home.showTab('Orders');
-    await page.getByRole('button', { name: /বিস্তারিত দেখুন/ }).first().click();
+    await page
+      .getByRole('button', { name: /বিস্তারিত দেখুন/ })
+      .first()
+      .click();
     await expectNoSidewaysScroll(page, 'orders tab, card opened');
     await shot(page, 'orders');
 
@@ -143,8 +149,10 @@ async function expectWholeText(control: Locator, what: string, withinParent = tr
   const cut = await control.evaluate((el, inParent) => {
     const out: string[] = [];
     for (const node of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
-      if (node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).overflowX !== 'visible') out.push(`${node.tagName} ${node.textContent} cut sideways`);
-      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') out.push(`${node.tagName} ${node.textContent} cut below`);
+      if (node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).overflowX !== 'visible')
+        out.push(`${node.tagName} ${node.textContent} cut sideways`);
+      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible')
+        out.push(`${node.tagName} ${node.textContent} cut below`);
     }
     const box = el.getBoundingClientRect();
     // Every line of text lies inside the element's box, even where it could spill out visibly.
@@ -177,7 +185,11 @@ async function expectThumbReach(page: Page, control: Locator, what: string): Pro
 }
 
 test.describe('one hand and large text', () => {
-  test('at 200 % text the counts and the cover picker are whole, and the alert bar and the item form save within thumb reach', async ({ page, admin, signIn }) => {
+  test('at 200 % text the counts and the cover picker are whole, and the alert bar and the item form save within thumb reach', async ({
+    page,
+    admin,
+    signIn,
+  }) => {
     test.setTimeout(120_000);
     await page.setViewportSize(PHONE);
     const login = await admin.makeMerchant({ businessName: 'Thumb Kitchen' });

@@ -157,7 +157,11 @@ test('a booking by voice and photo reaches the staff as an MP3 and a JPEG', asyn
   expect(jpegSize(jpeg)).toEqual({ width: 1280, height: 960 });
 });
 
-test('an unreadable picture is told of, the rest of the pick is added, and the same file can be picked again', async ({ page, admin, signIn }) => {
+test('an unreadable picture is told of, the rest of the pick is added, and the same file can be picked again', async ({
+  page,
+  admin,
+  signIn,
+}) => {
   const merchant = await admin.makeMerchant();
   await signIn(merchant);
   await openVoiceBooking(page);
@@ -249,7 +253,13 @@ async function threePhotos(page: Page) {
  * media requests went under, and the way back to a plain link.
  */
 async function photoBookingOnSlowLink(
-  { page, context, admin, stack, signIn }: { page: Page; context: BrowserContext; admin: Admin; stack: StackInfo; signIn: (login: Login) => Promise<void> },
+  {
+    page,
+    context,
+    admin,
+    stack,
+    signIn,
+  }: { page: Page; context: BrowserContext; admin: Admin; stack: StackInfo; signIn: (login: Login) => Promise<void> },
   businessName: string,
 ) {
   const merchant = await admin.makeMerchant({ businessName });
@@ -263,7 +273,12 @@ async function photoBookingOnSlowLink(
     await route.continue();
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 48 * 1024, uploadThroughput: 24 * 1024 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 48 * 1024,
+    uploadThroughput: 24 * 1024,
+  });
   await wizard(page).submit.click();
   const plainLink = async () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });

@@ -43,11 +43,15 @@ async function triggersCaughtUp(admin: Admin, uid: string, orders: number): Prom
 
 /** The staff's backfill, as they run it: the counters and then the money of one merchant recounted. */
 function backfill(uid: string): string {
-  const run = spawnSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/simulate.ts', 'stats', 'recount', uid], {
-    cwd: REPO_ROOT,
-    encoding: 'utf8',
-    timeout: 60_000,
-  });
+  const run = spawnSync(
+    process.execPath,
+    [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/simulate.ts', 'stats', 'recount', uid],
+    {
+      cwd: REPO_ROOT,
+      encoding: 'utf8',
+      timeout: 60_000,
+    },
+  );
   if (run.status !== 0) throw new Error(`stats recount failed: ${run.stderr || run.stdout}`);
   return run.stdout;
 }
@@ -109,7 +113,10 @@ test('the money section: figures, fourteen days, large text, and a day opened', 
 
   // The staff deliver the order on the way: the figures follow within seconds.
   const written = Date.now();
-  await admin.firestore.collection(Collections.orders).doc(out).update({ [OrderFields.status]: DeliveryStatus.delivered, [OrderFields.updatedAt]: new Date() });
+  await admin.firestore
+    .collection(Collections.orders)
+    .doc(out)
+    .update({ [OrderFields.status]: DeliveryStatus.delivered, [OrderFields.updatedAt]: new Date() });
   await expect(amount('আজ ডেলিভার্ড COD')).toHaveText('৳1,650', { timeout: 20_000 });
   console.log(`the staff's delivery reached the money section in ${Date.now() - written} ms`);
   await expect(amount('চলমান অর্ডারে COD')).toHaveText('৳1,250');

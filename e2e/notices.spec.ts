@@ -22,7 +22,12 @@ const settings = readSettings(loadSettingsEnv());
 /** A companion server for one file's update journeys, and the page-side redirect to it. */
 async function privateUpdateServer(): Promise<{ server: RunningServer; dir: string }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zolmar-e2e-upd-'));
-  const server = await startServer({ port: 0, dataDir: dir, projectId: 'demo-zolmar', app: { key: settings.appKey, version: settings.appVersion } });
+  const server = await startServer({
+    port: 0,
+    dataDir: dir,
+    projectId: 'demo-zolmar',
+    app: { key: settings.appKey, version: settings.appVersion },
+  });
   return { server, dir };
 }
 
@@ -145,7 +150,12 @@ test.describe('app updates', () => {
 
 test.describe('home tab notices', () => {
   test('offer banners slide by themselves', async ({ page, admin, stack, signIn, shot }) => {
-    const target: NoticesTarget = { firestore: admin.firestore, serverUrl: stack.serverUrl, appKey: settings.appKey, appVersion: settings.appVersion };
+    const target: NoticesTarget = {
+      firestore: admin.firestore,
+      serverUrl: stack.serverUrl,
+      appKey: settings.appKey,
+      appVersion: settings.appVersion,
+    };
     // Last in order, so it changes nothing at the front of anyone else's strip.
     const title = `Weekend offer ${Date.now().toString(36)}`;
     const bannerId = await addBanner(target, { file: 'offer-weekend.png', title, order: 999 });
@@ -179,7 +189,12 @@ test.describe('home tab notices', () => {
   });
 
   test('a posted notice lights the bell dot and shows fresh in the notif tab', async ({ page, admin, stack, signIn, shot }) => {
-    const target: NoticesTarget = { firestore: admin.firestore, serverUrl: stack.serverUrl, appKey: settings.appKey, appVersion: settings.appVersion };
+    const target: NoticesTarget = {
+      firestore: admin.firestore,
+      serverUrl: stack.serverUrl,
+      appKey: settings.appKey,
+      appVersion: settings.appVersion,
+    };
     await signIn(await admin.makeMerchant());
     const home = new HomePage(page);
     const bell = home.notifications;

@@ -146,15 +146,21 @@ test('a start without a connection shows the orders the phone knew, not as fact,
 }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Karnaphuli Foods' });
   const tn = makeTrackingNumber();
-  await admin.firestore.collection(Collections.orders).doc(tn).set({
-    [OrderFields.type]: OrderType.book,
-    [OrderFields.tn]: tn,
-    [OrderFields.status]: DeliveryStatus.received,
-    [OrderFields.merchantUid]: merchant.uid,
-    [OrderFields.customerName]: 'Sumi Das',
-    [OrderFields.createdAt]: new Date(),
-  });
-  await admin.firestore.collection(Collections.tracking).doc(tn).set({ [TrackingFields.status]: DeliveryStatus.received });
+  await admin.firestore
+    .collection(Collections.orders)
+    .doc(tn)
+    .set({
+      [OrderFields.type]: OrderType.book,
+      [OrderFields.tn]: tn,
+      [OrderFields.status]: DeliveryStatus.received,
+      [OrderFields.merchantUid]: merchant.uid,
+      [OrderFields.customerName]: 'Sumi Das',
+      [OrderFields.createdAt]: new Date(),
+    });
+  await admin.firestore
+    .collection(Collections.tracking)
+    .doc(tn)
+    .set({ [TrackingFields.status]: DeliveryStatus.received });
   await signIn(merchant);
   await expect(page.getByText('আজকের অর্ডার: 1টি')).toBeVisible();
   await expect(new HomePage(page).card(tn)).toBeVisible();
@@ -211,7 +217,13 @@ test('an acceptance the database refuses late keeps its message after the phone 
   await expect(message).toBeHidden();
 });
 
-test('a screen that fails to load offline says so, and loads when the connection is back', async ({ page, context, admin, signIn, shot }) => {
+test('a screen that fails to load offline says so, and loads when the connection is back', async ({
+  page,
+  context,
+  admin,
+  signIn,
+  shot,
+}) => {
   const merchant = await admin.makeMerchant({ businessName: 'Jamuna Store' });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Jamuna Store' })).toBeVisible();

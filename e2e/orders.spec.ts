@@ -18,8 +18,6 @@ import { HISTORY_TAG } from './tags';
 import { WizardTexts } from '../src/orders/texts';
 import { BookingWizard, CustomerOrderInbox, HomePage, listenToAudio, settled } from './pages';
 
-
-
 /** `count` orders an hour apart, the newest three on their way and the rest delivered; gives the tracking number of the i-th newest. */
 async function seedHistory(admin: Admin, uid: string, letter: string, count: number): Promise<(i: number) => string> {
   // The functions count the whole batch one event at a time, each a transaction on the
@@ -64,7 +62,12 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
   await expect(wizard.vendor).toHaveValue('Shapla Kitchen');
   await expect(wizard.vendorPhone).toHaveValue(merchant.mobile);
   // A phone of ten digits is refused by the step check.
-  await wizard.fill({ pickup: 'বাড়ি ১২, রোড ৫, ধানমন্ডি', customerName: 'Tanvir Hasan', customerPhone: '0191122334', drop: 'ফ্ল্যাট ৪বি, গুলশান ১' });
+  await wizard.fill({
+    pickup: 'বাড়ি ১২, রোড ৫, ধানমন্ডি',
+    customerName: 'Tanvir Hasan',
+    customerPhone: '0191122334',
+    drop: 'ফ্ল্যাট ৪বি, গুলশান ১',
+  });
   await expect(wizard.customerPhone).toBeFocused();
   await expect(wizard.step(WizardTexts.step2)).toHaveAttribute('aria-current', 'step');
   await wizard.customerPhone.fill('01911223344');
@@ -156,7 +159,11 @@ test('a merchant books, follows, cancels and hears a customer order', async ({ p
 
 test('a tour of the tabs, the wizard and the cancel sheet at phone size', async ({ page, admin, signIn, shot, stack }) => {
   const home = new HomePage(page);
-  const demoOrders = await admin.firestore.collection(Collections.orders).where(OrderFields.merchantUid, '==', stack.demo.uid).count().get();
+  const demoOrders = await admin.firestore
+    .collection(Collections.orders)
+    .where(OrderFields.merchantUid, '==', stack.demo.uid)
+    .count()
+    .get();
   await signIn(stack.demo);
   await expect(page.getByRole('heading', { name: stack.demo.businessName })).toBeVisible();
   await home.countersShow(demoOrders.data().count);
@@ -170,7 +177,11 @@ test('a tour of the tabs, the wizard and the cancel sheet at phone size', async 
   await expect(page.getByRole('article').first()).toBeVisible();
   await shot('orders-orders-tab');
   await page.getByRole('tab', { name: 'Delivered' }).click();
-  await page.getByRole('article').first().getByRole('button', { name: /বিস্তারিত দেখুন/ }).click();
+  await page
+    .getByRole('article')
+    .first()
+    .getByRole('button', { name: /বিস্তারিত দেখুন/ })
+    .click();
   await shot('orders-orders-tab-delivered-open');
   await page.getByRole('tab', { name: 'Returned' }).click();
   await page.getByRole('tab', { name: 'সব' }).click();
@@ -236,67 +247,90 @@ test('a name over the limit stays as pasted and the wizard says the limit', asyn
   await shot('wizard-name-too-long');
 });
 
-test('a merchant with a long history: the newest in the list, older ones as scrolled to, all counted, any found by number', { tag: HISTORY_TAG }, async ({ page, admin, signIn, shot }) => {
-  const merchant = await admin.makeMerchant({ businessName: 'Long History Kitchen' });
-  const count = 130;
-  const tnOf = await seedHistory(admin, merchant.uid, 'H', count);
+test(
+  'a merchant with a long history: the newest in the list, older ones as scrolled to, all counted, any found by number',
+  { tag: HISTORY_TAG },
+  async ({ page, admin, signIn, shot }) => {
+    const merchant = await admin.makeMerchant({ businessName: 'Long History Kitchen' });
+    const count = 130;
+    const tnOf = await seedHistory(admin, merchant.uid, 'H', count);
 
-  await signIn(merchant);
-  const home = new HomePage(page);
-  const counter = (label: string) => page.getByRole('button', { name: new RegExp(label) }).locator('.counter-number');
-  await expect(counter('মোট')).toHaveText(String(count));
-  await expect(counter('ডেলিভার্ড')).toHaveText(String(count - 3));
-  // Every status is one a count can place: nothing to say under the counters.
-  await expect(page.locator('.counters-note')).toHaveCount(0);
+    await signIn(merchant);
+    const home = new HomePage(page);
+    const counter = (label: string) => page.getByRole('button', { name: new RegExp(label) }).locator('.counter-number');
+    await expect(counter('মোট')).toHaveText(String(count));
+    await expect(counter('ডেলিভার্ড')).toHaveText(String(count - 3));
+    // Every status is one a count can place: nothing to say under the counters.
+    await expect(page.locator('.counters-note')).toHaveCount(0);
 
-  await home.showTab('Orders');
-  await expect(page.getByText(tnOf(0), { exact: true })).toBeVisible();
-  // Scrolling to the end of what is loaded brings the older pages, down to the very first order.
-  const content = page.locator('.home-content');
-  await expect(async () => {
-    await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeAttached({ timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
-  await expect(page.getByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toHaveCount(0);
-  await shot('orders-long-history-end');
+    await home.showTab('Orders');
+    await expect(page.getByText(tnOf(0), { exact: true })).toBeVisible();
+    // Scrolling to the end of what is loaded brings the older pages, down to the very first order.
+    const content = page.locator('.home-content');
+    await expect(async () => {
+      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeAttached({ timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'পুরনো অর্ডার দেখুন' })).toHaveCount(0);
+    await shot('orders-long-history-end');
 
-  // A fresh open: only the window is loaded, and a full number still finds the oldest.
-  await page.reload();
-  await home.showTab('Track');
-  await home.trackSearch.fill(tnOf(count - 1).slice(4).toLowerCase());
-  await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeVisible();
-});
+    // A fresh open: only the window is loaded, and a full number still finds the oldest.
+    await page.reload();
+    await home.showTab('Track');
+    await home.trackSearch.fill(
+      tnOf(count - 1)
+        .slice(4)
+        .toLowerCase(),
+    );
+    await expect(page.getByText(tnOf(count - 1), { exact: true })).toBeVisible();
+  },
+);
 
-test('a staff write of an order long out of view moves its counter, and its filter finds it', { tag: HISTORY_TAG }, async ({ page, admin, signIn, shot }) => {
-  const merchant = await admin.makeMerchant({ businessName: 'Old Orders Kitchen' });
-  const count = 130;
-  const tnOf = await seedHistory(admin, merchant.uid, 'K', count);
-  await signIn(merchant);
-  const home = new HomePage(page);
-  await home.countersShow(count);
-  await expect(home.counter('রিটার্ন').locator('.counter-number')).toHaveText('0');
+test(
+  'a staff write of an order long out of view moves its counter, and its filter finds it',
+  { tag: HISTORY_TAG },
+  async ({ page, admin, signIn, shot }) => {
+    const merchant = await admin.makeMerchant({ businessName: 'Old Orders Kitchen' });
+    const count = 130;
+    const tnOf = await seedHistory(admin, merchant.uid, 'K', count);
+    await signIn(merchant);
+    const home = new HomePage(page);
+    await home.countersShow(count);
+    await expect(home.counter('রিটার্ন').locator('.counter-number')).toHaveText('0');
 
-  // The oldest order, in no window or page the phone has loaded, comes back, spelled as the staff spell it.
-  await setOrderStatus(admin.firestore, tnOf(count - 1), 'Returned to merchant');
-  await expect(home.counter('রিটার্ন').locator('.counter-number')).toHaveText('1');
-  await expect(home.counter('ডেলিভার্ড').locator('.counter-number')).toHaveText(String(count - 4));
-  await page.locator('.counters').scrollIntoViewIfNeeded();
-  await settled(page);
-  await shot('orders-old-order-counted');
+    // The oldest order, in no window or page the phone has loaded, comes back, spelled as the staff spell it.
+    await setOrderStatus(admin.firestore, tnOf(count - 1), 'Returned to merchant');
+    await expect(home.counter('রিটার্ন').locator('.counter-number')).toHaveText('1');
+    await expect(home.counter('ডেলিভার্ড').locator('.counter-number')).toHaveText(String(count - 4));
+    await page.locator('.counters').scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot('orders-old-order-counted');
 
-  await home.counter('রিটার্ন').click();
-  await expect(page.getByRole('tab', { name: 'Returned' })).toHaveAttribute('aria-selected', 'true');
-  await expect(home.card(tnOf(count - 1))).toBeVisible();
-  await expect(page.getByText('এই ধরনের কোনো অর্ডার নেই')).toHaveCount(0);
-  await shot('orders-old-order-filtered');
-});
+    await home.counter('রিটার্ন').click();
+    await expect(page.getByRole('tab', { name: 'Returned' })).toHaveAttribute('aria-selected', 'true');
+    await expect(home.card(tnOf(count - 1))).toBeVisible();
+    await expect(page.getByText('এই ধরনের কোনো অর্ডার নেই')).toHaveCount(0);
+    await shot('orders-old-order-filtered');
+  },
+);
 
-test('orders the staff tools wrote without a time or with a COD map show at the end, open and are found', async ({ page, admin, signIn, shot }) => {
+test('orders the staff tools wrote without a time or with a COD map show at the end, open and are found', async ({
+  page,
+  admin,
+  signIn,
+  shot,
+}) => {
   const home = new HomePage(page);
   const merchant = await admin.makeMerchant({ businessName: 'Other Writers Store' });
   const dated = await seedOrder(admin, merchant.uid, { [OrderFields.customerName]: 'Dated Order' });
-  const undated = await seedOrder(admin, merchant.uid, { [OrderFields.customerName]: 'No Time Order', [OrderFields.cod]: { toString: 'x', amount: 5 } });
-  await admin.firestore.collection(Collections.orders).doc(undated).update({ [OrderFields.createdAt]: FieldValue.delete() });
+  const undated = await seedOrder(admin, merchant.uid, {
+    [OrderFields.customerName]: 'No Time Order',
+    [OrderFields.cod]: { toString: 'x', amount: 5 },
+  });
+  await admin.firestore
+    .collection(Collections.orders)
+    .doc(undated)
+    .update({ [OrderFields.createdAt]: FieldValue.delete() });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Other Writers Store' })).toBeVisible();
   // Listed and counted, though of no day.

@@ -31,7 +31,12 @@ async function toBackground(page: Page) {
   });
 }
 
-test('the signed-in phone registers, a customer order reaches it in the background, and after sign-out nothing does', async ({ page, admin, stack, signIn }) => {
+test('the signed-in phone registers, a customer order reaches it in the background, and after sign-out nothing does', async ({
+  page,
+  admin,
+  stack,
+  signIn,
+}) => {
   await withPushStandIn(page, { permission: 'prompt', answer: 'granted' });
   const merchant = await admin.makeMerchant({ businessName: 'Biryani Bari' });
   await signIn(merchant);
@@ -45,12 +50,19 @@ test('the signed-in phone registers, a customer order reaches it in the backgrou
 
   await toBackground(page);
   const orderId = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nusrat Jahan' });
-  await expect.poll(async () => (await listPushes(stack.serverUrl, { token: token! })).map((p) => p.message.data?.[PushDataFields.orderId]), { timeout: 20_000 }).toEqual([orderId]);
+  await expect
+    .poll(async () => (await listPushes(stack.serverUrl, { token: token! })).map((p) => p.message.data?.[PushDataFields.orderId]), {
+      timeout: 20_000,
+    })
+    .toEqual([orderId]);
   const [push] = await listPushes(stack.serverUrl, { token: token! });
   expect(push.message.notification).toMatchObject({ title: 'নতুন কাস্টমার অর্ডার', body: expect.stringContaining('Nusrat') });
 
   // Back in front, a tap on the notification opens the inbox.
-  await page.evaluate((id) => (window as unknown as { zolmarPushStandIn: { tap(d: Record<string, string>): void } }).zolmarPushStandIn.tap({ orderId: id }), orderId);
+  await page.evaluate(
+    (id) => (window as unknown as { zolmarPushStandIn: { tap(d: Record<string, string>): void } }).zolmarPushStandIn.tap({ orderId: id }),
+    orderId,
+  );
   const inbox = new CustomerOrderInbox(page);
   await expect(inbox.heading).toBeVisible();
   await inbox.back.click();
@@ -64,7 +76,9 @@ test('the signed-in phone registers, a customer order reaches it in the backgrou
 
   const later = await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Karim' });
   // Once the function has handled the order (its reminders are set up), nothing went to the token.
-  await expect.poll(async () => (await admin.firestore.collection(Collections.pushOrders).doc(later).get()).exists, { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(async () => (await admin.firestore.collection(Collections.pushOrders).doc(later).get()).exists, { timeout: 20_000 })
+    .toBe(true);
   expect((await listPushes(stack.serverUrl, { token: token! })).map((p) => p.message.data?.[PushDataFields.orderId])).toEqual([orderId]);
 });
 

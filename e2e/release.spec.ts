@@ -164,8 +164,14 @@ test.describe('Android package assets', () => {
       const run = spawnSync(process.execPath, [STRIP_MAPS], { cwd: project, encoding: 'utf8' });
       expect(run.status, run.stderr).toBe(0);
       expect(run.stdout).toContain('removed 2 source map(s)');
-      const left = filesUnder(assets).map((f) => path.relative(assets, f).split(path.sep).join('/')).sort();
-      expect(left).toEqual(Object.keys(files).filter((f) => !f.endsWith('.map')).sort());
+      const left = filesUnder(assets)
+        .map((f) => path.relative(assets, f).split(path.sep).join('/'))
+        .sort();
+      expect(left).toEqual(
+        Object.keys(files)
+          .filter((f) => !f.endsWith('.map'))
+          .sort(),
+      );
     } finally {
       rmSync(project, { recursive: true, force: true });
     }

@@ -34,15 +34,18 @@ test('the weak bar comes within seconds, the inbox and the menu say their data i
 }, testInfo) => {
   const merchant = await admin.makeMerchant({ businessName: 'Dhansiri Kitchen' });
   // A store set up already: the home follows its record, the menu was never opened on this phone.
-  await admin.firestore.collection(Collections.restaurants).doc(merchant.uid).set({
-    [RestaurantFields.name]: 'Dhansiri Kitchen',
-    [RestaurantFields.address]: 'রোড ৫, ধানমন্ডি, ঢাকা',
-    [RestaurantFields.phone]: merchant.mobile,
-    [RestaurantFields.businessType]: BusinessType.restaurant,
-    [RestaurantFields.active]: true,
-    [RestaurantFields.open]: true,
-    [RestaurantFields.createdAt]: new Date(),
-  });
+  await admin.firestore
+    .collection(Collections.restaurants)
+    .doc(merchant.uid)
+    .set({
+      [RestaurantFields.name]: 'Dhansiri Kitchen',
+      [RestaurantFields.address]: 'রোড ৫, ধানমন্ডি, ঢাকা',
+      [RestaurantFields.phone]: merchant.mobile,
+      [RestaurantFields.businessType]: BusinessType.restaurant,
+      [RestaurantFields.active]: true,
+      [RestaurantFields.open]: true,
+      [RestaurantFields.createdAt]: new Date(),
+    });
   await signIn(merchant);
   await expect(page.getByRole('heading', { name: 'Dhansiri Kitchen' })).toBeVisible();
   await expect(page.getByText('Live updates')).toBeVisible();

@@ -133,7 +133,12 @@ test('a customer order is accepted and followed to its delivery', async ({ page,
   await expect(inbox.heading).toBeHidden();
 });
 
-test('a long customer-order history: the waiting order, the latest accepted and the newest finished, and a word on the rest', async ({ page, admin, signIn, shot }) => {
+test('a long customer-order history: the waiting order, the latest accepted and the newest finished, and a word on the rest', async ({
+  page,
+  admin,
+  signIn,
+  shot,
+}) => {
   const merchant = await admin.makeMerchant({ businessName: 'Biryani Bari' });
   await placeCustomerOrder(admin.firestore, { merchantUid: merchant.uid, customerName: 'Nusrat Jahan' });
   // Two months of decided orders, as the customer app and this app leave them.

@@ -119,10 +119,13 @@ export async function controlsUnderBar(page: Page): Promise<string[]> {
       const found = new Set<string>();
       // The page and every part of it that scrolls by itself (the home's shell, a list).
       const root = document.scrollingElement ?? document.documentElement;
-      const scrollers = [root, ...Array.from(document.querySelectorAll('*')).filter((e) => {
-        const overflow = getComputedStyle(e).overflowY;
-        return (overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight;
-      })];
+      const scrollers = [
+        root,
+        ...Array.from(document.querySelectorAll('*')).filter((e) => {
+          const overflow = getComputedStyle(e).overflowY;
+          return (overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight;
+        }),
+      ];
       const positions = scrollers.flatMap((scroller) => {
         const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
         return [0, end / 3, (2 * end) / 3, end].map((y) => ({ scroller, y }));

@@ -13,7 +13,9 @@ test('toasts keep to one line when they fit and stack without overlapping', asyn
   showToast(EXIT_PROMPT);
   showToast('অর্ডার সফলভাবে বুক হয়েছে — Tracking: ZLM-ABC123 নম্বরটি কপি করা হয়েছে, প্রয়োজনে শেয়ার করুন');
   const css = readFileSync(new URL('../src/app/app.css', import.meta.url), 'utf8');
-  await page.setContent(`<!doctype html><html lang="bn"><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body>${renderToStaticMarkup(createElement(ToastLayer))}</body></html>`);
+  await page.setContent(
+    `<!doctype html><html lang="bn"><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body>${renderToStaticMarkup(createElement(ToastLayer))}</body></html>`,
+  );
 
   const boxes = await page.locator('.toast').evaluateAll((els) =>
     els.map((el) => {

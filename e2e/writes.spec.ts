@@ -22,7 +22,10 @@ async function seedStore(admin: Admin, uid: string, items: string[]) {
   const store = admin.firestore.collection(Collections.restaurants).doc(uid);
   await store.set({ [RestaurantFields.name]: 'Test Store', [RestaurantFields.active]: true, [RestaurantFields.open]: true });
   for (const [i, name] of items.entries()) {
-    await store.collection(Collections.menu).doc(`item${i}`).set({ [MenuFields.name]: name, [MenuFields.price]: 100 + i, [MenuFields.available]: true });
+    await store
+      .collection(Collections.menu)
+      .doc(`item${i}`)
+      .set({ [MenuFields.name]: name, [MenuFields.price]: 100 + i, [MenuFields.available]: true });
   }
   return store;
 }
@@ -112,7 +115,10 @@ test('store and menu writes made offline are kept with the mark or refused, and 
 
   await context.setOffline(false);
   await expect(page.getByText(OFFLINE_BAR)).toBeHidden({ timeout: 30_000 });
-  await page.getByRole('button', { name: /আপনার মেনু সাজান/ }).first().click();
+  await page
+    .getByRole('button', { name: /আপনার মেনু সাজান/ })
+    .first()
+    .click();
   await expect(page.getByText(UNSENT)).toHaveCount(0, { timeout: 30_000 });
   const menu = await store.collection(Collections.menu).get();
   expect(menu.docs.map((d) => [d.get(MenuFields.name), d.get(MenuFields.available)]).sort()).toEqual([
@@ -171,10 +177,13 @@ test('inbox decisions made offline stay in sight, marked, and are sent when back
 }) => {
   const { merchant, id } = await restaurantWithOrder(admin, 'Titas Kitchen', 'Shirin Akter');
   const tn = makeTrackingNumber();
-  await admin.firestore
-    .collection(Collections.orders)
-    .doc(tn)
-    .set({ tn, merchantUid: merchant.uid, status: 'Order Received', customerName: 'Parcel Person', createdAt: FieldValue.serverTimestamp() });
+  await admin.firestore.collection(Collections.orders).doc(tn).set({
+    tn,
+    merchantUid: merchant.uid,
+    status: 'Order Received',
+    customerName: 'Parcel Person',
+    createdAt: FieldValue.serverTimestamp(),
+  });
   await admin.firestore.collection(Collections.tracking).doc(tn).set({ status: 'Order Received' });
   await signIn(merchant);
   const home = new HomePage(page);
@@ -202,7 +211,11 @@ test('inbox decisions made offline stay in sight, marked, and are sent when back
   await expect(page.getByRole('dialog')).toBeHidden();
 
   await context.setOffline(false);
-  await expect.poll(async () => (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.status), { timeout: 30_000 }).toBe('accepted');
+  await expect
+    .poll(async () => (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.status), {
+      timeout: 30_000,
+    })
+    .toBe('accepted');
   expect((await admin.firestore.collection(Collections.orders).doc(tn).get()).get('status')).toBe('Order Received');
 });
 
@@ -229,7 +242,9 @@ test('on a link that carries nothing an acceptance is told within seconds, stays
 
   await release();
   await expect(card).not.toContainText(UNSENT, { timeout: 30_000 });
-  await expect.poll(async () => (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.status)).toBe('accepted');
+  await expect
+    .poll(async () => (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.status))
+    .toBe('accepted');
 });
 
 test('a decision the database refuses late does not chime as a new order', async ({ page, context, admin, signIn }) => {
@@ -248,18 +263,28 @@ test('a decision the database refuses late does not chime as a new order', async
   await inbox.acceptButton('Rupa Das').click();
   await expect(card).toContainText(UNSENT);
   // The customer changes the order meanwhile: the acceptance's cash amount no longer matches, and the database refuses it.
-  await admin.firestore.collection(Collections.foodOrders).doc(id).update({ [FoodOrderFields.foodTotal]: 999 });
+  await admin.firestore
+    .collection(Collections.foodOrders)
+    .doc(id)
+    .update({ [FoodOrderFields.foodTotal]: 999 });
   await inbox.back.click();
   await context.setOffline(false);
 
   // Rolled back on the phone, the order is waiting again: counted, but no arrival.
   await expect(page.getByText('1টি নতুন কাস্টমার অর্ডার!')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(async () => (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.status)).toBe('placed');
+  await expect
+    .poll(async () => (await admin.firestore.collection(Collections.foodOrders).doc(id).get()).get(FoodOrderFields.status))
+    .toBe('placed');
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => window.__tones.length)).toBe(2);
 });
 
-test('the new-order bar over the item form asks before the unsaved edit goes, then opens the inbox', async ({ page, admin, signIn, shot }) => {
+test('the new-order bar over the item form asks before the unsaved edit goes, then opens the inbox', async ({
+  page,
+  admin,
+  signIn,
+  shot,
+}) => {
   const merchant = await admin.makeMerchant({ businessName: 'Rupsha Grill' });
   await seedStore(admin, merchant.uid, ['Tehari']);
   await signIn(merchant);

@@ -30,9 +30,12 @@ async function main(argv: string[]): Promise<number> {
     const db = getFirestore(app);
     const onPage = (n: number) => void process.stdout.write(`\r  ${n} orders read`);
     const r = who === 'all' ? await recountAll(db, { onPage }) : await recountMerchant(db, who, { onPage });
-    console.log(`\nDone: ${r.orders} orders of ${r.merchants} merchant(s), ${r.bucketsWritten} bucket(s) written, ${r.corrected.length} merchant(s) corrected${r.corrected.length ? `: ${r.corrected.join(', ')}` : ''}.`);
+    console.log(
+      `\nDone: ${r.orders} orders of ${r.merchants} merchant(s), ${r.bucketsWritten} bucket(s) written, ${r.corrected.length} merchant(s) corrected${r.corrected.length ? `: ${r.corrected.join(', ')}` : ''}.`,
+    );
     // The money after the counters, by the same orders.
-    const money = who === 'all' ? await recountMoneyAll(db) : { merchants: 1, days: Object.keys((await recountMoney(db, who)).sums.days).length };
+    const money =
+      who === 'all' ? await recountMoneyAll(db) : { merchants: 1, days: Object.keys((await recountMoney(db, who)).sums.days).length };
     console.log(`Money: ${money.days} day(s) of ${money.merchants} merchant(s) written.`);
     return 0;
   } finally {

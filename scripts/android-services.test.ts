@@ -33,7 +33,7 @@ describe('the Google services file of the Android build', () => {
     ['no setting', {}, `set ${GOOGLE_SERVICES_SETTING} (the Google services file of the Android app, for push messages)`],
     ['a missing file', { [GOOGLE_SERVICES_SETTING]: 'nowhere.json' }, 'nowhere.json, which does not exist'],
     ['a file that is not JSON', { [GOOGLE_SERVICES_SETTING]: 'broken.json' }, 'is not JSON'],
-    ['another project\'s file', { [GOOGLE_SERVICES_SETTING]: 'other.json' }, 'is for the project "zolmar-staging", not "zolmar-prod"'],
+    ["another project's file", { [GOOGLE_SERVICES_SETTING]: 'other.json' }, 'is for the project "zolmar-staging", not "zolmar-prod"'],
     ['a file without this app', { [GOOGLE_SERVICES_SETTING]: 'customer.json' }, 'has no Android app "app.zolmar.merchant"'],
   ])('a release build with %s stops with one line', (_case, extra, line) => {
     const root = repo({
@@ -59,7 +59,7 @@ describe('the Google services file of the Android build', () => {
     expect(existsSync(path.join(root, ANDROID_SERVICES_FILE))).toBe(false);
   });
 
-  it('the sync runs it, and the package carries the channel\'s sound and names the channel as the app does', () => {
+  it("the sync runs it, and the package carries the channel's sound and names the channel as the app does", () => {
     const scripts = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts;
     expect(scripts['android:sync']).toMatch(/android-version\.ts && tsx scripts\/android-services\.ts && /);
     expect(existsSync(`android/app/src/main/res/raw/${ORDER_CHIME_SOUND}.ogg`)).toBe(true);

@@ -25,7 +25,10 @@ export function googleServicesProblem(text: string, projectId: string | undefine
   } catch {
     return 'is not JSON';
   }
-  const file = json as { project_info?: { project_id?: unknown }; client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[] };
+  const file = json as {
+    project_info?: { project_id?: unknown };
+    client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[];
+  };
   const fileProject = file.project_info?.project_id;
   if (typeof fileProject !== 'string' || fileProject === '') return 'names no project (project_info.project_id)';
   if (projectId && fileProject !== projectId) return `is for the project "${fileProject}", not "${projectId}" (VITE_FIREBASE_PROJECT_ID)`;

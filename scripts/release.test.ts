@@ -40,7 +40,9 @@ describe('the Android version from the app version', () => {
     try {
       delete process.env.VITE_APP_VERSION;
       expect(writeAndroidVersion(root)).toContain(`versionName ${DEFAULT_APP_VERSION}`);
-      expect(readFileSync(path.join(root, ANDROID_VERSION_FILE), 'utf8')).toContain(`versionCode=${String(androidVersionCode(DEFAULT_APP_VERSION))}\n`);
+      expect(readFileSync(path.join(root, ANDROID_VERSION_FILE), 'utf8')).toContain(
+        `versionCode=${String(androidVersionCode(DEFAULT_APP_VERSION))}\n`,
+      );
 
       writeFileSync(path.join(root, '.env'), 'VITE_APP_VERSION=1.3.0\n');
       writeAndroidVersion(root);
@@ -70,10 +72,15 @@ describe('release settings', () => {
 
   it('names the first missing setting in one line', () => {
     expect(releaseSettingProblem(complete)).toBeNull();
-    expect(releaseSettingProblem({ ...complete, VITE_SERVER_BASE: '' })).toBe('Release build stopped: set VITE_SERVER_BASE (the companion web server).');
+    expect(releaseSettingProblem({ ...complete, VITE_SERVER_BASE: '' })).toBe(
+      'Release build stopped: set VITE_SERVER_BASE (the companion web server).',
+    );
     const { VITE_MAIL_API_BASE: _, ...noMail } = complete;
     expect(releaseSettingProblem(noMail)).toBe('Release build stopped: set VITE_MAIL_API_BASE (the mail API).');
-    expect(releaseSettingProblem({ ...complete, VITE_APP_VERSION: '1.2' })).toMatch(/^Release build stopped: VITE_APP_VERSION must be major\.minor\.patch/);
-    for (const problem of [releaseSettingProblem({}), releaseSettingProblem({ ...complete, VITE_APP_VERSION: 'x' })]) expect(problem).not.toContain('\n');
+    expect(releaseSettingProblem({ ...complete, VITE_APP_VERSION: '1.2' })).toMatch(
+      /^Release build stopped: VITE_APP_VERSION must be major\.minor\.patch/,
+    );
+    for (const problem of [releaseSettingProblem({}), releaseSettingProblem({ ...complete, VITE_APP_VERSION: 'x' })])
+      expect(problem).not.toContain('\n');
   });
 });

@@ -37,5 +37,7 @@ export function releaseSettingProblem(env: Env): string | null {
 
 /** Why the Android build cannot number this app version, or null when it can. */
 export function appVersionProblem(version: string): string | null {
-  return androidVersionCode(version) === null ? `VITE_APP_VERSION must be major.minor.patch (minor and patch below 1000), not "${version}"` : null;
+  return androidVersionCode(version) === null
+    ? `VITE_APP_VERSION must be major.minor.patch (minor and patch below 1000), not "${version}"`
+    : null;
 }

@@ -37,7 +37,11 @@ export interface SeedResult {
   summary: string[];
 }
 
-export async function seedDemo(target: EmulatorTarget, settings: StackSettings, log: (line: string) => void = () => undefined): Promise<SeedResult> {
+export async function seedDemo(
+  target: EmulatorTarget,
+  settings: StackSettings,
+  log: (line: string) => void = () => undefined,
+): Promise<SeedResult> {
   const admin = connectAdmin(target, 'seed');
   const merchants = demoMerchants(settings);
   const ctx = makeSeedContext({
@@ -75,7 +79,10 @@ async function main(): Promise<void> {
     firestoreHost: `${LOCAL_HOST}:${settings.ports.firestore}`,
     authHost: `${LOCAL_HOST}:${settings.ports.auth}`,
   };
-  for (const [what, hostPort] of [['Firestore emulator', target.firestoreHost], ['Auth emulator', target.authHost]]) {
+  for (const [what, hostPort] of [
+    ['Firestore emulator', target.firestoreHost],
+    ['Auth emulator', target.authHost],
+  ]) {
     await waitForHttp(`http://${hostPort}/`, { what: `the ${what}`, timeoutMs: 3000 }).catch(() => {
       throw new StackError(`No ${what} answers at ${hostPort}: start the stack first (npm start).`);
     });

@@ -69,7 +69,10 @@ async function main(): Promise<void> {
     void shutdown().then(() => process.exit(1));
   });
 
-  writeManifest(stack.server.ctx.manifestFile, demoManifest(settings.demoUpdate, { appKey: settings.appKey, installedVersion: settings.appVersion }));
+  writeManifest(
+    stack.server.ctx.manifestFile,
+    demoManifest(settings.demoUpdate, { appKey: settings.appKey, installedVersion: settings.appVersion }),
+  );
   const seeded = await seedDemo({ projectId: stack.projectId, firestoreHost: stack.firestoreHost, authHost: stack.authHost }, settings);
   console.log(`Seeded: ${seeded.summary.join(', ')}`);
 

@@ -99,7 +99,17 @@ class TestRun {
     const t = Date.now();
     const report = path.join(this.tmp, `vitest-${layer}.json`);
     console.log(`\n── ${layer}: vitest run --project ${layer}`);
-    const args = [VITEST, 'run', '--project', layer, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...this.rest];
+    const args = [
+      VITEST,
+      'run',
+      '--project',
+      layer,
+      '--passWithNoTests',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+      ...this.rest,
+    ];
     const { code, timedOut } = await run(`vitest ${layer}`, process.execPath, args, { env, timeoutMs: limit });
     return testStepResult(layer, code, report, vitestCounts, seconds(t), limitNote(timedOut, limit));
   }
@@ -139,21 +149,31 @@ class TestRun {
     const env = { ...process.env, ...appEnvFor(stack) };
     const logFile = path.join(this.tmp, 'build.log');
     const t = Date.now();
-    const built = await run('vite build', process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-      env,
-      logFile,
-      timeoutMs: Limits.build,
-    });
+    const built = await run(
+      'vite build',
+      process.execPath,
+      [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+      {
+        env,
+        logFile,
+        timeoutMs: Limits.build,
+      },
+    );
     if (built.code !== 0) {
       throw new StackError(`The app's build failed${built.timedOut ? ' (time-out)' : ''}:\n${spawnLogTail(logFile, 25)}`);
     }
     console.log(`[e2e] app built in ${seconds(t).toFixed(1)} s`);
     const [port] = await freePorts(1);
-    const preview = spawnManaged('vite preview', process.execPath, [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', LOCAL_HOST, '--bypass-lock'], {
-      cwd: REPO_ROOT,
-      env,
-      logFile: path.join(this.tmp, 'preview.log'),
-    });
+    const preview = spawnManaged(
+      'vite preview',
+      process.execPath,
+      [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', LOCAL_HOST, '--bypass-lock'],
+      {
+        cwd: REPO_ROOT,
+        env,
+        logFile: path.join(this.tmp, 'preview.log'),
+      },
+    );
     const url = `http://${LOCAL_HOST}:${port}/`;
     await waitForHttp(url, {
       what: 'the app preview',
@@ -165,7 +185,10 @@ class TestRun {
 
   async e2e(stack: RunningStack, appUrl: string): Promise<StepResult> {
     const t = Date.now();
-    const seeded = await seedDemo({ projectId: stack.projectId, firestoreHost: stack.firestoreHost, authHost: stack.authHost }, this.settings);
+    const seeded = await seedDemo(
+      { projectId: stack.projectId, firestoreHost: stack.firestoreHost, authHost: stack.authHost },
+      this.settings,
+    );
     console.log(`[e2e] seeded: ${seeded.summary.join(', ')}`);
     const report = path.join(this.tmp, 'playwright.json');
     const env: NodeJS.ProcessEnv = {
@@ -182,10 +205,15 @@ class TestRun {
     // The history journeys wait for all others (playwright.config.ts); a run of
     // chosen files runs just those.
     const deps = this.rest.length > 0 ? ['--no-deps'] : [];
-    const { code, timedOut } = await run('playwright', process.execPath, [PLAYWRIGHT, 'test', '--reporter=list,json', ...deps, ...this.rest], {
-      env,
-      timeoutMs: Limits.e2e,
-    });
+    const { code, timedOut } = await run(
+      'playwright',
+      process.execPath,
+      [PLAYWRIGHT, 'test', '--reporter=list,json', ...deps, ...this.rest],
+      {
+        env,
+        timeoutMs: Limits.e2e,
+      },
+    );
     return testStepResult('e2e', code, report, playwrightCounts, seconds(t), limitNote(timedOut, Limits.e2e));
   }
 

@@ -16,7 +16,10 @@ describe('the classes a stylesheet styles', () => {
 });
 
 describe('the unused classes', () => {
-  const sheet = { path: 'src/ui/Card.css', text: '.card {} .card--wide {} .card__title {} .card-old {} .card--test-only {} .card--said {}' };
+  const sheet = {
+    path: 'src/ui/Card.css',
+    text: '.card {} .card--wide {} .card__title {} .card-old {} .card--test-only {} .card--said {}',
+  };
   const sources = [
     {
       path: 'src/ui/Card.tsx',

@@ -109,7 +109,9 @@ function main(): void {
   const unused = unusedClasses(sheets, sources);
   for (const { file, className } of unused) console.error(`${file}: .${className} is styled but no source spells it`);
   if (unused.length > 0) {
-    console.error(`${unused.length} unused class${unused.length === 1 ? '' : 'es'}: remove the rule, or spell the class in full where it is chosen.`);
+    console.error(
+      `${unused.length} unused class${unused.length === 1 ? '' : 'es'}: remove the rule, or spell the class in full where it is chosen.`,
+    );
     process.exit(1);
   }
 }

@@ -30,7 +30,11 @@ const mailBody = (over: Record<string, unknown> = {}) => ({
 });
 
 function postMail(app: ReturnType<typeof makeApp>['app'], body: unknown, type = 'application/json') {
-  return app.request(ServerPaths.mailSend, { method: 'POST', headers: { 'Content-Type': type }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return app.request(ServerPaths.mailSend, {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 }
 
 describe('update manifest', () => {
@@ -104,7 +108,16 @@ describe('banners', () => {
     expect(await (await app.request(`${ServerPaths.banners}50%25off.png`)).text()).toBe('half');
   });
 
-  it.each(['missing.png', '..%2Fapp-update.json', '%2E%2E%2Fsecret.png', '.hidden.png', 'notes.txt', 'a%5Cb.png', 'x/%2E%2E/%2E%2E/secret.png', 'offers//a.png'])('answers 404 for %s', async (name) => {
+  it.each([
+    'missing.png',
+    '..%2Fapp-update.json',
+    '%2E%2E%2Fsecret.png',
+    '.hidden.png',
+    'notes.txt',
+    'a%5Cb.png',
+    'x/%2E%2E/%2E%2E/secret.png',
+    'offers//a.png',
+  ])('answers 404 for %s', async (name) => {
     const { app, dataDir } = makeApp();
     writeFileSync(path.join(dataDir, 'secret.png'), 'secret');
     const res = await app.request(`${ServerPaths.banners}${name}`);
@@ -153,7 +166,12 @@ describe('mail sink', () => {
     ['a list', '[1]', 'application/json', 'The request body must be a JSON object'],
     ['no service id', JSON.stringify(mailBody({ service_id: undefined })), 'application/json', 'The service ID is required'],
     ['a wrong template id', JSON.stringify(mailBody({ template_id: 'other' })), 'application/json', 'The template ID is invalid'],
-    ['parameters that are text', JSON.stringify(mailBody({ template_params: 'x' })), 'application/json', 'The template parameters must be a JSON object'],
+    [
+      'parameters that are text',
+      JSON.stringify(mailBody({ template_params: 'x' })),
+      'application/json',
+      'The template parameters must be a JSON object',
+    ],
   ])('refuses %s with 400 and keeps nothing', async (_what, body, type, message) => {
     const { app } = makeApp();
     const res = await postMail(app, body, type);

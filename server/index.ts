@@ -36,7 +36,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const onError = (err: NodeJS.ErrnoException) => {
       reject(
         err.code === 'EADDRINUSE'
-          ? new StackError(`Port ${options.port} for the companion server is already in use on ${host}: stop what uses it or set ZOLMAR_SERVER_PORT to another port.`)
+          ? new StackError(
+              `Port ${options.port} for the companion server is already in use on ${host}: stop what uses it or set ZOLMAR_SERVER_PORT to another port.`,
+            )
           : err,
       );
     };

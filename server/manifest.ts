@@ -26,17 +26,17 @@ export const DEMO_DOWNLOAD_URL = 'https://download.zolmar.local/merchant';
 
 /** The next minor version: 1.2.0 gives 1.3.0. */
 export function nextMinorVersion(version: string): string {
-  const parts = version.trim().replace(/^[vV]/, '').split('.').map((p) => Number.parseInt(p, 10));
+  const parts = version
+    .trim()
+    .replace(/^[vV]/, '')
+    .split('.')
+    .map((p) => Number.parseInt(p, 10));
   const major = Number.isFinite(parts[0]) ? parts[0] : 1;
   const minor = Number.isFinite(parts[1]) ? parts[1] : 0;
   return `${major}.${minor + 1}.0`;
 }
 
-const DEMO_NOTES = [
-  'নতুন অর্ডার এলে আরও পরিষ্কার নোটিফিকেশন',
-  'Voice booking আরও দ্রুত আপলোড হয়',
-  'ছোটখাটো সমস্যার সমাধান',
-];
+const DEMO_NOTES = ['নতুন অর্ডার এলে আরও পরিষ্কার নোটিফিকেশন', 'Voice booking আরও দ্রুত আপলোড হয়', 'ছোটখাটো সমস্যার সমাধান'];
 
 export function demoManifestEntry(mode: DemoUpdateMode, o: DemoManifestOptions): ManifestEntry {
   const downloadUrl = o.downloadUrl ?? DEMO_DOWNLOAD_URL;

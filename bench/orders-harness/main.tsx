@@ -84,11 +84,14 @@ docs.watchQuery = (spec, onNext, onError) => {
   const answer = answerOf(spec);
   const watch: OrdersWatch = { spec, onNext, ids: new Set(answer.map((r) => r.id)) };
   ordersWatches.add(watch);
-  queueMicrotask(() => ordersWatches.has(watch) && onNext({ records: answer, changes: answer.map((record) => ({ kind: 'added', record })) }));
+  queueMicrotask(
+    () => ordersWatches.has(watch) && onNext({ records: answer, changes: answer.map((record) => ({ kind: 'added', record })) }),
+  );
   return () => void ordersWatches.delete(watch);
 };
 const count = docs.count.bind(docs);
-docs.count = (spec) => (spec.path[0] === Collections.orders ? Promise.resolve(records.filter((r) => matches(spec, r)).length) : count(spec));
+docs.count = (spec) =>
+  spec.path[0] === Collections.orders ? Promise.resolve(records.filter((r) => matches(spec, r)).length) : count(spec);
 
 /** The staff move one order on: every query that holds it answers anew, with that one record changed. */
 function setStatus(tn: string, status: string): number {

@@ -66,5 +66,6 @@ export const foodOrderStats = onDocumentWritten({ document: `${Collections.foodO
     before: event.data?.before.data(),
     after: event.data?.after.data(),
   });
-  if (outcome === 'duplicate') logger.info('Customer order event counted before; skipped.', { eventId: event.id, foodOrderId: event.params.foodOrderId });
+  if (outcome === 'duplicate')
+    logger.info('Customer order event counted before; skipped.', { eventId: event.id, foodOrderId: event.params.foodOrderId });
 });

@@ -18,14 +18,7 @@ import {
   type Firestore,
   type Transaction,
 } from 'firebase-admin/firestore';
-import {
-  Collections,
-  FoodOrderFields,
-  MerchantDayFields,
-  MerchantFields,
-  MerchantStatsFields,
-  OrderFields,
-} from '@/core/names';
+import { Collections, FoodOrderFields, MerchantDayFields, MerchantFields, MerchantStatsFields, OrderFields } from '@/core/names';
 import {
   applyChange,
   foodOrderContribution,
@@ -111,11 +104,12 @@ function changesOf(
 ): MoneyPlan['changes'] {
   const from = ownerOf(event.before);
   const to = ownerOf(event.after);
-  const of = (data: DocumentData | undefined, uid: string | null) =>
-    data && uid ? contribution(data, zones.get(uid) as string) : null;
+  const of = (data: DocumentData | undefined, uid: string | null) => (data && uid ? contribution(data, zones.get(uid) as string) : null);
   const pairs: [string, Contribution | null, Contribution | null][] =
     from === to
-      ? from ? [[from, of(event.before, from), of(event.after, to)]] : []
+      ? from
+        ? [[from, of(event.before, from), of(event.after, to)]]
+        : []
       : [
           ...(from ? [[from, of(event.before, from), null] as [string, Contribution | null, null]] : []),
           ...(to ? [[to, null, of(event.after, to)] as [string, null, Contribution | null]] : []),
@@ -178,7 +172,11 @@ function increments(figures: Record<string, number | undefined>): Record<string,
 export function writeMoney(tx: Transaction, db: Firestore, plan: MoneyPlan): void {
   for (const { uid, change } of plan.changes) {
     // Stamped for a change of a day too: a recount that began before it counts again.
-    tx.set(statsRef(db, uid), { ...increments(change.current), [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() }, { merge: true });
+    tx.set(
+      statsRef(db, uid),
+      { ...increments(change.current), [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
     for (const [day, figures] of Object.entries(change.days)) {
       tx.set(
         dayRef(db, uid, day),

@@ -6,14 +6,7 @@
 
 import { FieldValue } from 'firebase-admin/firestore';
 import { phoneToLoginEmail } from '../../src/accounts/accountRules';
-import {
-  BusinessType,
-  Collections,
-  MerchantFields,
-  MerchantRequestFields,
-  PhoneIndexFields,
-  RequestStatus,
-} from '../../src/core/names';
+import { BusinessType, Collections, MerchantFields, MerchantRequestFields, PhoneIndexFields, RequestStatus } from '../../src/core/names';
 import { StackError, type StackSettings } from '../stack/settings';
 import type { SeedModule } from './context';
 import { DEMO_SHOP_MOBILE } from './demoAccounts';
@@ -32,7 +25,9 @@ export interface RefusalDemoAccount {
 export const DEMO_BLOCKED_MOBILE = '01811000001';
 export const DEMO_UNAPPROVED_MOBILE = '01811000002';
 
-export function refusalDemoAccounts(settings: Pick<StackSettings, 'demoMobile' | 'demoPassword' | 'loginEmailDomain'>): RefusalDemoAccount[] {
+export function refusalDemoAccounts(
+  settings: Pick<StackSettings, 'demoMobile' | 'demoPassword' | 'loginEmailDomain'>,
+): RefusalDemoAccount[] {
   for (const taken of [DEMO_BLOCKED_MOBILE, DEMO_UNAPPROVED_MOBILE]) {
     if (settings.demoMobile === taken || DEMO_SHOP_MOBILE === taken) {
       throw new StackError(`Setting ZOLMAR_DEMO_MOBILE must differ from the demo refusal account's number ${taken}.`);
@@ -78,34 +73,43 @@ export const refusalAccountsSeed: SeedModule = {
         if ((err as { code?: string }).code !== 'auth/user-not-found') throw err;
         await ctx.auth.createUser({ uid: a.uid, ...account });
       }
-      await ctx.firestore.collection(Collections.phoneIndex).doc(a.mobile).set({ [PhoneIndexFields.createdAt]: FieldValue.serverTimestamp() });
+      await ctx.firestore
+        .collection(Collections.phoneIndex)
+        .doc(a.mobile)
+        .set({ [PhoneIndexFields.createdAt]: FieldValue.serverTimestamp() });
     }
 
     const [blocked, unapproved] = accounts;
-    await ctx.firestore.collection(Collections.merchants).doc(blocked.uid).set({
-      [MerchantFields.businessName]: blocked.businessName,
-      [MerchantFields.name]: 'Kamal Hossain',
-      [MerchantFields.businessType]: BusinessType.shop,
-      [MerchantFields.businessPhone]: blocked.mobile,
-      [MerchantFields.phone]: blocked.mobile,
-      [MerchantFields.blocked]: true,
-    });
+    await ctx.firestore
+      .collection(Collections.merchants)
+      .doc(blocked.uid)
+      .set({
+        [MerchantFields.businessName]: blocked.businessName,
+        [MerchantFields.name]: 'Kamal Hossain',
+        [MerchantFields.businessType]: BusinessType.shop,
+        [MerchantFields.businessPhone]: blocked.mobile,
+        [MerchantFields.phone]: blocked.mobile,
+        [MerchantFields.blocked]: true,
+      });
     // The staff have the request but have not approved it: no merchants record.
     await ctx.firestore.collection(Collections.merchants).doc(unapproved.uid).delete();
-    await ctx.firestore.collection(Collections.merchantRequests).doc(unapproved.mobile).set({
-      [MerchantRequestFields.businessName]: unapproved.businessName,
-      [MerchantRequestFields.ownerFirst]: 'Shila',
-      [MerchantRequestFields.ownerLast]: 'Begum',
-      [MerchantRequestFields.businessType]: BusinessType.shop,
-      [MerchantRequestFields.branches]: 1,
-      [MerchantRequestFields.email]: 'notun.dokan@example.com',
-      [MerchantRequestFields.mobile]: unapproved.mobile,
-      [MerchantRequestFields.businessPhone]: unapproved.mobile,
-      [MerchantRequestFields.samePhone]: true,
-      [MerchantRequestFields.agreed]: true,
-      [MerchantRequestFields.status]: RequestStatus.pending,
-      [MerchantRequestFields.createdAt]: ctx.minutesAgo(3 * 60),
-    });
+    await ctx.firestore
+      .collection(Collections.merchantRequests)
+      .doc(unapproved.mobile)
+      .set({
+        [MerchantRequestFields.businessName]: unapproved.businessName,
+        [MerchantRequestFields.ownerFirst]: 'Shila',
+        [MerchantRequestFields.ownerLast]: 'Begum',
+        [MerchantRequestFields.businessType]: BusinessType.shop,
+        [MerchantRequestFields.branches]: 1,
+        [MerchantRequestFields.email]: 'notun.dokan@example.com',
+        [MerchantRequestFields.mobile]: unapproved.mobile,
+        [MerchantRequestFields.businessPhone]: unapproved.mobile,
+        [MerchantRequestFields.samePhone]: true,
+        [MerchantRequestFields.agreed]: true,
+        [MerchantRequestFields.status]: RequestStatus.pending,
+        [MerchantRequestFields.createdAt]: ctx.minutesAgo(3 * 60),
+      });
 
     for (const line of describeRefusalLogins(accounts)) ctx.log(line);
     return `${accounts.length} refusal accounts (${accounts.map((a) => `${a.expect} ${a.mobile}`).join(', ')}; password as the demo merchants')`;

@@ -21,7 +21,11 @@ describe('seed helpers', () => {
   });
 
   it('gives the demo merchants sign-in e-mails made from their numbers', () => {
-    const [restaurant, shop] = demoMerchants({ demoMobile: '01712345678', demoPassword: 'secret1', loginEmailDomain: 'merchant.zolmar.local' });
+    const [restaurant, shop] = demoMerchants({
+      demoMobile: '01712345678',
+      demoPassword: 'secret1',
+      loginEmailDomain: 'merchant.zolmar.local',
+    });
     expect(restaurant).toMatchObject({ businessType: 'Restaurant', email: '01712345678@merchant.zolmar.local', password: 'secret1' });
     expect(shop).toMatchObject({ businessType: 'Shop', mobile: DEMO_SHOP_MOBILE });
     expect(() => demoMerchants({ demoMobile: DEMO_SHOP_MOBILE, demoPassword: 'secret1', loginEmailDomain: 'd' })).toThrow(/must differ/);

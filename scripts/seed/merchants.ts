@@ -16,15 +16,21 @@ export const merchantsSeed: SeedModule = {
         if ((err as { code?: string }).code !== 'auth/user-not-found') throw err;
         await ctx.auth.createUser({ uid: m.uid, ...account });
       }
-      await ctx.firestore.collection(Collections.merchants).doc(m.uid).set({
-        [MerchantFields.businessName]: m.businessName,
-        [MerchantFields.name]: m.ownerName,
-        [MerchantFields.businessType]: m.businessType,
-        [MerchantFields.businessPhone]: m.mobile,
-        [MerchantFields.phone]: m.mobile,
-        [MerchantFields.blocked]: false,
-      });
-      await ctx.firestore.collection(Collections.phoneIndex).doc(m.mobile).set({ [PhoneIndexFields.createdAt]: FieldValue.serverTimestamp() });
+      await ctx.firestore
+        .collection(Collections.merchants)
+        .doc(m.uid)
+        .set({
+          [MerchantFields.businessName]: m.businessName,
+          [MerchantFields.name]: m.ownerName,
+          [MerchantFields.businessType]: m.businessType,
+          [MerchantFields.businessPhone]: m.mobile,
+          [MerchantFields.phone]: m.mobile,
+          [MerchantFields.blocked]: false,
+        });
+      await ctx.firestore
+        .collection(Collections.phoneIndex)
+        .doc(m.mobile)
+        .set({ [PhoneIndexFields.createdAt]: FieldValue.serverTimestamp() });
     }
     return `${ctx.merchants.length} merchants`;
   },

@@ -10,15 +10,28 @@ export const notificationsSeed: SeedModule = {
   name: 'notifications',
   async run(ctx) {
     const notices = [
-      { id: 'demo-notice-offer', minutesAgo: 90, title: 'ডেলিভারি চার্জে ২০% ছাড়', body: 'এই সপ্তাহে ঢাকার ভেতরে সব booking-এ ডেলিভারি চার্জে ২০% ছাড়। অফার চলবে শুক্রবার পর্যন্ত।' },
-      { id: 'demo-notice-maintenance', minutesAgo: 26 * 60, title: 'System maintenance', body: 'আজ রাত ২টা থেকে ৩টা পর্যন্ত নতুন booking নেওয়া বন্ধ থাকবে। চলমান delivery চলবে।' },
+      {
+        id: 'demo-notice-offer',
+        minutesAgo: 90,
+        title: 'ডেলিভারি চার্জে ২০% ছাড়',
+        body: 'এই সপ্তাহে ঢাকার ভেতরে সব booking-এ ডেলিভারি চার্জে ২০% ছাড়। অফার চলবে শুক্রবার পর্যন্ত।',
+      },
+      {
+        id: 'demo-notice-maintenance',
+        minutesAgo: 26 * 60,
+        title: 'System maintenance',
+        body: 'আজ রাত ২টা থেকে ৩টা পর্যন্ত নতুন booking নেওয়া বন্ধ থাকবে। চলমান delivery চলবে।',
+      },
     ];
     for (const n of notices) {
-      await ctx.firestore.collection(Collections.notifications).doc(n.id).set({
-        [NotificationFields.title]: n.title,
-        [NotificationFields.body]: n.body,
-        [NotificationFields.createdAt]: ctx.minutesAgo(n.minutesAgo),
-      });
+      await ctx.firestore
+        .collection(Collections.notifications)
+        .doc(n.id)
+        .set({
+          [NotificationFields.title]: n.title,
+          [NotificationFields.body]: n.body,
+          [NotificationFields.createdAt]: ctx.minutesAgo(n.minutesAgo),
+        });
     }
     return `${notices.length} notices`;
   },
@@ -36,12 +49,15 @@ export const bannersSeed: SeedModule = {
       { id: 'demo-banner-old', active: false, file: delivery, order: 0, title: 'পুরনো অফার' },
     ];
     for (const { id, ...b } of banners) {
-      await ctx.firestore.collection(Collections.banners).doc(id).set({
-        [BannerFields.active]: b.active,
-        [BannerFields.file]: b.file,
-        [BannerFields.order]: b.order,
-        [BannerFields.title]: b.title,
-      });
+      await ctx.firestore
+        .collection(Collections.banners)
+        .doc(id)
+        .set({
+          [BannerFields.active]: b.active,
+          [BannerFields.file]: b.file,
+          [BannerFields.order]: b.order,
+          [BannerFields.title]: b.title,
+        });
     }
     return `${banners.length} banners (${banners.filter((b) => b.active).length} active)`;
   },

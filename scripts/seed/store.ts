@@ -18,10 +18,34 @@ interface DemoItem {
 }
 
 const demoMenu: DemoItem[] = [
-  { id: 'demo-item-kacchi-half', name: 'Kacchi Biryani (Half)', price: 320, category: 'Biryani', description: 'খাসির মাংস, আলু ও সুগন্ধি চাল', available: true, minutesAgo: 9000 },
-  { id: 'demo-item-kacchi-full', name: 'Kacchi Biryani (Full)', price: 600, category: 'Biryani', description: 'দুজনের জন্য', available: true, minutesAgo: 8990 },
+  {
+    id: 'demo-item-kacchi-half',
+    name: 'Kacchi Biryani (Half)',
+    price: 320,
+    category: 'Biryani',
+    description: 'খাসির মাংস, আলু ও সুগন্ধি চাল',
+    available: true,
+    minutesAgo: 9000,
+  },
+  {
+    id: 'demo-item-kacchi-full',
+    name: 'Kacchi Biryani (Full)',
+    price: 600,
+    category: 'Biryani',
+    description: 'দুজনের জন্য',
+    available: true,
+    minutesAgo: 8990,
+  },
   { id: 'demo-item-tehari', name: 'Beef Tehari', price: 220, category: 'Biryani', description: '', available: false, minutesAgo: 8000 },
-  { id: 'demo-item-roast', name: 'Chicken Roast', price: 180, category: 'Chicken', description: 'এক পিস, ঘি দিয়ে রান্না', available: true, minutesAgo: 7000 },
+  {
+    id: 'demo-item-roast',
+    name: 'Chicken Roast',
+    price: 180,
+    category: 'Chicken',
+    description: 'এক পিস, ঘি দিয়ে রান্না',
+    available: true,
+    minutesAgo: 7000,
+  },
   { id: 'demo-item-jali', name: 'Jali Kabab', price: 45, category: 'Chicken', description: '', available: true, minutesAgo: 6000 },
   { id: 'demo-item-borhani', name: 'Borhani', price: 60, category: 'Drinks', description: '৩০০ মিলি', available: true, minutesAgo: 5000 },
   { id: 'demo-item-lassi', name: 'Mango Lassi', price: 90, category: 'Drinks', description: '', available: false, minutesAgo: 4000 },

@@ -33,8 +33,18 @@ export const usage = [
 type Kind = 'request' | 'reset';
 const collectionOf = (kind: Kind) => (kind === 'request' ? Collections.merchantRequests : Collections.passwordResets);
 const Fields = {
-  request: { mobile: MerchantRequestFields.mobile, status: MerchantRequestFields.status, createdAt: MerchantRequestFields.createdAt, pending: RequestStatus.pending },
-  reset: { mobile: PasswordResetFields.phone, status: PasswordResetFields.status, createdAt: PasswordResetFields.createdAt, pending: ResetStatus.pending },
+  request: {
+    mobile: MerchantRequestFields.mobile,
+    status: MerchantRequestFields.status,
+    createdAt: MerchantRequestFields.createdAt,
+    pending: RequestStatus.pending,
+  },
+  reset: {
+    mobile: PasswordResetFields.phone,
+    status: PasswordResetFields.status,
+    createdAt: PasswordResetFields.createdAt,
+    pending: ResetStatus.pending,
+  },
 } as const;
 const newestFirst = (kind: Kind) => (a: DocumentSnapshot, b: DocumentSnapshot) =>
   millis(b.get(Fields[kind].createdAt)) - millis(a.get(Fields[kind].createdAt));
@@ -47,7 +57,9 @@ async function findWaiting(firestore: Firestore, kind: Kind, given: string | und
   const snap = byId.exists ? [byId] : (await col.where(Fields[kind].mobile, '==', given).get()).docs;
   const waiting = snap.filter((d) => d.get(Fields[kind].status) === Fields[kind].pending).sort(newestFirst(kind));
   if (waiting.length === 0) {
-    throw new StackError(byId.exists ? `${given} is not waiting (status "${String(byId.get(Fields[kind].status))}")` : `no waiting ${kind} for ${given}`);
+    throw new StackError(
+      byId.exists ? `${given} is not waiting (status "${String(byId.get(Fields[kind].status))}")` : `no waiting ${kind} for ${given}`,
+    );
   }
   return waiting[0];
 }
@@ -64,9 +76,11 @@ interface WaitingLine {
 
 async function listWaiting(firestore: Firestore, kind: Kind): Promise<WaitingLine[]> {
   const snap = await firestore.collection(collectionOf(kind)).where(Fields[kind].status, '==', Fields[kind].pending).get();
-  return snap.docs
-    .sort(newestFirst(kind))
-    .map((d) => ({ id: d.id, mobile: String(d.get(Fields[kind].mobile) ?? ''), name: kind === 'request' ? String(d.get(MerchantRequestFields.businessName) ?? '') : '' }));
+  return snap.docs.sort(newestFirst(kind)).map((d) => ({
+    id: d.id,
+    mobile: String(d.get(Fields[kind].mobile) ?? ''),
+    name: kind === 'request' ? String(d.get(MerchantRequestFields.businessName) ?? '') : '',
+  }));
 }
 
 /**
@@ -74,7 +88,12 @@ async function listWaiting(firestore: Firestore, kind: Kind): Promise<WaitingLin
  * with this password, the `merchants` record from the request, the number's
  * mark, and the request marked approved. Gives the new account's uid.
  */
-async function approveRequest(admin: Pick<AdminHandles, 'firestore' | 'auth'>, given: string, password: string, loginDomain: string): Promise<{ uid: string; mobile: string }> {
+async function approveRequest(
+  admin: Pick<AdminHandles, 'firestore' | 'auth'>,
+  given: string,
+  password: string,
+  loginDomain: string,
+): Promise<{ uid: string; mobile: string }> {
   const request = await findWaiting(admin.firestore, 'request', given);
   const field = (name: string) => {
     const v = request.get(name) as unknown;

@@ -56,7 +56,9 @@ export async function mediaReport(admin: AdminHandles, serverUrl: string, given?
   if (!tn) {
     const list = await getJson<{ tns: string[] }>(base);
     const tns = list?.tns ?? [];
-    return tns.length ? `Tracking numbers with voice or photos:\n${tns.map((t) => `  ${t}`).join('\n')}` : 'No booking has voice or photos yet.';
+    return tns.length
+      ? `Tracking numbers with voice or photos:\n${tns.map((t) => `  ${t}`).join('\n')}`
+      : 'No booking has voice or photos yet.';
   }
   if (!isTrackingNumber(tn)) throw new StackError(`"${given}" is not a tracking number (ZLM- and six characters).`);
 

@@ -121,7 +121,10 @@ export const noticesCommands: readonly SimulateCommand[] = [
         return 'Update manifest reset: no update offered.';
       }
       if (mode !== 'optional' && mode !== 'mandatory') throw new Error('say which: update optional, update mandatory or update clear');
-      const notes = option(options, 'notes')?.split('|').map((s) => s.trim()).filter(Boolean);
+      const notes = option(options, 'notes')
+        ?.split('|')
+        .map((s) => s.trim())
+        .filter(Boolean);
       const entry = await publishUpdate(target, mode, { version: option(options, 'version'), notes });
       return `Published ${mode === 'optional' ? 'an' : 'a'} ${mode} update to ${entry.latestVersion} for "${target.appKey}" (installed ${target.appVersion}); the app shows it at its next check (on return to the app, or on restart).`;
     },
@@ -135,7 +138,12 @@ export const noticesCommands: readonly SimulateCommand[] = [
       const orderText = option(options, 'order');
       const order = orderText === undefined ? undefined : Number(orderText);
       if (order !== undefined && !Number.isFinite(order)) throw new Error('--order must be a number');
-      const id = await addBanner(target, { file: option(options, 'file'), title: option(options, 'title'), order, active: options.inactive !== true });
+      const id = await addBanner(target, {
+        file: option(options, 'file'),
+        title: option(options, 'title'),
+        order,
+        active: options.inactive !== true,
+      });
       return `Added banner ${id}.`;
     },
   },

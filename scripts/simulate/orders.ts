@@ -127,9 +127,7 @@ export default async function orders(admin: AdminHandles, args: string[]): Promi
       const uid = await resolveMerchant(auth, option(options, 'merchant'));
       const lines = await listOrders(firestore, uid);
       if (lines.length === 0) return `No orders for ${uid}.`;
-      return lines
-        .map((l) => `${l.tn.padEnd(12)} ${l.status.padEnd(16)} ${l.rider}`.trimEnd())
-        .join('\n');
+      return lines.map((l) => `${l.tn.padEnd(12)} ${l.status.padEnd(16)} ${l.rider}`.trimEnd()).join('\n');
     }
     case 'status': {
       const tn = await resolveTrackingNumber(firestore, tnArg());

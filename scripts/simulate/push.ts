@@ -45,7 +45,11 @@ async function door(url: string, pathAndQuery: string, init?: RequestInit): Prom
 }
 
 /** Registers a stand-in phone of the merchant as the app does (its slot, its record); gives the token and the slot. */
-export async function registerStandInDevice(firestore: Firestore, uid: string, appVersion?: string): Promise<{ token: string; slot: string }> {
+export async function registerStandInDevice(
+  firestore: Firestore,
+  uid: string,
+  appVersion?: string,
+): Promise<{ token: string; slot: string }> {
   const devices = firestore.collection(Collections.merchants).doc(uid).collection(Collections.devices);
   const existing: DocRecord[] = (await devices.get()).docs.map((d) => ({ id: d.id, fields: d.data(), pending: false }));
   const token = makeStandInToken();
@@ -75,7 +79,9 @@ const tail = (token: string) => `…${token.slice(-10)}`;
 
 export function pushLine(p: AcceptedPush): string {
   const n = p.message.notification ?? {};
-  const data = Object.entries(p.message.data ?? {}).map(([k, v]) => `${k}=${v}`).join(' ');
+  const data = Object.entries(p.message.data ?? {})
+    .map(([k, v]) => `${k}=${v}`)
+    .join(' ');
   return `#${p.seq} ${p.receivedAt} ${tail(p.message.token)}  ${String(n.title ?? '')} | ${String(n.body ?? '')}  ${data}`.trimEnd();
 }
 

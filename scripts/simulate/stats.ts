@@ -13,7 +13,7 @@ import { StackError } from '../stack/settings';
 
 export const usage = [
   'stats recount restaurant|shop|MOBILE|UID|all       count the orders again, in pages; write the counters and missing buckets, then the money',
-  'stats show [restaurant|shop|MOBILE|UID]            a merchant\'s counters as the functions keep them',
+  "stats show [restaurant|shop|MOBILE|UID]            a merchant's counters as the functions keep them",
 ];
 
 function describe(r: RecountResult, what: string): string {

@@ -5,13 +5,7 @@
 // journeys call the functions.
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import {
-  Collections,
-  FoodItemFields,
-  FoodOrderFields,
-  FoodOrderStatus,
-  RestaurantFields,
-} from '../../src/core/names';
+import { Collections, FoodItemFields, FoodOrderFields, FoodOrderStatus, RestaurantFields } from '../../src/core/names';
 import { resolveMerchant } from '../seed/demoAccounts';
 import type { AdminHandles } from '../stack/admin';
 import { option, parseArgs } from '../stack/cliArgs';
@@ -55,7 +49,11 @@ export async function placeCustomerOrder(firestore: Firestore, o: CustomerOrderI
     [FoodOrderFields.createdAt]: FieldValue.serverTimestamp(),
     [FoodOrderFields.customerName]: o.customerName ?? 'Tahsin Ahmed',
     [FoodOrderFields.customerPhone]: o.customerPhone ?? '01755112233',
-    [FoodOrderFields.items]: items.map((i) => ({ [FoodItemFields.name]: i.name, [FoodItemFields.qty]: i.qty, [FoodItemFields.price]: i.price })),
+    [FoodOrderFields.items]: items.map((i) => ({
+      [FoodItemFields.name]: i.name,
+      [FoodItemFields.qty]: i.qty,
+      [FoodItemFields.price]: i.price,
+    })),
     ...(o.note ? { [FoodOrderFields.note]: o.note } : {}),
     [FoodOrderFields.address]: o.address ?? 'বাড়ি ১৮, রোড ৩, গুলশান ২, ঢাকা',
     [FoodOrderFields.pickup]: o.pickup ?? storeAddress,
@@ -73,7 +71,8 @@ export async function cancelCustomerOrder(firestore: Firestore, id: string): Pro
     const snap = await tx.get(ref);
     if (!snap.exists) throw new Error(`no customer order ${id}`);
     const status = snap.get(FoodOrderFields.status) as unknown;
-    if (status !== FoodOrderStatus.placed) throw new Error(`customer order ${id} is "${String(status)}"; only a placed order can be withdrawn`);
+    if (status !== FoodOrderStatus.placed)
+      throw new Error(`customer order ${id} is "${String(status)}"; only a placed order can be withdrawn`);
     tx.update(ref, { [FoodOrderFields.status]: FoodOrderStatus.cancelled });
   });
 }
@@ -88,7 +87,8 @@ export function parseItems(text: string): OrderItem[] {
       const times = /^(.*?)\s*x\s*(\d+)$/i.exec(part);
       const [name, qty, price] = times ? [times[1], times[2], String(DEMO_ITEM_PRICE)] : part.split(':').map((t) => t.trim());
       const item = { name: name.trim(), qty: Number(qty ?? 1), price: Number(price ?? DEMO_ITEM_PRICE) };
-      if (!item.name || !Number.isFinite(item.qty) || !Number.isFinite(item.price)) throw new StackError(`--items: "${part}" is not name:qty:price`);
+      if (!item.name || !Number.isFinite(item.qty) || !Number.isFinite(item.price))
+        throw new StackError(`--items: "${part}" is not name:qty:price`);
       return item;
     });
 }

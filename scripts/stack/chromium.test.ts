@@ -7,7 +7,9 @@ describe('findChromium', () => {
   const exec = (files: string[]) => (f: string) => files.includes(f);
 
   it('takes CHROMIUM_PATH first, and names it when it is wrong', () => {
-    expect(findChromium({ CHROMIUM_PATH: '/opt/c/chrome', PATH: '/usr/bin' }, exec(['/opt/c/chrome', '/usr/bin/chromium']))).toBe('/opt/c/chrome');
+    expect(findChromium({ CHROMIUM_PATH: '/opt/c/chrome', PATH: '/usr/bin' }, exec(['/opt/c/chrome', '/usr/bin/chromium']))).toBe(
+      '/opt/c/chrome',
+    );
     expect(() => findChromium({ CHROMIUM_PATH: '/opt/none' }, exec([]))).toThrow(/CHROMIUM_PATH is set to "\/opt\/none"/);
   });
 

@@ -7,7 +7,8 @@ import { StackError } from './settings';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
-export const noChromiumMessage = "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to its binary.";
+export const noChromiumMessage =
+  "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to its binary.";
 
 function isExecutable(file: string): boolean {
   try {
@@ -24,7 +25,8 @@ export function findChromium(
   executable: (file: string) => boolean = isExecutable,
 ): string {
   if (env.CHROMIUM_PATH) {
-    if (!executable(env.CHROMIUM_PATH)) throw new StackError(`CHROMIUM_PATH is set to "${env.CHROMIUM_PATH}", which is not an executable file.`);
+    if (!executable(env.CHROMIUM_PATH))
+      throw new StackError(`CHROMIUM_PATH is set to "${env.CHROMIUM_PATH}", which is not an executable file.`);
     return env.CHROMIUM_PATH;
   }
   const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);

@@ -18,7 +18,9 @@ const MIN_JAVA = Number(process.env.ZOLMAR_CLI_MIN_JAVA);
 const require = createRequire(import.meta.url);
 const commandUtils = require(path.join(process.env.ZOLMAR_FIREBASE_TOOLS_DIR ?? '', 'lib', 'emulator', 'commandUtils.js'));
 if (typeof commandUtils.MIN_SUPPORTED_JAVA_MAJOR_VERSION !== 'number') {
-  console.error('This firebase-tools has no MIN_SUPPORTED_JAVA_MAJOR_VERSION: the stack cannot tell it which Java the Firestore emulator needs.');
+  console.error(
+    'This firebase-tools has no MIN_SUPPORTED_JAVA_MAJOR_VERSION: the stack cannot tell it which Java the Firestore emulator needs.',
+  );
   process.exit(1);
 }
 if (Number.isInteger(MIN_JAVA) && MIN_JAVA > 0) commandUtils.MIN_SUPPORTED_JAVA_MAJOR_VERSION = MIN_JAVA;

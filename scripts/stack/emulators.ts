@@ -34,7 +34,9 @@ export function emulatorJar(launch: EmulatorLaunch, isFile: (p: string) => boole
   if (launch.kind === 'jar') return launch.path;
   const beside = path.join(path.dirname(launch.path), SDK_JAR_NAME);
   if (isFile(beside)) return beside;
-  throw new StackError(`The Firestore emulator's launcher ${launch.path} has no ${SDK_JAR_NAME} beside it: set ZOLMAR_FIRESTORE_EMULATOR to the emulator's jar.`);
+  throw new StackError(
+    `The Firestore emulator's launcher ${launch.path} has no ${SDK_JAR_NAME} beside it: set ZOLMAR_FIRESTORE_EMULATOR to the emulator's jar.`,
+  );
 }
 
 export interface EmulatorPorts {
@@ -184,7 +186,9 @@ export async function startEmulators(o: StartEmulatorsOptions): Promise<RunningE
   try {
     await buildFunctions();
   } catch (err) {
-    throw new StackError(`The functions in ${path.relative(REPO_ROOT, FUNCTIONS_DIR)}/ did not build: ${err instanceof Error ? err.message : String(err)}`);
+    throw new StackError(
+      `The functions in ${path.relative(REPO_ROOT, FUNCTIONS_DIR)}/ did not build: ${err instanceof Error ? err.message : String(err)}`,
+    );
   }
   const jar = writeLauncherJar(path.join(o.workDir, 'firestore-emulator.jar'), FIRESTORE_MAIN_CLASS, [emulatorJar(o.found.launch)]);
   const taken = [o.ports.firestore, o.ports.auth, o.ports.functions];
@@ -197,7 +201,19 @@ export async function startEmulators(o: StartEmulatorsOptions): Promise<RunningE
   if (o.rulesFile) linkInto(o.workDir, LINKED_RULES, path.resolve(o.rulesFile));
   writeFileSync(configFile, JSON.stringify(emulatorsConfig(o.host, ports, !!o.rulesFile), null, 2));
 
-  const args = ['--import', pathToFileURL(CLI_PRELOAD).href, FIREBASE_CLI, 'emulators:start', '--only', 'firestore,auth,functions', '--project', o.projectId, '--config', configFile, '--non-interactive'];
+  const args = [
+    '--import',
+    pathToFileURL(CLI_PRELOAD).href,
+    FIREBASE_CLI,
+    'emulators:start',
+    '--only',
+    'firestore,auth,functions',
+    '--project',
+    o.projectId,
+    '--config',
+    configFile,
+    '--non-interactive',
+  ];
   const proc = spawnManaged('emulators', process.execPath, args, {
     cwd: o.workDir,
     env: { ...emulatorsEnv(process.env, tmpDir, jar, o.found.java), ...o.functionsEnv },
@@ -223,12 +239,15 @@ export async function startEmulators(o: StartEmulatorsOptions): Promise<RunningE
       const pid = listed?.firestore?.pid;
       if (pid && !firestoreGroup) firestoreGroup = adoptProcessGroup('Firestore emulator', pid);
       if (readLog(o.logFile).includes(READY_LINE)) break;
-      if (Date.now() > until) throw new StackError(`The emulators did not get ready within ${Math.round((o.timeoutMs ?? 90_000) / 1000)} s (log: ${o.logFile}).`);
+      if (Date.now() > until)
+        throw new StackError(`The emulators did not get ready within ${Math.round((o.timeoutMs ?? 90_000) / 1000)} s (log: ${o.logFile}).`);
       await new Promise((r) => setTimeout(r, 150));
     }
     const functions = await loadedFunctions(functionsUrl);
     if (functions.length === 0) {
-      throw new StackError(`The Functions emulator loaded no functions from ${path.relative(REPO_ROOT, FUNCTIONS_ENTRY)}: ${lastLines(readLog(o.logFile), /functions/i)} (log: ${o.logFile})`);
+      throw new StackError(
+        `The Functions emulator loaded no functions from ${path.relative(REPO_ROOT, FUNCTIONS_ENTRY)}: ${lastLines(readLog(o.logFile), /functions/i)} (log: ${o.logFile})`,
+      );
     }
     return {
       process: proc,
@@ -265,13 +284,17 @@ function cliExitMessage(proc: ManagedProcess, o: StartEmulatorsOptions): string 
   const portMatch = /port (\d+)[^\n]*(?:not open|taken|in use)|(\d+)[^\n]*EADDRINUSE/i.exec(tail);
   if (portMatch) {
     const port = Number(portMatch[1] ?? portMatch[2]);
-    const what = port === o.ports.firestore ? 'Firestore' : port === o.ports.auth ? 'Auth' : port === o.ports.functions ? 'Functions' : undefined;
+    const what =
+      port === o.ports.firestore ? 'Firestore' : port === o.ports.auth ? 'Auth' : port === o.ports.functions ? 'Functions' : undefined;
     if (what) {
       const setting = o.portSettings?.[what.toLowerCase() as 'firestore' | 'auth' | 'functions'];
       return portInUseMessage({ port, what: `the ${what} emulator`, setting });
     }
   }
-  const last = tail.split('\n').filter((l) => l.trim() !== '').slice(-3).join(' | ');
+  const last = tail
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .slice(-3)
+    .join(' | ');
   return `The emulators stopped while starting (log: ${proc.logFile})${last ? `: ${last}` : '.'}`;
 }
-

@@ -10,7 +10,11 @@ function deps(files: string[], env: Record<string, string> = {}): FinderDeps {
     env,
     home: '/home/dev',
     isFile: (p) => set.has(p),
-    listDir: (dir) => files.filter((f) => f.startsWith(`${dir}/`)).map((f) => f.slice(dir.length + 1)).filter((n) => !n.includes('/')),
+    listDir: (dir) =>
+      files
+        .filter((f) => f.startsWith(`${dir}/`))
+        .map((f) => f.slice(dir.length + 1))
+        .filter((n) => !n.includes('/')),
   };
 }
 
@@ -22,7 +26,10 @@ describe('findFirestoreEmulator', () => {
 
   it('finds an SDK under CLOUDSDK_ROOT_DIR', () => {
     const root = '/opt/sdk/platform/cloud-firestore-emulator';
-    const found = findFirestoreEmulator(undefined, deps([`${root}/cloud_firestore_emulator`, `${root}/cloud-firestore-emulator.jar`], { CLOUDSDK_ROOT_DIR: '/opt/sdk' }));
+    const found = findFirestoreEmulator(
+      undefined,
+      deps([`${root}/cloud_firestore_emulator`, `${root}/cloud-firestore-emulator.jar`], { CLOUDSDK_ROOT_DIR: '/opt/sdk' }),
+    );
     expect(found.path).toBe(`${root}/cloud_firestore_emulator`);
   });
 
@@ -30,29 +37,46 @@ describe('findFirestoreEmulator', () => {
     const cache = '/home/dev/.cache/firebase/emulators';
     const found = findFirestoreEmulator(
       undefined,
-      deps([`${SDK}/cloud_firestore_emulator`, `${cache}/cloud-firestore-emulator-v1.9.0.jar`, `${cache}/cloud-firestore-emulator-v1.22.0.jar`, `${cache}/ui-v1.0.jar`]),
+      deps([
+        `${SDK}/cloud_firestore_emulator`,
+        `${cache}/cloud-firestore-emulator-v1.9.0.jar`,
+        `${cache}/cloud-firestore-emulator-v1.22.0.jar`,
+        `${cache}/ui-v1.0.jar`,
+      ]),
     );
     expect(found).toEqual({ kind: 'jar', path: `${cache}/cloud-firestore-emulator-v1.22.0.jar`, source: 'firebase-tools cache' });
   });
 
   it('looks in FIREBASE_EMULATORS_PATH for the cache', () => {
-    const found = findFirestoreEmulator(undefined, deps(['/cache/cloud-firestore-emulator-v1.19.7.jar'], { FIREBASE_EMULATORS_PATH: '/cache' }));
+    const found = findFirestoreEmulator(
+      undefined,
+      deps(['/cache/cloud-firestore-emulator-v1.19.7.jar'], { FIREBASE_EMULATORS_PATH: '/cache' }),
+    );
     expect(found.path).toBe('/cache/cloud-firestore-emulator-v1.19.7.jar');
   });
 
   it('prefers the setting over everything found', () => {
     const all = [`${SDK}/cloud_firestore_emulator`, `${SDK}/cloud-firestore-emulator.jar`, '/mine/emulator.jar', '/mine/launch'];
-    expect(findFirestoreEmulator('/mine/emulator.jar', deps(all))).toEqual({ kind: 'jar', path: '/mine/emulator.jar', source: 'ZOLMAR_FIRESTORE_EMULATOR' });
+    expect(findFirestoreEmulator('/mine/emulator.jar', deps(all))).toEqual({
+      kind: 'jar',
+      path: '/mine/emulator.jar',
+      source: 'ZOLMAR_FIRESTORE_EMULATOR',
+    });
     expect(findFirestoreEmulator('/mine/launch', deps(all))).toMatchObject({ kind: 'launcher', path: '/mine/launch' });
   });
 
   it("starts the SDK's own jar, named in the setting, through the launcher beside it", () => {
-    const found = findFirestoreEmulator(`${SDK}/cloud-firestore-emulator.jar`, deps([`${SDK}/cloud_firestore_emulator`, `${SDK}/cloud-firestore-emulator.jar`]));
+    const found = findFirestoreEmulator(
+      `${SDK}/cloud-firestore-emulator.jar`,
+      deps([`${SDK}/cloud_firestore_emulator`, `${SDK}/cloud-firestore-emulator.jar`]),
+    );
     expect(found).toMatchObject({ kind: 'launcher', path: `${SDK}/cloud_firestore_emulator` });
   });
 
   it('names the setting when it points at nothing', () => {
-    expect(() => findFirestoreEmulator('/nowhere/emu', deps([]))).toThrow(/ZOLMAR_FIRESTORE_EMULATOR is set to "\/nowhere\/emu", but there is no such file/);
+    expect(() => findFirestoreEmulator('/nowhere/emu', deps([]))).toThrow(
+      /ZOLMAR_FIRESTORE_EMULATOR is set to "\/nowhere\/emu", but there is no such file/,
+    );
   });
 
   it('says in one line what to install or set when nothing is found', () => {

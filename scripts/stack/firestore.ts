@@ -83,7 +83,9 @@ export function findFirestoreEmulator(setting: string | undefined, deps: FinderD
   if (setting) {
     const p = path.resolve(setting);
     if (!deps.isFile(p)) {
-      throw new StackError(`${EMULATOR_SETTING} is set to "${setting}", but there is no such file: point it at the emulator's launcher or jar.`);
+      throw new StackError(
+        `${EMULATOR_SETTING} is set to "${setting}", but there is no such file: point it at the emulator's launcher or jar.`,
+      );
     }
     if (p.endsWith('.jar')) {
       // The SDK's jar cannot run on its own; its launcher sits beside it.
@@ -223,6 +225,10 @@ export function exitMessage(what: string, proc: ManagedProcess, port: number, po
   if (/address already in use|EADDRINUSE|port .* (is )?(taken|not open|in use)/i.test(tail)) {
     return portInUseMessage({ port, what: `the ${what}`, setting: portSetting });
   }
-  const last = tail.split('\n').filter((l) => l.trim() !== '').slice(-3).join(' | ');
+  const last = tail
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .slice(-3)
+    .join(' | ');
   return `The ${what} stopped while starting${proc.logFile ? ` (log: ${proc.logFile})` : ''}${last ? `: ${last}` : '.'}`;
 }

@@ -17,7 +17,9 @@ describe('the launcher jar', () => {
     const jars = ['/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar', '/opt/a folder/ü.jar'];
     const m = readManifest(launcherManifest('com.example.Main', jars));
     expect(m['Main-Class']).toBe('com.example.Main');
-    expect(m['Class-Path']).toBe('file:///usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar file:///opt/a%20folder/%C3%BC.jar');
+    expect(m['Class-Path']).toBe(
+      'file:///usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar file:///opt/a%20folder/%C3%BC.jar',
+    );
     expect(manifestLine('A', 'b')).toBe('A: b\r\n');
   });
 

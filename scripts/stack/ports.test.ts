@@ -53,15 +53,17 @@ describe('waitForHttp', () => {
 
   it('fails with a time-out message when nothing answers', async () => {
     const [port] = await freePorts(1);
-    await expect(waitForHttp(`http://127.0.0.1:${port}/`, { what: 'the Firestore emulator', timeoutMs: 300, intervalMs: 50 })).rejects.toThrow(
-      `The Firestore emulator did not answer at http://127.0.0.1:${port}/ within 0 s.`,
-    );
+    await expect(
+      waitForHttp(`http://127.0.0.1:${port}/`, { what: 'the Firestore emulator', timeoutMs: 300, intervalMs: 50 }),
+    ).rejects.toThrow(`The Firestore emulator did not answer at http://127.0.0.1:${port}/ within 0 s.`);
   });
 
   it('stops waiting at once when the service reports a failure', async () => {
     const [port] = await freePorts(1);
     const started = Date.now();
-    await expect(waitForHttp(`http://127.0.0.1:${port}/`, { what: 'x', timeoutMs: 30_000, failure: () => 'it died' })).rejects.toThrow('it died');
+    await expect(waitForHttp(`http://127.0.0.1:${port}/`, { what: 'x', timeoutMs: 30_000, failure: () => 'it died' })).rejects.toThrow(
+      'it died',
+    );
     expect(Date.now() - started).toBeLessThan(5000);
   });
 });

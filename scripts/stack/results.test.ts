@@ -14,15 +14,28 @@ function report(name: string, value: unknown): string {
 
 describe('test counts', () => {
   it('reads Vitest and Playwright reports', () => {
-    expect(vitestCounts({ numPassedTests: 7, numFailedTests: 2, numPendingTests: 1, numTodoTests: 1 })).toEqual({ passed: 7, failed: 2, skipped: 2 });
+    expect(vitestCounts({ numPassedTests: 7, numFailedTests: 2, numPendingTests: 1, numTodoTests: 1 })).toEqual({
+      passed: 7,
+      failed: 2,
+      skipped: 2,
+    });
     expect(playwrightCounts({ stats: { expected: 3, unexpected: 1, flaky: 1, skipped: 2 } })).toEqual({ passed: 4, failed: 1, skipped: 2 });
   });
 
   it('counts a runner that failed without a failed test as one failure', () => {
     const green = report('green.json', { numPassedTests: 5, numFailedTests: 0 });
     expect(testStepResult('unit', 0, green, vitestCounts, 1)).toMatchObject({ passed: 5, failed: 0, ok: true });
-    expect(testStepResult('unit', 1, green, vitestCounts, 1)).toMatchObject({ passed: 5, failed: 1, ok: false, note: 'exited with code 1' });
-    expect(testStepResult('e2e', 1, path.join(dir, 'none.json'), playwrightCounts, 1)).toMatchObject({ passed: 0, failed: 1, note: 'exited with code 1 and no report' });
+    expect(testStepResult('unit', 1, green, vitestCounts, 1)).toMatchObject({
+      passed: 5,
+      failed: 1,
+      ok: false,
+      note: 'exited with code 1',
+    });
+    expect(testStepResult('e2e', 1, path.join(dir, 'none.json'), playwrightCounts, 1)).toMatchObject({
+      passed: 0,
+      failed: 1,
+      note: 'exited with code 1 and no report',
+    });
     const red = report('red.json', { numPassedTests: 5, numFailedTests: 2 });
     expect(testStepResult('unit', 1, red, vitestCounts, 1)).toMatchObject({ passed: 5, failed: 2, ok: false });
   });

@@ -73,7 +73,12 @@ export function testStepResult(
   const ok = exitCode === 0 && counts.failed === 0;
   if (!ok && counts.failed === 0) {
     return {
-      name, kind: 'tests', ...counts, failed: 1, ok: false, seconds,
+      name,
+      kind: 'tests',
+      ...counts,
+      failed: 1,
+      ok: false,
+      seconds,
       note: note ?? (report ? `exited with code ${exitCode}` : `exited with code ${exitCode} and no report`),
     };
   }
@@ -82,7 +87,16 @@ export function testStepResult(
 
 export function checkStepResult(name: string, exitCode: number | null, seconds: number, note?: string): StepResult {
   const ok = exitCode === 0;
-  return { name, kind: 'check', passed: 0, failed: ok ? 0 : 1, skipped: 0, ok, seconds, note: ok ? undefined : (note ?? `exited with code ${exitCode}`) };
+  return {
+    name,
+    kind: 'check',
+    passed: 0,
+    failed: ok ? 0 : 1,
+    skipped: 0,
+    ok,
+    seconds,
+    note: ok ? undefined : (note ?? `exited with code ${exitCode}`),
+  };
 }
 
 /** A step that could not run at all (its stack did not start): one failure. */
@@ -102,9 +116,7 @@ export function summaryLines(steps: readonly StepResult[], totalSeconds: number)
   const lines = ['', 'Summary'];
   for (const s of steps) {
     const what =
-      s.kind === 'check'
-        ? s.ok ? 'ok' : 'FAILED'
-        : `${s.passed} passed, ${s.failed} failed${s.skipped ? `, ${s.skipped} skipped` : ''}`;
+      s.kind === 'check' ? (s.ok ? 'ok' : 'FAILED') : `${s.passed} passed, ${s.failed} failed${s.skipped ? `, ${s.skipped} skipped` : ''}`;
     lines.push(`  ${s.name.padEnd(10)} ${what.padEnd(34)} ${s.seconds.toFixed(1).padStart(6)} s${s.note ? `  (${s.note})` : ''}`);
   }
   lines.push(`  ${'total'.padEnd(10)} ${''.padEnd(34)} ${totalSeconds.toFixed(1).padStart(6)} s`);

@@ -80,7 +80,12 @@ describe('readSettings', () => {
   });
 
   it('takes the optional settings when given', () => {
-    const s = readSettings({ ...base, ZOLMAR_DEMO_UPDATE: 'mandatory', ZOLMAR_DEMO_MOBILE: '01900000000', ZOLMAR_FIRESTORE_EMULATOR: '/x/emu.jar' });
+    const s = readSettings({
+      ...base,
+      ZOLMAR_DEMO_UPDATE: 'mandatory',
+      ZOLMAR_DEMO_MOBILE: '01900000000',
+      ZOLMAR_FIRESTORE_EMULATOR: '/x/emu.jar',
+    });
     expect(s).toMatchObject({ demoUpdate: 'mandatory', demoMobile: '01900000000', firestoreEmulator: '/x/emu.jar' });
   });
 

@@ -103,9 +103,15 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
     workDir: path.join(o.dataDir, 'emulators'),
     logFile: path.join(logDir, 'emulators.log'),
     found,
-    portSettings: { firestore: setting(PortSettings.firestore), auth: setting(PortSettings.auth), functions: setting(PortSettings.functions) },
+    portSettings: {
+      firestore: setting(PortSettings.firestore),
+      auth: setting(PortSettings.auth),
+      functions: setting(PortSettings.functions),
+    },
   });
-  o.log(`Firestore emulator at ${emulators.firestoreHostPort} (${found.launch.source})${rulesFile ? `, rules ${path.relative(REPO_ROOT, rulesFile)}` : ''}`);
+  o.log(
+    `Firestore emulator at ${emulators.firestoreHostPort} (${found.launch.source})${rulesFile ? `, rules ${path.relative(REPO_ROOT, rulesFile)}` : ''}`,
+  );
   o.log(`Auth emulator at ${emulators.authHostPort}`);
   if (o.triggers === false) {
     await setBackgroundTriggers(emulators.hubUrl, false).catch(async (err: unknown) => {
@@ -113,7 +119,9 @@ export async function startStack(o: StackOptions): Promise<RunningStack> {
       throw err;
     });
   }
-  o.log(`Functions emulator at ${emulators.functionsHostPort} (${emulators.functions.join(', ')}${o.triggers === false ? '; triggers off' : ''})`);
+  o.log(
+    `Functions emulator at ${emulators.functionsHostPort} (${emulators.functions.join(', ')}${o.triggers === false ? '; triggers off' : ''})`,
+  );
 
   let server: RunningServer;
   try {

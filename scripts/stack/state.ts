@@ -55,7 +55,9 @@ export function readStackState(dataDir: string, isAlive: (pid: number) => boolea
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
   const pid = typeof r.pid === 'number' && Number.isInteger(r.pid) && r.pid > 0 ? r.pid : null;
-  const [projectId, firestoreHost, authHost, serverUrl, appUrl] = [r.projectId, r.firestoreHost, r.authHost, r.serverUrl, r.appUrl].map(text);
+  const [projectId, firestoreHost, authHost, serverUrl, appUrl] = [r.projectId, r.firestoreHost, r.authHost, r.serverUrl, r.appUrl].map(
+    text,
+  );
   if (!pid || !projectId || !firestoreHost || !authHost || !serverUrl || !appUrl) return null;
   if (!isAlive(pid)) return null;
   return { pid, projectId, firestoreHost, authHost, serverUrl, appUrl };

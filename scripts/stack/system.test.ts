@@ -4,7 +4,13 @@ import { StackError } from './settings';
 import { ensureSystemPackages, installPrefix, missingPackages, systemNeeds, type Probe } from './system';
 
 /** A machine with these commands on PATH; fc-list knows a Bengali face when `bengaliFont`. */
-function machine(o: { commands: string[]; root?: boolean; sudoAsks?: boolean; bengaliFont?: boolean; env?: Record<string, string> }): Probe {
+function machine(o: {
+  commands: string[];
+  root?: boolean;
+  sudoAsks?: boolean;
+  bengaliFont?: boolean;
+  env?: Record<string, string>;
+}): Probe {
   const commands = new Set(o.commands);
   return {
     has: (c) => commands.has(c),
@@ -39,9 +45,14 @@ describe('system packages', () => {
   });
 
   it('leaves a thing whose setting is given to the setting', () => {
-    const probe = machine({ commands: [], env: { JAVA: '/nonexistent/java', CHROMIUM_PATH: '/nonexistent/chromium', ZOLMAR_FIRESTORE_EMULATOR: '/x' } });
+    const probe = machine({
+      commands: [],
+      env: { JAVA: '/nonexistent/java', CHROMIUM_PATH: '/nonexistent/chromium', ZOLMAR_FIRESTORE_EMULATOR: '/x' },
+    });
     expect(missingPackages(systemNeeds(['emulators', 'browser'], probe)).packages).toEqual(['fontconfig', 'fonts-noto-core']);
-    expect(missingPackages(systemNeeds(['emulators'], machine({ commands: ['java'], env: { ZOLMAR_FIRESTORE_EMULATOR: '/x' } }))).packages).toEqual([]);
+    expect(
+      missingPackages(systemNeeds(['emulators'], machine({ commands: ['java'], env: { ZOLMAR_FIRESTORE_EMULATOR: '/x' } }))).packages,
+    ).toEqual([]);
   });
 
   it('finds the Bengali font through fc-list', () => {

@@ -66,7 +66,11 @@ export function systemNeeds(purposes: readonly Purpose[], probe: Probe): SystemN
     });
   }
   if (purposes.includes('browser')) {
-    needs.push({ what: 'Chromium', packages: ['chromium'], present: () => !!probe.env.CHROMIUM_PATH || found(() => findChromium(probe.env)) });
+    needs.push({
+      what: 'Chromium',
+      packages: ['chromium'],
+      present: () => !!probe.env.CHROMIUM_PATH || found(() => findChromium(probe.env)),
+    });
     needs.push({
       what: 'a font with Bengali glyphs',
       packages: ['fontconfig', 'fonts-noto-core'],
@@ -112,7 +116,13 @@ export function ensureSystemPackages(purposes: readonly Purpose[], log: (line: s
   const { needs, packages } = missingPackages(systemNeeds(purposes, probe));
   if (needs.length === 0) return [];
   const prefix = installPrefix(probe);
-  if (!prefix) throw new StackError(cannotInstallMessage(packages, needs.map((n) => n.what)));
+  if (!prefix)
+    throw new StackError(
+      cannotInstallMessage(
+        packages,
+        needs.map((n) => n.what),
+      ),
+    );
 
   const apt = (args: string[]) => {
     const [command, ...rest] = [...prefix, 'apt-get', ...args];
@@ -137,4 +147,3 @@ export function ensureSystemPackages(purposes: readonly Purpose[], log: (line: s
   if (still.length > 0) throw new StackError(`Still missing after the install: ${still.map((n) => n.what).join(', ')}.`);
   return wanted;
 }
-

@@ -7,6 +7,7 @@
  */
 export async function setBackgroundTriggers(hubUrl: string, enabled: boolean): Promise<void> {
   const res = await fetch(`${hubUrl}/functions/${enabled ? 'enable' : 'disable'}BackgroundTriggers`, { method: 'PUT' });
-  if (!res.ok) throw new Error(`The emulators' hub answered ${res.status} to turning the triggers ${enabled ? 'on' : 'off'}: ${await res.text()}`);
+  if (!res.ok)
+    throw new Error(`The emulators' hub answered ${res.status} to turning the triggers ${enabled ? 'on' : 'off'}: ${await res.text()}`);
   await res.body?.cancel();
 }

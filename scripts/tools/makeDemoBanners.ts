@@ -25,9 +25,33 @@ interface Banner {
 const [delivery, weekend, newMerchant] = DEMO_BANNER_FILES;
 
 const banners: Banner[] = [
-  { file: delivery, from: '#0f3d2e', to: '#1f7a55', kicker: 'ZOLMAR COURIER', headline: 'ডেলিভারি চার্জে ২০% ছাড়', line: 'ঢাকার ভেতরে সব booking-এ · এই সপ্তাহ জুড়ে', badge: '20% OFF' },
-  { file: weekend, from: '#7a2e0f', to: '#d9731f', kicker: 'WEEKEND OFFER', headline: 'শুক্র ও শনিবার ফ্রি pickup', line: 'আপনার দোকান থেকে বিনা খরচে parcel তুলে নেব', badge: 'FREE PICKUP' },
-  { file: newMerchant, from: '#1e2a78', to: '#4f5bd5', kicker: 'NEW MERCHANT', headline: 'নতুন merchant-দের বিশেষ রেট', line: 'প্রথম ৫০টি delivery মাত্র ৳৪৯ থেকে', badge: '৳49' },
+  {
+    file: delivery,
+    from: '#0f3d2e',
+    to: '#1f7a55',
+    kicker: 'ZOLMAR COURIER',
+    headline: 'ডেলিভারি চার্জে ২০% ছাড়',
+    line: 'ঢাকার ভেতরে সব booking-এ · এই সপ্তাহ জুড়ে',
+    badge: '20% OFF',
+  },
+  {
+    file: weekend,
+    from: '#7a2e0f',
+    to: '#d9731f',
+    kicker: 'WEEKEND OFFER',
+    headline: 'শুক্র ও শনিবার ফ্রি pickup',
+    line: 'আপনার দোকান থেকে বিনা খরচে parcel তুলে নেব',
+    badge: 'FREE PICKUP',
+  },
+  {
+    file: newMerchant,
+    from: '#1e2a78',
+    to: '#4f5bd5',
+    kicker: 'NEW MERCHANT',
+    headline: 'নতুন merchant-দের বিশেষ রেট',
+    line: 'প্রথম ৫০টি delivery মাত্র ৳৪৯ থেকে',
+    badge: '৳49',
+  },
 ];
 
 function html(b: Banner): string {

@@ -143,7 +143,12 @@ describe('POST /api/media', () => {
     ['a tracking number with a letter the app never uses', upload({ tn: 'ZLM-AB23C0' }), 400, IntakeErrors.badTrackingNumber],
     ['a request kind that is not a word', upload({ type: 'book/../x' }), 400, IntakeErrors.badType],
     ['no voice and no photo', upload({ voice: null, photos: [] }), 400, IntakeErrors.empty],
-    ['four photos', upload({ photos: [1, 2, 3, 4].map((n) => new Blob([bytes(n)], { type: 'image/jpeg' })) }), 400, IntakeErrors.tooManyPhotos],
+    [
+      'four photos',
+      upload({ photos: [1, 2, 3, 4].map((n) => new Blob([bytes(n)], { type: 'image/jpeg' })) }),
+      400,
+      IntakeErrors.tooManyPhotos,
+    ],
     ['a voice that is not audio', upload({ voice: new Blob([bytes(3)], { type: 'text/html' }) }), 400, IntakeErrors.badVoice],
     ['an empty voice', upload({ voice: new Blob([], { type: 'audio/mpeg' }) }), 400, IntakeErrors.badVoice],
   ])('refuses %s and stores nothing', async (_case, request, status, error) => {
@@ -185,19 +190,22 @@ describe('POST /api/media', () => {
     });
   });
 
-  it('answers its owner\'s repeat of the same upload as the first, and keeps the first of a different one', async () => {
+  it("answers its owner's repeat of the same upload as the first, and keeps the first of a different one", async () => {
     expect((await post(buildMediaBody(upload()))).status).toBe(200);
     const first = await readMediaRecord(dataDir, TN);
     // The app sends a booking again under its number when it never heard the first answer.
     expect(await post(buildMediaBody(upload()))).toEqual({ status: 200, body: { ok: true } });
     expect(await readMediaRecord(dataDir, TN)).toEqual(first);
     const other = upload({ voice: null, photos: [new Blob([bytes(1)], { type: 'image/jpeg' })] });
-    expect(await post(buildMediaBody(other))).toEqual({ status: 409, body: { ok: false, code: 'duplicate', error: IntakeErrors.duplicate } });
+    expect(await post(buildMediaBody(other))).toEqual({
+      status: 409,
+      body: { ok: false, code: 'duplicate', error: IntakeErrors.duplicate },
+    });
     expect(stored()).toEqual(['photo1.jpg', 'photo2.jpg', 'upload.json', 'voice.mp3']);
     expect(await readMediaRecord(dataDir, TN)).toEqual(first);
   });
 
-  it('answers the owner\'s uploads of one number that arrive together with one 200 and 409 for the others', async () => {
+  it("answers the owner's uploads of one number that arrive together with one 200 and 409 for the others", async () => {
     const app = server();
     holdTokenChecks(4);
     const answers = await Promise.all(
@@ -216,7 +224,7 @@ describe('POST /api/media', () => {
     expect((await post(buildMediaBody(upload()))).status).toBe(200);
   });
 
-  it('refuses another merchant\'s upload of a number whose upload is still coming in', async () => {
+  it("refuses another merchant's upload of a number whose upload is still coming in", async () => {
     const app = server();
     holdTokenChecks(2);
     const senders = { 'good-token': 'merchant-1', 'other-token': 'merchant-2' };
@@ -353,7 +361,12 @@ describe('POST /api/media: a sender that breaks off', () => {
     const app = server({ bodyIdleMs: 50 });
     // Half the body, then nothing more: a link that stalled with the request open.
     const hanging = new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(all.slice(0, all.length - 1000)) });
-    const res = await app.request('/api/media', { method: 'POST', body: hanging, headers: { 'Content-Type': type }, duplex: 'half' } as RequestInit);
+    const res = await app.request('/api/media', {
+      method: 'POST',
+      body: hanging,
+      headers: { 'Content-Type': type },
+      duplex: 'half',
+    } as RequestInit);
     expect({ status: res.status, body: await res.json() }).toEqual({ status: 408, body: { ok: false, error: IntakeErrors.bodyStalled } });
     await nothingStored();
     expect((await app.request('/api/media', { method: 'POST', body: buildMediaBody(upload()) })).status).toBe(200);
@@ -370,7 +383,12 @@ describe('POST /api/media: a sender that breaks off', () => {
         controller.close();
       },
     });
-    const res = await server().request('/api/media', { method: 'POST', body: chunked, headers: { 'Content-Type': type }, duplex: 'half' } as RequestInit);
+    const res = await server().request('/api/media', {
+      method: 'POST',
+      body: chunked,
+      headers: { 'Content-Type': type },
+      duplex: 'half',
+    } as RequestInit);
     expect(res.status).toBe(413);
     await nothingStored();
     expect((await post(buildMediaBody(upload()))).status).toBe(200);
@@ -387,7 +405,11 @@ describe('the test door', () => {
     const voice = await app.request(`/__test/api/media/${TN}/voice.mp3`);
     expect(voice.headers.get('content-type')).toBe('audio/mpeg');
     expect((await voice.arrayBuffer()).byteLength).toBe(3000);
-    for (const probe of [`/__test/api/media/${TN}/upload.json`, `/__test/api/media/${TN}/..%2F..%2Fmail.jsonl`, '/__test/api/media/ZLM-ZZZZZZ']) {
+    for (const probe of [
+      `/__test/api/media/${TN}/upload.json`,
+      `/__test/api/media/${TN}/..%2F..%2Fmail.jsonl`,
+      '/__test/api/media/ZLM-ZZZZZZ',
+    ]) {
       expect((await app.request(probe)).status).toBe(404);
     }
   });

@@ -66,14 +66,20 @@ describe('messaging stand-in', () => {
     ['an unknown priority', { ...goodMessage(), android: { ...goodMessage().android, priority: 'URGENT' } }, 'message.android.priority'],
     ['a time to live in minutes', { ...goodMessage(), android: { ...goodMessage().android, ttl: '5m' } }, 'message.android.ttl'],
     ['a time to live as a number', { ...goodMessage(), android: { ...goodMessage().android, ttl: 300 } }, 'message.android.ttl'],
-    ['a channel that is not a string', { ...goodMessage(), android: { ...goodMessage().android, notification: { channel_id: 1 } } }, 'message.android.notification.channel_id'],
+    [
+      'a channel that is not a string',
+      { ...goodMessage(), android: { ...goodMessage().android, notification: { channel_id: 1 } } },
+      'message.android.notification.channel_id',
+    ],
     ['a title that is not a string', { ...goodMessage(), notification: { title: ['x'], body: 'b' } }, 'message.notification.title'],
     ['an unknown field', { ...goodMessage(), sound: 'chime' }, 'message'],
   ])('refuses %s with INVALID_ARGUMENT naming the field, and keeps nothing', async (_case, message, field) => {
     const app = makeApp();
     const res = await send(app, { message });
     expect(res.status).toBe(400);
-    const { error } = (await res.json()) as { error: { code: number; status: string; details: { errorCode?: string; fieldViolations?: { field: string }[] }[] } };
+    const { error } = (await res.json()) as {
+      error: { code: number; status: string; details: { errorCode?: string; fieldViolations?: { field: string }[] }[] };
+    };
     expect(error).toMatchObject({ code: 400, status: 'INVALID_ARGUMENT' });
     expect(error.details[0].errorCode).toBe('INVALID_ARGUMENT');
     expect(error.details[1].fieldViolations?.[0].field).toBe(field);
@@ -96,7 +102,7 @@ describe('messaging stand-in', () => {
     expect(await pushes(app)).toEqual([]);
   });
 
-  it('given the stack\'s access token, takes no other', async () => {
+  it("given the stack's access token, takes no other", async () => {
     const app = makeApp('run-token');
     expect((await send(app, { message: goodMessage() }, { auth: 'Bearer guessed' })).status).toBe(401);
     expect((await send(app, { message: goodMessage() }, { auth: 'Bearer run-token' })).status).toBe(200);

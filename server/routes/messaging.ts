@@ -49,15 +49,43 @@ type FieldKind = 'string' | 'bool' | 'int' | 'any';
 
 const NOTIFICATION_FIELDS: Record<string, FieldKind> = { title: 'string', body: 'string', image: 'string' };
 const ANDROID_NOTIFICATION_FIELDS: Record<string, FieldKind> = {
-  title: 'string', body: 'string', icon: 'string', color: 'string', sound: 'string', tag: 'string',
-  click_action: 'string', body_loc_key: 'string', body_loc_args: 'any', title_loc_key: 'string',
-  title_loc_args: 'any', channel_id: 'string', ticker: 'string', sticky: 'bool', event_time: 'string',
-  local_only: 'bool', notification_priority: 'string', default_sound: 'bool', default_vibrate_timings: 'bool',
-  default_light_settings: 'bool', vibrate_timings: 'any', visibility: 'string', notification_count: 'int',
-  light_settings: 'any', image: 'string',
+  title: 'string',
+  body: 'string',
+  icon: 'string',
+  color: 'string',
+  sound: 'string',
+  tag: 'string',
+  click_action: 'string',
+  body_loc_key: 'string',
+  body_loc_args: 'any',
+  title_loc_key: 'string',
+  title_loc_args: 'any',
+  channel_id: 'string',
+  ticker: 'string',
+  sticky: 'bool',
+  event_time: 'string',
+  local_only: 'bool',
+  notification_priority: 'string',
+  default_sound: 'bool',
+  default_vibrate_timings: 'bool',
+  default_light_settings: 'bool',
+  vibrate_timings: 'any',
+  visibility: 'string',
+  notification_count: 'int',
+  light_settings: 'any',
+  image: 'string',
 };
 const MESSAGE_FIELDS = ['name', 'data', 'notification', 'android', 'webpush', 'apns', 'fcm_options', 'token', 'topic', 'condition'];
-const ANDROID_FIELDS = ['collapse_key', 'priority', 'ttl', 'restricted_package_name', 'data', 'notification', 'fcm_options', 'direct_boot_ok'];
+const ANDROID_FIELDS = [
+  'collapse_key',
+  'priority',
+  'ttl',
+  'restricted_package_name',
+  'data',
+  'notification',
+  'fcm_options',
+  'direct_boot_ok',
+];
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -73,7 +101,8 @@ function fieldsOf(value: unknown, where: string, known: readonly string[]): Map<
   const out = new Map<string, unknown>();
   for (const [key, v] of Object.entries(value)) {
     const name = snakeKey(key);
-    if (!known.includes(name)) throw new MessageProblem(where, `Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
+    if (!known.includes(name))
+      throw new MessageProblem(where, `Invalid JSON payload received. Unknown name "${key}" at '${where}': Cannot find field.`);
     out.set(name, v);
   }
   return out;
@@ -82,7 +111,8 @@ function fieldsOf(value: unknown, where: string, known: readonly string[]): Map<
 function checkKinds(value: unknown, where: string, kinds: Record<string, FieldKind>): void {
   for (const [name, v] of fieldsOf(value, where, Object.keys(kinds))) {
     const kind = kinds[name];
-    const ok = kind === 'any' || (kind === 'string' ? typeof v === 'string' : kind === 'bool' ? typeof v === 'boolean' : Number.isInteger(v));
+    const ok =
+      kind === 'any' || (kind === 'string' ? typeof v === 'string' : kind === 'bool' ? typeof v === 'boolean' : Number.isInteger(v));
     if (!ok) throw new MessageProblem(`${where}.${name}`, `Invalid value at '${where}.${name}': must be of type ${kind}.`);
   }
 }
@@ -90,7 +120,8 @@ function checkKinds(value: unknown, where: string, kinds: Record<string, FieldKi
 function checkData(value: unknown, where: string): void {
   if (!isPlainObject(value)) throw new MessageProblem(where, `Invalid value at '${where}': must be a map of strings.`);
   for (const [key, v] of Object.entries(value)) {
-    if (typeof v !== 'string') throw new MessageProblem(`${where}[${key}]`, `Invalid value at '${where}[${key}]': data values must be strings.`);
+    if (typeof v !== 'string')
+      throw new MessageProblem(`${where}[${key}]`, `Invalid value at '${where}[${key}]': data values must be strings.`);
     if (RESERVED_DATA_KEY.test(key)) throw new MessageProblem(`${where}[${key}]`, `Invalid data key "${key}": the key is reserved.`);
   }
 }
@@ -104,12 +135,14 @@ function checkAndroid(value: unknown): void {
   const ttl = fields.get('ttl');
   if (ttl !== undefined) {
     const match = typeof ttl === 'string' ? DURATION_PATTERN.exec(ttl) : null;
-    if (!match) throw new MessageProblem('message.android.ttl', `Invalid value at 'message.android.ttl': a duration must be of the form "3.5s".`);
+    if (!match)
+      throw new MessageProblem('message.android.ttl', `Invalid value at 'message.android.ttl': a duration must be of the form "3.5s".`);
     if (Number(match[1]) > MAX_TTL_SECONDS) throw new MessageProblem('message.android.ttl', 'The time to live must not exceed four weeks.');
   }
   for (const key of ['collapse_key', 'restricted_package_name'] as const) {
     const v = fields.get(key);
-    if (v !== undefined && typeof v !== 'string') throw new MessageProblem(`message.android.${key}`, `Invalid value at 'message.android.${key}': must be a string.`);
+    if (v !== undefined && typeof v !== 'string')
+      throw new MessageProblem(`message.android.${key}`, `Invalid value at 'message.android.${key}': must be a string.`);
   }
   if (fields.has('data')) checkData(fields.get('data'), 'message.android.data');
   if (fields.has('notification')) checkKinds(fields.get('notification'), 'message.android.notification', ANDROID_NOTIFICATION_FIELDS);
@@ -119,7 +152,8 @@ function checkAndroid(value: unknown): void {
 export function checkSendBody(body: unknown): { message: SentMessage; validateOnly: boolean } {
   const top = fieldsOf(body, 'body', ['message', 'validate_only']);
   const validateOnly = top.get('validate_only');
-  if (validateOnly !== undefined && typeof validateOnly !== 'boolean') throw new MessageProblem('validate_only', "Invalid value at 'validate_only': must be a boolean.");
+  if (validateOnly !== undefined && typeof validateOnly !== 'boolean')
+    throw new MessageProblem('validate_only', "Invalid value at 'validate_only': must be a boolean.");
   const raw = top.get('message');
   if (raw === undefined) throw new MessageProblem('message', 'The message is missing.');
   const fields = fieldsOf(raw, 'message', MESSAGE_FIELDS);
@@ -148,10 +182,16 @@ export function messagingRoutes(ctx: ServerContext): Hono<AppEnv> {
     `${MESSAGING_PREFIX}/v1/projects/:project/:method`,
     bodyLimit({ maxSize: 64 * 1024, onError: (c) => googleError(c, 400, 'INVALID_ARGUMENT', 'The request is too large') }),
     async (c) => {
-      if (c.req.param('method') !== 'messages:send') return c.json({ error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } }, 404);
+      if (c.req.param('method') !== 'messages:send')
+        return c.json({ error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } }, 404);
       const auth = /^Bearer (\S+)$/.exec(c.req.header('Authorization') ?? '');
       if (!auth) {
-        return googleError(c, 401, 'UNAUTHENTICATED', 'Request is missing required authentication credential. Expected OAuth 2 access token.');
+        return googleError(
+          c,
+          401,
+          'UNAUTHENTICATED',
+          'Request is missing required authentication credential. Expected OAuth 2 access token.',
+        );
       }
       const expected = ctx.options.messagingToken;
       if (expected !== undefined && auth[1] !== expected) {
@@ -159,9 +199,13 @@ export function messagingRoutes(ctx: ServerContext): Hono<AppEnv> {
       }
       const project = c.req.param('project');
       if (project !== ctx.projectId) {
-        return googleError(c, 403, 'PERMISSION_DENIED', `Permission 'cloudmessaging.messages.create' denied on resource '//cloudresourcemanager.googleapis.com/projects/${project}'`, [
-          { '@type': FCM_ERROR_TYPE, errorCode: 'SENDER_ID_MISMATCH' },
-        ]);
+        return googleError(
+          c,
+          403,
+          'PERMISSION_DENIED',
+          `Permission 'cloudmessaging.messages.create' denied on resource '//cloudresourcemanager.googleapis.com/projects/${project}'`,
+          [{ '@type': FCM_ERROR_TYPE, errorCode: 'SENDER_ID_MISMATCH' }],
+        );
       }
       let body: unknown;
       try {
@@ -181,7 +225,9 @@ export function messagingRoutes(ctx: ServerContext): Hono<AppEnv> {
       }
       const { message, validateOnly } = checked;
       if (ctx.pushbox.isDead(message.token)) {
-        return googleError(c, 404, 'NOT_FOUND', 'Requested entity was not found.', [{ '@type': FCM_ERROR_TYPE, errorCode: 'UNREGISTERED' }]);
+        return googleError(c, 404, 'NOT_FOUND', 'Requested entity was not found.', [
+          { '@type': FCM_ERROR_TYPE, errorCode: 'UNREGISTERED' },
+        ]);
       }
       if (validateOnly) return c.json({ name: `projects/${project}/messages/fake_message_id` });
       const push = ctx.pushbox.add(project, message);

@@ -285,7 +285,11 @@ describe('PasswordResetScreen: the new password', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['an expired approval', { status: 200, body: '{"ok":false,"code":"expired"}' }, 'অনুমোদনের সময় (২৪ ঘণ্টা) শেষ হয়ে গেছে। নতুন অনুরোধ পাঠান। (expired)'],
+    [
+      'an expired approval',
+      { status: 200, body: '{"ok":false,"code":"expired"}' },
+      'অনুমোদনের সময় (২৪ ঘণ্টা) শেষ হয়ে গেছে। নতুন অনুরোধ পাঠান। (expired)',
+    ],
     ['a 502 that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'পাসওয়ার্ড বদলানো যায়নি। একটু পরে আবার চেষ্টা করুন। (502)'],
     ['ok true with a failure status', { status: 500, body: '{"ok":true}' }, 'পাসওয়ার্ড বদলানো যায়নি। একটু পরে আবার চেষ্টা করুন। (500)'],
     ['an endpoint without its secret', { status: 503, body: '{"ok":false,"code":"no_secret"}' }, `${ResetErrors.notEnabled} (no_secret)`],

@@ -156,11 +156,7 @@ export function PasswordResetScreen({ onBack }: { onBack: () => void }) {
 
     case 'newPassword':
       return (
-        <AuthFrame
-          title={T.newPasswordTitle}
-          sub={`${T.newPasswordSubBefore}${held?.phone ?? ''}${T.newPasswordSubAfter}`}
-          onBack={onBack}
-        >
+        <AuthFrame title={T.newPasswordTitle} sub={`${T.newPasswordSubBefore}${held?.phone ?? ''}${T.newPasswordSubAfter}`} onBack={onBack}>
           <form className="account-form" noValidate onSubmit={(e) => void submitPassword(e)}>
             {/* Lets the password manager file the new password under the right account. */}
             <input type="hidden" name="username" autoComplete="username" value={held?.phone ?? ''} />

@@ -141,9 +141,7 @@ export async function sendRegistrationRequest(deps: Deps, request: RegistrationR
  * ignored (the trap field is filled), refused with a message, or sending.
  */
 export type RegistrationStart =
-  | { kind: 'ignored' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'sending'; outcome: Promise<RegistrationOutcome> };
+  { kind: 'ignored' } | { kind: 'refused'; message: string } | { kind: 'sending'; outcome: Promise<RegistrationOutcome> };
 
 /**
  * Refused at once while offline (docs/offline-writes.md): the request must reach

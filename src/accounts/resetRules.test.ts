@@ -112,7 +112,12 @@ describe('which screen shows', () => {
     ['ended for a record without status', { watched: {} }, 'ended'],
   ])('%s', (_case, s, screen) => {
     expect(
-      chooseResetScreen({ changed: s.changed ?? false, held: s.held === undefined ? held : s.held, watched: s.watched, now: s.now ?? decided }),
+      chooseResetScreen({
+        changed: s.changed ?? false,
+        held: s.held === undefined ? held : s.held,
+        watched: s.watched,
+        now: s.now ?? decided,
+      }),
     ).toBe(screen);
   });
 

@@ -6,13 +6,7 @@ import { randomText } from '@/core/ids';
 import { ResetStatus, StorageKeys } from '@/core/names';
 import type { PasswordResetData } from '@/core/records';
 import type { SafeStorage } from '@/core/safeStorage';
-import {
-  MIN_PASSWORD_LENGTH,
-  RESET_ID_ALPHABET,
-  RESET_ID_LENGTH,
-  isApprovalExpired,
-  isResetRequestId,
-} from './accountRules';
+import { MIN_PASSWORD_LENGTH, RESET_ID_ALPHABET, RESET_ID_LENGTH, isApprovalExpired, isResetRequestId } from './accountRules';
 import { ResetCodeTexts, ResetErrors, ResetTexts } from './texts';
 import { isThrottled, setMark } from './throttle';
 

@@ -32,7 +32,10 @@ describe('sign-in failures through the gateway', () => {
     sdk.failure = failure;
     const error = await createFirebaseAuth()
       .signIn('01712345678@merchant.zolmar.local', 'secret')
-      .then(() => null, (e: unknown) => e);
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
     expect(signInErrorText(error).endsWith(suffix)).toBe(true);
   });
 });

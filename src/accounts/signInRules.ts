@@ -16,12 +16,7 @@ export const APPROVAL_CHECK_LIMIT_MS = 15_000;
 const NO_CONNECTION = new Set<string>([AuthCodes.networkFailed, 'unavailable']);
 const NO_ANSWER = new Set<string>([AuthCodes.timeout, ApprovalCodes.timeout]);
 
-const WRONG_CREDENTIALS = new Set([
-  'auth/wrong-password',
-  'auth/invalid-credential',
-  'auth/user-not-found',
-  'auth/invalid-email',
-]);
+const WRONG_CREDENTIALS = new Set(['auth/wrong-password', 'auth/invalid-credential', 'auth/user-not-found', 'auth/invalid-email']);
 
 /** The message for a failed sign-in attempt, chosen by the failure's code. */
 export function signInErrorText(failure: unknown): string {

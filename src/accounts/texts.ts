@@ -48,8 +48,7 @@ export const RegistrationTexts = {
   contactCard: 'যোগাযোগ',
   email: 'ব্যবসার ইমেইল',
   mobile: 'মোবাইল নম্বর',
-  duplicate:
-    'Already existing: এই মোবাইল নম্বর দিয়ে আগে থেকেই রেজিস্ট্রেশন করা আছে। Login করুন অথবা Zolmar সাপোর্টে যোগাযোগ করুন।',
+  duplicate: 'Already existing: এই মোবাইল নম্বর দিয়ে আগে থেকেই রেজিস্ট্রেশন করা আছে। Login করুন অথবা Zolmar সাপোর্টে যোগাযোগ করুন।',
   samePhone: 'ব্যবসার ফোন নম্বর আর মোবাইল নম্বর একই',
   businessPhone: 'ব্যবসার ফোন নম্বর',
   agree: 'আমি Zolmar-র সব শর্তাবলী মেনে রেজিস্ট্রেশন করছি',
@@ -84,8 +83,7 @@ export const ResetTexts = {
   waitingTitle: 'অনুমোদনের অপেক্ষায়',
   /** Around the request's phone. */
   waitingSubBefore: 'আপনার অনুরোধ (',
-  waitingSubAfter:
-    ') Zolmar অ্যাডমিনের কাছে পাঠানো হয়েছে। অনুমোদন পেলে এই পাতাতেই নতুন পাসওয়ার্ড দেওয়ার ঘর আসবে। অ্যাপ বন্ধ করলেও অনুরোধ থাকবে।',
+  waitingSubAfter: ') Zolmar অ্যাডমিনের কাছে পাঠানো হয়েছে। অনুমোদন পেলে এই পাতাতেই নতুন পাসওয়ার্ড দেওয়ার ঘর আসবে। অ্যাপ বন্ধ করলেও অনুরোধ থাকবে।',
   waitingBox: 'অ্যাডমিনের উত্তরের অপেক্ষা…',
   otherNumber: 'অন্য নম্বর দিয়ে চেষ্টা করুন',
   newPasswordTitle: 'নতুন পাসওয়ার্ড দিন',

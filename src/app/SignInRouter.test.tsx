@@ -128,43 +128,51 @@ describe('sign-in router', () => {
     // Signed out: the home and the database wait for the sign-in screen to be uncovered.
     { who: 'nobody', signedIn: false, beforeAccounts: ['accounts'], beforeHoldEnd: ['accounts'] },
     // Signed in: the home is needed now, whatever the signed-out screens do.
-    { who: 'a kept sign-in', signedIn: true, beforeAccounts: ['accounts', 'home', 'database'], beforeHoldEnd: ['accounts', 'home', 'database'] },
-  ])('fetches the sign-in code first, the home and the database after it, for $who', async ({ signedIn, beforeAccounts, beforeHoldEnd }) => {
-    const asked: string[] = [];
-    let arrive: () => void = () => {};
-    const accountsArrived = new Promise<void>((resolve) => (arrive = resolve));
-    const screens: RouterScreens = {
-      accounts: preloadable(async () => {
-        asked.push('accounts');
-        await accountsArrived;
-        return import('@/accounts');
-      }),
-      home: preloadable(async () => {
-        asked.push('home');
-        return import('@/home');
-      }),
-    };
-    const { services } = renderWithServices(<div />);
-    if (signedIn) {
-      services.auth.addAccount('01700000000@x.test', 'pw');
-      services.auth.startSignedIn('01700000000@x.test');
-    }
-    renderWithServices(<SignInRouter screens={screens} preload={() => asked.push('database')} />, { auth: services.auth });
-    // What is wanted starts in a task of its own.
-    const settle = async () => {
-      await flush();
-      await act(async () => vi.advanceTimersByTime(0));
-    };
-    await settle();
-    expect(asked).toEqual(beforeAccounts);
-    await act(async () => arrive());
-    await settle();
-    expect(asked).toEqual(beforeHoldEnd);
-    await act(async () => vi.advanceTimersByTime(HOLD_MS));
-    await act(async () => vi.advanceTimersToNextFrame());
-    await vi.waitFor(async () => {
+    {
+      who: 'a kept sign-in',
+      signedIn: true,
+      beforeAccounts: ['accounts', 'home', 'database'],
+      beforeHoldEnd: ['accounts', 'home', 'database'],
+    },
+  ])(
+    'fetches the sign-in code first, the home and the database after it, for $who',
+    async ({ signedIn, beforeAccounts, beforeHoldEnd }) => {
+      const asked: string[] = [];
+      let arrive: () => void = () => {};
+      const accountsArrived = new Promise<void>((resolve) => (arrive = resolve));
+      const screens: RouterScreens = {
+        accounts: preloadable(async () => {
+          asked.push('accounts');
+          await accountsArrived;
+          return import('@/accounts');
+        }),
+        home: preloadable(async () => {
+          asked.push('home');
+          return import('@/home');
+        }),
+      };
+      const { services } = renderWithServices(<div />);
+      if (signedIn) {
+        services.auth.addAccount('01700000000@x.test', 'pw');
+        services.auth.startSignedIn('01700000000@x.test');
+      }
+      renderWithServices(<SignInRouter screens={screens} preload={() => asked.push('database')} />, { auth: services.auth });
+      // What is wanted starts in a task of its own.
+      const settle = async () => {
+        await flush();
+        await act(async () => vi.advanceTimersByTime(0));
+      };
       await settle();
-      expect(asked).toEqual(['accounts', 'home', 'database']);
-    });
-  });
+      expect(asked).toEqual(beforeAccounts);
+      await act(async () => arrive());
+      await settle();
+      expect(asked).toEqual(beforeHoldEnd);
+      await act(async () => vi.advanceTimersByTime(HOLD_MS));
+      await act(async () => vi.advanceTimersToNextFrame());
+      await vi.waitFor(async () => {
+        await settle();
+        expect(asked).toEqual(['accounts', 'home', 'database']);
+      });
+    },
+  );
 });

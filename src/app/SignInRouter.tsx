@@ -44,7 +44,13 @@ type SignedOutScreen = 'signIn' | 'registration' | 'reset';
 /** What the router shows: the splash, the home of a signed-in merchant, or a signed-out screen. */
 type RouterView = { kind: 'splash' } | { kind: 'home'; user: SignedInUser } | { kind: SignedOutScreen };
 
-function routerView(userState: UserState, splashHeld: boolean, homeLoaded: boolean, accountsLoaded: boolean, signedOut: SignedOutScreen): RouterView {
+function routerView(
+  userState: UserState,
+  splashHeld: boolean,
+  homeLoaded: boolean,
+  accountsLoaded: boolean,
+  signedOut: SignedOutScreen,
+): RouterView {
   if (!userState.known || splashHeld) return { kind: 'splash' };
   if (userState.user) return homeLoaded ? { kind: 'home', user: userState.user } : { kind: 'splash' };
   return accountsLoaded ? { kind: signedOut } : { kind: 'splash' };
@@ -124,7 +130,8 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
   // sign-in screen is drawn under the holding splash, hidden and out of
   // reach: its layout and its fonts are done by the time the hold ends, which
   // then only uncovers it.
-  const underSplash = shown.kind === 'splash' && userState.known && userState.user === null && accounts !== undefined && signedOut === 'signIn';
+  const underSplash =
+    shown.kind === 'splash' && userState.known && userState.user === null && accounts !== undefined && signedOut === 'signIn';
   const front: RouterView = underSplash ? { kind: 'signIn' } : shown;
   const frontUser = front.kind === 'home' ? front.user : null;
   // The same element while nothing it shows changes: uncovering the screen at

@@ -34,7 +34,10 @@ describe('limitedFetch', () => {
   });
 
   it('passes an answer through and keeps the caller abort', async () => {
-    const answered = limitedFetch(async () => new Response('{"ok":true}'), () => 1000);
+    const answered = limitedFetch(
+      async () => new Response('{"ok":true}'),
+      () => 1000,
+    );
     expect(await (await answered(at(AuthEndpoints.signIn))).json()).toEqual({ ok: true });
     const caller = new AbortController();
     const pending = limitedFetch(heldFetch, () => 60_000)(at(AuthEndpoints.signIn), { signal: caller.signal });

@@ -76,9 +76,7 @@ export interface QuerySpec {
   limit?: number;
 }
 
-export type BatchOp =
-  | { op: 'set'; path: DocPath; fields: Fields }
-  | { op: 'update'; path: DocPath; fields: Fields };
+export type BatchOp = { op: 'set'; path: DocPath; fields: Fields } | { op: 'update'; path: DocPath; fields: Fields };
 
 export type Unsubscribe = () => void;
 
@@ -128,11 +126,7 @@ export interface DocGateway {
    * Reports the record (null when absent) at once and after every change, and
    * when the answer's origin (device cache or database) changes.
    */
-  watch(
-    path: DocPath,
-    onNext: (record: DocRecord | null, meta: WatchMeta) => void,
-    onError: (error: DocError) => void,
-  ): Unsubscribe;
+  watch(path: DocPath, onNext: (record: DocRecord | null, meta: WatchMeta) => void, onError: (error: DocError) => void): Unsubscribe;
   /**
    * Reports the query's records at once and after every change. A record that
    * has not changed since the watch's last report comes as the same object, so

@@ -47,14 +47,16 @@ let loading: Promise<Loaded> | null = null;
  */
 function preloadDocs(cache: DeviceCacheOptions = { soleOwner: false }): Promise<Loaded> {
   if (!loading) {
-    loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp'), import('./firebaseCache')]).then(([sdk, { firebaseApp }, { deviceCache }]) => {
-      const db = openOnDevice(sdk, firebaseApp(), deviceCache(cache));
-      if (config.firestoreEmulator) {
-        const [host, port] = splitHost(config.firestoreEmulator);
-        sdk.connectFirestoreEmulator(db, host, port);
-      }
-      return { sdk, db };
-    });
+    loading = Promise.all([import('./firebaseFirestore'), import('./firebaseApp'), import('./firebaseCache')]).then(
+      ([sdk, { firebaseApp }, { deviceCache }]) => {
+        const db = openOnDevice(sdk, firebaseApp(), deviceCache(cache));
+        if (config.firestoreEmulator) {
+          const [host, port] = splitHost(config.firestoreEmulator);
+          sdk.connectFirestoreEmulator(db, host, port);
+        }
+        return { sdk, db };
+      },
+    );
     loading.catch(() => {
       loading = null;
     });
@@ -212,11 +214,7 @@ class OriginTracker {
 }
 
 /** Runs `subscribe` once the SDK is there; the returned stop works before and after. */
-function deferredWatchOn(
-  connection: Promise<Loaded>,
-  subscribe: (l: Loaded) => () => void,
-  onError: (e: DocError) => void,
-): () => void {
+function deferredWatchOn(connection: Promise<Loaded>, subscribe: (l: Loaded) => () => void, onError: (e: DocError) => void): () => void {
   let stopped = false;
   let stop: (() => void) | null = null;
   connection.then(
@@ -265,7 +263,7 @@ export function createFirebaseDocs(connection?: Promise<Loaded>, options: Fireba
   const answers = new AnswerWatch(options.stallLimitMs);
   const probe = options.probe ?? (() => probeHost(databaseOrigin()));
   const beat = heartbeat(answers, probe, options.heartbeatMs);
-  const run = <T,>(op: (l: Loaded) => Promise<T>) => answers.track(runOn(connection ?? preloadDocs(), op));
+  const run = <T>(op: (l: Loaded) => Promise<T>) => answers.track(runOn(connection ?? preloadDocs(), op));
   /** A watch waits for the database's answer from its start; `answered` tells each report's origin. */
   const deferredWatch = (
     subscribe: (l: Loaded, answered: (fromCache: boolean) => void, failed: (e: DocError) => void) => () => void,

@@ -51,7 +51,7 @@ describe('useLiveQuery', () => {
     expect(result.current.data).toEqual([]);
   });
 
-  it('with unknownWhileCacheEmpty, takes the database\'s own empty answer', () => {
+  it("with unknownWhileCacheEmpty, takes the database's own empty answer", () => {
     const { docs, watch } = handDocs();
     const { result } = renderHook(() => useLiveQuery(docs, spec, { read: ids, unknownWhileCacheEmpty: true }));
     act(() => watch.next({ ...report([]), fromCache: true }));
@@ -134,8 +134,16 @@ describe('mapLive', () => {
   it.each<[string, LiveState<number>, LiveState<string>]>([
     ['loading stays loading', { status: 'loading', data: null, failure: '' }, { status: 'loading', data: null, failure: '' }],
     ['live data is read anew', { status: 'live', data: 2, failure: '' }, { status: 'live', data: '2', failure: '' }],
-    ['a failure keeps its code and reads the data it kept', { status: 'failed', data: 3, failure: 'unavailable' }, { status: 'failed', data: '3', failure: 'unavailable' }],
-    ['a failure without data stays without', { status: 'failed', data: null, failure: 'permission-denied' }, { status: 'failed', data: null, failure: 'permission-denied' }],
+    [
+      'a failure keeps its code and reads the data it kept',
+      { status: 'failed', data: 3, failure: 'unavailable' },
+      { status: 'failed', data: '3', failure: 'unavailable' },
+    ],
+    [
+      'a failure without data stays without',
+      { status: 'failed', data: null, failure: 'permission-denied' },
+      { status: 'failed', data: null, failure: 'permission-denied' },
+    ],
   ])('%s', (_name, state, mapped) => {
     expect(mapLive(state, String)).toEqual(mapped);
   });

@@ -6,7 +6,17 @@
 // had or none).
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { errorCode, type DocPath, type QueryReport, type QuerySpec, type DocError, type DocGateway, type DocRecord, type Unsubscribe, type WatchMeta } from './docs';
+import {
+  errorCode,
+  type DocPath,
+  type QueryReport,
+  type QuerySpec,
+  type DocError,
+  type DocGateway,
+  type DocRecord,
+  type Unsubscribe,
+  type WatchMeta,
+} from './docs';
 
 export type LiveState<T> =
   | { status: 'loading'; data: null; failure: '' }
@@ -106,7 +116,11 @@ export function useLiveQuery<T>(docs: DocGateway, query: QuerySpec | null, optio
       key,
       open: (onReport, onFailure) => {
         const taken = firstTaken(unknownWhileEmpty);
-        return docs.watchQuery(query as QuerySpec, (r) => taken(r.fromCache === true, r.records.length === 0) && onReport(r, { fromCache: r.fromCache === true }), onFailure);
+        return docs.watchQuery(
+          query as QuerySpec,
+          (r) => taken(r.fromCache === true, r.records.length === 0) && onReport(r, { fromCache: r.fromCache === true }),
+          onFailure,
+        );
       },
     },
     options,
@@ -124,11 +138,7 @@ function firstTaken(unknownWhileEmpty: boolean): (fromCache: boolean, empty: boo
 }
 
 /** Follows one record live (null while it does not exist); a null path watches nothing. */
-export function useLiveRecord<T>(
-  docs: DocGateway,
-  path: DocPath | null,
-  options: LiveOptions<DocRecord | null, T>,
-): LiveState<T> {
+export function useLiveRecord<T>(docs: DocGateway, path: DocPath | null, options: LiveOptions<DocRecord | null, T>): LiveState<T> {
   const key = path === null ? null : JSON.stringify([gatewayId(docs), path]);
   const unknownWhileEmpty = options.unknownWhileCacheEmpty === true;
   return useLive(

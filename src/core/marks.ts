@@ -58,7 +58,8 @@ interface PaintEntry extends PerformanceEntry {
   renderTime: number;
 }
 
-const paintTimingSupported = () => typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
+const paintTimingSupported = () =>
+  typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
 
 /**
  * Sets `name` at the next first paint of the element carrying

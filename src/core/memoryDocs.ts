@@ -152,7 +152,10 @@ function confirmedView(held: Map<string, Stored>): Map<string, LocalDoc> {
 }
 
 /** Reports reach the app after the write's own completion, as the SDK's do. */
-const later = (run: () => void) => void Promise.resolve().then(() => Promise.resolve()).then(run);
+const later = (run: () => void) =>
+  void Promise.resolve()
+    .then(() => Promise.resolve())
+    .then(run);
 
 export class MemoryDocs implements DocGateway {
   /** What the database holds. */

@@ -11,7 +11,10 @@ const ix = (...fields: [string, 'ASCENDING' | 'DESCENDING'][]): CompositeIndex =
   queryScope: 'COLLECTION',
   fields: fields.map(([fieldPath, order]) => ({ fieldPath, order })),
 });
-const declared = [ix(['merchantUid', 'ASCENDING'], ['createdAt', 'DESCENDING']), ix(['merchantUid', 'ASCENDING'], ['createdAt', 'ASCENDING'])];
+const declared = [
+  ix(['merchantUid', 'ASCENDING'], ['createdAt', 'DESCENDING']),
+  ix(['merchantUid', 'ASCENDING'], ['createdAt', 'ASCENDING']),
+];
 
 describe('which queries need a composite index', () => {
   it.each<[string, QuerySpec, boolean]>([
@@ -29,8 +32,12 @@ describe('which queries need a composite index', () => {
   it('takes the equality fields in any order, but the ordered field last and in its direction', () => {
     const spec: QuerySpec = { ...mine, whereIn: statusIn, atLeast: since };
     expect(missingIndexMessage(spec, [ix(['status', 'ASCENDING'], ['merchantUid', 'ASCENDING'], ['createdAt', 'ASCENDING'])])).toBeNull();
-    expect(missingIndexMessage(spec, [ix(['status', 'ASCENDING'], ['merchantUid', 'ASCENDING'], ['createdAt', 'DESCENDING'])])).toMatch(/requires an index/);
-    expect(missingIndexMessage(spec, [ix(['createdAt', 'ASCENDING'], ['merchantUid', 'ASCENDING'], ['status', 'ASCENDING'])])).toMatch(/requires an index/);
+    expect(missingIndexMessage(spec, [ix(['status', 'ASCENDING'], ['merchantUid', 'ASCENDING'], ['createdAt', 'DESCENDING'])])).toMatch(
+      /requires an index/,
+    );
+    expect(missingIndexMessage(spec, [ix(['createdAt', 'ASCENDING'], ['merchantUid', 'ASCENDING'], ['status', 'ASCENDING'])])).toMatch(
+      /requires an index/,
+    );
   });
 
   it('the in-memory database refuses an unserved watch and count as the hosted one does', async () => {
@@ -38,7 +45,13 @@ describe('which queries need a composite index', () => {
     docs.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Delivered', createdAt: new DocTime(5) });
     const spec: QuerySpec = { ...mine, whereIn: statusIn, atLeast: since };
     await expect(docs.count(spec)).rejects.toMatchObject({ code: 'failed-precondition' });
-    const failed = await new Promise<string>((resolve) => docs.watchQuery(spec, () => resolve('answered'), (e) => resolve(e.code)));
+    const failed = await new Promise<string>((resolve) =>
+      docs.watchQuery(
+        spec,
+        () => resolve('answered'),
+        (e) => resolve(e.code),
+      ),
+    );
     expect(failed).toBe('failed-precondition');
     expect(await docs.count({ ...mine, atLeast: since })).toBe(1);
   });

@@ -31,7 +31,12 @@ type Kind = 'text' | 'time' | 'bool' | 'number' | 'raw';
 /** What each reader promises for each field it gives. */
 const readers: [string, (r: DocRecord) => Keyed<object>, Record<string, string>, Record<string, Kind>][] = [
   ['orders', readOrder, OrderFields, { createdAt: 'time', updatedAt: 'time', cod: 'raw', hasVoice: 'bool', photoCount: 'number' }],
-  ['foodOrders', readFoodOrder, FoodOrderFields, { createdAt: 'time', updatedAt: 'time', items: 'raw', foodTotal: 'raw', deliveryFee: 'raw' }],
+  [
+    'foodOrders',
+    readFoodOrder,
+    FoodOrderFields,
+    { createdAt: 'time', updatedAt: 'time', items: 'raw', foodTotal: 'raw', deliveryFee: 'raw' },
+  ],
   ['merchants', readMerchant, MerchantFields, { blocked: 'bool' }],
   ['passwordResets', readPasswordReset, PasswordResetFields, { createdAt: 'time', decidedAt: 'time' }],
   ['restaurants', readRestaurant, RestaurantFields, { createdAt: 'time', updatedAt: 'time', active: 'raw', open: 'raw' }],

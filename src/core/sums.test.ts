@@ -152,11 +152,13 @@ describe('changes add up to a recount', () => {
     const records = new Map<string, OrderMoney>();
     const kept: SumsChange = { days: {}, current: {} };
     let seed = 7;
-    const pick = <T,>(list: readonly T[]) => list[(seed = (seed * 48271) % 2147483647) % list.length];
+    const pick = <T>(list: readonly T[]) => list[(seed = (seed * 48271) % 2147483647) % list.length];
     for (let i = 0; i < 800; i++) {
       const id = `o${pick([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])}`;
       const before = records.get(id);
-      const after = pick([0, 1, 1, 1]) ? { status: pick(statuses), cod: pick(cods), createdAt: at, updatedAt: at + pick([0, 5, 20]) * 3_600_000 } : undefined;
+      const after = pick([0, 1, 1, 1])
+        ? { status: pick(statuses), cod: pick(cods), createdAt: at, updatedAt: at + pick([0, 5, 20]) * 3_600_000 }
+        : undefined;
       if (after) records.set(id, after);
       else records.delete(id);
       applyChange(kept, sumsChange(before ? contribution(before) : null, after ? contribution(after) : null));

@@ -63,8 +63,7 @@ export function BookingSuccessNotice({
   onCopy: () => void;
   state?: BookedState;
 }) {
-  const title =
-    state.kind === 'booked' ? HomeTexts.bookedTitle : state.kind === 'queued' ? HomeTexts.queuedTitle : HomeTexts.unsentTitle;
+  const title = state.kind === 'booked' ? HomeTexts.bookedTitle : state.kind === 'queued' ? HomeTexts.queuedTitle : HomeTexts.unsentTitle;
   return (
     <section className={NOTICE_CLASS[state.kind]} aria-live="polite" role={state.kind === 'unsent' ? 'alert' : undefined}>
       <span className="booked-ring" aria-hidden="true">

@@ -12,12 +12,7 @@ const places: { tab: HomeTab; label: string; icon: IconName }[] = [
 
 function Place({ tab, label, icon, active, onShow }: (typeof places)[number] & { active: boolean; onShow: (t: HomeTab) => void }) {
   return (
-    <button
-      type="button"
-      className="bottom-bar-item"
-      aria-current={active ? 'page' : undefined}
-      onClick={() => onShow(tab)}
-    >
+    <button type="button" className="bottom-bar-item" aria-current={active ? 'page' : undefined} onClick={() => onShow(tab)}>
       <Icon name={icon} size={22} />
       <span>{label}</span>
     </button>

@@ -10,7 +10,12 @@ import type { HomeCounts } from './ordersWindow';
 import { HomeTexts, uncountedNote } from './texts';
 import './CounterStrip.css';
 
-const counters: { filter: OrderFilterId; label: string; stat: 'total' | 'pending' | 'delivered' | 'returned' | 'cancelled'; className: string }[] = [
+const counters: {
+  filter: OrderFilterId;
+  label: string;
+  stat: 'total' | 'pending' | 'delivered' | 'returned' | 'cancelled';
+  className: string;
+}[] = [
   { filter: 'all', label: HomeTexts.counterTotal, stat: 'total', className: 'counter' },
   { filter: 'active', label: HomeTexts.counterActive, stat: 'pending', className: 'counter counter--orange' },
   { filter: 'delivered', label: HomeTexts.counterDelivered, stat: 'delivered', className: 'counter counter--teal' },
@@ -38,7 +43,11 @@ export function CounterStrip({ stats, live, onOpen }: CounterStripProps) {
     <>
       <div className="section-head">
         <h2>{HomeTexts.overviewTitle}</h2>
-        {live ? <span className="pill pill--success">{HomeTexts.liveUpdates}</span> : <span className="pill pill--muted">{HomeTexts.notLive}</span>}
+        {live ? (
+          <span className="pill pill--success">{HomeTexts.liveUpdates}</span>
+        ) : (
+          <span className="pill pill--muted">{HomeTexts.notLive}</span>
+        )}
       </div>
       {live ? null : <p className="counters-stale-note">{stats ? HomeTexts.countersLastKnown : HomeTexts.countersNone}</p>}
       <div className={live ? 'counters' : 'counters is-stale'}>

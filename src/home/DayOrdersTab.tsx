@@ -34,7 +34,9 @@ export function DayOrdersTab({ uid, day, onClear }: DayOrdersTabProps) {
       </div>
       <ErrorBox message={feed.status === 'failed' ? ordersLoadError(feed.failure) : ''} />
       {orders === null ? (
-        feed.status === 'failed' ? null : <OrdersPlaceholder />
+        feed.status === 'failed' ? null : (
+          <OrdersPlaceholder />
+        )
       ) : orders.length === 0 ? (
         <EmptyState icon="search" title={MoneyTexts.dayEmpty} />
       ) : (

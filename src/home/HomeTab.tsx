@@ -96,12 +96,7 @@ export function HomeTab(props: HomeTabProps) {
       <nav className="quick-actions" aria-label={HomeTexts.quickActionsLabel}>
         <QuickAction icon="utensils" label={props.wording.quickAction} onClick={actions.openStoreManager} />
         <QuickAction icon="locate" label={HomeTexts.quickTrack} onClick={() => actions.showTab('tracking')} />
-        <QuickAction
-          icon="bell"
-          label={HomeTexts.quickNotifications}
-          dot={props.hasUnseen}
-          onClick={actions.openNotifications}
-        />
+        <QuickAction icon="bell" label={HomeTexts.quickNotifications} dot={props.hasUnseen} onClick={actions.openNotifications} />
         <QuickAction icon="store" label={HomeTexts.quickStore} onClick={() => actions.showTab('profile')} />
       </nav>
 
@@ -137,24 +132,9 @@ export function HomeTab(props: HomeTabProps) {
         </span>
         <h2>{HomeTexts.bookingTitle}</h2>
         <p>{HomeTexts.bookingText}</p>
-        <Method
-          icon="camera"
-          title={HomeTexts.methodPhotoTitle}
-          line={HomeTexts.methodPhotoLine}
-          onClick={() => actions.openBooking(3)}
-        />
-        <Method
-          icon="mic"
-          title={HomeTexts.methodVoiceTitle}
-          line={HomeTexts.methodVoiceLine}
-          onClick={() => actions.openBooking(3)}
-        />
-        <Method
-          icon="edit"
-          title={HomeTexts.methodManualTitle}
-          line={HomeTexts.methodManualLine}
-          onClick={() => actions.openBooking(1)}
-        />
+        <Method icon="camera" title={HomeTexts.methodPhotoTitle} line={HomeTexts.methodPhotoLine} onClick={() => actions.openBooking(3)} />
+        <Method icon="mic" title={HomeTexts.methodVoiceTitle} line={HomeTexts.methodVoiceLine} onClick={() => actions.openBooking(3)} />
+        <Method icon="edit" title={HomeTexts.methodManualTitle} line={HomeTexts.methodManualLine} onClick={() => actions.openBooking(1)} />
       </section>
 
       {props.bookedNotice}

@@ -199,7 +199,7 @@ describe('answers from the device cache', () => {
     expect(screen.queryByText('লাইভ নয়')).toBeNull();
   });
 
-  it('takes the database\'s first answer as the chime\'s baseline, not the cache\'s', async () => {
+  it("takes the database's first answer as the chime's baseline, not the cache's", async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
     renderHome((s) => (feeds = holdFeeds(s.docs)));
     const placed = (id: string) => rec(id, { status: 'placed' });
@@ -241,17 +241,31 @@ describe('counters and today', () => {
     expect(container.querySelector('.counters-note')).toBeNull();
 
     now = new Date(2025, 2, 6, 0, 10).getTime();
-    act(() => services.docs.serverSet(['orders', 'g'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(now - 60_000) }));
+    act(() =>
+      services.docs.serverSet(['orders', 'g'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(now - 60_000) }),
+    );
     expect(await screen.findByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
     expect(numbers()).toEqual(['7', '4', '1', '1', '1']);
   });
 
   it('counts from the stats record over the whole history, follows it live, and adds what it does not count yet', async () => {
-    const stats = (fields: Record<string, number>) => ({ total: 2415, active: 878, delivered: 660, returned: 439, cancelled: 438, ...fields });
+    const stats = (fields: Record<string, number>) => ({
+      total: 2415,
+      active: 878,
+      delivered: 660,
+      returned: 439,
+      cancelled: 438,
+      ...fields,
+    });
     const { services, container } = renderHome((s) => {
       s.docs = createMemoryDocs({ manualConfirm: true });
       s.docs.serverSet(['merchantStats', 'm1'], stats({}));
-      s.docs.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Order Received', bucket: 'active', createdAt: new DocTime(Date.now()) });
+      s.docs.serverSet(['orders', 'a'], {
+        merchantUid: 'm1',
+        status: 'Order Received',
+        bucket: 'active',
+        createdAt: new DocTime(Date.now()),
+      });
     });
     const numbers = () => [...container.querySelectorAll('.counter-number')].map((c) => c.textContent);
     await waitFor(() => expect(numbers()).toEqual(['2415', '878', '660', '439', '438']));
@@ -280,7 +294,12 @@ describe('counters and today', () => {
     const { services } = renderHome((s) => {
       s.docs = createMemoryDocs({ manualConfirm: true });
       s.docs.serverSet(['merchantStats', 'm1'], { total: 1, active: 1, delivered: 0, returned: 0, cancelled: 0 });
-      s.docs.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Order Received', bucket: 'active', createdAt: new DocTime(Date.now()) });
+      s.docs.serverSet(['orders', 'a'], {
+        merchantUid: 'm1',
+        status: 'Order Received',
+        bucket: 'active',
+        createdAt: new DocTime(Date.now()),
+      });
     });
     const count = vi.spyOn(services.docs, 'count');
     const todayCounts = () => count.mock.calls.filter(([spec]) => spec.atLeast !== undefined).length;
@@ -310,9 +329,10 @@ describe('counters and today', () => {
     afterEach(() => vi.useRealTimers());
 
     /** Lets the database's answers and counts arrive; the timers stay where they are. */
-    const answers = (docs: MemoryDocs) => act(async () => {
-      for (let i = 0; i < 4; i++) await docs.settle();
-    });
+    const answers = (docs: MemoryDocs) =>
+      act(async () => {
+        for (let i = 0; i < 4; i++) await docs.settle();
+      });
 
     it('moves the today figure to the new day at midnight with no change of the list', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -325,7 +345,11 @@ describe('counters and today', () => {
           createdAt: new DocTime(new Date('2025-03-05T23:00:00.250+06:00').getTime() + 0.125),
         });
         // 18:30 UTC is already the 6th in Dhaka: not today at 23:58.
-        s.docs.serverSet(['orders', 'b'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(new Date('2025-03-04T23:59:00+06:00').getTime()) });
+        s.docs.serverSet(['orders', 'b'], {
+          merchantUid: 'm1',
+          status: 'Order Received',
+          createdAt: new DocTime(new Date('2025-03-04T23:59:00+06:00').getTime()),
+        });
       });
       await answers(services.docs);
       expect(screen.getByText(textOf('আজকের অর্ডার: 1টি'))).toBeInTheDocument();
@@ -346,7 +370,11 @@ describe('counters and today', () => {
       vi.setSystemTime(new Date('2025-03-06T00:20:00+06:00'));
       const { services } = renderHome((s) => {
         s.now = () => Date.now();
-        s.docs.serverSet(['orders', 'a'], { merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(new Date('2025-03-05T22:00:00+06:00').getTime()) });
+        s.docs.serverSet(['orders', 'a'], {
+          merchantUid: 'm1',
+          status: 'Order Received',
+          createdAt: new DocTime(new Date('2025-03-05T22:00:00+06:00').getTime()),
+        });
       });
       await answers(services.docs);
       expect(screen.getByText(textOf('আজকের অর্ডার: 0টি'))).toBeInTheDocument();
@@ -358,7 +386,7 @@ describe('counters and today', () => {
     });
   });
 
-  it('opens the orders tab with the counter\'s filter', async () => {
+  it("opens the orders tab with the counter's filter", async () => {
     let feeds!: ReturnType<typeof holdFeeds>;
     renderHome((s) => (feeds = holdFeeds(s.docs)));
     feeds.answer('orders', [rec('a', { tn: 'ZLM-AAAAAA', status: 'Delivered' }), rec('b', { tn: 'ZLM-BBBBBB', status: 'Picked Up' })]);
@@ -390,7 +418,7 @@ describe('filters', () => {
   };
   const noneOfKind = 'এই ধরনের কোনো অর্ডার নেই';
 
-  it('pages in the orders of a kind by the bucket beside them, with the app\'s own new ones merged in', async () => {
+  it("pages in the orders of a kind by the bucket beside them, with the app's own new ones merged in", async () => {
     const { services } = renderHome((s) => {
       s.docs = createMemoryDocs({ manualConfirm: true });
       history(s, true);
@@ -446,7 +474,10 @@ describe('orders feed', () => {
     expect(screen.getByText('এখনো কোনো অর্ডার নেই')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'প্রথম ডেলিভারি বুক করুন' })).toBeInTheDocument();
 
-    feeds.answer('orders', ['1', '2', '3', '4', '5'].map((n) => rec(`o${n}`, { tn: `ZLM-AAAAA${n}` })));
+    feeds.answer(
+      'orders',
+      ['1', '2', '3', '4', '5'].map((n) => rec(`o${n}`, { tn: `ZLM-AAAAA${n}` })),
+    );
     expect(screen.getAllByRole('article')).toHaveLength(4);
     expect(screen.queryByText('ZLM-AAAAA5')).toBeNull();
 
@@ -468,26 +499,52 @@ describe('orders feed', () => {
 
   it('follows the real database: records newest first, a live change redraws the card', async () => {
     const { services } = renderHome((s) => {
-      s.docs.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(1000) });
-      s.docs.serverSet(['orders', 'ZLM-NEW222'], { tn: 'ZLM-NEW222', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(2000) });
+      s.docs.serverSet(['orders', 'ZLM-OLD111'], {
+        tn: 'ZLM-OLD111',
+        merchantUid: 'm1',
+        status: 'Order Received',
+        createdAt: new DocTime(1000),
+      });
+      s.docs.serverSet(['orders', 'ZLM-NEW222'], {
+        tn: 'ZLM-NEW222',
+        merchantUid: 'm1',
+        status: 'Order Received',
+        createdAt: new DocTime(2000),
+      });
       s.docs.serverSet(['orders', 'ZLM-OTHER3'], { tn: 'ZLM-OTHER3', merchantUid: 'm2', createdAt: new DocTime(3000) });
     });
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(2));
     expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual(['ZLM-NEW222', 'ZLM-OLD111']);
-    act(() => services.docs.serverUpdate(['orders', 'ZLM-OLD111'], { status: 'On the Way', riderName: 'Karim', riderPhone: '01800000000' }));
+    act(() =>
+      services.docs.serverUpdate(['orders', 'ZLM-OLD111'], { status: 'On the Way', riderName: 'Karim', riderPhone: '01800000000' }),
+    );
     expect(await screen.findByText('Karim')).toBeInTheDocument();
   });
 
   it('shows orders that the staff wrote without a time at the end, counted and found by the search but of no day', async () => {
     const { services, container } = renderHome((s) => {
       s.now = () => 3000;
-      s.docs.serverSet(['orders', 'ZLM-OLD111'], { tn: 'ZLM-OLD111', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(1000) });
+      s.docs.serverSet(['orders', 'ZLM-OLD111'], {
+        tn: 'ZLM-OLD111',
+        merchantUid: 'm1',
+        status: 'Order Received',
+        createdAt: new DocTime(1000),
+      });
       s.docs.serverSet(['orders', 'ZLM-STAFF2'], { tn: 'ZLM-STAFF2', merchantUid: 'm1', status: 'Delivered' });
-      s.docs.serverSet(['orders', 'ZLM-NEW333'], { tn: 'ZLM-NEW333', merchantUid: 'm1', status: 'Order Received', createdAt: new DocTime(2000) });
+      s.docs.serverSet(['orders', 'ZLM-NEW333'], {
+        tn: 'ZLM-NEW333',
+        merchantUid: 'm1',
+        status: 'Order Received',
+        createdAt: new DocTime(2000),
+      });
     });
     await act(() => services.docs.settle());
     await userEvent.click(tabButton('Orders'));
-    expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual(['ZLM-NEW333', 'ZLM-OLD111', 'ZLM-STAFF2']);
+    expect(screen.getAllByRole('article').map((a) => a.querySelector('.order-tn')?.textContent)).toEqual([
+      'ZLM-NEW333',
+      'ZLM-OLD111',
+      'ZLM-STAFF2',
+    ]);
     await userEvent.click(tabButton('Home'));
     expect([...container.querySelectorAll('.counter-number')].map((c) => c.textContent)).toEqual(['3', '2', '1', '0', '0']);
     expect(screen.getByText(textOf('আজকের অর্ডার: 2টি'))).toBeInTheDocument();
@@ -540,22 +597,25 @@ describe('customer orders and the chime', () => {
     expect(chime).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['accepted', 'ready', 'rejected'])('does not chime when the database refuses a decision (%s) and gives the order back', async (status) => {
-    const { services } = renderHome((s) => s.docs.serverSet(['foodOrders', 'f1'], { merchantUid: 'm1', status: 'placed' }));
-    await screen.findByText('1টি নতুন কাস্টমার অর্ডার!');
-    services.docs.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' ? 'permission-denied' : null));
-    await act(async () => {
-      await expect(services.docs.update(['foodOrders', 'f1'], { status })).rejects.toMatchObject({ code: 'permission-denied' });
-      await new Promise((r) => setTimeout(r, 10));
-      await services.docs.settle();
-    });
-    await screen.findByText('1টি নতুন কাস্টমার অর্ডার!');
-    expect(chime).not.toHaveBeenCalled();
-    // A later arrival still chimes.
-    act(() => services.docs.serverSet(['foodOrders', 'f2'], { merchantUid: 'm1', status: 'placed' }));
-    await screen.findByText('2টি নতুন কাস্টমার অর্ডার!');
-    expect(chime).toHaveBeenCalledTimes(1);
-  });
+  it.each(['accepted', 'ready', 'rejected'])(
+    'does not chime when the database refuses a decision (%s) and gives the order back',
+    async (status) => {
+      const { services } = renderHome((s) => s.docs.serverSet(['foodOrders', 'f1'], { merchantUid: 'm1', status: 'placed' }));
+      await screen.findByText('1টি নতুন কাস্টমার অর্ডার!');
+      services.docs.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' ? 'permission-denied' : null));
+      await act(async () => {
+        await expect(services.docs.update(['foodOrders', 'f1'], { status })).rejects.toMatchObject({ code: 'permission-denied' });
+        await new Promise((r) => setTimeout(r, 10));
+        await services.docs.settle();
+      });
+      await screen.findByText('1টি নতুন কাস্টমার অর্ডার!');
+      expect(chime).not.toHaveBeenCalled();
+      // A later arrival still chimes.
+      act(() => services.docs.serverSet(['foodOrders', 'f2'], { merchantUid: 'm1', status: 'placed' }));
+      await screen.findByText('2টি নতুন কাস্টমার অর্ডার!');
+      expect(chime).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('the new-order alert on every screen', () => {
@@ -821,7 +881,12 @@ describe('profile and sign-out', () => {
 
   it('shows the record and shop wording', async () => {
     renderHome((s) =>
-      s.docs.serverSet(['merchants', 'm1'], { businessName: 'rahim traders', businessType: 'Shop', businessPhone: '01922222222', phone: '01811111111' }),
+      s.docs.serverSet(['merchants', 'm1'], {
+        businessName: 'rahim traders',
+        businessType: 'Shop',
+        businessPhone: '01922222222',
+        phone: '01811111111',
+      }),
     );
     expect(await screen.findByRole('heading', { name: 'rahim traders' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'প্রোডাক্ট' })).toBeInTheDocument();
@@ -918,7 +983,7 @@ describe('booking from the home', () => {
     expect(services.docs.ids(['orders'])).toHaveLength(1);
   });
 
-  it('keeps a newer wizard open when an earlier one\'s booking finishes late, and shows that booking after', async () => {
+  it("keeps a newer wizard open when an earlier one's booking finishes late, and shows that booking after", async () => {
     let release!: () => void;
     const { services } = renderHome((s) => {
       s.docs.serverSet(['merchants', 'm1'], merchant);
@@ -1126,7 +1191,7 @@ describe('push messages of new customer orders', () => {
     expect(await screen.findByRole('heading', { name: 'inbox-screen' })).toBeInTheDocument();
   });
 
-  it('sign-out empties this phone\'s device record first, then signs out', async () => {
+  it("sign-out empties this phone's device record first, then signs out", async () => {
     const push = pushShell({ permission: 'granted' });
     const { services } = renderHome();
     await waitFor(() => expect(services.docs.ids(devices)).toHaveLength(1));
@@ -1160,8 +1225,14 @@ describe('push messages of new customer orders', () => {
 describe('the money section', () => {
   it('opens the orders tab on the orders delivered on a day, and back to all orders', async () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dhaka' }).format(Date.now());
-    const order = (id: string, status: string, statsDay?: string) =>
-      ({ tn: id, merchantUid: 'm1', status, customerName: `Customer ${id}`, createdAt: new DocTime(Date.now()), ...(statsDay ? { statsDay } : {}) });
+    const order = (id: string, status: string, statsDay?: string) => ({
+      tn: id,
+      merchantUid: 'm1',
+      status,
+      customerName: `Customer ${id}`,
+      createdAt: new DocTime(Date.now()),
+      ...(statsDay ? { statsDay } : {}),
+    });
     const { container } = renderHome((s) => {
       s.docs.serverSet(['merchantStats', 'm1'], { total: 2, codActive: 0, sumsTimeZone: 'Asia/Dhaka' });
       s.docs.serverSet(['merchantStats', 'm1', 'days', today], { day: today, codDelivered: 500_000, delivered: 1 });

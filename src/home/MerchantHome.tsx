@@ -112,8 +112,18 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   // or when the app comes back into view with its clock moved).
   const day = useLocalDay(now);
   const [orderFilter, setOrderFilter] = useState<OrderFilterId>('all');
-  const { merchant, orders, ordersFromServer, ordersError, newCustomerOrderCount, placedIds, storeOpen: storeIsOpen, stats, statsFromServer, filtered } =
-    useHomeFeeds(user.uid, day, orderFilter, onBlocked);
+  const {
+    merchant,
+    orders,
+    ordersFromServer,
+    ordersError,
+    newCustomerOrderCount,
+    placedIds,
+    storeOpen: storeIsOpen,
+    stats,
+    statsFromServer,
+    filtered,
+  } = useHomeFeeds(user.uid, day, orderFilter, onBlocked);
   const feed = useNotificationsFeed();
   const connection = useConnection();
 

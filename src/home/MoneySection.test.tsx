@@ -9,9 +9,18 @@ import { MoneySection } from './MoneySection';
 
 const uid = 'm1';
 const dhaka = (iso: string) => Date.parse(`${iso}+06:00`);
-const stats = (fields: Fields = {}): Fields => ({ total: 9, codActive: 2_500_000, codActiveUnread: 0, sumsTimeZone: 'Asia/Dhaka', ...fields });
+const stats = (fields: Fields = {}): Fields => ({
+  total: 9,
+  codActive: 2_500_000,
+  codActiveUnread: 0,
+  sumsTimeZone: 'Asia/Dhaka',
+  ...fields,
+});
 const dayPath = (day: string) => ['merchantStats', uid, 'days', day];
-const day = (key: string, codDelivered: number, delivered: number, more: Fields = {}): [string, Fields] => [key, { day: key, codDelivered, delivered, ...more }];
+const day = (key: string, codDelivered: number, delivered: number, more: Fields = {}): [string, Fields] => [
+  key,
+  { day: key, codDelivered, delivered, ...more },
+];
 
 function renderSection(setup: (s: TestServices) => void, at = dhaka('2026-12-25T10:00:00')) {
   const clock = fakeClock(at);
@@ -70,8 +79,20 @@ describe('the money section', () => {
 
     const columns = [...container.querySelectorAll('.money-column')];
     expect(columns.map((c) => c.getAttribute('data-day'))).toEqual([
-      '2026-12-12', '2026-12-13', '2026-12-14', '2026-12-15', '2026-12-16', '2026-12-17', '2026-12-18',
-      '2026-12-19', '2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25',
+      '2026-12-12',
+      '2026-12-13',
+      '2026-12-14',
+      '2026-12-15',
+      '2026-12-16',
+      '2026-12-17',
+      '2026-12-18',
+      '2026-12-19',
+      '2026-12-20',
+      '2026-12-21',
+      '2026-12-22',
+      '2026-12-23',
+      '2026-12-24',
+      '2026-12-25',
     ]);
     expect(container.querySelectorAll('.money-bar')).toHaveLength(4);
     expect(columns[13].querySelector('.money-bar')).toHaveClass('is-today');

@@ -124,13 +124,7 @@ function DaysChart({ view, onOpenDay }: { view: MoneyView; onOpenDay: (day: stri
   return (
     <div className="money-chart">
       <h3 className="money-chart-title">{MoneyTexts.chartTitle}</h3>
-      <svg
-        className="money-bars"
-        viewBox={`0 0 ${width} ${height}`}
-        role="presentation"
-        aria-hidden="true"
-        focusable="false"
-      >
+      <svg className="money-bars" viewBox={`0 0 ${width} ${height}`} role="presentation" aria-hidden="true" focusable="false">
         <line className="money-base" x1={0} x2={width} y1={TOP + BARS_HEIGHT} y2={TOP + BARS_HEIGHT} />
         {view.days.map((d, i) => {
           const h = barHeight(d);
@@ -138,7 +132,9 @@ function DaysChart({ view, onOpenDay }: { view: MoneyView; onOpenDay: (day: stri
           return (
             <g key={d.day} className="money-column" data-day={d.day} onClick={() => onOpenDay(d.day)}>
               <rect className="money-hit" x={i * COLUMN} y={0} width={COLUMN} height={height} />
-              {h > 0 ? <rect className={classes} x={i * COLUMN + (COLUMN - BAR) / 2} y={TOP + BARS_HEIGHT - h} width={BAR} height={h} rx={3} /> : null}
+              {h > 0 ? (
+                <rect className={classes} x={i * COLUMN + (COLUMN - BAR) / 2} y={TOP + BARS_HEIGHT - h} width={BAR} height={h} rx={3} />
+              ) : null}
               <text className={d.isToday ? 'money-day is-today' : 'money-day'} x={i * COLUMN + COLUMN / 2} y={height - 4}>
                 {d.isToday ? MoneyTexts.today : d.day.slice(8).replace(/^0/, '')}
               </text>

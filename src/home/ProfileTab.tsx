@@ -63,11 +63,7 @@ export function ProfileTab({
       <ul className="info-list">
         <InfoLine icon="store" label={HomeTexts.infoBusinessName} value={name} />
         <InfoLine icon="phone" label={HomeTexts.infoContact} value={merchantPhone(merchant) ?? HomeTexts.notAdded} />
-        <InfoLine
-          icon="tag"
-          label={HomeTexts.infoBusinessType}
-          value={firstFilled(merchant?.businessType) ?? HomeTexts.notAdded}
-        />
+        <InfoLine icon="tag" label={HomeTexts.infoBusinessType} value={firstFilled(merchant?.businessType) ?? HomeTexts.notAdded} />
         <InfoLine icon="phone" label={HomeTexts.infoLoginMobile} value={loginMobile(user)} />
       </ul>
       {push ? <PushOffNotice push={push} /> : null}
@@ -76,9 +72,7 @@ export function ProfileTab({
           <Icon name="bell" size={18} />
         </span>
         <span className="setting-text">
-          <span className="setting-title">
-            {AlertTexts.repeatTitle}
-          </span>
+          <span className="setting-title">{AlertTexts.repeatTitle}</span>
           <span className="setting-line">{AlertTexts.repeatLine}</span>
         </span>
         <Switch on={chimeRepeat} label={AlertTexts.repeatTitle} onToggle={() => onChimeRepeat(!chimeRepeat)} />

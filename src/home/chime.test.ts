@@ -49,7 +49,10 @@ describe('playNewOrderChime', () => {
     const at = (node: string, method: string) => out.calls.filter((c) => c.node === node && c.method === method).map((c) => c.args);
     expect(at('osc0.freq', 'set')).toEqual([[784, 10]]);
     expect(at('gain1.gain', 'set')).toEqual([[0.0001, 10]]);
-    expect(at('gain1.gain', 'ramp')).toEqual([[0.35, 10.02], [0.0001, 10.24]]);
+    expect(at('gain1.gain', 'ramp')).toEqual([
+      [0.35, 10.02],
+      [0.0001, 10.24],
+    ]);
     expect(at('osc0', 'start')).toEqual([[10]]);
     expect(at('osc0', 'stop')).toEqual([[10.26]]);
     expect(at('osc2.freq', 'set')).toEqual([[988, 10.28]]);

@@ -145,7 +145,10 @@ export function useRecentDays(uid: string, days: number): LiveState<DaysAnswer> 
 export function useDayOrders(uid: string, day: string): LiveState<Order[]> {
   const { docs } = useServices();
   return useLiveQuery(docs, dayOrdersQuery(uid, day), {
-    read: (report) => newestFirst(report.records).map(readOrder).filter((o) => bucketOf(o) === 'delivered'),
+    read: (report) =>
+      newestFirst(report.records)
+        .map(readOrder)
+        .filter((o) => bucketOf(o) === 'delivered'),
   });
 }
 

@@ -92,7 +92,10 @@ describe('customer-order feed answers', () => {
 
   it('names the waiting orders and the arrivals the chime is for', () => {
     const placed = readCustomerOrderAnswer(
-      answer([rec('a', 'placed'), rec('b', 'ready'), rec('c', 'placed')], [change('added', rec('c', 'placed')), change('added', rec('b', 'ready'))]),
+      answer(
+        [rec('a', 'placed'), rec('b', 'ready'), rec('c', 'placed')],
+        [change('added', rec('c', 'placed')), change('added', rec('b', 'ready'))],
+      ),
       false,
     );
     expect(placed.placedIds).toEqual(['a', 'c']);

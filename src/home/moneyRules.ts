@@ -78,7 +78,8 @@ export function moneyView(stats: Fields | null, dayRecords: readonly DocRecord[]
     weekBack: sum(week, MerchantDayFields.codReturned) + sum(week, MerchantDayFields.codCancelled),
     foodOrders: count(today[MerchantDayFields.foodOrders]),
     foodTotal: takaOf(today[MerchantDayFields.foodTotal]),
-    unread: count(stats[MerchantStatsFields.codActiveUnread]) + week.reduce((n, day) => n + count(fieldsOf(day)[MerchantDayFields.codUnread]), 0),
+    unread:
+      count(stats[MerchantStatsFields.codActiveUnread]) + week.reduce((n, day) => n + count(fieldsOf(day)[MerchantDayFields.codUnread]), 0),
     days,
     peak,
   };

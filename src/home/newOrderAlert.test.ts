@@ -3,7 +3,11 @@ import { alertBarText, inboxButtonLabel, noticeId, readChimeRepeat, saveChimeRep
 
 function storage(): SafeStorage {
   const map = new Map<string, string>();
-  const backing: KeyValueStorage = { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  const backing: KeyValueStorage = {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
   return new SafeStorage(() => backing);
 }
 

@@ -43,7 +43,7 @@ export function alertBarText(count: number): string {
 export function noticeId(orderId: string): number {
   let h = 0;
   for (let i = 0; i < orderId.length; i += 1) h = (Math.imul(h, 31) + orderId.charCodeAt(i)) | 0;
-  return (h & 0x7fffffff) || 1;
+  return h & 0x7fffffff || 1;
 }
 
 /** What the phone's shade says about one arriving order. */

@@ -148,7 +148,9 @@ export function useOrderPages(base: QuerySpec | null, expected: number | null): 
 
   const { windowed, dated, undated, undatedWanted } = s;
   const lastPage = pages.at(-1);
-  const datedDone = windowed !== null && (anchor === null ? windowed.length < WINDOW_SIZE : lastPage?.records != null && lastPage.records.length < PAGE_SIZE);
+  const datedDone =
+    windowed !== null &&
+    (anchor === null ? windowed.length < WINDOW_SIZE : lastPage?.records != null && lastPage.records.length < PAGE_SIZE);
   // How many orders the query gives in all and how many an ordered one does,
   // asked only once every dated order is loaded (at open for a short
   // history), so it costs no more than what is loaded already: the rest have
@@ -175,7 +177,11 @@ export function useOrderPages(base: QuerySpec | null, expected: number | null): 
     if (!undatedWanted || key === null) return;
     const spec = specOf(key);
     let live = true;
-    const stop = docs.watchQuery(spec, (report) => live && change(key, () => ({ undated: report.records.filter((r) => lacksField(r, OrderFields.createdAt)) })), () => undefined);
+    const stop = docs.watchQuery(
+      spec,
+      (report) => live && change(key, () => ({ undated: report.records.filter((r) => lacksField(r, OrderFields.createdAt)) })),
+      () => undefined,
+    );
     return () => {
       live = false;
       stop();

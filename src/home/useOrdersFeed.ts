@@ -74,7 +74,11 @@ function useCountSource(uid: string): CountSource {
   const { docs } = useServices();
   const state = useLiveRecord(docs, merchantStatsPath(uid), {
     read: (record, _previous, meta): CountSource =>
-      record ? { kind: 'record', counts: readMerchantStats(record), fromCache: meta.fromCache } : meta.fromCache ? { kind: 'unknown' } : { kind: 'counts' },
+      record
+        ? { kind: 'record', counts: readMerchantStats(record), fromCache: meta.fromCache }
+        : meta.fromCache
+          ? { kind: 'unknown' }
+          : { kind: 'counts' },
   });
   // A refused or failed watch (functions and their rules not deployed yet) counts as no record.
   if (state.status === 'failed') return state.data?.kind === 'record' ? state.data : { kind: 'counts' };
@@ -83,7 +87,10 @@ function useCountSource(uid: string): CountSource {
 
 /** Orders whose records did not change keep their objects (reconcileOrders), so a live change redraws only its own card. */
 function useReconciled(records: readonly DocRecord[] | null): readonly Order[] | null {
-  const [derived, setDerived] = useState<{ from: readonly DocRecord[] | null; orders: readonly Order[] | null }>({ from: null, orders: null });
+  const [derived, setDerived] = useState<{ from: readonly DocRecord[] | null; orders: readonly Order[] | null }>({
+    from: null,
+    orders: null,
+  });
   if (records === derived.from) return derived.orders;
   const orders = records ? reconcileOrders(derived.orders, records) : null;
   setDerived({ from: records, orders });
@@ -107,7 +114,7 @@ export function useOrdersFeed(uid: string, day: number, filter: OrderFilterId): 
   const { docs, now } = useServices();
   const source = useCountSource(uid);
   const [kept, setKept] = useState<BucketCounts | null>(null);
-  const expectedTotal = source.kind === 'record' ? source.counts.total : kept?.total ?? null;
+  const expectedTotal = source.kind === 'record' ? source.counts.total : (kept?.total ?? null);
   const main: OrderPages = useOrderPages(merchantOrdersQuery(uid), expectedTotal);
 
   // A filter's older orders come by the bucket kept beside each order, once

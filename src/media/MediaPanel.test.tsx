@@ -226,7 +226,10 @@ describe('MediaPanel: photos', () => {
     shrink.mockResolvedValue(jpeg());
     await pick(container, [picture('a.png')]);
     expect(last().photos).toHaveLength(1);
-    await pick(container, ['b', 'c', 'd', 'e', 'f'].map((n) => picture(`${n}.png`)));
+    await pick(
+      container,
+      ['b', 'c', 'd', 'e', 'f'].map((n) => picture(`${n}.png`)),
+    );
     expect(shrink.mock.calls.map(([file]) => (file as File).name)).toEqual(['a.png', 'b.png', 'c.png']);
     expect(last().photos).toHaveLength(3);
     expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual(['ছবি 1', 'ছবি 2', 'ছবি 3']);
@@ -250,10 +253,7 @@ describe('MediaPanel: photos', () => {
 
   it('tells of an unreadable picture and still adds the others of the same pick', async () => {
     const { container, last } = setup();
-    shrink
-      .mockResolvedValueOnce(jpeg(1))
-      .mockRejectedValueOnce(new PhotoDecodeError('bad'))
-      .mockResolvedValueOnce(jpeg(3));
+    shrink.mockResolvedValueOnce(jpeg(1)).mockRejectedValueOnce(new PhotoDecodeError('bad')).mockResolvedValueOnce(jpeg(3));
     await pick(container, [picture('1'), picture('2'), picture('3')]);
     expect(message()).toHaveTextContent(PanelMessages.photoUnreadable);
     expect(last().photos.map((p) => p.size)).toEqual([1, 3]);
@@ -359,7 +359,10 @@ describe('MediaPanel: a booking while work is in flight', () => {
     await act(async () => {
       const result = last().settle!();
       finish.reject(new RecorderError('short'));
-      failure = await result.then(() => null, (e: unknown) => e);
+      failure = await result.then(
+        () => null,
+        (e: unknown) => e,
+      );
     });
     expect(failure).toBeInstanceOf(Error);
     expect(last()).toEqual({ voice: null, photos: [] });

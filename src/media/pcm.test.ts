@@ -1,4 +1,12 @@
-import { MP3_BLOCK_SAMPLES, coversRecording, createBlockFeeder, encodeInBlocks, renderedLength, toInt16Samples, type PcmBlockEncoder } from './pcm';
+import {
+  MP3_BLOCK_SAMPLES,
+  coversRecording,
+  createBlockFeeder,
+  encodeInBlocks,
+  renderedLength,
+  toInt16Samples,
+  type PcmBlockEncoder,
+} from './pcm';
 
 describe('toInt16Samples', () => {
   it.each([
@@ -70,7 +78,11 @@ describe('encodeInBlocks', () => {
     const { encoder, blocks } = reusingEncoder();
     const pieces = encodeInBlocks(encoder, new Int16Array(MP3_BLOCK_SAMPLES * 2 + 100));
     expect(blocks).toEqual([1152, 1152, 100]);
-    expect(pieces.map((p) => Array.from(p))).toEqual([[1, 1], [3, 3], [99, 99, 99]]);
+    expect(pieces.map((p) => Array.from(p))).toEqual([
+      [1, 1],
+      [3, 3],
+      [99, 99, 99],
+    ]);
   });
 
   it('with a single sample still encodes one block and flushes', () => {

@@ -95,7 +95,7 @@ export function createBlockFeeder(encoder: PcmBlockEncoder): BlockFeeder {
   };
   const feed = (samples: Int16Array) => {
     if (finished) throw new Error('mp3 encoder: samples after the end');
-    for (let at = 0; at < samples.length; ) {
+    for (let at = 0; at < samples.length;) {
       const taken = Math.min(MP3_BLOCK_SAMPLES - filled, samples.length - at);
       block.set(samples.subarray(at, at + taken), filled);
       filled += taken;

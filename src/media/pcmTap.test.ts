@@ -76,7 +76,12 @@ describe('openPcmTap', () => {
     const [context] = FakeContext.made;
     expect(context.options.sampleRate).toBe(16000);
     expect(context.sources).toEqual([stream]);
-    expect(FakeNode.made[0].options).toMatchObject({ channelCount: 1, channelCountMode: 'explicit', channelInterpretation: 'speakers', numberOfOutputs: 0 });
+    expect(FakeNode.made[0].options).toMatchObject({
+      channelCount: 1,
+      channelCountMode: 'explicit',
+      channelInterpretation: 'speakers',
+      numberOfOutputs: 0,
+    });
     FakeNode.made[0].port.hand(4096);
     FakeNode.made[0].port.hand(100);
     expect(await tap.end()).toBe(4196);

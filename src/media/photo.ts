@@ -88,8 +88,7 @@ function drawingSurface(width: number, height: number) {
   canvas.height = height;
   return {
     context: canvas.getContext('2d'),
-    toJpeg: () =>
-      new Promise<Blob | null>((resolve) => canvas.toBlob((blob) => resolve(blob), PHOTO_MEDIA_TYPE, PHOTO_JPEG_QUALITY)),
+    toJpeg: () => new Promise<Blob | null>((resolve) => canvas.toBlob((blob) => resolve(blob), PHOTO_MEDIA_TYPE, PHOTO_JPEG_QUALITY)),
     release: () => {
       canvas.width = 0;
       canvas.height = 0;

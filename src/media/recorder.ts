@@ -6,12 +6,7 @@
 import { appTranscoder, type LiveMp3, type Mp3Transcoder } from './transcoder';
 
 /** Recording formats, tried in this order; with none supported the recorder picks its own. */
-export const RecorderFormats = [
-  'audio/webm;codecs=opus',
-  'audio/webm',
-  'audio/mp4',
-  'audio/ogg;codecs=opus',
-] as const;
+export const RecorderFormats = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4', 'audio/ogg;codecs=opus'] as const;
 
 /** A finished recording below this many bytes holds no usable speech. */
 export const MIN_RECORDING_BYTES = 1500;
@@ -96,7 +91,11 @@ async function startListening(transcoder: Mp3Transcoder, stream: MediaStream): P
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), LIVE_START_MS)));
   const live = await Promise.race([listening.catch(() => null), late]);
   clearTimeout(timer);
-  if (!live) void listening.then((l) => l.cancel(), () => undefined);
+  if (!live)
+    void listening.then(
+      (l) => l.cancel(),
+      () => undefined,
+    );
   return live;
 }
 

@@ -33,8 +33,7 @@ export const PanelMessages = {
   tooShort: 'রেকর্ডিং খুব ছোট। আবার চেষ্টা করুন।',
   saveFailed: 'রেকর্ডিং সংরক্ষণ করা যায়নি।',
   unsupported: 'এই ফোনে ভয়েস রেকর্ড করা যাচ্ছে না। লিখে জানান বা ছবি দিন।',
-  permission:
-    'মাইক্রোফোনের অনুমতি দেওয়া হয়নি। ফোনের Settings → Apps → Zolmar Merchant → Permissions থেকে Microphone চালু করুন।',
+  permission: 'মাইক্রোফোনের অনুমতি দেওয়া হয়নি। ফোনের Settings → Apps → Zolmar Merchant → Permissions থেকে Microphone চালু করুন।',
   photoUnreadable: 'একটি ছবি পড়া যায়নি।',
 } as const;
 

@@ -1,6 +1,15 @@
 // @vitest-environment node
 // The platform's own fetch types and multipart parser read the body back.
-import { buildMediaBody, fetchTransport, mediaBodyBytes, MediaError, uploadBookingMedia, UPLOAD_LIMITS, type UploadRequest, type UploadTransport } from './upload';
+import {
+  buildMediaBody,
+  fetchTransport,
+  mediaBodyBytes,
+  MediaError,
+  uploadBookingMedia,
+  UPLOAD_LIMITS,
+  type UploadRequest,
+  type UploadTransport,
+} from './upload';
 import { uploadDeadlineMs, UPLOAD_ANSWER_MS, UPLOAD_STALL_MS } from './limits';
 import { voiceFileName } from './mediaFiles';
 import { IntakeErrors, UploadMessages } from './texts';
@@ -58,9 +67,7 @@ describe('buildMediaBody', () => {
   it('has no voice part without a voice and no photo part without photos', async () => {
     const photosOnly = await readBack(buildMediaBody(request({ voice: null })));
     expect(photosOnly.map(([name]) => name)).toEqual(['tn', 'type', 'phone', 'text', 'idToken', 'photo', 'photo']);
-    const voiceOnly = await readBack(
-      buildMediaBody(request({ photos: [], voice: new Blob(['x'], { type: 'audio/webm;codecs=opus' }) })),
-    );
+    const voiceOnly = await readBack(buildMediaBody(request({ photos: [], voice: new Blob(['x'], { type: 'audio/webm;codecs=opus' }) })));
     expect(voiceOnly.slice(5)).toEqual([['voice', 'voice.webm audio/webm;codecs=opus 1']]);
   });
 
@@ -77,7 +84,9 @@ describe('buildMediaBody', () => {
 });
 
 describe('uploadBookingMedia', () => {
-  const answer = (status: number, text: string): UploadTransport => async () => ({ status, text });
+  const answer =
+    (status: number, text: string): UploadTransport =>
+    async () => ({ status, text });
   const send = (transport: UploadTransport, signal?: AbortSignal) =>
     uploadBookingMedia(request(), { transport, serverBase: 'http://127.0.0.1:9/', signal });
 
@@ -98,7 +107,11 @@ describe('uploadBookingMedia', () => {
     ['a refusal without an error text', answer(413, '{"ok":false}'), UploadMessages.refused],
     ['a refusal with an empty error text', answer(400, '{"error":""}'), UploadMessages.refused],
     ['a refusal whose error is not a text', answer(400, '{"error":{"code":1}}'), UploadMessages.refused],
-    ['a different upload kept earlier under the number', answer(409, JSON.stringify({ code: 'duplicate', error: IntakeErrors.duplicate })), IntakeErrors.duplicate],
+    [
+      'a different upload kept earlier under the number',
+      answer(409, JSON.stringify({ code: 'duplicate', error: IntakeErrors.duplicate })),
+      IntakeErrors.duplicate,
+    ],
     ['no connection', async () => Promise.reject(new TypeError('fetch failed')), UploadMessages.network],
   ])('%s', async (_case, transport, message) => {
     const failure = send(transport);
@@ -125,7 +138,11 @@ describe('uploadBookingMedia', () => {
  * A link on a timetable: at each [ms, bytes] the body has got that far; at
  * `answerAt` the server answers (never when null). Cancelling it ends it at once.
  */
-function link(progress: Array<[number, number]>, answerAt: number | null, answers: Array<{ status: number; text: string }> = [{ status: 200, text: '{"ok":true}' }]) {
+function link(
+  progress: Array<[number, number]>,
+  answerAt: number | null,
+  answers: Array<{ status: number; text: string }> = [{ status: 200, text: '{"ok":true}' }],
+) {
   const sends: number[] = [];
   const transport: UploadTransport = (_url, _body, hooks) =>
     new Promise((resolve, reject) => {
@@ -172,14 +189,42 @@ describe('uploadBookingMedia on a slow or stalled link', () => {
     await vi.advanceTimersByTimeAsync(70_000);
     expect(upload.result()).toEqual({ ok: true, at: 61_000 });
     expect(upload.seen[0]).toEqual([0, expect.any(Number)]);
-    expect(upload.seen.slice(1, 4)).toEqual([[80, 1000], [160, 1000], [240, 1000]]);
+    expect(upload.seen.slice(1, 4)).toEqual([
+      [80, 1000],
+      [160, 1000],
+      [240, 1000],
+    ]);
   });
 
   const bodyBytes = mediaBodyBytes(request());
   it.each<[string, Array<[number, number]>, number, string, string]>([
-    ['stops sending midway', [[1000, 100], [2000, 200]], 2000 + UPLOAD_STALL_MS, 'stalled', UploadMessages.stalled(20)],
-    ['sends it all and never hears back', [[1000, 500], [3000, 1000]], 3000 + UPLOAD_ANSWER_MS, 'noAnswer', UploadMessages.noAnswer(30)],
-    ['crawls on past the limit for its size', every(10_000, 100_000, 1), uploadDeadlineMs(bodyBytes), 'tooSlow', UploadMessages.tooSlow('0:46')],
+    [
+      'stops sending midway',
+      [
+        [1000, 100],
+        [2000, 200],
+      ],
+      2000 + UPLOAD_STALL_MS,
+      'stalled',
+      UploadMessages.stalled(20),
+    ],
+    [
+      'sends it all and never hears back',
+      [
+        [1000, 500],
+        [3000, 1000],
+      ],
+      3000 + UPLOAD_ANSWER_MS,
+      'noAnswer',
+      UploadMessages.noAnswer(30),
+    ],
+    [
+      'crawls on past the limit for its size',
+      every(10_000, 100_000, 1),
+      uploadDeadlineMs(bodyBytes),
+      'tooSlow',
+      UploadMessages.tooSlow('0:46'),
+    ],
   ])('gives up on a link that %s, when its limit is up', async (_case, progress, at, reason, message) => {
     const upload = start(link(progress, null).transport);
     await vi.advanceTimersByTimeAsync(at - 1);

@@ -4,15 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { maxVoiceSeconds } from './limits';
-import {
-  TICK_MS,
-  keepsPhoto,
-  keepsVoice,
-  photosToTake,
-  readyMessage,
-  startFailureMessage,
-  stopFailureMessage,
-} from './panelRules';
+import { TICK_MS, keepsPhoto, keepsVoice, photosToTake, readyMessage, startFailureMessage, stopFailureMessage } from './panelRules';
 import { shrinkPhoto } from './photo';
 import { startVoiceRecording, type VoiceRecorder } from './recorder';
 import { PanelMessages } from './texts';
@@ -102,7 +94,6 @@ export function useMediaPanel(onChange: (attachments: MediaAttachments) => void)
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   }, []);
-
 
   // Going away: no timer, no microphone, no addresses left behind.
   useEffect(() => {

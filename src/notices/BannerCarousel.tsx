@@ -89,7 +89,11 @@ export function BannerCarousel() {
       {count >= 2 ? (
         <div className="banner-dots" aria-hidden="true">
           {visible.map((banner, i) => (
-            <span key={banner.id} className={i === index ? 'banner-dot is-current' : 'banner-dot'} data-current={i === index ? 'true' : undefined} />
+            <span
+              key={banner.id}
+              className={i === index ? 'banner-dot is-current' : 'banner-dot'}
+              data-current={i === index ? 'true' : undefined}
+            />
           ))}
         </div>
       ) : null}

@@ -124,17 +124,20 @@ describe('staff notifications', () => {
     [35, 2, 30],
     [28, 5, 28],
     [0, 40, 0],
-  ])('shows at most 30: of %i dated and %i undated notices, the newest dated first (%i), then undated ones in the room left', async (dated, undated, datedShown) => {
-    const docs = createMemoryDocs();
-    for (let i = 1; i <= dated; i++) post(docs, `n${String(i).padStart(2, '0')}`, i);
-    for (let i = 1; i <= undated; i++) post(docs, `u${String(i).padStart(2, '0')}`, null);
-    await renderHome(docs);
-    openBell();
-    const titles = cards().map((li) => li.querySelector('.notice-title')?.textContent ?? '');
-    expect(titles).toHaveLength(30);
-    expect(titles.slice(0, datedShown)).toEqual(Array.from({ length: datedShown }, (_, i) => `n${String(dated - i).padStart(2, '0')}`));
-    expect(titles.slice(datedShown).every((t) => t.startsWith('u'))).toBe(true);
-  });
+  ])(
+    'shows at most 30: of %i dated and %i undated notices, the newest dated first (%i), then undated ones in the room left',
+    async (dated, undated, datedShown) => {
+      const docs = createMemoryDocs();
+      for (let i = 1; i <= dated; i++) post(docs, `n${String(i).padStart(2, '0')}`, i);
+      for (let i = 1; i <= undated; i++) post(docs, `u${String(i).padStart(2, '0')}`, null);
+      await renderHome(docs);
+      openBell();
+      const titles = cards().map((li) => li.querySelector('.notice-title')?.textContent ?? '');
+      expect(titles).toHaveLength(30);
+      expect(titles.slice(0, datedShown)).toEqual(Array.from({ length: datedShown }, (_, i) => `n${String(dated - i).padStart(2, '0')}`));
+      expect(titles.slice(datedShown).every((t) => t.startsWith('u'))).toBe(true);
+    },
+  );
 
   it('reads at most 30 records per watch, however many notices there are', async () => {
     const docs = createMemoryDocs();
@@ -142,10 +145,15 @@ describe('staff notifications', () => {
     for (let i = 1; i <= 80; i++) post(docs, `u${String(i).padStart(2, '0')}`, null);
     const delivered: number[] = [];
     const watchQuery = docs.watchQuery.bind(docs);
-    docs.watchQuery = (spec, onNext, onError) => watchQuery(spec, (report) => {
-      delivered.push(report.records.length);
-      onNext(report);
-    }, onError);
+    docs.watchQuery = (spec, onNext, onError) =>
+      watchQuery(
+        spec,
+        (report) => {
+          delivered.push(report.records.length);
+          onNext(report);
+        },
+        onError,
+      );
     await renderHome(docs);
     expect(delivered.length).toBeGreaterThan(0);
     expect(Math.max(...delivered)).toBeLessThanOrEqual(30);

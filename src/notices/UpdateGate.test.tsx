@@ -72,7 +72,10 @@ describe('UpdateGate', () => {
 
   it('takes an update made mandatory while the app stays in front within a minute', async () => {
     let body = JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: '1.2.0' })) });
-    renderGate(memoryKeyValue(), manifestFetch(() => body));
+    renderGate(
+      memoryKeyValue(),
+      manifestFetch(() => body),
+    );
     await advance(800);
     await advance(5_000);
     body = JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: '1.3', minimumVersion: '1.3' })) });
@@ -104,7 +107,9 @@ describe('UpdateGate', () => {
 
   it('lays an optional update over the app; later dismisses it across a restart until a newer version', async () => {
     let latest = '1.3';
-    const fetch = manifestFetch(() => JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: latest, releaseNotes: 'Faster\n\nSafer' })) }));
+    const fetch = manifestFetch(() =>
+      JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: latest, releaseNotes: 'Faster\n\nSafer' })) }),
+    );
     const kv = memoryKeyValue({ [CACHE]: entry({ latestVersion: '1.3', releaseNotes: 'Faster\n\nSafer' }) });
     const first = renderGate(kv, fetch);
 
@@ -135,7 +140,10 @@ describe('UpdateGate', () => {
 
   it('dismisses an optional update with the back button', () => {
     const kv = memoryKeyValue({ [CACHE]: entry({ latestVersion: '1.3' }) });
-    renderGate(kv, manifestFetch(() => '{}'));
+    renderGate(
+      kv,
+      manifestFetch(() => '{}'),
+    );
     expect(backStack.size).toBe(1);
     act(() => void backStack.runTop());
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
@@ -146,7 +154,10 @@ describe('UpdateGate', () => {
   it('opens the download page outside the app and keeps the prompt', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const kv = memoryKeyValue({ [CACHE]: entry({ latestVersion: '1.4', minimumVersion: '1.4' }) });
-    renderGate(kv, manifestFetch(() => '{}'));
+    renderGate(
+      kv,
+      manifestFetch(() => '{}'),
+    );
     fireEvent.click(screen.getByRole('button', { name: T.now }));
     expect(open).toHaveBeenCalledWith(DOWNLOAD, '_blank', expect.any(String));
     expect(screen.getByRole('alertdialog', { name: T.titleMand })).toBeInTheDocument();
@@ -154,7 +165,10 @@ describe('UpdateGate', () => {
 
   it('shows the app alone when there is nothing to offer', async () => {
     const kv = memoryKeyValue();
-    renderGate(kv, manifestFetch(() => JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: '1.2.0' })) })));
+    renderGate(
+      kv,
+      manifestFetch(() => JSON.stringify({ merchant: JSON.parse(entry({ latestVersion: '1.2.0' })) })),
+    );
     await advance(800);
     expect(screen.getByText('signed-in app')).toBeInTheDocument();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();

@@ -17,7 +17,8 @@ const MANIFEST_URL = 'http://127.0.0.1:8787/app-update.json';
 const DOWNLOAD = 'https://zolmar.example/merchant';
 const MINUTE = 60_000;
 
-const manifest = (entry: Record<string, unknown>) => JSON.stringify({ customer: { latestVersion: '9.0', downloadUrl: DOWNLOAD }, [APP]: entry });
+const manifest = (entry: Record<string, unknown>) =>
+  JSON.stringify({ customer: { latestVersion: '9.0', downloadUrl: DOWNLOAD }, [APP]: entry });
 const optionalManifest = (latestVersion = '1.3.0') => manifest({ latestVersion, downloadUrl: DOWNLOAD, releaseNotes: ['Faster'] });
 const mandatoryManifest = manifest({ latestVersion: '1.3.0', minimumVersion: '1.2.5', downloadUrl: DOWNLOAD });
 
@@ -136,17 +137,45 @@ describe('fetchManifest', () => {
       return base.slice(0, -1) + ',"pad":"' + 'x'.repeat(length - base.length - 9) + '"}';
     };
     expect(sized(MAX_MANIFEST_LENGTH)).toHaveLength(MAX_MANIFEST_LENGTH);
-    expect(await fetchManifest(MANIFEST_URL, APP, 8000, answeringFetch(() => sized(MAX_MANIFEST_LENGTH)))).not.toBeNull();
-    expect(await fetchManifest(MANIFEST_URL, APP, 8000, answeringFetch(() => sized(MAX_MANIFEST_LENGTH + 1)))).toBeNull();
+    expect(
+      await fetchManifest(
+        MANIFEST_URL,
+        APP,
+        8000,
+        answeringFetch(() => sized(MAX_MANIFEST_LENGTH)),
+      ),
+    ).not.toBeNull();
+    expect(
+      await fetchManifest(
+        MANIFEST_URL,
+        APP,
+        8000,
+        answeringFetch(() => sized(MAX_MANIFEST_LENGTH + 1)),
+      ),
+    ).toBeNull();
   });
 
   it('reads a body that starts with a byte-order mark', async () => {
-    expect(await fetchManifest(MANIFEST_URL, APP, 8000, answeringFetch(() => '\uFEFF' + optionalManifest()))).toMatchObject({
+    expect(
+      await fetchManifest(
+        MANIFEST_URL,
+        APP,
+        8000,
+        answeringFetch(() => '\uFEFF' + optionalManifest()),
+      ),
+    ).toMatchObject({
       latestVersion: '1.3.0',
     });
     // Bytes as a server writes them: EF BB BF before the JSON.
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(optionalManifest())]);
-    expect(await fetchManifest(MANIFEST_URL, APP, 8000, answeringFetch(() => bytes))).not.toBeNull();
+    expect(
+      await fetchManifest(
+        MANIFEST_URL,
+        APP,
+        8000,
+        answeringFetch(() => bytes),
+      ),
+    ).not.toBeNull();
   });
 
   it.each<[string, typeof globalThis.fetch]>([
@@ -155,7 +184,12 @@ describe('fetchManifest', () => {
     ['a body that is not JSON', answeringFetch(() => '<html>down</html>')],
     ['a manifest without this app', answeringFetch(() => JSON.stringify({ customer: { latestVersion: '2', downloadUrl: DOWNLOAD } }))],
     ['no connection', (async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof globalThis.fetch],
-    ['a fetch that throws at once', (() => { throw new TypeError('bad'); }) as unknown as typeof globalThis.fetch],
+    [
+      'a fetch that throws at once',
+      (() => {
+        throw new TypeError('bad');
+      }) as unknown as typeof globalThis.fetch,
+    ],
   ])('gives nothing for %s', async (_name, fetch) => {
     expect(await fetchManifest(MANIFEST_URL, APP, 8000, fetch)).toBeNull();
   });
@@ -299,7 +333,10 @@ describe('UpdateChecker', () => {
 
   it('keeps the cached entry and the cache through a failed check', async () => {
     const cached = JSON.stringify({ latestVersion: '1.4', downloadUrl: DOWNLOAD });
-    for (const fetch of [answeringFetch(() => 'x', 500), answeringFetch(() => manifest({ latestVersion: 'soon', downloadUrl: DOWNLOAD }))]) {
+    for (const fetch of [
+      answeringFetch(() => 'x', 500),
+      answeringFetch(() => manifest({ latestVersion: 'soon', downloadUrl: DOWNLOAD })),
+    ]) {
       const { checker, kv } = setup(fetch, { [updateCacheKey(APP)]: cached });
       checker.start();
       await vi.advanceTimersByTimeAsync(FIRST_UPDATE_CHECK_DELAY_MS);

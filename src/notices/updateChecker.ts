@@ -8,7 +8,14 @@
 
 import { StorageKeys } from '@/core/names';
 import type { SafeStorage } from '@/core/safeStorage';
-import { compareVersions, decideUpdate, parseManifestEntry, selectAppEntry, type UpdateDecision, type UpdateManifestEntry } from './updateRules';
+import {
+  compareVersions,
+  decideUpdate,
+  parseManifestEntry,
+  selectAppEntry,
+  type UpdateDecision,
+  type UpdateManifestEntry,
+} from './updateRules';
 
 export const UPDATE_CHECK_SPACING_MS = 300_000;
 export const UPDATE_RETRY_DELAY_MS = 60_000;

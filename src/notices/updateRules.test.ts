@@ -38,14 +38,17 @@ describe('decideUpdate for the installed version 1.2.0', () => {
     ['V1.2.0.1', undefined, undefined, undefined, '', 'optional', '1.2.0.1'],
     ['1.3', '', undefined, undefined, '', 'optional', '1.3'],
   ];
-  it.each(rows)('latest %s, minimum %s, force %s, active %s, dismissed "%s" -> %s %s', (latest, min, force, active, dismissed, mode, offered) => {
-    const entry = parseManifestEntry(raw({ latestVersion: latest, minimumVersion: min, forceUpdate: force, active }));
-    expect(entry).not.toBeNull();
-    const decision = decideUpdate(entry, INSTALLED, dismissed);
-    expect(decision.mode).toBe(mode);
-    if (decision.mode === 'none') return;
-    expect(decision).toEqual({ mode, version: offered, current: INSTALLED, url: URL, notes: [] });
-  });
+  it.each(rows)(
+    'latest %s, minimum %s, force %s, active %s, dismissed "%s" -> %s %s',
+    (latest, min, force, active, dismissed, mode, offered) => {
+      const entry = parseManifestEntry(raw({ latestVersion: latest, minimumVersion: min, forceUpdate: force, active }));
+      expect(entry).not.toBeNull();
+      const decision = decideUpdate(entry, INSTALLED, dismissed);
+      expect(decision.mode).toBe(mode);
+      if (decision.mode === 'none') return;
+      expect(decision).toEqual({ mode, version: offered, current: INSTALLED, url: URL, notes: [] });
+    },
+  );
 
   it('passes the installed version through exactly as given', () => {
     const entry = parseManifestEntry(raw({ latestVersion: '2.0' }));
@@ -154,16 +157,7 @@ describe('manifest entries that are refused or read leniently', () => {
 
   it('keeps the first eight non-empty lines of a text, trimmed and cut to 200 characters', () => {
     const lines = ['  one  ', '', 'two', '   ', 'x'.repeat(250), 'four', 'five', 'six', 'seven', 'eight', 'nine'];
-    expect(normalizeReleaseNotes(lines.join('\r\n'))).toEqual([
-      'one',
-      'two',
-      'x'.repeat(200),
-      'four',
-      'five',
-      'six',
-      'seven',
-      'eight',
-    ]);
+    expect(normalizeReleaseNotes(lines.join('\r\n'))).toEqual(['one', 'two', 'x'.repeat(200), 'four', 'five', 'six', 'seven', 'eight']);
   });
 
   it('keeps only the texts of a list of notes', () => {

@@ -107,7 +107,7 @@ describe('push registration', () => {
     expect(services.docs.ids(devices)).toEqual([]);
   });
 
-  it('the channel of new customer orders rings loud with the app\'s chime', async () => {
+  it("the channel of new customer orders rings loud with the app's chime", async () => {
     const { push } = shell({});
     await createOrderChannel();
     expect(push.channels).toEqual([expect.objectContaining({ id: OrderPushChannel, importance: 5, sound: ORDER_CHIME_SOUND })]);

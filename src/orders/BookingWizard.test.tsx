@@ -288,15 +288,18 @@ describe('a booking by voice or photos', () => {
     await userEvent.click(primary());
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     const tn = onDone.mock.calls[0][0];
-    expect(media.upload).toHaveBeenCalledWith({
-      tn,
-      type: 'book',
-      phone: '01922222222',
-      text: 'vendor: Rahim Store',
-      idToken: 'memory-token-m1',
-      voice: null,
-      photos: [expect.any(Blob)],
-    }, expect.anything());
+    expect(media.upload).toHaveBeenCalledWith(
+      {
+        tn,
+        type: 'book',
+        phone: '01922222222',
+        text: 'vendor: Rahim Store',
+        idToken: 'memory-token-m1',
+        voice: null,
+        photos: [expect.any(Blob)],
+      },
+      expect.anything(),
+    );
     const order = services.docs.peek(['orders', tn]);
     expect(Object.keys(order ?? {}).sort()).toEqual(
       ['createdAt', 'hasVoice', 'merchantUid', 'phone', 'photoCount', 'status', 'tn', 'type', 'vendor'].sort(),
@@ -344,7 +347,10 @@ describe('a booking by voice or photos', () => {
     await userEvent.click(primary());
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(media.settle).toHaveBeenCalledTimes(1);
-    expect(media.upload).toHaveBeenCalledWith(expect.objectContaining({ voice: media.voice, photos: [expect.any(Blob)] }), expect.anything());
+    expect(media.upload).toHaveBeenCalledWith(
+      expect.objectContaining({ voice: media.voice, photos: [expect.any(Blob)] }),
+      expect.anything(),
+    );
     expect(services.docs.peek(['orders', onDone.mock.calls[0][0]])).toMatchObject({ hasVoice: true, photoCount: 1 });
   });
 

@@ -72,7 +72,10 @@ describe('OrderCard summary', () => {
   });
 
   it('heads a media booking by its vendor and falls back to the record id', async () => {
-    renderCard({ vendor: 'Shop One', phone: '01700000000', hasVoice: true, photoCount: 2, status: 'Order Received' }, { id: 'rec-9', defaultOpen: true });
+    renderCard(
+      { vendor: 'Shop One', phone: '01700000000', hasVoice: true, photoCount: 2, status: 'Order Received' },
+      { id: 'rec-9', defaultOpen: true },
+    );
     expect(screen.getByText('Shop One')).toBeInTheDocument();
     expect(screen.getByText('rec-9')).toBeInTheDocument();
     expect(screen.getByText('সময় পাওয়া যায়নি')).toBeInTheDocument();
@@ -103,7 +106,9 @@ describe('cancelling', () => {
     services.docs.serverSet(['tracking', 'ZLM-ABC123'], { status: 'Picked Up' });
     const sheet = await openSheet();
     expect(within(sheet).getByText('ZLM-ABC123', { selector: '.tn' })).toBeInTheDocument();
-    expect(within(sheet).getByText((_, el) => el?.textContent === 'ZLM-ABC123 — On the Way হয়ে গেলে আর cancel করা যাবে না।')).toBeInTheDocument();
+    expect(
+      within(sheet).getByText((_, el) => el?.textContent === 'ZLM-ABC123 — On the Way হয়ে গেলে আর cancel করা যাবে না।'),
+    ).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'হ্যাঁ, Cancel করুন' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(services.docs.peek(['orders', 'ZLM-ABC123'])).toMatchObject({

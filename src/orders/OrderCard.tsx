@@ -179,7 +179,14 @@ function OrderCardView({ order, defaultOpen = false, open, onOpenChange }: Order
       {!sheetOpen && error ? <ErrorBox message={error} /> : null}
 
       {sheetOpen ? (
-        <CancelSheet titleId={titleId} tracking={tracking} error={error} busy={busy} onConfirm={(down) => void confirmCancel(down)} onClose={closeSheet} />
+        <CancelSheet
+          titleId={titleId}
+          tracking={tracking}
+          error={error}
+          busy={busy}
+          onConfirm={(down) => void confirmCancel(down)}
+          onClose={closeSheet}
+        />
       ) : null}
     </article>
   );

@@ -136,12 +136,7 @@ export async function submitBooking(
         { onProgress: media?.onProgress, signal: media?.signal },
       );
       media?.onUploaded?.();
-      orderFields = mediaOrderFields(
-        form,
-        { hasVoice: attachments.voice !== null, photoCount: attachments.photos.length },
-        tn,
-        user,
-      );
+      orderFields = mediaOrderFields(form, { hasVoice: attachments.voice !== null, photoCount: attachments.photos.length }, tn, user);
     } else {
       tn = makeNumber();
       orderFields = typedOrderFields(form, tn, user);

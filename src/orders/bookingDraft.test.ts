@@ -13,13 +13,18 @@ import {
 
 function storage() {
   const map = new Map<string, string>();
-  const backing: KeyValueStorage = { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  const backing: KeyValueStorage = {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
   return { storage: new SafeStorage(() => backing), map };
 }
 
 const monday = new Date(2025, 2, 3, 9).getTime();
 const tuesday = new Date(2025, 2, 4, 9).getTime();
-const fresh = (now = monday, pickup = '') => defaultBookingForm({ blocked: false, businessName: 'Rahim Store', phone: '01811111111' }, now, pickup);
+const fresh = (now = monday, pickup = '') =>
+  defaultBookingForm({ blocked: false, businessName: 'Rahim Store', phone: '01811111111' }, now, pickup);
 
 describe('the kept booking draft', () => {
   it('keeps a draft only while it holds input, per merchant', () => {

@@ -30,9 +30,7 @@ describe('BookingForm defaults', () => {
       date: '2025-03-04',
       later: '',
     });
-    expect(defaultBookingForm({ blocked: false, businessPhone: '01922222222', phone: '01811111111' }, now).phone).toBe(
-      '01922222222',
-    );
+    expect(defaultBookingForm({ blocked: false, businessPhone: '01922222222', phone: '01811111111' }, now).phone).toBe('01922222222');
     expect(defaultBookingForm(null, now)).toMatchObject({ vendor: '', phone: '' });
   });
 
@@ -46,7 +44,7 @@ describe('BookingForm defaults', () => {
       ['2025-03-06T00:00:00+06:00', '2025-03-06'],
       ['2024-12-31T23:30:00+06:00', '2024-12-31'],
       ['2025-01-01T00:30:00+06:00', '2025-01-01'],
-    ])('gives the phone\'s local date at %s: %s', (at, date) => {
+    ])("gives the phone's local date at %s: %s", (at, date) => {
       expect(defaultOrderDate(new Date(at).getTime())).toBe(date);
     });
 
@@ -146,11 +144,7 @@ describe('records of a booking', () => {
   });
 
   it('words a refused write apart from other failures', () => {
-    expect(bookingFailureMessage(new DocError('permission-denied'))).toBe(
-      'অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।',
-    );
-    expect(bookingFailureMessage(new Error('no-random-source'))).toBe(
-      'অর্ডার পাঠানো যায়নি। ইন্টারনেট ও তথ্য আবার পরীক্ষা করুন।',
-    );
+    expect(bookingFailureMessage(new DocError('permission-denied'))).toBe('অর্ডার save করার অনুমতি নেই। Firestore rules/check করুন।');
+    expect(bookingFailureMessage(new Error('no-random-source'))).toBe('অর্ডার পাঠানো যায়নি। ইন্টারনেট ও তথ্য আবার পরীক্ষা করুন।');
   });
 });

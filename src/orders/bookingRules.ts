@@ -263,12 +263,7 @@ export function typedOrderFields(form: BookingForm, tn: string, user: Pick<Signe
  * length rather than refused after the upload with nothing the merchant can
  * change.
  */
-export function mediaOrderFields(
-  form: BookingForm,
-  media: MediaSummary,
-  tn: string,
-  user: Pick<SignedInUser, 'uid'>,
-): Fields {
+export function mediaOrderFields(form: BookingForm, media: MediaSummary, tn: string, user: Pick<SignedInUser, 'uid'>): Fields {
   return {
     [OrderFields.vendor]: cutText(form.vendor, BOOKING_NAME_MAX),
     [OrderFields.phone]: normalizeMobile(form.phone),

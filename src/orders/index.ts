@@ -4,7 +4,15 @@ export { OrderCard } from './OrderCard';
 export { OrderList } from './OrderList';
 export { StatusChip } from './StatusChip';
 export { StatusTimeline } from './StatusTimeline';
-export { bucketOf, computeOrderStats, filterOrders, localMidnight, msToNextLocalMidnight, searchOrders, type OrderStats } from './orderStats';
+export {
+  bucketOf,
+  computeOrderStats,
+  filterOrders,
+  localMidnight,
+  msToNextLocalMidnight,
+  searchOrders,
+  type OrderStats,
+} from './orderStats';
 export { newestFirst, reconcileOrders } from './ordersFeed';
 export { firstFilled } from './orderCardRules';
 export { hasBookingDraft } from './bookingDraft';

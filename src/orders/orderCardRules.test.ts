@@ -108,7 +108,7 @@ describe('detail rows', () => {
     ]);
   });
 
-  it('reads the other writers\' fields as fallbacks', () => {
+  it("reads the other writers' fields as fallbacks", () => {
     expect(rows({ from: 'Old Town', addr: 'Uttara', name: 'Nila', phone: '01800000000', product: 'Shoes' })).toEqual([
       ['Pickup', 'Old Town'],
       ['Delivery', 'Uttara'],

@@ -20,12 +20,16 @@ describe('newestFirst', () => {
     expect(newestFirst(list).map((r) => r.id)).toEqual(['new', 'old', 'staff-b', 'text-time', 'staff-a', 'nan']);
   });
 
-  it('puts the app\'s own unconfirmed booking first, but not a pending change of an undated order', () => {
+  it("puts the app's own unconfirmed booking first, but not a pending change of an undated order", () => {
     const list = [rec('dated', new DocTime(5000)), rec('just-booked', null, true), rec('undated-cancelling', undefined, true)];
     expect(newestFirst(list).map((r) => r.id)).toEqual(['just-booked', 'dated', 'undated-cancelling']);
   });
 
   it('breaks equal times by the later identifier, as the database does', () => {
-    expect(newestFirst([rec('a', new DocTime(1)), rec('c', new DocTime(1)), rec('b', new DocTime(1))]).map((r) => r.id)).toEqual(['c', 'b', 'a']);
+    expect(newestFirst([rec('a', new DocTime(1)), rec('c', new DocTime(1)), rec('b', new DocTime(1))]).map((r) => r.id)).toEqual([
+      'c',
+      'b',
+      'a',
+    ]);
   });
 });

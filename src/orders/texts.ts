@@ -79,6 +79,7 @@ export const WizardTexts = {
 
 /** The cancellation as kept on the phone, and refused while offline. */
 export const CancelKeptTexts = {
-  offline: 'ইন্টারনেট সংযোগ নেই — cancel এখন পাঠানো যাবে না, কারণ ফোনে রেখে পরে পাঠালে ততক্ষণে রাইডার রওনা হয়ে যেতে পারেন। সংযোগ ফিরলে আবার চেষ্টা করুন।',
+  offline:
+    'ইন্টারনেট সংযোগ নেই — cancel এখন পাঠানো যাবে না, কারণ ফোনে রেখে পরে পাঠালে ততক্ষণে রাইডার রওনা হয়ে যেতে পারেন। সংযোগ ফিরলে আবার চেষ্টা করুন।',
   waitingNote: 'Cancel অনুরোধ ফোনে রাখা আছে — ডেলিভারি এখনো বাতিল হয়নি',
 } as const;

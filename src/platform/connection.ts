@@ -61,8 +61,7 @@ export function useConnection(): ConnectionState {
       if (timer) clearTimeout(timer);
       timer = null;
       if (online) setDocsOffline(false);
-      else
-        timer = setTimeout(() => setDocsOffline(true), DOCS_OFFLINE_GRACE_MS);
+      else timer = setTimeout(() => setDocsOffline(true), DOCS_OFFLINE_GRACE_MS);
     });
     return () => {
       if (timer) clearTimeout(timer);

@@ -134,7 +134,7 @@ describe('new-order notices and the screen kept on', () => {
   });
 });
 
-describe('the phone\'s network', () => {
+describe("the phone's network", () => {
   it('inside the shell follows the network plugin, until stopped', async () => {
     const bridge = fakeBridge();
     const listeners = new Set<(c: boolean) => void>();

@@ -414,7 +414,9 @@ function pushPlugin(): Promise<PushPlugin> {
         case 'registration':
           return removable(PushNotifications.addListener('registration', (t) => (listener as PushEvents['registration'])(t.value)));
         case 'registrationError':
-          return removable(PushNotifications.addListener('registrationError', (e) => (listener as PushEvents['registrationError'])(e.error)));
+          return removable(
+            PushNotifications.addListener('registrationError', (e) => (listener as PushEvents['registrationError'])(e.error)),
+          );
         case 'received':
           return removable(
             PushNotifications.addListener('pushNotificationReceived', (n) =>
@@ -423,7 +425,9 @@ function pushPlugin(): Promise<PushPlugin> {
           );
         default:
           return removable(
-            PushNotifications.addListener('pushNotificationActionPerformed', (a) => (listener as PushEvents['action'])({ data: stringData(a.notification.data) })),
+            PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+              (listener as PushEvents['action'])({ data: stringData(a.notification.data) }),
+            ),
           );
       }
     };

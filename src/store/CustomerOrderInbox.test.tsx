@@ -48,7 +48,10 @@ const card = (name: string) => screen.getByRole('article', { name });
 afterEach(() => backStack.clear());
 
 /** A tracking number for the i-th order of a long list (digits spelled as letters of the tracking alphabet). */
-const tnOf = (i: number) => `ZLM-T${String(i).padStart(5, '0').replace(/[0-9]/g, (d) => 'ABCDEFGHJK'[Number(d)])}`;
+const tnOf = (i: number) =>
+  `ZLM-T${String(i)
+    .padStart(5, '0')
+    .replace(/[0-9]/g, (d) => 'ABCDEFGHJK'[Number(d)])}`;
 
 /** Every query the screen starts watching from now on, in order. */
 function watchedQueries(docs: MemoryDocs): QuerySpec[] {
@@ -96,7 +99,9 @@ describe('CustomerOrderInbox', () => {
       act(() => placeOrder(docs, `o${i}`, { customerName: `C${i}`, createdAt: at(Date.now() - 60_000 + i) }));
       await screen.findByRole('article', { name: `C${i}` });
     }
-    expect(screen.getAllByRole('article').map((c) => c.getAttribute('aria-label'))).toEqual(Array.from({ length: 25 }, (_, i) => `C${24 - i}`));
+    expect(screen.getAllByRole('article').map((c) => c.getAttribute('aria-label'))).toEqual(
+      Array.from({ length: 25 }, (_, i) => `C${24 - i}`),
+    );
     expect(new Set(drawn.mock.calls.map(([order]) => order.id))).toEqual(new Set(['o20', 'o21', 'o22', 'o23', 'o24']));
   });
 
@@ -164,7 +169,14 @@ describe('CustomerOrderInbox', () => {
     const tn = docs.peek(['foodOrders', 'fo1'])!.tn as string;
     expect(tn).toMatch(/^ZLM-[A-HJ-NP-Z2-9]{6}$/);
     expect(docs.peek(['foodOrders', 'fo1'])!.status).toBe('accepted');
-    expect(docs.peek(['orders', tn])).toMatchObject({ type: 'food', tn, status: 'Order Received', merchantUid: UID, cod: 360, items: 'Burger x2' });
+    expect(docs.peek(['orders', tn])).toMatchObject({
+      type: 'food',
+      tn,
+      status: 'Order Received',
+      merchantUid: UID,
+      cod: 360,
+      items: 'Burger x2',
+    });
     expect(docs.peek(['tracking', tn])!.status).toBe('Order Received');
     const batches = docs.writes.filter((w) => w.path === `orders/${tn}` || w.path === `tracking/${tn}` || w.path === 'foodOrders/fo1');
     expect(batches.map((w) => w.path)).toEqual([`orders/${tn}`, `tracking/${tn}`, 'foodOrders/fo1']);
@@ -253,13 +265,19 @@ describe('CustomerOrderInbox', () => {
   });
 
   it.each([
-    ['another phone of the account accepted it first', { status: 'accepted', tn: 'ZLM-OTHER2' }, 'অর্ডারটি আগেই গ্রহণ করা হয়েছে — হয়তো এই অ্যাকাউন্টের অন্য ফোন থেকে।'],
+    [
+      'another phone of the account accepted it first',
+      { status: 'accepted', tn: 'ZLM-OTHER2' },
+      'অর্ডারটি আগেই গ্রহণ করা হয়েছে — হয়তো এই অ্যাকাউন্টের অন্য ফোন থেকে।',
+    ],
     ['the customer cancelled', { status: 'cancelled' }, 'অর্ডার গ্রহণ করা যায়নি। হয়তো কাস্টমার আগেই বাতিল করেছে।'],
   ])('a refused acceptance says why when %s', async (_case, meanwhile, message) => {
     const docs = createMemoryDocs({ manualConfirm: true });
     placeOrder(docs, 'a', { customerName: 'Amina' });
     // As the rules: only a placed order can be accepted.
-    docs.setRule((r) => (r.op === 'update' && r.path[0] === 'foodOrders' && docs.peekServer(r.path)!.status !== 'placed' ? 'permission-denied' : null));
+    docs.setRule((r) =>
+      r.op === 'update' && r.path[0] === 'foodOrders' && docs.peekServer(r.path)!.status !== 'placed' ? 'permission-denied' : null,
+    );
     open(docs);
     await userEvent.click(within(await screen.findByRole('article', { name: 'Amina' })).getByRole('button', { name: 'গ্রহণ করুন' }));
     await within(card('Amina')).findByText('গ্রহণ করা হচ্ছে');
@@ -447,7 +465,13 @@ describe('CustomerOrderInbox', () => {
     const docs = createMemoryDocs();
     const base = Date.now() - 1_000_000;
     for (let i = 0; i < 27; i++) {
-      placeOrder(docs, `o${i}`, { customerName: `C${i}`, status: i % 2 ? 'ready' : 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000), updatedAt: at(base + i * 1000) });
+      placeOrder(docs, `o${i}`, {
+        customerName: `C${i}`,
+        status: i % 2 ? 'ready' : 'accepted',
+        tn: tnOf(i),
+        createdAt: at(base + i * 1000),
+        updatedAt: at(base + i * 1000),
+      });
     }
     const specs = watchedQueries(docs);
     open(docs);
@@ -473,9 +497,16 @@ describe('CustomerOrderInbox', () => {
     function seedHistory(docs: MemoryDocs) {
       const base = Date.now() - 10_000_000;
       for (let i = 0; i < 40; i++) {
-        placeOrder(docs, `a${i}`, { customerName: `A${i}`, status: 'accepted', tn: tnOf(i), createdAt: at(base + i * 1000), updatedAt: at(base + 500_000 - i * 1000) });
+        placeOrder(docs, `a${i}`, {
+          customerName: `A${i}`,
+          status: 'accepted',
+          tn: tnOf(i),
+          createdAt: at(base + i * 1000),
+          updatedAt: at(base + 500_000 - i * 1000),
+        });
       }
-      for (let i = 0; i < 70; i++) placeOrder(docs, `r${i}`, { customerName: `R${i}`, status: 'rejected', createdAt: at(base + 100_000 + i * 1000) });
+      for (let i = 0; i < 70; i++)
+        placeOrder(docs, `r${i}`, { customerName: `R${i}`, status: 'rejected', createdAt: at(base + 100_000 + i * 1000) });
       placeOrder(docs, 'waiting', { customerName: 'Waiting', createdAt: undefined });
       placeOrder(docs, 'odd', { customerName: 'Odd', status: 'weird', createdAt: undefined });
     }
@@ -501,7 +532,8 @@ describe('CustomerOrderInbox', () => {
       expect(screen.queryByRole('article', { name: 'Odd' })).toBeNull();
       // No query reads the history whole: each has a limit, or asks for the waiting orders only.
       expect(specs.length).toBeGreaterThan(0);
-      for (const spec of specs) expect(spec.limit ?? spec.whereIn?.values).toEqual(spec.limit === undefined ? ['placed'] : expect.any(Number));
+      for (const spec of specs)
+        expect(spec.limit ?? spec.whereIn?.values).toEqual(spec.limit === undefined ? ['placed'] : expect.any(Number));
     });
 
     it('an order accepted without a time of placing stays in sight under "চলমান"', async () => {

@@ -36,7 +36,13 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
 
   const { loaded, loadFailed, actionStarted, actionFailed } = errors;
   const showLoadFailure = useCallback((code: string) => loadFailed(InboxTexts.loadFailed(code)), [loadFailed]);
-  const { data: orders, olderLeftOut, undatedLeftOut, inProgress, loadMoreInProgress } = useCustomerOrders(user.uid, { onReport: loaded, onFailure: showLoadFailure });
+  const {
+    data: orders,
+    olderLeftOut,
+    undatedLeftOut,
+    inProgress,
+    loadMoreInProgress,
+  } = useCustomerOrders(user.uid, { onReport: loaded, onFailure: showLoadFailure });
 
   const sorted = useMemo(() => orders ?? [], [orders]);
   const watched = useMemo(() => watchedTrackingNumbers(sorted), [sorted]);
@@ -62,7 +68,10 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
     actionStarted();
     const failed = async (e: unknown) => actionFailed(await acceptFailureMessage(docs, order, e));
     try {
-      const outcome = await sendOrKeep(acceptCustomerOrder(docs, user.uid, order).then(() => undefined), linkDown);
+      const outcome = await sendOrKeep(
+        acceptCustomerOrder(docs, user.uid, order).then(() => undefined),
+        linkDown,
+      );
       if (outcome.kind === 'sent') setTab('active');
       else outcome.sent.catch(failed);
     } catch (e) {
@@ -156,15 +165,21 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
         {orders !== null && tab === 'active' && inProgress.more ? (
           <div className="info-box st-left-out st-more">
             <Icon name="info" size={16} />
-            <span>{inProgress.total !== null ? InboxTexts.inProgressShown(inProgress.total, inProgress.shown) : InboxTexts.inProgressMore}</span>
-            <BusyButton type="button" className="btn btn--secondary btn--sm" busy={inProgress.loading} busyText={InboxTexts.loadingMore} onClick={loadMoreInProgress}>
+            <span>
+              {inProgress.total !== null ? InboxTexts.inProgressShown(inProgress.total, inProgress.shown) : InboxTexts.inProgressMore}
+            </span>
+            <BusyButton
+              type="button"
+              className="btn btn--secondary btn--sm"
+              busy={inProgress.loading}
+              busyText={InboxTexts.loadingMore}
+              onClick={loadMoreInProgress}
+            >
               {InboxTexts.showMore}
             </BusyButton>
           </div>
         ) : null}
-        {orders !== null && tab === 'done' ? (
-          <LeftOutNotes older={olderLeftOut} undated={undatedLeftOut} />
-        ) : null}
+        {orders !== null && tab === 'done' ? <LeftOutNotes older={olderLeftOut} undated={undatedLeftOut} /> : null}
       </section>
 
       <RejectOrderSheet

@@ -51,7 +51,13 @@ export function DeleteItemSheet({ uid, candidate, onClose, onFailure, onKept }: 
             {MenuTexts.deleteTitle(candidate.data.name ?? '')}
           </h2>
           <p className="st-confirm-text">{MenuTexts.deleteText}</p>
-          <BusyButton type="button" className="btn btn--danger btn--block" onClick={() => void confirm(candidate)} busy={busy} busyText={MenuTexts.busyWait}>
+          <BusyButton
+            type="button"
+            className="btn btn--danger btn--block"
+            onClick={() => void confirm(candidate)}
+            busy={busy}
+            busyText={MenuTexts.busyWait}
+          >
             {MenuTexts.deleteConfirm}
           </BusyButton>
           <button type="button" className="btn btn--secondary btn--block" onClick={close}>

@@ -148,7 +148,10 @@ describe('MenuItemForm', () => {
   it('adds an item with the category from a suggestion', async () => {
     const { docs } = open(docsWithMenu());
     await userEvent.click(await screen.findByRole('button', { name: 'নতুন খাবার যোগ করুন' }));
-    const suggestions = () => within(screen.getByRole('group', { name: 'ক্যাটাগরি সাজেশন' })).getAllByRole('button').map((b) => b.textContent);
+    const suggestions = () =>
+      within(screen.getByRole('group', { name: 'ক্যাটাগরি সাজেশন' }))
+        .getAllByRole('button')
+        .map((b) => b.textContent);
     expect(suggestions()).toEqual(['Burger', 'Biryani', 'Fast Food', 'Chinese', 'Drinks', 'Dessert']);
     await userEvent.click(screen.getByRole('button', { name: 'Burger' }));
     expect(screen.getByLabelText('ক্যাটাগরি')).toHaveValue('Burger');
@@ -258,7 +261,11 @@ describe('MenuItemForm', () => {
     setPhoneOnline(docs, true);
     await waitFor(() => expect(screen.queryByText('এখনো পাঠানো হয়নি')).toBeNull());
     expect(docs.peekServer([...menu, 'a'])!.available).toBe(false);
-    expect(storedMenu(docs).map((i) => i.name).sort()).toEqual(['Lassi', 'Tea']);
+    expect(
+      storedMenu(docs)
+        .map((i) => i.name)
+        .sort(),
+    ).toEqual(['Lassi', 'Tea']);
   });
 
   it('takes a picture, blocks saving while converting, and removes it again', async () => {
@@ -361,11 +368,11 @@ describe('stock view', () => {
     const groups = screen.getAllByRole('region');
     expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['Drinks', 'অন্যান্য', 'Burger']);
     expect(within(groups[0]).getByText('2/3 অন')).toBeInTheDocument();
-    expect(within(groups[0]).getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
-      'Borhani অন/অফ',
-      'Cola অন/অফ',
-      'Mango Lassi অন/অফ',
-    ]);
+    expect(
+      within(groups[0])
+        .getAllByRole('switch')
+        .map((s) => s.getAttribute('aria-label')),
+    ).toEqual(['Borhani অন/অফ', 'Cola অন/অফ', 'Mango Lassi অন/অফ']);
     expect(screen.getByRole('switch', { name: 'Salt অন/অফ' })).toHaveAttribute('aria-checked', 'false');
   });
 
@@ -383,7 +390,12 @@ describe('stock view', () => {
     const before = docs.writes.length;
     await userEvent.click(screen.getByRole('button', { name: 'Drinks: সব অফ' }));
     await waitFor(() => expect(docs.writes.length).toBe(before + 2));
-    expect(docs.writes.slice(before).map((w) => w.path).sort()).toEqual([`restaurants/${UID}/menu/a`, `restaurants/${UID}/menu/e`]);
+    expect(
+      docs.writes
+        .slice(before)
+        .map((w) => w.path)
+        .sort(),
+    ).toEqual([`restaurants/${UID}/menu/a`, `restaurants/${UID}/menu/e`]);
     expect(docs.writes[before].fields).toEqual({ available: false, updatedAt: SERVER_TIME });
   });
 

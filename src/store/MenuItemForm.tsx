@@ -146,7 +146,13 @@ export function MenuItemForm({ uid, item, words, businessType, onClose, onLateFa
         />
         <FieldFrame label={MenuTexts.priceLabel} icon="tag" error={fieldError?.field === 'price' ? fieldError.text : undefined}>
           {/* The price is read by the form's own check, which says one message for every unusable price, after the name's. */}
-          <AmountInput unchecked ref={priceRef} placeholder={MenuTexts.pricePlaceholder} value={values.price} onChange={(text) => set('price', text)} />
+          <AmountInput
+            unchecked
+            ref={priceRef}
+            placeholder={MenuTexts.pricePlaceholder}
+            value={values.price}
+            onChange={(text) => set('price', text)}
+          />
         </FieldFrame>
         <TextField
           label={MenuTexts.categoryLabel}

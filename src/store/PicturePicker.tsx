@@ -17,13 +17,7 @@ export function PicturePicker({ disabled, label, className, onPicked, children }
   const input = useRef<HTMLInputElement>(null);
   return (
     <>
-      <button
-        type="button"
-        className={className}
-        disabled={disabled}
-        aria-label={label}
-        onClick={() => input.current?.click()}
-      >
+      <button type="button" className={className} disabled={disabled} aria-label={label} onClick={() => input.current?.click()}>
         {children}
       </button>
       <input

@@ -31,7 +31,13 @@ export function RejectOrderSheet({ candidate, busy, error, onConfirm, onKeep }: 
           </h2>
           <p className="st-confirm-text">{InboxTexts.rejectText(candidate.data.customerName ?? '')}</p>
           <ErrorBox className="st-error" message={error} />
-          <BusyButton type="button" className="btn btn--danger btn--block" onClick={() => onConfirm(candidate)} busy={busy} busyText={InboxTexts.busyWait}>
+          <BusyButton
+            type="button"
+            className="btn btn--danger btn--block"
+            onClick={() => onConfirm(candidate)}
+            busy={busy}
+            busyText={InboxTexts.busyWait}
+          >
             {InboxTexts.rejectConfirm}
           </BusyButton>
           <button type="button" className="btn btn--secondary btn--block" onClick={close}>

@@ -22,8 +22,20 @@ export interface StoreBarProps {
 
 export function StoreBar({ store, switching = null, unsent = false, onToggle }: StoreBarProps) {
   const open = switching ? !switching.to : isStoreOpen(store);
-  const title = switching ? (switching.to ? KeptTexts.storeOpening : KeptTexts.storeClosing) : open ? StoreTexts.openTitle : StoreTexts.closedTitle;
-  const line = switching ? (switching.to ? KeptTexts.storeOpeningLine : KeptTexts.storeClosingLine) : open ? StoreTexts.openText : StoreTexts.closedText;
+  const title = switching
+    ? switching.to
+      ? KeptTexts.storeOpening
+      : KeptTexts.storeClosing
+    : open
+      ? StoreTexts.openTitle
+      : StoreTexts.closedTitle;
+  const line = switching
+    ? switching.to
+      ? KeptTexts.storeOpeningLine
+      : KeptTexts.storeClosingLine
+    : open
+      ? StoreTexts.openText
+      : StoreTexts.closedText;
   return (
     <div className={open ? 'card card--tight st-storebar is-open' : 'card card--tight st-storebar'}>
       <span className="st-storebar-icon">

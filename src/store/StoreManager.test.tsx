@@ -19,7 +19,10 @@ const UID = 'merchant-1';
 const user = { uid: UID, email: 'm@example.com' };
 const COVER = 'data:image/jpeg;base64,Q09WRVI=';
 
-function open(docs: MemoryDocs = createMemoryDocs(), merchantFields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant', businessPhone: '01711111111', phone: '01822222222' }) {
+function open(
+  docs: MemoryDocs = createMemoryDocs(),
+  merchantFields: Fields = { businessName: 'Kacchi Ghor', businessType: 'Restaurant', businessPhone: '01711111111', phone: '01822222222' },
+) {
   const onBack = vi.fn();
   const merchant = readMerchant({ id: UID, pending: false, fields: merchantFields });
   const r = renderWithServices(<StoreManager user={user} merchant={merchant} onBack={onBack} />, { docs });
@@ -42,8 +45,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const pickFile = (input: HTMLElement) =>
-  fireEvent.change(input, { target: { files: [new File(['x'], 'a.png', { type: 'image/png' })] } });
+const pickFile = (input: HTMLElement) => fireEvent.change(input, { target: { files: [new File(['x'], 'a.png', { type: 'image/png' })] } });
 
 afterEach(() => {
   backStack.clear();

@@ -77,7 +77,12 @@ export function StoreProfileSheet({ uid, words, initialPhoto, initialCuisine, on
 
   const hasPicture = photo !== '';
   return (
-    <BottomSheet open onClose={close} title={StoreTexts.sheetTitle} holdsInput={!busy && (photo !== initialPhoto || cuisine !== initialCuisine)}>
+    <BottomSheet
+      open
+      onClose={close}
+      title={StoreTexts.sheetTitle}
+      holdsInput={!busy && (photo !== initialPhoto || cuisine !== initialCuisine)}
+    >
       <form className="st-sheet-form" onSubmit={(e) => void save(e)} noValidate>
         <PicturePicker
           disabled={busy}

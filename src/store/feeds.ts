@@ -9,7 +9,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLiveQuery, useLiveRecord, type FeedEvents, type LiveState } from '@/core/liveQuery';
 import { FoodOrderFields, TrackingFields } from '@/core/names';
-import { customerOrderQueries, customerOrdersQuery, menuQuery, olderInProgressQuery, storePath, trackingPath, type CustomerOrderQueries } from '@/core/paths';
+import {
+  customerOrderQueries,
+  customerOrdersQuery,
+  menuQuery,
+  olderInProgressQuery,
+  storePath,
+  trackingPath,
+  type CustomerOrderQueries,
+} from '@/core/paths';
 import { readFoodOrder, readMenuItem, readRestaurant, readText, type FoodOrder, type MenuItem, type Restaurant } from '@/core/records';
 import { useServices } from '@/core/services';
 import { errorCode, type DocGateway, type DocRecord, type Unsubscribe } from '@/core/docs';
@@ -307,9 +315,7 @@ export function useTrackingStatuses(watched: readonly string[]): TrackingStatusM
   useEffect(() => {
     const numbers = JSON.parse(key) as string[];
     const stops = numbers.map((tn) =>
-      watchTrackingStatus(docs, tn, (status) =>
-        setStatuses((prev) => (prev.get(tn) === status ? prev : new Map(prev).set(tn, status))),
-      ),
+      watchTrackingStatus(docs, tn, (status) => setStatuses((prev) => (prev.get(tn) === status ? prev : new Map(prev).set(tn, status)))),
     );
     return () => {
       for (const stop of stops) stop();

@@ -53,11 +53,7 @@ export type MerchantOrderStatus = typeof FoodOrderStatus.ready | typeof FoodOrde
  * The order is ready, or rejected.
  * @offline kept-with-mark (docs/offline-writes.md)
  */
-export function setCustomerOrderStatus(
-  docs: DocGateway,
-  order: FoodOrder,
-  status: MerchantOrderStatus,
-): Promise<void> {
+export function setCustomerOrderStatus(docs: DocGateway, order: FoodOrder, status: MerchantOrderStatus): Promise<void> {
   return docs.update(foodOrderPath(order.id), {
     [FoodOrderFields.status]: status,
     [FoodOrderFields.updatedAt]: SERVER_TIME,

@@ -101,17 +101,29 @@ describe('watchedTrackingNumbers', () => {
     expect(watched).toHaveLength(25);
     expect(watched[0]).toBe(number(1));
     expect(watched).not.toContain('');
-    expect(watchedTrackingNumbers([makeFoodOrder({ status: 'ready' }), makeFoodOrder({ status: 'ready', tn: 'ZLM-ABC234' })])).toEqual(['ZLM-ABC234']);
+    expect(watchedTrackingNumbers([makeFoodOrder({ status: 'ready' }), makeFoodOrder({ status: 'ready', tn: 'ZLM-ABC234' })])).toEqual([
+      'ZLM-ABC234',
+    ]);
   });
 
   it('passes over a stored tn that is not a tracking number, which could name no tracking record', () => {
-    const odd = ['../../merchants/x', 'ZLM-ABC23', 'tracking/ZLM-ABC234', '__x__', 42].map((tn) => makeFoodOrder({ status: 'accepted', tn }));
+    const odd = ['../../merchants/x', 'ZLM-ABC23', 'tracking/ZLM-ABC234', '__x__', 42].map((tn) =>
+      makeFoodOrder({ status: 'accepted', tn }),
+    );
     expect(watchedTrackingNumbers([...odd, makeFoodOrder({ status: 'accepted', tn: 'ZLM-ABC234' })])).toEqual(['ZLM-ABC234']);
   });
 
   it('watches only orders whose tab or label follows the delivery', () => {
     const withTn = (status: unknown, i: number) => makeFoodOrder({ status, tn: number(i) });
-    const orders = [withTn('placed', 0), withTn('rejected', 1), withTn('cancelled', 2), withTn('accepted', 3), withTn('ready', 4), withTn('delivered', 5), withTn(undefined, 6)];
+    const orders = [
+      withTn('placed', 0),
+      withTn('rejected', 1),
+      withTn('cancelled', 2),
+      withTn('accepted', 3),
+      withTn('ready', 4),
+      withTn('delivered', 5),
+      withTn(undefined, 6),
+    ];
     expect(watchedTrackingNumbers(orders)).toEqual([number(3), number(4), number(5), number(6)]);
   });
 
@@ -220,7 +232,13 @@ describe('acceptedDeliveryOrder', () => {
 describe('itemsText', () => {
   it.each([
     [[{ name: 'Biryani', qty: 3, price: 250 }], 'Biryani x3'],
-    [[{ name: 'Tea', qty: '2' }, { name: 'Cake', qty: 1.5 }], 'Tea x2, Cake x1.5'],
+    [
+      [
+        { name: 'Tea', qty: '2' },
+        { name: 'Cake', qty: 1.5 },
+      ],
+      'Tea x2, Cake x1.5',
+    ],
     [[{ qty: 2 }, { name: '  ', qty: 1 }], 'Item x2, Item x1'],
     [[{ name: 'Soup' }, { name: 'Rice', qty: 'many' }], 'Soup x?, Rice x?'],
     [[null, 'Tea', { name: 'Naan', qty: 4 }], 'Naan x4'],
@@ -283,7 +301,12 @@ describe('mergeCustomerOrders', () => {
     ['finished orders beyond the recent', 0, RECENT_SHOWN + 1, true],
   ])('says when older orders are left out: %s', (_name, accepted, finished, leftOut) => {
     const merged = mergeCustomerOrders(
-      { waiting: [], inProgress: many(accepted, 'a', { status: 'accepted', updatedAt: at(1) }), recent: many(finished, 'r', { status: 'rejected' }), undated: null },
+      {
+        waiting: [],
+        inProgress: many(accepted, 'a', { status: 'accepted', updatedAt: at(1) }),
+        recent: many(finished, 'r', { status: 'rejected' }),
+        undated: null,
+      },
       null,
     );
     expect(merged.olderLeftOut).toBe(leftOut);

@@ -101,7 +101,11 @@ export function mergeCustomerOrders(parts: CustomerOrderParts, undatedCount: num
   const inProgress = [...parts.inProgress.slice(0, IN_PROGRESS_SHOWN), ...(older ? older.records.slice(0, older.wanted) : [])];
   const recent = parts.recent
     .slice(0, RECENT_SHOWN)
-    .filter((r) => !IN_PROGRESS_STATUSES.includes(r.fields[FoodOrderFields.status] as string) || !(r.fields[FoodOrderFields.updatedAt] instanceof DocTime));
+    .filter(
+      (r) =>
+        !IN_PROGRESS_STATUSES.includes(r.fields[FoodOrderFields.status] as string) ||
+        !(r.fields[FoodOrderFields.updatedAt] instanceof DocTime),
+    );
   const seen = new Set<string>();
   const records: DocRecord[] = [];
   for (const list of [parts.waiting, inProgress, recent, parts.undated ?? []]) {
@@ -174,9 +178,7 @@ export function statusLabel(order: FoodOrder, statuses: TrackingStatusMap): stri
   if (isAcceptanceUnsent(order)) return KeptTexts.accepting;
   const tracking = order.pending ? '' : trackingStatusOf(order, statuses);
   if (tracking !== '') {
-    return Object.prototype.hasOwnProperty.call(TrackingStatusLabels, tracking)
-      ? TrackingStatusLabels[tracking]
-      : tracking;
+    return Object.prototype.hasOwnProperty.call(TrackingStatusLabels, tracking) ? TrackingStatusLabels[tracking] : tracking;
   }
   if (status === FoodOrderStatus.ready) return StatusLabelTexts.ready;
   return StatusLabelTexts.accepted;

@@ -97,7 +97,14 @@ describe('item form', () => {
 
   it('accepts a fractional price and writes trimmed texts', () => {
     const check = checkItemForm(
-      values({ name: '  Chicken Biryani ', price: '0.5', category: ' Biryani ', description: ' spicy ', available: false, photo: 'data:image/jpeg;base64,AA' }),
+      values({
+        name: '  Chicken Biryani ',
+        price: '0.5',
+        category: ' Biryani ',
+        description: ' spicy ',
+        available: false,
+        photo: 'data:image/jpeg;base64,AA',
+      }),
     );
     expect(check).toEqual({
       ok: true,
@@ -148,8 +155,20 @@ describe('availabilitySlices', () => {
 
   it('keeps only the items whose state changes', () => {
     expect(availabilitySlices(many(10, true), true)).toEqual([]);
-    const mixed = [makeMenuItem({ available: true }, 'on'), makeMenuItem({ available: undefined }, 'missing'), makeMenuItem({ available: 'x' }, 'text')];
-    expect(availabilitySlices(mixed, true).flat().map((i) => i.id)).toEqual(['missing']);
-    expect(availabilitySlices(mixed, false).flat().map((i) => i.id)).toEqual(['on', 'text']);
+    const mixed = [
+      makeMenuItem({ available: true }, 'on'),
+      makeMenuItem({ available: undefined }, 'missing'),
+      makeMenuItem({ available: 'x' }, 'text'),
+    ];
+    expect(
+      availabilitySlices(mixed, true)
+        .flat()
+        .map((i) => i.id),
+    ).toEqual(['missing']);
+    expect(
+      availabilitySlices(mixed, false)
+        .flat()
+        .map((i) => i.id),
+    ).toEqual(['on', 'text']);
   });
 });

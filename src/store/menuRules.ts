@@ -151,8 +151,7 @@ export const CategorySuggestions: Readonly<Record<string, readonly string[]>> = 
 
 /** The chips for this business type (the restaurant row for any other), without the one typed exactly. */
 export function suggestionsFor(businessType: string | undefined, category: string): string[] {
-  const row =
-    businessType === BusinessType.shop ? CategorySuggestions[BusinessType.shop] : CategorySuggestions[BusinessType.restaurant];
+  const row = businessType === BusinessType.shop ? CategorySuggestions[BusinessType.shop] : CategorySuggestions[BusinessType.restaurant];
   return row.filter((c) => c !== category);
 }
 
@@ -162,11 +161,7 @@ export function suggestionsFor(businessType: string | undefined, category: strin
 export const BULK_SLICE_SIZE = 400;
 
 /** The items whose state differs from the target, in their order, cut into slices. */
-export function availabilitySlices(
-  items: readonly MenuItem[],
-  on: boolean,
-  size: number = BULK_SLICE_SIZE,
-): MenuItem[][] {
+export function availabilitySlices(items: readonly MenuItem[], on: boolean, size: number = BULK_SLICE_SIZE): MenuItem[][] {
   const changing = items.filter((i) => isItemOn(i) !== on);
   const slices: MenuItem[][] = [];
   for (let i = 0; i < changing.length; i += size) slices.push(changing.slice(i, i + size));

@@ -70,11 +70,7 @@ const JPEG_PREFIX = 'data:image/jpeg';
  * The picture as a JPEG data URL of at most the form's limit in characters.
  * Fails with PictureError when the picture cannot be read or encoded.
  */
-export async function pictureToStoredImage(
-  file: Blob,
-  form: PictureForm,
-  codec: PictureCodec = canvasCodec,
-): Promise<string> {
+export async function pictureToStoredImage(file: Blob, form: PictureForm, codec: PictureCodec = canvasCodec): Promise<string> {
   const limit = PICTURE_TEXT_LIMITS[form];
   let picture: DecodedPicture;
   try {

@@ -53,7 +53,9 @@ describe('any store record renders', () => {
           const services = makeTestServices();
           const { docs } = services;
           for (const o of orders) docs.serverSet([Collections.foodOrders, o.id], { ...o.fields, [FoodOrderFields.merchantUid]: UID });
-          ['ZLM-AAA222', 'ZLM-BBB333'].forEach((tn, i) => docs.serverSet([Collections.tracking, tn], { [TrackingFields.status]: trackingStatuses[i] }));
+          ['ZLM-AAA222', 'ZLM-BBB333'].forEach((tn, i) =>
+            docs.serverSet([Collections.tracking, tn], { [TrackingFields.status]: trackingStatuses[i] }),
+          );
           const merchant = readMerchant({ id: UID, pending: false, fields: merchantFields });
           const view = await renderOver(services, <CustomerOrderInbox user={user} merchant={merchant} onBack={() => {}} />);
           try {

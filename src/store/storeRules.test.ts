@@ -42,7 +42,9 @@ describe('setup', () => {
   });
 
   it('writes exactly the store record, trimmed', () => {
-    expect(storeSetupFields(merchant({ businessName: 'Kacchi Ghor', businessType: 'Restaurant' }), '  Road 5, Mirpur \n', ' 01711111111 ')).toEqual({
+    expect(
+      storeSetupFields(merchant({ businessName: 'Kacchi Ghor', businessType: 'Restaurant' }), '  Road 5, Mirpur \n', ' 01711111111 '),
+    ).toEqual({
       name: 'Kacchi Ghor',
       address: 'Road 5, Mirpur',
       phone: '01711111111',

@@ -78,8 +78,7 @@ export const StoreTexts = {
   back: 'Back',
   storeFallback: 'Store',
   setupHeading: (storeWord: string) => `আপনার ${storeWord} চালু করুন`,
-  setupText: (itemNoun: string) =>
-    `একবার ঠিকানা দিন। এরপর ${itemNoun} যোগ করলে Zolmar অর্ডার অ্যাপে কাস্টমাররা দেখতে পাবে।`,
+  setupText: (itemNoun: string) => `একবার ঠিকানা দিন। এরপর ${itemNoun} যোগ করলে Zolmar অর্ডার অ্যাপে কাস্টমাররা দেখতে পাবে।`,
   addressLabel: 'স্টোরের ঠিকানা',
   addressPlaceholder: 'দোকান/রোড/এলাকা',
   phoneLabel: 'স্টোর ফোন',

@@ -35,10 +35,7 @@ export function makeTestServices(overrides: Partial<Services> = {}): TestService
   } as TestServices;
 }
 
-export function renderWithServices(
-  ui: ReactElement,
-  overrides: Partial<Services> = {},
-): RenderResult & { services: TestServices } {
+export function renderWithServices(ui: ReactElement, overrides: Partial<Services> = {}): RenderResult & { services: TestServices } {
   const services = makeTestServices(overrides);
   const result = render(<ServicesProvider services={services}>{ui}</ServicesProvider>);
   return { ...result, services };

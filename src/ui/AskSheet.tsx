@@ -35,7 +35,22 @@ export interface AskSheetProps {
 /** The answer's button for each tone, spelt whole so that a search finds it. */
 const YES_CLASS = { danger: 'btn btn--danger btn--block', primary: 'btn btn--primary btn--block' } as const;
 
-export function AskSheet({ open, id, title, text, icon = 'alert', children, yes, tone = 'danger', onYes, busy = false, busyText, no, onNo, onClose = onNo }: AskSheetProps) {
+export function AskSheet({
+  open,
+  id,
+  title,
+  text,
+  icon = 'alert',
+  children,
+  yes,
+  tone = 'danger',
+  onYes,
+  busy = false,
+  busyText,
+  no,
+  onNo,
+  onClose = onNo,
+}: AskSheetProps) {
   return (
     <BottomSheet open={open} onClose={onClose} labelledBy={id}>
       <div className="ask-sheet">

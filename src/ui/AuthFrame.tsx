@@ -18,7 +18,6 @@ export interface AuthFrameProps {
   children: ReactNode;
 }
 
-
 export function AuthFrame({ title, sub, onBack, paintTimed, children }: AuthFrameProps) {
   return (
     <main className="auth-frame">

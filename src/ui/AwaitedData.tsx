@@ -54,7 +54,13 @@ export function AwaitedData({ heights, busyLabel, className }: AwaitedDataProps)
       <Icon name="alert" size={28} />
       <h2>{NotOnPhoneTexts.title}</h2>
       <p>{link === 'weak' ? NotOnPhoneTexts.weak : NotOnPhoneTexts.offline}</p>
-      <BusyButton type="button" className="btn btn--primary" busy={retrying} busyText={NotOnPhoneTexts.retrying} onClick={() => setRetrying(true)}>
+      <BusyButton
+        type="button"
+        className="btn btn--primary"
+        busy={retrying}
+        busyText={NotOnPhoneTexts.retrying}
+        onClick={() => setRetrying(true)}
+      >
         {NotOnPhoneTexts.retry}
       </BusyButton>
     </div>

@@ -11,7 +11,15 @@ export interface BusyButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
   children: ReactNode;
 }
 
-export function BusyButton({ busy, busyText, children, disabled, type = 'submit', className = 'btn btn--primary btn--block', ...rest }: BusyButtonProps) {
+export function BusyButton({
+  busy,
+  busyText,
+  children,
+  disabled,
+  type = 'submit',
+  className = 'btn btn--primary btn--block',
+  ...rest
+}: BusyButtonProps) {
   return (
     <button type={type} className={className} disabled={busy || disabled} {...rest}>
       {busy ? (

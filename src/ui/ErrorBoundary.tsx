@@ -51,9 +51,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
  * again: lazy() keeps its failure for good, so `reload` puts a fresh one in its
  * place (only after a failure; a loaded screen stays as it is).
  */
-export function reloadableLazy<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> & { reload: () => void } {
+export function reloadableLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { reload: () => void } {
   let failed = false;
   const make = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(() =>

@@ -46,7 +46,12 @@ describe('offline bar', () => {
     const waits = {
       'a request': (docs: MemoryDocs) => void docs.get(['restaurants', 'r1']),
       'a write': (docs: MemoryDocs) => void docs.set(['restaurants', 'r1'], { name: 'x' }).catch(() => {}),
-      'a live watch': (docs: MemoryDocs) => void docs.watchQuery({ path: ['orders'] }, () => {}, () => {}),
+      'a live watch': (docs: MemoryDocs) =>
+        void docs.watchQuery(
+          { path: ['orders'] },
+          () => {},
+          () => {},
+        ),
     };
     it.each(Object.entries(waits))('shows the weak bar once %s has waited the limit, and goes with the answer', async (_, start) => {
       vi.useFakeTimers();
@@ -68,7 +73,14 @@ describe('offline bar', () => {
     it('says nothing while every request is answered, and the offline bar wins over the weak one', async () => {
       vi.useFakeTimers();
       const { services } = renderWithServices(<Bar />);
-      await act(async () => void services.docs.watchQuery({ path: ['orders'] }, () => {}, () => {}));
+      await act(
+        async () =>
+          void services.docs.watchQuery(
+            { path: ['orders'] },
+            () => {},
+            () => {},
+          ),
+      );
       await act(async () => vi.advanceTimersByTime(LINK_STALL_MS * 3));
       expect(screen.queryByRole('status')).toBeNull();
       await act(async () => services.docs.setStalled(true));

@@ -15,10 +15,6 @@ export interface SkeletonBlockProps {
 
 export function SkeletonBlock({ height = 96, radius = 22, width = '100%', className }: SkeletonBlockProps) {
   return (
-    <div
-      className={className ? `skeleton ${className}` : 'skeleton'}
-      aria-hidden="true"
-      style={{ height, borderRadius: radius, width }}
-    />
+    <div className={className ? `skeleton ${className}` : 'skeleton'} aria-hidden="true" style={{ height, borderRadius: radius, width }} />
   );
 }

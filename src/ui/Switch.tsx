@@ -4,14 +4,7 @@ import './Switch.css';
 
 export function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle: () => void }) {
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className={on ? 'switch is-on' : 'switch'}
-      onClick={onToggle}
-    >
+    <button type="button" role="switch" aria-checked={on} aria-label={label} className={on ? 'switch is-on' : 'switch'} onClick={onToggle}>
       <span className="switch-knob" aria-hidden="true" />
     </button>
   );

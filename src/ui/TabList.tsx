@@ -39,7 +39,10 @@ function nextTabIndex(key: string, current: number, count: number): number | nul
 export function TabList<K extends string>({ label, tabs, selected, onSelect, className = 'tabs', tabClassName = 'tab' }: TabListProps<K>) {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const current = Math.max(0, tabs.findIndex((t) => t.id === selected));
+    const current = Math.max(
+      0,
+      tabs.findIndex((t) => t.id === selected),
+    );
     const next = nextTabIndex(event.key, current, tabs.length);
     if (next === null) return;
     event.preventDefault();

@@ -41,7 +41,12 @@ export function validityText(control: Control): string {
  */
 export function tooLongText(max: number, length: number): string {
   return (
-    M.tooLongPrefix + toBengaliDigits(String(max)) + M.tooLongSuffix + M.tooLongNowPrefix + toBengaliDigits(String(length)) + M.tooLongNowSuffix
+    M.tooLongPrefix +
+    toBengaliDigits(String(max)) +
+    M.tooLongSuffix +
+    M.tooLongNowPrefix +
+    toBengaliDigits(String(length)) +
+    M.tooLongNowSuffix
   );
 }
 

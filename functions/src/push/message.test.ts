@@ -20,9 +20,15 @@ describe('the new-order message', () => {
   });
 
   it('names the customer for one waiting order and counts them for more, in Bengali', () => {
-    expect(orderPushText('newOrder', 'Farhana', 1)).toEqual({ title: 'নতুন কাস্টমার অর্ডার', body: 'Farhana একটি অর্ডার দিয়েছেন। গ্রহণ বা বাতিল করতে খুলুন।' });
+    expect(orderPushText('newOrder', 'Farhana', 1)).toEqual({
+      title: 'নতুন কাস্টমার অর্ডার',
+      body: 'Farhana একটি অর্ডার দিয়েছেন। গ্রহণ বা বাতিল করতে খুলুন।',
+    });
     expect(orderPushText('newOrder', 'Farhana', 12).body).toBe('১২টি অর্ডার অপেক্ষায় আছে। গ্রহণ বা বাতিল করতে খুলুন।');
-    expect(orderPushText('reminder', null, 1)).toEqual({ title: 'অর্ডার এখনো অপেক্ষায়', body: 'একটি অর্ডার অপেক্ষায় আছে। গ্রহণ বা বাতিল করতে খুলুন।' });
+    expect(orderPushText('reminder', null, 1)).toEqual({
+      title: 'অর্ডার এখনো অপেক্ষায়',
+      body: 'একটি অর্ডার অপেক্ষায় আছে। গ্রহণ বা বাতিল করতে খুলুন।',
+    });
   });
 
   it('goes to the token on the new-order channel, urgent, for five minutes, with the order id as text', () => {

@@ -84,7 +84,13 @@ export interface SendReport {
 }
 
 /** Sends the order's message to each device; removes those the service reports dead (unless rewritten since). */
-async function sendToDevices(sender: Sender, devices: readonly Device[], orderId: string, kind: PushKind, text: { title: string; body: string }): Promise<SendReport> {
+async function sendToDevices(
+  sender: Sender,
+  devices: readonly Device[],
+  orderId: string,
+  kind: PushKind,
+  text: { title: string; body: string },
+): Promise<SendReport> {
   const report: SendReport = { sent: [], dead: [], retry: [], refused: [] };
   await Promise.all(
     devices.map(async (d) => {

@@ -10,14 +10,22 @@ import type { AndroidMessage } from './message';
 export const MESSAGING_API = 'https://fcm.googleapis.com';
 
 /** sent; dead: the token is no longer any phone's (remove it); retry: try again later; refused: a fault of the message. */
-export type SendOutcome = { kind: 'sent'; name: string } | { kind: 'dead' } | { kind: 'retry'; status: number } | { kind: 'refused'; status: number; message: string };
+export type SendOutcome =
+  | { kind: 'sent'; name: string }
+  | { kind: 'dead' }
+  | { kind: 'retry'; status: number }
+  | { kind: 'refused'; status: number; message: string };
 
 export interface Sender {
   send(message: AndroidMessage): Promise<SendOutcome>;
 }
 
 interface GoogleError {
-  error?: { status?: string; message?: string; details?: { '@type'?: string; errorCode?: string; fieldViolations?: { field?: string }[] }[] };
+  error?: {
+    status?: string;
+    message?: string;
+    details?: { '@type'?: string; errorCode?: string; fieldViolations?: { field?: string }[] }[];
+  };
 }
 
 /** What the service's answer means for the token and the event. */
@@ -75,7 +83,8 @@ export function senderFromEnvironment(env: NodeJS.ProcessEnv = process.env): Sen
   if (env.FUNCTIONS_EMULATOR === 'true') {
     const apiBase = env.MESSAGING_API_URL ?? '';
     const token = env.MESSAGING_ACCESS_TOKEN ?? '';
-    if (!apiBase || !token) throw new Error('Under the emulator MESSAGING_API_URL and MESSAGING_ACCESS_TOKEN must name the local messaging stand-in.');
+    if (!apiBase || !token)
+      throw new Error('Under the emulator MESSAGING_API_URL and MESSAGING_ACCESS_TOKEN must name the local messaging stand-in.');
     return httpSender({ projectId, apiBase, accessToken: () => Promise.resolve(token) });
   }
   const credential = applicationDefault();

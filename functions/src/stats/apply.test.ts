@@ -17,13 +17,28 @@ function database() {
   return { db: db as unknown as Firestore, opened };
 }
 
-const order = (fields: Record<string, unknown>) => ({ merchantUid: 'm1', cod: 500, createdAt: Timestamp.fromMillis(Date.parse('2026-12-20T06:00:00Z')), ...fields });
-const food = (status: string) => ({ merchantUid: 'm1', status, foodTotal: 640, createdAt: Timestamp.fromMillis(Date.parse('2026-12-20T06:00:00Z')) });
+const order = (fields: Record<string, unknown>) => ({
+  merchantUid: 'm1',
+  cod: 500,
+  createdAt: Timestamp.fromMillis(Date.parse('2026-12-20T06:00:00Z')),
+  ...fields,
+});
+const food = (status: string) => ({
+  merchantUid: 'm1',
+  status,
+  foodTotal: 640,
+  createdAt: Timestamp.fromMillis(Date.parse('2026-12-20T06:00:00Z')),
+});
 
 describe('which writes open a transaction', () => {
   it.each([
     ['the bucket the trigger wrote', order({ status: 'Delivered' }), order({ status: 'Delivered', bucket: 'delivered' }), 0],
-    ['a note on an order that has its bucket', order({ status: 'Picked Up', bucket: 'active' }), order({ status: 'Picked Up', bucket: 'active', note: 'x' }), 0],
+    [
+      'a note on an order that has its bucket',
+      order({ status: 'Picked Up', bucket: 'active' }),
+      order({ status: 'Picked Up', bucket: 'active', note: 'x' }),
+      0,
+    ],
     ['a rewrite that dropped the bucket', order({ status: 'Picked Up', bucket: 'active' }), order({ status: 'Picked Up' }), 1],
     ['a bucket that is wrong', order({ status: 'Delivered', bucket: 'delivered' }), order({ status: 'Delivered', bucket: 'active' }), 1],
     ['a status change', order({ status: 'Picked Up', bucket: 'active' }), order({ status: 'Delivered', bucket: 'active' }), 1],

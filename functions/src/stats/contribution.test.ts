@@ -28,9 +28,24 @@ describe('changeOfWrite', () => {
     ['a status change', order('m1', 'Picked Up'), order('m1', 'Delivered'), { m1: { active: -1, delivered: 1 } }],
     ['a change within a bucket', order('m1', 'Picked Up'), order('m1', 'On the way'), {}],
     ['the bucket written beside it', order('m1', 'Delivered'), { ...order('m1', 'Delivered'), bucket: 'delivered' }, {}],
-    ['a move between merchants', order('m1', 'Returned'), order('m2', 'Returned'), { m1: { total: -1, returned: -1 }, m2: { total: 1, returned: 1 } }],
-    ['a move with a status change', order('m1', 'Order Received'), order('m2', 'Cancelled'), { m1: { total: -1, active: -1 }, m2: { total: 1, cancelled: 1 } }],
-    ['a merchant given to an order without one', order(undefined, 'Delivered'), order('m1', 'Delivered'), { m1: { total: 1, delivered: 1 } }],
+    [
+      'a move between merchants',
+      order('m1', 'Returned'),
+      order('m2', 'Returned'),
+      { m1: { total: -1, returned: -1 }, m2: { total: 1, returned: 1 } },
+    ],
+    [
+      'a move with a status change',
+      order('m1', 'Order Received'),
+      order('m2', 'Cancelled'),
+      { m1: { total: -1, active: -1 }, m2: { total: 1, cancelled: 1 } },
+    ],
+    [
+      'a merchant given to an order without one',
+      order(undefined, 'Delivered'),
+      order('m1', 'Delivered'),
+      { m1: { total: 1, delivered: 1 } },
+    ],
   ])('for %s moves exactly the counters it changes', (_what, before, after, want) => {
     expect(Object.fromEntries(changeOfWrite(before, after))).toEqual(want);
   });

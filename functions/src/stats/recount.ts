@@ -92,7 +92,12 @@ async function scanOrders(db: Firestore, merchantUid: string | undefined, o: Rec
  * Writes `counts` as the merchant's counters if its record has not moved since
  * `seen`; says whether it did, and whether the counters were wrong.
  */
-async function writeIfUnmoved(db: Firestore, uid: string, counts: Counts, seen: number | null): Promise<{ written: boolean; wasWrong: boolean }> {
+async function writeIfUnmoved(
+  db: Firestore,
+  uid: string,
+  counts: Counts,
+  seen: number | null,
+): Promise<{ written: boolean; wasWrong: boolean }> {
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(statsRef(db, uid));
     if (stamp(snap) !== seen) return { written: false, wasWrong: false };
@@ -115,7 +120,8 @@ export async function recountMerchant(db: Firestore, uid: string, o: RecountOpti
       if (wasWrong) result.corrected.push(uid);
       return result;
     }
-    if (round >= MAX_ROUNDS) throw new Error(`The counters of ${uid} kept changing during ${MAX_ROUNDS} recounts: run it again when its orders are quiet.`);
+    if (round >= MAX_ROUNDS)
+      throw new Error(`The counters of ${uid} kept changing during ${MAX_ROUNDS} recounts: run it again when its orders are quiet.`);
   }
 }
 
@@ -125,7 +131,11 @@ export async function recountAll(db: Firestore, o: RecountOptions = {}): Promise
   const seen = new Map<string, number | null>();
   let after: DocumentSnapshot | undefined;
   for (;;) {
-    let q = db.collection(Collections.merchantStats).select(MerchantStatsFields.updatedAt).orderBy(FieldPath.documentId()).limit(o.pageSize ?? RECOUNT_PAGE_SIZE);
+    let q = db
+      .collection(Collections.merchantStats)
+      .select(MerchantStatsFields.updatedAt)
+      .orderBy(FieldPath.documentId())
+      .limit(o.pageSize ?? RECOUNT_PAGE_SIZE);
     if (after) q = q.startAfter(after);
     const page = await q.get();
     for (const doc of page.docs) seen.set(doc.id, stamp(doc));

@@ -62,7 +62,10 @@ afterAll(async () => {
 describe('sign-in', () => {
   it('lets an approved merchant in, also with spaces typed in the number', async () => {
     const mobile = freshMobile();
-    const uid = await createAccount(admin, mobile, PASSWORD, { [MerchantFields.businessName]: 'Test Store', [MerchantFields.blocked]: false });
+    const uid = await createAccount(admin, mobile, PASSWORD, {
+      [MerchantFields.businessName]: 'Test Store',
+      [MerchantFields.blocked]: false,
+    });
     const spaced = ` ${mobile.slice(0, 5)} ${mobile.slice(5)} `;
     expect(await signInMerchant(services(), spaced, PASSWORD)).toBeNull();
     const user = await new Promise((resolve) => {
@@ -126,9 +129,9 @@ describe('registration request', () => {
     });
     expect(request?.[MerchantRequestFields.createdAt]?.toMillis()).toBeGreaterThan(Date.now() - 60_000);
     expect((await admin.firestore.collection(Collections.phoneIndex).doc(mobile).get()).exists).toBe(true);
-    await expect.poll(async () => (await mailsSince(seq)).map((m) => m.template_params.summary)).toContainEqual(
-      expect.stringMatching(new RegExp(`^businessName: Emu Store\\n[\\s\\S]*mobile: ${mobile}[\\s\\S]*\\nagreed: true$`)),
-    );
+    await expect
+      .poll(async () => (await mailsSince(seq)).map((m) => m.template_params.summary))
+      .toContainEqual(expect.stringMatching(new RegExp(`^businessName: Emu Store\\n[\\s\\S]*mobile: ${mobile}[\\s\\S]*\\nagreed: true$`)));
 
     // Another phone, without a throttle mark of its own.
     expect(await submit(services(), form(mobile))).toBe('duplicate');
@@ -191,9 +194,9 @@ describe('password reset', () => {
     const { rid } = result.pending;
     expect(loadPendingReset(storage)).toEqual({ rid, phone: mobile });
     expect((await watchUntil(rid, (r) => r?.status === ResetStatus.pending))?.phone).toBe(mobile);
-    await expect.poll(async () => (await mailsSince(seq)).map((m) => m.template_params.summary)).toContain(
-      `password reset request\nmobile: ${mobile}`,
-    );
+    await expect
+      .poll(async () => (await mailsSince(seq)).map((m) => m.template_params.summary))
+      .toContain(`password reset request\nmobile: ${mobile}`);
     // A second request from the same phone at once is refused.
     expect(startResetRequest(services(storage), mobile)).toEqual({ kind: 'refused', message: ResetErrors.throttled });
 

@@ -6,7 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeResetRequestId } from '@/accounts/resetRules';
 import { Collections, MerchantFields, PasswordResetFields, ResetStatus } from '@/core/names';
 import type { AdminHandles } from '../../../scripts/stack/admin';
-import { createAccount, decideReset, freshMobile, passwordWorks, resetStatus, staffTools, startTestServer, type TestServer } from './helpers';
+import {
+  createAccount,
+  decideReset,
+  freshMobile,
+  passwordWorks,
+  resetStatus,
+  staffTools,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const DAY = 86_400_000;
 const OLD_PASSWORD = 'old-pass-1';
@@ -70,7 +79,7 @@ describe('POST /api/reset-password', () => {
 
   it.each([
     ['an unknown request', async () => makeResetRequestId(), 'not_found', 404],
-    ['an id not of the app\'s form', async () => '../merchants/x', 'not_found', 404],
+    ["an id not of the app's form", async () => '../merchants/x', 'not_found', 404],
     ['a pending request', (m: string) => request(m, ResetStatus.pending), 'not_approved', 409],
     ['a status the app does not know', (m: string) => request(m, 'on hold', Date.now()), 'not_approved', 409],
     ['a rejected request', (m: string) => request(m, ResetStatus.rejected, Date.now()), 'rejected', 409],
@@ -179,7 +188,9 @@ describe('POST /api/reset-password', () => {
     const mobile = freshMobile();
     await createAccount(admin, mobile, OLD_PASSWORD);
     const rid = await request(mobile, ResetStatus.approved, Date.now());
-    const answers = await Promise.all(['racer-one-1', 'racer-two-2'].map(async (password) => ({ password, ...(await answer(await post({ rid, password }))) })));
+    const answers = await Promise.all(
+      ['racer-one-1', 'racer-two-2'].map(async (password) => ({ password, ...(await answer(await post({ rid, password }))) })),
+    );
     const won = answers.filter((a) => a.status === 200);
     expect(won).toHaveLength(1);
     expect(answers.find((a) => a.status !== 200)?.body).toEqual({ ok: false, code: 'used' });

@@ -64,7 +64,9 @@ describe('npm run simulate -- accounts', () => {
     const id = await request(m);
     expect(await simulateAccounts(admin, ['refuse-request', id])).toBe(`Refused request ${id}.`);
     expect((await col(Collections.merchantRequests).doc(id).get()).get('status')).toBe(RequestStatus.rejected);
-    await expect(admin.auth.getUserByEmail(loginEmail(m, settings.loginEmailDomain))).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(admin.auth.getUserByEmail(loginEmail(m, settings.loginEmailDomain))).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
   });
 
   it('decides password resets by number or id, with the time of the decision', async () => {

@@ -127,7 +127,8 @@ async function emulatorDocs(relayed = false): Promise<Made> {
   // Cut off, the device's requests to the host are refused; held, they get no answer.
   let cut = false;
   // The sign of life goes through the relay, as the app's goes over the phone's link.
-  const probe = async () => (cut ? ('refused' as const) : relay ? probeHost(`http://127.0.0.1:${relay.port}/`, STALL_MS) : ('answered' as const));
+  const probe = async () =>
+    cut ? ('refused' as const) : relay ? probeHost(`http://127.0.0.1:${relay.port}/`, STALL_MS) : ('answered' as const);
   return {
     docs: createFirebaseDocs(Promise.resolve({ sdk, db }), { probe, stallLimitMs: STALL_MS, heartbeatMs: HEARTBEAT_MS }),
     close: async () => {
@@ -209,14 +210,12 @@ describe.each(suites)('%s', (_name, make) => {
   let n = 0;
   const fresh = (base: string) => `${base}${Date.now().toString(36)}${n++}`;
 
-  it('tells the database\'s own answer from the cache\'s on query and record watches', async () => {
+  it("tells the database's own answer from the cache's on query and record watches", async () => {
     const { docs } = await made;
     const col = fresh('origin');
     await docs.set([col, 'a'], { v: 1 });
     const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col] }, push, fail));
-    const d = collect<[DocRecord | null, boolean]>((push, fail) =>
-      docs.watch([col, 'a'], (r, meta) => push([r, meta.fromCache]), fail),
-    );
+    const d = collect<[DocRecord | null, boolean]>((push, fail) => docs.watch([col, 'a'], (r, meta) => push([r, meta.fromCache]), fail));
     await q.until((s) => s.some((r) => r.fromCache === false));
     await d.until((s) => s.some(([, fromCache]) => !fromCache));
     expect(q.seen.every((r) => typeof r.fromCache === 'boolean')).toBe(true);
@@ -254,7 +253,11 @@ describe.each(suites)('%s', (_name, make) => {
     const owner = fresh('o');
     await docs.set(['createonly', owner], { owner, status: 'placed' });
     const q = collect<QueryReport>((push, fail) =>
-      docs.watchQuery({ path: ['createonly'], where: { field: 'owner', equals: owner }, whereIn: { field: 'status', values: ['placed'] } }, push, fail),
+      docs.watchQuery(
+        { path: ['createonly'], where: { field: 'owner', equals: owner }, whereIn: { field: 'status', values: ['placed'] } },
+        push,
+        fail,
+      ),
     );
     await q.until((s) => s.some((r) => r.fromCache === false && r.records.length === 1 && !r.records[0].pending));
     const from = q.seen.length;
@@ -413,7 +416,12 @@ describe.each(suites)('%s', (_name, make) => {
   it('limits an ordered query to the newest', async () => {
     const { docs } = await made;
     const col = fresh('lim');
-    for (const [id, at] of [['a', 1], ['b', 3], ['c', 2]] as const) await docs.set([col, id], { at: new DocTime(at) });
+    for (const [id, at] of [
+      ['a', 1],
+      ['b', 3],
+      ['c', 2],
+    ] as const)
+      await docs.set([col, id], { at: new DocTime(at) });
     const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col], orderByDesc: 'at', limit: 2 }, push, fail));
     await q.until((s) => s.length >= 1);
     expect(q.seen[0].records.map((r) => r.id)).toEqual(['b', 'c']);
@@ -423,7 +431,15 @@ describe.each(suites)('%s', (_name, make) => {
   it('orders values of mixed types by type as the database ranks them, and leaves out only a missing field', async () => {
     const { docs } = await made;
     const col = fresh('mixed');
-    const values: Array<[string, unknown]> = [['time', new DocTime(5000)], ['text', 'yesterday'], ['num', 7], ['flag', true], ['nothing', null], ['list', [1]], ['map', { a: 1 }]];
+    const values: Array<[string, unknown]> = [
+      ['time', new DocTime(5000)],
+      ['text', 'yesterday'],
+      ['num', 7],
+      ['flag', true],
+      ['nothing', null],
+      ['list', [1]],
+      ['map', { a: 1 }],
+    ];
     for (const [id, at] of values) await docs.set([col, id], { at });
     await docs.set([col, 'missing'], { other: 1 });
     const q = collect<QueryReport>((push, fail) => docs.watchQuery({ path: [col], orderByDesc: 'at' }, push, fail));
@@ -439,7 +455,11 @@ describe.each(suites)('%s', (_name, make) => {
     await docs.set([col, 'b'], { owner: 'me', state: 'done' });
     await docs.set([col, 'c'], { owner: 'you', state: 'open' });
     const q = collect<QueryReport>((push, fail) =>
-      docs.watchQuery({ path: [col], where: { field: 'owner', equals: 'me' }, whereIn: { field: 'state', values: ['open', 'held'] } }, push, fail),
+      docs.watchQuery(
+        { path: [col], where: { field: 'owner', equals: 'me' }, whereIn: { field: 'state', values: ['open', 'held'] } },
+        push,
+        fail,
+      ),
     );
     await q.until((s) => s.length >= 1);
     expect(q.seen[0].records.map((r) => r.id)).toEqual(['a']);
@@ -454,14 +474,23 @@ describe.each(suites)('%s', (_name, make) => {
   it('pages an ordered query with cursors: after a record, and down to a record, ties by identifier', async () => {
     const { docs } = await made;
     const col = fresh('page');
-    for (const [id, at] of [['a', 5], ['b', 4], ['c', 4], ['d', 2], ['e', 1]] as const) await docs.set([col, id], { owner: 'me', at: new DocTime(at) });
+    for (const [id, at] of [
+      ['a', 5],
+      ['b', 4],
+      ['c', 4],
+      ['d', 2],
+      ['e', 1],
+    ] as const)
+      await docs.set([col, id], { owner: 'me', at: new DocTime(at) });
     await docs.set([col, 'undated'], { owner: 'me' });
     const answer = (spec: Parameters<DocGateway['watchQuery']>[0]) => {
       const q = collect<QueryReport>((push, fail) => docs.watchQuery(spec, push, fail));
-      return q.until((s) => s.length >= 1).then(() => {
-        q.stop();
-        return q.seen[0].records;
-      });
+      return q
+        .until((s) => s.length >= 1)
+        .then(() => {
+          q.stop();
+          return q.seen[0].records;
+        });
     };
     const base = { path: [col], where: { field: 'owner', equals: 'me' }, orderByDesc: 'at' } as const;
     const head = await answer({ ...base, limit: 2 });
@@ -488,7 +517,9 @@ describe.each(suites)('%s', (_name, make) => {
     expect(await docs.count({ ...mine, whereIn: { field: 'state', values: ['done', 'gone'] } })).toBe(3);
     expect(await docs.count({ ...mine, orderByDesc: 'at' })).toBe(3);
     expect(await docs.count({ ...mine, atLeast: { field: 'at', time: new DocTime(15_000) } })).toBe(1);
-    expect(await docs.count({ ...mine, whereIn: { field: 'state', values: ['done'] }, atLeast: { field: 'at', time: new DocTime(5_000) } })).toBe(1);
+    expect(
+      await docs.count({ ...mine, whereIn: { field: 'state', values: ['done'] }, atLeast: { field: 'at', time: new DocTime(5_000) } }),
+    ).toBe(1);
     await expect(docs.count({ path: ['denied'] })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
@@ -538,16 +569,19 @@ describe.each(suites)('%s', (_name, make) => {
 
   // Identifiers come from records that other writers fill ("../x", "a/b"):
   // such a path names no record, and a watch of it fails like any other.
-  it.each([['../../merchants/x'], ['a/b'], ['']])('fails on a record path with the identifier %j, a watch through its failure report', async (id) => {
-    const { docs } = await made;
-    await expect(docs.get(['things', id])).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(docs.set(['things', id], { v: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
-    const d = collect<DocRecord | null>((push, fail) => docs.watch(['things', id], push, fail));
-    await d.until(() => false, 3000).catch(() => {});
-    expect(d.error).toMatchObject({ code: 'invalid-argument' });
-    expect(d.seen).toEqual([]);
-    d.stop();
-  });
+  it.each([['../../merchants/x'], ['a/b'], ['']])(
+    'fails on a record path with the identifier %j, a watch through its failure report',
+    async (id) => {
+      const { docs } = await made;
+      await expect(docs.get(['things', id])).rejects.toMatchObject({ code: 'invalid-argument' });
+      await expect(docs.set(['things', id], { v: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
+      const d = collect<DocRecord | null>((push, fail) => docs.watch(['things', id], push, fail));
+      await d.until(() => false, 3000).catch(() => {});
+      expect(d.error).toMatchObject({ code: 'invalid-argument' });
+      expect(d.seen).toEqual([]);
+      d.stop();
+    },
+  );
 
   it('adds a record under a new id and reads the collection', async () => {
     const { docs } = await made;

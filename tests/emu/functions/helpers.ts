@@ -60,17 +60,24 @@ export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => bo
 
 /** Waits until the merchant's counters are exactly `want`. */
 export function countersBecome(db: Firestore, uid: string, want: Counters, ms?: number): Promise<Counters> {
-  return eventually(() => readCounters(db, uid), (c) => JSON.stringify(c) === JSON.stringify(want), ms).catch((err: Error) => {
+  return eventually(
+    () => readCounters(db, uid),
+    (c) => JSON.stringify(c) === JSON.stringify(want),
+    ms,
+  ).catch((err: Error) => {
     throw new Error(`merchantStats/${uid} should be ${JSON.stringify(want)}: ${err.message}`);
   });
 }
-
 
 /** A fresh approved merchant signed in on an app instance of its own, writing through the app's gateway. */
 export async function signedInMerchant(admin: AdminHandles): Promise<{ uid: string; docs: DocGateway; close(): Promise<void> }> {
   const mobile = freshMobile();
   const password = 'stats-secret';
-  const uid = await createAccount(admin, mobile, password, { [MerchantFields.businessName]: 'Rahim Store', [MerchantFields.businessPhone]: '01811111111', [MerchantFields.blocked]: false });
+  const uid = await createAccount(admin, mobile, password, {
+    [MerchantFields.businessName]: 'Rahim Store',
+    [MerchantFields.businessPhone]: '01811111111',
+    [MerchantFields.blocked]: false,
+  });
   const target = targetFromEnv()!;
   const app = initializeApp({ projectId: target.projectId, apiKey: 'demo-key' }, `stats-${uid}`);
   const auth = getAuth(app);

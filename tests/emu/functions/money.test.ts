@@ -26,8 +26,14 @@ const dhaka = (iso: string) => Date.parse(`${iso}+06:00`);
 beforeAll(async () => {
   admin = stackAdmin('money-test');
   db = admin.firestore;
-  await db.collection(Collections.merchants).doc(A).set({ [MerchantFields.businessName]: 'A' });
-  await db.collection(Collections.merchants).doc(B).set({ [MerchantFields.businessName]: 'B', [MerchantFields.timeZone]: 'Asia/Tokyo' });
+  await db
+    .collection(Collections.merchants)
+    .doc(A)
+    .set({ [MerchantFields.businessName]: 'A' });
+  await db
+    .collection(Collections.merchants)
+    .doc(B)
+    .set({ [MerchantFields.businessName]: 'B', [MerchantFields.timeZone]: 'Asia/Tokyo' });
 });
 
 afterAll(async () => {
@@ -64,11 +70,26 @@ describe('the sums kept from order and customer-order events', () => {
   it('equal a recount after a storm of mixed writes with late, reordered and repeated events', async () => {
     let seed = 11;
     const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-    const statuses = ['Order Received', 'Picked Up', 'On the Way', 'Delivered', 'Delivered (COD collected)', 'Returned', 'Cancelled', 'Canceled by customer'];
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const statuses = [
+      'Order Received',
+      'Picked Up',
+      'On the Way',
+      'Delivered',
+      'Delivered (COD collected)',
+      'Returned',
+      'Cancelled',
+      'Canceled by customer',
+    ];
     const cods: unknown[] = [0, 250, 1200.5, '300', 'N/A', { amount: 5 }, null, 99_999];
     // Around midnight in Dhaka (and in Tokyo, three hours earlier), over three days.
-    const times = [dhaka('2026-12-23T23:59:00'), dhaka('2026-12-24T00:01:00'), dhaka('2026-12-24T23:59:00'), dhaka('2026-12-25T00:01:00'), dhaka('2026-12-25T12:00:00')];
+    const times = [
+      dhaka('2026-12-23T23:59:00'),
+      dhaka('2026-12-24T00:01:00'),
+      dhaka('2026-12-24T23:59:00'),
+      dhaka('2026-12-25T00:01:00'),
+      dhaka('2026-12-25T12:00:00'),
+    ];
     const ts = (ms: number) => Timestamp.fromMillis(ms);
     const orderIds = Array.from({ length: 24 }, (_, i) => `${run}-o${i}`);
     const foodIds = Array.from({ length: 6 }, (_, i) => `${run}-f${i}`);
@@ -92,7 +113,11 @@ describe('the sums kept from order and customer-order events', () => {
         const event = await write('orders', id, (before) => {
           const roll = random();
           if (roll < 0.08) return null; // the staff delete it
-          const base = before ?? { [OrderFields.merchantUid]: pick([A, B]), [OrderFields.createdAt]: ts(pick(times)), [OrderFields.cod]: pick(cods) };
+          const base = before ?? {
+            [OrderFields.merchantUid]: pick([A, B]),
+            [OrderFields.createdAt]: ts(pick(times)),
+            [OrderFields.cod]: pick(cods),
+          };
           const next: DocumentData = { ...base, [OrderFields.status]: pick(statuses), [OrderFields.updatedAt]: ts(pick(times)) };
           if (roll < 0.15) next[OrderFields.merchantUid] = pick([A, B]); // moved to another merchant
           if (roll > 0.9) next[OrderFields.cod] = pick(cods); // the COD corrected
@@ -156,19 +181,25 @@ describe('the sums kept from order and customer-order events', () => {
     }
   }, 240_000);
 
-  it('repairs sums and days that went wrong, and marks the sums as kept in the merchant\'s zone', async () => {
+  it("repairs sums and days that went wrong, and marks the sums as kept in the merchant's zone", async () => {
     const uid = `${run}-r`;
     await db.collection(Collections.merchants).doc(uid).set({});
     const orders = db.collection(Collections.orders);
-    await orders.doc(`${uid}-1`).set({ merchantUid: uid, status: 'Delivered', cod: 500, createdAt: Timestamp.fromMillis(dhaka('2026-12-24T23:59:00')) });
-    await orders.doc(`${uid}-2`).set({ merchantUid: uid, status: 'On the Way', cod: '120', createdAt: Timestamp.fromMillis(dhaka('2026-12-25T00:01:00')) });
+    await orders
+      .doc(`${uid}-1`)
+      .set({ merchantUid: uid, status: 'Delivered', cod: 500, createdAt: Timestamp.fromMillis(dhaka('2026-12-24T23:59:00')) });
+    await orders
+      .doc(`${uid}-2`)
+      .set({ merchantUid: uid, status: 'On the Way', cod: '120', createdAt: Timestamp.fromMillis(dhaka('2026-12-25T00:01:00')) });
     const stats = db.collection(Collections.merchantStats).doc(uid);
     await stats.set({ codActive: 999, total: 2 });
     await stats.collection(Collections.days).doc('2026-01-01').set({ day: '2026-01-01', codDelivered: 77 });
 
     await recountMoney(db, uid);
     expect((await stats.get()).data()).toMatchObject({ total: 2, codActive: 120_000, codActiveUnread: 0, sumsTimeZone: 'Asia/Dhaka' });
-    expect((await stats.collection(Collections.days).get()).docs.map((d) => [d.id, d.get('codDelivered')])).toEqual([['2026-12-24', 500_000]]);
+    expect((await stats.collection(Collections.days).get()).docs.map((d) => [d.id, d.get('codDelivered')])).toEqual([
+      ['2026-12-24', 500_000],
+    ]);
     expect((await orders.doc(`${uid}-1`).get()).get(OrderFields.statsDay)).toBe('2026-12-24');
     expect((await orders.doc(`${uid}-2`).get()).get(OrderFields.statsDay)).toBe('2026-12-25');
   });

@@ -11,7 +11,9 @@ export async function keptSums(db: Firestore, uid: string): Promise<SumsChange> 
   const data = (await stats.get()).data() ?? {};
   const days = await stats.collection(Collections.days).get();
   const figures = (fields: DocumentData) =>
-    Object.fromEntries(Object.entries(fields).filter(([k, v]) => k !== MerchantDayFields.day && k !== MerchantDayFields.updatedAt && v !== 0));
+    Object.fromEntries(
+      Object.entries(fields).filter(([k, v]) => k !== MerchantDayFields.day && k !== MerchantDayFields.updatedAt && v !== 0),
+    );
   const kept: SumsChange = { days: {}, current: {} };
   for (const d of days.docs) if (Object.keys(figures(d.data())).length) kept.days[d.id] = figures(d.data());
   for (const name of [MerchantStatsFields.codActive, MerchantStatsFields.codActiveUnread] as const) {

@@ -30,10 +30,13 @@ describe('the money triggers', () => {
     const db = admin.firestore;
     const [a, b] = [freshMerchant('money-a'), freshMerchant('money-b')];
     await db.collection(Collections.merchants).doc(a).set({});
-    await db.collection(Collections.merchants).doc(b).set({ [MerchantFields.timeZone]: 'Asia/Tokyo' });
+    await db
+      .collection(Collections.merchants)
+      .doc(b)
+      .set({ [MerchantFields.timeZone]: 'Asia/Tokyo' });
     let seed = 5;
     const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
     const times = [dhaka('2026-12-24T23:59:00'), dhaka('2026-12-25T00:01:00'), dhaka('2026-12-25T20:30:00')];
     const orders = Array.from({ length: 30 }, (_, i) => db.collection(Collections.orders).doc(`${a}-o${i}`));
     const foodOrders = Array.from({ length: 6 }, (_, i) => db.collection(Collections.foodOrders).doc(`${a}-f${i}`));
@@ -61,7 +64,12 @@ describe('the money triggers', () => {
         };
         if (roll < 0.5) {
           // A booking, or a record the staff write over whole (another merchant, another COD).
-          await ref.set({ ...next, [OrderFields.merchantUid]: pick([a, a, b]), [OrderFields.cod]: pick([0, 150, 999.5, '80', 'N/A']), [OrderFields.createdAt]: pick(times) });
+          await ref.set({
+            ...next,
+            [OrderFields.merchantUid]: pick([a, a, b]),
+            [OrderFields.cod]: pick([0, 150, 999.5, '80', 'N/A']),
+            [OrderFields.createdAt]: pick(times),
+          });
         } else {
           await ref.set(next, { merge: true });
         }
@@ -72,7 +80,11 @@ describe('the money triggers', () => {
     for (const uid of [a, b]) {
       const recount = () => recountMoney(db, uid, { check: true }).then((r) => r.sums);
       const want = await recount();
-      await eventually(() => keptSums(db, uid), (kept) => isDeepStrictEqual(kept, want), 60_000).catch(async (err: Error) => {
+      await eventually(
+        () => keptSums(db, uid),
+        (kept) => isDeepStrictEqual(kept, want),
+        60_000,
+      ).catch(async (err: Error) => {
         expect(await keptSums(db, uid), err.message).toEqual(want);
       });
     }
@@ -80,7 +92,10 @@ describe('the money triggers', () => {
       const data = (await ref.get()).data();
       if (!data?.[OrderFields.merchantUid]) continue;
       const zone = data[OrderFields.merchantUid] === b ? 'Asia/Tokyo' : 'Asia/Dhaka';
-      await eventually(async () => (await ref.get()).get(OrderFields.statsDay) ?? null, (day) => day === orderDay(orderMoney(data), zone));
+      await eventually(
+        async () => (await ref.get()).get(OrderFields.statsDay) ?? null,
+        (day) => day === orderDay(orderMoney(data), zone),
+      );
     }
   }, 180_000);
 });

@@ -25,7 +25,9 @@ const statsOf = (uid: string) => admin.firestore.collection(Collections.merchant
 async function seedOrders(uid: string, statuses: (string | undefined)[]): Promise<string[]> {
   const ids = statuses.map((_, i) => `${uid}-${String(i).padStart(3, '0')}`);
   const batch = admin.firestore.batch();
-  statuses.forEach((status, i) => batch.set(orders().doc(ids[i]), { [OrderFields.merchantUid]: uid, ...(status === undefined ? {} : { [OrderFields.status]: status }) }));
+  statuses.forEach((status, i) =>
+    batch.set(orders().doc(ids[i]), { [OrderFields.merchantUid]: uid, ...(status === undefined ? {} : { [OrderFields.status]: status }) }),
+  );
   await batch.commit();
   return ids;
 }
@@ -35,7 +37,9 @@ describe('stats recount', () => {
     const uid = freshMerchant('recount');
     const statuses = Array.from({ length: 23 }, (_, i) => ['Delivered', 'RETURN', 'Canceled by customer', 'Picked Up', undefined][i % 5]);
     const ids = await seedOrders(uid, statuses);
-    await orders().doc(ids[0]).update({ [OrderFields.bucket]: 'active' });
+    await orders()
+      .doc(ids[0])
+      .update({ [OrderFields.bucket]: 'active' });
     await statsOf(uid).set({ [MerchantStatsFields.total]: 999, [MerchantStatsFields.active]: 999 });
 
     const pages: number[] = [];
@@ -81,8 +85,13 @@ describe('stats recount', () => {
       onPage: async () => {
         if (moved) return;
         moved = true;
-        await orders().doc(`${uid}-!new`).set({ [OrderFields.merchantUid]: uid, [OrderFields.status]: 'Cancelled' });
-        await statsOf(uid).set({ [MerchantStatsFields.total]: FieldValue.increment(1), [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() }, { merge: true });
+        await orders()
+          .doc(`${uid}-!new`)
+          .set({ [OrderFields.merchantUid]: uid, [OrderFields.status]: 'Cancelled' });
+        await statsOf(uid).set(
+          { [MerchantStatsFields.total]: FieldValue.increment(1), [MerchantStatsFields.updatedAt]: FieldValue.serverTimestamp() },
+          { merge: true },
+        );
       },
     });
     expect(result.orders).toBe(4);

@@ -50,7 +50,10 @@ describe('the stats trigger', () => {
 
     await ref.update({ [OrderFields.status]: 'Delivered' });
     await countersBecome(admin.firestore, a, counters({ total: 1, delivered: 1 }));
-    await eventually(async () => (await ref.get()).get(OrderFields.bucket), (x) => x === 'delivered');
+    await eventually(
+      async () => (await ref.get()).get(OrderFields.bucket),
+      (x) => x === 'delivered',
+    );
 
     await ref.update({ [OrderFields.merchantUid]: b, [OrderFields.status]: 'Returned to merchant' });
     await countersBecome(admin.firestore, a, counters({}));
@@ -58,7 +61,10 @@ describe('the stats trigger', () => {
 
     // A wrong bucket written by someone else is put right, and counts nothing.
     await ref.update({ [OrderFields.bucket]: 'active' });
-    await eventually(async () => (await ref.get()).get(OrderFields.bucket), (x) => x === 'returned');
+    await eventually(
+      async () => (await ref.get()).get(OrderFields.bucket),
+      (x) => x === 'returned',
+    );
     expect(await readCounters(admin.firestore, b)).toEqual(counters({ total: 1, returned: 1 }));
 
     await ref.delete();
@@ -93,7 +99,12 @@ describe('the stats trigger', () => {
     try {
       const db = getFirestore(other);
       const uid = freshMerchant('twice');
-      const event = { eventId: `e-${uid}`, orderId: `${uid}-o1`, before: undefined, after: { [OrderFields.merchantUid]: uid, [OrderFields.status]: 'Delivered' } };
+      const event = {
+        eventId: `e-${uid}`,
+        orderId: `${uid}-o1`,
+        before: undefined,
+        after: { [OrderFields.merchantUid]: uid, [OrderFields.status]: 'Delivered' },
+      };
       const outcomes = await Promise.all([applyOrderWrite(db, event), applyOrderWrite(db, event), applyOrderWrite(db, event)]);
       expect(outcomes.sort()).toEqual(['counted', 'duplicate', 'duplicate']);
       expect(await readCounters(db, uid)).toEqual(counters({ total: 1, delivered: 1 }));
@@ -105,8 +116,24 @@ describe('the stats trigger', () => {
   it('loses no increment when many writers change one merchant’s orders at once', async () => {
     const uid = freshMerchant('race');
     const n = 60;
-    await Promise.all(Array.from({ length: n }, (_, i) => orders().doc(orderId(uid, i)).set({ [OrderFields.merchantUid]: uid, [OrderFields.status]: 'Order Received', [OrderFields.createdAt]: FieldValue.serverTimestamp() })));
-    await Promise.all(Array.from({ length: n / 2 }, (_, i) => orders().doc(orderId(uid, i)).update({ [OrderFields.status]: 'Delivered' })));
+    await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        orders()
+          .doc(orderId(uid, i))
+          .set({
+            [OrderFields.merchantUid]: uid,
+            [OrderFields.status]: 'Order Received',
+            [OrderFields.createdAt]: FieldValue.serverTimestamp(),
+          }),
+      ),
+    );
+    await Promise.all(
+      Array.from({ length: n / 2 }, (_, i) =>
+        orders()
+          .doc(orderId(uid, i))
+          .update({ [OrderFields.status]: 'Delivered' }),
+      ),
+    );
     await countersBecome(admin.firestore, uid, counters({ total: n, active: n / 2, delivered: n / 2 }), 60_000);
   }, 90_000);
 });

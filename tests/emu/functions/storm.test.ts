@@ -126,24 +126,59 @@ describe('a storm of order writes', () => {
     const seededB = Array.from({ length: 60 }, () => makeTrackingNumber());
     const staffWriter = async () => {
       await pooled(
-        seededB.map((tn, i) => () =>
-          counting(orders().doc(tn).set({ [OrderFields.tn]: tn, [OrderFields.merchantUid]: shopB, ...(i % 5 === 0 ? {} : { [OrderFields.status]: DeliveryStatus.received, [OrderFields.createdAt]: FieldValue.serverTimestamp() }) })),
+        seededB.map(
+          (tn, i) => () =>
+            counting(
+              orders()
+                .doc(tn)
+                .set({
+                  [OrderFields.tn]: tn,
+                  [OrderFields.merchantUid]: shopB,
+                  ...(i % 5 === 0
+                    ? {}
+                    : { [OrderFields.status]: DeliveryStatus.received, [OrderFields.createdAt]: FieldValue.serverTimestamp() }),
+                }),
+            ),
         ),
         8,
       );
       // The staff work on the app's bookings too, while it still cancels some.
-      await eventually(async () => booked.length, (n) => n >= 70, 60_000);
+      await eventually(
+        async () => booked.length,
+        (n) => n >= 70,
+        60_000,
+      );
       const steps: (() => Promise<unknown>)[] = [];
       for (let round = 0; round < 3; round++) {
         for (const [i, tn] of [...seededB, ...booked.slice(40)].entries()) {
           const status = Spellings[(i + round * 3) % Spellings.length];
-          steps.push(() => counting(orders().doc(tn).update({ [OrderFields.status]: status })).catch(() => undefined));
-          if (i % 7 === round) steps.push(() => counting(orders().doc(tn).update({ [OrderFields.riderName]: `Rider ${round}` })).catch(() => undefined));
+          steps.push(() =>
+            counting(
+              orders()
+                .doc(tn)
+                .update({ [OrderFields.status]: status }),
+            ).catch(() => undefined),
+          );
+          if (i % 7 === round)
+            steps.push(() =>
+              counting(
+                orders()
+                  .doc(tn)
+                  .update({ [OrderFields.riderName]: `Rider ${round}` }),
+              ).catch(() => undefined),
+            );
         }
       }
       // Moves between merchants and deletes, mixed in with the status changes.
       for (const [i, tn] of seededB.entries()) {
-        if (i % 6 === 1) steps.splice((i * 13) % steps.length, 0, () => counting(orders().doc(tn).update({ [OrderFields.merchantUid]: shopC })).catch(() => undefined));
+        if (i % 6 === 1)
+          steps.splice((i * 13) % steps.length, 0, () =>
+            counting(
+              orders()
+                .doc(tn)
+                .update({ [OrderFields.merchantUid]: shopC }),
+            ).catch(() => undefined),
+          );
         if (i % 9 === 2) steps.splice((i * 17) % steps.length, 0, () => counting(orders().doc(tn).delete()));
       }
       await pooled(steps, 10);
@@ -157,7 +192,11 @@ describe('a storm of order writes', () => {
         for (let i = 0; i < 10; i++) {
           const tn = makeTrackingNumber();
           const food = admin.firestore.collection(Collections.foodOrders).doc(`${tn}-food`);
-          batch.set(food, { [FoodOrderFields.merchantUid]: shopC, [FoodOrderFields.status]: FoodOrderStatus.accepted, [FoodOrderFields.tn]: tn });
+          batch.set(food, {
+            [FoodOrderFields.merchantUid]: shopC,
+            [FoodOrderFields.status]: FoodOrderStatus.accepted,
+            [FoodOrderFields.tn]: tn,
+          });
           batch.set(orders().doc(tn), {
             [OrderFields.tn]: tn,
             [OrderFields.type]: OrderType.food,
@@ -192,14 +231,19 @@ describe('a storm of order writes', () => {
     const t0 = Date.now();
     await Promise.all([appWriter(), staffWriter(), acceptanceWriter()]);
     const stormMs = Date.now() - t0;
-    await pooled(accepted.map((tn) => () => redeliver(tn)), 8);
+    await pooled(
+      accepted.map((tn) => () => redeliver(tn)),
+      8,
+    );
     const settleMs = await settled(uids);
 
     expect(writes).toBeGreaterThanOrEqual(500);
     expect(redelivered).toBe(2 * accepted.length);
     for (const uid of uids) expect(await readCounters(admin.firestore, uid), uid).toEqual(await counted(uid));
     for (const uid of uids) expect((await recountMerchant(admin.firestore, uid)).corrected, uid).toEqual([]);
-    console.log(`storm: ${writes} order writes in ${stormMs} ms, ${redelivered} second deliveries, settled ${settleMs} ms after; counters ${JSON.stringify(await Promise.all(uids.map((u) => readCounters(admin.firestore, u))))}`);
+    console.log(
+      `storm: ${writes} order writes in ${stormMs} ms, ${redelivered} second deliveries, settled ${settleMs} ms after; counters ${JSON.stringify(await Promise.all(uids.map((u) => readCounters(admin.firestore, u))))}`,
+    );
     await app.close();
   }, 300_000);
 });

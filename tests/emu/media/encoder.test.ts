@@ -152,10 +152,7 @@ describe('loading the encoder', () => {
   it('shares one pending load between two conversions that start together', async () => {
     const source = countingSource();
     const transcoder = createMp3Transcoder({ loadEncoder: createEncoderLoader(source), audio: rawAudio, encode: encodeMp3 });
-    const [a, b] = await Promise.all([
-      transcoder.transcode(rawRecording(tone(0.5))),
-      transcoder.transcode(rawRecording(tone(0.25))),
-    ]);
+    const [a, b] = await Promise.all([transcoder.transcode(rawRecording(tone(0.5))), transcoder.transcode(rawRecording(tone(0.25)))]);
     expect(source.loads).toBe(1);
     expect([a.type, b.type]).toEqual(['audio/mpeg', 'audio/mpeg']);
     expect(decodeWithLame(await joined(a)).seconds).toBeGreaterThan(decodeWithLame(await joined(b)).seconds);
@@ -167,10 +164,7 @@ describe('loading the encoder', () => {
     const source = countingSource(1);
     const load = createEncoderLoader(source);
     const transcoder = createMp3Transcoder({ loadEncoder: load, audio: rawAudio, encode: encodeMp3 });
-    const both = await Promise.allSettled([
-      transcoder.transcode(rawRecording(tone(0.2))),
-      transcoder.transcode(rawRecording(tone(0.2))),
-    ]);
+    const both = await Promise.allSettled([transcoder.transcode(rawRecording(tone(0.2))), transcoder.transcode(rawRecording(tone(0.2)))]);
     expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(source.loads).toBe(1);
     expect((await transcoder.transcode(rawRecording(tone(0.2)))).type).toBe('audio/mpeg');

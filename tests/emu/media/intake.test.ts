@@ -63,7 +63,10 @@ let merchant: { uid: string; idToken: string };
 async function makeMerchant(label: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; idToken: string }> {
   const account = await signUp(`${label}${Date.now()}@merchant.test`);
   const { firestore } = await server.ctx.admin();
-  await firestore.collection(Collections.merchants).doc(account.uid).set({ [MerchantFields.businessName]: 'Karim Traders', ...fields });
+  await firestore
+    .collection(Collections.merchants)
+    .doc(account.uid)
+    .set({ [MerchantFields.businessName]: 'Karim Traders', ...fields });
   return account;
 }
 
@@ -123,17 +126,25 @@ describe('media intake with the sign-in service', () => {
     expect(await listMediaTrackingNumbers(dataDir)).toEqual(before);
   });
 
-  it('refuses media for another merchant\'s order without telling whether media is kept under it', async () => {
+  it("refuses media for another merchant's order without telling whether media is kept under it", async () => {
     const other = await makeMerchant('other');
     const { firestore } = await server.ctx.admin();
     const withMedia = request(other.idToken);
     await send(withMedia);
     const withoutMedia = makeTrackingNumber();
     for (const tn of [withMedia.tn, withoutMedia]) {
-      await firestore.collection(Collections.orders).doc(tn).set({ [OrderFields.tn]: tn, [OrderFields.merchantUid]: other.uid });
+      await firestore
+        .collection(Collections.orders)
+        .doc(tn)
+        .set({ [OrderFields.tn]: tn, [OrderFields.merchantUid]: other.uid });
     }
     const answers = await Promise.all(
-      [withMedia.tn, withoutMedia].map((tn) => send(request(merchant.idToken, { tn })).then(() => 'stored', (e: Error) => e.message)),
+      [withMedia.tn, withoutMedia].map((tn) =>
+        send(request(merchant.idToken, { tn })).then(
+          () => 'stored',
+          (e: Error) => e.message,
+        ),
+      ),
     );
     expect(answers).toEqual([IntakeErrors.notYours, IntakeErrors.notYours]);
     expect((await readMediaRecord(dataDir, withMedia.tn))?.uid).toBe(other.uid);
@@ -177,12 +188,15 @@ describe('npm run simulate -- media', () => {
     const r = request(merchant.idToken, { voice: new Blob([mp3], { type: 'audio/mpeg' }) });
     await send(r);
     const handles = await server.ctx.admin();
-    await handles.firestore.collection(Collections.orders).doc(r.tn).set({
-      [OrderFields.tn]: r.tn,
-      [OrderFields.status]: DeliveryStatus.received,
-      [OrderFields.hasVoice]: true,
-      [OrderFields.photoCount]: 1,
-    });
+    await handles.firestore
+      .collection(Collections.orders)
+      .doc(r.tn)
+      .set({
+        [OrderFields.tn]: r.tn,
+        [OrderFields.status]: DeliveryStatus.received,
+        [OrderFields.hasVoice]: true,
+        [OrderFields.photoCount]: 1,
+      });
     const report = await mediaReport(handles, server.url, r.tn.toLowerCase());
     expect(report).toContain(`${r.tn}: 2 file(s)`);
     expect(report).toContain(`from uid ${merchant.uid}`);

@@ -47,7 +47,10 @@ describe('update manifest over HTTP', () => {
     expect(optional).toMatchObject({ mode: 'optional', version: '1.3.5', notes: ['Faster uploads'] });
 
     await publishUpdate(target, 'mandatory');
-    expect(decideUpdate(await fetchManifest(manifestUrl(), APP.key), APP.version, '1.3.0')).toMatchObject({ mode: 'mandatory', version: '1.3.0' });
+    expect(decideUpdate(await fetchManifest(manifestUrl(), APP.key), APP.version, '1.3.0')).toMatchObject({
+      mode: 'mandatory',
+      version: '1.3.0',
+    });
   });
 
   it('reads a body that a server wrote with a byte-order mark', async () => {

@@ -55,16 +55,24 @@ function watchNotices() {
     throw e;
   };
   const stops = [
-    docs.watchQuery(DATED_NOTICES_QUERY, (r) => {
-      sizes.push(r.records.length);
-      dated = r.records;
-      answers.push(noticesFromAnswer(dated, undated));
-    }, fail),
-    docs.watchQuery(UNDATED_NOTICES_QUERY, (r) => {
-      sizes.push(r.records.length);
-      undated = r.records;
-      answers.push(noticesFromAnswer(dated, undated));
-    }, fail),
+    docs.watchQuery(
+      DATED_NOTICES_QUERY,
+      (r) => {
+        sizes.push(r.records.length);
+        dated = r.records;
+        answers.push(noticesFromAnswer(dated, undated));
+      },
+      fail,
+    ),
+    docs.watchQuery(
+      UNDATED_NOTICES_QUERY,
+      (r) => {
+        sizes.push(r.records.length);
+        undated = r.records;
+        answers.push(noticesFromAnswer(dated, undated));
+      },
+      fail,
+    ),
   ];
   return {
     stop: () => stops.forEach((stop) => stop()),
@@ -87,7 +95,8 @@ describe('notices feed on the emulator', () => {
     const base = Date.now() - 3_600_000;
     const batch = admin.firestore.batch();
     // Written without a time, and with a time of another type: never listed before the dated ones.
-    for (let i = 1; i <= 40; i++) batch.set(admin.firestore.collection('notifications').doc(`u${i}`), { title: `Undated ${i}`, body: '', createdAt: null });
+    for (let i = 1; i <= 40; i++)
+      batch.set(admin.firestore.collection('notifications').doc(`u${i}`), { title: `Undated ${i}`, body: '', createdAt: null });
     batch.set(admin.firestore.collection('notifications').doc('text-time'), { title: 'Text time', body: '', createdAt: 'yesterday' });
     for (let i = 1; i <= 31; i++) {
       batch.set(admin.firestore.collection('notifications').doc(`n${i}`), {
@@ -117,8 +126,14 @@ describe('notices feed on the emulator', () => {
   it('fills the room that dated notices leave with notices written without a time', async () => {
     await admin.firestore.recursiveDelete(admin.firestore.collection('notifications'));
     const batch = admin.firestore.batch();
-    for (let i = 1; i <= 3; i++) batch.set(admin.firestore.collection('notifications').doc(`d${i}`), { title: `Dated ${i}`, body: '', createdAt: Timestamp.fromMillis(Date.now() - i * 1000) });
-    for (let i = 1; i <= 40; i++) batch.set(admin.firestore.collection('notifications').doc(`u${i}`), { title: `Undated ${i}`, body: '', createdAt: null });
+    for (let i = 1; i <= 3; i++)
+      batch.set(admin.firestore.collection('notifications').doc(`d${i}`), {
+        title: `Dated ${i}`,
+        body: '',
+        createdAt: Timestamp.fromMillis(Date.now() - i * 1000),
+      });
+    for (let i = 1; i <= 40; i++)
+      batch.set(admin.firestore.collection('notifications').doc(`u${i}`), { title: `Undated ${i}`, body: '', createdAt: null });
     await batch.commit();
     const feed = watchNotices();
     // The device cache may first answer with the notices of the test before.
@@ -130,7 +145,10 @@ describe('notices feed on the emulator', () => {
 
   it('reads a server time with microseconds as milliseconds with their fraction', async () => {
     const at = Date.now() + 3_600_000;
-    await admin.firestore.collection('notifications').doc('micro').set({ title: 'micro', body: '', createdAt: microsecondTime(at, 456) });
+    await admin.firestore
+      .collection('notifications')
+      .doc('micro')
+      .set({ title: 'micro', body: '', createdAt: microsecondTime(at, 456) });
     const feed = watchNotices();
     const list = await feed.next((l) => l[0]?.id === 'micro');
     expect(noticeTime(list[0])).toBeCloseTo(Math.floor(at) + 0.456, 6);

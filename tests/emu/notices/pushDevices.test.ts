@@ -28,7 +28,11 @@ let docs: DocGateway;
 const dbOf = (uid: string) => env.authenticatedContext(uid).firestore() as unknown as sdk.Firestore;
 const memoryStorage = () => {
   const map = new Map<string, string>();
-  return new SafeStorage(() => ({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) }));
+  return new SafeStorage(() => ({
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  }));
 };
 
 async function admin<T>(fn: (db: sdk.Firestore) => Promise<T>): Promise<T> {
@@ -38,12 +42,25 @@ async function admin<T>(fn: (db: sdk.Firestore) => Promise<T>): Promise<T> {
   });
   return out as T;
 }
-const stored = (uid: string) => admin(async (db) => (await sdk.getDocs(sdk.collection(db, Collections.merchants, uid, Collections.devices))).docs.map((d) => ({ id: d.id, ...d.data() }) as { id: string } & Record<string, unknown>));
+const stored = (uid: string) =>
+  admin(async (db) =>
+    (await sdk.getDocs(sdk.collection(db, Collections.merchants, uid, Collections.devices))).docs.map(
+      (d) => ({ id: d.id, ...d.data() }) as { id: string } & Record<string, unknown>,
+    ),
+  );
 const phone = (token: string) => ({ token, platform: 'android', appVersion: '1.2.0' });
-const setBlocked = (uid: string, blocked: unknown) => admin((db) => sdk.setDoc(sdk.doc(db, Collections.merchants, uid), { [MerchantFields.businessName]: 'Push Store', [MerchantFields.blocked]: blocked }));
+const setBlocked = (uid: string, blocked: unknown) =>
+  admin((db) =>
+    sdk.setDoc(sdk.doc(db, Collections.merchants, uid), { [MerchantFields.businessName]: 'Push Store', [MerchantFields.blocked]: blocked }),
+  );
 
 function goodRecord(token = makeStandInToken()): sdk.DocumentData {
-  return { [DeviceFields.token]: token, [DeviceFields.platform]: 'android', [DeviceFields.appVersion]: '1.2.0', [DeviceFields.updatedAt]: sdk.serverTimestamp() };
+  return {
+    [DeviceFields.token]: token,
+    [DeviceFields.platform]: 'android',
+    [DeviceFields.appVersion]: '1.2.0',
+    [DeviceFields.updatedAt]: sdk.serverTimestamp(),
+  };
 }
 const slotRef = (db: sdk.Firestore, uid: string, slot: string) => sdk.doc(db, Collections.merchants, uid, Collections.devices, slot);
 
@@ -83,7 +100,9 @@ describe('the phone keeps its token in a device slot of its own', () => {
     expect((await stored(UID)).map((r) => r.id).sort()).toEqual(['0', '1']);
     for (let i = 2; i < DeviceSlots.length; i++) await saveDevice(docs, memoryStorage(), UID, phone(makeStandInToken()));
     const before = await stored(UID);
-    const oldest = before.reduce((a, b) => ((a.updatedAt as sdk.Timestamp).toMillis() <= (b.updatedAt as sdk.Timestamp).toMillis() ? a : b));
+    const oldest = before.reduce((a, b) =>
+      (a.updatedAt as sdk.Timestamp).toMillis() <= (b.updatedAt as sdk.Timestamp).toMillis() ? a : b,
+    );
     const newcomer = makeStandInToken();
     expect(await saveDevice(docs, memoryStorage(), UID, phone(newcomer))).toBe(oldest.id);
     expect(await stored(UID)).toHaveLength(DeviceSlots.length);

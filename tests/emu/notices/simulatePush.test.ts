@@ -18,7 +18,12 @@ const admin = connectAdmin(target, 'simulate-push-test');
 afterAll(() => admin.close());
 
 function simulate(...args: string[]) {
-  const r = spawnSync(process.execPath, [TSX, SIMULATE, 'push', ...args], { cwd: REPO_ROOT, env: process.env, encoding: 'utf8', timeout: 60_000 });
+  const r = spawnSync(process.execPath, [TSX, SIMULATE, 'push', ...args], {
+    cwd: REPO_ROOT,
+    env: process.env,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
   return { code: r.status, out: r.stdout, err: r.stderr };
 }
 

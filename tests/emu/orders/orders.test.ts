@@ -49,11 +49,14 @@ async function signedInMerchant(): Promise<Merchant> {
   const email = `m${Date.now()}${Math.floor(Math.random() * 1e6)}@merchant.zolmar.local`;
   const password = 'orders-secret';
   const user = await admin.auth.createUser({ email, password });
-  await admin.firestore.collection(Collections.merchants).doc(user.uid).set({
-    [MerchantFields.businessName]: 'Rahim Store',
-    [MerchantFields.businessPhone]: '01811111111',
-    [MerchantFields.blocked]: false,
-  });
+  await admin.firestore
+    .collection(Collections.merchants)
+    .doc(user.uid)
+    .set({
+      [MerchantFields.businessName]: 'Rahim Store',
+      [MerchantFields.businessPhone]: '01811111111',
+      [MerchantFields.blocked]: false,
+    });
   const app = initializeApp({ projectId, apiKey: 'demo-key' }, `orders-${user.uid}`);
   apps.push(app);
   const auth = getAuth(app);
@@ -181,7 +184,7 @@ describe('cancelOrder', () => {
     },
   );
 
-  it('refuses another merchant\'s order', async () => {
+  it("refuses another merchant's order", async () => {
     const owner = await signedInMerchant();
     const other = await signedInMerchant();
     const tn = await seedOrder(owner.uid, DeliveryStatus.received);
@@ -215,7 +218,14 @@ describe('the orders of one bucket, as the orders tab pages them', () => {
     const batch = admin.firestore.batch();
     const tns = statuses.map((status, i) => {
       const tn = makeTrackingNumber();
-      batch.set(orderDoc(tn), { tn, type: 'book', status, bucket: bucketOfStatus(status), merchantUid: uid, createdAt: Timestamp.fromMillis(Date.now() - i * 60_000) });
+      batch.set(orderDoc(tn), {
+        tn,
+        type: 'book',
+        status,
+        bucket: bucketOfStatus(status),
+        merchantUid: uid,
+        createdAt: Timestamp.fromMillis(Date.now() - i * 60_000),
+      });
       return tn;
     });
     await batch.commit();
@@ -234,10 +244,18 @@ describe('the orders of one bucket, as the orders tab pages them', () => {
       );
     });
 
-  it('gives each page after the last one, newest first, of the merchant\'s own orders only', async () => {
+  it("gives each page after the last one, newest first, of the merchant's own orders only", async () => {
     const m = await signedInMerchant();
     const other = await signedInMerchant();
-    const statuses = [DeliveryStatus.delivered, DeliveryStatus.onTheWay, 'Delivered (COD collected)', DeliveryStatus.delivered, DeliveryStatus.returned, DeliveryStatus.delivered, DeliveryStatus.delivered];
+    const statuses = [
+      DeliveryStatus.delivered,
+      DeliveryStatus.onTheWay,
+      'Delivered (COD collected)',
+      DeliveryStatus.delivered,
+      DeliveryStatus.returned,
+      DeliveryStatus.delivered,
+      DeliveryStatus.delivered,
+    ];
     const tns = await seedBucketed(m.uid, statuses);
     await seedBucketed(other.uid, [DeliveryStatus.delivered]);
     const delivered = tns.filter((_, i) => bucketOfStatus(statuses[i]) === 'delivered');
@@ -257,9 +275,16 @@ describe('the orders of one bucket, as the orders tab pages them', () => {
   });
 });
 
-describe('the merchant\'s stats record, as the home follows it', () => {
+describe("the merchant's stats record, as the home follows it", () => {
   const statsDoc = (uid: string) => admin.firestore.collection(Collections.merchantStats).doc(uid);
-  const figures = (total: number, active: number, delivered: number) => ({ total, active, delivered, returned: 0, cancelled: 0, updatedAt: FieldValue.serverTimestamp() });
+  const figures = (total: number, active: number, delivered: number) => ({
+    total,
+    active,
+    delivered,
+    returned: 0,
+    cancelled: 0,
+    updatedAt: FieldValue.serverTimestamp(),
+  });
 
   it('reaches the owner live, and no one else; the owner cannot write it', async () => {
     const m = await signedInMerchant();
@@ -290,7 +315,10 @@ describe('the merchant\'s stats record, as the home follows it', () => {
       stop();
     }
     await expect(other.docs.get([Collections.merchantStats, m.uid])).rejects.toMatchObject({ code: 'permission-denied' });
-    for (const write of [() => m.docs.set([Collections.merchantStats, m.uid], { total: 0 }), () => m.docs.update([Collections.merchantStats, m.uid], { total: 1000 })]) {
+    for (const write of [
+      () => m.docs.set([Collections.merchantStats, m.uid], { total: 0 }),
+      () => m.docs.update([Collections.merchantStats, m.uid], { total: 1000 }),
+    ]) {
       expect(errorCode(await failure(write()))).toBe('permission-denied');
     }
     // No record yet reads as none, which the home takes for counting by itself.

@@ -295,7 +295,12 @@ function registration(mobile: string, overrides: DocumentData = {}): DocumentDat
 }
 
 /** The registration batch: the request and the phone index entry. */
-function register(db: Firestore, mobile: string, request = registration(mobile), index: DocumentData = { [PhoneIndexFields.createdAt]: serverTimestamp() }) {
+function register(
+  db: Firestore,
+  mobile: string,
+  request = registration(mobile),
+  index: DocumentData = { [PhoneIndexFields.createdAt]: serverTimestamp() },
+) {
   const batch = writeBatch(db);
   batch.set(at(db, [Collections.merchantRequests, mobile]), request);
   batch.set(at(db, [Collections.phoneIndex, mobile]), index);
@@ -376,8 +381,19 @@ function without(data: DocumentData, key: string): DocumentData {
 describe('orders and tracking: booking', () => {
   it.each([
     ['a typed booking', (tn: string) => typedBooking(tn)],
-    ['a typed booking scheduled for later, COD 0', (tn: string) => ({ ...typedBooking(tn), [OrderFields.later]: '2026-12-24T15:30', [OrderFields.cod]: 0 })],
-    ['a typed booking at the largest COD, on the last day the picker offers', (tn: string) => ({ ...typedBooking(tn), [OrderFields.cod]: MAX_AMOUNT, [OrderFields.date]: '9999-12-31', [OrderFields.later]: '9999-12-31T23:59' })],
+    [
+      'a typed booking scheduled for later, COD 0',
+      (tn: string) => ({ ...typedBooking(tn), [OrderFields.later]: '2026-12-24T15:30', [OrderFields.cod]: 0 }),
+    ],
+    [
+      'a typed booking at the largest COD, on the last day the picker offers',
+      (tn: string) => ({
+        ...typedBooking(tn),
+        [OrderFields.cod]: MAX_AMOUNT,
+        [OrderFields.date]: '9999-12-31',
+        [OrderFields.later]: '9999-12-31T23:59',
+      }),
+    ],
     ['a voice booking', (tn: string) => mediaBooking(tn, { hasVoice: true, photoCount: 0 })],
     ['a photo booking', (tn: string) => mediaBooking(tn, { hasVoice: false, photoCount: 3 })],
     [
@@ -400,7 +416,7 @@ describe('orders and tracking: booking', () => {
   it.each<[string, () => DocumentData, string?]>([
     ['for another merchant', () => typedBooking(tn, OTHER)],
     ['with a status other than "Order Received"', () => ({ ...typedBooking(tn), [OrderFields.status]: DeliveryStatus.onTheWay })],
-    ['with the phone\'s clock as createdAt', () => ({ ...typedBooking(tn), [OrderFields.createdAt]: Timestamp.now() })],
+    ["with the phone's clock as createdAt", () => ({ ...typedBooking(tn), [OrderFields.createdAt]: Timestamp.now() })],
     ['under an id other than its tn', () => typedBooking(tn), 'ZLM-ABC235'],
     ['with a tn that is not a tracking number', () => typedBooking('ZLM-ABC10O'), 'ZLM-ABC10O'],
     ['with a lower-case tracking number', () => typedBooking('zlm-abc234'), 'zlm-abc234'],
@@ -411,24 +427,40 @@ describe('orders and tracking: booking', () => {
     ['typed, with a negative COD', () => ({ ...typedBooking(tn), [OrderFields.cod]: -5 })],
     ['typed, with COD as text', () => ({ ...typedBooking(tn), [OrderFields.cod]: '1500' })],
     ['typed, with an unknown parcel type', () => ({ ...typedBooking(tn), [OrderFields.ptype]: 'Box' })],
-    ['typed, with a customer phone that is not a mobile number', () => ({ ...typedBooking(tn), [OrderFields.customerPhone]: '+8801922222222' })],
+    [
+      'typed, with a customer phone that is not a mobile number',
+      () => ({ ...typedBooking(tn), [OrderFields.customerPhone]: '+8801922222222' }),
+    ],
     ['typed, with a date that is not a calendar date', () => ({ ...typedBooking(tn), [OrderFields.date]: '22/12/2026' })],
     ['typed, with an oversized address', () => ({ ...typedBooking(tn), [OrderFields.pickup]: 'x'.repeat(BOOKING_ADDRESS_MAX + 1) })],
     ['typed, with an oversized name', () => ({ ...typedBooking(tn), [OrderFields.customerName]: 'x'.repeat(BOOKING_NAME_MAX + 1) })],
     ['by media, with a stray pickup', () => ({ ...mediaBooking(tn), [OrderFields.pickup]: 'Road 2' })],
     ['by media, with nothing attached', () => mediaBooking(tn, { hasVoice: false, photoCount: 0 })],
     ['by media, with four photos', () => mediaBooking(tn, { hasVoice: false, photoCount: 4 })],
-    ['as an accepted customer order with an over-long item list', () => ({ ...acceptedDelivery(tn), [OrderFields.items]: 'x'.repeat(581) })],
-    ['as an accepted customer order whose two store names differ', () => ({ ...acceptedDelivery(tn), [OrderFields.restaurantName]: 'Other' })],
+    [
+      'as an accepted customer order with an over-long item list',
+      () => ({ ...acceptedDelivery(tn), [OrderFields.items]: 'x'.repeat(581) }),
+    ],
+    [
+      'as an accepted customer order whose two store names differ',
+      () => ({ ...acceptedDelivery(tn), [OrderFields.restaurantName]: 'Other' }),
+    ],
     ['as an accepted customer order with no customer order accepted beside it', () => acceptedDelivery(tn)],
-    ...[Infinity, 1e300, 10_000_001].map((cod): [string, () => DocumentData] => [`typed, with COD ${cod}`, () => ({ ...typedBooking(tn), [OrderFields.cod]: cod })]),
+    ...[Infinity, 1e300, 10_000_001].map((cod): [string, () => DocumentData] => [
+      `typed, with COD ${cod}`,
+      () => ({ ...typedBooking(tn), [OrderFields.cod]: cod }),
+    ]),
     ['typed, with COD -Infinity', () => ({ ...typedBooking(tn), [OrderFields.cod]: -Infinity })],
     ['typed, with COD NaN', () => ({ ...typedBooking(tn), [OrderFields.cod]: NaN })],
-    ...['9999-99-99', '2026-13-01', '2026-12-32', '2026-00-10', '20260-12-22', '2026-1-22'].map(
-      (date): [string, () => DocumentData] => [`typed, with the date "${date}"`, () => ({ ...typedBooking(tn), [OrderFields.date]: date })],
-    ),
+    ...['9999-99-99', '2026-13-01', '2026-12-32', '2026-00-10', '20260-12-22', '2026-1-22'].map((date): [string, () => DocumentData] => [
+      `typed, with the date "${date}"`,
+      () => ({ ...typedBooking(tn), [OrderFields.date]: date }),
+    ]),
     ...['2026-12-24T24:00', '2026-12-24T15:60', '2026-12-24 15:30', '2026-12-24', '99999-12-24T15:30'].map(
-      (later): [string, () => DocumentData] => [`typed, scheduled for "${later}"`, () => ({ ...typedBooking(tn), [OrderFields.later]: later })],
+      (later): [string, () => DocumentData] => [
+        `typed, scheduled for "${later}"`,
+        () => ({ ...typedBooking(tn), [OrderFields.later]: later }),
+      ],
     ),
   ])('is refused %s', async (_name, make, id = tn) => {
     await assertFails(book(as(ME), make(), id));
@@ -463,7 +495,7 @@ describe('orders and tracking: booking', () => {
     expect((await peek([Collections.orders, 'ZLM-ABC234']))?.[OrderFields.merchantUid]).toBe(OTHER);
   });
 
-  it('refuses a tracking record for another merchant\'s order that has none', async () => {
+  it("refuses a tracking record for another merchant's order that has none", async () => {
     await seed([Collections.orders, 'ZLM-ABC234'], { ...typedBooking('ZLM-ABC234', OTHER), [OrderFields.createdAt]: past() });
     await assertFails(setDoc(at(as(ME), [Collections.tracking, 'ZLM-ABC234']), newTracking()));
     await assertFails(setDoc(at(as(OTHER), [Collections.tracking, 'ZLM-ABC234']), newTracking()));
@@ -477,7 +509,7 @@ describe('orders and tracking: reading', () => {
     await seedOrder('ZLM-CCC444', OTHER, DeliveryStatus.received);
   });
 
-  it('gives a merchant its own orders, newest first, through the home\'s query', async () => {
+  it("gives a merchant its own orders, newest first, through the home's query", async () => {
     const db = as(ME);
     const q = query(collection(db, Collections.orders), where(OrderFields.merchantUid, '==', ME), orderBy(OrderFields.createdAt, 'desc'));
     const snap = await assertSucceeds(getDocs(q));
@@ -487,10 +519,16 @@ describe('orders and tracking: reading', () => {
 
   it.each([
     ['an unfiltered query', () => getDocs(collection(as(ME), Collections.orders))],
-    ['a query for another merchant', () => getDocs(query(collection(as(ME), Collections.orders), where(OrderFields.merchantUid, '==', OTHER)))],
-    ['another merchant\'s order', () => getDoc(at(as(ME), [Collections.orders, 'ZLM-CCC444']))],
+    [
+      'a query for another merchant',
+      () => getDocs(query(collection(as(ME), Collections.orders), where(OrderFields.merchantUid, '==', OTHER))),
+    ],
+    ["another merchant's order", () => getDoc(at(as(ME), [Collections.orders, 'ZLM-CCC444']))],
     ['an order, signed out', () => getDoc(at(signedOut(), [Collections.orders, 'ZLM-AAA222']))],
-    ['the orders query, signed out', () => getDocs(query(collection(signedOut(), Collections.orders), where(OrderFields.merchantUid, '==', ME)))],
+    [
+      'the orders query, signed out',
+      () => getDocs(query(collection(signedOut(), Collections.orders), where(OrderFields.merchantUid, '==', ME))),
+    ],
   ])('refuses %s', async (_name, read) => {
     await assertFails(read());
   });
@@ -504,15 +542,18 @@ describe('orders and tracking: reading', () => {
 });
 
 describe('orders and tracking: cancellation', () => {
-  it.each([DeliveryStatus.received, DeliveryStatus.pickedUp])('cancels an order at "%s" together with its tracking record', async (status) => {
-    await seedOrder('ZLM-AAA222', ME, status);
-    await assertSucceeds(cancel(as(ME), 'ZLM-AAA222'));
-    const order = await peek([Collections.orders, 'ZLM-AAA222']);
-    expect(order?.[OrderFields.status]).toBe(DeliveryStatus.cancelled);
-    expect(order?.[OrderFields.cancelledBy]).toBe(CancelledByMerchant);
-    expect(order?.[OrderFields.cod]).toBe(1500);
-    expect((await peek([Collections.tracking, 'ZLM-AAA222']))?.[TrackingFields.status]).toBe(DeliveryStatus.cancelled);
-  });
+  it.each([DeliveryStatus.received, DeliveryStatus.pickedUp])(
+    'cancels an order at "%s" together with its tracking record',
+    async (status) => {
+      await seedOrder('ZLM-AAA222', ME, status);
+      await assertSucceeds(cancel(as(ME), 'ZLM-AAA222'));
+      const order = await peek([Collections.orders, 'ZLM-AAA222']);
+      expect(order?.[OrderFields.status]).toBe(DeliveryStatus.cancelled);
+      expect(order?.[OrderFields.cancelledBy]).toBe(CancelledByMerchant);
+      expect(order?.[OrderFields.cod]).toBe(1500);
+      expect((await peek([Collections.tracking, 'ZLM-AAA222']))?.[TrackingFields.status]).toBe(DeliveryStatus.cancelled);
+    },
+  );
 
   it.each([DeliveryStatus.onTheWay, DeliveryStatus.delivered, DeliveryStatus.cancelled, DeliveryStatus.returned, 'order received'])(
     'refuses to cancel past the cancellable states: "%s"',
@@ -529,13 +570,23 @@ describe('orders and tracking: cancellation', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['another merchant\'s order', () => cancel(as(OTHER), 'ZLM-AAA222')],
+    ["another merchant's order", () => cancel(as(OTHER), 'ZLM-AAA222')],
     ['signed out', () => cancel(signedOut(), 'ZLM-AAA222')],
     ['with a changed COD', () => cancel(as(ME), 'ZLM-AAA222', { ...cancelOrderFields(), [OrderFields.cod]: 0 })],
-    ['cancelled by someone other than the merchant', () => cancel(as(ME), 'ZLM-AAA222', { ...cancelOrderFields(), [OrderFields.cancelledBy]: 'customer' })],
-    ['to a status other than "Cancelled"', () => cancel(as(ME), 'ZLM-AAA222', { ...cancelOrderFields(), [OrderFields.status]: DeliveryStatus.delivered })],
-    ['with the phone\'s clock', () => cancel(as(ME), 'ZLM-AAA222', { ...cancelOrderFields(), [OrderFields.updatedAt]: Timestamp.now() })],
-    ['with the tracking record given another status', () => cancel(as(ME), 'ZLM-AAA222', cancelOrderFields(), { ...cancelTrackingFields(), [TrackingFields.status]: DeliveryStatus.delivered })],
+    [
+      'cancelled by someone other than the merchant',
+      () => cancel(as(ME), 'ZLM-AAA222', { ...cancelOrderFields(), [OrderFields.cancelledBy]: 'customer' }),
+    ],
+    [
+      'to a status other than "Cancelled"',
+      () => cancel(as(ME), 'ZLM-AAA222', { ...cancelOrderFields(), [OrderFields.status]: DeliveryStatus.delivered }),
+    ],
+    ["with the phone's clock", () => cancel(as(ME), 'ZLM-AAA222', { ...cancelOrderFields(), [OrderFields.updatedAt]: Timestamp.now() })],
+    [
+      'with the tracking record given another status',
+      () =>
+        cancel(as(ME), 'ZLM-AAA222', cancelOrderFields(), { ...cancelTrackingFields(), [TrackingFields.status]: DeliveryStatus.delivered }),
+    ],
     ['of the order alone', () => updateDoc(at(as(ME), [Collections.orders, 'ZLM-AAA222']), cancelOrderFields())],
     ['of the tracking record alone', () => updateDoc(at(as(ME), [Collections.tracking, 'ZLM-AAA222']), cancelTrackingFields())],
     ['by reassigning the order', () => updateDoc(at(as(ME), [Collections.orders, 'ZLM-AAA222']), { [OrderFields.merchantUid]: OTHER })],
@@ -551,10 +602,12 @@ describe('orders and tracking: cancellation', () => {
 // ----- customer orders ---------------------------------------------------------
 
 describe('foodOrders', () => {
-  it('gives a merchant its own customer orders through the inbox\'s query, and no others', async () => {
+  it("gives a merchant its own customer orders through the inbox's query, and no others", async () => {
     await seedFoodOrder('f1', ME, FoodOrderStatus.placed);
     await seedFoodOrder('f2', OTHER, FoodOrderStatus.placed);
-    const snap = await assertSucceeds(getDocs(query(collection(as(ME), Collections.foodOrders), where(FoodOrderFields.merchantUid, '==', ME))));
+    const snap = await assertSucceeds(
+      getDocs(query(collection(as(ME), Collections.foodOrders), where(FoodOrderFields.merchantUid, '==', ME))),
+    );
     expect(snap.docs.map((d) => d.id)).toEqual(['f1']);
     await assertFails(getDocs(collection(as(ME), Collections.foodOrders)));
     await assertFails(getDoc(at(as(ME), [Collections.foodOrders, 'f2'])));
@@ -565,7 +618,10 @@ describe('foodOrders', () => {
     await seedFoodOrder('f1', ME, FoodOrderStatus.placed);
     const tn = makeTrackingNumber();
     await assertSucceeds(accept(as(ME), 'f1', tn));
-    expect(await peek([Collections.foodOrders, 'f1'])).toMatchObject({ [FoodOrderFields.status]: FoodOrderStatus.accepted, [FoodOrderFields.tn]: tn });
+    expect(await peek([Collections.foodOrders, 'f1'])).toMatchObject({
+      [FoodOrderFields.status]: FoodOrderStatus.accepted,
+      [FoodOrderFields.tn]: tn,
+    });
     expect((await peek([Collections.orders, tn]))?.[OrderFields.type]).toBe(OrderType.food);
     expect(await peek([Collections.tracking, tn])).toBeDefined();
   });
@@ -581,9 +637,14 @@ describe('foodOrders', () => {
     await seedFoodOrder('f1', ME, FoodOrderStatus.placed);
     await env.withSecurityRulesDisabled((context) => updateDoc(doc(fs(context), Collections.foodOrders, 'f1'), fields));
     const tn = makeTrackingNumber();
-    await assertSucceeds(accept(as(ME), 'f1', tn, {
-      ...acceptedDelivery(tn), [OrderFields.cod]: cod, [OrderFields.restaurant]: name, [OrderFields.restaurantName]: name,
-    }));
+    await assertSucceeds(
+      accept(as(ME), 'f1', tn, {
+        ...acceptedDelivery(tn),
+        [OrderFields.cod]: cod,
+        [OrderFields.restaurant]: name,
+        [OrderFields.restaurantName]: name,
+      }),
+    );
   });
 
   // What the inbox offers is exactly what it can accept: the delivery that the
@@ -611,27 +672,34 @@ describe('foodOrders', () => {
     ['a store name cut through an emoji pair', { [FoodOrderFields.restaurantName]: 'র'.repeat(119) + '😀' + 'x' }, 410],
     ['a store name of 120 characters that ends in an emoji', { [FoodOrderFields.restaurantName]: 'র'.repeat(118) + '😀' }, 410],
     ['a store name of emoji only', { [FoodOrderFields.restaurantName]: '😀'.repeat(100) }, 410],
-    ['a customer name and address cut through emoji pairs', {
-      [FoodOrderFields.customerName]: 'ক'.repeat(119) + '👍🏽',
-      [FoodOrderFields.address]: 'ঠ'.repeat(299) + '🏠',
-      [FoodOrderFields.items]: [{ name: '🍔'.repeat(400), qty: 1 }],
-    }, 410],
-  ])('takes the acceptance the app builds for a customer order with %s, or refuses it when the app cannot read the total', async (_case, fields, cod) => {
-    await seedFoodOrder('f1', ME, FoodOrderStatus.placed);
-    await env.withSecurityRulesDisabled((context) => updateDoc(doc(fs(context), Collections.foodOrders, 'f1'), fields));
-    const stored = await peek([Collections.foodOrders, 'f1']);
-    const order = readFoodOrder({ id: 'f1', fields: stored!, pending: false });
-    expect(acceptableCod(order) ?? null).toBe(cod);
-    const tn = makeTrackingNumber();
-    if (cod === null) {
-      for (const tried of [0, 50, 360, 410, 1050]) {
-        await assertFails(accept(as(ME), 'f1', tn, { ...acceptedDelivery(tn), [OrderFields.cod]: tried }));
+    [
+      'a customer name and address cut through emoji pairs',
+      {
+        [FoodOrderFields.customerName]: 'ক'.repeat(119) + '👍🏽',
+        [FoodOrderFields.address]: 'ঠ'.repeat(299) + '🏠',
+        [FoodOrderFields.items]: [{ name: '🍔'.repeat(400), qty: 1 }],
+      },
+      410,
+    ],
+  ])(
+    'takes the acceptance the app builds for a customer order with %s, or refuses it when the app cannot read the total',
+    async (_case, fields, cod) => {
+      await seedFoodOrder('f1', ME, FoodOrderStatus.placed);
+      await env.withSecurityRulesDisabled((context) => updateDoc(doc(fs(context), Collections.foodOrders, 'f1'), fields));
+      const stored = await peek([Collections.foodOrders, 'f1']);
+      const order = readFoodOrder({ id: 'f1', fields: stored!, pending: false });
+      expect(acceptableCod(order) ?? null).toBe(cod);
+      const tn = makeTrackingNumber();
+      if (cod === null) {
+        for (const tried of [0, 50, 360, 410, 1050]) {
+          await assertFails(accept(as(ME), 'f1', tn, { ...acceptedDelivery(tn), [OrderFields.cod]: tried }));
+        }
+        return;
       }
-      return;
-    }
-    const built = acceptedDeliveryOrder(order, ME, tn);
-    await assertSucceeds(accept(as(ME), 'f1', tn, { ...built, [OrderFields.createdAt]: serverTimestamp() }));
-  });
+      const built = acceptedDeliveryOrder(order, ME, tn);
+      await assertSucceeds(accept(as(ME), 'f1', tn, { ...built, [OrderFields.createdAt]: serverTimestamp() }));
+    },
+  );
 
   it('accepts a customer order with no items (empty items text)', async () => {
     await seedFoodOrder('f1', ME, FoodOrderStatus.placed, { [FoodOrderFields.items]: [] });
@@ -653,52 +721,85 @@ describe('foodOrders', () => {
 
   it.each<[string, (db: Firestore, tn: string) => Promise<void>]>([
     ['of another merchant', async (_db, tn) => accept(as(OTHER), 'f1', tn, acceptedDelivery(tn, OTHER))],
-    ['without booking its delivery', (db, tn) => updateDoc(at(db, [Collections.foodOrders, 'f1']), {
-      [FoodOrderFields.status]: FoodOrderStatus.accepted, [FoodOrderFields.tn]: tn, [FoodOrderFields.updatedAt]: serverTimestamp(),
-    })],
-    ['pointing at an existing delivery', async (db) => {
-      await seedOrder('ZLM-AAA222', ME, DeliveryStatus.received);
-      return updateDoc(at(db, [Collections.foodOrders, 'f1']), {
-        [FoodOrderFields.status]: FoodOrderStatus.accepted, [FoodOrderFields.tn]: 'ZLM-AAA222', [FoodOrderFields.updatedAt]: serverTimestamp(),
-      });
-    }],
-    ['with a booked delivery in place of a food delivery', (db, tn) => {
-      const batch = writeBatch(db);
-      batch.set(at(db, [Collections.orders, tn]), typedBooking(tn));
-      batch.set(at(db, [Collections.tracking, tn]), newTracking());
-      batch.update(at(db, [Collections.foodOrders, 'f1']), {
-        [FoodOrderFields.status]: FoodOrderStatus.accepted, [FoodOrderFields.tn]: tn, [FoodOrderFields.updatedAt]: serverTimestamp(),
-      });
-      return batch.commit();
-    }],
+    [
+      'without booking its delivery',
+      (db, tn) =>
+        updateDoc(at(db, [Collections.foodOrders, 'f1']), {
+          [FoodOrderFields.status]: FoodOrderStatus.accepted,
+          [FoodOrderFields.tn]: tn,
+          [FoodOrderFields.updatedAt]: serverTimestamp(),
+        }),
+    ],
+    [
+      'pointing at an existing delivery',
+      async (db) => {
+        await seedOrder('ZLM-AAA222', ME, DeliveryStatus.received);
+        return updateDoc(at(db, [Collections.foodOrders, 'f1']), {
+          [FoodOrderFields.status]: FoodOrderStatus.accepted,
+          [FoodOrderFields.tn]: 'ZLM-AAA222',
+          [FoodOrderFields.updatedAt]: serverTimestamp(),
+        });
+      },
+    ],
+    [
+      'with a booked delivery in place of a food delivery',
+      (db, tn) => {
+        const batch = writeBatch(db);
+        batch.set(at(db, [Collections.orders, tn]), typedBooking(tn));
+        batch.set(at(db, [Collections.tracking, tn]), newTracking());
+        batch.update(at(db, [Collections.foodOrders, 'f1']), {
+          [FoodOrderFields.status]: FoodOrderStatus.accepted,
+          [FoodOrderFields.tn]: tn,
+          [FoodOrderFields.updatedAt]: serverTimestamp(),
+        });
+        return batch.commit();
+      },
+    ],
     ['booking the delivery without accepting its customer order', (db, tn) => book(db, acceptedDelivery(tn))],
-    ['naming another placed customer order than the one it accepts', async (db, tn) => {
-      await seedFoodOrder('f2', ME, FoodOrderStatus.placed);
-      return accept(db, 'f1', tn, acceptedDelivery(tn, ME, 'f2'));
-    }],
-    ['naming another merchant\'s customer order', async (db, tn) => {
-      await seedFoodOrder('f2', OTHER, FoodOrderStatus.placed);
-      return accept(db, 'f1', tn, acceptedDelivery(tn, ME, 'f2'));
-    }],
+    [
+      'naming another placed customer order than the one it accepts',
+      async (db, tn) => {
+        await seedFoodOrder('f2', ME, FoodOrderStatus.placed);
+        return accept(db, 'f1', tn, acceptedDelivery(tn, ME, 'f2'));
+      },
+    ],
+    [
+      "naming another merchant's customer order",
+      async (db, tn) => {
+        await seedFoodOrder('f2', OTHER, FoodOrderStatus.placed);
+        return accept(db, 'f1', tn, acceptedDelivery(tn, ME, 'f2'));
+      },
+    ],
     ['naming a customer order by a path', (db, tn) => accept(db, 'f1', tn, acceptedDelivery(tn, ME, 'f1/x/f1'))],
     ['without naming its customer order', (db, tn) => accept(db, 'f1', tn, without(acceptedDelivery(tn), OrderFields.foodOrderId))],
     ...[411, 0, -1_000_000, NaN, -Infinity, Infinity].map((cod): [string, (db: Firestore, tn: string) => Promise<void>] => [
       `with a COD of ${cod} for a total of 410`,
       (db, tn) => accept(db, 'f1', tn, { ...acceptedDelivery(tn), [OrderFields.cod]: cod }),
     ]),
-    ['under another store\'s name', (db, tn) => accept(db, 'f1', tn, {
-      ...acceptedDelivery(tn), [OrderFields.restaurant]: 'Karim Kitchen', [OrderFields.restaurantName]: 'Karim Kitchen',
-    })],
-    ['while changing its total', (db, tn) => {
-      const batch = writeBatch(db);
-      batch.set(at(db, [Collections.orders, tn]), acceptedDelivery(tn));
-      batch.set(at(db, [Collections.tracking, tn]), newTracking());
-      batch.update(at(db, [Collections.foodOrders, 'f1']), {
-        [FoodOrderFields.status]: FoodOrderStatus.accepted, [FoodOrderFields.tn]: tn,
-        [FoodOrderFields.updatedAt]: serverTimestamp(), [FoodOrderFields.foodTotal]: 1,
-      });
-      return batch.commit();
-    }],
+    [
+      "under another store's name",
+      (db, tn) =>
+        accept(db, 'f1', tn, {
+          ...acceptedDelivery(tn),
+          [OrderFields.restaurant]: 'Karim Kitchen',
+          [OrderFields.restaurantName]: 'Karim Kitchen',
+        }),
+    ],
+    [
+      'while changing its total',
+      (db, tn) => {
+        const batch = writeBatch(db);
+        batch.set(at(db, [Collections.orders, tn]), acceptedDelivery(tn));
+        batch.set(at(db, [Collections.tracking, tn]), newTracking());
+        batch.update(at(db, [Collections.foodOrders, 'f1']), {
+          [FoodOrderFields.status]: FoodOrderStatus.accepted,
+          [FoodOrderFields.tn]: tn,
+          [FoodOrderFields.updatedAt]: serverTimestamp(),
+          [FoodOrderFields.foodTotal]: 1,
+        });
+        return batch.commit();
+      },
+    ],
   ])('refuses an acceptance %s', async (_name, write) => {
     await seedFoodOrder('f1', ME, FoodOrderStatus.placed);
     await assertFails(write(as(ME), makeTrackingNumber()));
@@ -725,17 +826,29 @@ describe('foodOrders', () => {
     await assertFails(setFoodOrderStatus(as(ME), 'f1', to));
   });
 
-  it('refuses status changes of another merchant\'s order, other field changes, creation and deletion', async () => {
+  it("refuses status changes of another merchant's order, other field changes, creation and deletion", async () => {
     await seedFoodOrder('f1', OTHER, FoodOrderStatus.placed);
     await seedFoodOrder('f2', ME, FoodOrderStatus.placed);
     await assertFails(setFoodOrderStatus(as(ME), 'f1', FoodOrderStatus.rejected));
-    await assertFails(updateDoc(at(as(ME), [Collections.foodOrders, 'f2']), {
-      [FoodOrderFields.status]: FoodOrderStatus.rejected, [FoodOrderFields.updatedAt]: serverTimestamp(), [FoodOrderFields.deliveryFee]: 0,
-    }));
-    await assertFails(updateDoc(at(as(ME), [Collections.foodOrders, 'f2']), {
-      [FoodOrderFields.status]: FoodOrderStatus.rejected, [FoodOrderFields.updatedAt]: Timestamp.now(),
-    }));
-    await assertFails(setDoc(at(as(ME), [Collections.foodOrders, 'f3']), { [FoodOrderFields.merchantUid]: ME, [FoodOrderFields.status]: FoodOrderStatus.placed }));
+    await assertFails(
+      updateDoc(at(as(ME), [Collections.foodOrders, 'f2']), {
+        [FoodOrderFields.status]: FoodOrderStatus.rejected,
+        [FoodOrderFields.updatedAt]: serverTimestamp(),
+        [FoodOrderFields.deliveryFee]: 0,
+      }),
+    );
+    await assertFails(
+      updateDoc(at(as(ME), [Collections.foodOrders, 'f2']), {
+        [FoodOrderFields.status]: FoodOrderStatus.rejected,
+        [FoodOrderFields.updatedAt]: Timestamp.now(),
+      }),
+    );
+    await assertFails(
+      setDoc(at(as(ME), [Collections.foodOrders, 'f3']), {
+        [FoodOrderFields.merchantUid]: ME,
+        [FoodOrderFields.status]: FoodOrderStatus.placed,
+      }),
+    );
     await assertFails(deleteDoc(at(as(ME), [Collections.foodOrders, 'f2'])));
   });
 });
@@ -750,7 +863,7 @@ describe('merchants', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['another merchant\'s record', () => getDoc(at(as(ME), [Collections.merchants, OTHER]))],
+    ["another merchant's record", () => getDoc(at(as(ME), [Collections.merchants, OTHER]))],
     ['the list of merchants', () => getDocs(collection(as(ME), Collections.merchants))],
     ['a record, signed out', () => getDoc(at(signedOut(), [Collections.merchants, ME]))],
     ['unblocking itself', () => updateDoc(at(as(BLOCKED), [Collections.merchants, BLOCKED]), { [MerchantFields.blocked]: false })],
@@ -771,16 +884,22 @@ describe('phoneIndex and merchantRequests: registration', () => {
   });
 
   it('takes a request with a separate business phone, and field values at their limits', async () => {
-    await assertSucceeds(register(signedOut(), MOBILE, registration(MOBILE, {
-      [MerchantRequestFields.samePhone]: false,
-      [MerchantRequestFields.businessPhone]: '01822222222',
-      [MerchantRequestFields.businessType]: BusinessType.shop,
-      [MerchantRequestFields.businessName]: 'ব'.repeat(120),
-      [MerchantRequestFields.ownerFirst]: 'x'.repeat(60),
-      [MerchantRequestFields.ownerLast]: 'y'.repeat(60),
-      [MerchantRequestFields.email]: `${'e'.repeat(108)}@example.com`,
-      [MerchantRequestFields.branches]: 500,
-    })));
+    await assertSucceeds(
+      register(
+        signedOut(),
+        MOBILE,
+        registration(MOBILE, {
+          [MerchantRequestFields.samePhone]: false,
+          [MerchantRequestFields.businessPhone]: '01822222222',
+          [MerchantRequestFields.businessType]: BusinessType.shop,
+          [MerchantRequestFields.businessName]: 'ব'.repeat(120),
+          [MerchantRequestFields.ownerFirst]: 'x'.repeat(60),
+          [MerchantRequestFields.ownerLast]: 'y'.repeat(60),
+          [MerchantRequestFields.email]: `${'e'.repeat(108)}@example.com`,
+          [MerchantRequestFields.branches]: 500,
+        }),
+      ),
+    );
   });
 
   it('refuses a second registration of a number, which the app then reports as already registered', async () => {
@@ -812,12 +931,15 @@ describe('phoneIndex and merchantRequests: registration', () => {
     ['501 branches', { [MerchantRequestFields.branches]: 501 }],
     ['a fractional branch count', { [MerchantRequestFields.branches]: 2.5 }],
     ['branches as text', { [MerchantRequestFields.branches]: '2' }],
-    ['a mobile field other than the record\'s number', { [MerchantRequestFields.mobile]: '01799999999' }],
+    ["a mobile field other than the record's number", { [MerchantRequestFields.mobile]: '01799999999' }],
     ['a business phone differing from the mobile while samePhone is ticked', { [MerchantRequestFields.businessPhone]: '01822222222' }],
-    ['a business phone that is not a mobile number', { [MerchantRequestFields.samePhone]: false, [MerchantRequestFields.businessPhone]: '0182222222' }],
+    [
+      'a business phone that is not a mobile number',
+      { [MerchantRequestFields.samePhone]: false, [MerchantRequestFields.businessPhone]: '0182222222' },
+    ],
     ['agreed false', { [MerchantRequestFields.agreed]: false }],
     ['a status set by the app other than "pending"', { [MerchantRequestFields.status]: 'approved' }],
-    ['the phone\'s clock as createdAt', { [MerchantRequestFields.createdAt]: Timestamp.now() }],
+    ["the phone's clock as createdAt", { [MerchantRequestFields.createdAt]: Timestamp.now() }],
     ['the trap field', { website: 'http://spam.example' }],
   ])('refuses a request with %s', async (_name, overrides) => {
     await assertFails(register(signedOut(), MOBILE, registration(MOBILE, overrides)));
@@ -827,8 +949,14 @@ describe('phoneIndex and merchantRequests: registration', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['a request without its e-mail', () => register(signedOut(), MOBILE, without(registration(MOBILE), MerchantRequestFields.email))],
     ['a number that is not a mobile number', () => register(signedOut(), '1711111111', registration('1711111111'))],
-    ['a phone index entry with more than its time', () => register(signedOut(), MOBILE, registration(MOBILE), { [PhoneIndexFields.createdAt]: serverTimestamp(), uid: 'x' })],
-    ['a phone index entry with the phone\'s clock', () => register(signedOut(), MOBILE, registration(MOBILE), { [PhoneIndexFields.createdAt]: Timestamp.now() })],
+    [
+      'a phone index entry with more than its time',
+      () => register(signedOut(), MOBILE, registration(MOBILE), { [PhoneIndexFields.createdAt]: serverTimestamp(), uid: 'x' }),
+    ],
+    [
+      "a phone index entry with the phone's clock",
+      () => register(signedOut(), MOBILE, registration(MOBILE), { [PhoneIndexFields.createdAt]: Timestamp.now() }),
+    ],
   ])('refuses %s', async (_name, write) => {
     await assertFails(write());
   });
@@ -874,7 +1002,7 @@ describe('passwordResets', () => {
     ['the status "approved"', resetId(), { ...resetRequest(), [PasswordResetFields.status]: ResetStatus.approved }],
     ['a decision time', resetId(), { ...resetRequest(), [PasswordResetFields.decidedAt]: serverTimestamp() }],
     ['a password field', resetId(), { ...resetRequest(), password: 'secret1' }],
-    ['the phone\'s clock', resetId(), { ...resetRequest(), [PasswordResetFields.createdAt]: Timestamp.now() }],
+    ["the phone's clock", resetId(), { ...resetRequest(), [PasswordResetFields.createdAt]: Timestamp.now() }],
     ['no phone', resetId(), without(resetRequest(), PasswordResetFields.phone)],
   ])('refuses a request with %s', async (_name, rid, data) => {
     await assertFails(setDoc(at(signedOut(), [Collections.passwordResets, rid]), data));
@@ -884,7 +1012,12 @@ describe('passwordResets', () => {
     const rid = resetId();
     await assertSucceeds(setDoc(at(signedOut(), [Collections.passwordResets, rid]), resetRequest()));
     const db = signedOut();
-    await assertFails(updateDoc(at(db, [Collections.passwordResets, rid]), { [PasswordResetFields.status]: ResetStatus.approved, [PasswordResetFields.decidedAt]: serverTimestamp() }));
+    await assertFails(
+      updateDoc(at(db, [Collections.passwordResets, rid]), {
+        [PasswordResetFields.status]: ResetStatus.approved,
+        [PasswordResetFields.decidedAt]: serverTimestamp(),
+      }),
+    );
     await assertFails(updateDoc(at(as(ME), [Collections.passwordResets, rid]), { [PasswordResetFields.status]: ResetStatus.used }));
     await assertFails(setDoc(at(db, [Collections.passwordResets, rid]), resetRequest()));
     await assertFails(deleteDoc(at(db, [Collections.passwordResets, rid])));
@@ -904,14 +1037,28 @@ describe('restaurants', () => {
   // The store is named and typed after the merchant record: "Store" when it
   // has no business name, the empty text when it has no business type.
   it.each<[string, DocumentData, string, string]>([
-    ['a shop', { [MerchantFields.businessName]: 'Karim Traders', [MerchantFields.businessType]: BusinessType.shop }, 'Karim Traders', BusinessType.shop],
+    [
+      'a shop',
+      { [MerchantFields.businessName]: 'Karim Traders', [MerchantFields.businessType]: BusinessType.shop },
+      'Karim Traders',
+      BusinessType.shop,
+    ],
     ['no business name or type', {}, 'Store', ''],
     ['an empty business name', { [MerchantFields.businessName]: '' }, 'Store', ''],
     ['a business name that is not text', { [MerchantFields.businessName]: 42, [MerchantFields.businessType]: 7 }, 'Store', ''],
-    ['a business type of its own', { [MerchantFields.businessName]: 'ক'.repeat(300), [MerchantFields.businessType]: 'Pharmacy' }, 'ক'.repeat(300), 'Pharmacy'],
-  ])('sets up the store of a merchant record with %s under the record\'s name and type', async (_case, record, name, type) => {
+    [
+      'a business type of its own',
+      { [MerchantFields.businessName]: 'ক'.repeat(300), [MerchantFields.businessType]: 'Pharmacy' },
+      'ক'.repeat(300),
+      'Pharmacy',
+    ],
+  ])("sets up the store of a merchant record with %s under the record's name and type", async (_case, record, name, type) => {
     await seed([Collections.merchants, OTHER], record);
-    const setup = (n: string, t: string) => setDoc(at(as(OTHER), [Collections.restaurants, OTHER]), storeSetup({ [RestaurantFields.name]: n, [RestaurantFields.businessType]: t }));
+    const setup = (n: string, t: string) =>
+      setDoc(
+        at(as(OTHER), [Collections.restaurants, OTHER]),
+        storeSetup({ [RestaurantFields.name]: n, [RestaurantFields.businessType]: t }),
+      );
     await assertFails(setup('Rahim Store', type));
     await assertFails(setup(name, type === '' ? BusinessType.restaurant : ''));
     await assertSucceeds(setup(name, type));
@@ -924,14 +1071,32 @@ describe('restaurants', () => {
     ['by a blocked merchant', () => setDoc(at(as(BLOCKED), [Collections.restaurants, BLOCKED]), storeSetup())],
     ['inactive', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.active]: false }))],
     ['closed', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.open]: false }))],
-    ['with a cover picture', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.photo]: jpegDataUrl() }))],
+    [
+      'with a cover picture',
+      () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.photo]: jpegDataUrl() })),
+    ],
     ['without an address', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.address]: '' }))],
-    ['with a phone that is not a mobile number', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.phone]: '0181111111' }))],
-    ['with the phone\'s clock', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.createdAt]: Timestamp.now() }))],
+    [
+      'with a phone that is not a mobile number',
+      () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.phone]: '0181111111' })),
+    ],
+    [
+      "with the phone's clock",
+      () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.createdAt]: Timestamp.now() })),
+    ],
     ['without createdAt', () => setDoc(at(as(ME), [Collections.restaurants, ME]), without(storeSetup(), RestaurantFields.createdAt))],
-    ['named after another business', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.name]: 'Karim Traders' }))],
-    ['as a shop by a restaurant', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.businessType]: BusinessType.shop }))],
-    ['named "Store" by a merchant with a business name', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.name]: 'Store' }))],
+    [
+      'named after another business',
+      () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.name]: 'Karim Traders' })),
+    ],
+    [
+      'as a shop by a restaurant',
+      () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.businessType]: BusinessType.shop })),
+    ],
+    [
+      'named "Store" by a merchant with a business name',
+      () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup({ [RestaurantFields.name]: 'Store' })),
+    ],
   ])('refuses a store setup %s', async (_name, write) => {
     await assertFails(write());
   });
@@ -939,21 +1104,48 @@ describe('restaurants', () => {
   it('switches a store open and closed and saves its profile, on an inactive store too', async () => {
     await seedStore(ME);
     await seedStore(OTHER, false);
-    await assertSucceeds(updateDoc(at(as(ME), [Collections.restaurants, ME]), { [RestaurantFields.open]: false, [RestaurantFields.updatedAt]: serverTimestamp() }));
-    await assertSucceeds(updateDoc(at(as(ME), [Collections.restaurants, ME]), {
-      [RestaurantFields.photo]: jpegDataUrl(120000), [RestaurantFields.cuisine]: 'ক'.repeat(80), [RestaurantFields.updatedAt]: serverTimestamp(),
-    }));
-    await assertSucceeds(updateDoc(at(as(ME), [Collections.restaurants, ME]), {
-      [RestaurantFields.photo]: '', [RestaurantFields.cuisine]: '', [RestaurantFields.updatedAt]: serverTimestamp(),
-    }));
-    await assertSucceeds(updateDoc(at(as(OTHER), [Collections.restaurants, OTHER]), { [RestaurantFields.open]: true, [RestaurantFields.updatedAt]: serverTimestamp() }));
+    await assertSucceeds(
+      updateDoc(at(as(ME), [Collections.restaurants, ME]), {
+        [RestaurantFields.open]: false,
+        [RestaurantFields.updatedAt]: serverTimestamp(),
+      }),
+    );
+    await assertSucceeds(
+      updateDoc(at(as(ME), [Collections.restaurants, ME]), {
+        [RestaurantFields.photo]: jpegDataUrl(120000),
+        [RestaurantFields.cuisine]: 'ক'.repeat(80),
+        [RestaurantFields.updatedAt]: serverTimestamp(),
+      }),
+    );
+    await assertSucceeds(
+      updateDoc(at(as(ME), [Collections.restaurants, ME]), {
+        [RestaurantFields.photo]: '',
+        [RestaurantFields.cuisine]: '',
+        [RestaurantFields.updatedAt]: serverTimestamp(),
+      }),
+    );
+    await assertSucceeds(
+      updateDoc(at(as(OTHER), [Collections.restaurants, OTHER]), {
+        [RestaurantFields.open]: true,
+        [RestaurantFields.updatedAt]: serverTimestamp(),
+      }),
+    );
   });
 
   it('leaves a cover picture written in another form alone when only the kind changes', async () => {
-    await seed([Collections.restaurants, ME], { ...storeSetup(), [RestaurantFields.photo]: 'https://cdn.example/cover.jpg', [RestaurantFields.createdAt]: past(), [RestaurantFields.updatedAt]: past() });
-    await assertSucceeds(updateDoc(at(as(ME), [Collections.restaurants, ME]), {
-      [RestaurantFields.photo]: 'https://cdn.example/cover.jpg', [RestaurantFields.cuisine]: 'Kacchi', [RestaurantFields.updatedAt]: serverTimestamp(),
-    }));
+    await seed([Collections.restaurants, ME], {
+      ...storeSetup(),
+      [RestaurantFields.photo]: 'https://cdn.example/cover.jpg',
+      [RestaurantFields.createdAt]: past(),
+      [RestaurantFields.updatedAt]: past(),
+    });
+    await assertSucceeds(
+      updateDoc(at(as(ME), [Collections.restaurants, ME]), {
+        [RestaurantFields.photo]: 'https://cdn.example/cover.jpg',
+        [RestaurantFields.cuisine]: 'Kacchi',
+        [RestaurantFields.updatedAt]: serverTimestamp(),
+      }),
+    );
   });
 
   it.each<[string, DocumentData]>([
@@ -972,9 +1164,23 @@ describe('restaurants', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['a setup over an existing store', () => setDoc(at(as(ME), [Collections.restaurants, ME]), storeSetup())],
-    ['an update with the phone\'s clock', () => updateDoc(at(as(ME), [Collections.restaurants, ME]), { [RestaurantFields.open]: false, [RestaurantFields.updatedAt]: Timestamp.now() })],
-    ['another merchant\'s switch', () => updateDoc(at(as(OTHER), [Collections.restaurants, ME]), { [RestaurantFields.open]: false, [RestaurantFields.updatedAt]: serverTimestamp() })],
-    ['another merchant\'s store', () => getDoc(at(as(OTHER), [Collections.restaurants, ME]))],
+    [
+      "an update with the phone's clock",
+      () =>
+        updateDoc(at(as(ME), [Collections.restaurants, ME]), {
+          [RestaurantFields.open]: false,
+          [RestaurantFields.updatedAt]: Timestamp.now(),
+        }),
+    ],
+    [
+      "another merchant's switch",
+      () =>
+        updateDoc(at(as(OTHER), [Collections.restaurants, ME]), {
+          [RestaurantFields.open]: false,
+          [RestaurantFields.updatedAt]: serverTimestamp(),
+        }),
+    ],
+    ["another merchant's store", () => getDoc(at(as(OTHER), [Collections.restaurants, ME]))],
     ['a store, signed out', () => getDoc(at(signedOut(), [Collections.restaurants, ME]))],
     ['the list of stores', () => getDocs(collection(as(ME), Collections.restaurants))],
     ['deleting the store', () => deleteDoc(at(as(ME), [Collections.restaurants, ME]))],
@@ -992,8 +1198,20 @@ describe('menu', () => {
     await assertSucceeds(setDoc(at(db, menuPath(ME, 'dear')), menuItem({ [MenuFields.price]: MAX_AMOUNT })));
     await assertSucceeds(setDoc(at(db, menuPath(ME, 'spaced')), menuItem({ [MenuFields.name]: '\u200bচা\u00a0কফি 😀' })));
     await seedItem(ME, 'i1');
-    await assertSucceeds(updateDoc(at(db, menuPath(ME, 'i1')), itemEdit({ [MenuFields.name]: 'ম'.repeat(80), [MenuFields.category]: 'c'.repeat(40), [MenuFields.description]: 'd'.repeat(300), [MenuFields.photo]: jpegDataUrl(120000) })));
-    await assertSucceeds(updateDoc(at(db, menuPath(ME, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() }));
+    await assertSucceeds(
+      updateDoc(
+        at(db, menuPath(ME, 'i1')),
+        itemEdit({
+          [MenuFields.name]: 'ম'.repeat(80),
+          [MenuFields.category]: 'c'.repeat(40),
+          [MenuFields.description]: 'd'.repeat(300),
+          [MenuFields.photo]: jpegDataUrl(120000),
+        }),
+      ),
+    );
+    await assertSucceeds(
+      updateDoc(at(db, menuPath(ME, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() }),
+    );
     await assertSucceeds(deleteDoc(at(db, menuPath(ME, 'new'))));
     const snap = await assertSucceeds(getDocs(collection(db, ...(menuPath(ME) as [string, string, string]))));
     expect(snap.docs.map((d) => d.id)).toEqual(['dear', 'i1', 'spaced']);
@@ -1003,12 +1221,17 @@ describe('menu', () => {
     await seedStore(ME);
     await env.withSecurityRulesDisabled(async (context) => {
       const batch = writeBatch(fs(context));
-      for (let i = 0; i < 400; i += 1) batch.set(at(fs(context), menuPath(ME, `i${i}`)), { ...menuItem({ [MenuFields.available]: false }), [MenuFields.createdAt]: past() });
+      for (let i = 0; i < 400; i += 1)
+        batch.set(at(fs(context), menuPath(ME, `i${i}`)), {
+          ...menuItem({ [MenuFields.available]: false }),
+          [MenuFields.createdAt]: past(),
+        });
       await batch.commit();
     });
     const db = as(ME);
     const batch = writeBatch(db);
-    for (let i = 0; i < 400; i += 1) batch.update(at(db, menuPath(ME, `i${i}`)), { [MenuFields.available]: true, [MenuFields.updatedAt]: serverTimestamp() });
+    for (let i = 0; i < 400; i += 1)
+      batch.update(at(db, menuPath(ME, `i${i}`)), { [MenuFields.available]: true, [MenuFields.updatedAt]: serverTimestamp() });
     await assertSucceeds(batch.commit());
   });
 
@@ -1038,7 +1261,8 @@ describe('menu', () => {
     ['an empty name', { [MenuFields.name]: '' }],
     ['a name of spaces', { [MenuFields.name]: '   ' }],
     ...[...BLANK_CHARACTERS].map((c): [string, DocumentData] => [
-      `a name of U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} only`, { [MenuFields.name]: c.repeat(3) },
+      `a name of U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')} only`,
+      { [MenuFields.name]: c.repeat(3) },
     ]),
     ['a name of every blank at once', { [MenuFields.name]: BLANK_CHARACTERS }],
     ['a name of 81 characters', { [MenuFields.name]: 'x'.repeat(81) }],
@@ -1054,7 +1278,7 @@ describe('menu', () => {
     ['availability as text', { [MenuFields.available]: 'yes' }],
     ['a picture over 120000 characters', { [MenuFields.photo]: jpegDataUrl(120001) }],
     ['a picture that is a web address', { [MenuFields.photo]: 'http://tracker.example/p.gif' }],
-    ['the phone\'s clock', { [MenuFields.updatedAt]: Timestamp.now() }],
+    ["the phone's clock", { [MenuFields.updatedAt]: Timestamp.now() }],
     ['a stray field', { stock: 5 }],
   ])('refuses an item with %s, added or edited', async (_name, overrides) => {
     await seedStore(ME);
@@ -1066,11 +1290,23 @@ describe('menu', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['an item without its picture field', () => setDoc(at(as(ME), menuPath(ME, 'new')), without(menuItem(), MenuFields.photo))],
-    ['an item added with the phone\'s clock as createdAt', () => setDoc(at(as(ME), menuPath(ME, 'new')), menuItem({ [MenuFields.createdAt]: Timestamp.now() }))],
-    ['an edit that moves createdAt', () => updateDoc(at(as(ME), menuPath(ME, 'i1')), { ...itemEdit(), [MenuFields.createdAt]: serverTimestamp() })],
-    ['an edit without updatedAt', () => updateDoc(at(as(ME), menuPath(ME, 'i1')), without(itemEdit({ [MenuFields.price]: 300 }), MenuFields.updatedAt))],
+    [
+      "an item added with the phone's clock as createdAt",
+      () => setDoc(at(as(ME), menuPath(ME, 'new')), menuItem({ [MenuFields.createdAt]: Timestamp.now() })),
+    ],
+    [
+      'an edit that moves createdAt',
+      () => updateDoc(at(as(ME), menuPath(ME, 'i1')), { ...itemEdit(), [MenuFields.createdAt]: serverTimestamp() }),
+    ],
+    [
+      'an edit without updatedAt',
+      () => updateDoc(at(as(ME), menuPath(ME, 'i1')), without(itemEdit({ [MenuFields.price]: 300 }), MenuFields.updatedAt)),
+    ],
     ['another merchant adding to the store', () => setDoc(at(as(OTHER), menuPath(ME, 'new')), menuItem())],
-    ['another merchant switching an item', () => updateDoc(at(as(OTHER), menuPath(ME, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() })],
+    [
+      'another merchant switching an item',
+      () => updateDoc(at(as(OTHER), menuPath(ME, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() }),
+    ],
     ['another merchant deleting an item', () => deleteDoc(at(as(OTHER), menuPath(ME, 'i1')))],
     ['another merchant reading the menu', () => getDocs(collection(as(OTHER), ...(menuPath(ME) as [string, string, string])))],
     ['reading the menu signed out', () => getDoc(at(signedOut(), menuPath(ME, 'i1')))],
@@ -1089,7 +1325,11 @@ describe('every merchant write goes through the merchant record', () => {
   /** Each write the app makes, on records seeded for PROBE. */
   async function merchantWrites(): Promise<Array<[string, () => Promise<unknown>]>> {
     await seedOrder('ZLM-AAA222', PROBE, DeliveryStatus.received);
-    for (const [id, status] of [['f1', FoodOrderStatus.placed], ['f2', FoodOrderStatus.placed], ['f3', FoodOrderStatus.accepted]] as const) {
+    for (const [id, status] of [
+      ['f1', FoodOrderStatus.placed],
+      ['f2', FoodOrderStatus.placed],
+      ['f3', FoodOrderStatus.accepted],
+    ] as const) {
       await seedFoodOrder(id, PROBE, status);
     }
     await seedStore(PROBE);
@@ -1106,10 +1346,21 @@ describe('every merchant write goes through the merchant record', () => {
       ['a rejection', () => setFoodOrderStatus(db, 'f2', FoodOrderStatus.rejected)],
       ['marking ready', () => setFoodOrderStatus(db, 'f3', FoodOrderStatus.ready)],
       ['closing the store', () => updateDoc(store, { [RestaurantFields.open]: false, [RestaurantFields.updatedAt]: serverTimestamp() })],
-      ['the store profile', () => updateDoc(store, { [RestaurantFields.photo]: '', [RestaurantFields.cuisine]: 'Kacchi', [RestaurantFields.updatedAt]: serverTimestamp() })],
+      [
+        'the store profile',
+        () =>
+          updateDoc(store, {
+            [RestaurantFields.photo]: '',
+            [RestaurantFields.cuisine]: 'Kacchi',
+            [RestaurantFields.updatedAt]: serverTimestamp(),
+          }),
+      ],
       ['adding a menu item', () => setDoc(at(db, menuPath(PROBE, 'new')), menuItem())],
       ['editing a menu item', () => updateDoc(at(db, menuPath(PROBE, 'i1')), itemEdit({ [MenuFields.price]: 300 }))],
-      ['switching a menu item', () => updateDoc(at(db, menuPath(PROBE, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() })],
+      [
+        'switching a menu item',
+        () => updateDoc(at(db, menuPath(PROBE, 'i1')), { [MenuFields.available]: false, [MenuFields.updatedAt]: serverTimestamp() }),
+      ],
       ['deleting a menu item', () => deleteDoc(at(db, menuPath(PROBE, 'i2')))],
     ];
   }
@@ -1158,7 +1409,10 @@ describe('merchantStats and its days', () => {
 
   beforeEach(async () => {
     for (const uid of [ME, OTHER]) {
-      await seed([Collections.merchantStats, uid], { [MerchantStatsFields.codActive]: 1000, [MerchantStatsFields.sumsTimeZone]: 'Asia/Dhaka' });
+      await seed([Collections.merchantStats, uid], {
+        [MerchantStatsFields.codActive]: 1000,
+        [MerchantStatsFields.sumsTimeZone]: 'Asia/Dhaka',
+      });
       await seed(dayOf(uid, today), { [MerchantDayFields.day]: today, [MerchantDayFields.codDelivered]: 5000 });
     }
   });
@@ -1180,7 +1434,7 @@ describe('merchantStats and its days', () => {
     expect(await peek(dayOf(ME, today))).toEqual({ [MerchantDayFields.day]: today, [MerchantDayFields.codDelivered]: 5000 });
   });
 
-  it('gives the owner the orders that count on a day through the orders tab\'s query', async () => {
+  it("gives the owner the orders that count on a day through the orders tab's query", async () => {
     await seed([Collections.orders, 'ZLM-DAY111'], { [OrderFields.merchantUid]: ME, [OrderFields.statsDay]: today });
     await seed([Collections.orders, 'ZLM-DAY222'], { [OrderFields.merchantUid]: OTHER, [OrderFields.statsDay]: today });
     const day = (db: Firestore, uid: string) =>
@@ -1192,17 +1446,32 @@ describe('merchantStats and its days', () => {
 
 describe('notifications and banners', () => {
   beforeEach(async () => {
-    await seed([Collections.notifications, 'n1'], { [NotificationFields.title]: 'Eid', [NotificationFields.body]: 'Closed', [NotificationFields.createdAt]: past() });
+    await seed([Collections.notifications, 'n1'], {
+      [NotificationFields.title]: 'Eid',
+      [NotificationFields.body]: 'Closed',
+      [NotificationFields.createdAt]: past(),
+    });
     await seed([Collections.banners, 'b1'], { [BannerFields.active]: true, [BannerFields.file]: 'eid.jpg', [BannerFields.order]: 1 });
   });
 
   it('lets a signed-in merchant read the 30 newest notices and all banners', async () => {
     const db = as(ME);
-    const notices = await assertSucceeds(getDocs(query(collection(db, Collections.notifications), orderBy(NotificationFields.createdAt, 'desc'), limit(30))));
+    const notices = await assertSucceeds(
+      getDocs(query(collection(db, Collections.notifications), orderBy(NotificationFields.createdAt, 'desc'), limit(30))),
+    );
     expect(notices.size).toBe(1);
     // The feed's own two watches: the dated notices, and those written without a time.
     const notifications = collection(db, Collections.notifications);
-    await assertSucceeds(getDocs(query(notifications, where(NotificationFields.createdAt, '>=', Timestamp.fromMillis(1)), orderBy(NotificationFields.createdAt, 'desc'), limit(30))));
+    await assertSucceeds(
+      getDocs(
+        query(
+          notifications,
+          where(NotificationFields.createdAt, '>=', Timestamp.fromMillis(1)),
+          orderBy(NotificationFields.createdAt, 'desc'),
+          limit(30),
+        ),
+      ),
+    );
     await assertSucceeds(getDocs(query(notifications, where(NotificationFields.createdAt, '==', null), limit(30))));
     expect((await assertSucceeds(getDocs(collection(db, Collections.banners)))).size).toBe(1);
   });
@@ -1212,16 +1481,28 @@ describe('notifications and banners', () => {
     ['without a merchant record', () => as(NOT_A_MERCHANT)],
     ['blocked', () => as(BLOCKED)],
   ])('gives an account %s no notice and no banner', async (_case, db) => {
-    await assertFails(getDocs(query(collection(db(), Collections.notifications), orderBy(NotificationFields.createdAt, 'desc'), limit(30))));
+    await assertFails(
+      getDocs(query(collection(db(), Collections.notifications), orderBy(NotificationFields.createdAt, 'desc'), limit(30))),
+    );
     await assertFails(getDoc(at(db(), [Collections.notifications, 'n1'])));
     await assertFails(getDocs(collection(db(), Collections.banners)));
     await assertFails(getDoc(at(db(), [Collections.banners, 'b1'])));
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['posting a notice', () => setDoc(at(as(ME), [Collections.notifications, 'n2']), { [NotificationFields.title]: 'x', [NotificationFields.createdAt]: serverTimestamp() })],
+    [
+      'posting a notice',
+      () =>
+        setDoc(at(as(ME), [Collections.notifications, 'n2']), {
+          [NotificationFields.title]: 'x',
+          [NotificationFields.createdAt]: serverTimestamp(),
+        }),
+    ],
     ['editing a notice', () => updateDoc(at(as(ME), [Collections.notifications, 'n1']), { [NotificationFields.body]: 'x' })],
-    ['adding a banner', () => setDoc(at(as(ME), [Collections.banners, 'b2']), { [BannerFields.active]: true, [BannerFields.file]: 'x.jpg' })],
+    [
+      'adding a banner',
+      () => setDoc(at(as(ME), [Collections.banners, 'b2']), { [BannerFields.active]: true, [BannerFields.file]: 'x.jpg' }),
+    ],
     ['deleting a banner', () => deleteDoc(at(as(ME), [Collections.banners, 'b1']))],
   ])('refuses %s', async (_name, act) => {
     await assertFails(act());

@@ -79,9 +79,26 @@ function appLikeParts(rng: Rng, idToken: string): Part[] {
     { name: 'text', value: text(rng.pick(['vendor: রহিম স্টোর', '', 'x'.repeat(9000)])) },
     { name: 'idToken', value: text(idToken) },
   ];
-  if (rng.next() < 0.7) parts.push({ name: 'voice', value: rng.bytes(rng.int(0, 60_000)), filename: 'voice.mp3', type: rng.pick(['audio/mpeg', 'audio/webm', 'text/html', '']) });
-  for (let i = rng.int(0, 4); i > 0; i--) parts.push({ name: 'photo', value: rng.bytes(rng.int(0, 40_000)), filename: `photo${i}.jpg`, type: rng.pick(['image/jpeg', 'image/jpeg', 'image/png']) });
-  if (rng.next() < 0.15) parts.push({ name: rng.pick(['video', 'path', '../../etc', '']), value: rng.bytes(rng.int(0, 80_000)), filename: rng.pick(['v.mp4', undefined]) });
+  if (rng.next() < 0.7)
+    parts.push({
+      name: 'voice',
+      value: rng.bytes(rng.int(0, 60_000)),
+      filename: 'voice.mp3',
+      type: rng.pick(['audio/mpeg', 'audio/webm', 'text/html', '']),
+    });
+  for (let i = rng.int(0, 4); i > 0; i--)
+    parts.push({
+      name: 'photo',
+      value: rng.bytes(rng.int(0, 40_000)),
+      filename: `photo${i}.jpg`,
+      type: rng.pick(['image/jpeg', 'image/jpeg', 'image/png']),
+    });
+  if (rng.next() < 0.15)
+    parts.push({
+      name: rng.pick(['video', 'path', '../../etc', '']),
+      value: rng.bytes(rng.int(0, 80_000)),
+      filename: rng.pick(['v.mp4', undefined]),
+    });
   // Shuffle now and then: the intake must hold whatever order the parts come in.
   if (rng.next() < 0.2) parts.sort(() => rng.next() - 0.5);
   return parts;
@@ -171,7 +188,7 @@ function send(s: Send): Promise<Outcome> {
 
 function chunked(rng: Rng, body: Uint8Array): Uint8Array[] {
   const out: Uint8Array[] = [];
-  for (let at = 0; at < body.length; ) {
+  for (let at = 0; at < body.length;) {
     const n = Math.min(body.length - at, rng.int(1, 70_000));
     out.push(text(`${n.toString(16)}\r\n`), body.subarray(at, at + n), text('\r\n'));
     at += n;
@@ -225,7 +242,10 @@ beforeAll(async () => {
   const account = (await res.json()) as { localId: string; idToken: string };
   token = account.idToken;
   const { firestore } = await server.ctx.admin();
-  await firestore.collection(Collections.merchants).doc(account.localId).set({ [MerchantFields.businessName]: 'Fuzz Store' });
+  await firestore
+    .collection(Collections.merchants)
+    .doc(account.localId)
+    .set({ [MerchantFields.businessName]: 'Fuzz Store' });
 });
 
 afterAll(async () => {
@@ -236,7 +256,11 @@ afterAll(async () => {
 
 const media = ServerPaths.media;
 const multipartHead = (boundary: string, length: number | null, extra: Array<[string, string]> = []) =>
-  request('POST', media, [['Content-Type', `multipart/form-data; boundary=${boundary}`], ...(length === null ? [] : ([['Content-Length', String(length)]] as Array<[string, string]>)), ...extra]);
+  request('POST', media, [
+    ['Content-Type', `multipart/form-data; boundary=${boundary}`],
+    ...(length === null ? [] : ([['Content-Length', String(length)]] as Array<[string, string]>)),
+    ...extra,
+  ]);
 
 describe('the companion server under hostile traffic', () => {
   it('answers random, damaged and cut-off multipart bodies', { timeout: KIND_TIMEOUT_MS }, async () => {
@@ -274,7 +298,12 @@ describe('the companion server under hostile traffic', () => {
       const boundary = `big${i}`;
       const parts = appLikeParts(rng, tokenFor(rng));
       // One part carries the body past the total limit: a refused one, a voice, or a photo.
-      parts.push({ name: rng.pick(['video', 'voice', 'photo']), value: new Uint8Array(MAX_MEDIA_REQUEST_BYTES + rng.int(1, 100_000)), filename: 'f', type: rng.pick(['audio/mpeg', 'image/jpeg', 'video/mp4']) });
+      parts.push({
+        name: rng.pick(['video', 'voice', 'photo']),
+        value: new Uint8Array(MAX_MEDIA_REQUEST_BYTES + rng.int(1, 100_000)),
+        filename: 'f',
+        type: rng.pick(['audio/mpeg', 'image/jpeg', 'video/mp4']),
+      });
       const body = multipart(parts, boundary);
       switch (i % 3) {
         case 0: // honest length: refused before the body is read
@@ -288,7 +317,11 @@ describe('the companion server under hostile traffic', () => {
     await fuzz('huge length, small body', 5, CASES, (rng) => {
       const boundary = 'q';
       const body = multipart(appLikeParts(rng, tokenFor(rng)).slice(0, 5), boundary);
-      return { head: multipartHead(boundary, rng.pick([2 ** 31, 2 ** 53, MAX_MEDIA_REQUEST_BYTES + 1, body.length + rng.int(1, 5000)])), body: [body], endAfterSend: true };
+      return {
+        head: multipartHead(boundary, rng.pick([2 ** 31, 2 ** 53, MAX_MEDIA_REQUEST_BYTES + 1, body.length + rng.int(1, 5000)])),
+        body: [body],
+        endAfterSend: true,
+      };
     });
   });
 
@@ -302,15 +335,44 @@ describe('the companion server under hostile traffic', () => {
       () => [['Content-Type', 'multipart/mixed; boundary=b']],
       () => [['Content-Type', 'text/plain']],
       () => [['Content-Type', 'multipart/form-data; boundary=b; charset=utf-16']],
-      () => [['Content-Type', 'multipart/form-data; boundary=b'], ['Content-Type', 'application/json']],
-      (_r, n) => [['Content-Type', 'multipart/form-data; boundary=b'], ['Content-Length', String(n)], ['Content-Length', String(n + 1)]],
-      (_r, n) => [['Content-Type', 'multipart/form-data; boundary=b'], ['Content-Length', String(n)], ['Transfer-Encoding', 'chunked']],
-      () => [['Content-Type', 'multipart/form-data; boundary=b'], ['Content-Length', '-5']],
-      () => [['Content-Type', 'multipart/form-data; boundary=b'], ['Content-Length', 'abc']],
-      () => [['Content-Type', 'multipart/form-data; boundary=b'], ['Transfer-Encoding', 'gzip, chunked']],
-      () => [['Content-Type', 'multipart/form-data; boundary=b'], ['Content-Encoding', 'gzip']],
-      (rng) => [['Content-Type', 'multipart/form-data; boundary=b'], ['X-Filler', 'x'.repeat(rng.int(1000, 20_000))]],
-      () => [['Content-Type', 'multipart/form-data; boundary=b'], ['Origin', 'http://evil.example']],
+      () => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['Content-Type', 'application/json'],
+      ],
+      (_r, n) => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['Content-Length', String(n)],
+        ['Content-Length', String(n + 1)],
+      ],
+      (_r, n) => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['Content-Length', String(n)],
+        ['Transfer-Encoding', 'chunked'],
+      ],
+      () => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['Content-Length', '-5'],
+      ],
+      () => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['Content-Length', 'abc'],
+      ],
+      () => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['Transfer-Encoding', 'gzip, chunked'],
+      ],
+      () => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['Content-Encoding', 'gzip'],
+      ],
+      (rng) => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['X-Filler', 'x'.repeat(rng.int(1000, 20_000))],
+      ],
+      () => [
+        ['Content-Type', 'multipart/form-data; boundary=b'],
+        ['Origin', 'http://evil.example'],
+      ],
       () => [['Content-Type', 'MULTIPART/FORM-DATA; BOUNDARY=b']],
       () => [['Content-Type', 'multipart/form-data; boundary=b\u0000']],
     ];
@@ -321,7 +383,11 @@ describe('the companion server under hostile traffic', () => {
       const chunkedBody = headers.some(([k, v]) => k === 'Transfer-Encoding' && v.endsWith('chunked'));
       const all = hasLength ? headers : [...headers, ['Content-Length', String(body.length)] as [string, string]];
       const framed = chunkedBody && rng.next() < 0.5 ? chunked(rng, body) : pieces(body);
-      return { head: request(rng.pick(['POST', 'POST', 'PUT', 'GET', 'OPTIONS']), rng.pick([media, media, `${media}/`, `${media}?x=1`]), all), body: framed, endAfterSend: true };
+      return {
+        head: request(rng.pick(['POST', 'POST', 'PUT', 'GET', 'OPTIONS']), rng.pick([media, media, `${media}/`, `${media}?x=1`]), all),
+        body: framed,
+        endAfterSend: true,
+      };
     });
     await fuzz('broken chunked framing', 7, CASES, (rng) => {
       const body = multipart(appLikeParts(rng, tokenFor(rng)), 'b');
@@ -347,7 +413,10 @@ describe('the companion server under hostile traffic', () => {
       const type = rng.pick(['application/json', 'application/json; charset=utf-8', 'text/plain', '']);
       const cut = rng.next() < 0.3 ? rng.int(0, body.length) : undefined;
       return {
-        head: request('POST', ServerPaths.resetPassword, [...(type ? ([['Content-Type', type]] as Array<[string, string]>) : []), ['Content-Length', String(body.length)]]),
+        head: request('POST', ServerPaths.resetPassword, [
+          ...(type ? ([['Content-Type', type]] as Array<[string, string]>) : []),
+          ['Content-Length', String(body.length)],
+        ]),
         body: [body],
         abortAfter: cut,
         endAfterSend: cut === undefined ? undefined : rng.next() < 0.5,

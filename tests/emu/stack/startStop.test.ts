@@ -74,7 +74,8 @@ function stackProcesses(s: Started): number[] {
       const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       if (/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2))) continue;
-      if (cmd.some((a, i) => a.startsWith(s.stackDir) || a === `--port=${port}` || (a === '--port' && cmd[i + 1] === port))) pids.push(Number(entry));
+      if (cmd.some((a, i) => a.startsWith(s.stackDir) || a === `--port=${port}` || (a === '--port' && cmd[i + 1] === port)))
+        pids.push(Number(entry));
     } catch {
       // Gone meanwhile.
     }
@@ -111,44 +112,48 @@ async function startOnTakenPorts(ports: Started['ports']): Promise<{ code: numbe
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('brings the stack up, and %s ends every child it started', async (signal) => {
-    const s = await runStart();
-    try {
-      await until('the ready text', () => s.out().includes(READY_END) || s.child.exitCode !== null, 120_000);
-      expect(s.out(), s.err()).toContain(READY);
-      const { firestore, server, app } = s.ports;
-      expect(s.out()).toContain(`App:                http://127.0.0.1:${app}/`);
-      expect(s.out()).toMatch(/মোবাইল 01\d{9}, পাসওয়ার্ড \S+/);
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'brings the stack up, and %s ends every child it started',
+    async (signal) => {
+      const s = await runStart();
+      try {
+        await until('the ready text', () => s.out().includes(READY_END) || s.child.exitCode !== null, 120_000);
+        expect(s.out(), s.err()).toContain(READY);
+        const { firestore, server, app } = s.ports;
+        expect(s.out()).toContain(`App:                http://127.0.0.1:${app}/`);
+        expect(s.out()).toMatch(/মোবাইল 01\d{9}, পাসওয়ার্ড \S+/);
 
-      expect((await fetch(`http://127.0.0.1:${app}/`)).status).toBe(200);
-      expect((await fetch(`http://127.0.0.1:${server}/app-update.json`)).status).toBe(200);
-      // The seed ran: the demo restaurant's merchant record is there.
-      const doc = await fetch(
-        `http://127.0.0.1:${firestore}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${Collections.merchants}/demo-merchant-restaurant`,
-        { headers: { Authorization: 'Bearer owner' } },
-      );
-      expect(doc.status).toBe(200);
-      // The emulators' CLI and the Firestore emulator's Java.
-      expect(stackProcesses(s).length).toBeGreaterThanOrEqual(2);
-
-      if (signal === 'SIGTERM') {
-        const second = await startOnTakenPorts(s.ports);
-        expect(second.code).toBe(1);
-        expect(second.err.trim()).toBe(
-          `Port ${firestore} for the Firestore emulator is already in use on 127.0.0.1: stop what uses it or set ZOLMAR_FIRESTORE_PORT to another port.`,
+        expect((await fetch(`http://127.0.0.1:${app}/`)).status).toBe(200);
+        expect((await fetch(`http://127.0.0.1:${server}/app-update.json`)).status).toBe(200);
+        // The seed ran: the demo restaurant's merchant record is there.
+        const doc = await fetch(
+          `http://127.0.0.1:${firestore}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${Collections.merchants}/demo-merchant-restaurant`,
+          { headers: { Authorization: 'Bearer owner' } },
         );
-      }
+        expect(doc.status).toBe(200);
+        // The emulators' CLI and the Firestore emulator's Java.
+        expect(stackProcesses(s).length).toBeGreaterThanOrEqual(2);
 
-      s.child.kill(signal);
-      expect(await s.exited).not.toBe(0);
-      expect(s.out()).toContain('Stopped.');
-      expect(await allFree(s.ports)).toBe(true);
-      expect(stackProcesses(s)).toEqual([]);
-    } finally {
-      if (s.child.exitCode === null) s.child.kill('SIGKILL');
-      rmSync(s.stackDir, { recursive: true, force: true });
-    }
-  }, 180_000);
+        if (signal === 'SIGTERM') {
+          const second = await startOnTakenPorts(s.ports);
+          expect(second.code).toBe(1);
+          expect(second.err.trim()).toBe(
+            `Port ${firestore} for the Firestore emulator is already in use on 127.0.0.1: stop what uses it or set ZOLMAR_FIRESTORE_PORT to another port.`,
+          );
+        }
+
+        s.child.kill(signal);
+        expect(await s.exited).not.toBe(0);
+        expect(s.out()).toContain('Stopped.');
+        expect(await allFree(s.ports)).toBe(true);
+        expect(stackProcesses(s)).toEqual([]);
+      } finally {
+        if (s.child.exitCode === null) s.child.kill('SIGKILL');
+        rmSync(s.stackDir, { recursive: true, force: true });
+      }
+    },
+    180_000,
+  );
 
   it('killed outright, leaves the emulators to stop by themselves', async () => {
     const s = await runStart();
@@ -166,17 +171,33 @@ describe('npm start', () => {
   }, 180_000);
 
   it.each([
-    ['no emulator', { ZOLMAR_FIRESTORE_EMULATOR: '/nonexistent/cloud_firestore_emulator' }, /^ZOLMAR_FIRESTORE_EMULATOR is set to "\/nonexistent\/cloud_firestore_emulator", but there is no such file/],
+    [
+      'no emulator',
+      { ZOLMAR_FIRESTORE_EMULATOR: '/nonexistent/cloud_firestore_emulator' },
+      /^ZOLMAR_FIRESTORE_EMULATOR is set to "\/nonexistent\/cloud_firestore_emulator", but there is no such file/,
+    ],
     ['no Java', { JAVA: '/nonexistent/java' }, /^The Firestore emulator needs Java 17: install it/],
-    ['a bad port setting', { ZOLMAR_APP_PORT: 'eighty' }, /^Setting ZOLMAR_APP_PORT must be a port number from 1 to 65535, not "eighty"\.$/],
-  ])('with %s stops with one clear line and leaves nothing running', async (_what, env, message) => {
-    const s = await runStart(env);
-    const code = await s.exited;
-    expect(code).toBe(1);
-    const lines = s.err().trim().split('\n').filter((l) => l.trim() !== '');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(message);
-    expect(await allFree(s.ports)).toBe(true);
-    rmSync(s.stackDir, { recursive: true, force: true });
-  }, 60_000);
+    [
+      'a bad port setting',
+      { ZOLMAR_APP_PORT: 'eighty' },
+      /^Setting ZOLMAR_APP_PORT must be a port number from 1 to 65535, not "eighty"\.$/,
+    ],
+  ])(
+    'with %s stops with one clear line and leaves nothing running',
+    async (_what, env, message) => {
+      const s = await runStart(env);
+      const code = await s.exited;
+      expect(code).toBe(1);
+      const lines = s
+        .err()
+        .trim()
+        .split('\n')
+        .filter((l) => l.trim() !== '');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(message);
+      expect(await allFree(s.ports)).toBe(true);
+      rmSync(s.stackDir, { recursive: true, force: true });
+    },
+    60_000,
+  );
 });

@@ -22,14 +22,16 @@ import { readFoodOrder, readMenuItem, readMerchant, type FoodOrder, type MenuIte
 import { DocError, type BatchOp, type DocGateway, type DocRecord, type QueryReport, type QuerySpec } from '@/core/docs';
 import { Marks } from '@/core/marks';
 import { watchTrackingStatus } from '@/store/feeds';
-import { customerOrderQueries, IN_PROGRESS_SHOWN, menuItemPath, olderInProgressQuery, placedCustomerOrdersQuery, RECENT_SHOWN } from '@/core/paths';
-import { followPlacedFeed, type PlacedFeedState } from '@/home/homeRules';
 import {
-  IN_PROGRESS_PAGE,
-  inProgressCursor,
-  isUndated,
-  mergeCustomerOrders,
-} from '@/store/inboxRules';
+  customerOrderQueries,
+  IN_PROGRESS_SHOWN,
+  menuItemPath,
+  olderInProgressQuery,
+  placedCustomerOrdersQuery,
+  RECENT_SHOWN,
+} from '@/core/paths';
+import { followPlacedFeed, type PlacedFeedState } from '@/home/homeRules';
+import { IN_PROGRESS_PAGE, inProgressCursor, isUndated, mergeCustomerOrders } from '@/store/inboxRules';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus } from '@/store/inboxActions';
 import { KeptTexts } from '@/store/texts';
 import { checkItemForm, EmptyMenuItem } from '@/store/menuRules';
@@ -173,7 +175,22 @@ describe('accepting a customer order', () => {
       foodOrderId: 'fo1',
     });
     expect(Object.keys(delivery!).sort()).toEqual(
-      ['address', 'cod', 'createdAt', 'customerName', 'customerPhone', 'foodOrderId', 'items', 'merchantUid', 'pickup', 'restaurant', 'restaurantName', 'status', 'tn', 'type'].sort(),
+      [
+        'address',
+        'cod',
+        'createdAt',
+        'customerName',
+        'customerPhone',
+        'foodOrderId',
+        'items',
+        'merchantUid',
+        'pickup',
+        'restaurant',
+        'restaurantName',
+        'status',
+        'tn',
+        'type',
+      ].sort(),
     );
     expect(delivery!.createdAt).toBeInstanceOf(sdk.Timestamp);
     expect(await peek([Collections.tracking, tn])).toMatchObject({ status: DeliveryStatus.received });
@@ -188,7 +205,11 @@ describe('accepting a customer order', () => {
   it.each<[string, Record<string, unknown>, number]>([
     ['amounts as numbers', { [FoodOrderFields.foodTotal]: 340, [FoodOrderFields.deliveryFee]: 60 }, 400],
     ['amounts as text with fractions', { [FoodOrderFields.foodTotal]: ' 350.5', [FoodOrderFields.deliveryFee]: '49.5 ' }, 400],
-    ['amounts as text with blanks of other kinds', { [FoodOrderFields.foodTotal]: '\u00a0350.5', [FoodOrderFields.deliveryFee]: '\ufeff49.5\u3000' }, 400],
+    [
+      'amounts as text with blanks of other kinds',
+      { [FoodOrderFields.foodTotal]: '\u00a0350.5', [FoodOrderFields.deliveryFee]: '\ufeff49.5\u3000' },
+      400,
+    ],
     ['a store name of 200 characters', { [FoodOrderFields.restaurantName]: 'ঘ'.repeat(200) }, 420],
   ])('books the delivery of an order with %s', async (_case, extra, cod) => {
     const order = await placeFoodOrder('fo5', extra);
@@ -223,7 +244,7 @@ describe('accepting a customer order', () => {
     stop();
   });
 
-  it('a decision the database refuses gives the order back to the home\'s feed, and it is no arrival', async () => {
+  it("a decision the database refuses gives the order back to the home's feed, and it is no arrival", async () => {
     const order = await placeFoodOrder('fo7');
     let state: PlacedFeedState | null = null;
     const states: PlacedFeedState[] = [];
@@ -249,12 +270,16 @@ describe('accepting a customer order', () => {
 
   it('two phones of one account accept the same order: one delivery, and the other phone is told it was accepted already', async () => {
     const order = await placeFoodOrder('fo8');
-    const otherPhone = createFirebaseDocs(Promise.resolve({ sdk, db: env.authenticatedContext(UID).firestore() as unknown as sdk.Firestore }));
+    const otherPhone = createFirebaseDocs(
+      Promise.resolve({ sdk, db: env.authenticatedContext(UID).firestore() as unknown as sdk.Firestore }),
+    );
     const first = await acceptCustomerOrder(otherPhone, UID, order);
     const error = await acceptCustomerOrder(docs, UID, order).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'permission-denied' });
     expect(await acceptFailureMessage(docs, order, error)).toBe(KeptTexts.acceptedElsewhere);
-    const deliveries = await admin(async (db) => (await sdk.getDocs(sdk.query(sdk.collection(db, Collections.orders), sdk.where('foodOrderId', '==', 'fo8')))).docs);
+    const deliveries = await admin(
+      async (db) => (await sdk.getDocs(sdk.query(sdk.collection(db, Collections.orders), sdk.where('foodOrderId', '==', 'fo8')))).docs,
+    );
     expect(deliveries.map((d) => d.id)).toEqual([first]);
   });
 
@@ -265,7 +290,7 @@ describe('accepting a customer order', () => {
   });
 });
 
-describe('the inbox\'s live list', () => {
+describe("the inbox's live list", () => {
   const ME = 'inbox-merchant';
   const OTHER = 'someone-else';
   // A client of its own for each case: its cache starts empty, so what the
@@ -273,7 +298,9 @@ describe('the inbox\'s live list', () => {
   let mine: DocGateway;
   beforeEach(async () => {
     mine = createFirebaseDocs(Promise.resolve({ sdk, db: env.authenticatedContext(ME).firestore() as unknown as sdk.Firestore }));
-    await admin((db) => sdk.setDoc(sdk.doc(db, Collections.merchants, ME), { [MerchantFields.businessName]: 'Inbox', [MerchantFields.blocked]: false }));
+    await admin((db) =>
+      sdk.setDoc(sdk.doc(db, Collections.merchants, ME), { [MerchantFields.businessName]: 'Inbox', [MerchantFields.blocked]: false }),
+    );
   });
   /** Records the database has sent to this process so far, as the gateway counts them. */
   const readsSoFar = () => Number((performance.getEntriesByName(Marks.docReads).pop() as PerformanceMark | undefined)?.detail ?? 0);
@@ -285,7 +312,11 @@ describe('the inbox\'s live list', () => {
     await admin(async (db) => {
       const batch = sdk.writeBatch(db);
       const put = (id: string, fields: Record<string, unknown>) =>
-        batch.set(sdk.doc(db, Collections.foodOrders, id), { [FoodOrderFields.merchantUid]: ME, [FoodOrderFields.customerName]: id, ...fields });
+        batch.set(sdk.doc(db, Collections.foodOrders, id), {
+          [FoodOrderFields.merchantUid]: ME,
+          [FoodOrderFields.customerName]: id,
+          ...fields,
+        });
       for (let i = 0; i < 40; i++) {
         put(`a${i}`, {
           [FoodOrderFields.status]: FoodOrderStatus.accepted,
@@ -294,10 +325,16 @@ describe('the inbox\'s live list', () => {
           [FoodOrderFields.updatedAt]: ts(base + 500_000 - i * 1000),
         });
       }
-      for (let i = 0; i < 70; i++) put(`r${i}`, { [FoodOrderFields.status]: FoodOrderStatus.rejected, [FoodOrderFields.createdAt]: ts(base + 100_000 + i * 1000) });
+      for (let i = 0; i < 70; i++)
+        put(`r${i}`, { [FoodOrderFields.status]: FoodOrderStatus.rejected, [FoodOrderFields.createdAt]: ts(base + 100_000 + i * 1000) });
       put('waiting', { [FoodOrderFields.status]: FoodOrderStatus.placed, [FoodOrderFields.pickup]: 'Road 2' });
       put('odd', { [FoodOrderFields.status]: 'weird' });
-      for (let i = 0; i < 5; i++) put(`other${i}`, { [FoodOrderFields.merchantUid]: OTHER, [FoodOrderFields.status]: FoodOrderStatus.placed, [FoodOrderFields.createdAt]: ts(base) });
+      for (let i = 0; i < 5; i++)
+        put(`other${i}`, {
+          [FoodOrderFields.merchantUid]: OTHER,
+          [FoodOrderFields.status]: FoodOrderStatus.placed,
+          [FoodOrderFields.createdAt]: ts(base),
+        });
       await batch.commit();
     });
   }
@@ -306,7 +343,11 @@ describe('the inbox\'s live list', () => {
   async function reports(spec: QuerySpec, until: (r: QueryReport) => boolean = (r) => r.fromCache === false) {
     const seen: QueryReport[] = [];
     let failure: DocError | null = null;
-    const stop = mine.watchQuery(spec, (r) => seen.push(r), (e) => (failure = e));
+    const stop = mine.watchQuery(
+      spec,
+      (r) => seen.push(r),
+      (e) => (failure = e),
+    );
     await expect.poll(() => failure ?? (seen.length > 0 && until(seen.at(-1)!)), { timeout: 10_000 }).not.toBe(false);
     return { seen, failure: failure as DocError | null, stop, latest: () => seen.at(-1)!.records };
   }
@@ -322,9 +363,17 @@ describe('the inbox\'s live list', () => {
     expect(readsSoFar() - before).toBe(1 + (IN_PROGRESS_SHOWN + 1) + (RECENT_SHOWN + 1));
 
     expect(waiting.latest().map((r) => r.id)).toEqual(['waiting']);
-    expect(inProgress.latest().slice(0, 3).map((r) => r.id)).toEqual(['a0', 'a1', 'a2']);
+    expect(
+      inProgress
+        .latest()
+        .slice(0, 3)
+        .map((r) => r.id),
+    ).toEqual(['a0', 'a1', 'a2']);
     expect(recent.latest()[0].id).toBe('r69');
-    const merged = mergeCustomerOrders({ waiting: waiting.latest(), inProgress: inProgress.latest(), recent: recent.latest(), undated: null }, null);
+    const merged = mergeCustomerOrders(
+      { waiting: waiting.latest(), inProgress: inProgress.latest(), recent: recent.latest(), undated: null },
+      null,
+    );
     expect(merged.records).toHaveLength(1 + IN_PROGRESS_SHOWN + RECENT_SHOWN);
     expect(merged.olderLeftOut).toBe(true);
 
@@ -333,9 +382,20 @@ describe('the inbox\'s live list', () => {
     const total = await mine.count(all);
     const dated = await mine.count({ ...all, orderByDesc: queries.recent.orderByDesc });
     expect(total - dated).toBe(2);
-    expect(mergeCustomerOrders({ waiting: waiting.latest(), inProgress: inProgress.latest(), recent: recent.latest(), undated: null }, total - dated).undatedLeftOut).toBe(1);
+    expect(
+      mergeCustomerOrders(
+        { waiting: waiting.latest(), inProgress: inProgress.latest(), recent: recent.latest(), undated: null },
+        total - dated,
+      ).undatedLeftOut,
+    ).toBe(1);
     const whole = await reports(all);
-    expect(whole.latest().filter(isUndated).map((r) => r.id).sort()).toEqual(['odd', 'waiting']);
+    expect(
+      whole
+        .latest()
+        .filter(isUndated)
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(['odd', 'waiting']);
     for (const r of [waiting, inProgress, recent, whole]) r.stop();
   });
 
@@ -348,7 +408,13 @@ describe('the inbox\'s live list', () => {
     const older = await reports(olderInProgressQuery(ME, cursor, IN_PROGRESS_PAGE));
     expect(older.latest().map((r) => r.id)).toEqual(Array.from({ length: 40 - IN_PROGRESS_SHOWN }, (_, i) => `a${i + IN_PROGRESS_SHOWN}`));
     const merged = mergeCustomerOrders(
-      { waiting: [], inProgress: inProgress.latest(), recent: [], undated: null, older: { records: older.latest(), wanted: IN_PROGRESS_PAGE } },
+      {
+        waiting: [],
+        inProgress: inProgress.latest(),
+        recent: [],
+        undated: null,
+        older: { records: older.latest(), wanted: IN_PROGRESS_PAGE },
+      },
       null,
     );
     expect(merged).toMatchObject({ inProgressShown: 40, inProgressMore: false });
@@ -389,7 +455,10 @@ describe('the inbox\'s live list', () => {
 describe('the store record', () => {
   it('takes its name and type from the merchant record even when the home has not read it yet', async () => {
     await admin((db) =>
-      sdk.setDoc(sdk.doc(db, Collections.merchants, UID), { [MerchantFields.businessName]: 'Karim Traders', [MerchantFields.businessType]: BusinessType.shop }),
+      sdk.setDoc(sdk.doc(db, Collections.merchants, UID), {
+        [MerchantFields.businessName]: 'Karim Traders',
+        [MerchantFields.businessType]: BusinessType.shop,
+      }),
     );
     await createStore(docs, UID, null, 'Road 5, Mirpur', '01711111111');
     expect(await peek([Collections.restaurants, UID])).toMatchObject({ name: 'Karim Traders', businessType: BusinessType.shop });
@@ -397,7 +466,12 @@ describe('the store record', () => {
 
   it('is set up, switched and given a cover and a kind', async () => {
     await createStore(docs, UID, MERCHANT.data, '  Road 5, Mirpur ', '01711111111');
-    expect(await peek([Collections.restaurants, UID])).toMatchObject({ name: 'Kacchi Ghor', address: 'Road 5, Mirpur', active: true, open: true });
+    expect(await peek([Collections.restaurants, UID])).toMatchObject({
+      name: 'Kacchi Ghor',
+      address: 'Road 5, Mirpur',
+      active: true,
+      open: true,
+    });
     await toggleStoreOpen(docs, UID, { open: true });
     expect((await peek([Collections.restaurants, UID]))!.open).toBe(false);
     await toggleStoreOpen(docs, UID, { open: false });
