@@ -7,7 +7,7 @@ import { Root } from '@/app/Root';
 import { lazyAuth } from '@/core/lazyAuth';
 import { safeStorage } from '@/core/safeStorage';
 import type { Services } from '@/core/services';
-import { createFirebaseDocs, startDocs } from '@/core/firebaseDocs';
+import { lazyDocs } from '@/core/lazyDocs';
 import { isNativeShell } from '@/platform/nativeShell';
 
 // Builds that name no backend project of their own let a test page stand in for the phone's push plugin
@@ -18,7 +18,8 @@ void installBackListener();
 void pushReady.then(createOrderChannel, createOrderChannel);
 
 const services: Services = {
-  docs: createFirebaseDocs(),
+  // The gateway's code follows the first paint, as the sign-in's does.
+  docs: lazyDocs(() => import('@/core/firebaseDocs').then((m) => m.createFirebaseDocs())),
   auth: lazyAuth(),
   storage: safeStorage,
   fetch: (...args) => fetch(...args),
@@ -34,7 +35,7 @@ let docsStarted = false;
 const startDatabase = () => {
   if (docsStarted) return;
   docsStarted = true;
-  void startDocs(deviceCache);
+  void import('@/core/firebaseDocs').then((m) => m.startDocs(deviceCache)).catch(() => undefined);
 };
 
 createRoot(document.getElementById('root')!).render(
