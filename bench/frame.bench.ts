@@ -52,13 +52,17 @@ const SLOW_4G = {
  * sign-in screen; the rest load when they are used.
  */
 export const CHUNK_BUDGET_KB: Record<string, number> = {
-  index: 85,
+  index: 82,
   accounts: 10.5,
   firebaseAuth: 21,
   firebaseFirestore: 158,
   home: 26,
   store: 16,
-  BookingWizard: 11.5,
+  // One component per step, and the wizard's own stylesheet, since it came to 12.5.
+  BookingWizard: 13,
+  // The kit shared by the signed-out screens and the home (widgets, record readers,
+  // the live-feed hook, the paths); the build names it after its last module.
+  liveQuery: 9,
   'index.esm': 9.5,
   'mp3.wasm': 68,
 };
