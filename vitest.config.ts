@@ -36,11 +36,11 @@ export default defineConfig({
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: false,
-          // As the journeys do in CI: once in a few runs of the whole layer on a
-          // loaded machine, the SDK's gRPC listen stream reads a garbled message
-          // length from the emulator ("RESOURCE_EXHAUSTED: Received message larger
-          // than max", 276 MB and 455 MB seen) and backs off for up to a minute,
-          // past any case's wait. A case that fails twice still fails the layer.
+          // As the journeys do in CI: the SDK's gRPC listen stream now and then
+          // reads a garbled message length from the emulator ("RESOURCE_EXHAUSTED:
+          // Received message larger than max", hundreds of MB) and backs off for up
+          // to a minute, which once outlasted a case's wait. A case that fails
+          // twice still fails the layer.
           retry: process.env.CI ? 1 : 0,
         },
       },
