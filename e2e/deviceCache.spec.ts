@@ -3,30 +3,13 @@
 // of the web build in the same profile still works, on a cache in memory.
 
 import type { Page } from '@playwright/test';
-import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
-import { expect, test, type Admin } from './fixtures';
+import { OrderFields } from '../src/core/names';
+import { expect, seedOrder, test, type Admin } from './fixtures';
 import { HomePage, SignInPage } from './pages';
 
-async function addOrder(admin: Admin, merchantUid: string, customer: string): Promise<string> {
-  const tn = makeTrackingNumber();
-  await admin.firestore
-    .collection(Collections.orders)
-    .doc(tn)
-    .set({
-      [OrderFields.type]: OrderType.book,
-      [OrderFields.tn]: tn,
-      [OrderFields.status]: DeliveryStatus.received,
-      [OrderFields.merchantUid]: merchantUid,
-      [OrderFields.customerName]: customer,
-      [OrderFields.createdAt]: new Date(),
-    });
-  await admin.firestore
-    .collection(Collections.tracking)
-    .doc(tn)
-    .set({ [TrackingFields.status]: DeliveryStatus.received });
-  return tn;
-}
+/** A delivery booked just now for `customer`, with its tracking record. */
+const addOrder = (admin: Admin, merchantUid: string, customer: string) =>
+  seedOrder(admin, merchantUid, { [OrderFields.customerName]: customer, [OrderFields.createdAt]: new Date() });
 
 const databases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
 

@@ -5,10 +5,9 @@
 // load, the database, sign-in and companion addresses cut off by routes.
 
 import type { BrowserContext, Page } from '@playwright/test';
-import { makeTrackingNumber } from '../src/core/ids';
-import { Collections, DeliveryStatus, OrderFields, OrderType, TrackingFields } from '../src/core/names';
+import { Collections, OrderFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
-import { expect, test, type Admin, type StackInfo } from './fixtures';
+import { expect, seedOrder, test, type Admin, type StackInfo } from './fixtures';
 import { BookingWizard, CustomerOrderInbox, HomePage, toHost } from './pages';
 
 const OFFLINE_BAR = 'ইন্টারনেট সংযোগ নেই — আপনি অফলাইনে আছেন। সংযোগ ফিরলে সব আবার আপডেট হবে।';
@@ -145,22 +144,7 @@ test('a start without a connection shows the orders the phone knew, not as fact,
   shot,
 }) => {
   const merchant = await admin.makeMerchant({ businessName: 'Karnaphuli Foods' });
-  const tn = makeTrackingNumber();
-  await admin.firestore
-    .collection(Collections.orders)
-    .doc(tn)
-    .set({
-      [OrderFields.type]: OrderType.book,
-      [OrderFields.tn]: tn,
-      [OrderFields.status]: DeliveryStatus.received,
-      [OrderFields.merchantUid]: merchant.uid,
-      [OrderFields.customerName]: 'Sumi Das',
-      [OrderFields.createdAt]: new Date(),
-    });
-  await admin.firestore
-    .collection(Collections.tracking)
-    .doc(tn)
-    .set({ [TrackingFields.status]: DeliveryStatus.received });
+  const tn = await seedOrder(admin, merchant.uid, { [OrderFields.customerName]: 'Sumi Das', [OrderFields.createdAt]: new Date() });
   await signIn(merchant);
   await expect(page.getByText('আজকের অর্ডার: 1টি')).toBeVisible();
   await expect(new HomePage(page).card(tn)).toBeVisible();

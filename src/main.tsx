@@ -17,9 +17,11 @@ void installBackListener();
 // Inside the shell: the channel that push messages of new customer orders arrive on.
 void pushReady.then(createOrderChannel, createOrderChannel);
 
+// The database gateway's code follows the first paint, as the sign-in's does.
+const docsModule = () => import('@/core/firebaseDocs');
+
 const services: Services = {
-  // The gateway's code follows the first paint, as the sign-in's does.
-  docs: lazyDocs(() => import('@/core/firebaseDocs').then((m) => m.createFirebaseDocs())),
+  docs: lazyDocs(() => docsModule().then((m) => m.createFirebaseDocs())),
   auth: lazyAuth(),
   storage: safeStorage,
   fetch: (...args) => fetch(...args),
@@ -35,7 +37,9 @@ let docsStarted = false;
 const startDatabase = () => {
   if (docsStarted) return;
   docsStarted = true;
-  void import('@/core/firebaseDocs').then((m) => m.startDocs(deviceCache)).catch(() => undefined);
+  void docsModule()
+    .then((m) => m.startDocs(deviceCache))
+    .catch(() => undefined);
 };
 
 createRoot(document.getElementById('root')!).render(
