@@ -5,8 +5,6 @@
 // thread; on a slow phone that is more than half of it, for as long as the
 // screen is open, and every answer of the database waits behind it.
 
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const COMPOSITED = new Set(['transform', 'opacity', 'offset']);
@@ -64,15 +62,14 @@ export function mainThreadForeverAnimations(sheets: { file: string; css: string 
   return found;
 }
 
-function sheetsUnder(dir: string): { file: string; css: string }[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.css'))
-    .map((f) => ({ file: f, css: readFileSync(path.join(dir, f), 'utf8') }));
-}
+const appSheets = Object.entries(import.meta.glob<string>('/src/**/*.css', { query: '?raw', import: 'default', eager: true })).map(
+  ([file, css]) => ({ file: file.replace('/src/', ''), css }),
+);
 
 describe('animations that run forever', () => {
   it('move only transform and opacity in every stylesheet of the app', () => {
-    expect(mainThreadForeverAnimations(sheetsUnder(path.resolve(import.meta.dirname, '..')))).toEqual([]);
+    expect(appSheets.length).toBeGreaterThan(10);
+    expect(mainThreadForeverAnimations(appSheets)).toEqual([]);
   });
 
   it.each([
