@@ -127,8 +127,10 @@ async function signInRun(browser: Browser, url: string, stack: RunningStack): Pr
     await page.getByLabel('মোবাইল নম্বর').pressSequentially(MOBILE, { delay: KEY_DELAY_MS });
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
     await page.getByRole('button', { name: 'Login করুন' }).click();
+    // Polled on a timer: polling every frame would itself take a slow phone's
+    // main thread for some milliseconds of each frame, beside the sign-in.
     await page
-      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: WAIT_MS })
+      .waitForFunction((name) => performance.getEntriesByName(name).length > 0, Marks.homeUsable, { timeout: WAIT_MS, polling: 100 })
       .catch(async (e: unknown) => {
         await page.screenshot({ path: join(root, 'bench/out/cache-sign-in-failed.png') });
         throw e;

@@ -5,7 +5,7 @@
 // report, or the failure with its code (and, as the feed chooses, the data it
 // had or none).
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   errorCode,
   type DocPath,
@@ -51,6 +51,41 @@ export interface LiveOptions<R, T> {
 export type FeedEvents<T> = Pick<LiveOptions<unknown, T>, 'onReport' | 'onFailure'>;
 
 const LOADING: LiveState<never> = { status: 'loading', data: null, failure: '' };
+
+/**
+ * Whether the feeds that can wait may open now. A screen whose first answers
+ * matter most (the home: its orders, counters and waiting customer orders)
+ * holds the others back until those are in, since the database client takes
+ * its work one piece at a time: on a slow phone, with the device cache, every
+ * watch opened is a round of bookkeeping there, and each one opened first
+ * would stand before the first answers. True outside such a screen.
+ */
+export const LaterFeeds = createContext(true);
+
+/** The feeds that can wait may open (see LaterFeeds). */
+export function useLaterFeedsOpen(): boolean {
+  return useContext(LaterFeeds);
+}
+
+/** How long the feeds that can wait wait at most for the first answers (a slow link must not leave them closed). */
+export const LATER_FEEDS_WAIT_MS = 2000;
+
+/**
+ * For the screen that holds LaterFeeds: false until `firstAnswersIn` has been
+ * true once, or LATER_FEEDS_WAIT_MS have passed; then true for good.
+ */
+export function useLaterFeedsGate(firstAnswersIn: boolean): boolean {
+  const [waited, setWaited] = useState(false);
+  const [answered, setAnswered] = useState(false);
+  if (firstAnswersIn && !answered) setAnswered(true);
+  const open = firstAnswersIn || answered || waited;
+  useEffect(() => {
+    if (open) return;
+    const timer = setTimeout(() => setWaited(true), LATER_FEEDS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+  return open;
+}
 
 /** The same state with its data read another way (a feed that keeps more than it shows). */
 export function mapLive<A, B>(state: LiveState<A>, f: (data: A) => B): LiveState<B> {

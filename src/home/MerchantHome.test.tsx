@@ -150,6 +150,57 @@ describe('before the first orders answer', () => {
     await userEvent.type(screen.getByRole('searchbox', { name: 'Tracking number' }), 'ZLM');
     expect(screen.getByText('অর্ডার পাওয়া যায়নি')).toBeInTheDocument();
   });
+
+  /** The collections that the home has opened watches on, in order. */
+  function recordOpenings(docs: MemoryDocs): string[] {
+    const opened: string[] = [];
+    const watch = docs.watch.bind(docs);
+    docs.watch = (path, next, error) => (opened.push(path[0]), watch(path, next, error));
+    const watchQuery = docs.watchQuery.bind(docs);
+    docs.watchQuery = (spec, next, error) => (opened.push(spec.path.join('/').replace(/\/m1\//, '/{uid}/')), watchQuery(spec, next, error));
+    return opened;
+  }
+
+  it('opens the feeds that can wait (the store record, the money days) only once the orders have answered', async () => {
+    let feeds!: ReturnType<typeof holdFeeds>;
+    let opened!: string[];
+    renderHome((s) => {
+      feeds = holdFeeds(s.docs);
+      opened = recordOpenings(s.docs);
+    });
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(opened).toEqual(expect.arrayContaining(['merchants', 'merchantStats', 'orders', 'foodOrders']));
+    expect(opened).not.toContain('restaurants');
+    expect(opened).not.toContain('merchantStats/{uid}/days');
+
+    feeds.answer('orders', []);
+    await waitFor(() => expect(opened).toEqual(expect.arrayContaining(['restaurants', 'merchantStats/{uid}/days'])));
+  });
+
+  it('opens them after a while without an answer, and at once when the orders fail', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let opened!: string[];
+      renderHome((s) => {
+        holdFeeds(s.docs);
+        opened = recordOpenings(s.docs);
+      });
+      await act(async () => void vi.advanceTimersByTime(1900));
+      expect(opened).not.toContain('restaurants');
+      await act(async () => void vi.advanceTimersByTime(200));
+      expect(opened).toContain('restaurants');
+    } finally {
+      vi.useRealTimers();
+    }
+    let feeds!: ReturnType<typeof holdFeeds>;
+    let opened!: string[];
+    renderHome((s) => {
+      feeds = holdFeeds(s.docs);
+      opened = recordOpenings(s.docs);
+    });
+    feeds.fail('orders', 'permission-denied');
+    await waitFor(() => expect(opened).toContain('restaurants'));
+  });
 });
 
 describe('answers from the device cache', () => {
@@ -745,6 +796,8 @@ describe('the new-order alert on every screen', () => {
       s.docs.serverSet(['restaurants', 'm1'], { open: true });
     });
     await waitFor(() => expect(toForeground).toBeDefined());
+    // The store record is read once the orders have answered.
+    feeds.answer('orders', []);
     feeds.answer('foodOrders', []);
     // In front the app alerts by itself: no notice.
     feeds.answer('foodOrders', [placed('a')], [added(placed('a'))]);

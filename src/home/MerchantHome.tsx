@@ -4,6 +4,7 @@
 // both, so they outlast any full screen.
 
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { LaterFeeds } from '@/core/liveQuery';
 import { useBackHandler } from '@/platform/backStack';
 import { useConnection } from '@/platform/connection';
 import type { SignedInUser } from '@/core/auth';
@@ -123,8 +124,9 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
     stats,
     statsFromServer,
     filtered,
+    laterFeeds,
   } = useHomeFeeds(user.uid, day, orderFilter, onBlocked);
-  const feed = useNotificationsFeed();
+  const feed = useNotificationsFeed(laterFeeds);
   const connection = useConnection();
 
   const [activeTab, setActiveTab] = useState<HomeTab>('home');
@@ -325,25 +327,27 @@ function HomeForUser({ user, onBlocked }: MerchantHomeProps) {
   }
 
   return (
-    <div className="signed-in">
-      {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInboxFromAnywhere} /> : null}
-      <AskSheet
-        open={inbox.askLeave}
-        id="leave-form-title"
-        title={LeaveFormTexts.title}
-        text={LeaveFormTexts.text}
-        yes={LeaveFormTexts.yes}
-        no={LeaveFormTexts.no}
-        onYes={inbox.leaveForInbox}
-        onNo={inbox.stayInSheet}
-      />
-      {under}
-      <PushExplainSheet push={push} />
-      {inboxOpen ? (
-        <FullScreen screen={CustomerOrderInbox} onLeave={closeInbox}>
-          <CustomerOrderInbox user={user} merchant={merchant} onBack={closeInbox} />
-        </FullScreen>
-      ) : null}
-    </div>
+    <LaterFeeds.Provider value={laterFeeds}>
+      <div className="signed-in">
+        {newCustomerOrderCount > 0 && !inboxOpen ? <NewOrderAlertBar count={newCustomerOrderCount} onOpen={openInboxFromAnywhere} /> : null}
+        <AskSheet
+          open={inbox.askLeave}
+          id="leave-form-title"
+          title={LeaveFormTexts.title}
+          text={LeaveFormTexts.text}
+          yes={LeaveFormTexts.yes}
+          no={LeaveFormTexts.no}
+          onYes={inbox.leaveForInbox}
+          onNo={inbox.stayInSheet}
+        />
+        {under}
+        <PushExplainSheet push={push} />
+        {inboxOpen ? (
+          <FullScreen screen={CustomerOrderInbox} onLeave={closeInbox}>
+            <CustomerOrderInbox user={user} merchant={merchant} onBack={closeInbox} />
+          </FullScreen>
+        ) : null}
+      </div>
+    </LaterFeeds.Provider>
   );
 }

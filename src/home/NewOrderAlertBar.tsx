@@ -17,9 +17,11 @@ export function NewOrderAlertBar({ count, onOpen }: { count: number; onOpen: () 
     if (!bar || !root) return;
     // Also on the document: sheets open in a layer of their own and keep clear of the bar.
     const html = document.documentElement;
+    // Read once: a read after the first write would lay the whole page out again.
     const measure = () => {
-      root.style.setProperty('--order-alert-h', `${String(bar.offsetHeight)}px`);
-      html.style.setProperty('--order-alert-h', `${String(bar.offsetHeight)}px`);
+      const height = `${String(bar.offsetHeight)}px`;
+      root.style.setProperty('--order-alert-h', height);
+      html.style.setProperty('--order-alert-h', height);
     };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);

@@ -6,7 +6,7 @@
 // keep running while a full screen is open.
 
 import { isServerAnswer, type DocRecord, type Fields } from '@/core/docs';
-import { mapLive, useLiveQuery, useLiveRecord, type LiveState } from '@/core/liveQuery';
+import { mapLive, useLaterFeedsGate, useLaterFeedsOpen, useLiveQuery, useLiveRecord, type LiveState } from '@/core/liveQuery';
 import {
   dayOrdersQuery,
   merchantDaysQuery,
@@ -99,10 +99,10 @@ export function usePlacedCustomerOrders(uid: string): LiveState<PlacedFeedState>
   });
 }
 
-/** Whether the store record exists and takes orders now. A failure keeps the last state. */
-export function useStoreOpen(uid: string): LiveState<boolean> {
+/** Whether the store record exists and takes orders now (loading until `open`). A failure keeps the last state. */
+export function useStoreOpen(uid: string, open = true): LiveState<boolean> {
   const { docs } = useServices();
-  return useLiveRecord(docs, storePath(uid), {
+  return useLiveRecord(docs, open ? storePath(uid) : null, {
     read: (record) => record !== null && isStoreOpen(readRestaurant(record).data),
   });
 }
@@ -129,10 +129,11 @@ export interface DaysAnswer {
   fromCache: boolean;
 }
 
-/** The merchant's newest `days` day records, and whether only the cache has given them. */
+/** The merchant's newest `days` day records, and whether only the cache has given them; a feed that can wait (LaterFeeds). */
 export function useRecentDays(uid: string, days: number): LiveState<DaysAnswer> {
   const { docs } = useServices();
-  return useLiveQuery(docs, merchantDaysQuery(uid, days), {
+  const open = useLaterFeedsOpen();
+  return useLiveQuery(docs, open ? merchantDaysQuery(uid, days) : null, {
     read: (report): DaysAnswer => ({ records: report.records, fromCache: !isServerAnswer(report) }),
   });
 }
@@ -162,11 +163,16 @@ export interface HomeFeeds extends OrdersFeed {
   placedIds: readonly string[];
   /** The store record exists and is open (false until known): the screen is kept awake only then. */
   storeOpen: boolean;
+  /** The first answers are in (or have been waited for long enough): the feeds that can wait may open (LaterFeeds). */
+  laterFeeds: boolean;
 }
 
 /**
  * All the home's feeds at once, opened in this order at sign-in (the device
- * cache serves them in the order they are asked for).
+ * cache serves them in the order they are asked for): the merchant, the
+ * orders with their counters and the waiting customer orders first; the store
+ * record, like the home's other feeds that can wait, once the orders have had
+ * their first answer (laterFeeds).
  * `day`: local midnight of the current day; a new one recounts today's figure.
  * `filter`: the orders tab's filter, whose orders the feed pages in.
  * `onBlocked`: called when the staff block the merchant, just before the sign-out.
@@ -175,6 +181,7 @@ export function useHomeFeeds(uid: string, day: number, filter: OrderFilterId, on
   const merchant = useMerchantRecord(uid, { onBlocked }).data;
   const ordersFeed = useOrdersFeed(uid, day, filter);
   const placedIds = usePlacedCustomerOrders(uid).data?.placedIds ?? NO_IDS;
-  const storeOpen = useStoreOpen(uid).data ?? false;
-  return { merchant, ...ordersFeed, newCustomerOrderCount: placedIds.length, placedIds, storeOpen };
+  const laterFeeds = useLaterFeedsGate(ordersFeed.orders !== null || ordersFeed.ordersError !== '');
+  const storeOpen = useStoreOpen(uid, laterFeeds).data ?? false;
+  return { merchant, ...ordersFeed, newCustomerOrderCount: placedIds.length, placedIds, storeOpen, laterFeeds };
 }

@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '@/core/config';
+import { useLaterFeedsOpen } from '@/core/liveQuery';
 import { bannersPath } from '@/core/paths';
 import { readBanner, type Banner } from '@/core/records';
 import { useServices } from '@/core/services';
@@ -14,6 +15,8 @@ import './BannerCarousel.css';
 
 export function BannerCarousel() {
   const { docs } = useServices();
+  // The banners are read once the home's first answers are in.
+  const open = useLaterFeedsOpen();
   const [banners, setBanners] = useState<Banner[]>([]);
   // Banners whose picture failed; they stay out for as long as this carousel lives.
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -27,6 +30,7 @@ export function BannerCarousel() {
   }, [reduceMotion]);
 
   useEffect(() => {
+    if (!open) return;
     let alive = true;
     docs.getAll(bannersPath).then(
       (records) => {
@@ -39,7 +43,7 @@ export function BannerCarousel() {
     return () => {
       alive = false;
     };
-  }, [docs]);
+  }, [docs, open]);
 
   const visible = banners.filter((b) => !failed.has(b.id));
   const count = visible.length;

@@ -18,13 +18,13 @@ const readRecords = (report: QueryReport) => report.records;
 
 /**
  * The staff notices, newest first: the dated and the undated ones of two
- * watches as one list. Loading until either has answered; failed (with what
- * was read) when either has failed.
+ * watches as one list. Loading until either has answered (and while not
+ * `open`); failed (with what was read) when either has failed.
  */
-export function useNotices(): LiveState<Notice[]> {
+export function useNotices(open = true): LiveState<Notice[]> {
   const { docs } = useServices();
-  const dated = useLiveQuery(docs, DATED_NOTICES_QUERY, { read: readRecords });
-  const undated = useLiveQuery(docs, UNDATED_NOTICES_QUERY, { read: readRecords });
+  const dated = useLiveQuery(docs, open ? DATED_NOTICES_QUERY : null, { read: readRecords });
+  const undated = useLiveQuery(docs, open ? UNDATED_NOTICES_QUERY : null, { read: readRecords });
   const datedRecords = dated.data ?? NO_RECORDS;
   const undatedRecords = undated.data ?? NO_RECORDS;
   const notices = useMemo(
@@ -61,8 +61,11 @@ interface Marks {
   previous: number;
 }
 
-/** The home's feed of the 30 newest staff notices; runs while the home exists. */
-export function useNotificationsFeed(): NotificationsFeed {
+/**
+ * The home's feed of the 30 newest staff notices; runs while the home exists,
+ * from when `open` (the home's first answers are in: it is a feed that can wait).
+ */
+export function useNotificationsFeed(open = true): NotificationsFeed {
   const { storage } = useServices();
   const [marks, setMarks] = useState<Marks>(() => ({ seen: parseSeenMark(storage.get(StorageKeys.seenMark)), previous: 0 }));
 
@@ -70,7 +73,7 @@ export function useNotificationsFeed(): NotificationsFeed {
   // latest values, which only the feed and the opening change.
   const latest = useRef({ notices: NO_NOTICES, marks });
 
-  const state = useNotices();
+  const state = useNotices(open);
   const notices = state.data ?? NO_NOTICES;
 
   useLayoutEffect(() => {
