@@ -2,7 +2,7 @@
 // opening the orders tab on its filter, and the line that says what the
 // figures cannot tell when there is something to say.
 
-import { useLayoutEffect } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { Marks, mark } from '@/core/marks';
 import type { OrderFilterId } from '@/core/statusModel';
 import { CountUp } from '@/ui';
@@ -31,7 +31,7 @@ export interface CounterStripProps {
   onOpen: (filter: OrderFilterId) => void;
 }
 
-export function CounterStrip({ stats, live, onOpen }: CounterStripProps) {
+function CounterStripView({ stats, live, onOpen }: CounterStripProps) {
   // For the benchmarks: when a change of the figures reached the screen.
   const figures = stats ? counters.map((c) => stats[c.stat]) : null;
   const drawn = figures?.join(',');
@@ -62,3 +62,6 @@ export function CounterStrip({ stats, live, onOpen }: CounterStripProps) {
     </>
   );
 }
+
+/** Drawn again only when its own inputs change, not with every change of the home around it (a new customer order). */
+export const CounterStrip = memo(CounterStripView);

@@ -3,7 +3,7 @@
 // records, both followed live). Before the functions keep money there is
 // nothing true to show, and the section is left out.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Marks, mark } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { formatTaka, Icon } from '@/ui';
@@ -37,7 +37,7 @@ export interface MoneySectionProps {
   onOpenDay: (day: string) => void;
 }
 
-export function MoneySection({ uid, onOpenDay }: MoneySectionProps) {
+function MoneySectionView({ uid, onOpenDay }: MoneySectionProps) {
   const { now } = useServices();
   // Both live; the last known ones after a failure.
   const stats = useMerchantStats(uid).data;
@@ -177,3 +177,6 @@ function DaysChart({ view, onOpenDay }: { view: MoneyView; onOpenDay: (day: stri
     </div>
   );
 }
+
+/** Drawn again only when its own inputs change, not with every change of the home around it (a new customer order). */
+export const MoneySection = memo(MoneySectionView);

@@ -2,7 +2,7 @@
 // records once, shows one picture per width, advances by itself and quietly
 // drops any picture that does not load. It never reports anything.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '@/core/config';
 import { useLaterFeedsOpen } from '@/core/liveQuery';
 import { bannersPath } from '@/core/paths';
@@ -13,7 +13,7 @@ import { BannerTexts } from './texts';
 import { BANNER_ADVANCE_MS, bannerPictureUrl, keepAndSortBanners, nextSlide, slideIndexAt } from './bannerRules';
 import './BannerCarousel.css';
 
-export function BannerCarousel() {
+function BannerCarouselView() {
   const { docs } = useServices();
   // The banners are read once the home's first answers are in.
   const open = useLaterFeedsOpen();
@@ -104,3 +104,6 @@ export function BannerCarousel() {
     </section>
   );
 }
+
+/** Drawn again only when its own inputs change, not with every change of the home around it (a new customer order). */
+export const BannerCarousel = memo(BannerCarouselView);
