@@ -1,6 +1,5 @@
 import { createServer, defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isReleaseBuild, releaseSettingProblem } from './scripts/release';
 
@@ -11,16 +10,7 @@ type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 /** The splash component that the page draws before the script has come; its module names it SplashScreen. */
 const SPLASH_MODULE = '/src/app/SplashScreen.tsx';
 
-/**
- * The sign-in's own code: the signed-out screens and the sign-in SDK, which
- * the start-up script loads on demand.
- */
-export const SIGN_IN_CODE = ['src/accounts/index.ts', 'src/core/firebaseAuth.ts'];
-
-/**
- * The built page's start-up: what the phone can draw and fetch before the
- * start-up script has come and run.
- */
+/** The built page's start-up: what the phone draws before the start-up script has come and run. */
 function startupPage(): Plugin {
   let base = '/';
   return {
@@ -34,7 +24,7 @@ function startupPage(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        return preloadSignInCode(inlineStartupCss(await drawSplash(html, base), bundle), bundle, base);
+        return inlineStartupCss(await drawSplash(html, base), bundle);
       },
     },
   };
@@ -86,39 +76,6 @@ function inlineStartupCss(html: string, bundle: OutputBundle): string {
     delete bundle[file];
     return `<style>${String(asset.source)}</style>`;
   });
-}
-
-/**
- * Has the page ask for the sign-in's own code (with what it imports, and
- * their stylesheets) beside the start-up script instead of after it has run:
- * on a slow link it has then come by the end of the splash hold, so the
- * sign-in screen is drawn under the splash rather than after it. At a low
- * priority: the start-up script alone draws the app's first frame.
- */
-function preloadSignInCode(html: string, bundle: OutputBundle, base: string): string {
-  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (file: string, into: Set<string>) => {
-    if (into.has(file)) return;
-    into.add(file);
-    for (const dep of byFile.get(file)?.imports ?? []) closure(dep, into);
-  };
-  const inEntry = new Set<string>();
-  for (const entry of chunks.filter((c) => c.isEntry)) closure(entry.fileName, inEntry);
-  const wanted = new Set<string>();
-  for (const id of SIGN_IN_CODE) {
-    const chunk = chunks.find((c) => c.facadeModuleId === join(root, id));
-    if (!chunk) throw new Error(`the build has no chunk for ${id}`);
-    closure(chunk.fileName, wanted);
-  }
-  const scripts = [...wanted].filter((f) => !inEntry.has(f));
-  // Fetched now, applied only when the script that imports them has loaded.
-  const sheets = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-  const links = [
-    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}" fetchpriority="low">`),
-    ...sheets.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}" fetchpriority="low">`),
-  ];
-  return html.replace('</head>', `${links.join('')}</head>`);
 }
 
 export default defineConfig(({ command, mode }) => {

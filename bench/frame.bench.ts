@@ -29,7 +29,6 @@ import { preview, type PreviewServer } from 'vite';
 import { Marks } from '../src/core/marks';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/chromium';
 import { LOCAL_HOST } from '../scripts/stack/settings';
-import { SIGN_IN_CODE } from '../vite.config';
 import { within } from './lib';
 
 const root = resolve(import.meta.dirname, '..');
@@ -161,7 +160,7 @@ function startupChunks(dir: string) {
     return `/${manifest[key].file}`;
   };
   return {
-    signIn: SIGN_IN_CODE.map(file),
+    signIn: [file('src/accounts/index.ts'), file('src/core/firebaseAuth.ts')],
     later: [file('src/core/firebaseFirestore.ts'), file('src/home/index.ts')],
     manifest,
   };
