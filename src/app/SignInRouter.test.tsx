@@ -103,6 +103,35 @@ describe('sign-in router', () => {
     expect(performance.getEntriesByName(Marks.signInShown)).toHaveLength(1);
   });
 
+  it('draws a splash again when a sign-in is reported after the hold took its splash away and before that frame was painted', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    let homeArrives: () => void = () => {};
+    const homeArrived = new Promise<void>((resolve) => (homeArrives = resolve));
+    const screens: RouterScreens = {
+      accounts: preloadable(() => import('@/accounts')),
+      home: preloadable(async () => {
+        await homeArrived;
+        return import('@/home');
+      }),
+    };
+    const { services } = renderWithServices(<div />);
+    services.auth.addAccount('01700000000@x.test', 'pw');
+    renderWithServices(<SignInRouter screens={screens} />, { auth: services.auth });
+    await act(() => screens.accounts.load());
+    await flush();
+    await act(async () => vi.advanceTimersByTime(HOLD_MS));
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(splashShown()).toBe(false);
+    // Before the frame's paint: the merchant is signed in, and the home's code has not come.
+    await act(() => services.auth.signIn('01700000000@x.test', 'pw'));
+    await vi.waitFor(() => expect(splashShown()).toBe(true));
+    expect(onScreen('signin')).toBe(false);
+    await act(async () => homeArrives());
+    await vi.waitFor(() => expect(screen.getByText('home 01700000000@x.test')).toBeInTheDocument());
+  });
+
   it('holds the splash past 1300 ms until the first sign-in report', async () => {
     const { services } = renderWithServices(<SignInRouter />);
     let report: (u: null) => void = () => {};
