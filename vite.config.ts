@@ -1,33 +1,81 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { isReleaseBuild, releaseSettingProblem } from './scripts/release';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** The splash component that the page draws before the script has come; its module names it SplashScreen. */
+const SPLASH_MODULE = '/src/app/SplashScreen.tsx';
+
+/** The built page's start-up: what the phone draws before the start-up script has come and run. */
+function startupPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'zolmar-startup-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return inlineStartupCss(await drawSplash(html, base), bundle);
+      },
+    },
+  };
+}
+
+/**
+ * Draws the splash in the page itself, as the splash component renders it,
+ * so the phone shows it as soon as the page has come rather than once the
+ * start-up script has come and run; React takes the page's content over in
+ * its first frame. The markup is rendered from the component at build time,
+ * so it has one source. (In development the stylesheets come with the
+ * script, so the page has none to draw it with.)
+ */
+async function drawSplash(html: string, base: string): Promise<string> {
+  if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"> to draw the splash in');
+  const server = await createServer({
+    configFile: false,
+    root,
+    base,
+    logLevel: 'silent',
+    appType: 'custom',
+    resolve: { alias },
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const [{ createElement }, { renderToStaticMarkup }, splash] = await Promise.all([
+      import('react'),
+      import('react-dom/server'),
+      server.ssrLoadModule(SPLASH_MODULE),
+    ]);
+    // Less the logo's preload that React puts before an image: the page's head asks for it already.
+    const markup = renderToStaticMarkup(createElement(splash.SplashScreen as () => null)).replace(/^(<link [^>]*>)+/, '');
+    return html.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+  } finally {
+    await server.close();
+  }
+}
 
 /**
  * Puts the start-up bundle's stylesheet (the splash's, a few kilobytes) inside
  * the page instead of linking it: a linked one holds the first paint until it
  * has arrived. The screens' stylesheets still load as files with their code.
  */
-function inlineStartupCss(): Plugin {
-  return {
-    name: 'zolmar-inline-startup-css',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        return html.replace(/<link rel="stylesheet"[^>]*?href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-          const asset = bundle[file];
-          if (!asset || asset.type !== 'asset') return tag;
-          delete bundle[file];
-          return `<style>${String(asset.source)}</style>`;
-        });
-      },
-    },
-  };
+function inlineStartupCss(html: string, bundle: OutputBundle): string {
+  return html.replace(/<link rel="stylesheet"[^>]*?href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+    const asset = bundle[file];
+    if (!asset || asset.type !== 'asset') return tag;
+    delete bundle[file];
+    return `<style>${String(asset.source)}</style>`;
+  });
 }
 
 export default defineConfig(({ command, mode }) => {
@@ -42,8 +90,8 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), inlineStartupCss()],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    plugins: [react(), startupPage()],
+    resolve: { alias },
     // The phone's WebView preloads modules itself: the polyfill would only weigh on the first frame.
     build: { sourcemap: true, target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1', strictPort: true },

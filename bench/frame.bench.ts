@@ -4,12 +4,17 @@
 // phone-sized Chromium at 4x CPU slowdown on a slow 4G link:
 //  - bytes until the first paint: what the network carried (compressed bodies,
 //    the page included) for every response complete by the first contentful
-//    paint; the app's must stay within 1.2x of the hello world's;
+//    paint; the app's must stay within 1.2x of the hello world's (the app's
+//    page draws its splash itself, before the start-up script has come);
 //  - the order of the app's fetches: the sign-in's own code (the signed-out
 //    screens' chunk and the sign-in SDK) complete before the database's and
 //    the home's chunks are even asked for;
 //  - the sign-in screen's paint after the splash hold, at 4x without network
-//    throttling: within one frame of the hold in at least 8 of 9 runs.
+//    throttling: within one frame of the hold in at least 8 of 9 runs. The
+//    app's mark says when: a screen drawn after the hold at its title's paint
+//    (Element Timing); one that waited drawn under the splash, whose own paint
+//    nobody saw, once the frame that takes the splash off it has been painted
+//    (the end of that frame's main-thread work, no earlier than its paint).
 // And the gzip size of every chunk of the build, against a budget per chunk:
 // the bench fails when one is over. Times come from the page's own entries
 // (paint timing, resource timing, the app's marks).
@@ -52,7 +57,7 @@ const SLOW_4G = {
  * sign-in screen; the rest load when they are used.
  */
 export const CHUNK_BUDGET_KB: Record<string, number> = {
-  index: 82,
+  index: 80,
   accounts: 10.5,
   firebaseAuth: 21,
   firebaseFirestore: 158,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '@/test/render';
 import { backStack } from '@/platform/backStack';
 import { preloadable } from '@/core/preloadable';
+import { Marks } from '@/core/marks';
 import { makeRouterScreens, SignInRouter, type RouterScreens } from './SignInRouter';
 
 /** The splash hold the merchant sees. */
@@ -29,12 +30,23 @@ afterEach(() => {
   backStack.clear();
 });
 
-/** In the page, not hidden and not out of reach (a screen waiting under the splash is neither). */
+/** Drawn: in the page and neither hidden nor taken out of the layout. */
+function drawn(el: HTMLElement): boolean {
+  for (let node: HTMLElement | null = el; node; node = node.parentElement)
+    if (node.style.visibility === 'hidden' || node.style.display === 'none') return false;
+  return true;
+}
+
+/** The splash is drawn over everything else. */
+function splashShown(): boolean {
+  const el = screen.queryByText('Merchant Partner');
+  return el !== null && drawn(el);
+}
+
+/** Drawn, not covered by the splash and within reach (a screen waiting under the splash is none of these). */
 function onScreen(text: string): boolean {
   const el = screen.queryByText(text);
-  if (!el || el.closest('[inert]')) return false;
-  for (let node: HTMLElement | null = el; node; node = node.parentElement) if (node.style.visibility === 'hidden') return false;
-  return true;
+  return el !== null && !el.closest('[inert]') && drawn(el) && !splashShown();
 }
 
 async function flush() {
@@ -57,27 +69,67 @@ describe('sign-in router', () => {
     expect(screen.queryByText('Merchant Partner')).toBeNull();
   });
 
-  it('draws the sign-in screen under the splash once its code is there and uncovers that same screen in the first frame after the hold', async () => {
+  it('draws the sign-in screen under the splash once its code is there and takes the splash off that same screen in the first frame after the hold', async () => {
+    performance.clearMarks(Marks.signInShown);
     // The clock moves only when told: a busy machine must not end the hold early.
-    vi.useFakeTimers();
+    // The page's timing marks stay real, to be read.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+    });
     // Screens of their own: nothing loaded by an earlier test.
     const screens = makeRouterScreens();
     renderWithServices(<SignInRouter screens={screens} />);
     await act(() => screens.accounts.load());
     await flush();
     await act(async () => vi.advanceTimersByTime(HOLD_MS - 1));
-    // Laid out, but hidden behind the splash, and so out of reach of taps and focus.
+    // Drawn and laid out, but behind the splash and out of reach of taps and focus.
     const waiting = screen.getByText('signin');
-    expect(onScreen('signin')).toBe(false);
-    expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
+    expect(drawn(waiting)).toBe(true);
+    expect(waiting.closest('[inert][aria-hidden="true"]')).not.toBeNull();
+    expect(splashShown()).toBe(true);
     // The hold's time is up: the splash stays until the next frame begins.
     act(() => void vi.advanceTimersByTime(1));
-    expect(screen.getByText('Merchant Partner')).toBeInTheDocument();
-    // No further microtasks or timers: the reveal must not wait on a fresh load or draw the screen anew.
+    expect(splashShown()).toBe(true);
+    // No further microtasks or timers: that frame only takes the splash away,
+    // without a fresh load or drawing the screen anew.
     act(() => void vi.advanceTimersToNextFrame());
-    expect(onScreen('signin')).toBe(true);
+    expect(splashShown()).toBe(false);
+    expect(screen.getByText('signin')).toBe(waiting);
+    expect(performance.getEntriesByName(Marks.signInShown)).toHaveLength(0);
+    // Once that frame is painted: marked as shown, the splash gone from the page, the screen within reach.
+    await vi.waitFor(() => expect(onScreen('signin')).toBe(true));
     expect(screen.getByText('signin')).toBe(waiting);
     expect(screen.queryByText('Merchant Partner')).toBeNull();
+    expect(performance.getEntriesByName(Marks.signInShown)).toHaveLength(1);
+  });
+
+  it('draws a splash again when a sign-in is reported after the hold took its splash away and before that frame was painted', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    let homeArrives: () => void = () => {};
+    const homeArrived = new Promise<void>((resolve) => (homeArrives = resolve));
+    const screens: RouterScreens = {
+      accounts: preloadable(() => import('@/accounts')),
+      home: preloadable(async () => {
+        await homeArrived;
+        return import('@/home');
+      }),
+    };
+    const { services } = renderWithServices(<div />);
+    services.auth.addAccount('01700000000@x.test', 'pw');
+    renderWithServices(<SignInRouter screens={screens} />, { auth: services.auth });
+    await act(() => screens.accounts.load());
+    await flush();
+    await act(async () => vi.advanceTimersByTime(HOLD_MS));
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(splashShown()).toBe(false);
+    // Before the frame's paint: the merchant is signed in, and the home's code has not come.
+    await act(() => services.auth.signIn('01700000000@x.test', 'pw'));
+    await vi.waitFor(() => expect(splashShown()).toBe(true));
+    expect(onScreen('signin')).toBe(false);
+    await act(async () => homeArrives());
+    await vi.waitFor(() => expect(screen.getByText('home 01700000000@x.test')).toBeInTheDocument());
   });
 
   it('holds the splash past 1300 ms until the first sign-in report', async () => {

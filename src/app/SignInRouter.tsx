@@ -2,10 +2,10 @@
 // merchant home. The splash holds until the first sign-in report has arrived
 // and 1300 ms have passed, whichever is later.
 
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { SignedInUser } from '@/core/auth';
-import { Marks, PaintTimed, mark, markFirstPaint } from '@/core/marks';
+import { Marks, PaintTimed, mark, markFirstPaint, markWhenPainted } from '@/core/marks';
 import { useServices } from '@/core/services';
 import { useBackHandler } from '@/platform/backStack';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
@@ -66,6 +66,11 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
   const [errorText, setErrorText] = useState('');
   const [signedOut, setSignedOut] = useState<SignedOutScreen>('signIn');
   const [splashHeld, setSplashHeld] = useState(true);
+  // The holding splash, which the hold's end may take away by itself (below).
+  const splash = useRef<HTMLDivElement>(null);
+  const screenUnderSplash = useRef(false);
+  const markedAtUncover = useRef(false);
+  const [splashTakenAway, setSplashTakenAway] = useState(false);
 
   useEffect(() => auth.watch((user) => setUserState({ known: true, user })), [auth]);
 
@@ -77,16 +82,32 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
     // The hold ends at the start of the first frame after its time, and what it
     // uncovers is put in place right there, so that very frame paints it.
     let frame = 0;
+    let stopWaiting = () => {};
     const timer = setTimeout(() => {
       const due = performance.now();
       frame = requestAnimationFrame(() => {
         mark(Marks.splashHoldEnd, Math.round((performance.now() - due) * 10) / 10);
-        flushSync(() => setSplashHeld(false));
+        const cover = splash.current;
+        if (screenUnderSplash.current && cover) {
+          // The sign-in screen is drawn and painted under the splash: this frame
+          // only takes the splash away, which costs the phone next to nothing;
+          // the render that follows the hold (the splash gone from the page,
+          // the screen within reach) comes once that frame is painted.
+          cover.style.display = 'none';
+          markedAtUncover.current = true;
+          stopWaiting = markWhenPainted(Marks.signInShown, () => {
+            setSplashTakenAway(true);
+            setSplashHeld(false);
+          });
+        } else {
+          flushSync(() => setSplashHeld(false));
+        }
       });
     }, SPLASH_HOLD_MS);
     return () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
+      stopWaiting();
     };
   }, [screens]);
 
@@ -127,11 +148,14 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
     return () => clearTimeout(start);
   }, [wantLater, preload, screens]);
   // Once it is known that nobody is signed in and its code is there, the
-  // sign-in screen is drawn under the holding splash, hidden and out of
-  // reach: its layout and its fonts are done by the time the hold ends, which
-  // then only uncovers it.
+  // sign-in screen is drawn under the holding splash, out of reach: its
+  // layout, its fonts and its paint are done by the time the hold ends,
+  // which then only takes the splash away.
   const underSplash =
     shown.kind === 'splash' && userState.known && userState.user === null && accounts !== undefined && signedOut === 'signIn';
+  useLayoutEffect(() => {
+    screenUnderSplash.current = underSplash;
+  }, [underSplash]);
   const front: RouterView = underSplash ? { kind: 'signIn' } : shown;
   const frontUser = front.kind === 'home' ? front.user : null;
   // The same element while nothing it shows changes: uncovering the screen at
@@ -164,7 +188,15 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
   const signInShown = shown.kind === 'signIn';
 
   // Put in the page now; the mark waits for the browser's paint of its title.
-  useLayoutEffect(() => (signInShown ? markFirstPaint(Marks.signInShown, PaintTimed.signInTitle) : undefined), [signInShown]);
+  // A screen uncovered at the hold's end was marked when that frame was painted.
+  useLayoutEffect(() => {
+    if (!signInShown) return;
+    if (markedAtUncover.current) {
+      markedAtUncover.current = false;
+      return;
+    }
+    return markFirstPaint(Marks.signInShown, PaintTimed.signInTitle);
+  }, [signInShown]);
 
   // A screen that throws is replaced by its message; the router and the sign-in state keep working.
   // The screen and its wrapper stay the same elements when the splash over them goes, so uncovering
@@ -173,20 +205,14 @@ export function SignInRouter({ preload, screens = appScreens }: { preload?: () =
     <>
       <ErrorBoundary key={front.kind}>
         <Suspense fallback={<SplashScreen />}>
-          <div className="router-view" style={underSplash ? HIDDEN : undefined}>
+          {/* Under the splash, out of reach of taps, focus and the screen reader. */}
+          <div className="router-view" inert={underSplash} aria-hidden={underSplash || undefined}>
             {view}
           </div>
         </Suspense>
       </ErrorBoundary>
-      {shown.kind === 'splash' ? <SplashScreen /> : null}
+      {/* A splash still wanted after the hold took one away is a new one, shown. */}
+      {shown.kind === 'splash' ? <SplashScreen ref={splash} key={splashTakenAway ? 'again' : 'held'} /> : null}
     </>
   );
 }
-
-/**
- * A screen waiting under the splash: hidden content takes no tap or focus and
- * is out of the accessibility tree, so nothing else needs to keep it out of
- * reach; and uncovering it changes this one inherited property, which keeps
- * the style work of that frame small.
- */
-const HIDDEN: CSSProperties = { visibility: 'hidden' };

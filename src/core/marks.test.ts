@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Marks, PaintTimed, countDocReads, mark, markFirstPaint } from './marks';
+import { Marks, PaintTimed, countDocReads, mark, markFirstPaint, markWhenPainted } from './marks';
 
 afterEach(() => {
   performance.clearMarks();
@@ -79,5 +79,31 @@ describe('first paint marks', () => {
     stop();
     deliver([{ identifier: PaintTimed.signInTitle, paintTime: performance.now() + 1, renderTime: performance.now() + 9 }]);
     expect(shown()).toHaveLength(0);
+  });
+});
+
+describe('marks after the frame is painted', () => {
+  const shown = () => performance.getEntriesByName(Marks.signInShown);
+  /** Resolves in a task posted after everything already queued. */
+  const laterTask = () => new Promise((done) => setTimeout(done, 20));
+
+  it('set the mark in a task of its own, not in the frame that changed the page, and then run what follows', async () => {
+    performance.clearMarks(Marks.signInShown);
+    const seen: number[] = [];
+    markWhenPainted(Marks.signInShown, () => seen.push(shown().length));
+    await Promise.resolve();
+    expect(shown()).toHaveLength(0);
+    await laterTask();
+    expect(shown()).toHaveLength(1);
+    expect(seen).toEqual([1]);
+  });
+
+  it('neither mark nor follow once stopped', async () => {
+    performance.clearMarks(Marks.signInShown);
+    const then = vi.fn();
+    markWhenPainted(Marks.signInShown, then)();
+    await laterTask();
+    expect(shown()).toHaveLength(0);
+    expect(then).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,9 @@ export const Marks = {
   /**
    * The sign-in screen's first paint: the browser's own paint time of its
    * title (Element Timing), the detail its presentation time; where the
-   * browser cannot tell, when the screen was put in the page.
+   * browser cannot tell, when the screen was put in the page. A screen drawn
+   * under the splash was painted before anyone could see it: for that one it
+   * is the end of the frame that takes the splash away (markWhenPainted).
    */
   signInShown: 'zolmar:sign-in-shown',
   /** A sign-in through the sign-in screen has finished its approval check, either way. */
@@ -90,6 +92,25 @@ export function markFirstPaint(name: MarkName, target: PaintTimedName): () => vo
     mark(name);
   }
   return () => observer.disconnect();
+}
+
+/**
+ * Sets `name` once the frame being drawn has been painted, then runs `then`
+ * in the same task. Called from an animation-frame callback after the page
+ * was changed: a task posted there runs only after that frame's style,
+ * layout and paint are done, so the mark comes no earlier than the paint of
+ * what was changed (with no element newly painted, Element Timing cannot
+ * tell that time). Gives the function that stops waiting.
+ */
+export function markWhenPainted(name: MarkName, then?: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    mark(name);
+    then?.();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
 }
 
 let readsSoFar = 0;
