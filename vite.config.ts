@@ -1,5 +1,6 @@
 import { createServer, defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isReleaseBuild, releaseSettingProblem } from './scripts/release';
 
@@ -13,18 +14,21 @@ const SPLASH_MODULE = '/src/app/SplashScreen.tsx';
 /** The built page's start-up: what the phone draws before the start-up script has come and run. */
 function startupPage(): Plugin {
   let base = '/';
+  // Pages built with this config from another root (the benches' harnesses) draw no splash of the app's.
+  let appPage = true;
   return {
     name: 'zolmar-startup-page',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      appPage = resolve(config.root) === resolve(root);
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        return inlineStartupCss(await drawSplash(html, base), bundle);
+        return inlineStartupCss(appPage ? await drawSplash(html, base) : html, bundle);
       },
     },
   };

@@ -27,6 +27,7 @@ import { loginEmail } from '../scripts/stack/settings';
 import { appEnvFor, type RunningStack } from '../scripts/stack/stack';
 import { setBackgroundTriggers } from '../scripts/stack/triggers';
 import { serveStatic, within } from './lib';
+import { signInReachable } from './phone';
 import { buildAppFor, seedMerchant, startBenchStack } from './stack';
 
 export const timeLimitMs = 20 * 60_000;
@@ -129,6 +130,7 @@ async function signedIn(browser: Browser, url: string, m: Merchant): Promise<{ p
   const cdp = await context.newCDPSession(page);
   if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.goto(url, { timeout: 60_000 });
+  await signInReachable(page);
   await page.getByLabel(Ui.mobile).fill(m.mobile);
   await page.getByLabel(Ui.password, { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: Ui.login }).click();

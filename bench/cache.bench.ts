@@ -23,6 +23,7 @@ import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/ch
 import { loginEmail } from '../scripts/stack/settings';
 import { appEnvFor, type RunningStack } from '../scripts/stack/stack';
 import { serveStatic, within } from './lib';
+import { signInReachable } from './phone';
 import { seedMerchant, seedReceivedOrders, startBenchStack } from './stack';
 
 export const timeLimitMs = 30 * 60_000;
@@ -122,8 +123,7 @@ async function signInRun(browser: Browser, url: string, stack: RunningStack): Pr
     });
     await page.addInitScript(NOTE_TAP);
     await page.goto(url);
-    // Drawn hidden under the splash first, where it takes no keys.
-    await page.getByLabel('মোবাইল নম্বর').waitFor({ state: 'visible' });
+    await signInReachable(page);
     await page.getByLabel('মোবাইল নম্বর').pressSequentially(MOBILE, { delay: KEY_DELAY_MS });
     await page.getByLabel('পাসওয়ার্ড', { exact: true }).pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
     await page.getByRole('button', { name: 'Login করুন' }).click();
@@ -174,6 +174,7 @@ async function signedInApp(browser: Browser, url: string): Promise<{ context: Br
   const { page } = opened;
   await page.addInitScript(NOTE_ALERT_BAR);
   await page.goto(url);
+  await signInReachable(page);
   await page.getByLabel('মোবাইল নম্বর').fill(MOBILE);
   await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login করুন' }).click();

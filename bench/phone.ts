@@ -4,9 +4,19 @@
 // just before it.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { SignInTexts } from '../src/accounts/texts';
 
 /** The page's mark of the sign-in tap: the time every figure of an open is counted from. */
 export const SIGN_IN_MARK = 'bench:sign-in';
+
+/**
+ * Waits until the sign-in screen takes keys: it is drawn under the splash
+ * first, out of reach (inert, hidden from the screen reader), where what is
+ * typed goes nowhere; its heading is found by role only once it is uncovered.
+ */
+export async function signInReachable(page: Page, timeout = 60_000): Promise<void> {
+  await page.getByRole('heading', { name: SignInTexts.title }).waitFor({ timeout });
+}
 
 /** The page's main-thread work so far, in ms (CPU rate included). */
 export async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
@@ -29,6 +39,7 @@ export async function tapSignIn(
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(url, { timeout: 60_000 });
+  await signInReachable(page);
   await page.getByLabel('মোবাইল নম্বর').fill(login.mobile);
   await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(login.password);
   await cdp.send('Performance.enable');
