@@ -93,7 +93,8 @@ async function measure(url: string, dir: string, cpuSlowdown: number): Promise<R
       splashHoldEndMs: Math.round(t.holdEnd),
       signInShownMs: Math.round(t.shown),
       signInAfterHoldMs: round1(t.shown - t.holdEnd),
-      signInPresentedAfterHoldMs: round1(t.presented - t.holdEnd),
+      // A screen uncovered at the hold's end is marked once that frame has been painted: the mark's own time stands for it.
+      signInPresentedAfterHoldMs: round1((Number.isNaN(t.presented) ? t.shown : t.presented) - t.holdEnd),
       holdFrameAfterTimerMs: round1(t.holdLag),
       jsBeforeSplashKB: round1(gz(arrivedBy(t.splashPaint, '.js'))),
       jsBeforeSignInKB: round1(gz(arrivedBy(t.shown, '.js'))),
