@@ -27,7 +27,7 @@ import { loginEmail } from '../scripts/stack/settings';
 import { appEnvFor, type RunningStack } from '../scripts/stack/stack';
 import { setBackgroundTriggers } from '../scripts/stack/triggers';
 import { serveStatic, within } from './lib';
-import { signInReachable } from './phone';
+import { submitLogin } from './phone';
 import { buildAppFor, seedMerchant, startBenchStack } from './stack';
 
 export const timeLimitMs = 20 * 60_000;
@@ -48,9 +48,6 @@ const GOALS = { shownWithinMs: 1000, longestTaskMs: 100, acceptConfirmedMs: 2000
 
 /** The labels the bench reads on screen (the app's own, in Bengali). */
 const Ui = {
-  mobile: 'মোবাইল নম্বর',
-  password: 'পাসওয়ার্ড',
-  login: 'Login করুন',
   inbox: 'কাস্টমার অর্ডার',
   newTab: 'নতুন',
   activeTab: 'চলমান',
@@ -130,10 +127,7 @@ async function signedIn(browser: Browser, url: string, m: Merchant): Promise<{ p
   const cdp = await context.newCDPSession(page);
   if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.goto(url, { timeout: 60_000 });
-  await signInReachable(page);
-  await page.getByLabel(Ui.mobile).fill(m.mobile);
-  await page.getByLabel(Ui.password, { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: Ui.login }).click();
+  await submitLogin(page, { mobile: m.mobile, password: PASSWORD });
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 90_000 });
   // The home's feeds settle before the burst.
   await page.waitForTimeout(3000);

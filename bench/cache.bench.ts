@@ -23,7 +23,7 @@ import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../scripts/stack/ch
 import { loginEmail } from '../scripts/stack/settings';
 import { appEnvFor, type RunningStack } from '../scripts/stack/stack';
 import { serveStatic, within } from './lib';
-import { signInReachable } from './phone';
+import { signInReachable, submitLogin } from './phone';
 import { seedMerchant, seedReceivedOrders, startBenchStack } from './stack';
 
 export const timeLimitMs = 30 * 60_000;
@@ -174,10 +174,7 @@ async function signedInApp(browser: Browser, url: string): Promise<{ context: Br
   const { page } = opened;
   await page.addInitScript(NOTE_ALERT_BAR);
   await page.goto(url);
-  await signInReachable(page);
-  await page.getByLabel('মোবাইল নম্বর').fill(MOBILE);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await submitLogin(page, { mobile: MOBILE, password: PASSWORD });
   await page.locator('.order-card').first().waitFor();
   return opened;
 }

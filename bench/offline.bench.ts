@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../scripts/stack/chromium';
 import type { RunningStack } from '../scripts/stack/stack';
-import { signInReachable } from './phone';
+import { submitLogin } from './phone';
 import { seedMerchant, seedReceivedOrders, startBenchStack } from './stack';
 
 const ORDERS = 200;
@@ -72,10 +72,7 @@ export default async function main() {
     // One page at a time holds the profile's device cache, as the phone's one WebView does.
     let page = await context.newPage();
     await page.goto(url);
-    await signInReachable(page);
-    await page.getByLabel('মোবাইল নম্বর').fill(MOBILE);
-    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login করুন' }).click();
+    await submitLogin(page, { mobile: MOBILE, password: PASSWORD });
     await page.locator('.order-card').first().waitFor();
     await loadEveryScreen(page);
     await page.close();

@@ -18,6 +18,19 @@ export async function signInReachable(page: Page, timeout = 60_000): Promise<voi
   await page.getByRole('heading', { name: SignInTexts.title }).waitFor({ timeout });
 }
 
+/** Types the login once the sign-in screen takes keys, without tapping the button. */
+export async function fillLogin(page: Page, login: { mobile: string; password: string }): Promise<void> {
+  await signInReachable(page);
+  await page.getByLabel(SignInTexts.mobileLabel).fill(login.mobile);
+  await page.getByLabel(SignInTexts.passwordLabel, { exact: true }).fill(login.password);
+}
+
+/** Types the login and taps "Login করুন", without waiting for what comes of it. */
+export async function submitLogin(page: Page, login: { mobile: string; password: string }): Promise<void> {
+  await fillLogin(page, login);
+  await page.getByRole('button', { name: SignInTexts.submit }).click();
+}
+
 /** The page's main-thread work so far, in ms (CPU rate included). */
 export async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
@@ -39,12 +52,10 @@ export async function tapSignIn(
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(url, { timeout: 60_000 });
-  await signInReachable(page);
-  await page.getByLabel('মোবাইল নম্বর').fill(login.mobile);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(login.password);
+  await fillLogin(page, login);
   await cdp.send('Performance.enable');
   const busyBefore = await mainThreadBusyMs(cdp);
   await page.evaluate((mark) => performance.mark(mark), SIGN_IN_MARK);
-  await page.getByRole('button', { name: 'Login করুন' }).click();
+  await page.getByRole('button', { name: SignInTexts.submit }).click();
   return { page, cdp, busyBefore };
 }

@@ -75,16 +75,14 @@ export const LATER_FEEDS_WAIT_MS = 2000;
  * true once, or LATER_FEEDS_WAIT_MS have passed; then true for good.
  */
 export function useLaterFeedsGate(firstAnswersIn: boolean): boolean {
-  const [waited, setWaited] = useState(false);
-  const [answered, setAnswered] = useState(false);
-  if (firstAnswersIn && !answered) setAnswered(true);
-  const open = firstAnswersIn || answered || waited;
+  const [opened, setOpened] = useState(false);
+  if (firstAnswersIn && !opened) setOpened(true);
   useEffect(() => {
-    if (open) return;
-    const timer = setTimeout(() => setWaited(true), LATER_FEEDS_WAIT_MS);
+    if (opened) return;
+    const timer = setTimeout(() => setOpened(true), LATER_FEEDS_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [open]);
-  return open;
+  }, [opened]);
+  return opened || firstAnswersIn;
 }
 
 /** The same state with its data read another way (a feed that keeps more than it shows). */
