@@ -13,7 +13,11 @@
 // catch-up, and in the inbox how long each acceptance took to be confirmed.
 // Goals: every order within 1 s of its delivery, no long task over 100 ms,
 // each acceptance confirmed within 2 s. BENCH_BURST_PROFILE=dir writes a CPU
-// profile of each screen (over an unminified build).
+// profile of each page (over unminified builds).
+// The pages reach the database through scripts/stack/watchRelay.ts: on each
+// new order the emulator sends every waiting order again, where the
+// production database sends the one; with the device cache that would cost
+// the phone the whole list per order, a cost no phone in the field pays.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -29,6 +33,7 @@ import { setBackgroundTriggers } from '../scripts/stack/triggers';
 import { serveStatic, within } from './lib';
 import { submitLogin } from './phone';
 import { buildAppFor, seedMerchant, startBenchStack } from './stack';
+import { startWatchRelay } from '../scripts/stack/watchRelay';
 
 export const timeLimitMs = 20 * 60_000;
 
@@ -275,7 +280,7 @@ async function buildHarness(stack: RunningStack, outDir: string): Promise<void> 
       publicDir: join(root, 'public'),
       logLevel: 'warn',
       mode: 'production',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: { outDir, emptyOutDir: true, sourcemap: false, minify: !PROFILE_DIR },
     }),
   );
 }
@@ -295,12 +300,21 @@ async function runBare(db: Firestore, browser: Browser, url: string, m: Merchant
     const failure = (await page.evaluate('window.__bare.failure')) as string;
     if (failure) throw new Error(`the bare listener failed: ${failure}`);
     await startLongTasks(page);
+    if (PROFILE_DIR) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const listener = listenDelivered(db, m.uid);
     const b = await burst(db, m.uid, () => undefined);
     await new Promise((r) => setTimeout(r, 500));
     await page
       .waitForFunction(`window.__bare.seen.size >= ${listener.delivered.size}`, undefined, { timeout: CATCH_UP_LIMIT_MS, polling: 250 })
       .catch(() => undefined);
+    if (PROFILE_DIR) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      writeFileSync(join(PROFILE_DIR, 'burst-bare.cpuprofile'), JSON.stringify(profile));
+    }
     await page.waitForTimeout(1500);
     listener.stop();
     const seen = new Map((await page.evaluate('[...window.__bare.seen]')) as [string, number][]);
@@ -383,14 +397,19 @@ export default async function burstBench() {
   const { stack, settings, admin, work, stop } = await startBenchStack('burst-bench');
   let browser: Browser | undefined;
   let closeServer = () => {};
+  let relay: Awaited<ReturnType<typeof startWatchRelay>> | undefined;
   try {
     // The service's own work for each order (its message to the phone) runs
     // on the server; here it would only take the machine from the page.
     await setBackgroundTriggers(stack.hubUrl, false);
+    // The phone reaches the database through the relay that answers watches
+    // as the production database does (one record per change, not all again).
+    relay = await startWatchRelay(stack.firestoreHost);
+    const seen = { ...stack, firestoreHost: relay.host };
     const dist = join(work, 'dist');
-    buildAppFor(stack, dist, PROFILE_DIR ? ['--minify', 'false'] : []);
+    buildAppFor(seen, dist, PROFILE_DIR ? ['--minify', 'false'] : []);
     const harnessDir = join(work, 'harness');
-    await buildHarness(stack, harnessDir);
+    await buildHarness(seen, harnessDir);
     const served = await serveStatic(dist);
     const harness = await serveStatic(harnessDir);
     closeServer = () => {
@@ -424,11 +443,13 @@ export default async function burstBench() {
         `The inbox: the merchant taps accept on the newest waiting order every ${ACCEPT_EVERY_MS / 1000} s of the burst and returns to the new tab once it is confirmed (the inbox turns to the active tab).`,
         "Long tasks: those that began from the burst's first write until the screen had caught up (1.5 s after).",
         "The functions' triggers are off: their work for each order is the server's, not the phone's.",
+        'The pages reach the database through the watch relay (scripts/stack/watchRelay.ts), which passes each change to a query on as the production database sends it: the new or changed records only, where the emulator sends every matching record again.',
       ],
     };
   } finally {
     await browser?.close();
     closeServer();
+    await relay?.close();
     await stop();
   }
 }

@@ -12,6 +12,9 @@
 //   showing it, in each of the three builds, beside a bare SDK listener on the
 //   same query (bench/cache-harness), all signed in at once so that each
 //   order reaches all four; median of BENCH_CACHE_ORDERS orders.
+// The pages reach the database through scripts/stack/watchRelay.ts, which
+// passes a change to a query's results on as the production database sends
+// it (the emulator sends every matching record again).
 
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -25,6 +28,7 @@ import { appEnvFor, type RunningStack } from '../scripts/stack/stack';
 import { serveStatic, within } from './lib';
 import { signInReachable, submitLogin } from './phone';
 import { seedMerchant, seedReceivedOrders, startBenchStack } from './stack';
+import { startWatchRelay } from '../scripts/stack/watchRelay';
 
 export const timeLimitMs = 30 * 60_000;
 
@@ -225,8 +229,16 @@ function bareMoment(page: Page, kind: 'added' | 'removed', id: string): Promise<
 }
 
 export default async function main() {
-  const { stack, settings, admin, work, stop } = await startBenchStack('bench-cache');
+  const { stack: direct, settings, admin, work, stop } = await startBenchStack('bench-cache');
   const closers: (() => unknown)[] = [];
+  // The pages reach the database through the relay that answers watches as
+  // the production database does (one record per change, not all again).
+  const relay = await startWatchRelay(direct.firestoreHost).catch(async (err: unknown) => {
+    await stop();
+    throw err;
+  });
+  closers.push(() => relay.close());
+  const stack = { ...direct, firestoreHost: relay.host };
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] }).catch(async (err: unknown) => {
     await stop();
     throw err;
