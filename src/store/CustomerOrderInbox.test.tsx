@@ -64,7 +64,36 @@ function watchedQueries(docs: MemoryDocs): QuerySpec[] {
   return specs;
 }
 
+/** The window's height for the test (jsdom's own is 768): the inbox draws only the cards near what is in view. */
+function windowHeight(px: number) {
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: px });
+}
+const JSDOM_HEIGHT = window.innerHeight;
+
 describe('CustomerOrderInbox', () => {
+  // Tall enough that every card of these tests is drawn.
+  beforeEach(() => windowHeight(100_000));
+  afterEach(() => windowHeight(JSDOM_HEIGHT));
+
+  it('draws the cards near the view of a long tab, and counts them all', async () => {
+    windowHeight(844);
+    const docs = createMemoryDocs();
+    for (let i = 0; i < 120; i++) placeOrder(docs, `o${i}`, { customerName: `C${i}`, createdAt: at(Date.now() - 600_000 + i) });
+    open(docs);
+    await screen.findAllByRole('article');
+    expect(tab(/নতুন/)).toHaveTextContent('নতুন120');
+    const drawn = () => screen.getAllByRole('article').map((c) => c.getAttribute('aria-label'));
+    // Newest first, from the top, a phone's height and a margin of them.
+    expect(drawn()[0]).toBe('C119');
+    expect(drawn().length).toBeGreaterThan(2);
+    expect(drawn().length).toBeLessThan(20);
+    // A new order comes on top; the list stays a window.
+    act(() => placeOrder(docs, 'o120', { customerName: 'C120', createdAt: at(Date.now()) }));
+    await waitFor(() => expect(drawn()[0]).toBe('C120'));
+    expect(tab(/নতুন/)).toHaveTextContent('নতুন121');
+    expect(drawn().length).toBeLessThan(20);
+  });
+
   it('shows placeholders, then each tab with its count and empty state', async () => {
     const docs = createMemoryDocs();
     placeOrder(docs, 'a', { customerName: 'Amina' });

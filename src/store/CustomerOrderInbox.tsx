@@ -3,14 +3,14 @@
 // latest accepted ones, the newest of the rest), with the delivery of each
 // accepted order followed through its tracking record.
 
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler } from '@/platform/backStack';
 import { useLinkDown } from '@/platform/linkState';
 import { sendOrKeep } from '@/core/keptWrites';
 import { FoodOrderStatus } from '@/core/names';
 import { isRestaurant, type FoodOrder } from '@/core/records';
 import { useServices } from '@/core/services';
-import { AwaitedData, BusyButton, EmptyState, ErrorBox, Icon, TabList, useScreenError } from '@/ui';
+import { AwaitedData, BusyButton, EmptyState, ErrorBox, Icon, TabList, useScreenError, WindowedList } from '@/ui';
 import { CustomerOrderCard } from './CustomerOrderCard';
 import { useCustomerOrders, useTrackingStatuses } from './feeds';
 import { acceptCustomerOrder, acceptFailureMessage, setCustomerOrderStatus, type MerchantOrderStatus } from './inboxActions';
@@ -22,7 +22,18 @@ import { storeNameOf } from './storeRules';
 import { InboxTexts } from './texts';
 import './CustomerOrderInbox.css';
 
-export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) {
+/** A card of the inbox with its gap, until measured. */
+const CARD_ESTIMATE_PX = 280;
+const orderKey = (o: FoodOrder) => o.id;
+
+/**
+ * A busy evening puts hundreds of orders in a tab: only the cards near the
+ * visible band are drawn, so a new order redraws a handful of them. Redrawn
+ * only when its own props change, not with each answer of the home's feeds.
+ */
+export const CustomerOrderInbox = memo(CustomerOrderInboxView);
+
+function CustomerOrderInboxView({ user, merchant, onBack }: FullScreenProps) {
   const { docs } = useServices();
   const errors = useScreenError();
   const [tab, setTab] = useState<InboxTabId>('new');
@@ -149,18 +160,24 @@ export function CustomerOrderInbox({ user, merchant, onBack }: FullScreenProps) 
         ) : shown.length === 0 ? (
           <EmptyState icon="utensils" title={current.emptyTitle} text={current.emptyText} />
         ) : (
-          shown.map((order) => (
-            <CustomerOrderCard
-              key={order.id}
-              order={order}
-              statuses={statuses}
-              restaurant={restaurant}
-              busy={busyIds.has(order.id)}
-              onAccept={onAccept}
-              onReject={onReject}
-              onReady={onReady}
-            />
-          ))
+          // A new tab starts its list from the top.
+          <WindowedList
+            key={tab}
+            items={shown}
+            keyOf={orderKey}
+            estimatedHeight={CARD_ESTIMATE_PX}
+            renderItem={(order) => (
+              <CustomerOrderCard
+                order={order}
+                statuses={statuses}
+                restaurant={restaurant}
+                busy={busyIds.has(order.id)}
+                onAccept={onAccept}
+                onReject={onReject}
+                onReady={onReady}
+              />
+            )}
+          />
         )}
         {orders !== null && tab === 'active' && inProgress.more ? (
           <div className="info-box st-left-out st-more">
