@@ -42,6 +42,11 @@ describe('the watch relay', () => {
       out: [NOOP, removal('b'), target('CURRENT')],
     },
     {
+      what: 'nothing changed: not even the closing change',
+      resent: [doc('a', '1'), doc('b', '1')],
+      out: [NOOP, NOOP, NOOP, NOOP],
+    },
+    {
       what: 'every record left, more removals than the held ids: the reset as it came',
       resent: [],
       out: [target('RESET'), target('CURRENT')],
@@ -77,6 +82,12 @@ describe('the watch relay', () => {
     expect(s.take(frames(8, target('RESET'), doc('a', '1', [T, 2004]), doc('b', '1'), target('CURRENT')))).toEqual(
       frames(8, NOOP, NOOP, doc('a', '1', [2004]), target('CURRENT')),
     );
+  });
+
+  test('a reset of a target not yet current keeps its closing change', () => {
+    const s = new WatchState();
+    s.take(frames(1, target('ADD')));
+    expect(s.take(frames(2, target('RESET'), target('CURRENT')))).toEqual(frames(2, NOOP, target('CURRENT')));
   });
 
   test('a stream that ends during a reset passes what it held as it came', () => {

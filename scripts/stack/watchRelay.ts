@@ -41,6 +41,8 @@ export class WatchState {
   private readonly known = new Map<number, Map<string, string>>();
   /** Per target under reset: what the emulator has sent again since the reset. */
   private readonly resending = new Map<number, Map<string, string>>();
+  /** Targets the emulator has marked current (the client knows them as such). */
+  private readonly current = new Set<number>();
   /** Targets under reset that the emulator has marked current again. */
   private readonly closed = new Set<number>();
   /** Frames held since the first reset still under way. */
@@ -100,7 +102,13 @@ export class WatchState {
       return;
     }
     const target = message.targetChange as TargetChange | undefined;
-    if (target?.targetChangeType === 'REMOVE') for (const t of target.targetIds ?? []) this.known.delete(t);
+    if (target?.targetChangeType === 'CURRENT') for (const t of target.targetIds ?? []) this.current.add(t);
+    if (target?.targetChangeType === 'REMOVE') {
+      for (const t of target.targetIds ?? []) {
+        this.known.delete(t);
+        this.current.delete(t);
+      }
+    }
   }
 
   /** A target marked current, or a snapshot of all targets, closes the resets it covers; true once all are closed. */
@@ -153,7 +161,11 @@ export class WatchState {
     }
     // Removals go before the closing target change(s), which end the held block.
     const closing = messages.length ? [messages.pop()] : [];
-    const rewritten = [...messages, ...removals, ...closing];
+    // A reset that changed nothing for targets already current is one the
+    // production database never sends: not even its closing change is passed
+    // on (the client would store the new resume token for nothing).
+    const nothing = messages.length === 0 && removals.length === 0 && [...resending.keys()].every((t) => this.current.has(t));
+    const rewritten = nothing ? [] : [...messages, ...removals, ...closing];
     if (rewritten.length > held.length) {
       // No room for them under the held ids: pass the reset on as it came.
       this.held = held;

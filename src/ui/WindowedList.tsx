@@ -44,23 +44,38 @@ export function WindowedList<T>({ items, keyOf, renderItem, estimatedHeight, cla
   const frame = useRef(0);
   const [win, setWin] = useState<Drawn>(() => firstWindow(items.length, estimatedHeight));
 
-  const update = useCallback(() => {
-    frame.current = 0;
-    const list = listRef.current;
-    if (!list) return;
-    const scroller = scrollParent(list);
-    const viewport = scroller ? scroller.clientHeight : window.innerHeight;
-    if (!viewport) return;
-    const top = list.getBoundingClientRect().top - (scroller ? scroller.getBoundingClientRect().top : 0);
+  // Where the list stands in its scrolling area, read on scrolling, resizing
+  // and cards changing height. New items alone do not move the list, so they
+  // are placed with the last reading: reading it again would lay the page
+  // out inside every live change.
+  const geometry = useRef<{ top: number; viewport: number } | null>(null);
+  const scroller = useRef<HTMLElement | null | undefined>(undefined);
+
+  const place = useCallback(() => {
+    const at = geometry.current;
+    if (!at) return;
     const { items: all, keyOf: key, estimatedHeight: estimate } = latest.current;
     const next = listWindow(
       all.length,
       (i) => heights.current.get(key(all[i])) ?? estimate,
-      -top - OVERSCAN_PX,
-      -top + viewport + OVERSCAN_PX,
+      -at.top - OVERSCAN_PX,
+      -at.top + at.viewport + OVERSCAN_PX,
     );
     setWin((w) => (sameWindow(w, next) && w.count === all.length ? w : { ...next, count: all.length }));
   }, []);
+
+  const update = useCallback(() => {
+    frame.current = 0;
+    const list = listRef.current;
+    if (!list) return;
+    if (scroller.current === undefined) scroller.current = scrollParent(list);
+    const area = scroller.current;
+    const viewport = area ? area.clientHeight : window.innerHeight;
+    if (!viewport) return;
+    const top = list.getBoundingClientRect().top - (area ? area.getBoundingClientRect().top : 0);
+    geometry.current = { top, viewport };
+    place();
+  }, [place]);
 
   const schedule = useCallback(() => {
     if (!frame.current) frame.current = requestAnimationFrame(update);
@@ -68,17 +83,19 @@ export function WindowedList<T>({ items, keyOf, renderItem, estimatedHeight, cla
 
   useLayoutEffect(() => {
     latest.current = { items, keyOf, estimatedHeight };
-    update();
-  }, [items, keyOf, estimatedHeight, update]);
+    if (geometry.current) place();
+    else update();
+  }, [items, keyOf, estimatedHeight, place, update]);
 
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const scroller = scrollParent(list) ?? window;
-    scroller.addEventListener('scroll', schedule, { passive: true });
+    if (scroller.current === undefined) scroller.current = scrollParent(list);
+    const area = scroller.current ?? window;
+    area.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
-      scroller.removeEventListener('scroll', schedule);
+      area.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
