@@ -197,8 +197,10 @@ async function acceptNewest(page: Page): Promise<{ ms: number; name: string } | 
       const button = [...card.querySelectorAll('button')].find((b) => b.textContent.includes(${JSON.stringify(Ui.accept)}));
       const active = tabOf(${JSON.stringify(Ui.activeTab)});
       // Watched by the page's own changes, not polled: a poll would take the main thread from the app.
+      // Confirmed when the inbox turns to the active tab, as it does on the database's word: the card
+      // itself may leave the page before that, drawn no more once new orders have pushed it out of view.
       const observer = new MutationObserver(() => {
-        if (active.getAttribute('aria-selected') !== 'true' && card.isConnected) return;
+        if (active.getAttribute('aria-selected') !== 'true') return;
         observer.disconnect();
         clearTimeout(limit);
         requestAnimationFrame(() => {

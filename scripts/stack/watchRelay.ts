@@ -93,9 +93,7 @@ export class WatchState {
       for (const t of change.removedTargetIds ?? []) this.known.get(t)?.delete(change.document.name);
       return;
     }
-    const gone = (message.documentDelete ?? message.documentRemove) as
-      | { document: string; removedTargetIds?: number[] }
-      | undefined;
+    const gone = (message.documentDelete ?? message.documentRemove) as { document: string; removedTargetIds?: number[] } | undefined;
     if (gone) {
       const targets = gone.removedTargetIds?.length ? gone.removedTargetIds : [...this.known.keys()];
       for (const t of targets) this.known.get(t)?.delete(gone.document);
