@@ -90,6 +90,14 @@ describe('the watch relay', () => {
     expect(s.take(frames(2, target('RESET'), target('CURRENT')))).toEqual(frames(2, NOOP, target('CURRENT')));
   });
 
+  test('a target removed during its reset passes what was held as it came', () => {
+    const s = listening();
+    const held = frames(6, target('RESET'), doc('a', '1'));
+    expect(s.take(held)).toEqual([]);
+    expect(s.take(frames(8, target('REMOVE')))).toEqual([...held, ...frames(8, target('REMOVE'))]);
+    expect(s.holding).toBe(false);
+  });
+
   test('a stream that ends during a reset passes what it held as it came', () => {
     const s = listening();
     const held = frames(6, target('RESET'), doc('a', '1'));

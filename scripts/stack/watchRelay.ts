@@ -66,9 +66,19 @@ export class WatchState {
       if (message && isReset(message)) {
         for (const t of this.targetsOf(message.targetChange as TargetChange)) this.resending.set(t, new Map());
       }
-      if (message && this.endsResets(message)) out.push(...this.release());
+      if (message && this.abandonsReset(message)) out.push(...this.flush());
+      else if (message && this.endsResets(message)) out.push(...this.release());
     }
     return out;
+  }
+
+  /**
+   * A target removed while its reset is under way (the client stopped
+   * listening) will never be current again: what was held goes on as it came.
+   */
+  private abandonsReset(message: Json): boolean {
+    const target = message.targetChange as TargetChange | undefined;
+    return target?.targetChangeType === 'REMOVE' && (target.targetIds ?? []).some((t) => this.resending.has(t));
   }
 
   /** The frames held when the stream ends before the resets are done: passed on as the emulator sent them. */
@@ -224,6 +234,9 @@ export function writeChunk(frames: Frame[]): string {
   return `${body.length}\n${body}`;
 }
 
+/** The longest a reset is held back waiting for its target to be current again. */
+const HOLD_LIMIT_MS = 250;
+
 /** A relay on loopback in front of the emulator at `target` (host:port); give its host:port to the app. */
 export async function startWatchRelay(target: string): Promise<{ host: string; server: Server; close(): Promise<void> }> {
   const [targetHost, targetPort] = [target.slice(0, target.lastIndexOf(':')), Number(target.slice(target.lastIndexOf(':') + 1))];
@@ -248,6 +261,14 @@ export async function startWatchRelay(target: string): Promise<{ host: string; s
         res.writeHead(200, headers);
         answer.setEncoding('utf8');
         let pending = '';
+        // However the emulator goes on, nothing is held for long: a reset not
+        // closed in time goes on as it came.
+        let late: ReturnType<typeof setTimeout> | undefined;
+        const flushLate = () => {
+          late = undefined;
+          const out = state.flush();
+          if (out.length) res.write(writeChunk(out));
+        };
         answer.on('data', (text: string) => {
           if (process.env.BENCH_RELAY_LOG) appendFileSync(process.env.BENCH_RELAY_LOG, `--- ${sid}\n${text}\n`);
           pending += text;
@@ -258,8 +279,14 @@ export async function startWatchRelay(target: string): Promise<{ host: string; s
             const out = state.take(frames);
             if (out.length) res.write(writeChunk(out));
           }
+          if (state.holding && !late) late = setTimeout(flushLate, HOLD_LIMIT_MS);
+          if (!state.holding && late) {
+            clearTimeout(late);
+            late = undefined;
+          }
         });
         answer.on('end', () => {
+          if (late) clearTimeout(late);
           const out = state.flush();
           if (out.length) res.write(writeChunk(out));
           if (pending) res.write(pending);
