@@ -246,7 +246,9 @@ export async function startWatchRelay(target: string): Promise<{ host: string; s
     const url = new URL(req.url ?? '/', 'http://relay');
     const downstream = req.method === 'GET' && url.pathname.endsWith('/Listen/channel') && url.searchParams.get('RID') === 'rpc';
     const upstream = request(
-      { host: targetHost, port: targetPort, method: req.method, path: req.url, headers: { ...req.headers, host: target } },
+      // A connection of its own for each request: the emulator closes idle
+      // ones, and a request sent on one it has just closed would fail.
+      { host: targetHost, port: targetPort, method: req.method, path: req.url, headers: { ...req.headers, host: target }, agent: false },
       (answer) => {
         if (!downstream || (answer.statusCode ?? 500) !== 200) {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -295,8 +297,10 @@ export async function startWatchRelay(target: string): Promise<{ host: string; s
         answer.on('error', () => res.destroy());
       },
     );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
+    upstream.on('error', (e) => {
+      console.error(`watch relay: ${req.method} ${url.pathname}: ${e.message}`);
+      // A failure the page can read as one (and retry), not a refusal of its origin.
+      if (!res.headersSent) res.writeHead(502, req.headers.origin ? { 'access-control-allow-origin': req.headers.origin } : {});
       res.end();
     });
     req.pipe(upstream);
