@@ -407,11 +407,11 @@ export default async function burstBench() {
     // The phone reaches the database through the relay that answers watches
     // as the production database does (one record per change, not all again).
     relay = await startWatchRelay(stack.firestoreHost);
-    const seen = { ...stack, firestoreHost: relay.host };
+    const relayed = { ...stack, firestoreHost: relay.host };
     const dist = join(work, 'dist');
-    buildAppFor(seen, dist, PROFILE_DIR ? ['--minify', 'false'] : []);
+    buildAppFor(relayed, dist, PROFILE_DIR ? ['--minify', 'false'] : []);
     const harnessDir = join(work, 'harness');
-    await buildHarness(seen, harnessDir);
+    await buildHarness(relayed, harnessDir);
     const served = await serveStatic(dist);
     const harness = await serveStatic(harnessDir);
     closeServer = () => {

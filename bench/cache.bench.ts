@@ -19,6 +19,7 @@
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SignInTexts } from '../src/accounts/texts';
 import { Marks } from '../src/core/marks';
 import { Collections, FoodOrderFields } from '../src/core/names';
 import { cancelCustomerOrder, placeCustomerOrder } from '../scripts/simulate/store';
@@ -112,7 +113,7 @@ interface SignInRun {
 
 /** Notes in the page when the merchant's tap on the sign-in button lands (page clock, both kinds). */
 const NOTE_TAP = `document.addEventListener('click', (e) => {
-  if (e.target instanceof Element && e.target.closest('button')?.textContent?.includes('Login করুন')) {
+  if (e.target instanceof Element && e.target.closest('button')?.textContent?.includes(${JSON.stringify(SignInTexts.submit)})) {
     window.__tap = { perf: performance.now(), epoch: Date.now() };
   }
 }, true);`;
@@ -128,9 +129,9 @@ async function signInRun(browser: Browser, url: string, stack: RunningStack): Pr
     await page.addInitScript(NOTE_TAP);
     await page.goto(url);
     await signInReachable(page);
-    await page.getByLabel('মোবাইল নম্বর').pressSequentially(MOBILE, { delay: KEY_DELAY_MS });
-    await page.getByLabel('পাসওয়ার্ড', { exact: true }).pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
-    await page.getByRole('button', { name: 'Login করুন' }).click();
+    await page.getByLabel(SignInTexts.mobileLabel).pressSequentially(MOBILE, { delay: KEY_DELAY_MS });
+    await page.getByLabel(SignInTexts.passwordLabel, { exact: true }).pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
+    await page.getByRole('button', { name: SignInTexts.submit }).click();
     // Polled on a timer: polling every frame would itself take a slow phone's
     // main thread for some milliseconds of each frame, beside the sign-in.
     await page

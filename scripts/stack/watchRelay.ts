@@ -15,9 +15,8 @@
 // the Listen channel (WebChannel's length-prefixed frames of [id, message]
 // pairs), keeping every frame id, so the client's acknowledgements stay right.
 
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { appendFileSync } from 'node:fs';
 
 type Json = Record<string, unknown>;
 /** One WebChannel message: its id and payload (for Firestore, a one-element array holding a ListenResponse). */
@@ -32,7 +31,6 @@ interface DocumentChange {
 interface TargetChange {
   targetChangeType?: string;
   targetIds?: number[];
-  readTime?: string;
 }
 
 /** What the client holds for each target of one Listen stream, and the resets under way. */
@@ -238,8 +236,9 @@ export function writeChunk(frames: Frame[]): string {
 const HOLD_LIMIT_MS = 250;
 
 /** A relay on loopback in front of the emulator at `target` (host:port); give its host:port to the app. */
-export async function startWatchRelay(target: string): Promise<{ host: string; server: Server; close(): Promise<void> }> {
-  const [targetHost, targetPort] = [target.slice(0, target.lastIndexOf(':')), Number(target.slice(target.lastIndexOf(':') + 1))];
+export async function startWatchRelay(target: string): Promise<{ host: string; close(): Promise<void> }> {
+  const colon = target.lastIndexOf(':');
+  const [targetHost, targetPort] = [target.slice(0, colon), Number(target.slice(colon + 1))];
   // One state per channel session: the stream spans many downstream requests.
   const sessions = new Map<string, WatchState>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -272,7 +271,6 @@ export async function startWatchRelay(target: string): Promise<{ host: string; s
           if (out.length) res.write(writeChunk(out));
         };
         answer.on('data', (text: string) => {
-          if (process.env.BENCH_RELAY_LOG) appendFileSync(process.env.BENCH_RELAY_LOG, `--- ${sid}\n${text}\n`);
           pending += text;
           const { chunks, rest } = readChunks(pending);
           pending = rest;
@@ -309,7 +307,6 @@ export async function startWatchRelay(target: string): Promise<{ host: string; s
   const { port } = server.address() as AddressInfo;
   return {
     host: `127.0.0.1:${port}`,
-    server,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

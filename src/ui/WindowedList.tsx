@@ -8,7 +8,7 @@ import { listWindow, sameWindow, type ListWindow } from './listWindow';
 import './WindowedList.css';
 
 /** Drawn before the layout is known (and where there is none, as in tests). */
-export const FIRST_DRAW_COUNT = 10;
+const FIRST_DRAW_COUNT = 10;
 /** Drawn beyond each edge of the visible band. */
 const OVERSCAN_PX = 900;
 
@@ -49,7 +49,12 @@ export function WindowedList<T>({ items, keyOf, renderItem, estimatedHeight, cla
   // are placed with the last reading: reading it again would lay the page
   // out inside every live change.
   const geometry = useRef<{ top: number; viewport: number } | null>(null);
+  // The scrolling area (none: the page), looked up once.
   const scroller = useRef<HTMLElement | null | undefined>(undefined);
+  const areaOf = useCallback((list: HTMLElement) => {
+    if (scroller.current === undefined) scroller.current = scrollParent(list);
+    return scroller.current;
+  }, []);
 
   const place = useCallback(() => {
     const at = geometry.current;
@@ -68,14 +73,13 @@ export function WindowedList<T>({ items, keyOf, renderItem, estimatedHeight, cla
     frame.current = 0;
     const list = listRef.current;
     if (!list) return;
-    if (scroller.current === undefined) scroller.current = scrollParent(list);
-    const area = scroller.current;
+    const area = areaOf(list);
     const viewport = area ? area.clientHeight : window.innerHeight;
     if (!viewport) return;
     const top = list.getBoundingClientRect().top - (area ? area.getBoundingClientRect().top : 0);
     geometry.current = { top, viewport };
     place();
-  }, [place]);
+  }, [areaOf, place]);
 
   const schedule = useCallback(() => {
     if (!frame.current) frame.current = requestAnimationFrame(update);
@@ -90,8 +94,7 @@ export function WindowedList<T>({ items, keyOf, renderItem, estimatedHeight, cla
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    if (scroller.current === undefined) scroller.current = scrollParent(list);
-    const area = scroller.current ?? window;
+    const area = areaOf(list) ?? window;
     area.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
@@ -100,7 +103,7 @@ export function WindowedList<T>({ items, keyOf, renderItem, estimatedHeight, cla
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
     };
-  }, [schedule]);
+  }, [areaOf, schedule]);
 
   // Cards change height when opened, when their rider arrives, when fonts load.
   const observer = useRef<ResizeObserver | null>(null);

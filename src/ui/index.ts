@@ -32,4 +32,4 @@ export { FieldMessages } from './texts';
 export { Switch } from './Switch';
 export { ClampText } from './ClampText';
 export { UnsentMark, type UnsentMarkProps } from './UnsentMark';
-export { WindowedList, FIRST_DRAW_COUNT, type WindowedListProps } from './WindowedList';
+export { WindowedList } from './WindowedList';
